@@ -1,0 +1,56 @@
+// The request layer: the only reader of the stored token. A reply with a non-zero result_code
+// resolves like any other; only a missing or unusable reply rejects, with a short text.
+import { DEVICE_HEADER, TOKEN_HEADER, type Envelope } from '@contract/envelope'
+import { config } from '@/shell/config'
+import { StorageKey } from '@/shell/storageKeys'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { NETWORK_ERROR_TEXT, NetworkError, request, uploadFile } from '@/platform/http'
+import { randomUUID } from '@/platform/device'
+
+export function deviceId(): string {
+  const stored = getStorageSync(StorageKey.deviceId)
+  if (typeof stored === 'string' && stored) return stored
+  const id = randomUUID()
+  setStorageSync(StorageKey.deviceId, id)
+  return id
+}
+
+function headers(): Record<string, string> {
+  const h: Record<string, string> = { [DEVICE_HEADER]: deviceId() }
+  const token = getStorageSync(StorageKey.token)
+  if (typeof token === 'string' && token) h[TOKEN_HEADER] = token
+  return h
+}
+
+function isEnvelope(v: unknown): v is Envelope {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && 'result_code' in v
+}
+
+function envelope<T>(body: unknown): Envelope<T> {
+  if (!isEnvelope(body)) throw new NetworkError(NETWORK_ERROR_TEXT, 'network')
+  const code = Number(body.result_code)
+  return { ...body, result_code: Number.isNaN(code) ? -1 : code } as Envelope<T>
+}
+
+export type Query = Record<string, string | number | boolean | null | undefined>
+
+export async function get<T = unknown>(path: string, query?: Query): Promise<Envelope<T>> {
+  const res = await request({ url: config.baseUrl + path, method: 'GET', data: query, header: headers() })
+  return envelope<T>(res.data)
+}
+
+export async function post<T = unknown>(path: string, body?: unknown): Promise<Envelope<T>> {
+  const res = await request({ url: config.baseUrl + path, method: 'POST', data: body ?? {}, header: headers() })
+  return envelope<T>(res.data)
+}
+
+export async function handleDelete<T = unknown>(path: string): Promise<Envelope<T>> {
+  const res = await request({ url: config.baseUrl + path, method: 'DELETE', header: headers() })
+  return envelope<T>(res.data)
+}
+
+/** Uploads one local file; resolves with the reply body as text, unparsed. */
+export async function upload(path: string, filePath: string): Promise<string> {
+  const res = await uploadFile({ url: config.baseUrl + path, filePath, name: 'file', header: headers() })
+  return res.data
+}

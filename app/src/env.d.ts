@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string
+  readonly VITE_BAIDU_URL?: string
+  readonly VITE_QQMAP_URL?: string
+  readonly VITE_AGREEMENT_URL?: string
+  readonly VITE_OCR_CLIENT_ID?: string
+  readonly VITE_OCR_CLIENT_SECRET?: string
+  readonly VITE_FACE_CLIENT_ID?: string
+  readonly VITE_FACE_CLIENT_SECRET?: string
+  readonly VITE_QQMAP_KEY?: string
+  readonly VITE_PUSH_URL?: string
+  readonly VITE_CARRIER_URL?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+

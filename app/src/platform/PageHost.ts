@@ -1,0 +1,30 @@
+// Hosts one screen of the stack: provides its page context and fires onLoad/onShow once mounted.
+import { defineComponent, h, onBeforeUnmount, onMounted, provide, type PropType } from 'vue'
+import { PAGE_CONTEXT } from './page'
+import { pageMounted, type PageEntry } from './nav'
+
+export const PageHost = defineComponent({
+  name: 'PageHost',
+  props: {
+    entry: { type: Object as PropType<PageEntry>, required: true },
+    visible: { type: Boolean, required: true },
+  },
+  setup(props) {
+    provide(PAGE_CONTEXT, props.entry.ctx)
+    const { ctx } = props.entry
+    onMounted(() => pageMounted(props.entry))
+    onBeforeUnmount(() => {
+      ctx.mounted = false
+    })
+    return () =>
+      h(
+        'div',
+        {
+          class: 'page-host',
+          'data-page': props.entry.def.path,
+          style: props.visible ? undefined : { display: 'none' },
+        },
+        [h(props.entry.component)],
+      )
+  },
+})

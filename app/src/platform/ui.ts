@@ -1,0 +1,74 @@
+// Toast, loading indicator and modal dialog, over Vant. One toast at a time: a new toast
+// replaces the loading indicator, which the screens rely on to close it with a message.
+import { closeToast, showDialog, showConfirmDialog, showToast as vantToast, showLoadingToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  mask?: boolean
+  duration?: number
+}
+
+let loadingOpen = false
+
+export function showToast(opts: ToastOptions | string): void {
+  const o = typeof opts === 'string' ? { title: opts } : opts
+  loadingOpen = false
+  const icon = o.icon ?? 'none'
+  const base = { message: o.title, forbidClick: !!o.mask, duration: o.duration ?? 1500, className: 'app-toast' }
+  if (icon === 'success') vantToast({ ...base, type: 'success' })
+  else if (icon === 'error') vantToast({ ...base, type: 'fail' })
+  else if (icon === 'loading') vantToast({ ...base, type: 'loading' })
+  else vantToast({ ...base, type: 'text' })
+}
+
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  loadingOpen = true
+  showLoadingToast({ message: opts.title ?? '加载中', forbidClick: !!opts.mask, duration: 0, className: 'app-loading' })
+}
+
+/** Closes the loading indicator only; a toast that replaced it stays. */
+export function hideLoading(): void {
+  if (!loadingOpen) return
+  loadingOpen = false
+  closeToast()
+}
+
+export function isLoadingShown(): boolean {
+  return loadingOpen
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const common = {
+    title: opts.title ?? '提示',
+    message: opts.content,
+    confirmButtonText: opts.confirmText ?? '确定',
+    className: 'app-modal',
+  }
+  try {
+    if (opts.showCancel === false) {
+      await showDialog(common)
+    } else {
+      await showConfirmDialog({ ...common, cancelButtonText: opts.cancelText ?? '取消' })
+    }
+    return { confirm: true, cancel: false }
+  } catch {
+    // Vant rejects when the cancel button is used
+    return { confirm: false, cancel: true }
+  }
+}

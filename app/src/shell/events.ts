@@ -1,0 +1,24 @@
+// App-wide events: screens that change data tell the screens behind them.
+import mitt from 'mitt'
+import { onScopeDispose } from 'vue'
+
+export type AppEvents = {
+  changeServiceOrderTab: number
+  changeTab: number
+  refreshList: void
+  refreshNum: number
+  refreshServicePeopleList: void
+  refreshAssessmentList: void
+  changeProductTab: string
+  refreshInaudit: void
+  changeServiceTab: number
+  refreshEventList: boolean | undefined
+}
+
+export const bus = mitt<AppEvents>()
+
+/** Subscribes for as long as the calling component lives. */
+export function useAppEvent<K extends keyof AppEvents>(name: K, handler: (payload: AppEvents[K]) => void): void {
+  bus.on(name, handler)
+  onScopeDispose(() => bus.off(name, handler))
+}

@@ -1,0 +1,30 @@
+// The certification gate: true for a certified steward, otherwise one of three dialogs.
+import type { UserInfo } from '@contract/envelope'
+import { getStorageSync } from '@/platform/storage'
+import { showModal } from '@/platform/ui'
+import { navigateTo } from '@/platform/nav'
+import { StorageKey } from './storageKeys'
+
+export const CERTIFICATE_PAGE = '/pages/stewardAth/certificate'
+
+export function stewardStatus(): number | undefined {
+  const info = getStorageSync<Partial<UserInfo>>(StorageKey.userInfo)
+  const steward = info && typeof info === 'object' ? info.personnelInfo?.stewardInfo : undefined
+  if (!steward || typeof steward !== 'object') return undefined
+  const n = Number(steward.status)
+  return Number.isNaN(n) ? -1 : n
+}
+
+export function isStewaredAth(): boolean {
+  const status = stewardStatus()
+  if (status === 2) return true
+  if (status === 1) {
+    void showModal({ title: '提示', content: '认证中，请等待审核', showCancel: false })
+    return false
+  }
+  const content = status === 3 ? '审核不通过，请重新认证' : '未认证，请先进行管家认证'
+  void showModal({ title: '提示', content, confirmText: '前往认证' }).then((r) => {
+    if (r.confirm) void navigateTo(CERTIFICATE_PAGE)
+  })
+  return false
+}

@@ -1,0 +1,49 @@
+// The shared in-memory store: screens hand data to one another through it. Lost when the app ends.
+import { acceptHMRUpdate, defineStore } from 'pinia'
+import { ref, shallowRef } from 'vue'
+
+export type Rec = Record<string, unknown>
+
+export const useAppStore = defineStore('app', () => {
+  const showGetCode = ref(true)
+  const showPopup = ref(false)
+  const baiduOCRToken = ref('')
+  const personInfoCard = shallowRef<Rec>({})
+  const bankInfoCard = shallowRef<Rec>({})
+  const stewardAthInfo = shallowRef<Rec>({})
+  const workOrderDetail = shallowRef<Rec>({})
+  const serviceOrderDetail = shallowRef<Rec>({})
+  const choosedProductTab = ref('product')
+  const choosedServiceTab = ref<number | string>(1)
+  const productArr = shallowRef<Rec[]>([])
+  const assessInfo = shallowRef<Rec>({})
+
+  return {
+    showGetCode,
+    showPopup,
+    baiduOCRToken,
+    personInfoCard,
+    bankInfoCard,
+    stewardAthInfo,
+    workOrderDetail,
+    serviceOrderDetail,
+    choosedProductTab,
+    choosedServiceTab,
+    productArr,
+    assessInfo,
+    setShowGetCode: (v: boolean) => void (showGetCode.value = v),
+    setShowPopup: (v: boolean) => void (showPopup.value = v),
+    setBaiduOCRToken: (v: string) => void (baiduOCRToken.value = v),
+    setPersonInfoCard: (v: Rec) => void (personInfoCard.value = v),
+    setbankInfoCard: (v: Rec) => void (bankInfoCard.value = v),
+    setStewardAthInfo: (v: Rec) => void (stewardAthInfo.value = v),
+    setWorkOrderDetail: (v: Rec) => void (workOrderDetail.value = v),
+    setServiceOrderDetail: (v: Rec) => void (serviceOrderDetail.value = v),
+    setChoosedProductTab: (v: string) => void (choosedProductTab.value = v),
+    setChoosedServiceTab: (v: number | string) => void (choosedServiceTab.value = v),
+    setProductArr: (v: Rec[]) => void (productArr.value = v),
+    setAssessInfo: (v: Rec) => void (assessInfo.value = v),
+  }
+})
+
+if (import.meta.hot) import.meta.hot.accept(acceptHMRUpdate(useAppStore, import.meta.hot))

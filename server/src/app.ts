@@ -1,0 +1,74 @@
+// Builds the Fastify instance: the API under /api, uploaded files, the outside-service
+// stand-ins, the agreement pages and the built app. Tests drive it with inject.
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { ResultCode } from '../../contract/envelope'
+import type { AppContext } from './context'
+import { fail } from './envelope'
+import { resolveSession } from './auth/sessions'
+import { tokenOf } from './context'
+import { authRoutes } from './routes/auth'
+import { userRoutes } from './routes/user'
+import { dictRoutes } from './routes/dict'
+import { workOrderRoutes } from './routes/workOrder'
+import { fileRoutes } from './routes/files'
+import { outsideRoutes } from './outside'
+import { agreementRoutes } from './routes/agreement'
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger']
+  disableRequestLogging?: boolean
+}
+
+export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    disableRequestLogging: opts.disableRequestLogging ?? true,
+    bodyLimit: 2 * 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+  })
+
+  app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number }, req, reply) => {
+    if (err.validation) {
+      return reply.status(400).send(fail(`参数错误：${err.message}`, ResultCode.badRequest))
+    }
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) {
+      req.log.error({ err }, 'request failed')
+      return reply.status(500).send(fail('服务器开小差了，请稍后再试', ResultCode.serverError))
+    }
+    if (status === 413) return reply.status(413).send(fail('文件过大', status))
+    return reply.status(status).send(fail('请求无法处理', status))
+  })
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail('接口不存在', ResultCode.notFound)))
+
+  await app.register(
+    async (api) => {
+      api.decorateRequest('session', null)
+      api.addHook('onRequest', async (req, reply) => {
+        req.session = resolveSession(ctx.db, tokenOf(req))
+        if (req.routeOptions.config.public) return
+        if (!req.session) return reply.status(401).send(fail('登录已失效，请重新登录', ResultCode.unauthorized))
+      })
+      await api.register(authRoutes, { ctx })
+      await api.register(userRoutes, { ctx })
+      await api.register(dictRoutes, { ctx })
+      await api.register(workOrderRoutes, { ctx })
+      await api.register(fileRoutes, { ctx })
+    },
+    { prefix: '/api' },
+  )
+
+  await app.register(outsideRoutes, { ctx, prefix: '/outside' })
+  await app.register(agreementRoutes, { ctx, prefix: '/agreement' })
+
+  const filesDir = path.join(ctx.settings.dataDir, 'files')
+  fs.mkdirSync(filesDir, { recursive: true })
+  await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false, dotfiles: 'deny' })
+  if (fs.existsSync(path.join(ctx.settings.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: ctx.settings.appDir, prefix: '/', decorateReply: false, wildcard: true })
+  }
+  return app
+}

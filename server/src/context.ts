@@ -1,0 +1,34 @@
+import type { FastifyRequest } from 'fastify'
+import type { DB } from './db'
+import type { Settings } from './config'
+import type { Session } from './auth/sessions'
+import { DEVICE_HEADER, TOKEN_HEADER } from '../../contract/envelope'
+
+export interface AppContext {
+  db: DB
+  settings: Settings
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session | null
+  }
+  interface FastifyContextConfig {
+    /** reachable without a session: sign-in and dictionaries */
+    public?: boolean
+  }
+}
+
+export function headerOf(req: FastifyRequest, name: string): string {
+  const v = req.headers[name]
+  return (Array.isArray(v) ? v[0] : v) ?? ''
+}
+
+export const tokenOf = (req: FastifyRequest): string => headerOf(req, TOKEN_HEADER)
+export const deviceOf = (req: FastifyRequest): string => headerOf(req, DEVICE_HEADER).slice(0, 100)
+
+/** The session of a guarded route; the guard has already refused requests without one. */
+export function sessionOf(req: FastifyRequest): Session {
+  if (!req.session) throw new Error('guarded route reached without a session')
+  return req.session
+}

@@ -1,0 +1,22 @@
+import { ResultCode, SUCCESS_MSG, type Envelope } from '../../contract/envelope'
+
+export function ok<T>(data?: T, extra: Omit<Partial<Envelope>, 'data'> = {}): Envelope<T> {
+  return data === undefined
+    ? { result_code: ResultCode.ok, result_msg: SUCCESS_MSG, ...extra }
+    : { result_code: ResultCode.ok, result_msg: SUCCESS_MSG, data, ...extra }
+}
+
+export function fail(result_msg: string, result_code: number = ResultCode.failed): Envelope<never> {
+  return { result_code, result_msg }
+}
+
+/** JSON schema of the envelope, for reply schemas. */
+export const envelopeSchema = {
+  type: 'object',
+  properties: {
+    result_code: { type: 'integer' },
+    result_msg: { type: 'string' },
+  },
+  required: ['result_code', 'result_msg'],
+  additionalProperties: true,
+} as const

@@ -1,0 +1,6 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+
+export async function baiduRoutes(_app: FastifyInstance, _opts: { ctx: AppContext }): Promise<void> {
+  // this stand-in's routes come with the screens that use it
+}

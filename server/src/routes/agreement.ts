@@ -1,0 +1,6 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+
+export async function agreementRoutes(_app: FastifyInstance, _opts: { ctx: AppContext }): Promise<void> {
+  // routes of this group are added with the screens that use them
+}

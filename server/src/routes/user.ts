@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { sessionOf } from '../context'
+import { fail, ok } from '../envelope'
+import { loadUserInfo } from '../domain/accounts'
+
+export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  app.get('/user/getUserInfo', async (req) => {
+    const info = loadUserInfo(ctx.db, sessionOf(req).accountId)
+    return info ? ok(undefined, { userInfo: info }) : fail('用户不存在')
+  })
+}

@@ -20,6 +20,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/**/*.test.ts', 'contract/**/*.test.ts'],
           css: false,
+          server: { deps: { inline: ['vant', /@vant\//] } },
         },
       },
       {

@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { closeToast } from 'vant'
+import { hideLoading, isLoadingShown, showLoading, showToast } from './ui'
+
+const wait = (ms = 30) => new Promise((r) => setTimeout(r, ms))
+const toastTexts = (): string[] =>
+  Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim() ?? '')
+
+afterEach(() => closeToast(true))
+
+describe('toast and loading indicator', () => {
+  it('a toast replaces the loading indicator, and a later hideLoading leaves the toast up', async () => {
+    showLoading({ title: '加载中', mask: true })
+    await wait()
+    expect(toastTexts()).toEqual(['加载中'])
+    showToast({ title: '验证码错误' })
+    await wait()
+    expect(isLoadingShown()).toBe(false)
+    hideLoading()
+    await wait()
+    expect(toastTexts()).toEqual(['验证码错误'])
+  })
+
+  it('hideLoading closes the indicator', async () => {
+    showLoading()
+    await wait()
+    hideLoading()
+    await wait(400)
+    expect(toastTexts()).toEqual([])
+  })
+})

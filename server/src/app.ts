@@ -2,7 +2,7 @@
 // stand-ins, the agreement pages and the built app. Tests drive it with inject.
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { ResultCode } from '../../contract/envelope'
 import type { AppContext } from './context'
@@ -29,7 +29,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     // malformed addresses and overlong parameters get the envelope too
     frameworkErrors: (err, _req, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400
-      void reply.status(status).send(fail('请求地址不正确', status))
+      void (reply as FastifyReply).code(status).send(fail('请求地址不正确', status))
     },
     bodyLimit: 2 * 1024 * 1024,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },

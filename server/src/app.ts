@@ -32,7 +32,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       void (reply as FastifyReply).code(status).send(fail('请求地址不正确', status))
     },
     bodyLimit: 2 * 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
 
   app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number }, req, reply) => {

@@ -1,6 +1,139 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
+import { deviceOf } from '../context'
+import { fail, ok } from '../envelope'
+import { ResultCode } from '../../../contract/envelope'
+import { createSession, endSession } from '../auth/sessions'
+import { ensureAccount, findAccountByPhone } from '../domain/accounts'
+import { consumeCode, issueCode } from '../domain/smsCodes'
+import { grantPhone, useFaceMatch, useGrant } from '../domain/loginGrants'
+import { redeemCarrierToken } from '../domain/carrierTokens'
+import { deliverSms } from '../outside/sms'
+import { rememberRegistration } from '../outside/push'
 
-export async function authRoutes(_app: FastifyInstance, _opts: { ctx: AppContext }): Promise<void> {
-  // routes of this group are added with the screens that use them
+export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
+/** 1 sign-in, 2 phone change */
+const BUS_TYPES = [1, 2]
+const LOGIN_BUS_TYPE = 1
+
+interface LoginBody {
+  phone: string
+  smsCode?: string
+  clientId?: string
+}
+
+export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const { db, settings } = ctx
+
+  app.get<{ Params: { phone: string; busType: number } }>(
+    '/sendValidCode/:phone/:busType',
+    {
+      config: { public: true },
+      schema: {
+        params: {
+          type: 'object',
+          properties: { phone: { type: 'string', maxLength: 20 }, busType: { type: 'integer' } },
+          required: ['phone', 'busType'],
+        },
+      },
+    },
+    async (req, reply) => {
+      const { phone, busType } = req.params
+      if (!new RegExp(PHONE_PATTERN).test(phone)) return reply.send(fail('请输入正确的手机号'))
+      if (!BUS_TYPES.includes(busType)) return reply.send(fail('业务类型错误'))
+      const issued = issueCode(db, phone, busType)
+      if (!issued.ok) return reply.send(fail(issued.msg, ResultCode.tooMany))
+      deliverSms(settings.dataDir, { phone, code: issued.code, busType })
+      return ok()
+    },
+  )
+
+  app.post<{ Body: LoginBody }>(
+    '/loginApp',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            phone: { type: 'string', maxLength: 20 },
+            smsCode: { type: 'string', maxLength: 10 },
+            clientId: { type: 'string', maxLength: 200 },
+            appleId: { type: ['integer', 'string'] },
+          },
+          required: ['phone'],
+        },
+      },
+    },
+    async (req) => {
+      const { phone, smsCode = '', clientId = '' } = req.body
+      if (!new RegExp(PHONE_PATTERN).test(phone)) return fail('请输入正确的手机号')
+      const deviceId = deviceOf(req)
+      if (smsCode !== '') {
+        const checked = consumeCode(db, phone, LOGIN_BUS_TYPE, smsCode)
+        if (!checked.ok) return fail(checked.msg)
+      } else {
+        // without a code: the caller's own live session, or a carrier grant for this number on this device
+        const ownSession = req.session !== null && req.session.phone === phone
+        if (!ownSession && !useGrant(db, phone, deviceId)) return fail('登录已失效，请使用验证码登录')
+      }
+      const account = smsCode !== '' ? ensureAccount(db, phone) : findAccountByPhone(db, phone)
+      if (!account) return fail('账号不存在，请使用验证码登录')
+      const token = createSession(db, account.id, deviceId, settings.sessionTtlMs)
+      if (clientId) rememberRegistration(db, account.id, clientId)
+      return ok(undefined, { accessToken: token })
+    },
+  )
+
+  app.post<{ Body: { loginToken: string; exID?: string } }>(
+    '/getJPushPhone',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { loginToken: { type: 'string', minLength: 1, maxLength: 2000 }, exID: { type: 'string', maxLength: 200 } },
+          required: ['loginToken'],
+        },
+      },
+    },
+    async (req) => {
+      const deviceId = deviceOf(req)
+      if (!deviceId) return fail('一键登录失败，请使用验证码登录')
+      const phone = redeemCarrierToken(db, settings.carrierSecret, req.body.loginToken)
+      if (!phone) return fail('一键登录失败，请使用验证码登录')
+      grantPhone(db, phone, deviceId)
+      return ok(undefined, { phoneNum: phone })
+    },
+  )
+
+  app.post<{ Body: { faceUserId: string } }>(
+    '/loginByFaceUser',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { faceUserId: { type: 'string', minLength: 1, maxLength: 128 } },
+          required: ['faceUserId'],
+        },
+      },
+    },
+    async (req) => {
+      const { faceUserId } = req.body
+      const deviceId = deviceOf(req)
+      const accountId = db
+        .prepare('SELECT a.id FROM steward_info s JOIN accounts a ON a.per_uuid = s.per_uuid WHERE s.face_user_id = ?')
+        .pluck()
+        .get(faceUserId) as number | undefined
+      if (accountId === undefined) return fail('尚未录入人脸信息，无法登录')
+      if (!useFaceMatch(db, faceUserId, deviceId)) return fail('人脸识别已失效，请重新识别')
+      return ok(undefined, { accessToken: createSession(db, accountId, deviceId, settings.sessionTtlMs) })
+    },
+  )
+
+  app.post('/loginOut', async (req) => {
+    if (req.session) endSession(db, req.session.tokenHash)
+    return ok()
+  })
 }

@@ -1,0 +1,37 @@
+// Verification tokens of the simulated carrier: HMAC-signed, short-lived, each exchanged once.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { DB } from '../db'
+
+export const CARRIER_TOKEN_TTL_MS = 2 * 60_000
+
+interface Payload {
+  jti: string
+  phone: string
+  exp: number
+}
+
+const sign = (secret: string, body: string): string => createHmac('sha256', secret).update(body).digest('base64url')
+
+export function issueCarrierToken(secret: string, phone: string, now = Date.now()): string {
+  const body = Buffer.from(JSON.stringify({ jti: randomBytes(12).toString('hex'), phone, exp: now + CARRIER_TOKEN_TTL_MS })).toString('base64url')
+  return `${body}.${sign(secret, body)}`
+}
+
+/** The number behind a token, or null when it is forged, expired or already used; marks it used. */
+export function redeemCarrierToken(db: DB, secret: string, token: string, now = Date.now()): string | null {
+  const [body, mac, extra] = token.split('.')
+  if (!body || !mac || extra !== undefined) return null
+  const want = Buffer.from(sign(secret, body))
+  const got = Buffer.from(mac)
+  if (want.length !== got.length || !timingSafeEqual(want, got)) return null
+  let p: Payload
+  try {
+    p = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Payload
+  } catch {
+    return null // signed but unreadable: treat as not issued here
+  }
+  if (typeof p.jti !== 'string' || typeof p.phone !== 'string' || typeof p.exp !== 'number' || p.exp <= now) return null
+  db.prepare('DELETE FROM carrier_used_tokens WHERE expires_at <= ?').run(now)
+  const fresh = db.prepare('INSERT OR IGNORE INTO carrier_used_tokens (jti, expires_at) VALUES (?, ?)').run(p.jti, p.exp).changes === 1
+  return fresh ? p.phone : null
+}

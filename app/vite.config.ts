@@ -22,6 +22,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 300,
+    manifest: true,
   },
   server: {
     port: 5173,

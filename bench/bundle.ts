@@ -1,0 +1,73 @@
+// Bundle size: gzipped JS + CSS the browser loads before the first screen shows, and each screen's own chunk.
+// Run after a build (npm run bench:bundle builds first).
+import fs from 'node:fs'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+interface Chunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+
+const FIRST_SCREEN_LIMIT = 120 * 1024
+const SCREEN_LIMIT = 40 * 1024
+
+const dist = path.resolve(import.meta.dirname, '../dist/app')
+const manifestFile = path.join(dist, '.vite/manifest.json')
+if (!fs.existsSync(manifestFile)) {
+  console.error('no build found: run `npm run build` first')
+  process.exit(1)
+}
+const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>
+const sizeCache = new Map<string, number>()
+const gz = (file: string): number => {
+  let n = sizeCache.get(file)
+  if (n === undefined) sizeCache.set(file, (n = gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length))
+  return n
+}
+
+/** Files a chunk needs before it runs: itself, its CSS and its static imports, recursively. */
+function closure(key: string, seen = new Set<string>()): Set<string> {
+  const c = manifest[key]
+  if (!c || seen.has(c.file)) return seen
+  seen.add(c.file)
+  for (const css of c.css ?? []) seen.add(css)
+  for (const i of c.imports ?? []) closure(i, seen)
+  return seen
+}
+
+const sum = (files: Iterable<string>): number => [...files].reduce((n, f) => n + gz(f), 0)
+const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k]!.isEntry)!
+const initial = closure(entryKey)
+const screens = Object.entries(manifest).filter(([k, c]) => c.isDynamicEntry && k.includes('/pages/'))
+
+function firstScreen(page: string): { total: number; own: number } {
+  const key = `src/pages/${page}.vue`
+  const files = closure(key, new Set(initial))
+  return { total: sum(files), own: sum([...files].filter((f) => !initial.has(f))) }
+}
+
+const rows = screens
+  .map(([key]) => {
+    const own = [...closure(key)].filter((f) => !initial.has(f))
+    return { screen: key.replace(/^src\//, '').replace(/\.vue$/, ''), bytes: sum(own) }
+  })
+  .sort((a, b) => b.bytes - a.bytes)
+
+console.log(`app shell (entry, its imports and CSS): ${kb(sum(initial))} gzipped`)
+for (const page of ['index/index', 'login/index', 'tabBar/workOrder/index']) {
+  const f = firstScreen(page)
+  const ok = f.total <= FIRST_SCREEN_LIMIT ? 'ok' : 'OVER'
+  console.log(`first screen pages/${page}: ${kb(f.total)} gzipped (shell + ${kb(f.own)})  target < ${kb(FIRST_SCREEN_LIMIT)}  ${ok}`)
+}
+console.log(`\nscreen chunks (own JS + CSS beyond the shell, gzipped), target each < ${kb(SCREEN_LIMIT)}:`)
+for (const r of rows) console.log(`  ${r.bytes > SCREEN_LIMIT ? 'OVER' : '    '} ${kb(r.bytes).padStart(9)}  ${r.screen}`)
+const over = rows.filter((r) => r.bytes > SCREEN_LIMIT).length
+console.log(`\n${rows.length} screens, largest ${kb(rows[0]?.bytes ?? 0)}, ${over} over the target`)

@@ -1,6 +1,48 @@
+// Picture uploads (form field "file") and their deletion, for the signed-in steward's own files only.
 import type { FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
 import type { AppContext } from '../context'
+import { sessionOf } from '../context'
+import { fail, ok } from '../envelope'
+import type { UploadReply } from '../../../contract/envelope'
+import { deleteOwnFiles, ensureSeedPictures, fileUrl, sniffPicture, storePicture } from '../domain/files'
+import { originOf } from './origin'
 
-export async function fileRoutes(_app: FastifyInstance, _opts: { ctx: AppContext }): Promise<void> {
-  // routes of this group are added with the screens that use them
+const errorCode = (err: unknown): string =>
+  typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : ''
+
+export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const { db, settings } = ctx
+  const limitMb = Math.round(settings.uploadLimit / 1024 / 1024)
+  ensureSeedPictures(db, settings.dataDir)
+  await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5, parts: 6 } })
+
+  app.post('/qnFileUpload', async (req, reply) => {
+    const me = sessionOf(req).perUUID
+    let buf: Buffer
+    try {
+      const part = await req.file()
+      if (!part || part.fieldname !== 'file') return reply.send(fail('请选择图片'))
+      buf = await part.toBuffer()
+    } catch (err) {
+      const code = errorCode(err)
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.send(fail(`图片不能超过${limitMb}MB`))
+      if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code.startsWith('FST_')) return reply.send(fail('请选择图片'))
+      throw err
+    }
+    const type = sniffPicture(buf)
+    if (!type) return reply.send(fail('只能上传图片（JPG、PNG、GIF、WebP）'))
+    const name = storePicture(db, settings.dataDir, me, buf, type)
+    const body: UploadReply = { ...ok(), filePath: fileUrl(originOf(req), name) }
+    return reply.send(body)
+  })
+
+  app.post<{ Body: string[] }>(
+    '/qnDelFile',
+    { schema: { body: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 500 } } } },
+    async (req) => {
+      const deleted = deleteOwnFiles(db, settings.dataDir, sessionOf(req).perUUID, req.body)
+      return ok({ deleted })
+    },
+  )
 }

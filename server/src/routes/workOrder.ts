@@ -1,6 +1,178 @@
+// Work orders of the signed-in steward: statistics, the board's lists, the process entries, the actions
+// of the fulfilment and booking the next visit. Every route acts for the session's steward only.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
+import { sessionOf } from '../context'
+import { fail, ok } from '../envelope'
+import { ResultCode } from '../../../contract/envelope'
+import type { CreateServiceOrderBody, WorkOrderFilter, WorkOrderHandlerBody, WorkOrderStatus } from '../../../contract/workOrder'
+import { statisticsOf } from '../domain/statistics'
+import { bookVisit, getWorkOrder, isClientOf, listWorkOrders, processEntries } from '../domain/workOrders'
+import { runAction } from '../domain/workOrderActions'
+import { MINUTE_PATTERN } from '../domain/localTime'
+import { originOf } from './origin'
 
-export async function workOrderRoutes(_app: FastifyInstance, _opts: { ctx: AppContext }): Promise<void> {
-  // routes of this group are added with the screens that use them
+const OTHER_STEWARD = '无权操作其他管家的数据'
+const NOT_FOUND = '工单不存在'
+const PHONE = '^1[3-9]\\d{9}$'
+const optionalMinute = { type: 'string', pattern: `^$|${MINUTE_PATTERN}` }
+const id = { type: 'string', maxLength: 64 }
+
+/** An id the app sends for the steward must be the session's own; empty means "me". */
+const foreignSteward = (sent: string | undefined, own: string): boolean => sent !== undefined && sent !== '' && sent !== own
+
+const handlerSchema = {
+  type: 'object',
+  required: ['actionType', 'woUUID'],
+  properties: {
+    actionType: { type: 'integer' },
+    currPerUUID: id,
+    currPerName: { type: 'string', maxLength: 50 },
+    woUUID: { type: 'string', minLength: 1, maxLength: 64 },
+    serialNo: id,
+    scheduleTime: { type: 'string' },
+    empName: { type: 'string' },
+    empPhone: { type: 'string' },
+    perUUID: id,
+    title: { type: 'string', maxLength: 100 },
+    cancelReason: { type: 'string', maxLength: 100 },
+    imgPath: { type: 'string', maxLength: 500 },
+    codeNo: { type: 'string', maxLength: 10 },
+  },
+  allOf: [
+    {
+      if: { properties: { actionType: { const: 1 } } },
+      then: {
+        required: ['scheduleTime', 'empName', 'empPhone'],
+        properties: {
+          scheduleTime: { type: 'string', pattern: MINUTE_PATTERN },
+          empName: { type: 'string', minLength: 1, maxLength: 30 },
+          empPhone: { type: 'string', pattern: PHONE },
+        },
+      },
+    },
+    { if: { properties: { actionType: { const: 3 } } }, then: { required: ['cancelReason'] } },
+    { if: { properties: { actionType: { enum: [4, 5] } } }, then: { required: ['imgPath'] } },
+    { if: { properties: { actionType: { const: 6 } } }, then: { required: ['codeNo'] } },
+  ],
+} as const
+
+const createSchema = {
+  type: 'object',
+  required: ['detailUUID', 'perUUID', 'scheduleTime', 'empName', 'empPhone'],
+  properties: {
+    detailUUID: { type: 'string', minLength: 1, maxLength: 64 },
+    perUUID: { type: 'string', minLength: 1, maxLength: 64 },
+    perName: { type: 'string', maxLength: 30 },
+    phone: { type: 'string', maxLength: 20 },
+    area: { type: 'string', maxLength: 2000 },
+    addr: { type: 'string', maxLength: 200 },
+    scheduleTime: { type: 'string', pattern: MINUTE_PATTERN },
+    empName: { type: 'string', minLength: 1, maxLength: 30 },
+    empPhone: { type: 'string', pattern: PHONE },
+    bonus: { type: 'number', minimum: 0 },
+    currPerUUID: id,
+  },
+} as const
+
+type ListQuerystring = Partial<WorkOrderFilter> & { page: number; size: number; currPerUUID?: string }
+
+export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const { db } = ctx
+
+  app.get<{ Querystring: { currPerUUID?: string } }>(
+    '/home/statistics',
+    { schema: { querystring: { type: 'object', properties: { currPerUUID: id } } } },
+    async (req) => {
+      const me = sessionOf(req).perUUID
+      if (foreignSteward(req.query.currPerUUID, me)) return fail(OTHER_STEWARD)
+      return ok(statisticsOf(db, me))
+    },
+  )
+
+  app.get<{ Params: { state: WorkOrderStatus }; Querystring: ListQuerystring }>(
+    '/workOrder/list/:state',
+    {
+      schema: {
+        params: { type: 'object', required: ['state'], properties: { state: { type: 'integer', enum: [0, 1, 2, 3] } } },
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'integer', minimum: 1, default: 1 },
+            size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            currPerUUID: id,
+            scheduleTimeStart: optionalMinute,
+            scheduleTimeEnd: optionalMinute,
+            perName: { type: 'string', maxLength: 30 },
+            perPhone: { type: 'string', pattern: '^\\d{0,11}$' },
+            categoryOne: id,
+            categoryTwo: id,
+          },
+        },
+      },
+    },
+    async (req) => {
+      const me = sessionOf(req).perUUID
+      const q = req.query
+      if (foreignSteward(q.currPerUUID, me)) return fail(OTHER_STEWARD)
+      const list = listWorkOrders(
+        db,
+        me,
+        req.params.state,
+        {
+          page: q.page,
+          size: q.size,
+          scheduleTimeStart: q.scheduleTimeStart ?? '',
+          scheduleTimeEnd: q.scheduleTimeEnd ?? '',
+          perName: (q.perName ?? '').trim(),
+          perPhone: q.perPhone ?? '',
+          categoryOne: q.categoryOne ?? '',
+          categoryTwo: q.categoryTwo ?? '',
+        },
+        originOf(req),
+      )
+      return ok(list)
+    },
+  )
+
+  app.get<{ Params: { id: string } }>(
+    '/workOrder/details/:id',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id } } } },
+    async (req, reply) => {
+      const me = sessionOf(req).perUUID
+      const order = getWorkOrder(db, me, req.params.id, originOf(req))
+      if (!order) return reply.send(fail(NOT_FOUND, ResultCode.notFound))
+      return ok(processEntries(db, order.UUID, originOf(req)))
+    },
+  )
+
+  app.post<{ Body: WorkOrderHandlerBody }>('/workOrder/handler', { schema: { body: handlerSchema } }, async (req) => {
+    const me = sessionOf(req).perUUID
+    if (foreignSteward(req.body.currPerUUID, me)) return fail(OTHER_STEWARD)
+    const result = runAction(db, me, req.body)
+    return result.ok ? ok() : fail(result.msg)
+  })
+
+  app.post<{ Body: CreateServiceOrderBody & { currPerUUID?: string } }>(
+    '/workOrder/create',
+    { schema: { body: createSchema } },
+    async (req) => {
+      const me = sessionOf(req).perUUID
+      const b = req.body
+      if (foreignSteward(b.currPerUUID, me)) return fail(OTHER_STEWARD)
+      if (!isClientOf(db, me, b.perUUID)) return fail('客户不存在')
+      const created = db.transaction(() =>
+        bookVisit(db, me, {
+          detailUUID: b.detailUUID,
+          perUUID: b.perUUID,
+          addr: b.addr ?? '',
+          scheduleTime: b.scheduleTime,
+          empName: b.empName,
+          empPhone: b.empPhone,
+          bonus: b.bonus ?? 0,
+        }),
+      ).immediate()
+      return ok({ UUID: created.uuid, serialNo: created.serialNo })
+    },
+  )
 }

@@ -1,0 +1,109 @@
+// Small demo pictures drawn in code (PNG), so the seeded store needs no binary files in the repo.
+import { crc32, deflateSync } from 'node:zlib'
+
+type RGB = [number, number, number]
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body) >>> 0)
+  return Buffer.concat([len, body, crc])
+}
+
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => RGB): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1)
+    raw[row] = 0
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y)
+      raw[row + 1 + x * 3] = r
+      raw[row + 2 + x * 3] = g
+      raw[row + 3 + x * 3] = b
+    }
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = 2 // truecolour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const mix = (a: RGB, b: RGB, t: number): RGB => [0, 1, 2].map((i) => Math.round(a[i]! + (b[i]! - a[i]!) * t)) as RGB
+
+function seedOf(text: string): number {
+  let h = 2166136261
+  for (const ch of text) h = Math.imul(h ^ ch.codePointAt(0)!, 16777619) >>> 0
+  return h
+}
+
+const palettes: Record<string, [RGB, RGB, RGB]> = {
+  HEALTH_FW: [[255, 236, 214], [253, 143, 49], [255, 255, 255]],
+  LIFE_FW: [[222, 244, 232], [46, 170, 110], [255, 255, 255]],
+  MEDICAL_FW: [[221, 236, 255], [52, 120, 230], [255, 255, 255]],
+  SPIRIT_FW: [[250, 228, 240], [220, 80, 140], [255, 255, 255]],
+  REHAB_FW: [[236, 232, 255], [120, 90, 220], [255, 255, 255]],
+}
+
+/** Cover of a service category: soft gradient, a round badge and a cross or heart mark. */
+export function drawCover(category: string): Buffer {
+  const [bg, accent, light] = palettes[category] ?? palettes.HEALTH_FW!
+  const w = 320
+  const h = 200
+  const cx = 160
+  const cy = 100
+  return encodePng(w, h, (x, y) => {
+    let c = mix(bg, light, y / h)
+    const d = Math.hypot(x - cx, y - cy)
+    if (d < 62) c = accent
+    if (d < 62 && d > 56) c = light
+    const mark = category === 'SPIRIT_FW' ? heart(x - cx, y - cy) : Math.abs(x - cx) < 10 || Math.abs(y - cy) < 10
+    if (d < 40 && mark) c = light
+    if ((x + y) % 40 < 2 && d > 70) c = mix(c, accent, 0.15)
+    return c
+  })
+}
+
+function heart(dx: number, dy: number): boolean {
+  const x = dx / 30
+  const y = -dy / 30 + 0.3
+  return (x * x + y * y - 1) ** 3 - x * x * y ** 3 < 0
+}
+
+/** A clock-in photo: a room with a window, a table and a figure, varied by the seed text. */
+export function drawPhoto(seedText: string): Buffer {
+  const s = seedOf(seedText)
+  const w = 360
+  const h = 270
+  const wall: RGB = [230 - (s % 30), 222 - ((s >> 3) % 25), 205]
+  const floor: RGB = [170, 130 - ((s >> 5) % 30), 90]
+  const sky: RGB = [150, 200, 240]
+  const shirt: RGB = [(s >> 7) % 200 + 40, (s >> 11) % 160 + 60, (s >> 13) % 200 + 40]
+  const winX = 40 + ((s >> 2) % 120)
+  const figX = 230 - ((s >> 9) % 60)
+  return encodePng(w, h, (x, y) => {
+    let c: RGB = y > 190 ? mix(floor, [120, 90, 60], (y - 190) / 80) : mix(wall, [255, 250, 240], x / w / 2)
+    if (x > winX && x < winX + 90 && y > 40 && y < 130) c = x - winX < 4 || winX + 90 - x < 4 || y < 44 || y > 126 || Math.abs(x - winX - 45) < 2 ? [250, 250, 250] : mix(sky, [240, 250, 255], (y - 40) / 90)
+    if (y > 160 && y < 168 && x > 40 && x < 180) c = [120, 80, 50]
+    if (y >= 168 && y < 215 && (Math.abs(x - 50) < 4 || Math.abs(x - 170) < 4)) c = [110, 70, 45]
+    const head = Math.hypot(x - figX, y - 95) < 18
+    const body = y > 115 && y < 200 && Math.abs(x - figX) < 26 - (200 - y) / 10
+    if (body) c = shirt
+    if (head) c = [240, 200, 170]
+    return c
+  })
+}
+
+/** Draws a seeded picture from its kind: "cover:<category>" or "photo:<seed>". */
+export function drawSeedPicture(kind: string): Buffer {
+  const [what, arg = ''] = kind.split(':')
+  return what === 'cover' ? drawCover(arg) : drawPhoto(arg)
+}

@@ -1,0 +1,220 @@
+// Work orders as the board reads them: the list with its filters, the process entries, booking a visit.
+import { randomInt, randomUUID } from 'node:crypto'
+import type { DB } from '../db'
+import type { ProcessEntry, WorkOrderFilter, WorkOrderRecord, WorkOrderStatus } from '../../../contract/workOrder'
+import { fileUrl } from './files'
+import { secondText } from './localTime'
+
+export const STEP_TITLES = ['预约服务', '确定工单', '开始服务', '结束服务', '完成服务'] as const
+
+interface Row {
+  uuid: string
+  serial_no: string
+  title: string
+  client_uuid: string
+  per_name: string
+  phone: string
+  gender: number | null
+  birth_day: string | null
+  addr: string | null
+  area: string | null
+  schedule_time: string
+  curr_status: WorkOrderStatus
+  emp_name: string
+  emp_phone: string
+  cover_file: string
+  cost_income: number | null
+  cost_price: number | null
+  category_one: string
+  category_two: string
+  detail_uuid: string
+}
+
+const SELECT = `
+  SELECT w.uuid, w.serial_no, w.title, w.client_uuid, p.name AS per_name, p.phone, p.gender, p.birth_day,
+         c.addr, c.area, w.schedule_time, w.curr_status, w.emp_name, w.emp_phone, w.cover_file,
+         w.cost_income, w.cost_price, w.category_one, w.category_two, w.detail_uuid
+    FROM work_orders w
+    JOIN personnel p ON p.uuid = w.client_uuid
+    LEFT JOIN client_details c ON c.per_uuid = w.client_uuid`
+
+function toRecord(r: Row, origin: string): WorkOrderRecord {
+  return {
+    UUID: r.uuid,
+    serialNo: r.serial_no,
+    title: r.title,
+    perUUID: r.client_uuid,
+    perName: r.per_name,
+    phone: r.phone,
+    gender: r.gender ?? 0,
+    birthDay: r.birth_day ?? '',
+    addr: r.addr ?? '',
+    area: r.area ?? '',
+    scheduleTime: r.schedule_time,
+    currStatus: r.curr_status,
+    empName: r.emp_name,
+    empPhone: r.emp_phone,
+    coverPath: fileUrl(origin, r.cover_file),
+    costIncome: r.cost_income,
+    costPrice: r.cost_price,
+    categoryOne: r.category_one,
+    categoryTwo: r.category_two,
+    detailUUID: r.detail_uuid,
+  }
+}
+
+const likeText = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+export interface ListQuery extends WorkOrderFilter {
+  page: number
+  size: number
+}
+
+export function listWorkOrders(db: DB, stewardUUID: string, state: WorkOrderStatus, q: ListQuery, origin: string): WorkOrderRecord[] {
+  const where = ['w.steward_uuid = ?', 'w.curr_status = ?']
+  const args: Array<string | number> = [stewardUUID, state]
+  const add = (clause: string, value: string): void => {
+    where.push(clause)
+    args.push(value)
+  }
+  if (q.scheduleTimeStart) add("w.schedule_time <> '' AND w.schedule_time >= ?", q.scheduleTimeStart)
+  if (q.scheduleTimeEnd) add("w.schedule_time <> '' AND w.schedule_time <= ?", q.scheduleTimeEnd)
+  if (q.perName) add("p.name LIKE ? ESCAPE '\\'", likeText(q.perName))
+  if (q.perPhone) add("p.phone LIKE ? ESCAPE '\\'", likeText(q.perPhone))
+  if (q.categoryOne) add('w.category_one = ?', q.categoryOne)
+  if (q.categoryTwo) add('w.category_two = ?', q.categoryTwo)
+  args.push(q.size, (q.page - 1) * q.size)
+  const rows = db
+    .prepare(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY w.created_at DESC, w.rowid DESC LIMIT ? OFFSET ?`)
+    .all(...args) as Row[]
+  return rows.map((r) => toRecord(r, origin))
+}
+
+export function getWorkOrder(db: DB, stewardUUID: string, uuid: string, origin: string): WorkOrderRecord | null {
+  const row = db.prepare(`${SELECT} WHERE w.uuid = ? AND w.steward_uuid = ?`).get(uuid, stewardUUID) as Row | undefined
+  return row ? toRecord(row, origin) : null
+}
+
+export function processEntries(db: DB, woUUID: string, origin: string): ProcessEntry[] {
+  const rows = db
+    .prepare('SELECT add_time, remark, img_file FROM work_order_steps WHERE wo_uuid = ? ORDER BY step')
+    .all(woUUID) as Array<{ add_time: string; remark: string; img_file: string }>
+  return rows.map((r) => (r.img_file ? { addTime: r.add_time, remark: r.remark, imgPath: fileUrl(origin, r.img_file) } : { addTime: r.add_time, remark: r.remark }))
+}
+
+export function addStep(db: DB, woUUID: string, step: number, remark: string, imgFile = '', at = new Date()): void {
+  db.prepare('INSERT INTO work_order_steps (wo_uuid, step, add_time, remark, img_file) VALUES (?, ?, ?, ?, ?)').run(
+    woUUID,
+    step,
+    secondText(at),
+    remark,
+    imgFile,
+  )
+}
+
+export const newServiceCode = (): string => String(randomInt(0, 10000)).padStart(4, '0')
+
+export interface NewWorkOrder {
+  stewardUUID: string
+  clientUUID: string
+  title: string
+  categoryOne?: string
+  categoryTwo?: string
+  coverFile?: string
+  costPrice?: number | null
+  costIncome?: number | null
+  scheduleTime?: string
+  empName?: string
+  empPhone?: string
+  detailUUID?: string
+  bonus?: number
+  remark: string
+  createdAt?: Date
+}
+
+export interface CreatedWorkOrder {
+  uuid: string
+  serialNo: string
+  serviceCode: string
+}
+
+/** A new pending order with its first step "预约服务". Runs inside the caller's transaction when there is one. */
+export function insertWorkOrder(db: DB, o: NewWorkOrder): CreatedWorkOrder {
+  const at = o.createdAt ?? new Date()
+  const uuid = randomUUID().replace(/-/g, '')
+  const serviceCode = newServiceCode()
+  const day = secondText(at).slice(0, 10).replace(/-/g, '')
+  const next = (db.prepare('SELECT COALESCE(MAX(rowid), 0) + 1 FROM work_orders').pluck().get() as number) ?? 1
+  const serialNo = `WO${day}${String(next).padStart(6, '0')}`
+  db.prepare(
+    `INSERT INTO work_orders (uuid, serial_no, steward_uuid, client_uuid, title, category_one, category_two, cover_file,
+       cost_price, cost_income, schedule_time, emp_name, emp_phone, curr_status, service_code, detail_uuid, bonus, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
+  ).run(
+    uuid,
+    serialNo,
+    o.stewardUUID,
+    o.clientUUID,
+    o.title,
+    o.categoryOne ?? '',
+    o.categoryTwo ?? '',
+    o.coverFile ?? '',
+    o.costPrice ?? null,
+    o.costIncome ?? null,
+    o.scheduleTime ?? '',
+    o.empName ?? '',
+    o.empPhone ?? '',
+    serviceCode,
+    o.detailUUID ?? '',
+    o.bonus ?? 0,
+    at.getTime(),
+    at.getTime(),
+  )
+  addStep(db, uuid, 1, o.remark, '', at)
+  return { uuid, serialNo, serviceCode }
+}
+
+export function isClientOf(db: DB, stewardUUID: string, clientUUID: string): boolean {
+  return db.prepare("SELECT 1 FROM personnel WHERE uuid = ? AND kind = 'client' AND steward_uuid = ?").get(clientUUID, stewardUUID) !== undefined
+}
+
+export interface BookingInput {
+  detailUUID: string
+  perUUID: string
+  addr: string
+  scheduleTime: string
+  empName: string
+  empPhone: string
+  bonus: number
+}
+
+/**
+ * Books the next visit of a paid service. Until service orders have their own records the visit takes its
+ * item (title, category, cover, prices) from the latest order of the same service record.
+ */
+export function bookVisit(db: DB, stewardUUID: string, b: BookingInput): CreatedWorkOrder {
+  const prior = db
+    .prepare(
+      `SELECT title, category_one, category_two, cover_file, cost_price, cost_income FROM work_orders
+        WHERE steward_uuid = ? AND detail_uuid = ? ORDER BY created_at DESC LIMIT 1`,
+    )
+    .get(stewardUUID, b.detailUUID) as
+    | { title: string; category_one: string; category_two: string; cover_file: string; cost_price: number | null; cost_income: number | null }
+    | undefined
+  return insertWorkOrder(db, {
+    stewardUUID,
+    clientUUID: b.perUUID,
+    title: prior?.title ?? '上门服务',
+    categoryOne: prior?.category_one,
+    categoryTwo: prior?.category_two,
+    coverFile: prior?.cover_file,
+    costPrice: prior?.cost_price,
+    costIncome: prior?.cost_income,
+    scheduleTime: b.scheduleTime,
+    empName: b.empName,
+    empPhone: b.empPhone,
+    detailUUID: b.detailUUID,
+    bonus: b.bonus,
+    remark: `管家预约上门服务，预约时间 ${b.scheduleTime}`,
+  })
+}

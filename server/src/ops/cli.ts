@@ -1,0 +1,39 @@
+// npm run ops -- <command> [--flag value …]; prints one JSON object.
+import { commands } from './commands'
+import { OpsError, parseFlags } from './command'
+import { openOpsContext } from './context'
+
+function help(): Record<string, unknown> {
+  return {
+    usage: 'npm run ops -- <command> [--flag value …]',
+    commands: [{ name: 'help', usage: 'help', summary: 'list the commands' }, ...commands.map(({ name, usage, summary }) => ({ name, usage, summary }))],
+  }
+}
+
+function main(argv: string[]): number {
+  const [name = 'help', ...rest] = argv
+  if (name === 'help' || name === '--help') {
+    console.log(JSON.stringify(help(), null, 2))
+    return 0
+  }
+  const command = commands.find((c) => c.name === name)
+  if (!command) {
+    console.log(JSON.stringify({ error: `unknown command "${name}"`, ...help() }, null, 2))
+    return 1
+  }
+  let ctx: ReturnType<typeof openOpsContext> | undefined
+  try {
+    const flags = parseFlags(rest)
+    ctx = openOpsContext()
+    console.log(JSON.stringify(command.run(ctx, flags), null, 2))
+    return 0
+  } catch (err) {
+    if (!(err instanceof OpsError)) throw err
+    console.log(JSON.stringify({ error: err.message, usage: command.usage }, null, 2))
+    return 1
+  } finally {
+    ctx?.db.close()
+  }
+}
+
+process.exitCode = main(process.argv.slice(2))

@@ -1,0 +1,5 @@
+// Every operator command; a new area adds its module here.
+import type { Command } from '../command'
+import { workOrderCommands } from './workOrders'
+
+export const commands: Command[] = [...workOrderCommands]

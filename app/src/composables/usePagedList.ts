@@ -1,0 +1,79 @@
+// One paged list: pages from 1, page 1 replaces, later pages append, a short page is the last,
+// a failure (rejection or a reply without a record array) sets the error state and keeps the records.
+import { shallowRef, ref, type Ref, type ShallowRef } from 'vue'
+import type { Envelope } from '@contract/envelope'
+import { PAGE_SIZE } from '@/api/paging'
+
+export type PageLoader<T> = (page: number, size: number) => Promise<Envelope<unknown>> | Promise<Envelope<T[]>>
+
+export interface PagedListOptions<T> {
+  load: PageLoader<T>
+  pageSize?: number
+  /** told after page 1 has replaced the records (the list scrolls to its top) */
+  onFirstPage?: () => void
+}
+
+export interface PagedList<T> {
+  records: ShallowRef<T[]>
+  loading: Ref<boolean>
+  finished: Ref<boolean>
+  error: Ref<boolean>
+  /** the next page to ask for */
+  page: Ref<number>
+  pageSize: number
+  /** starts again from page 1; resolves when that page has been handled */
+  reload: () => Promise<void>
+  /** asks for the next page unless one is in flight, the list has ended or is in its error state */
+  loadMore: () => Promise<void>
+  /** leaves the error state (a tap on the failure text retries the page that failed) */
+  clearError: () => void
+}
+
+export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
+  const pageSize = opts.pageSize ?? PAGE_SIZE
+  const records = shallowRef<T[]>([])
+  const loading = ref(false)
+  const finished = ref(false)
+  const error = ref(false)
+  const page = ref(1)
+  // a reload makes replies of requests sent before it stale
+  let generation = 0
+
+  async function fetchPage(n: number): Promise<void> {
+    const mine = ++generation
+    loading.value = true
+    error.value = false
+    let rows: T[] | undefined
+    try {
+      const reply = await opts.load(n, pageSize)
+      rows = Array.isArray(reply?.data) ? (reply.data as T[]) : undefined
+    } catch {
+      rows = undefined // the error state below is the report
+    }
+    if (mine !== generation) return
+    loading.value = false
+    if (!rows) {
+      error.value = true
+      return
+    }
+    records.value = n === 1 ? rows : [...records.value, ...rows]
+    finished.value = rows.length < pageSize
+    page.value = n + 1
+    if (n === 1) opts.onFirstPage?.()
+  }
+
+  function reload(): Promise<void> {
+    finished.value = false
+    page.value = 1
+    return fetchPage(1)
+  }
+
+  function loadMore(): Promise<void> {
+    if (loading.value || finished.value || error.value) return Promise.resolve()
+    return fetchPage(page.value)
+  }
+
+  const clearError = (): void => void (error.value = false)
+
+  return { records, loading, finished, error, page, pageSize, reload, loadMore, clearError }
+}

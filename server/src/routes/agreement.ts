@@ -7,7 +7,7 @@ const page = (title: string, sections: Array<[string, string]>): string => `<!do
 <title>${title}</title>
 <style>body{margin:0;padding:20px 18px 40px;font:15px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333}
 h1{font-size:20px;text-align:center;margin:0 0 16px}h2{font-size:16px;margin:20px 0 6px}p{margin:0 0 8px}.meta{color:#999;font-size:13px;text-align:center}</style>
-</head><body><h1>${title}</h1><p class="meta">恒颐通 · 云帆助手　更新日期：2026年12月1日</p>
+</head><body><h1>${title}</h1><p class="meta">恒颐通 · 云帆助手&emsp;更新日期：2026年12月1日</p>
 ${sections.map(([h, p]) => `<h2>${h}</h2><p>${p}</p>`).join('\n')}
 </body></html>`
 

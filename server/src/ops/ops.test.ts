@@ -1,0 +1,92 @@
+import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDb, type DB } from '../db'
+import { buildApp } from '../app'
+import { loadSettings } from '../config'
+import { createSession } from '../auth/sessions'
+import { TOKEN_HEADER } from '../../../contract/envelope'
+import { recordSeedPicture } from '../domain/files'
+
+const run = promisify(execFile)
+const root = path.resolve(import.meta.dirname, '../../..')
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-ops-'))
+
+async function ops(...args: string[]): Promise<{ code: number; out: Record<string, unknown> }> {
+  try {
+    const { stdout } = await run(path.join(root, 'node_modules/.bin/tsx'), ['server/src/ops/cli.ts', ...args], { cwd: root, env: { ...process.env, DATA_DIR: dataDir } })
+    return { code: 0, out: JSON.parse(stdout) as Record<string, unknown> }
+  } catch (err) {
+    const e = err as { code: number; stdout: string }
+    return { code: e.code, out: JSON.parse(e.stdout) as Record<string, unknown> }
+  }
+}
+
+// the server's connection, held open while the commands run
+let db: DB
+beforeAll(async () => {
+  await ops('workorders', '--phone', '13800000000')
+  db = openDb(path.join(dataDir, 'app.db'))
+}, 30_000)
+afterAll(() => {
+  db.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+describe('operator commands', () => {
+  it('help lists every command', async () => {
+    const { code, out } = await ops('help')
+    expect(code).toBe(0)
+    const names = (out.commands as Array<{ name: string }>).map((c) => c.name)
+    expect(names).toEqual(expect.arrayContaining(['help', 'create-workorder', 'workorder', 'workorders']))
+  })
+
+  it('create-workorder makes a pending order the steward then sees on the board and can complete with its code', async () => {
+    const created = await ops('create-workorder', '--phone', '13800000000', '--item', 'LIFE_BJ', '--time', '2030-05-06 09:00')
+    expect(created.code).toBe(0)
+    const { uuid, serviceCode } = created.out as { uuid: string; serviceCode: string }
+    expect(serviceCode).toMatch(/^\d{4}$/)
+
+    const shown = await ops('workorder', '--uuid', uuid)
+    expect(shown.out).toMatchObject({ uuid, currStatus: 0, state: '待处理', serviceCode, title: '居家保洁', scheduleTime: '2030-05-06 09:00' })
+
+    const listed = await ops('workorders', '--phone', '13800000000', '--state', '0')
+    expect((listed.out.workOrders as Array<{ uuid: string }>).map((o) => o.uuid)).toContain(uuid)
+
+    const app = await buildApp({ db, settings: loadSettings({ dataDir, appDir: path.join(dataDir, 'none') }) })
+    const token = createSession(db, 1, 'dev-ops-0001', 60_000)
+    const board = await app.inject({ url: '/api/workOrder/list/0?page=1&size=50', headers: { [TOKEN_HEADER]: token } })
+    expect(board.json<{ data: Array<{ UUID: string }> }>().data.map((o) => o.UUID)).toContain(uuid)
+    const act = async (body: Record<string, unknown>): Promise<number> =>
+      (await app.inject({ method: 'POST', url: '/api/workOrder/handler', headers: { [TOKEN_HEADER]: token }, payload: { woUUID: uuid, serialNo: '', ...body } })).json<{ result_code: number }>().result_code
+    const photo = `/files/${recordSeedPicture(db, 'a0000000000000000000000000000000', 'photo:ops')}`
+    expect(await act({ actionType: 1, scheduleTime: '2030-05-06 09:00', empName: '王磊', empPhone: '13716025588' })).toBe(0)
+    expect(await act({ actionType: 4, imgPath: photo })).toBe(0)
+    expect(await act({ actionType: 5, imgPath: photo })).toBe(0)
+    expect(await act({ actionType: 6, codeNo: serviceCode })).toBe(0)
+    expect((await ops('workorder', '--uuid', uuid)).out).toMatchObject({ currStatus: 2, state: '已完成' })
+    await app.close()
+  }, 30_000)
+
+  it('a steward without clients gets one for the new order', async () => {
+    const { code, out } = await ops('create-workorder', '--phone', '13800000001')
+    expect(code).toBe(0)
+    expect(out.client).toMatchObject({ created: true })
+    expect((await ops('workorders', '--phone', '13800000001')).out.count).toBe(1)
+  }, 30_000)
+
+  it.each([
+    [['create-workorder', '--phone', '13999999999'], /no steward/],
+    [['create-workorder'], /missing --phone/],
+    [['create-workorder', '--phone', '13800000000', '--time', 'tomorrow'], /--time/],
+    [['workorder', '--uuid', 'nope'], /no work order/],
+    [['launch-rockets'], /unknown command/],
+  ])('%j fails with a readable error and exit code 1', async (args, message) => {
+    const { code, out } = await ops(...args)
+    expect(code).toBe(1)
+    expect(String(out.error)).toMatch(message)
+  }, 30_000)
+})

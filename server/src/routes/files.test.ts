@@ -1,0 +1,129 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { UploadReply } from '../../../contract/envelope'
+import { encodePng } from '../domain/pictures'
+import { makeFixture, ME, type Fixture } from './workOrderFixture'
+
+let fx: Fixture
+beforeAll(async () => {
+  fx = await makeFixture({ uploadLimit: 64 * 1024 })
+})
+afterAll(() => fx.close())
+
+function multipart(content: Buffer, filename: string, field = 'file', type = 'image/jpeg'): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----hytTestBoundary7MA4YWxk'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+async function upload(content: Buffer, filename = 'photo.jpg', token?: string, field?: string): Promise<UploadReply> {
+  const form = multipart(content, filename, field)
+  const res = await fx.call({ method: 'POST', url: '/api/qnFileUpload', payload: form.payload, headers: { ...form.headers, host: 'phone.example:8080' } }, token)
+  // the app reads the reply as text and parses it itself
+  return JSON.parse(res.raw.body) as UploadReply
+}
+
+const png = encodePng(8, 8, () => [200, 100, 50])
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)])
+const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40, 0)])
+const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(40, 0)])
+const stored = (): string[] => fs.readdirSync(path.join(fx.dataDir, 'files'))
+
+describe('uploads', () => {
+  it.each([
+    ['PNG', png, 'png'],
+    ['JPEG', jpeg, 'jpg'],
+    ['GIF', gif, 'gif'],
+    ['WebP', webp, 'webp'],
+  ])('a %s picture is stored under a generated name and answered with a full address', async (_kind, content, ext) => {
+    const reply = await upload(content, '../../evil name.exe')
+    expect(reply.result_code).toBe(0)
+    const url = new URL(reply.filePath!)
+    expect(url.origin).toBe('http://phone.example:8080')
+    expect(url.pathname).toMatch(new RegExp(`^/files/[a-z0-9]{32}\\.${ext}$`))
+    const name = url.pathname.slice('/files/'.length)
+    expect(fs.readFileSync(path.join(fx.dataDir, 'files', name)).equals(content)).toBe(true)
+    expect(fx.db.prepare('SELECT owner_uuid FROM files WHERE name = ?').pluck().get(name)).toBe(ME)
+    // and the server serves it back
+    const served = await fx.app.inject({ url: url.pathname })
+    expect(served.statusCode).toBe(200)
+  })
+
+  it.each([
+    ['a text file named .jpg', Buffer.from('hello, this is not a picture'), 'photo.jpg'],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 'a.png'],
+    ['an empty file', Buffer.alloc(0), 'a.jpg'],
+  ])('%s is refused and nothing is stored', async (_what, content, name) => {
+    const before = stored().length
+    const reply = await upload(content, name)
+    expect(reply.result_code).not.toBe(0)
+    expect(reply.result_msg).toMatch(/图片/)
+    expect(reply.filePath).toBeUndefined()
+    expect(stored().length).toBe(before)
+  })
+
+  it('a picture over the size limit is refused with a readable message', async () => {
+    const before = stored().length
+    const big = Buffer.concat([png, Buffer.alloc(fx.settings.uploadLimit + 1, 7)])
+    const reply = await upload(big, 'big.png')
+    expect(reply.result_code).not.toBe(0)
+    expect(reply.result_msg).toContain('不能超过')
+    expect(stored().length).toBe(before)
+  })
+
+  it.each([
+    ['another form field', () => upload(png, 'a.png', undefined, 'picture')],
+    ['a JSON body', () => fx.call({ method: 'POST', url: '/api/qnFileUpload', payload: { file: 'x' } }).then((r) => JSON.parse(r.raw.body) as UploadReply)],
+  ])('%s is refused', async (_what, send) => {
+    expect((await send()).result_code).not.toBe(0)
+  })
+
+  it('needs a session', async () => {
+    const res = await fx.app.inject({ method: 'POST', url: '/api/qnFileUpload', ...multipart(png, 'a.png') })
+    expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('deleting files', () => {
+  const del = (list: unknown, token?: string) => fx.call<{ deleted: number }>({ method: 'POST', url: '/api/qnDelFile', payload: list as object }, token)
+  const exists = (address: string): boolean => fs.existsSync(path.join(fx.dataDir, 'files', new URL(address).pathname.slice(7)))
+
+  it('deletes the steward\'s own uploads and skips everything else in the list', async () => {
+    const mine = (await upload(png)).filePath!
+    const theirs = (await upload(png, 'a.png', fx.otherToken)).filePath!
+    const keep = path.join(fx.dataDir, 'keep.txt')
+    fs.writeFileSync(keep, 'keep')
+    const res = await del([theirs, mine, '../keep.txt', `http://localhost/files/../keep.txt`, '/files/%2e%2e/keep.txt', keep, '/etc/passwd', 'not a url'])
+    expect(res.result_code).toBe(0)
+    expect(res.data).toEqual({ deleted: 1 })
+    expect(exists(mine)).toBe(false)
+    expect(exists(theirs)).toBe(true)
+    expect(fs.existsSync(keep)).toBe(true)
+    // the other steward can delete their own
+    expect((await del([theirs], fx.otherToken)).data).toEqual({ deleted: 1 })
+  })
+
+  it('keeps a photo that a clock-in still shows', async () => {
+    const name = fx.db.prepare("SELECT img_file FROM work_order_steps WHERE img_file <> '' AND wo_uuid IN (SELECT uuid FROM work_orders WHERE steward_uuid = ?) LIMIT 1").pluck().get(ME) as string
+    const res = await del([`http://localhost/files/${name}`])
+    expect(res.data).toEqual({ deleted: 0 })
+    expect(fs.existsSync(path.join(fx.dataDir, 'files', name))).toBe(true)
+  })
+
+  it.each([
+    ['a record instead of a list', { a: 1 }],
+    ['a list that is too long', Array.from({ length: 51 }, () => 'x')],
+  ])('refuses %s', async (_what, body) => {
+    expect((await del(body)).result_code).not.toBe(0)
+  })
+
+  it('seeded pictures are drawn into the store', () => {
+    const names = fx.db.prepare('SELECT name FROM files WHERE seed_kind IS NOT NULL').pluck().all() as string[]
+    expect(names.length).toBeGreaterThan(5)
+    for (const n of names) expect(fs.readFileSync(path.join(fx.dataDir, 'files', n)).subarray(1, 4).toString()).toBe('PNG')
+  })
+})

@@ -1,0 +1,21 @@
+import { test, expect, readStorage } from '../support/fixtures'
+import { chromiumPath } from '../support/chromium'
+import { faceVideoFile } from '../fixtures/faceVideo'
+import { LOGIN, expectToast, tickAgreement } from './helpers'
+
+test.use({
+  permissions: ['camera'],
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${faceVideoFile('stranger')}`],
+  },
+})
+
+test('a face that is not enrolled is refused by its score', async ({ page, openApp }) => {
+  await openApp({ launchFlag: true })
+  await tickAgreement(page, LOGIN)
+  await page.getByRole('button', { name: '人脸识别' }).click()
+  await expectToast(page, '人脸识别失败，请重新识别')
+  await expect(page.locator(LOGIN)).toBeVisible()
+  expect(await readStorage(page, 'token')).toBe('')
+})

@@ -15,6 +15,8 @@ export default defineConfig({
       {
         plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false, dirs: [] })],
         resolve: { alias },
+        // pictures under app/static are served at the site root, as in the build
+        publicDir: fileURLToPath(new URL('./app/static', import.meta.url)),
         test: {
           name: 'app',
           environment: 'happy-dom',

@@ -1,0 +1,90 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { Envelope } from '@contract/envelope'
+import { usePagedList } from './usePagedList'
+
+const reply = (data: unknown): Envelope<unknown> => ({ result_code: 0, result_msg: 'success', data })
+const rows = (from: number, count: number): number[] => Array.from({ length: count }, (_, i) => from + i)
+
+function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+describe('usePagedList', () => {
+  it('asks page 1 with the page size, replaces on page 1 and appends later pages', async () => {
+    const load = vi.fn((page: number, size: number) => Promise.resolve(reply(rows((page - 1) * size, size))))
+    const list = usePagedList<number>({ load, pageSize: 3 })
+    await list.reload()
+    await list.loadMore()
+    expect(load.mock.calls).toEqual([
+      [1, 3],
+      [2, 3],
+    ])
+    expect(list.records.value).toEqual([0, 1, 2, 3, 4, 5])
+    await list.reload()
+    expect(list.records.value).toEqual([0, 1, 2])
+  })
+
+  it('ends on a short page and asks nothing more until the next reload', async () => {
+    const load = vi.fn((page: number) => Promise.resolve(reply(page === 1 ? rows(0, 3) : rows(3, 1))))
+    const list = usePagedList<number>({ load, pageSize: 3 })
+    await list.reload()
+    await list.loadMore()
+    expect(list.finished.value).toBe(true)
+    await list.loadMore()
+    expect(load).toHaveBeenCalledTimes(2)
+    await list.reload()
+    expect(list.finished.value).toBe(false)
+    expect(load).toHaveBeenLastCalledWith(1, 3)
+  })
+
+  it('an empty first page ends the list with no records', async () => {
+    const list = usePagedList<number>({ load: () => Promise.resolve(reply([])), pageSize: 3 })
+    await list.reload()
+    expect([list.records.value, list.finished.value, list.error.value]).toEqual([[], true, false])
+  })
+
+  it.each([
+    ['a rejection', () => Promise.reject(new Error('网络超时'))],
+    ['a reply without data', () => Promise.resolve(reply(undefined))],
+    ['a reply whose data is a record', () => Promise.resolve(reply({ list: [1] }))],
+    ['a failure envelope', () => Promise.resolve({ result_code: 1, result_msg: '失败' })],
+  ])('%s sets the error state and keeps the records', async (_name, failing) => {
+    let fail = false
+    const list = usePagedList<number>({ load: () => (fail ? failing() : Promise.resolve(reply(rows(0, 3)))), pageSize: 3 })
+    await list.reload()
+    fail = true
+    await list.loadMore()
+    expect(list.error.value).toBe(true)
+    expect(list.records.value).toEqual([0, 1, 2])
+    expect(list.finished.value).toBe(false)
+    // in the error state no further page is asked for until it is cleared
+    await list.loadMore()
+    list.clearError()
+    fail = false
+    await list.loadMore()
+    expect(list.records.value).toEqual([0, 1, 2, 0, 1, 2])
+  })
+
+  it('a reply to a request sent before a reload is dropped', async () => {
+    const slow = deferred<Envelope<unknown>>()
+    const load = vi.fn((page: number) => (page === 2 ? slow.promise : Promise.resolve(reply(rows(0, 3)))))
+    const list = usePagedList<number>({ load, pageSize: 3 })
+    await list.reload()
+    const more = list.loadMore()
+    const again = list.reload()
+    slow.resolve(reply(rows(100, 3)))
+    await Promise.all([more, again])
+    expect(list.records.value).toEqual([0, 1, 2])
+    expect(list.page.value).toBe(2)
+  })
+
+  it('tells when page 1 has replaced the records, and only then', async () => {
+    const onFirstPage = vi.fn()
+    const list = usePagedList<number>({ load: () => Promise.resolve(reply(rows(0, 3))), pageSize: 3, onFirstPage })
+    await list.reload()
+    await list.loadMore()
+    expect(onFirstPage).toHaveBeenCalledTimes(1)
+  })
+})

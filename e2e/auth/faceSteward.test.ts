@@ -20,6 +20,6 @@ test('face sign-in of the enrolled demo steward through the camera', async ({ pa
   await expect(view.locator('[data-face-prompt]')).toHaveText(/请眨眨眼|请张张嘴|请缓慢向右转头/)
   await expect(page.locator(WORK_ORDER)).toBeVisible({ timeout: 20_000 })
   expect(await readStorage(page, 'token')).toEqual(expect.any(String))
-  // face sign-in stores the token only
-  expect(await readStorage(page, 'brightOakMobilePhone')).toBe('')
+  expect(await readStorage(page, 'brightOakMobilePhone')).toBe('13800000000')
+  expect(await readStorage(page, 'userInfo')).toMatchObject({ personnelInfo: { name: '李静' } })
 })

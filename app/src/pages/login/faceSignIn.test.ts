@@ -8,6 +8,7 @@ const reLaunch = vi.fn()
 const loginByFace = vi.fn()
 const searchface = vi.fn()
 const getBaiduFaceToken = vi.fn()
+const getUserInfo = vi.fn()
 vi.mock('@/platform/ui', () => ({
   showToast: (o: unknown) => showToast(o),
   showModal: (o: unknown) => showModal(o),
@@ -16,7 +17,7 @@ vi.mock('@/platform/ui', () => ({
 }))
 vi.mock('@/platform/device', () => ({ openAppSettings: () => openAppSettings() }))
 vi.mock('@/platform/nav', () => ({ reLaunch: (u: string) => reLaunch(u) }))
-vi.mock('@/api/endpoints', () => ({ loginByFace: (b: unknown) => loginByFace(b), login: vi.fn(), getUserInfo: vi.fn() }))
+vi.mock('@/api/endpoints', () => ({ loginByFace: (b: unknown) => loginByFace(b), login: vi.fn(), getUserInfo: () => getUserInfo() }))
 vi.mock('@/api/baidu', () => ({ searchface: (t: string, b: unknown) => searchface(t, b), getBaiduFaceToken: () => getBaiduFaceToken() }))
 
 const { registerNativePlugin } = await import('@/platform/plugins')
@@ -40,15 +41,18 @@ const hit = (score: number, user_id = 'face_1') => ({ error_code: 0, result: { u
 
 beforeEach(() => {
   localStorage.clear()
-  for (const f of [showToast, showModal, openAppSettings, reLaunch, loginByFace, searchface, getBaiduFaceToken]) f.mockReset()
+  for (const f of [showToast, showModal, openAppSettings, reLaunch, loginByFace, searchface, getBaiduFaceToken, getUserInfo]) f.mockReset()
   faceToken.value = 'tok'
 })
 
 describe('face sign-in', () => {
-  it('captures with the three actions in random order, searches the steward set and stores only the token', async () => {
+  it('captures with the three actions in random order, searches the steward set and stores the session of that steward', async () => {
     const calls = plugin()
+    localStorage.setItem('brightOakMobilePhone', JSON.stringify('13800000003'))
     searchface.mockResolvedValue(hit(92.5))
     loginByFace.mockResolvedValue({ result_code: 0, result_msg: 'success', accessToken: 'T1' })
+    const info = { loginName: '13800000000', phone: '13800000000', perUUID: 'p', personnelInfo: { uuid: 'p' } }
+    getUserInfo.mockResolvedValue({ result_code: 0, result_msg: 'success', userInfo: info })
     await faceSignIn()
     expect(calls).toEqual(['checkRequestPermissions', 'init', 'faceliveness:Eye,Mouth,HeadRight:true:false'])
     expect(searchface).toHaveBeenCalledWith('tok', {
@@ -61,7 +65,9 @@ describe('face sign-in', () => {
     })
     expect(loginByFace).toHaveBeenCalledWith({ faceUserId: 'face_1' })
     expect(JSON.parse(localStorage.getItem('token')!)).toBe('T1')
-    expect(localStorage.getItem('brightOakMobilePhone')).toBeNull()
+    // not the number of whoever signed in on this phone before
+    expect(JSON.parse(localStorage.getItem('brightOakMobilePhone')!)).toBe('13800000000')
+    expect(JSON.parse(localStorage.getItem('userInfo')!)).toEqual(info)
     expect(reLaunch).toHaveBeenCalledWith('/pages/tabBar/workOrder/index')
   })
 
@@ -105,6 +111,17 @@ describe('face sign-in', () => {
     await faceSignIn()
     expect(showToast).toHaveBeenCalledWith({ title: 'unknown client id' })
     expect(searchface).not.toHaveBeenCalled()
+  })
+
+  it('still lands on the work-order tab when the user record cannot be fetched', async () => {
+    plugin()
+    searchface.mockResolvedValue(hit(99))
+    loginByFace.mockResolvedValue({ result_code: 0, result_msg: 'success', accessToken: 'T2' })
+    getUserInfo.mockResolvedValue({ result_code: 1, result_msg: '用户不存在' })
+    await faceSignIn()
+    expect(JSON.parse(localStorage.getItem('token')!)).toBe('T2')
+    expect(localStorage.getItem('userInfo')).toBeNull()
+    expect(reLaunch).toHaveBeenCalledWith('/pages/tabBar/workOrder/index')
   })
 
   it('shows a backend refusal for 3 seconds and stores nothing', async () => {

@@ -1,7 +1,7 @@
 // Face sign-in: a live face from the capture plugin, searched in the stewards' face set, then the
 // backend signs in the steward the face service matched on this device.
 import { shallowRef } from 'vue'
-import { loginByFace } from '@/api/endpoints'
+import { getUserInfo, loginByFace } from '@/api/endpoints'
 import { baiduFace, faceInit, faceLiveness, facePermission } from '@/api/plugins'
 import { getBaiduFaceToken, searchface } from '@/api/baidu'
 import { openAppSettings } from '@/platform/device'
@@ -52,6 +52,24 @@ export function matchedUser(reply: Record<string, unknown>): string {
   return first.user_id
 }
 
+/**
+ * The face names the steward, so the number and record of whoever signed in before on this phone must
+ * not stay behind: the work-order tab would sign in again as them with this steward's token.
+ */
+async function storeOwnRecord(): Promise<void> {
+  try {
+    const me = await getUserInfo()
+    const info = me.userInfo
+    if (me.result_code !== 0 || typeof info !== 'object' || info === null) return
+    setStorageSync(StorageKey.userInfo, info)
+    const phone = text(info.phone) || text(info.loginName)
+    if (phone) setStorageSync(StorageKey.phone, phone)
+  } catch (err) {
+    // the token is stored; the work-order tab refreshes the record later
+    console.warn('[pages/login/index] user record after face sign-in failed', err)
+  }
+}
+
 export async function faceSignIn(): Promise<void> {
   const plugin = baiduFace()
   if (!plugin) return showToast({ title: '当前设备不支持人脸识别' })
@@ -87,6 +105,7 @@ export async function faceSignIn(): Promise<void> {
     const res = await loginByFace({ faceUserId: userId })
     if (res.result_code === 0 && typeof res.accessToken === 'string') {
       setStorageSync(StorageKey.token, res.accessToken)
+      await storeOwnRecord()
       hideLoading()
       await reLaunch(WORK_ORDER_TAB)
       return

@@ -4,6 +4,8 @@ import type { DB } from '../db'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
+/** the phone starts its 60 s countdown before the request reaches us, so its next request may come a little early */
+const RESEND_GRACE_MS = 1_500
 export const MAX_WRONG_TRIES = 5
 
 const hashOf = (salt: string, code: string): string => createHash('sha256').update(salt).update(code).digest('hex')
@@ -12,7 +14,7 @@ export type IssueResult = { ok: true; code: string } | { ok: false; msg: string 
 
 export function issueCode(db: DB, phone: string, busType: number, now = Date.now()): IssueResult {
   const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null
-  if (last !== null && now - last < RESEND_MS) return { ok: false, msg: '验证码发送过于频繁，请稍后再试' }
+  if (last !== null && now - last < RESEND_MS - RESEND_GRACE_MS) return { ok: false, msg: '验证码发送过于频繁，请稍后再试' }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
   db.prepare(

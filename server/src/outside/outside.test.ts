@@ -11,6 +11,7 @@ import { DEMO_FACE_USER_ID } from '../db/seed/auth'
 import { drawFace } from '../domain/faceFixture'
 import { encodeJpeg } from '../domain/faceMatch'
 import { pushToAccount, rememberRegistration } from './push'
+import { createSession } from '../auth/sessions'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-outside-'))
 let db: DB
@@ -157,5 +158,18 @@ describe('agreement pages', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.body).toContain(`<title>${title}</title>`)
+  })
+})
+
+describe('push registrations', () => {
+  it('a device belongs to the last account signed in on it, and sign-out forgets it', async () => {
+    const regOf = (id: number) => db.prepare('SELECT registration_id FROM push_registrations WHERE account_id = ?').pluck().get(id)
+    rememberRegistration(db, 1, 'reg-shared-device')
+    rememberRegistration(db, 2, 'reg-shared-device')
+    expect([regOf(1), regOf(2)]).toEqual([undefined, 'reg-shared-device'])
+    const token = createSession(db, 2, 'dev', 60_000)
+    await app.inject({ method: 'POST', url: '/api/loginOut', headers: { 'x-access-token': token } })
+    expect(regOf(2)).toBeUndefined()
+    expect(pushToAccount(db, 2, { title: 't', content: 'c', extras: {} })).toBe('unregistered')
   })
 })

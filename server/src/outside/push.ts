@@ -19,13 +19,19 @@ function channelsOf(db: DB): Map<string, Set<FastifyReply>> {
   return m
 }
 
-/** The registration id an account last signed in with. */
+/** The registration id an account last signed in with; a device belongs to the last account on it. */
 export function rememberRegistration(db: DB, accountId: number, registrationId: string): void {
   if (!new RegExp(REG_ID_PATTERN).test(registrationId)) return
+  db.prepare('DELETE FROM push_registrations WHERE registration_id = ? AND account_id <> ?').run(registrationId, accountId)
   db.prepare(
     `INSERT INTO push_registrations (account_id, registration_id, updated_at) VALUES (?, ?, ?)
      ON CONFLICT (account_id) DO UPDATE SET registration_id = excluded.registration_id, updated_at = excluded.updated_at`,
   ).run(accountId, registrationId, Date.now())
+}
+
+/** After sign-out the device no longer receives this account's notices. */
+export function forgetRegistration(db: DB, accountId: number): void {
+  db.prepare('DELETE FROM push_registrations WHERE account_id = ?').run(accountId)
 }
 
 function send(reply: FastifyReply, notice: PushNotice): void {

@@ -67,13 +67,11 @@ describe('SMS code', () => {
   })
 
   it.each([
-    ['a wrong code', async (code: string) => wrongOf(code), '验证码错误'],
-    ['no code sent for the number', async () => '123456', '验证码无效，请重新获取'],
-  ])('refuses %s', async (_name, typed, msg) => {
+    ['a wrong code', '13900000002', (code: string) => wrongOf(code), '验证码错误'],
+    ['a code sent to another number', '13900000009', (code: string) => code, '验证码无效，请重新获取'],
+  ])('refuses %s', async (_name, phone, typed, msg) => {
     await sendCode('13900000002')
-    const code = outboxCode('13900000002')
-    const phone = _name === 'no code sent for the number' ? '13900000009' : '13900000002'
-    const res = await login({ phone, smsCode: await typed(code) })
+    const res = await login({ phone, smsCode: typed(outboxCode('13900000002')) })
     expect(res).toMatchObject({ result_code: 1, result_msg: msg })
   })
 
@@ -98,10 +96,12 @@ describe('SMS code', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     await sendCode('13900000005')
     const old = outboxCode('13900000005')
-    vi.setSystemTime(Date.now() + 59_000)
+    vi.setSystemTime(Date.now() + 58_000)
     expect(await sendCode('13900000005')).toMatchObject({ result_code: 429, result_msg: '验证码发送过于频繁，请稍后再试' })
+    expect(await sendCode('13900000005', 2)).toMatchObject({ result_code: 429 })
     expect(outboxCode('13900000005')).toBe(old)
-    vi.setSystemTime(Date.now() + 2_000)
+    // the phone's countdown began before its first request arrived; its resend at the end is accepted
+    vi.setSystemTime(Date.now() + 1_000)
     expect((await sendCode('13900000005')).result_code).toBe(0)
     const fresh = outboxCode('13900000005')
     if (fresh !== old) expect((await login({ phone: '13900000005', smsCode: old })).result_code).toBe(1)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { deviceOf } from '../context'
+import { deviceOf, sessionOf } from '../context'
 import { fail, ok } from '../envelope'
 import { ResultCode } from '../../../contract/envelope'
 import { createSession, endSession } from '../auth/sessions'
@@ -9,7 +9,7 @@ import { consumeCode, issueCode } from '../domain/smsCodes'
 import { grantPhone, useFaceMatch, useGrant } from '../domain/loginGrants'
 import { redeemCarrierToken } from '../domain/carrierTokens'
 import { deliverSms } from '../outside/sms'
-import { rememberRegistration } from '../outside/push'
+import { forgetRegistration, rememberRegistration } from '../outside/push'
 
 export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
 /** 1 sign-in, 2 phone change */
@@ -133,7 +133,9 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   )
 
   app.post('/loginOut', async (req) => {
-    if (req.session) endSession(db, req.session.tokenHash)
+    const session = sessionOf(req)
+    endSession(db, session.tokenHash)
+    forgetRegistration(db, session.accountId)
     return ok()
   })
 }

@@ -41,7 +41,7 @@ export function createJVerification(): JVerificationPlugin {
   return {
     init(opts, cb) {
       void loadStatus(opts.timeout).then((s) =>
-        cb(s ? { code: VerifyCode.ready, content: 'init success' } : { code: VerifyCode.initFailed, content: 'init failed' }),
+        cb(s?.enabled ? { code: VerifyCode.ready, content: 'init success' } : { code: VerifyCode.initFailed, content: 'init failed' }),
       )
     },
     checkVerifyEnable(cb) {

@@ -1,5 +1,6 @@
 // Work orders as the board reads them: the list with its filters, the process entries, booking a visit.
 import { randomInt, randomUUID } from 'node:crypto'
+import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
 import type { ProcessEntry, WorkOrderFilter, WorkOrderRecord, WorkOrderStatus } from '../../../contract/workOrder'
 import { fileUrl } from './files'
@@ -63,6 +64,16 @@ function toRecord(r: Row, origin: string): WorkOrderRecord {
   }
 }
 
+// the list's SQL varies only with the filters in use, so each variant is compiled once per database
+const statements = new WeakMap<DB, Map<string, Statement>>()
+function prepared(db: DB, sql: string): Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let st = byText.get(sql)
+  if (!st) byText.set(sql, (st = db.prepare(sql)))
+  return st
+}
+
 const likeText = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export interface ListQuery extends WorkOrderFilter {
@@ -70,28 +81,59 @@ export interface ListQuery extends WorkOrderFilter {
   size: number
 }
 
-export function listWorkOrders(db: DB, stewardUUID: string, state: WorkOrderStatus, q: ListQuery, origin: string): WorkOrderRecord[] {
-  const where = ['w.steward_uuid = ?', 'w.curr_status = ?']
-  const args: Array<string | number> = [stewardUUID, state]
-  const add = (clause: string, value: string): void => {
-    where.push(clause)
-    args.push(value)
+// The board's records built as JSON by SQLite itself: for a page of wide rows this is several times cheaper
+// than materialising row objects and serialising them again. Same fields as `toRecord`.
+const RECORD_JSON = `json_object(
+  'UUID', w.uuid, 'serialNo', w.serial_no, 'title', w.title, 'perUUID', w.client_uuid, 'perName', p.name,
+  'phone', p.phone, 'gender', COALESCE(p.gender, 0), 'birthDay', COALESCE(p.birth_day, ''), 'addr', COALESCE(c.addr, ''),
+  'area', COALESCE(c.area, ''), 'scheduleTime', w.schedule_time, 'currStatus', w.curr_status, 'empName', w.emp_name,
+  'empPhone', w.emp_phone, 'coverPath', CASE w.cover_file WHEN '' THEN '' ELSE @origin || '/files/' || w.cover_file END,
+  'costIncome', w.cost_income, 'costPrice', w.cost_price, 'categoryOne', w.category_one, 'categoryTwo', w.category_two,
+  'detailUUID', w.detail_uuid)`
+
+const FILTERS: Array<{ key: keyof WorkOrderFilter; clause: string; value: (v: string) => string }> = [
+  { key: 'scheduleTimeStart', clause: "w.schedule_time <> '' AND w.schedule_time >= @scheduleTimeStart", value: (v) => v },
+  { key: 'scheduleTimeEnd', clause: "w.schedule_time <> '' AND w.schedule_time <= @scheduleTimeEnd", value: (v) => v },
+  { key: 'perName', clause: "p.name LIKE @perName ESCAPE '\\'", value: likeText },
+  { key: 'perPhone', clause: "p.phone LIKE @perPhone ESCAPE '\\'", value: likeText },
+  { key: 'categoryOne', clause: 'w.category_one = @categoryOne', value: (v) => v },
+  { key: 'categoryTwo', clause: 'w.category_two = @categoryTwo', value: (v) => v },
+]
+
+// one compiled statement per database and combination of filters in use
+const listStatements = new WeakMap<DB, Map<number, Statement>>()
+
+function listStatement(db: DB, mask: number): Statement {
+  let byMask = listStatements.get(db)
+  if (!byMask) listStatements.set(db, (byMask = new Map()))
+  let st = byMask.get(mask)
+  if (!st) {
+    const where = ['w.steward_uuid = @steward', 'w.curr_status = @state', ...FILTERS.filter((_, i) => mask & (1 << i)).map((f) => f.clause)]
+    const sql = `SELECT ${RECORD_JSON} FROM work_orders w
+        JOIN personnel p ON p.uuid = w.client_uuid
+        LEFT JOIN client_details c ON c.per_uuid = w.client_uuid
+       WHERE ${where.join(' AND ')} ORDER BY w.created_at DESC, w.rowid DESC LIMIT @size OFFSET @offset`
+    byMask.set(mask, (st = db.prepare(sql).pluck()))
   }
-  if (q.scheduleTimeStart) add("w.schedule_time <> '' AND w.schedule_time >= ?", q.scheduleTimeStart)
-  if (q.scheduleTimeEnd) add("w.schedule_time <> '' AND w.schedule_time <= ?", q.scheduleTimeEnd)
-  if (q.perName) add("p.name LIKE ? ESCAPE '\\'", likeText(q.perName))
-  if (q.perPhone) add("p.phone LIKE ? ESCAPE '\\'", likeText(q.perPhone))
-  if (q.categoryOne) add('w.category_one = ?', q.categoryOne)
-  if (q.categoryTwo) add('w.category_two = ?', q.categoryTwo)
-  args.push(q.size, (q.page - 1) * q.size)
-  const rows = db
-    .prepare(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY w.created_at DESC, w.rowid DESC LIMIT ? OFFSET ?`)
-    .all(...args) as Row[]
-  return rows.map((r) => toRecord(r, origin))
+  return st
+}
+
+/** One page of the steward's orders in a state, newest first, as the JSON text of a list of records. */
+export function listWorkOrdersJson(db: DB, stewardUUID: string, state: WorkOrderStatus, q: ListQuery, origin: string): string {
+  const args: Record<string, string | number> = { steward: stewardUUID, state, origin, size: q.size, offset: (q.page - 1) * q.size }
+  let mask = 0
+  FILTERS.forEach((f, i) => {
+    const v = q[f.key]
+    if (!v) return
+    mask |= 1 << i
+    args[f.key] = f.value(v)
+  })
+  const rows = listStatement(db, mask).all(args) as string[]
+  return `[${rows.join(',')}]`
 }
 
 export function getWorkOrder(db: DB, stewardUUID: string, uuid: string, origin: string): WorkOrderRecord | null {
-  const row = db.prepare(`${SELECT} WHERE w.uuid = ? AND w.steward_uuid = ?`).get(uuid, stewardUUID) as Row | undefined
+  const row = prepared(db, `${SELECT} WHERE w.uuid = ? AND w.steward_uuid = ?`).get(uuid, stewardUUID) as Row | undefined
   return row ? toRecord(row, origin) : null
 }
 

@@ -7,11 +7,13 @@ import { fail, ok } from '../envelope'
 import { ResultCode } from '../../../contract/envelope'
 import type { CreateServiceOrderBody, WorkOrderFilter, WorkOrderHandlerBody, WorkOrderStatus } from '../../../contract/workOrder'
 import { statisticsOf } from '../domain/statistics'
-import { bookVisit, getWorkOrder, isClientOf, listWorkOrders, processEntries } from '../domain/workOrders'
+import { bookVisit, getWorkOrder, isClientOf, listWorkOrdersJson, processEntries } from '../domain/workOrders'
 import { runAction } from '../domain/workOrderActions'
 import { MINUTE_PATTERN } from '../domain/localTime'
 import { originOf } from './origin'
 
+// the success envelope without its closing brace, for replies whose data is JSON text already
+const ENVELOPE_HEAD = JSON.stringify(ok()).slice(0, -1)
 const OTHER_STEWARD = '无权操作其他管家的数据'
 const NOT_FOUND = '工单不存在'
 const PHONE = '^1[3-9]\\d{9}$'
@@ -111,11 +113,11 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const me = sessionOf(req).perUUID
       const q = req.query
       if (foreignSteward(q.currPerUUID, me)) return fail(OTHER_STEWARD)
-      const list = listWorkOrders(
+      const list = listWorkOrdersJson(
         db,
         me,
         req.params.state,
@@ -131,7 +133,7 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
         },
         originOf(req),
       )
-      return ok(list)
+      return reply.type('application/json; charset=utf-8').send(`${ENVELOPE_HEAD},"data":${list}}`)
     },
   )
 

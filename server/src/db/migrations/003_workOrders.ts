@@ -54,8 +54,9 @@ export const workOrders: Migration = {
         created_at INTEGER NOT NULL,
         updated_at INTEGER NOT NULL
       );
-      -- the board's lists: one steward, one state, newest first
-      CREATE INDEX work_orders_board ON work_orders(steward_uuid, curr_status, created_at DESC);
+      -- the board's lists: one steward, one state, newest first (read backwards, which also orders the rowid
+      -- tie-break, so a page needs no sort)
+      CREATE INDEX work_orders_board ON work_orders(steward_uuid, curr_status, created_at);
       CREATE INDEX work_orders_detail ON work_orders(detail_uuid);
 
       -- fulfilment steps: 1 预约服务, 2 确定工单, 3 开始服务, 4 结束服务, 5 完成服务

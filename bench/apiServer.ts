@@ -1,0 +1,21 @@
+// One benchmark server in its own process: "hello" (a bare Fastify route) or "app" (the real app on
+// DATA_DIR). Prints "PORT <n>" once listening.
+import path from 'node:path'
+import Fastify from 'fastify'
+import { buildApp } from '../server/src/app'
+import { loadSettings } from '../server/src/config'
+import { openDb } from '../server/src/db'
+
+const mode = process.argv[2]
+let app
+if (mode === 'hello') {
+  app = Fastify({ logger: false })
+  app.get('/hello', async () => ({ hello: 'world' }))
+} else {
+  const settings = loadSettings()
+  const db = openDb(path.join(settings.dataDir, 'app.db'))
+  app = await buildApp({ db, settings })
+}
+const address = await app.listen({ port: 0, host: '127.0.0.1' })
+console.log(`PORT ${new URL(address).port}`)
+process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))

@@ -9,6 +9,8 @@ export interface AppFixtures {
 
 export const test = base.extend<AppFixtures, { server: TestServer }>({
   server: [
+    // Playwright reads the fixtures a function asks for from its first parameter, so it must be a pattern
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startServer()
       await use(server)

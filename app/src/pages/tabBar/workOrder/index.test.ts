@@ -8,9 +8,15 @@ vi.mock('@/platform/http', async (orig) => ({
   ...(await orig<typeof import('@/platform/http')>()),
   request: (o: never) => http.request(o),
 }))
+let onPush: (e: { notificationEventType: string; extras?: { msgType?: string } }) => void = () => undefined
 vi.mock('@/api/plugins', () => ({
   getRegistrationID: () => Promise.resolve('reg-7'),
-  addNotificationListener: vi.fn(),
+  addNotificationListener: (cb: typeof onPush) => void (onPush = cb),
+}))
+const navigated: string[] = []
+vi.mock('@/platform/nav', async (orig) => ({
+  ...(await orig<typeof import('@/platform/nav')>()),
+  navigateTo: (url: string) => void navigated.push(url),
 }))
 const modals: string[] = []
 vi.mock('@/platform/ui', () => ({
@@ -46,6 +52,7 @@ beforeEach(() => {
   setStorageSync('brightOakMobilePhone', '13800000000')
   setStorageSync('token', 'old-token')
   modals.length = 0
+  navigated.length = 0
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -109,5 +116,15 @@ describe('work-order tab start', () => {
     expect(text('[data-testid="wait-tip"]')).toBe('+5')
     ;(document.querySelector('.wo-top__stat') as HTMLElement).click()
     expect(modals).toEqual(['认证中，请等待审核'])
+  })
+
+  it('an opened notification opens the message list of its group; an arrived one does nothing', async () => {
+    backend()
+    const { ctx } = mountPage(WorkOrder)
+    await settle(10)
+    ctx.hide() // another screen is on top
+    onPush({ notificationEventType: 'notificationArrived', extras: { msgType: '2' } })
+    onPush({ notificationEventType: 'notificationOpened', extras: { msgType: '2' } })
+    expect(navigated).toEqual(['/pages/notification/messageList?type=2'])
   })
 })

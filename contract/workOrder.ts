@@ -33,10 +33,6 @@ export interface WorkOrderRecord {
   costPrice: number | null
   categoryOne: string
   categoryTwo: string
-  /** client's region, JSON text as the certification keeps it */
-  area?: string
-  /** the service record a booked visit belongs to, "" for none */
-  detailUUID?: string
 }
 
 /** One step of the fulfilment, `/workOrder/details/:id` gives them in order. */

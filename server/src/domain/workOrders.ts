@@ -18,7 +18,6 @@ interface Row {
   gender: number | null
   birth_day: string | null
   addr: string | null
-  area: string | null
   schedule_time: string
   curr_status: WorkOrderStatus
   emp_name: string
@@ -28,13 +27,12 @@ interface Row {
   cost_price: number | null
   category_one: string
   category_two: string
-  detail_uuid: string
 }
 
 const SELECT = `
   SELECT w.uuid, w.serial_no, w.title, w.client_uuid, p.name AS per_name, p.phone, p.gender, p.birth_day,
-         c.addr, c.area, w.schedule_time, w.curr_status, w.emp_name, w.emp_phone, w.cover_file,
-         w.cost_income, w.cost_price, w.category_one, w.category_two, w.detail_uuid
+         c.addr, w.schedule_time, w.curr_status, w.emp_name, w.emp_phone, w.cover_file,
+         w.cost_income, w.cost_price, w.category_one, w.category_two
     FROM work_orders w
     JOIN personnel p ON p.uuid = w.client_uuid
     LEFT JOIN client_details c ON c.per_uuid = w.client_uuid`
@@ -50,7 +48,6 @@ function toRecord(r: Row, origin: string): WorkOrderRecord {
     gender: r.gender ?? 0,
     birthDay: r.birth_day ?? '',
     addr: r.addr ?? '',
-    area: r.area ?? '',
     scheduleTime: r.schedule_time,
     currStatus: r.curr_status,
     empName: r.emp_name,
@@ -60,7 +57,6 @@ function toRecord(r: Row, origin: string): WorkOrderRecord {
     costPrice: r.cost_price,
     categoryOne: r.category_one,
     categoryTwo: r.category_two,
-    detailUUID: r.detail_uuid,
   }
 }
 
@@ -86,10 +82,9 @@ export interface ListQuery extends WorkOrderFilter {
 const RECORD_JSON = `json_object(
   'UUID', w.uuid, 'serialNo', w.serial_no, 'title', w.title, 'perUUID', w.client_uuid, 'perName', p.name,
   'phone', p.phone, 'gender', COALESCE(p.gender, 0), 'birthDay', COALESCE(p.birth_day, ''), 'addr', COALESCE(c.addr, ''),
-  'area', COALESCE(c.area, ''), 'scheduleTime', w.schedule_time, 'currStatus', w.curr_status, 'empName', w.emp_name,
+  'scheduleTime', w.schedule_time, 'currStatus', w.curr_status, 'empName', w.emp_name,
   'empPhone', w.emp_phone, 'coverPath', CASE w.cover_file WHEN '' THEN '' ELSE @origin || '/files/' || w.cover_file END,
-  'costIncome', w.cost_income, 'costPrice', w.cost_price, 'categoryOne', w.category_one, 'categoryTwo', w.category_two,
-  'detailUUID', w.detail_uuid)`
+  'costIncome', w.cost_income, 'costPrice', w.cost_price, 'categoryOne', w.category_one, 'categoryTwo', w.category_two)`
 
 const FILTERS: Array<{ key: keyof WorkOrderFilter; clause: string; value: (v: string) => string }> = [
   { key: 'scheduleTimeStart', clause: "w.schedule_time <> '' AND w.schedule_time >= @scheduleTimeStart", value: (v) => v },

@@ -2,73 +2,9 @@
 import { randomInt, randomUUID } from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
-import type { ProcessEntry, WorkOrderFilter, WorkOrderRecord, WorkOrderStatus } from '../../../contract/workOrder'
+import type { ProcessEntry, WorkOrderFilter, WorkOrderStatus } from '../../../contract/workOrder'
 import { fileUrl } from './files'
 import { secondText } from './localTime'
-
-export const STEP_TITLES = ['预约服务', '确定工单', '开始服务', '结束服务', '完成服务'] as const
-
-interface Row {
-  uuid: string
-  serial_no: string
-  title: string
-  client_uuid: string
-  per_name: string
-  phone: string
-  gender: number | null
-  birth_day: string | null
-  addr: string | null
-  schedule_time: string
-  curr_status: WorkOrderStatus
-  emp_name: string
-  emp_phone: string
-  cover_file: string
-  cost_income: number | null
-  cost_price: number | null
-  category_one: string
-  category_two: string
-}
-
-const SELECT = `
-  SELECT w.uuid, w.serial_no, w.title, w.client_uuid, p.name AS per_name, p.phone, p.gender, p.birth_day,
-         c.addr, w.schedule_time, w.curr_status, w.emp_name, w.emp_phone, w.cover_file,
-         w.cost_income, w.cost_price, w.category_one, w.category_two
-    FROM work_orders w
-    JOIN personnel p ON p.uuid = w.client_uuid
-    LEFT JOIN client_details c ON c.per_uuid = w.client_uuid`
-
-function toRecord(r: Row, origin: string): WorkOrderRecord {
-  return {
-    UUID: r.uuid,
-    serialNo: r.serial_no,
-    title: r.title,
-    perUUID: r.client_uuid,
-    perName: r.per_name,
-    phone: r.phone,
-    gender: r.gender ?? 0,
-    birthDay: r.birth_day ?? '',
-    addr: r.addr ?? '',
-    scheduleTime: r.schedule_time,
-    currStatus: r.curr_status,
-    empName: r.emp_name,
-    empPhone: r.emp_phone,
-    coverPath: fileUrl(origin, r.cover_file),
-    costIncome: r.cost_income,
-    costPrice: r.cost_price,
-    categoryOne: r.category_one,
-    categoryTwo: r.category_two,
-  }
-}
-
-// the list's SQL varies only with the filters in use, so each variant is compiled once per database
-const statements = new WeakMap<DB, Map<string, Statement>>()
-function prepared(db: DB, sql: string): Statement {
-  let byText = statements.get(db)
-  if (!byText) statements.set(db, (byText = new Map()))
-  let st = byText.get(sql)
-  if (!st) byText.set(sql, (st = db.prepare(sql)))
-  return st
-}
 
 const likeText = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
@@ -78,7 +14,7 @@ export interface ListQuery extends WorkOrderFilter {
 }
 
 // The board's records built as JSON by SQLite itself: for a page of wide rows this is several times cheaper
-// than materialising row objects and serialising them again. Same fields as `toRecord`.
+// than materialising row objects and serialising them again. The fields of `WorkOrderRecord`.
 const RECORD_JSON = `json_object(
   'UUID', w.uuid, 'serialNo', w.serial_no, 'title', w.title, 'perUUID', w.client_uuid, 'perName', p.name,
   'phone', p.phone, 'gender', COALESCE(p.gender, 0), 'birthDay', COALESCE(p.birth_day, ''), 'addr', COALESCE(c.addr, ''),
@@ -127,9 +63,9 @@ export function listWorkOrdersJson(db: DB, stewardUUID: string, state: WorkOrder
   return `[${rows.join(',')}]`
 }
 
-export function getWorkOrder(db: DB, stewardUUID: string, uuid: string, origin: string): WorkOrderRecord | null {
-  const row = prepared(db, `${SELECT} WHERE w.uuid = ? AND w.steward_uuid = ?`).get(uuid, stewardUUID) as Row | undefined
-  return row ? toRecord(row, origin) : null
+/** Whether the order exists and is the steward's; another steward's order is as good as absent. */
+export function isOwnWorkOrder(db: DB, stewardUUID: string, uuid: string): boolean {
+  return db.prepare('SELECT 1 FROM work_orders WHERE uuid = ? AND steward_uuid = ?').get(uuid, stewardUUID) !== undefined
 }
 
 export function processEntries(db: DB, woUUID: string, origin: string): ProcessEntry[] {

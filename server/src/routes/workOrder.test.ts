@@ -305,9 +305,10 @@ describe('the board list', () => {
   it('a record carries the fields the board reads, with absolute cover addresses', async () => {
     const res = await fx.call<WorkOrderRecord[]>({ url: '/api/workOrder/list/1?page=1&size=1&categoryOne=REHAB_FW', headers: { host: 'phone.example:9000' } })
     const r = res.data![0]!
-    for (const key of ['UUID', 'serialNo', 'title', 'perUUID', 'perName', 'phone', 'gender', 'birthDay', 'addr', 'scheduleTime', 'currStatus', 'empName', 'empPhone', 'coverPath', 'costIncome', 'costPrice']) {
-      expect(r).toHaveProperty(key)
-    }
+    const keys: Array<keyof WorkOrderRecord> = ['UUID', 'serialNo', 'title', 'perUUID', 'perName', 'phone', 'gender', 'birthDay', 'addr', 'scheduleTime', 'currStatus', 'empName', 'empPhone', 'coverPath', 'costIncome', 'costPrice', 'categoryOne', 'categoryTwo']
+    expect(Object.keys(r).sort()).toEqual([...keys].sort())
+    expect(r).toMatchObject({ currStatus: 1, gender: expect.any(Number), costPrice: expect.any(Number), scheduleTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) })
+    expect(res.raw.body).not.toMatch(/serviceCode|service_code|steward/)
     expect(r.coverPath).toMatch(/^http:\/\/phone\.example:9000\/files\/[a-z0-9]+\.png$/)
   })
 })

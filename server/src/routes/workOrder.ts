@@ -7,7 +7,7 @@ import { fail, ok } from '../envelope'
 import { ResultCode } from '../../../contract/envelope'
 import type { CreateServiceOrderBody, WorkOrderFilter, WorkOrderHandlerBody, WorkOrderStatus } from '../../../contract/workOrder'
 import { statisticsOf } from '../domain/statistics'
-import { bookVisit, getWorkOrder, isClientOf, listWorkOrdersJson, processEntries } from '../domain/workOrders'
+import { bookVisit, isClientOf, isOwnWorkOrder, listWorkOrdersJson, processEntries } from '../domain/workOrders'
 import { runAction } from '../domain/workOrderActions'
 import { MINUTE_PATTERN } from '../domain/localTime'
 import { originOf } from './origin'
@@ -142,9 +142,8 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     { schema: { params: { type: 'object', required: ['id'], properties: { id } } } },
     async (req, reply) => {
       const me = sessionOf(req).perUUID
-      const order = getWorkOrder(db, me, req.params.id, originOf(req))
-      if (!order) return reply.send(fail(NOT_FOUND, ResultCode.notFound))
-      return ok(processEntries(db, order.UUID, originOf(req)))
+      if (!isOwnWorkOrder(db, me, req.params.id)) return reply.send(fail(NOT_FOUND, ResultCode.notFound))
+      return ok(processEntries(db, req.params.id, originOf(req)))
     },
   )
 

@@ -1,6 +1,6 @@
 // Sessions: opaque random tokens, stored only as their SHA-256 hash, with an expiry.
 import { createHash, randomBytes } from 'node:crypto'
-import type { DB } from '../db'
+import { cached, type DB } from '../db'
 
 export interface Session {
   accountId: number
@@ -15,8 +15,8 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 export function createSession(db: DB, accountId: number, deviceId: string, ttlMs: number): string {
   const token = randomBytes(32).toString('base64url')
   const now = Date.now()
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO sessions (token_hash, account_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+  cached(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now)
+  cached(db, 'INSERT INTO sessions (token_hash, account_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     hashToken(token),
     accountId,
     deviceId,
@@ -28,20 +28,19 @@ export function createSession(db: DB, accountId: number, deviceId: string, ttlMs
 
 export function resolveSession(db: DB, token: string | undefined): Session | null {
   if (!token || token.length > 200) return null
-  const row = db
-    .prepare(
+  const row = cached(
+    db,
       `SELECT s.token_hash AS tokenHash, s.account_id AS accountId, s.device_id AS deviceId, a.per_uuid AS perUUID, a.phone
          FROM sessions s JOIN accounts a ON a.id = s.account_id
         WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(hashToken(token), Date.now()) as Session | undefined
+  ).get(hashToken(token), Date.now()) as Session | undefined
   return row ?? null
 }
 
 export function endSession(db: DB, tokenHash: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+  cached(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
 }
 
 export function endAllSessions(db: DB, accountId: number): void {
-  db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId)
+  cached(db, 'DELETE FROM sessions WHERE account_id = ?').run(accountId)
 }

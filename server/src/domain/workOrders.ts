@@ -2,7 +2,7 @@
 import { randomInt, randomUUID } from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
-import type { ProcessEntry, WorkOrderFilter, WorkOrderStatus } from '../../../contract/workOrder'
+import type { ProcessEntry, WorkOrderFilter, WorkOrderRecord, WorkOrderStatus } from '../../../contract/workOrder'
 import { fileUrl } from './files'
 import { secondText } from './localTime'
 
@@ -13,14 +13,36 @@ export interface ListQuery extends WorkOrderFilter {
   size: number
 }
 
-// The board's records built as JSON by SQLite itself: for a page of wide rows this is several times cheaper
-// than materialising row objects and serialising them again. The fields of `WorkOrderRecord`.
-const RECORD_JSON = `json_object(
-  'UUID', w.uuid, 'serialNo', w.serial_no, 'title', w.title, 'perUUID', w.client_uuid, 'perName', p.name,
-  'phone', p.phone, 'gender', COALESCE(p.gender, 0), 'birthDay', COALESCE(p.birth_day, ''), 'addr', COALESCE(c.addr, ''),
-  'scheduleTime', w.schedule_time, 'currStatus', w.curr_status, 'empName', w.emp_name,
-  'empPhone', w.emp_phone, 'coverPath', CASE w.cover_file WHEN '' THEN '' ELSE @origin || '/files/' || w.cover_file END,
-  'costIncome', w.cost_income, 'costPrice', w.cost_price, 'categoryOne', w.category_one, 'categoryTwo', w.category_two)`
+// The board's record columns, read as plain arrays: materialising wide row objects, or having SQLite build
+// the JSON, both cost more than building the records here. The fields of `WorkOrderRecord`, in order.
+const RECORD_COLUMNS = `w.uuid, w.serial_no, w.title, w.client_uuid, p.name, p.phone, COALESCE(p.gender, 0),
+  COALESCE(p.birth_day, ''), COALESCE(c.addr, ''), w.schedule_time, w.curr_status, w.emp_name, w.emp_phone,
+  w.cover_file, w.cost_income, w.cost_price, w.category_one, w.category_two`
+
+type RecordRow = [string, string, string, string, string, string, number, string, string, string, number, string, string, string, number | null, number | null, string, string]
+
+function recordOf(r: RecordRow, origin: string): WorkOrderRecord {
+  return {
+    UUID: r[0],
+    serialNo: r[1],
+    title: r[2],
+    perUUID: r[3],
+    perName: r[4],
+    phone: r[5],
+    gender: r[6],
+    birthDay: r[7],
+    addr: r[8],
+    scheduleTime: r[9],
+    currStatus: r[10] as WorkOrderStatus,
+    empName: r[11],
+    empPhone: r[12],
+    coverPath: r[13] ? fileUrl(origin, r[13]) : '',
+    costIncome: r[14],
+    costPrice: r[15],
+    categoryOne: r[16],
+    categoryTwo: r[17],
+  }
+}
 
 const FILTERS: Array<{ key: keyof WorkOrderFilter; clause: string; value: (v: string) => string }> = [
   { key: 'scheduleTimeStart', clause: "w.schedule_time <> '' AND w.schedule_time >= @scheduleTimeStart", value: (v) => v },
@@ -31,27 +53,31 @@ const FILTERS: Array<{ key: keyof WorkOrderFilter; clause: string; value: (v: st
   { key: 'categoryTwo', clause: 'w.category_two = @categoryTwo', value: (v) => v },
 ]
 
-// one compiled statement per database and combination of filters in use
-const listStatements = new WeakMap<DB, Map<number, Statement>>()
+// one compiled statement per database, combination of filters in use and page size. The page size is
+// written into the SQL as a number: with a bound LIMIT, SQLite's page read takes about twice as long.
+const listStatements = new WeakMap<DB, Map<string, Statement>>()
+export const MAX_PAGE_SIZE = 100
 
-function listStatement(db: DB, mask: number): Statement {
-  let byMask = listStatements.get(db)
-  if (!byMask) listStatements.set(db, (byMask = new Map()))
-  let st = byMask.get(mask)
+function listStatement(db: DB, mask: number, size: number): Statement {
+  let byKey = listStatements.get(db)
+  if (!byKey) listStatements.set(db, (byKey = new Map()))
+  const key = `${mask}:${size}`
+  let st = byKey.get(key)
   if (!st) {
     const where = ['w.steward_uuid = @steward', 'w.curr_status = @state', ...FILTERS.filter((_, i) => mask & (1 << i)).map((f) => f.clause)]
-    const sql = `SELECT ${RECORD_JSON} FROM work_orders w
+    const sql = `SELECT ${RECORD_COLUMNS} FROM work_orders w
         JOIN personnel p ON p.uuid = w.client_uuid
         LEFT JOIN client_details c ON c.per_uuid = w.client_uuid
-       WHERE ${where.join(' AND ')} ORDER BY w.created_at DESC, w.rowid DESC LIMIT @size OFFSET @offset`
-    byMask.set(mask, (st = db.prepare(sql).pluck()))
+       WHERE ${where.join(' AND ')} ORDER BY w.created_at DESC, w.rowid DESC LIMIT ${size} OFFSET @offset`
+    byKey.set(key, (st = db.prepare(sql).raw()))
   }
   return st
 }
 
 /** One page of the steward's orders in a state, newest first, as the JSON text of a list of records. */
 export function listWorkOrdersJson(db: DB, stewardUUID: string, state: WorkOrderStatus, q: ListQuery, origin: string): string {
-  const args: Record<string, string | number> = { steward: stewardUUID, state, origin, size: q.size, offset: (q.page - 1) * q.size }
+  const size = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.trunc(q.size) || 1))
+  const args: Record<string, string | number> = { steward: stewardUUID, state, offset: (Math.max(1, Math.trunc(q.page) || 1) - 1) * size }
   let mask = 0
   FILTERS.forEach((f, i) => {
     const v = q[f.key]
@@ -59,8 +85,8 @@ export function listWorkOrdersJson(db: DB, stewardUUID: string, state: WorkOrder
     mask |= 1 << i
     args[f.key] = f.value(v)
   })
-  const rows = listStatement(db, mask).all(args) as string[]
-  return `[${rows.join(',')}]`
+  const rows = listStatement(db, mask, size).all(args) as RecordRow[]
+  return JSON.stringify(rows.map((r) => recordOf(r, origin)))
 }
 
 /** Whether the order exists and is the steward's; another steward's order is as good as absent. */

@@ -2,7 +2,6 @@
 // asks for the liveness actions, and one captured frame as Base64 JPEG.
 import type { BaiduFacePlugin, FaceResult } from '@/api/plugins'
 import { mountOverlay } from './overlay'
-import FaceCapture from './FaceCapture.vue'
 
 export const FaceCode = { ok: 200, cancelled: 1001, denied: 1002, noCamera: 1003 } as const
 
@@ -47,15 +46,15 @@ export function createBaiduFace(): BaiduFacePlugin {
         }
       }
       let settled = false
-      const close = mountOverlay(FaceCapture, {
-        actions,
-        onDone: (r: FaceResult) => {
-          if (settled) return
-          settled = true
-          close()
-          cb(r)
-        },
-      })
+      const done = (r: FaceResult): void => {
+        if (settled) return
+        settled = true
+        close()
+        cb(r)
+      }
+      const close = mountOverlay(() => import('./FaceCapture.vue'), { actions, onDone: done }, () =>
+        done(fail(FaceCode.noCamera, '人脸识别启动失败')),
+      )
     },
   }
 }

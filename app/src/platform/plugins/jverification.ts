@@ -3,7 +3,6 @@
 import type { JVerificationPlugin, VerifyResult, VerifyUIConfig } from '@/api/plugins'
 import { config } from '@/shell/config'
 import { mountOverlay } from './overlay'
-import CarrierSheet from './CarrierSheet.vue'
 
 /** Result codes as the plugin gives them. */
 export const VerifyCode = { ready: 8000, initFailed: 8004, confirmed: 6000, failed: 6001, cancelled: 6002 } as const
@@ -61,7 +60,7 @@ export function createJVerification(): JVerificationPlugin {
         if (opts.autoFinish || r.code !== VerifyCode.confirmed) close()
         cb(r)
       }
-      const close = mountOverlay(CarrierSheet, {
+      const close = mountOverlay(() => import('./CarrierSheet.vue'), {
         ui,
         maskedPhone: status?.maskedPhone ?? '',
         carrier: status?.carrier ?? '',
@@ -75,7 +74,7 @@ export function createJVerification(): JVerificationPlugin {
           finish({ code: VerifyCode.cancelled, content: 'cancelled' }, close)
           customClick(id)
         },
-      })
+      }, () => cb({ code: VerifyCode.failed, content: 'sheet failed to load' }))
     },
   }
 }

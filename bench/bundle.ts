@@ -46,7 +46,9 @@ const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k]!.isEntry)!
 const initial = closure(entryKey)
-const screens = Object.entries(manifest).filter(([k, c]) => c.isDynamicEntry && k.includes('/pages/'))
+const isScreen = (k: string): boolean => /^src\/pages\/.+\.vue$/.test(k) && !k.includes('/components/')
+const screens = Object.entries(manifest).filter(([k, c]) => c.isDynamicEntry && isScreen(k))
+const onDemand = Object.entries(manifest).filter(([k, c]) => c.isDynamicEntry && !isScreen(k))
 
 function firstScreen(page: string): { total: number; own: number } {
   const key = `src/pages/${page}.vue`
@@ -69,5 +71,10 @@ for (const page of ['index/index', 'login/index', 'tabBar/workOrder/index']) {
 }
 console.log(`\nscreen chunks (own JS + CSS beyond the shell, gzipped), target each < ${kb(SCREEN_LIMIT)}:`)
 for (const r of rows) console.log(`  ${r.bytes > SCREEN_LIMIT ? 'OVER' : '    '} ${kb(r.bytes).padStart(9)}  ${r.screen}`)
+const lazy = onDemand.map(([key]) => ({ name: key.replace(/^src\//, ''), bytes: sum([...closure(key)].filter((f) => !initial.has(f))) }))
+if (lazy.length) {
+  console.log('\nloaded on demand after a screen shows (own JS + CSS beyond the shell, gzipped):')
+  for (const r of lazy.sort((a, b) => b.bytes - a.bytes)) console.log(`       ${kb(r.bytes).padStart(9)}  ${r.name}`)
+}
 const over = rows.filter((r) => r.bytes > SCREEN_LIMIT).length
 console.log(`\n${rows.length} screens, largest ${kb(rows[0]?.bytes ?? 0)}, ${over} over the target`)

@@ -17,7 +17,7 @@ export async function loadCategoryTree(): Promise<void> {
   try {
     first = entries((await getDict('SERVER_TYPE')).data)
   } catch {
-    return
+    return // without the first level nothing is stored and the previous tree stays
   }
   if (!first) return
   const tree = first.map((e) => ({ ...e }))

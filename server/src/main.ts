@@ -1,7 +1,7 @@
 // Opens the database, migrates, seeds on first start, and serves the app, the API and the stand-ins.
 import fs from 'node:fs'
 import path from 'node:path'
-import { loadSettings } from './config'
+import { exposureWarnings, loadSettings } from './config'
 import { openDb } from './db'
 import { seedIfNew } from './db/seed'
 import { demoStewards } from './db/seed/core'
@@ -25,6 +25,7 @@ const lines = [
   `  app: http://localhost:${port}/   api: http://localhost:${port}/api   data: ${settings.dataDir}${seeded ? ' (new, seeded)' : ''}`,
   '  demo accounts (sign in with the number and the SMS code from the server log / data/sms-outbox.jsonl):',
   ...demoStewards.map((s) => `    ${s.phone}  ${s.name || '(无姓名)'}  ${s.status ? states[String(s.status)] : '未认证'}`),
+  ...exposureWarnings(settings),
 ]
 console.log(lines.join('\n'))
 

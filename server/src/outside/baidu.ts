@@ -11,6 +11,11 @@ import { deleteFace, enrolFace, searchFaces } from '../domain/faceStore'
 import { recordFaceMatch } from '../domain/loginGrants'
 
 const TOKEN_TTL_S = 30 * 24 * 3600
+/**
+ * A picture travels in the body here: a photo scaled down on the phone (long side 1600 px, JPEG 0.8) is
+ * rarely over 1 MB, 1.4 MB as Base64 and a little more once form-encoded.
+ */
+export const PICTURE_BODY_LIMIT = 3 * 1024 * 1024
 const MATCH_SCORE = 80
 type Scope = 'face' | 'ocr'
 
@@ -39,12 +44,15 @@ const tokenQuery = {
 
 const imageBody = (extra: Record<string, unknown>, required: string[]) => ({
   type: 'object',
-  properties: { image: { type: 'string', maxLength: 1_500_000 }, image_type: { type: 'string' }, ...extra },
+  properties: { image: { type: 'string', maxLength: PICTURE_BODY_LIMIT }, image_type: { type: 'string' }, ...extra },
   required,
 })
 
 export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { db, settings } = ctx
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= PICTURE_BODY_LIMIT
+  })
 
   app.post<{ Querystring: { grant_type?: string; client_id?: string; client_secret?: string } }>(
     '/oauth/2.0/token',

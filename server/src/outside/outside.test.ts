@@ -25,7 +25,7 @@ async function build(over: Partial<Settings> = {}): Promise<void> {
 beforeEach(() => build())
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
-const settings = loadSettings()
+const settings = loadSettings({ dataDir })
 const steward = encodeJpeg(drawFace('steward', 480, 360), 70).toString('base64')
 const stranger = encodeJpeg(drawFace('stranger', 480, 360), 70).toString('base64')
 

@@ -14,6 +14,7 @@ import { userRoutes } from './routes/user'
 import { dictRoutes } from './routes/dict'
 import { workOrderRoutes } from './routes/workOrder'
 import { fileRoutes } from './routes/files'
+import { cloudTokenRoutes } from './routes/cloudTokens'
 import { outsideRoutes } from './outside'
 import { agreementRoutes } from './routes/agreement'
 import { schemaVocabulary, validationMessage } from './routes/validation'
@@ -83,6 +84,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(dictRoutes, { ctx })
       await api.register(workOrderRoutes, { ctx })
       await api.register(fileRoutes, { ctx })
+      await api.register(cloudTokenRoutes, { ctx })
     },
     { prefix: '/api' },
   )

@@ -12,7 +12,8 @@ export function appPolicy(extraOrigins: string[] = []): string {
     "img-src 'self' data: blob:" + extra,
     "media-src 'self' data: blob:",
     "font-src 'self' data:",
-    "connect-src 'self'" + extra,
+    // local pictures (camera, album) are blob: and data: addresses the app reads back with fetch
+    "connect-src 'self' blob: data:" + extra,
     "frame-src 'self'" + extra,
     "object-src 'none'",
     "base-uri 'self'",

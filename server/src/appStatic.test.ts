@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeTestApp, type TestApp } from './testApp'
+import { makeTestApp, type TestApp } from './testing/testApp'
 
 // a built app as the build leaves it: hashed assets and index.html with their .br/.gz, a small picture without
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-app-'))
@@ -25,7 +25,7 @@ write('logo.svg', svg, false)
 
 let t: TestApp
 beforeAll(async () => {
-  t = await makeTestApp({ appDir })
+  t = await makeTestApp({ settings: { appDir } })
 })
 afterAll(async () => {
   await t.close()

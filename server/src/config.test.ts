@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { exposureWarnings, loadSettings, SECRETS_FILE } from './config'
 import { issueCarrierToken } from './domain/carrierTokens'
-import { makeTestApp } from './testApp'
+import { makeTestApp } from './testing/testApp'
 
 const dirs: string[] = []
 const tmp = (): string => {

@@ -8,6 +8,14 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** uploaded files; a deployment of several instances points it at shared storage */
+  filesDir: string
+  /** postgres://… to use PostgreSQL; empty for the SQLite file under dataDir */
+  databaseUrl: string
+  /** connections of the PostgreSQL pool */
+  dbPoolSize: number
+  /** the zone of every local time the backend writes or shows */
+  timeZone: string
   /** the built app served at "/"; absent when not built */
   appDir: string
   sessionTtlMs: number
@@ -80,6 +88,11 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     port: Number(env('PORT', '8080')),
     host: env('HOST', '127.0.0.1'),
     dataDir,
+    // a test's own data folder keeps its files too
+    filesDir: overrides.dataDir ? path.join(overrides.dataDir, 'files') : path.resolve(env('FILES_DIR', path.join(dataDir, 'files'))),
+    databaseUrl: env('DATABASE_URL', ''),
+    dbPoolSize: Number(env('DB_POOL_SIZE', '10')),
+    timeZone: env('TIME_ZONE', 'Asia/Shanghai'),
     appDir: path.resolve(env('APP_DIR', path.join(root, 'dist/app'))),
     sessionTtlMs: Number(env('SESSION_TTL_HOURS', String(24 * 30))) * 3600_000,
     ocrClientId: env('OCR_CLIENT_ID', 'hytOcrDemoKey0000000000A'),

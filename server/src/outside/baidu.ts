@@ -40,7 +40,7 @@ const imageBody = (extra: Record<string, unknown>, required: string[]) => ({
 })
 
 export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { db, settings } = ctx
+  const { sqlite: db, settings } = ctx
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= PICTURE_BODY_LIMIT
   })

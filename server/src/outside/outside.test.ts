@@ -1,26 +1,18 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { loadSettings, type Settings } from '../config'
-import { openDb, type DB } from '../db'
-import { seed } from '../db/seed'
+import type { Settings } from '../config'
+import type { DB } from '../db/legacy'
+import { makeTestApp } from '../testing/testApp'
 import { pushToAccount, rememberRegistration } from './push'
 import { createSession } from '../auth/sessions'
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-outside-'))
 let db: DB
 let app: FastifyInstance
 
 async function build(over: Partial<Settings> = {}): Promise<void> {
-  db = openDb(':memory:')
-  seed(db)
-  app = await buildApp({ db, settings: loadSettings({ dataDir, appDir: path.join(dataDir, 'none'), ...over }) })
+  ;({ sqlite: db, app } = await makeTestApp({ settings: over }))
 }
 beforeEach(() => build())
-afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
 describe('carrier', () => {
   it('tells the masked number and issues a token that getJPushPhone exchanges', async () => {

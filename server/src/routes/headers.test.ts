@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeTestApp, type TestApp } from '../testApp'
+import { makeTestApp, type TestApp } from '../testing/testApp'
 
 let t: TestApp
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-headers-app-'))
@@ -11,7 +11,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title><script type="module" src="/assets/main.js"></script>')
   fs.mkdirSync(path.join(appDir, 'assets'))
   fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log(1)')
-  t = await makeTestApp({ appDir })
+  t = await makeTestApp({ settings: { appDir } })
 })
 afterAll(async () => {
   await t.close()
@@ -28,7 +28,7 @@ const cspOf = (h: Record<string, unknown>): Record<string, string> =>
   )
 
 async function firstSeedFile(): Promise<string> {
-  const names = fs.readdirSync(path.join(t.settings.dataDir, 'files'))
+  const names = fs.readdirSync(t.settings.filesDir)
   expect(names.length).toBeGreaterThan(0)
   return names[0]!
 }

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TOKEN_HEADER } from '../../../contract/envelope'
 import Fastify from 'fastify'
-import { makeTestApp, type TestApp } from '../testApp'
+import { makeTestApp, type TestApp } from '../testing/testApp'
 import { boundPaging } from './paging'
 
 let t: TestApp

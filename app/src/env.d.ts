@@ -20,3 +20,4 @@ declare module '*.vue' {
   export default component
 }
 
+

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config } from '@/shell/config'
+import { config } from '@/base/config'
 import * as api from './endpoints'
 
 interface Sent {
@@ -33,6 +33,8 @@ beforeEach(() => {
 
 afterEach(() => vi.unstubAllGlobals())
 
+const handler = { actionType: 6, currPerUUID: 'p1', currPerName: '李静', woUUID: 'w1', serialNo: 'S1' } as const
+const booking = { detailUUID: 'd1', perUUID: 'c1', perName: '王', phone: '13800000009', area: '{}', addr: 'a', scheduleTime: '2024-03-05 09:07', empName: 'e', empPhone: '13800000008', bonus: 0 }
 const noFilter = { scheduleTimeStart: '', scheduleTimeEnd: '', perName: '', perPhone: '', categoryOne: '', categoryTwo: '' }
 
 // [name, call, method, path, query, body]
@@ -63,8 +65,8 @@ const cases: Array<[string, () => Promise<unknown>, string, string, string, unkn
   ['shelveService', () => api.shelveService('pk1'), 'POST', '/product/package/down', '', { packageUUID: 'pk1' }],
   ['getWorkorderList', () => api.getWorkorderList(0, { page: 1, size: 10, currPerUUID: 'p1', ...noFilter }), 'GET', '/workOrder/list/0', 'page=1&size=10&currPerUUID=p1&scheduleTimeStart=&scheduleTimeEnd=&perName=&perPhone=&categoryOne=&categoryTwo=', undefined],
   ['getWorkorderProcess', () => api.getWorkorderProcess('w1'), 'GET', '/workOrder/details/w1', '', undefined],
-  ['handleWorkorderProcess', () => api.handleWorkorderProcess({ actionType: 6, codeNo: '1234' }), 'POST', '/workOrder/handler', '', { actionType: 6, codeNo: '1234' }],
-  ['createServiceOrder', () => api.createServiceOrder({ bonus: 0 }), 'POST', '/workOrder/create', '', { bonus: 0 }],
+  ['handleWorkorderProcess', () => api.handleWorkorderProcess({ ...handler, codeNo: '1234' }), 'POST', '/workOrder/handler', '', { ...handler, codeNo: '1234' }],
+  ['createServiceOrder', () => api.createServiceOrder(booking), 'POST', '/workOrder/create', '', booking],
   ['getServiceOrderList', () => api.getServiceOrderList(1, 10, 'p1', 2), 'GET', '/order/list/2', 'page=1&size=10&currPerUUID=p1', undefined],
   ['canceServiceOrder', () => api.canceServiceOrder({ perUUID: 'p', perName: 'n', orderUUID: 'o', reason: 'r' }), 'POST', '/order/refund', '', { perUUID: 'p', perName: 'n', orderUUID: 'o', reason: 'r' }],
   ['getEventList', () => api.getEventList(1, { page: 1, size: 10, perUUID: 'p1' }), 'GET', '/activity/list/1', 'page=1&size=10&perUUID=p1', undefined],

@@ -1,7 +1,8 @@
 // Every backend operation of the app by name. Each picks its method and path, writes the
 // query into the path where the catalogue says so, and returns the request layer's result unchanged.
 import type { Envelope } from '@contract/envelope'
-import { get, handleDelete, post, upload, type Query } from './request'
+import type { CreateServiceOrderBody, ProcessEntry, Statistics, WorkOrderFilter, WorkOrderHandlerBody, WorkOrderRecord } from '@contract/workOrder'
+import { get, handleDelete, post, upload } from './request'
 
 type Value = string | number | boolean | null | undefined
 type Rec = Record<string, unknown>
@@ -22,7 +23,14 @@ export function pathQuery(path: string, pairs: Array<[string, Value]>): string {
 // Sign-in
 export const getAuthCode = (p: { phoneNum: string; busType: number | string }): Promise<Envelope> =>
   get(`/sendValidCode/${seg(p.phoneNum)}/${seg(p.busType)}`)
-export const login = (body: Rec): Promise<Envelope> => post('/loginApp', { ...body, appleId: 0 })
+export interface LoginBody {
+  phone: string
+  /** "" signs in without a code, on proof the server holds */
+  smsCode: string
+  /** the push registration id */
+  clientId?: string
+}
+export const login = (body: LoginBody): Promise<Envelope> => post('/loginApp', { ...body, appleId: 0 })
 export const loginByFace = (body: { faceUserId: string } & Rec): Promise<Envelope> => post('/loginByFaceUser', body)
 export const getPhone = (loginToken: string): Promise<Envelope> => post('/getJPushPhone', { loginToken, exID: '' })
 export const loginOut = (): Promise<Envelope> => post('/loginOut')
@@ -30,7 +38,7 @@ export const loginOut = (): Promise<Envelope> => post('/loginOut')
 // User
 export const getUserInfo = (): Promise<Envelope> => get('/user/getUserInfo')
 export const editPhone = (body: { newPhone: string; oldPhone: string } & Rec): Promise<Envelope> => post('/updUserPhone', body)
-export const statistics = <T = Rec>(currPerUUID: string): Promise<Envelope<T>> =>
+export const statistics = (currPerUUID: string): Promise<Envelope<Statistics>> =>
   get(pathQuery('/home/statistics', [['currPerUUID', currPerUUID]]))
 
 // Personnel
@@ -101,22 +109,16 @@ export const upService = (body: Rec): Promise<Envelope> => post('/product/packag
 export const shelveService = (packageUUID: string): Promise<Envelope> => post('/product/package/down', { packageUUID })
 
 // Work order
-export interface WorkorderQuery extends Query {
+export interface WorkorderQuery extends WorkOrderFilter {
   page: number
   size: number
   currPerUUID: string
-  scheduleTimeStart: string
-  scheduleTimeEnd: string
-  perName: string
-  perPhone: string
-  categoryOne: string
-  categoryTwo: string
 }
-export const getWorkorderList = <T = Rec[]>(state: Value, query: WorkorderQuery): Promise<Envelope<T>> =>
-  get(`/workOrder/list/${seg(state)}`, query)
-export const getWorkorderProcess = <T = Rec>(id: string): Promise<Envelope<T>> => get(`/workOrder/details/${seg(id)}`)
-export const handleWorkorderProcess = (body: Rec): Promise<Envelope> => post('/workOrder/handler', body)
-export const createServiceOrder = (body: Rec): Promise<Envelope> => post('/workOrder/create', body)
+export const getWorkorderList = (state: Value, query: WorkorderQuery): Promise<Envelope<WorkOrderRecord[]>> =>
+  get(`/workOrder/list/${seg(state)}`, { ...query })
+export const getWorkorderProcess = (id: string): Promise<Envelope<ProcessEntry[]>> => get(`/workOrder/details/${seg(id)}`)
+export const handleWorkorderProcess = (body: WorkOrderHandlerBody): Promise<Envelope> => post('/workOrder/handler', body)
+export const createServiceOrder = (body: CreateServiceOrderBody): Promise<Envelope> => post('/workOrder/create', body)
 
 // Order
 export const getServiceOrderList = <T = Rec[]>(page: number, size: number, currPerUUID: string, state: Value): Promise<Envelope<T>> =>

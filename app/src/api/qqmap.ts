@@ -1,7 +1,7 @@
 // Tencent Location Service web service calls, straight from the phone (not through the backend).
 // Each resolves with the parsed reply body whatever its status and rejects only without a reply.
 import { request } from '@/platform/http'
-import { config } from '@/shell/config'
+import { config } from '@/base/config'
 
 export interface QqLatLng {
   lat: number

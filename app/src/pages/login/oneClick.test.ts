@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { JVerificationPlugin, VerifyResult } from '@/api/plugins'
+import type { JVerificationPlugin, VerifyResult } from '@/platform/plugins/types'
 
 const showToast = vi.fn()
 const hideLoading = vi.fn()

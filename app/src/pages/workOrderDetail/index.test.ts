@@ -21,7 +21,7 @@ vi.mock('@/platform/nav', async (orig) => ({
 
 const { default: Detail } = await import('./index.vue')
 
-const order = { UUID: 'wo-1', serialNo: 'SN1', title: '推拿按摩', scheduleTime: '2024-03-05 09:07', addr: '北京', perName: '陈', phone: '158', empName: '刘', empPhone: '135', currStatus: 1 }
+const order = { UUID: 'wo-1', serialNo: 'SN1', title: '推拿按摩', scheduleTime: '2024-03-05 09:07', addr: '北京', perName: '陈', phone: '158', empName: '刘', empPhone: '135', currStatus: 1 } as const
 const entries = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ addTime: `2024-03-05 09:0${i}:00`, remark: `r${i}`, ...(i >= 2 ? { imgPath: `http://x/p${i}.jpg` } : {}) }))
 

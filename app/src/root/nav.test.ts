@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, onUnmounted } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import AppRoot from '@/shell/AppRoot.vue'
-import { navState, navigateBack, navigateTo, navSettled, reLaunch, registerPages, resetNav, switchTab, tapTabItem, type PageDef } from './nav'
-import { onHide, onLoad, onShow, onTabItemTap, onUnload } from './page'
+import AppRoot from '@/root/AppRoot.vue'
+import { navState, navigateBack, navigateTo, navSettled, reLaunch, registerPages, resetNav, switchTab, tapTabItem, type PageDef } from '@/platform/nav'
+import { onHide, onLoad, onShow, onTabItemTap, onUnload } from '@/platform/page'
 
 let log: string[] = []
 

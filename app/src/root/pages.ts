@@ -40,7 +40,3 @@ export const pageTable: PageDef[] = [
   { path: 'pages/tabBar/mine/privacypolicy', title: '隐私政策', load: () => import('../pages/tabBar/mine/privacypolicy.vue') },
   { path: 'pages/servicePeopleDetail/assess', title: '评估档案', load: () => import('../pages/servicePeopleDetail/assess.vue') },
 ]
-
-export const ENTRY_PAGE = pageTable[0]!.path
-export const WORK_ORDER_TAB = '/pages/tabBar/workOrder/index'
-export const LOGIN_PAGE = '/pages/login/index'

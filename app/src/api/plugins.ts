@@ -1,6 +1,13 @@
 // Bindings of the native plugins: each is obtained by its name and called with result handlers.
 import { requireNativePlugin } from '@/platform/plugins'
-import type { BaiduFacePlugin, FaceResult, JPushNotification, JPushPlugin, JVerificationPlugin, VerifyResult } from '@/platform/plugins/types'
+import type {
+  BaiduFacePlugin,
+  FaceResult,
+  JPushNotification,
+  JPushPlugin,
+  JVerificationPlugin,
+  VerifyResult,
+} from '@/platform/plugins/types'
 
 /** The push registration id of this device; always resolves (with "" when the plugin gives none). */
 export function getRegistrationID(): Promise<string> {

@@ -37,7 +37,10 @@ function plugin(over: { permission?: FaceResult; init?: FaceResult; live?: FaceR
   return calls
 }
 
-const hit = (score: number, user_id = 'face_1') => ({ error_code: 0, result: { user_list: [{ user_id, score, group_id: 'certifySteward' }] } })
+const hit = (score: number, user_id = 'face_1') => ({
+  error_code: 0,
+  result: { user_list: [{ user_id, score, group_id: 'certifySteward' }] },
+})
 
 beforeEach(() => {
   localStorage.clear()

@@ -7,7 +7,11 @@ const showLoading = vi.fn()
 const getPhone = vi.fn()
 const navigateTo = vi.fn()
 const signInWithKnownNumber = vi.fn()
-vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => showToast(o), showLoading: (o: unknown) => showLoading(o), hideLoading: () => hideLoading() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: (o: unknown) => showToast(o),
+  showLoading: (o: unknown) => showLoading(o),
+  hideLoading: () => hideLoading(),
+}))
 vi.mock('@/platform/nav', () => ({ navigateTo: (u: string) => navigateTo(u) }))
 vi.mock('@/api/endpoints', () => ({ getPhone: (t: string) => getPhone(t) }))
 vi.mock('@/composables/useSignIn', () => ({ signInWithKnownNumber: (p: string) => signInWithKnownNumber(p) }))

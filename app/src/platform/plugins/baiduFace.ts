@@ -52,8 +52,10 @@ export function createBaiduFace(): BaiduFacePlugin {
         close()
         cb(r)
       }
-      const close = mountOverlay(() => import('./FaceCapture.vue'), { actions, onDone: done }, () =>
-        done(fail(FaceCode.noCamera, '人脸识别启动失败')),
+      const close = mountOverlay(
+        () => import('./FaceCapture.vue'),
+        { actions, onDone: done },
+        () => done(fail(FaceCode.noCamera, '人脸识别启动失败')),
       )
     },
   }

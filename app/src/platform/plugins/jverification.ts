@@ -60,21 +60,25 @@ export function createJVerification(carrierUrl: string): JVerificationPlugin {
         if (opts.autoFinish || r.code !== VerifyCode.confirmed) close()
         cb(r)
       }
-      const close = mountOverlay(() => import('./CarrierSheet.vue'), {
-        ui,
-        maskedPhone: status?.maskedPhone ?? '',
-        carrier: status?.carrier ?? '',
-        onConfirm: async () => {
-          onEvent({ code: 2, msg: 'login button clicked' })
-          const r = await fetchJson<VerifyResult>(`${carrierUrl}/authorize`, { method: 'POST' }, opts.timeout)
-          finish(r && r.code === VerifyCode.confirmed ? r : { code: VerifyCode.failed, content: 'get token failed' }, close)
+      const close = mountOverlay(
+        () => import('./CarrierSheet.vue'),
+        {
+          ui,
+          maskedPhone: status?.maskedPhone ?? '',
+          carrier: status?.carrier ?? '',
+          onConfirm: async () => {
+            onEvent({ code: 2, msg: 'login button clicked' })
+            const r = await fetchJson<VerifyResult>(`${carrierUrl}/authorize`, { method: 'POST' }, opts.timeout)
+            finish(r && r.code === VerifyCode.confirmed ? r : { code: VerifyCode.failed, content: 'get token failed' }, close)
+          },
+          onCancel: () => finish({ code: VerifyCode.cancelled, content: 'cancelled' }, close),
+          onCustom: (id: string) => {
+            finish({ code: VerifyCode.cancelled, content: 'cancelled' }, close)
+            customClick(id)
+          },
         },
-        onCancel: () => finish({ code: VerifyCode.cancelled, content: 'cancelled' }, close),
-        onCustom: (id: string) => {
-          finish({ code: VerifyCode.cancelled, content: 'cancelled' }, close)
-          customClick(id)
-        },
-      }, () => cb({ code: VerifyCode.failed, content: 'sheet failed to load' }))
+        () => cb({ code: VerifyCode.failed, content: 'sheet failed to load' }),
+      )
     },
   }
 }

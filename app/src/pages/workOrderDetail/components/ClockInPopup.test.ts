@@ -113,7 +113,18 @@ describe('clock-in time and address', () => {
       '无法获取定位',
       ['toast:查询无结果'],
     ],
-    ['the translation has no points', () => (http = fakeHttp(mapRoutes(() => ({}), () => ({ status: 311, message: 'key格式错误' })))), '定位中...', []],
+    [
+      'the translation has no points',
+      () =>
+        (http = fakeHttp(
+          mapRoutes(
+            () => ({}),
+            () => ({ status: 311, message: 'key格式错误' }),
+          ),
+        )),
+      '定位中...',
+      [],
+    ],
   ])('when %s', async (_name, arrange, text, toasts) => {
     arrange()
     const wrapper = open()

@@ -2,6 +2,8 @@
 // App: root → pages → components/composables → shell → api → base → platform; nothing imports root but
 // main.ts; platform imports nothing of the app. Server: routes → domain → db, with seed and ops above the
 // domain and the stand-ins in outside/ beside the routes. No cycle between folders on either side.
+// tests sit above what they test (they may set up through anything); the rules judge the code
+const TESTS = '\\.test\\.ts$|^(app|server)/src/testing/'
 const app = (dirs) => `^app/src/(${dirs})/`
 const srv = (dirs) => `^server/src/(${dirs})/`
 
@@ -26,70 +28,70 @@ module.exports = {
       name: `app-${layer.split('|')[0]}-looks-down`,
       comment: `${layer} may not import ${above}`,
       severity: 'error',
-      from: { path: app(layer) },
+      from: { path: app(layer), pathNot: TESTS },
       to: { path: app(above) },
     })),
     {
       name: 'platform-imports-nothing-of-the-app',
       severity: 'error',
-      from: { path: '^app/src/platform/' },
+      from: { path: '^app/src/platform/', pathNot: TESTS },
       to: { path: '^(app/src/(?!platform/)|contract/|server/)' },
     },
     {
       name: 'testing-helpers-only-in-tests',
       severity: 'error',
-      from: { path: '^app/src/', pathNot: '\\.test\\.ts$|^app/src/testing/' },
-      to: { path: '^app/src/testing/' },
+      from: { path: '^(app|server)/src/', pathNot: TESTS },
+      to: { path: '^(app|server)/src/testing/' },
     },
     {
       name: 'app-and-server-apart',
       severity: 'error',
-      from: { path: '^(app|contract)/' },
+      from: { path: '^(app|contract)/', pathNot: TESTS },
       to: { path: '^server/' },
     },
     {
       name: 'server-and-app-apart',
       severity: 'error',
-      from: { path: '^(server|contract)/' },
+      from: { path: '^(server|contract)/', pathNot: TESTS },
       to: { path: '^app/' },
     },
     {
       name: 'server-db-looks-down',
       comment: 'the data layer knows no rule, route, seed, command or stand-in',
       severity: 'error',
-      from: { path: srv('db') },
+      from: { path: srv('db'), pathNot: TESTS },
       to: { path: srv('domain|routes|seed|ops|outside') },
     },
     {
       name: 'server-domain-looks-down',
       comment: 'the rules know no HTTP, seeding, command or stand-in',
       severity: 'error',
-      from: { path: srv('domain') },
+      from: { path: srv('domain'), pathNot: TESTS },
       to: { path: srv('routes|seed|ops|outside') },
     },
     {
       name: 'server-routes-not-seed-or-ops',
       severity: 'error',
-      from: { path: srv('routes|outside') },
+      from: { path: srv('routes|outside'), pathNot: TESTS },
       to: { path: srv('seed|ops') },
     },
     {
       name: 'server-seed-and-ops-not-routes',
       severity: 'error',
-      from: { path: srv('seed|ops') },
+      from: { path: srv('seed|ops'), pathNot: TESTS },
       to: { path: srv('routes') },
     },
     {
       name: 'server-routes-and-outside-beside',
       comment: 'the stand-ins stand beside the routes, neither imports the other',
       severity: 'error',
-      from: { path: srv('routes') },
+      from: { path: srv('routes'), pathNot: TESTS },
       to: { path: srv('outside') },
     },
     {
       name: 'server-outside-not-routes',
       severity: 'error',
-      from: { path: srv('outside') },
+      from: { path: srv('outside'), pathNot: TESTS },
       to: { path: srv('routes') },
     },
     {

@@ -36,9 +36,11 @@ const folderOf = (file) => {
   return m ? m[1] : undefined
 }
 const edges = new Map()
+// tests and their helpers stand above everything and are left out of the folder graph
+const isTest = (file) => /\.test\.ts$|^(app|server)\/src\/testing\//.test(file)
 for (const mod of result.modules) {
   const from = folderOf(mod.source)
-  if (!from) continue
+  if (!from || isTest(mod.source)) continue
   for (const dep of mod.dependencies) {
     const to = folderOf(dep.resolved)
     if (!to || to === from || isKnown(mod.source, dep.resolved)) continue

@@ -12,7 +12,10 @@ test('the filter popup narrows the list by client name and by category, and é‡ç
   await signedIn()
   // the popup reads the category tree when the board is created: start again once it is stored
   await expect
-    .poll(async () => ((await readStorage(page, 'category')) as Array<{ children?: unknown[] }>).filter((c) => c.children).length)
+    .poll(async () => {
+      const tree = await readStorage(page, 'category')
+      return Array.isArray(tree) ? tree.filter((c: { children?: unknown[] }) => c.children).length : 0
+    })
     .toBeGreaterThan(0)
   await page.reload()
   const cards = page.locator(`${BOARD} [data-testid="work-order-card"]`)

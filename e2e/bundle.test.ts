@@ -6,7 +6,9 @@ import { test, expect } from './support/fixtures'
 const dist = path.resolve(import.meta.dirname, '../dist/app')
 
 function filesUnder(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]))
 }
 
 test('no client secret in dist/', async ({ server }) => {

@@ -6,7 +6,7 @@ vi.mock('@/platform/ui', () => ({
   hideLoading: () => ui.push('hide'),
 }))
 
-const { config } = await import('@/shell/config')
+const { config } = await import('@/base/config')
 const baidu = await import('./baidu')
 
 interface Sent {
@@ -46,7 +46,11 @@ describe('Baidu operations', () => {
   })
 
   it.each([
-    ['its error_description', { result_code: 429, result_msg: '人脸识别过于频繁，请5分钟后再试', error_description: '人脸识别过于频繁，请5分钟后再试' }, '人脸识别过于频繁，请5分钟后再试'],
+    [
+      'its error_description',
+      { result_code: 429, result_msg: '人脸识别过于频繁，请5分钟后再试', error_description: '人脸识别过于频繁，请5分钟后再试' },
+      '人脸识别过于频繁，请5分钟后再试',
+    ],
     ['the envelope message of a refusal without one', { result_code: 401, result_msg: '登录已失效，请重新登录' }, '登录已失效，请重新登录'],
   ])('a refused token reply gives %s as error_description', async (_n, body, msg) => {
     answer(200, body)

@@ -2,7 +2,7 @@
 // loading indicator while it runs and resolves with the parsed reply whatever its status. The access
 // tokens come from our backend, which alone holds the client pair: the phone carries no secret.
 import type { Envelope } from '@contract/envelope'
-import { config } from '@/shell/config'
+import { config } from '@/base/config'
 import { appendQuery, request } from '@/platform/http'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { post } from './request'
@@ -17,7 +17,12 @@ export interface BaiduFaceReply extends BaiduReply {
 
 type Body = Record<string, unknown>
 
-async function call<T extends BaiduReply>(path: string, query: Array<[string, string]>, body: Body | undefined, contentType?: string): Promise<T> {
+async function call<T extends BaiduReply>(
+  path: string,
+  query: Array<[string, string]>,
+  body: Body | undefined,
+  contentType?: string,
+): Promise<T> {
   showLoading({ title: '加载中', mask: true })
   try {
     let url = config.baiduUrl + path
@@ -54,8 +59,11 @@ async function backendToken(path: string): Promise<BaiduReply> {
 /** OCR token, for a signed-in steward. */
 export const getBaiduOCRToken = (): Promise<BaiduReply> => backendToken('/baidu/token/ocr')
 
-export const baiduOCR = (accessToken: string, kind: 'idcard' | 'bankcard', body: { image: string; id_card_side: string }): Promise<BaiduReply> =>
-  call(`rest/2.0/ocr/v1/${kind}`, [['access_token', accessToken]], body, 'application/x-www-form-urlencoded')
+export const baiduOCR = (
+  accessToken: string,
+  kind: 'idcard' | 'bankcard',
+  body: { image: string; id_card_side: string },
+): Promise<BaiduReply> => call(`rest/2.0/ocr/v1/${kind}`, [['access_token', accessToken]], body, 'application/x-www-form-urlencoded')
 
 /** Face token: search and enrolment for a signed-in steward, the search of face sign-in otherwise. */
 export const getBaiduFaceToken = (): Promise<BaiduReply> => backendToken('/baidu/token/face')

@@ -1,14 +1,14 @@
 // The Baidu AI Cloud stand-in: OAuth client credentials, and face search / enrolment / deletion over
 // one face store. Card OCR (rest/2.0/ocr/v1/idcard|bankcard) belongs here as well, with the
 // urlencoded body parser it needs; its token check is `readServiceToken` with the scope 'ocr'.
-// The phone never holds the client pair: the backend hands it tokens (routes/cloudTokens.ts).
+// The phone never holds the client pair: the backend hands it tokens (routes/cloudTokens.ts, through domain/serviceTokens.ts).
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { decodeBase64Jpeg, score, thumbOf, type Thumb } from '../domain/faceMatch'
 import { deleteFace, enrolFace, enrolledFace, searchFaces } from '../domain/faceStore'
 import { recordFaceMatch } from '../domain/loginGrants'
-import { grantServiceToken, readServiceToken, type TokenClaims, type TokenScope } from './baiduTokens'
+import { grantServiceToken, readServiceToken, type TokenClaims, type TokenScope } from '../domain/serviceTokens'
 
 /** the score above which a face counts as the enrolled one, for sign-in as for replacing it */
 export const MATCH_SCORE = 80

@@ -1,4 +1,4 @@
-// Access tokens of the Baidu stand-in. A token is signed, not stored: it carries its scope, the device it
+// Access tokens of the Baidu service (its stand-in signs them, the backend asks for them). A token is signed, not stored: it carries its scope, the device it
 // was handed to and its expiry. The client-credentials pair lives on the server only; the backend asks for
 // tokens with it and hands the phone a token of the narrowest scope that serves the screen:
 //   ocr          card recognition, for a signed-in steward

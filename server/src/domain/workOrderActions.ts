@@ -3,14 +3,19 @@ import type { DB } from '../db/legacy'
 import type { WorkOrderHandlerBody, WorkOrderStatus } from '../../../contract/workOrder'
 import { addStep } from './workOrders'
 import { fileNameOf, isOwnFile } from './files'
+import { dictEntries } from './dict'
+import { isPastMinute } from './localTime'
 
 export const CODE_TRIES = 5
 export const CODE_LOCK_MS = 15 * 60_000
 
 export type ActionResult = { ok: true; msg: string } | { ok: false; msg: string }
 
+export const CANCEL_REASONS = 'STE_GD_QX_REASON'
+
 interface OrderRow {
   uuid: string
+  serial_no: string
   curr_status: WorkOrderStatus
   service_code: string
   code_failures: number
@@ -19,13 +24,19 @@ interface OrderRow {
 
 const refuse = (msg: string): ActionResult => ({ ok: false, msg })
 
+/** What is true of an order that is not (or no longer) accepted. */
+const notAccepted = (status: WorkOrderStatus): string =>
+  status === 2 ? '工单已完成' : status === 3 ? '工单已取消' : '请先确认预约'
+
 /** Runs one action for the steward. Every refusal leaves the order as it was, but for counting a wrong code. */
 export function runAction(db: DB, stewardUUID: string, body: WorkOrderHandlerBody, now = Date.now()): ActionResult {
   return db.transaction((): ActionResult => {
     const order = db
-      .prepare('SELECT uuid, curr_status, service_code, code_failures, code_locked_until FROM work_orders WHERE uuid = ? AND steward_uuid = ?')
+      .prepare('SELECT uuid, serial_no, curr_status, service_code, code_failures, code_locked_until FROM work_orders WHERE uuid = ? AND steward_uuid = ?')
       .get(body.woUUID, stewardUUID) as OrderRow | undefined
     if (!order) return refuse('工单不存在')
+    // the two ids the phone sends must name the same order
+    if (body.serialNo !== order.serial_no) return refuse('工单编号与工单不符')
     const steps = db.prepare('SELECT step FROM work_order_steps WHERE wo_uuid = ?').pluck().all(order.uuid) as number[]
     const has = (n: number): boolean => steps.includes(n)
     const at = new Date(now)
@@ -34,6 +45,8 @@ export function runAction(db: DB, stewardUUID: string, body: WorkOrderHandlerBod
     switch (body.actionType) {
       case 1: {
         if (order.curr_status !== 0) return refuse('工单已处理，无法确认预约')
+        // the phone offers moments from when its screen opened; a minute's grace covers the time spent there
+        if (isPastMinute(body.scheduleTime ?? '', now - 60_000)) return refuse('预约时间不能早于当前时间')
         db.prepare('UPDATE work_orders SET curr_status = 1, schedule_time = ?, emp_name = ?, emp_phone = ?, updated_at = ? WHERE uuid = ?').run(
           body.scheduleTime,
           body.empName,
@@ -48,6 +61,7 @@ export function runAction(db: DB, stewardUUID: string, body: WorkOrderHandlerBod
         if (order.curr_status !== 1) return refuse('只有已接单的工单可以取消')
         const reason = (body.cancelReason ?? '').trim()
         if (!reason) return refuse('请选择取消原因')
+        if (!(dictEntries(db, CANCEL_REASONS) ?? []).some((e) => e.name === reason)) return refuse('取消原因不在可选范围内')
         db.prepare('UPDATE work_orders SET curr_status = 3, cancel_reason = ?, updated_at = ? WHERE uuid = ?').run(reason, now, order.uuid)
         return { ok: true, msg: 'success' }
       }
@@ -68,7 +82,8 @@ export function runAction(db: DB, stewardUUID: string, body: WorkOrderHandlerBod
         return { ok: true, msg: 'success' }
       }
       case 6: {
-        if (order.curr_status !== 1 || !has(4)) return refuse('请先完成结束服务打卡')
+        if (order.curr_status !== 1) return refuse(notAccepted(order.curr_status))
+        if (!has(4)) return refuse('请先完成结束服务打卡')
         if (order.code_locked_until > now) {
           const minutes = Math.ceil((order.code_locked_until - now) / 60_000)
           return refuse(`服务码错误次数过多，请${minutes}分钟后再试`)

@@ -9,6 +9,7 @@ import type { CreateServiceOrderBody, WorkOrderFilter, WorkOrderHandlerBody, Wor
 import { statisticsOf } from '../domain/statistics'
 import { bookVisit, isClientOf, isOwnWorkOrder, listWorkOrdersJson, processEntries } from '../domain/workOrders'
 import { runAction } from '../domain/workOrderActions'
+import { isPastMinute } from '../domain/localTime'
 import { originOf } from './origin'
 import { pageSchema, sizeSchema } from './paging'
 
@@ -163,6 +164,8 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       const b = req.body
       if (foreignSteward(b.currPerUUID, me)) return fail(OTHER_STEWARD)
       if (!isClientOf(db, me, b.perUUID)) return fail('客户不存在')
+      // a minute's grace, as for confirming an appointment
+      if (isPastMinute(b.scheduleTime, Date.now() - 60_000)) return fail('预约时间不能早于当前时间')
       const created = db.transaction(() =>
         bookVisit(db, me, {
           detailUUID: b.detailUUID,

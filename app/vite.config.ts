@@ -27,6 +27,8 @@ export default defineConfig({
   },
   server: {
     port: 5173,
-    proxy: Object.fromEntries(['/api', '/files', '/outside', '/agreement'].map((p) => [p, { target: backend, changeOrigin: true, ws: true }])),
+    proxy: Object.fromEntries(
+      ['/api', '/files', '/outside', '/agreement'].map((p) => [p, { target: backend, changeOrigin: true, ws: true }]),
+    ),
   },
 })

@@ -21,7 +21,12 @@ describe('precompressDir', () => {
   it('writes brotli and gzip siblings of the text files that decode to the original', async () => {
     const js = `export const a = ${JSON.stringify('工单'.repeat(500))}\n`
     const css = `.a{color:red}\n`.repeat(200)
-    build({ 'assets/index-X1.js': js, 'assets/index-X1.css': css, 'index.html': `<!doctype html>${'<p>登录</p>'.repeat(200)}`, 'login/bg.svg': `<svg>${'<g/>'.repeat(400)}</svg>` })
+    build({
+      'assets/index-X1.js': js,
+      'assets/index-X1.css': css,
+      'index.html': `<!doctype html>${'<p>登录</p>'.repeat(200)}`,
+      'login/bg.svg': `<svg>${'<g/>'.repeat(400)}</svg>`,
+    })
     const done = await precompressDir(dir)
     expect(done).toEqual(['assets/index-X1.css', 'assets/index-X1.js', 'index.html', 'login/bg.svg'])
     const file = path.join(dir, 'assets/index-X1.js')

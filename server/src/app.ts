@@ -83,7 +83,10 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       // the build writes .br and .gz beside each text file
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => reply.header('cache-control', appCacheControl(ctx.settings.appDir, file)),
+      setHeaders: (reply, file) => {
+        // the reply is thenable: hand nothing back, or the plugin would take it for a promise
+        reply.header('cache-control', appCacheControl(ctx.settings.appDir, file))
+      },
     })
   }
   return app

@@ -33,10 +33,14 @@ const root = path.resolve(import.meta.dirname, '../..')
  * server's database: no SMS code, so no waiting out the resend window. `env` is the server's (its DATA_DIR).
  */
 export async function mintSession(env: NodeJS.ProcessEnv, phone: string, deviceId: string = randomUUID()): Promise<SignedIn> {
-  const { stdout } = await run(path.join(root, 'node_modules/.bin/tsx'), ['server/src/ops/cli.ts', 'mint-session', '--phone', phone, '--device', deviceId], {
-    cwd: root,
-    env,
-  })
+  const { stdout } = await run(
+    path.join(root, 'node_modules/.bin/tsx'),
+    ['server/src/ops/cli.ts', 'mint-session', '--phone', phone, '--device', deviceId],
+    {
+      cwd: root,
+      env,
+    },
+  )
   const out = JSON.parse(stdout) as { token: string; userInfo: UserInfo | null }
   if (!out.userInfo) throw new Error(`mint-session ${phone}: no userInfo`)
   return { token: out.token, userInfo: out.userInfo, deviceId, phone }

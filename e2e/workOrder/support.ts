@@ -93,7 +93,11 @@ export async function endByApi(url: string, session: SignedIn, order: CreatedOrd
   await acceptByApi(url, session, order)
   const form = new FormData()
   form.append('file', new Blob([fs.readFileSync(PHOTO)], { type: 'image/png' }), 'clock-in.png')
-  const res = await fetch(`${url}/api/qnFileUpload`, { method: 'POST', headers: { 'x-access-token': session.token, 'x-device-id': session.deviceId }, body: form })
+  const res = await fetch(`${url}/api/qnFileUpload`, {
+    method: 'POST',
+    headers: { 'x-access-token': session.token, 'x-device-id': session.deviceId },
+    body: form,
+  })
   const { filePath } = (await res.json()) as { filePath?: string }
   if (!filePath) throw new Error('clock-in photo not uploaded')
   await handlerByApi(url, session, order, { actionType: 4, imgPath: filePath })

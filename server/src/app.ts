@@ -53,7 +53,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     async (api) => {
       api.decorateRequest('session', null)
       api.addHook('onRequest', async (req, reply) => {
-        req.session = resolveSession(ctx.sqlite, tokenOf(req))
+        req.session = await resolveSession(ctx.db, tokenOf(req))
         if (req.routeOptions.config.public) return
         if (!req.session) return reply.status(401).send(fail('登录已失效，请重新登录', ResultCode.unauthorized))
       })

@@ -28,6 +28,8 @@ export interface Settings {
   carrierPhone: string
   /** maximum upload size in bytes */
   uploadLimit: number
+  /** how often the push stand-in's event stream sends a heartbeat */
+  pushHeartbeatMs: number
 }
 
 const env = (name: string, fallback: string): string => {
@@ -58,6 +60,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     carrierEnabled: env('CARRIER_ENABLED', 'true') !== 'false',
     carrierPhone: env('CARRIER_PHONE', '13800000000'),
     uploadLimit: Number(env('UPLOAD_LIMIT_MB', '10')) * 1024 * 1024,
+    pushHeartbeatMs: Number(env('PUSH_HEARTBEAT_SECONDS', '25')) * 1000,
     ...overrides,
   }
 }

@@ -1,26 +1,15 @@
 // The Baidu AI Cloud stand-in: OAuth client credentials, and face search / enrolment / deletion over
 // one face store. Card OCR (rest/2.0/ocr/v1/idcard|bankcard) belongs here as well, with the
 // urlencoded body parser it needs.
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { deviceOf } from '../context'
-import type { DB } from '../db/legacy'
-import { decodeBase64Jpeg, thumbOf } from '../domain/faceMatch'
-import { deleteFace, enrolFace, searchFaces } from '../domain/faceStore'
-import { recordFaceMatch } from '../domain/loginGrants'
+import { decodeBase64Jpeg, thumbOf } from './face/match'
+import { deleteFace, enrolFace, issueAccessToken, searchFaces, tokenScope, type Scope } from './face/store'
+import { FACE_MATCH_SCORE, recordFaceMatch } from '../domain/loginGrants'
 
 const TOKEN_TTL_S = 30 * 24 * 3600
-const MATCH_SCORE = 80
-type Scope = 'face' | 'ocr'
-
-const hash = (t: string): string => createHash('sha256').update(t).digest('hex')
-
-function tokenScope(db: DB, token: string | undefined): Scope | null {
-  if (!token || token.length > 200) return null
-  const row = db.prepare('SELECT scope FROM face_access_tokens WHERE token_hash = ? AND expires_at > ?').pluck().get(hash(token), Date.now())
-  return (row as Scope | undefined) ?? null
-}
 
 let logSeq = 0
 const reply = (error_code: number, error_msg: string, result: unknown = null) => ({
@@ -44,7 +33,7 @@ const imageBody = (extra: Record<string, unknown>, required: string[]) => ({
 })
 
 export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { sqlite: db, settings } = ctx
+  const { db, settings } = ctx
 
   app.post<{ Querystring: { grant_type?: string; client_id?: string; client_secret?: string } }>(
     '/oauth/2.0/token',
@@ -68,17 +57,14 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       const client = client_id ? clients[client_id] : undefined
       if (!client) return res.status(401).send({ error: 'invalid_client', error_description: 'unknown client id' })
       if (client.secret !== client_secret) return res.status(401).send({ error: 'invalid_client', error_description: 'Client authentication failed' })
-      const token = `24.${randomBytes(24).toString('hex')}`
-      const now = Date.now()
-      db.prepare('DELETE FROM face_access_tokens WHERE expires_at <= ?').run(now)
-      db.prepare('INSERT INTO face_access_tokens (token_hash, scope, expires_at) VALUES (?, ?, ?)').run(hash(token), client.scope, now + TOKEN_TTL_S * 1000)
+      const token = await issueAccessToken(db, client.scope, TOKEN_TTL_S * 1000)
       return { access_token: token, expires_in: TOKEN_TTL_S, scope: client.scope === 'face' ? 'brain_all_scope vis-faceverify_faceverify' : 'brain_all_scope vis-ocr_ocr', session_key: '', session_secret: '' }
     },
   )
 
   /** The face routes share the token check and the decoding of the picture. */
-  function faceGuard(req: FastifyRequest<{ Querystring: { access_token?: string } }>): ReturnType<typeof reply> | null {
-    if (tokenScope(db, req.query.access_token) !== 'face') return reply(110, 'Access token invalid or no longer valid')
+  async function faceGuard(req: FastifyRequest<{ Querystring: { access_token?: string } }>): Promise<ReturnType<typeof reply> | null> {
+    if ((await tokenScope(db, req.query.access_token)) !== 'face') return reply(110, 'Access token invalid or no longer valid')
     return null
   }
 
@@ -95,16 +81,16 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
     '/rest/2.0/face/v3/search',
     { schema: { querystring: tokenQuery, body: imageBody({ group_id_list: { type: 'string', maxLength: 200 } }, ['group_id_list']) } },
     async (req) => {
-      const refused = faceGuard(req)
+      const refused = await faceGuard(req)
       if (refused) return refused
       const t = thumbFrom(req.body)
       if (t.error) return t.error
       const groups = (req.body.group_id_list ?? '').split(',').map((g) => g.trim()).filter(Boolean).slice(0, 10)
-      const candidates = searchFaces(db, groups, t.thumb)
+      const candidates = await searchFaces(db, groups, t.thumb)
       if (candidates.length === 0) return reply(222207, 'match user is not found')
       const best = candidates[0]!
       // the sign-in backend trusts a match only from this device and only once (loginByFaceUser)
-      if (best.score > MATCH_SCORE) recordFaceMatch(db, best.user_id, deviceOf(req), best.score)
+      if (best.score > FACE_MATCH_SCORE) await recordFaceMatch(db, best.user_id, deviceOf(req), best.score)
       return reply(0, 'SUCCESS', { face_token: randomBytes(16).toString('hex'), user_list: candidates })
     },
   )
@@ -121,11 +107,11 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       },
     },
     async (req) => {
-      const refused = faceGuard(req)
+      const refused = await faceGuard(req)
       if (refused) return refused
       const t = thumbFrom(req.body)
       if (t.error) return t.error
-      const faceToken = enrolFace(db, req.body.group_id, req.body.user_id, t.thumb)
+      const faceToken = await enrolFace(db, req.body.group_id, req.body.user_id, t.thumb)
       return reply(0, 'SUCCESS', { face_token: faceToken, location: { left: 0, top: 0, width: 0, height: 0, rotation: 0 } })
     },
   )
@@ -143,9 +129,9 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       },
     },
     async (req) => {
-      const refused = faceGuard(req)
+      const refused = await faceGuard(req)
       if (refused) return refused
-      const gone = deleteFace(db, req.body.group_id, req.body.user_id, req.body.face_token)
+      const gone = await deleteFace(db, req.body.group_id, req.body.user_id, req.body.face_token)
       return gone ? reply(0, 'SUCCESS') : reply(223106, 'face is not exist')
     },
   )

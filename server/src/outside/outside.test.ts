@@ -1,19 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { loadSettings, type Settings } from '../config'
-import type { DB } from '../db/legacy'
-import { makeTestApp } from '../testing/testApp'
+import type { Db } from '../db'
+import { makeTestApp, type TestApp } from '../testing/testApp'
 import { DEMO_FACE_USER_ID } from '../seed/auth'
-import { drawFace } from '../domain/faceFixture'
-import { encodeJpeg } from '../domain/faceMatch'
-import { pushToAccount, rememberRegistration } from './push'
+import { drawFace } from './face/fixture'
+import { encodeJpeg } from './face/match'
+import { pushToAccount, registrationOf, rememberRegistration } from '../domain/push'
 import { createSession } from '../auth/sessions'
 
-let db: DB
+let db: Db
 let app: FastifyInstance
 
+let t: TestApp | undefined
 async function build(over: Partial<Settings> = {}): Promise<void> {
-  ;({ sqlite: db, app } = await makeTestApp({ settings: over }))
+  await t?.close()
+  t = await makeTestApp({ settings: over })
+  ;({ db, app } = t)
 }
 beforeEach(() => build())
 
@@ -67,7 +70,7 @@ describe('face search over certifySteward', () => {
     expect(a.result!.user_list[0]).toMatchObject({ user_id: DEMO_FACE_USER_ID, group_id: 'certifySteward' })
     expect(a.result!.user_list[0]!.score).toBeGreaterThan(90)
     expect(b.result!.user_list[0]!.score).toBe(a.result!.user_list[0]!.score)
-    const devices = db.prepare('SELECT device_id FROM face_matches WHERE face_user_id = ?').pluck().all(DEMO_FACE_USER_ID)
+    const devices = (await db.selectFrom('face_matches').select('device_id').where('face_user_id', '=', DEMO_FACE_USER_ID).execute()).map((r) => r.device_id)
     expect(devices).toEqual(['dev-face-0001', 'dev-face-0001'])
   })
 
@@ -75,7 +78,7 @@ describe('face search over certifySteward', () => {
     const res = await search(stranger, await faceToken())
     expect(res.error_code).toBe(0)
     expect(res.result!.user_list[0]!.score).toBeLessThanOrEqual(80)
-    expect(db.prepare('SELECT COUNT(*) FROM face_matches').pluck().get()).toBe(0)
+    expect(await db.selectFrom('face_matches').select('id').execute()).toEqual([])
   })
 
   it('after the face is deleted, finds no one; a face enrolled again is found', async () => {
@@ -123,9 +126,9 @@ describe('carrier', () => {
 
 describe('push channel', () => {
   it('queues a notice for an account that is not listening and delivers it when the device connects', async () => {
-    expect(pushToAccount(db, 1, { title: 't', content: 'c', extras: { msgType: '1' } })).toBe('unregistered')
-    rememberRegistration(db, 1, 'reg-abcdef-0001')
-    expect(pushToAccount(db, 1, { title: '新工单', content: '您有一条新的工单', extras: { msgType: '2' } })).toBe('queued')
+    expect(await pushToAccount(db, 1, { title: 't', content: 'c', extras: { msgType: '1' } })).toBe('unregistered')
+    await rememberRegistration(db, 1, 'reg-abcdef-0001')
+    expect(await pushToAccount(db, 1, { title: '新工单', content: '您有一条新的工单', extras: { msgType: '2' } })).toBe('queued')
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
     const ctrl = new AbortController()
     const res = await fetch(`${address}/outside/push/reg-abcdef-0001/events`, { signal: ctrl.signal })
@@ -133,7 +136,7 @@ describe('push channel', () => {
     let text = ''
     while (!text.includes('您有一条新的工单')) text += new TextDecoder().decode((await reader.read()).value)
     expect(text).toContain('"msgType":"2"')
-    expect(pushToAccount(db, 1, { title: '平台通知', content: 'live', extras: { msgType: '1' } })).toBe('sent')
+    expect(await pushToAccount(db, 1, { title: '平台通知', content: 'live', extras: { msgType: '1' } })).toBe('queued')
     while (!text.includes('live')) text += new TextDecoder().decode((await reader.read()).value)
     ctrl.abort()
     await app.close()
@@ -155,13 +158,12 @@ describe('agreement pages', () => {
 
 describe('push registrations', () => {
   it('a device belongs to the last account signed in on it, and sign-out forgets it', async () => {
-    const regOf = (id: number) => db.prepare('SELECT registration_id FROM push_registrations WHERE account_id = ?').pluck().get(id)
-    rememberRegistration(db, 1, 'reg-shared-device')
-    rememberRegistration(db, 2, 'reg-shared-device')
-    expect([regOf(1), regOf(2)]).toEqual([undefined, 'reg-shared-device'])
-    const token = createSession(db, 2, 'dev', 60_000)
+    await rememberRegistration(db, 1, 'reg-shared-device')
+    await rememberRegistration(db, 2, 'reg-shared-device')
+    expect([await registrationOf(db, 1), await registrationOf(db, 2)]).toEqual([undefined, 'reg-shared-device'])
+    const token = await createSession(db, 2, 'dev', 60_000)
     await app.inject({ method: 'POST', url: '/api/loginOut', headers: { 'x-access-token': token } })
-    expect(regOf(2)).toBeUndefined()
-    expect(pushToAccount(db, 2, { title: 't', content: 'c', extras: {} })).toBe('unregistered')
+    expect(await registrationOf(db, 2)).toBeUndefined()
+    expect(await pushToAccount(db, 2, { title: 't', content: 'c', extras: {} })).toBe('unregistered')
   })
 })

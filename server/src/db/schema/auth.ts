@@ -13,6 +13,11 @@ export interface SmsCodesTable {
   used: Generated<number>
 }
 
+export interface SmsSendLimitsTable {
+  phone: string
+  sent_at: number
+}
+
 export interface LoginGrantsTable {
   id: Generated<number>
   phone: string
@@ -62,10 +67,12 @@ export interface PushQueueTable {
   /** JSON text of the notice */
   payload: string
   created_at: number
+  delivered_at: number | null
 }
 
 export interface AuthTables {
   sms_codes: SmsCodesTable
+  sms_send_limits: SmsSendLimitsTable
   login_grants: LoginGrantsTable
   carrier_used_tokens: CarrierUsedTokensTable
   face_access_tokens: FaceAccessTokensTable

@@ -16,6 +16,7 @@ import { dictRoutes } from './routes/dict'
 import { workOrderRoutes } from './routes/workOrder'
 import { fileRoutes } from './routes/files'
 import { outsideRoutes } from './outside'
+import { deliverSms } from './outside/sms'
 import { agreementRoutes } from './routes/agreement'
 
 export interface BuildOptions {
@@ -60,7 +61,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
         if (req.routeOptions.config.public) return
         if (!req.session) return reply.status(401).send(fail('登录已失效，请重新登录', ResultCode.unauthorized))
       })
-      await api.register(authRoutes, { ctx })
+      await api.register(authRoutes, { ctx, deliverSms: (msg) => deliverSms(ctx.settings.dataDir, msg) })
       await api.register(userRoutes, { ctx })
       await api.register(dictRoutes, { ctx })
       await api.register(workOrderRoutes, { ctx })

@@ -8,7 +8,6 @@ import { accountIdByFaceUser, ensureAccount, findAccountByPhone } from '../domai
 import { consumeCode, issueCode } from '../domain/smsCodes'
 import { grantPhone, useFaceMatch, useGrant } from '../domain/loginGrants'
 import { redeemCarrierToken } from '../domain/carrierTokens'
-import { deliverSms } from '../outside/sms'
 import { forgetRegistration, rememberRegistration } from '../domain/push'
 
 export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
@@ -22,7 +21,10 @@ interface LoginBody {
   clientId?: string
 }
 
-export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+/** How a code reaches the phone: the SMS gateway, given by the app that mounts these routes. */
+export type SmsDelivery = (msg: { phone: string; code: string; busType: number }) => void
+
+export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ctx: AppContext; deliverSms: SmsDelivery }): Promise<void> {
   const { db, settings } = ctx
 
   app.get<{ Params: { phone: string; busType: number } }>(
@@ -43,7 +45,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       if (!BUS_TYPES.includes(busType)) return reply.send(fail('业务类型错误'))
       const issued = await issueCode(db, phone, busType)
       if (!issued.ok) return reply.send(fail(issued.msg, ResultCode.tooMany))
-      deliverSms(settings.dataDir, { phone, code: issued.code, busType })
+      deliverSms({ phone, code: issued.code, busType })
       return ok()
     },
   )

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UploadReply } from '../../../contract/envelope'
 import { encodePng } from '../outside/pictures'
-import { makeFixture, ME, type Fixture } from './workOrderFixture'
+import { makeFixture, ME, type Fixture } from '../testing/workOrderFixture'
 
 let fx: Fixture
 beforeAll(async () => {

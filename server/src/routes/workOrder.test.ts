@@ -3,7 +3,7 @@ import type { ProcessEntry, Statistics, WorkOrderRecord } from '../../../contrac
 import { addStep, insertWorkOrder } from '../domain/workOrders'
 import { recordSeedPicture } from '../domain/files'
 import { CODE_TRIES } from '../domain/workOrderActions'
-import { makeFixture, ME, OTHER, type Fixture } from './workOrderFixture'
+import { makeFixture, ME, OTHER, type Fixture } from '../testing/workOrderFixture'
 
 let fx: Fixture
 // the first client of each demo steward

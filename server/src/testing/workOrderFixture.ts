@@ -1,7 +1,7 @@
 // A fresh app with sessions for two demo stewards, for the work-order and file route tests.
 import type { Settings } from '../config'
 import type { Engine } from '../db'
-import { makeTestApp, type TestApp } from '../testing/testApp'
+import { makeTestApp, type TestApp } from './testApp'
 
 export const ME = 'a0000000000000000000000000000000'
 export const OTHER = 'a0000000000000000000000000000002'

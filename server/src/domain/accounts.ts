@@ -20,13 +20,14 @@ export async function findAccountByPerson(db: Db, perUUID: string): Promise<Acco
   return db.selectFrom('accounts').select(['id', 'login_name', 'phone', 'per_uuid']).where('per_uuid', '=', perUUID).executeTakeFirst()
 }
 
-/** The account whose steward enrolled this face. */
+/** The account of the certified steward who enrolled this face. */
 export async function accountIdByFaceUser(db: Db, faceUserId: string): Promise<number | undefined> {
   const row = await db
     .selectFrom('steward_info as s')
     .innerJoin('accounts as a', 'a.per_uuid', 's.per_uuid')
     .select('a.id')
     .where('s.face_user_id', '=', faceUserId)
+    .where('s.status', '=', 2)
     .executeTakeFirst()
   return row?.id
 }

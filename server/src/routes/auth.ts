@@ -124,9 +124,10 @@ export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ct
     async (req) => {
       const { faceUserId } = req.body
       const deviceId = deviceOf(req)
+      // a match the face service made for this device, once; then a certified steward behind that face
+      if (!(await useFaceMatch(db, faceUserId, deviceId))) return fail('人脸识别已失效，请重新识别')
       const accountId = await accountIdByFaceUser(db, faceUserId)
       if (accountId === undefined) return fail('尚未录入人脸信息，无法登录')
-      if (!(await useFaceMatch(db, faceUserId, deviceId))) return fail('人脸识别已失效，请重新识别')
       return ok(undefined, { accessToken: await createSession(db, accountId, deviceId, settings.sessionTtlMs) })
     },
   )

@@ -42,13 +42,7 @@ export const auth: Migration = {
       .addColumn('expires_at', TIME, (c) => c.notNull())
       .execute()
 
-    // the face service: access tokens it issued, its enrolled faces, and its matches per device
-    await db.schema
-      .createTable('face_access_tokens')
-      .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('scope', 'text', (c) => c.notNull())
-      .addColumn('expires_at', TIME, (c) => c.notNull())
-      .execute()
+    // the face service: its enrolled faces, and its matches per device
     await db.schema
       .createTable('face_store')
       .addColumn('group_id', 'text', (c) => c.notNull())

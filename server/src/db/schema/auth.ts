@@ -31,12 +31,6 @@ export interface CarrierUsedTokensTable {
   expires_at: number
 }
 
-export interface FaceAccessTokensTable {
-  token_hash: string
-  scope: string
-  expires_at: number
-}
-
 export interface FaceStoreTable {
   group_id: string
   user_id: string
@@ -75,7 +69,6 @@ export interface AuthTables {
   sms_send_limits: SmsSendLimitsTable
   login_grants: LoginGrantsTable
   carrier_used_tokens: CarrierUsedTokensTable
-  face_access_tokens: FaceAccessTokensTable
   face_store: FaceStoreTable
   face_matches: FaceMatchesTable
   push_registrations: PushRegistrationsTable

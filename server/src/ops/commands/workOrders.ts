@@ -8,7 +8,7 @@ import { entryUnder } from '../../domain/dict'
 import { seedPictureOf } from '../../domain/files'
 import { fenOf, insertWorkOrder } from '../../domain/workOrders'
 import { workOrderReport, workOrdersOf } from '../../domain/workOrderReports'
-import { MINUTE_PATTERN } from '../../domain/localTime'
+import { isRealMinute } from '../../domain/localTime'
 import { WorkOrderStatusLabel, type WorkOrderStatus } from '../../../../contract/workOrder'
 import { type Command, type Flags, OpsError, required } from '../command'
 
@@ -45,7 +45,7 @@ const createWorkOrder: Command = {
   async run({ db }, flags) {
     const phone = required(flags, 'phone')
     const time = flags.time ?? ''
-    if (time && !new RegExp(MINUTE_PATTERN).test(time)) throw new OpsError('--time must look like 2024-03-05 09:07')
+    if (time && !isRealMinute(time)) throw new OpsError('--time must be a real moment like 2024-03-05 09:07')
     const price = flags.price === undefined ? 100 : Number(flags.price)
     if (!Number.isFinite(price) || price < 0) throw new OpsError('--price must be a number')
     return atomically(db, async (tx) => {

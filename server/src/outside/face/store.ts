@@ -1,32 +1,10 @@
-// The face service's records: the access tokens it issued, and its enrolled faces, one per user of a group.
-import { createHash, randomBytes } from 'node:crypto'
+// The face service's records: its enrolled faces, one per user of a group.
+import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db'
 import { drawFace } from './fixture'
 import { score, thumbOf, type Thumb } from './match'
 
 export const STEWARD_GROUP = 'certifySteward'
-
-export type Scope = 'face' | 'ocr'
-
-const hash = (t: string): string => createHash('sha256').update(t).digest('hex')
-
-export async function issueAccessToken(db: Db, scope: Scope, ttlMs: number, now = Date.now()): Promise<string> {
-  const token = `24.${randomBytes(24).toString('hex')}`
-  await db.deleteFrom('face_access_tokens').where('expires_at', '<=', now).execute()
-  await db.insertInto('face_access_tokens').values({ token_hash: hash(token), scope, expires_at: now + ttlMs }).execute()
-  return token
-}
-
-export async function tokenScope(db: Db, token: string | undefined): Promise<Scope | null> {
-  if (!token || token.length > 200) return null
-  const row = await db
-    .selectFrom('face_access_tokens')
-    .select('scope')
-    .where('token_hash', '=', hash(token))
-    .where('expires_at', '>', Date.now())
-    .executeTakeFirst()
-  return (row?.scope as Scope | undefined) ?? null
-}
 
 export async function enrolFace(db: Db, groupId: string, userId: string, thumb: Thumb): Promise<string> {
   const faceToken = randomBytes(16).toString('hex')
@@ -37,6 +15,13 @@ export async function enrolFace(db: Db, groupId: string, userId: string, thumb: 
     .onConflict((oc) => oc.columns(['group_id', 'user_id']).doUpdateSet(row))
     .execute()
   return faceToken
+}
+
+/** The enrolled face of a user (with that face token, when one is named), or null. */
+export async function enrolledFace(db: Db, groupId: string, userId: string, faceToken?: string): Promise<Thumb | null> {
+  const row = await db.selectFrom('face_store').select(['face_token', 'face_hash']).where('group_id', '=', groupId).where('user_id', '=', userId).executeTakeFirst()
+  if (!row || (faceToken && row.face_token !== faceToken)) return null
+  return JSON.parse(row.face_hash) as Thumb
 }
 
 export async function deleteFace(db: Db, groupId: string, userId: string, faceToken?: string): Promise<boolean> {

@@ -5,7 +5,7 @@ import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
 import { ResultCode, type UploadReply } from '../../../contract/envelope'
-import { deleteOwnFiles, ensureSeedPictures, fileUrl, sniffPicture, storePicture } from '../domain/files'
+import { deleteOwnFiles, fileUrl, sniffPicture, storePicture } from '../domain/files'
 import { reencodePicture } from '../domain/pictureCheck'
 import { originOf } from './origin'
 
@@ -13,9 +13,8 @@ const errorCode = (err: unknown): string =>
   typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : ''
 
 export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { sqlite: db, settings } = ctx
+  const { db, settings } = ctx
   const limitMb = Math.round(settings.uploadLimit / 1024 / 1024)
-  ensureSeedPictures(db, settings.filesDir)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5, parts: 6 } })
 
   app.post('/qnFileUpload', async (req, reply) => {
@@ -35,7 +34,7 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     const type = sniffPicture(buf)
     const clean = type && (await reencodePicture(buf, type))
     if (!type || !clean) return reply.send(fail('只能上传图片（JPG、PNG、GIF、WebP）'))
-    const name = storePicture(db, settings.filesDir, me, clean, type)
+    const name = await storePicture(db, settings.filesDir, me, clean, type)
     const body: UploadReply = { ...ok(), filePath: fileUrl(originOf(req), name) }
     return reply.send(body)
   })
@@ -44,7 +43,7 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     '/qnDelFile',
     { schema: { body: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 500 } } } },
     async (req) => {
-      const deleted = deleteOwnFiles(db, settings.filesDir, sessionOf(req).perUUID, req.body)
+      const deleted = await deleteOwnFiles(db, settings.filesDir, sessionOf(req).perUUID, req.body)
       return ok({ deleted })
     },
   )

@@ -14,6 +14,9 @@ import { userRoutes } from './routes/user'
 import { dictRoutes } from './routes/dict'
 import { workOrderRoutes } from './routes/workOrder'
 import { fileRoutes } from './routes/files'
+import { peopleRoutes } from './routes/people'
+import { evalRoutes } from './routes/eval'
+import { orderRoutes } from './routes/order'
 import { outsideRoutes } from './outside'
 import { agreementRoutes } from './routes/agreement'
 
@@ -62,6 +65,9 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(dictRoutes, { ctx })
       await api.register(workOrderRoutes, { ctx })
       await api.register(fileRoutes, { ctx })
+      await api.register(peopleRoutes, { ctx })
+      await api.register(evalRoutes, { ctx })
+      await api.register(orderRoutes, { ctx })
     },
     { prefix: '/api' },
   )

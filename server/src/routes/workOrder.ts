@@ -7,7 +7,8 @@ import { fail, ok } from '../envelope'
 import { ResultCode } from '../../../contract/envelope'
 import type { CreateServiceOrderBody, WorkOrderFilter, WorkOrderHandlerBody, WorkOrderStatus } from '../../../contract/workOrder'
 import { statisticsOf } from '../domain/statistics'
-import { bookVisit, isClientOf, isOwnWorkOrder, listWorkOrdersJson, processEntries } from '../domain/workOrders'
+import { isOwnWorkOrder, listWorkOrdersJson, processEntries } from '../domain/workOrders'
+import { bookNextVisit, completeOrderIfDone } from '../domain/orders/orders'
 import { runAction } from '../domain/workOrderActions'
 import { MINUTE_PATTERN } from '../domain/localTime'
 import { originOf } from './origin'
@@ -151,7 +152,10 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     const me = sessionOf(req).perUUID
     if (foreignSteward(req.body.currPerUUID, me)) return fail(OTHER_STEWARD)
     const result = runAction(db, me, req.body)
-    return result.ok ? ok() : fail(result.msg)
+    if (!result.ok) return fail(result.msg)
+    // the last visit of a paid service order completes the order
+    if (req.body.actionType === 6) await completeOrderIfDone(ctx.db, req.body.woUUID)
+    return ok()
   })
 
   app.post<{ Body: CreateServiceOrderBody & { currPerUUID?: string } }>(
@@ -161,19 +165,8 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       const me = sessionOf(req).perUUID
       const b = req.body
       if (foreignSteward(b.currPerUUID, me)) return fail(OTHER_STEWARD)
-      if (!isClientOf(db, me, b.perUUID)) return fail('客户不存在')
-      const created = db.transaction(() =>
-        bookVisit(db, me, {
-          detailUUID: b.detailUUID,
-          perUUID: b.perUUID,
-          addr: b.addr ?? '',
-          scheduleTime: b.scheduleTime,
-          empName: b.empName,
-          empPhone: b.empPhone,
-          bonus: b.bonus ?? 0,
-        }),
-      ).immediate()
-      return ok({ UUID: created.uuid, serialNo: created.serialNo })
+      const booked = await bookNextVisit(ctx.db, me, { detailUUID: b.detailUUID, perUUID: b.perUUID, scheduleTime: b.scheduleTime, empName: b.empName, empPhone: b.empPhone })
+      return booked.ok ? ok({ UUID: booked.value.uuid, serialNo: booked.value.serialNo }) : fail(booked.msg)
     },
   )
 }

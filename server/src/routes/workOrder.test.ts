@@ -331,8 +331,14 @@ describe('statistics', () => {
 })
 
 describe('booking the next visit', () => {
+  let detailUUID = ''
+  beforeAll(async () => {
+    const { recordPurchase } = await import('../domain/orders/purchase')
+    const bought = await recordPurchase(fx.ctx.db, { stewardUUID: ME, clientUUID: clientOf(ME), packageTitle: '健康监测套餐', services: [{ title: '上门健康监测', num: 5, commissionFen: 2000 }] })
+    detailUUID = bought.details[0]!.uuid
+  })
   const booking = (over: Record<string, unknown> = {}) => ({
-    detailUUID: 'sr-0001',
+    detailUUID,
     perUUID: clientOf(ME),
     perName: '张桂兰',
     phone: '13911012345',
@@ -349,7 +355,7 @@ describe('booking the next visit', () => {
     const res = await fx.call<{ UUID: string }>({ method: 'POST', url: '/api/workOrder/create', payload: booking() })
     expect(res.result_code).toBe(0)
     const row = fx.db.prepare('SELECT curr_status, schedule_time, emp_name, detail_uuid, length(service_code) AS len FROM work_orders WHERE uuid = ?').get(res.data!.UUID)
-    expect(row).toEqual({ curr_status: 0, schedule_time: '2030-04-01 09:30', emp_name: '刘海燕', detail_uuid: 'sr-0001', len: 4 })
+    expect(row).toEqual({ curr_status: 0, schedule_time: '2030-04-01 09:30', emp_name: '刘海燕', detail_uuid: detailUUID, len: 4 })
     const steps = await fx.call<ProcessEntry[]>({ url: `/api/workOrder/details/${res.data!.UUID}` })
     expect(steps.data).toHaveLength(1)
   })
@@ -359,6 +365,7 @@ describe('booking the next visit', () => {
     ['a bad service phone', () => ({ empPhone: '110' })],
     ['no time', () => ({ scheduleTime: '' })],
     ['no service record', () => ({ detailUUID: '' })],
+    ['a service record that does not exist', () => ({ detailUUID: 'sr-0001' })],
   ])('refuses %s', async (_what, over) => {
     const count = fx.db.prepare('SELECT COUNT(*) FROM work_orders').pluck().get()
     const res = await fx.call({ method: 'POST', url: '/api/workOrder/create', payload: booking(over()) })

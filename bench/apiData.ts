@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { openDatabase } from '../server/src/db'
-import { seed } from '../server/src/seed'
+import { seed, seedAreas } from '../server/src/seed'
 import { createSession } from '../server/src/auth/sessions'
 import { secondText, minuteText } from '../server/src/domain/localTime'
 
@@ -34,6 +34,7 @@ export async function buildBenchDb(dataDir: string, sessions: number): Promise<B
   const opened = await openDatabase({ sqliteFile: path.join(dataDir, 'app.db') })
   const db = opened.sqlite!
   seed(db)
+  await seedAreas(opened.db)
   const now = Date.now()
   db.transaction(() => {
     const person = db.prepare('INSERT INTO personnel (uuid, name, gender, birth_day, phone, kind, steward_uuid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')

@@ -1,5 +1,6 @@
-// The board header's numbers. People come from the clients table; service orders, events, needs and
-// messages have no tables yet, so their numbers are the interim counters until those areas land.
+// The board header's numbers. People come from the clients' assignments, service orders (paid and
+// completed) from their table; events, needs and messages have no tables yet, so their numbers are the
+// interim counters until those areas land.
 import type { DB } from '../db/legacy'
 import type { Statistics } from '../../../contract/workOrder'
 
@@ -12,13 +13,14 @@ export function statisticsOf(db: DB, stewardUUID: string): Statistics {
         WHERE p.kind = 'client' AND p.steward_uuid = ?`,
     )
     .get(stewardUUID) as { members: number; waiting: number }
+  const orders = db.prepare('SELECT COUNT(*) FROM service_orders WHERE steward_uuid = ? AND state IN (1, 3)').pluck().get(stewardUUID) as number
   const interim = db
-    .prepare('SELECT order_nums, activity_nums, demand_nums, no_read_nums FROM interim_stat_counters WHERE steward_uuid = ?')
-    .get(stewardUUID) as { order_nums: number; activity_nums: number; demand_nums: number; no_read_nums: number } | undefined
+    .prepare('SELECT activity_nums, demand_nums, no_read_nums FROM interim_stat_counters WHERE steward_uuid = ?')
+    .get(stewardUUID) as { activity_nums: number; demand_nums: number; no_read_nums: number } | undefined
   return {
     memberNums: people.members,
     waitReceiptNums: people.waiting,
-    orderNums: interim?.order_nums ?? 0,
+    orderNums: orders,
     activityNums: interim?.activity_nums ?? 0,
     demandNums: interim?.demand_nums ?? 0,
     noReadNums: interim?.no_read_nums ?? 0,

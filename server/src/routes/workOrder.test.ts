@@ -314,11 +314,13 @@ describe('the board list', () => {
 })
 
 describe('statistics', () => {
-  it('counts the steward\'s clients and those waiting to be received, and reads the interim counters', async () => {
+  it('counts the steward\'s clients and those waiting to be received, the paid and completed service orders, and reads the interim counters', async () => {
     const res = await fx.call<Statistics>({ url: `/api/home/statistics?currPerUUID=${ME}` })
     expect(res.result_code).toBe(0)
     const members = fx.db.prepare("SELECT COUNT(*) FROM personnel p JOIN client_details c ON c.per_uuid = p.uuid WHERE p.steward_uuid = ? AND c.receive_status = 1").pluck().get(ME)
-    expect(res.data).toEqual({ memberNums: members, waitReceiptNums: 3, orderNums: 8, activityNums: 3, demandNums: 5, noReadNums: 12 })
+    const waiting = fx.db.prepare("SELECT COUNT(*) FROM personnel p JOIN client_details c ON c.per_uuid = p.uuid WHERE p.steward_uuid = ? AND c.receive_status = 0").pluck().get(ME)
+    const orders = fx.db.prepare('SELECT COUNT(*) FROM service_orders WHERE steward_uuid = ? AND state IN (1, 3)').pluck().get(ME)
+    expect(res.data).toEqual({ memberNums: members, waitReceiptNums: waiting, orderNums: orders, activityNums: 3, demandNums: 5, noReadNums: 12 })
   })
 
   it('a steward with nothing assigned gets zeros', async () => {

@@ -34,7 +34,11 @@ describe('the personal archive', () => {
 
   it.each([
     ['four levels', tree({ name: '市辖区', children: { name: '东城区', children: { name: '东华门街道' } } }), '北京市市辖区东城区'],
-    ['children as lists', JSON.stringify([{ name: '浙江省', children: [{ name: '杭州市', children: [{ name: '西湖区' }] }] }]), '浙江省杭州市西湖区'],
+    [
+      'children as lists',
+      JSON.stringify([{ name: '浙江省', children: [{ name: '杭州市', children: [{ name: '西湖区' }] }] }]),
+      '浙江省杭州市西湖区',
+    ],
     ['two levels only', tree({ name: '市辖区' }), '北京市市辖区'],
     ['an empty area', '', ''],
     ['text that is not a tree', '北京市东城区', ''],

@@ -30,7 +30,12 @@ const questionnaire = (): Questionnaire => ({
   evalResult: '',
   flag: 0,
   questionData: [
-    { uuid: 'q1', quesUUID: 'q1', subject: '使用电话', optionData: [option('o11', '能主动拨号', 1), option('o12', '能拨几个熟悉的号码', 1, 1), option('o13', '不能使用', 0)] },
+    {
+      uuid: 'q1',
+      quesUUID: 'q1',
+      subject: '使用电话',
+      optionData: [option('o11', '能主动拨号', 1), option('o12', '能拨几个熟悉的号码', 1, 1), option('o13', '不能使用', 0)],
+    },
     { uuid: 'q2', quesUUID: 'q2', subject: '购物', optionData: [option('o21', '独立购物', 1), option('o22', '不能购物', 0)] },
     { uuid: 'q3', quesUUID: 'q3', subject: '服药', optionData: [option('o31', '能自行服药', 1), option('o32', '不能自己服药', 0)] },
   ],

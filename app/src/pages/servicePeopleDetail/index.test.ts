@@ -36,7 +36,12 @@ const person = {
   phone: '13811072256',
   height: 158,
   weight: 56.5,
-  memberInfo: { uuid: 'ma-1', status: 1, area: JSON.stringify({ name: '北京市', children: { name: '市辖区', children: { name: '昌平区', children: { name: '城北街道' } } } }), addr: '府学路18号院' },
+  memberInfo: {
+    uuid: 'ma-1',
+    status: 1,
+    area: JSON.stringify({ name: '北京市', children: { name: '市辖区', children: { name: '昌平区', children: { name: '城北街道' } } } }),
+    addr: '府学路18号院',
+  },
   healths: [{ title: '慢性病', optionItem: '["无","高血压","糖尿病"]', selectOption: '高血压' }],
 }
 
@@ -75,7 +80,8 @@ describe('person detail', () => {
     open({ perUUID: 'p-1', isWatch: '1' })
     await settle()
     const text = document.querySelector('[data-testid="self-info"]')!.textContent!
-    for (const part of ['马素琴', '女', '1951-03-08', '158cm', '56.5kg', '13811072256', '北京市市辖区昌平区', '府学路18号院']) expect(text).toContain(part)
+    for (const part of ['马素琴', '女', '1951-03-08', '158cm', '56.5kg', '13811072256', '北京市市辖区昌平区', '府学路18号院'])
+      expect(text).toContain(part)
     expect(Array.from(document.querySelectorAll('.self-info__tile.active')).map((t) => t.textContent)).toEqual(['高血压'])
     expect(document.querySelector('.person__bar')).toBeNull()
   })
@@ -147,7 +153,10 @@ describe('assessment archive', () => {
     { code: '4', name: '心理评估' },
   ]
   const q = (uuid: string, flag: number, evalResult: string) => ({ uuid, title: `问卷${uuid}`, flag, evalResult, questionData: [] })
-  const lists: Record<string, unknown[]> = { '1': [q('a', 0, ''), q('b', 0, '85分，轻度依赖')], '4': [q('c', 1, ''), q('d', 1, '64分（百分制），幸福感良好')] }
+  const lists: Record<string, unknown[]> = {
+    '1': [q('a', 0, ''), q('b', 0, '85分，轻度依赖')],
+    '4': [q('c', 1, ''), q('d', 1, '64分（百分制），幸福感良好')],
+  }
   const listRoute: Route = (req) => ok(lists[req.query.get('category') ?? ''] ?? [])
   const categories = () => http.sent.filter((r) => r.method === 'GET' && r.path === '/eval/list').map((r) => r.query.get('category'))
 
@@ -157,7 +166,8 @@ describe('assessment archive', () => {
     byText('.person__tab', '评估档案')!.click()
     await settle()
   }
-  const card = (title: string): HTMLElement => Array.from(document.querySelectorAll<HTMLElement>('[data-testid="assess-card"]')).find((c) => c.textContent!.includes(title))!
+  const card = (title: string): HTMLElement =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid="assess-card"]')).find((c) => c.textContent!.includes(title))!
 
   it('loads the first type after the types arrive and another type from page 1 when chosen', async () => {
     await archive()

@@ -23,7 +23,14 @@ vi.mock('@/platform/nav', async (orig) => ({
 
 const { default: Record } = await import('./index.vue')
 
-const visit = (currStatus: number) => ({ UUID: `wo-${currStatus}`, perName: '张桂兰', currStatus, scheduleTime: '2026-12-20 09:30', phone: '13911012345', commission: 20 })
+const visit = (currStatus: number) => ({
+  UUID: `wo-${currStatus}`,
+  perName: '张桂兰',
+  currStatus,
+  scheduleTime: '2026-12-20 09:30',
+  phone: '13911012345',
+  commission: 20,
+})
 const record = (num: number, completeNums: number) => ({
   uuid: 'd-1',
   title: '康复训练（1小时）',
@@ -76,7 +83,11 @@ describe('service record', () => {
     expect(text('total-commission')).toBe('80.00')
     expect(text('received')).toBe('已到账/元：20.00')
     const states = Array.from(document.querySelectorAll('.visit__state')).map((s) => [s.textContent, s.classList.contains('live')])
-    expect(states).toEqual([['已完成', true], ['已取消', false], ['已接单', true]])
+    expect(states).toEqual([
+      ['已完成', true],
+      ['已取消', false],
+      ['已接单', true],
+    ])
   })
 
   it('with no visits left, 预约服务 says so and opens nothing; with some it opens the booking flow with the record', async () => {
@@ -108,7 +119,9 @@ describe('service record', () => {
     await settle()
     byText('.reason-popup__btn', '确定')!.click()
     await settle()
-    expect(http.sent.filter((r) => r.path === '/order/refund').map((r) => r.body)).toEqual([{ perUUID: 'me', perName: '李静', orderUUID: 'o-1', reason: '价格原因' }])
+    expect(http.sent.filter((r) => r.path === '/order/refund').map((r) => r.body)).toEqual([
+      { perUUID: 'me', perName: '李静', orderUUID: 'o-1', reason: '价格原因' },
+    ])
     expect(toasts).toEqual(['取消成功'])
     await new Promise((r) => setTimeout(r, 1050))
     expect([refreshed, backs]).toEqual([[1], [1]])

@@ -1,5 +1,7 @@
 // Every operator command; a new area adds its module here.
 import type { Command } from '../command'
 import { workOrderCommands } from './workOrders'
+import { peopleCommands } from './people'
+import { orderCommands } from './orders'
 
-export const commands: Command[] = [...workOrderCommands]
+export const commands: Command[] = [...workOrderCommands, ...peopleCommands, ...orderCommands]

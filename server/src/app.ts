@@ -15,13 +15,10 @@ import { userRoutes } from './routes/user'
 import { dictRoutes } from './routes/dict'
 import { workOrderRoutes } from './routes/workOrder'
 import { fileRoutes } from './routes/files'
-<<<<<<< HEAD
+import { cloudTokenRoutes } from './routes/cloudTokens'
 import { peopleRoutes } from './routes/people'
 import { evalRoutes } from './routes/eval'
 import { orderRoutes } from './routes/order'
-=======
-import { cloudTokenRoutes } from './routes/cloudTokens'
->>>>>>> main
 import { outsideRoutes } from './outside'
 import { agreementRoutes } from './routes/agreement'
 import { schemaVocabulary, validationMessage } from './routes/validation'

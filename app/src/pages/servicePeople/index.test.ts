@@ -30,8 +30,10 @@ const entry = (memberAuthUUID: string, status: number, birthDay: string) => ({
 const list = [entry('1', 1, '1950-06-15'), entry('2', 2, '1942-03-12'), entry('3', -1, '')]
 
 let mounted: MountedPage | undefined
+let reply = list
 function open(query: Record<string, string>): MountedPage {
-  http = fakeHttp({ '/personnel/getMyPersonnelList': () => ok(list) })
+  reply = list
+  http = fakeHttp({ '/personnel/getMyPersonnelList': () => ok(reply) })
   return (mounted = mountPage(People, { query }))
 }
 const counts = (): string => document.querySelector('[data-testid="people-counts"]')!.textContent!
@@ -85,5 +87,16 @@ describe('the people list', () => {
     bus.emit('refreshServicePeopleList')
     await settle()
     expect(http.sent.map((r) => r.query.get('page'))).toEqual(['1', '1'])
+  })
+
+  it('a reload shows a received person as received on the same card', async () => {
+    open({})
+    await settle()
+    reply = [{ ...list[0]!, status: 2 }, ...list.slice(1)]
+    bus.emit('refreshServicePeopleList')
+    await settle()
+    const first = cards()[0]!
+    expect(first.querySelector('.person-card__band')).toBeNull()
+    expect(first.querySelector('button')!.textContent!.trim()).toBe('查看')
   })
 })

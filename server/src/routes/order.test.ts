@@ -18,7 +18,7 @@ describe.each(engines)('service orders on %s', (engine) => {
   let n = 300
   beforeAll(async () => {
     t = await makeTestApp({ engine })
-    otherToken = t.tokenFor('13800000002')
+    otherToken = await t.tokenFor('13800000002')
     client = await assignPerson(t.db, ME, sampleArchive(n++), Date.now(), 1)
   })
 
@@ -48,7 +48,7 @@ describe.each(engines)('service orders on %s', (engine) => {
       .insertInto('work_orders')
       .values({ uuid, serial_no: `T${uuid.slice(0, 12)}`, steward_uuid: steward, client_uuid: who, title: '康复训练（1小时）', schedule_time: time, emp_name: '王磊', emp_phone: '13716025588', curr_status: status, service_code: '4321', detail_uuid: detail, created_at: at, updated_at: at })
       .execute()
-    for (let step = 1; step <= (status === 1 ? 4 : 1); step++) await t.db.insertInto('work_order_steps').values({ wo_uuid: uuid, step, add_time: '2030-05-01 09:00:00' }).execute()
+    for (let step = 1; step <= (status === 1 ? 4 : 1); step++) await t.db.insertInto('work_order_steps').values({ wo_uuid: uuid, step, added_at: at }).execute()
     return uuid
   }
 

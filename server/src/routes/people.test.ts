@@ -16,7 +16,7 @@ describe.each(engines)('the steward’s people on %s', (engine) => {
   let n = 100
   beforeAll(async () => {
     t = await makeTestApp({ engine })
-    otherToken = t.tokenFor('13800000002')
+    otherToken = await t.tokenFor('13800000002')
   })
 
   const person = (status: Stored = 0, steward = ME, at = Date.now()): Promise<string> => assignPerson(t.db, steward, sampleArchive(n++), at, status, status === -1 ? '不在服务区域' : '')

@@ -7,8 +7,8 @@ import { fail, ok } from '../envelope'
 import { ResultCode } from '../../../contract/envelope'
 import type { CreateServiceOrderBody, WorkOrderFilter, WorkOrderHandlerBody, WorkOrderStatus } from '../../../contract/workOrder'
 import { statisticsOf } from '../domain/statistics'
-import { isOwnWorkOrder, listWorkOrdersJson, processEntries } from '../domain/workOrders'
-import { bookNextVisit, completeOrderIfDone } from '../domain/orders/orders'
+import { isOwnWorkOrder, listWorkOrders, processEntries } from '../domain/workOrders'
+import { bookNextVisit } from '../domain/orders/orders'
 import { runAction } from '../domain/workOrderActions'
 import { originOf } from './origin'
 import { pageSchema, sizeSchema } from './paging'
@@ -82,7 +82,7 @@ const createSchema = {
 type ListQuerystring = Partial<WorkOrderFilter> & { page: number; size: number; currPerUUID?: string }
 
 export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { sqlite: db } = ctx
+  const { db } = ctx
 
   app.get<{ Querystring: { currPerUUID?: string } }>(
     '/home/statistics',
@@ -90,7 +90,7 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     async (req) => {
       const me = sessionOf(req).perUUID
       if (foreignSteward(req.query.currPerUUID, me)) return fail(OTHER_STEWARD)
-      return ok(statisticsOf(db, me))
+      return ok(await statisticsOf(db, me))
     },
   )
 
@@ -119,7 +119,7 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       const me = sessionOf(req).perUUID
       const q = req.query
       if (foreignSteward(q.currPerUUID, me)) return fail(OTHER_STEWARD)
-      const list = listWorkOrdersJson(
+      const list = await listWorkOrders(
         db,
         me,
         req.params.state,
@@ -135,7 +135,7 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
         },
         originOf(req),
       )
-      return reply.type('application/json; charset=utf-8').send(`${ENVELOPE_HEAD},"data":${list}}`)
+      return reply.type('application/json; charset=utf-8').send(`${ENVELOPE_HEAD},"data":${JSON.stringify(list)}}`)
     },
   )
 
@@ -144,19 +144,16 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     { schema: { params: { type: 'object', required: ['id'], properties: { id } } } },
     async (req, reply) => {
       const me = sessionOf(req).perUUID
-      if (!isOwnWorkOrder(db, me, req.params.id)) return reply.send(fail(NOT_FOUND, ResultCode.notFound))
-      return ok(processEntries(db, req.params.id, originOf(req)))
+      if (!(await isOwnWorkOrder(db, me, req.params.id))) return reply.send(fail(NOT_FOUND, ResultCode.notFound))
+      return ok(await processEntries(db, req.params.id, originOf(req)))
     },
   )
 
   app.post<{ Body: WorkOrderHandlerBody }>('/workOrder/handler', { schema: { body: handlerSchema } }, async (req) => {
     const me = sessionOf(req).perUUID
     if (foreignSteward(req.body.currPerUUID, me)) return fail(OTHER_STEWARD)
-    const result = runAction(db, me, req.body)
-    if (!result.ok) return fail(result.msg)
-    // the last visit of a paid service order completes the order
-    if (req.body.actionType === 6) await completeOrderIfDone(ctx.db, req.body.woUUID)
-    return ok()
+    const result = await runAction(db, me, req.body)
+    return result.ok ? ok() : fail(result.msg)
   })
 
   app.post<{ Body: CreateServiceOrderBody & { currPerUUID?: string } }>(
@@ -166,7 +163,7 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       const me = sessionOf(req).perUUID
       const b = req.body
       if (foreignSteward(b.currPerUUID, me)) return fail(OTHER_STEWARD)
-      const booked = await bookNextVisit(ctx.db, me, { detailUUID: b.detailUUID, perUUID: b.perUUID, scheduleTime: b.scheduleTime, empName: b.empName, empPhone: b.empPhone })
+      const booked = await bookNextVisit(db, me, { detailUUID: b.detailUUID, perUUID: b.perUUID, scheduleTime: b.scheduleTime, empName: b.empName, empPhone: b.empPhone })
       return booked.ok ? ok({ UUID: booked.value.uuid, serialNo: booked.value.serialNo }) : fail(booked.msg)
     },
   )

@@ -9,7 +9,7 @@ const COMMISSION_RATE = 0.15
 export async function seedOrders(db: Db): Promise<void> {
   const visits = await db
     .selectFrom('work_orders')
-    .select(['steward_uuid', 'client_uuid', 'detail_uuid', 'title', 'category_one', 'category_two', 'cover_file', 'cost_price', 'cost_income', 'curr_status', 'created_at'])
+    .select(['steward_uuid', 'client_uuid', 'detail_uuid', 'title', 'category_one', 'category_two', 'cover_file', 'cost_price_fen', 'cost_income_fen', 'curr_status', 'created_at'])
     .where('detail_uuid', '<>', '')
     .orderBy('created_at')
     .execute()
@@ -31,7 +31,7 @@ export async function seedOrders(db: Db): Promise<void> {
       const v = list[0]!
       const live = list.filter((w) => w.curr_status !== 3).length
       const allDone = list.every((w) => w.curr_status === 2)
-      const price = v.cost_price ?? 100
+      const priceFen = v.cost_price_fen ?? 10_000
       return {
         uuid: detail,
         title: v.title,
@@ -40,9 +40,10 @@ export async function seedOrders(db: Db): Promise<void> {
         coverFile: v.cover_file,
         // visits done: nothing left; otherwise one to three more to book
         num: allDone ? live : Math.max(live, 1) + 1 + (n++ % 3),
-        commissionFen: Math.round(price * COMMISSION_RATE) * 100,
-        costPriceFen: Math.round(price * 100),
-        costIncomeFen: v.cost_income === null ? null : Math.round(v.cost_income * 100),
+        // whole yuan
+        commissionFen: Math.round((priceFen * COMMISSION_RATE) / 100) * 100,
+        costPriceFen: priceFen,
+        costIncomeFen: v.cost_income_fen,
       }
     })
     const title = lines.length === 1 ? `${lines[0]!.title}服务包` : '居家综合照护套餐'

@@ -2,7 +2,7 @@
 // new one. The result is computed here from the instrument's own option scores.
 import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
-import type { Db } from '../../db'
+import { atomically, type Db } from '../../db'
 import type { EvalAnswer, Questionnaire } from '../../../../contract/eval'
 import { SELF_ONLY_FLAG } from '../../../../contract/eval'
 import { catalogue, catalogueByUUID, type CatalogueEntry } from './catalogue'
@@ -72,7 +72,7 @@ export async function recordAssessment(
   if (!checked.ok) return checked
   const { text, total } = resultOf(entry.instrument.key, checked.chosen.map((c) => c.score))
   const uuid = randomUUID().replace(/-/g, '')
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     await trx
       .insertInto('eval_assessments')
       .values({ uuid, questionnaire_uuid: entry.uuid, target_uuid: a.targetUUID, entered_by: a.enteredBy, entered_at: a.at ?? Date.now(), total, result: text })

@@ -1,12 +1,11 @@
 // Service orders: a client's purchase of a package, its services bought for a number of visits, and the
 // visits booked for them (work orders naming the service in detail_uuid). Money in fen, yuan on the wire.
-import { randomInt, randomUUID } from 'node:crypto'
-import { sql, type Transaction } from 'kysely'
-import type { Database, Db } from '../../db'
+import { sql } from 'kysely'
+import { atomically, type Db } from '../../db'
 import { changed, forUpdate } from '../../db/dialect'
 import { ServiceOrderState, type ServiceEntry, type ServiceOrder, type VisitRecord } from '../../../../contract/orders'
 import { fileUrl } from '../files'
-import { secondText } from '../localTime'
+import { insertWorkOrder } from '../workOrders'
 
 export const MAX_PAGE_SIZE = 100
 const yuan = (fen: number | null): number | null => (fen === null ? null : fen / 100)
@@ -108,7 +107,7 @@ export async function listOrders(db: Db, stewardUUID: string, state: number, pag
 
 export type Outcome<T = undefined> = ({ ok: true } & (T extends undefined ? unknown : { value: T })) | { ok: false; msg: string }
 
-const isCancelReason = async (db: Db | Transaction<Database>, name: string): Promise<boolean> =>
+const isCancelReason = async (db: Db, name: string): Promise<boolean> =>
   (await db.selectFrom('dict_entries').select('code').where('dict_code', '=', 'ORDER_CANCEL_REASON').where('name', '=', name).executeTakeFirst()) !== undefined
 
 /**
@@ -119,7 +118,7 @@ const isCancelReason = async (db: Db | Transaction<Database>, name: string): Pro
 export async function refundOrder(db: Db, stewardUUID: string, orderUUID: string, reasonText: string, now = Date.now()): Promise<Outcome<{ cancelledVisits: number }>> {
   const reason = reasonText.trim()
   if (!reason || !(await isCancelReason(db, reason))) return { ok: false, msg: '请选择取消原因' }
-  return db.transaction().execute(async (trx): Promise<Outcome<{ cancelledVisits: number }>> => {
+  return atomically(db, async (trx): Promise<Outcome<{ cancelledVisits: number }>> => {
     const res = await trx
       .updateTable('service_orders')
       .set({ state: ServiceOrderState.cancelled, cancel_reason: reason, closed_at: now })
@@ -159,15 +158,13 @@ export interface BookedVisit {
   created: boolean
 }
 
-const newServiceCode = (): string => String(randomInt(0, 10000)).padStart(4, '0')
-
 /**
  * Books the next visit of a paid service of the steward. The service's row is locked for the booking, so
  * the visits booked and not cancelled are counted against the visits bought by one booking at a time; the
  * same visit (service and time) booked again answers with the first booking.
  */
 export async function bookNextVisit(db: Db, stewardUUID: string, b: Booking, now = new Date()): Promise<Outcome<BookedVisit>> {
-  return db.transaction().execute(async (trx): Promise<Outcome<BookedVisit>> => {
+  return atomically(db, async (trx): Promise<Outcome<BookedVisit>> => {
     const detail = await forUpdate(
       db,
       trx
@@ -190,39 +187,23 @@ export async function bookNextVisit(db: Db, stewardUUID: string, b: Booking, now
     if (same) return { ok: true, value: { uuid: same.uuid, serialNo: same.serial_no, serviceCode: same.service_code, created: false } }
     if (booked.length >= detail.num) return { ok: false, msg: '当前服务不可预约，剩余次数已用完' }
 
-    const at = now.getTime()
-    const uuid = randomUUID().replace(/-/g, '')
-    const serialNo = `WO${secondText(now).slice(0, 10).replace(/-/g, '')}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
-    const serviceCode = newServiceCode()
-    await trx
-      .insertInto('work_orders')
-      .values({
-        uuid,
-        serial_no: serialNo,
-        steward_uuid: stewardUUID,
-        client_uuid: detail.client_uuid,
-        title: detail.title,
-        category_one: detail.category_one,
-        category_two: detail.category_two,
-        cover_file: detail.cover_file,
-        cost_price: yuan(detail.cost_price_fen),
-        cost_income: yuan(detail.cost_income_fen),
-        schedule_time: b.scheduleTime,
-        emp_name: b.empName,
-        emp_phone: b.empPhone,
-        curr_status: 0,
-        service_code: serviceCode,
-        detail_uuid: detail.uuid,
-        bonus: 0,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute()
-    await trx
-      .insertInto('work_order_steps')
-      .values({ wo_uuid: uuid, step: 1, add_time: secondText(now), remark: `管家预约上门服务，预约时间 ${b.scheduleTime}` })
-      .execute()
-    return { ok: true, value: { uuid, serialNo, serviceCode, created: true } }
+    const created = await insertWorkOrder(trx, {
+      stewardUUID,
+      clientUUID: detail.client_uuid,
+      title: detail.title,
+      categoryOne: detail.category_one,
+      categoryTwo: detail.category_two,
+      coverFile: detail.cover_file,
+      costPriceFen: detail.cost_price_fen,
+      costIncomeFen: detail.cost_income_fen,
+      scheduleTime: b.scheduleTime,
+      empName: b.empName,
+      empPhone: b.empPhone,
+      detailUUID: detail.uuid,
+      remark: `管家预约上门服务，预约时间 ${b.scheduleTime}`,
+      createdAt: now.getTime(),
+    })
+    return { ok: true, value: { ...created, created: true } }
   })
 }
 

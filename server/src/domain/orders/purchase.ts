@@ -1,6 +1,6 @@
 // A client's purchase of a package as the platform records it: one paid order with its services.
 import { randomUUID } from 'node:crypto'
-import type { Db } from '../../db'
+import { atomically, type Db } from '../../db'
 import { ServiceOrderState } from '../../../../contract/orders'
 
 export interface PurchasedService {
@@ -44,7 +44,7 @@ export async function recordPurchase(db: Db, p: Purchase): Promise<Purchased> {
   const uuid = p.uuid ?? newId()
   const details = p.services.map((s) => ({ ...s, uuid: s.uuid ?? newId() }))
   const totalFen = details.reduce((sum, s) => sum + (s.costPriceFen ?? 0) * s.num, 0)
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     await trx
       .insertInto('service_orders')
       .values({

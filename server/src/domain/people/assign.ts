@@ -1,7 +1,7 @@
 // The platform's side of people: a new client assigned to a steward, pending until the steward decides,
 // with the archive the steward reads (measurements and health notes).
 import { randomUUID } from 'node:crypto'
-import type { Db } from '../../db'
+import { atomically, type Db } from '../../db'
 
 /** The health notes every archive carries, with the options the platform offers for each. */
 export const HEALTH_ITEMS: Array<{ title: string; options: string[] }> = [
@@ -37,7 +37,7 @@ export async function writeHealth(db: Db, perUUID: string, health: string[]): Pr
 /** A new client of the steward with a pending assignment; returns the person's id (also the assignment's). */
 export async function assignPerson(db: Db, stewardUUID: string, a: Archive, at = Date.now(), receiveStatus: 0 | 1 | -1 = 0, returnReason = ''): Promise<string> {
   const uuid = randomUUID().replace(/-/g, '')
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     await trx
       .insertInto('personnel')
       .values({ uuid, name: a.name, gender: a.gender, birth_day: a.birthDay, phone: a.phone, kind: 'client', steward_uuid: stewardUUID, created_at: at })

@@ -1,7 +1,8 @@
 // Every operator command; a new area adds its module here.
 import type { Command } from '../command'
+import { sessionCommands } from './sessions'
 import { workOrderCommands } from './workOrders'
 import { peopleCommands } from './people'
 import { orderCommands } from './orders'
 
-export const commands: Command[] = [...workOrderCommands, ...peopleCommands, ...orderCommands]
+export const commands: Command[] = [...workOrderCommands, ...sessionCommands, ...peopleCommands, ...orderCommands]

@@ -12,7 +12,8 @@ export const ShelfState = { up: 1, down: 2 } as const
 const Id = Type.String({ maxLength: 64 })
 const Address = Type.String({ maxLength: 500 })
 /** 元 with at most two decimals, as a number or its text */
-export const Amount = Type.Union([Type.Number({ minimum: 0 }), Type.String({ maxLength: 12 })])
+// text first: a number is taken as its text, and a text such as "012" is never coerced into a number
+export const Amount = Type.Union([Type.String({ maxLength: 12 }), Type.Number({ minimum: 0 })])
 
 /** Category selection as the forms send it: `value` (and `code`) on both levels. */
 export const CategorySelection = Type.Object({

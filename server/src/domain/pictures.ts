@@ -12,7 +12,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc])
 }
 
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => RGB): Buffer {
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => RGB, level = 9): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height)
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1)
@@ -32,7 +32,7 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IDAT', deflateSync(raw, { level })),
     chunk('IEND', Buffer.alloc(0)),
   ])
 }
@@ -105,13 +105,42 @@ export function drawPhoto(seedText: string): Buffer {
 // drawn once per process: every fresh database of the tests records the same demo pictures
 const drawn = new Map<string, Buffer>()
 
-/** Draws a seeded picture from its kind: "cover:<category>" or "photo:<seed>". */
+/** Draws a seeded picture from its kind: "cover:<category>", "product:<category>:<seed>" or "photo:<seed>". */
 export function drawSeedPicture(kind: string): Buffer {
   let png = drawn.get(kind)
   if (!png) {
-    const [what, arg = ''] = kind.split(':')
-    png = what === 'cover' ? drawCover(arg) : drawPhoto(arg)
+    const [what, arg = '', more = ''] = kind.split(':')
+    png = what === 'product' ? drawProduct(arg, more) : what === 'cover' ? drawCover(arg) : drawPhoto(arg)
     if (drawn.size < 500) drawn.set(kind, png)
   }
   return png
+}
+
+// A product picture: the category's colours, a rounded panel, the category's mark and a few soft
+// dots placed by the seed, so every product of the library looks its own.
+export function drawProduct(category: string, seedText: string): Buffer {
+  const [bg, accent, light] = palettes[category] ?? palettes.HEALTH_FW!
+  const s = seedOf(seedText)
+  const w = 240
+  const h = 180
+  const cx = 70 + (s % 100)
+  const cy = 80 + ((s >> 4) % 30)
+  const tint = mix(accent, [255, 255, 255], ((s >> 8) % 40) / 100)
+  const dots = [0, 1, 2, 3].map((i) => ({ x: (s >> (i * 5)) % w, y: (s >> (i * 3 + 2)) % h, r: 8 + ((s >> (i + 9)) % 14) }))
+  return encodePng(
+    w,
+    h,
+    (x, y) => {
+      let c = mix(bg, light, (x + y) / (w + h))
+      for (const d of dots) if (Math.hypot(x - d.x, y - d.y) < d.r) c = mix(c, tint, 0.35)
+      if (x > 16 && x < w - 16 && y > h - 44 && y < h - 16) c = mix(c, light, 0.7)
+      if (x > 28 && x < 28 + 40 + (s % 90) && y > h - 34 && y < h - 26) c = mix(c, accent, 0.5)
+      const d = Math.hypot(x - cx, y - cy)
+      if (d < 44) c = tint
+      const mark = category === 'SPIRIT_FW' ? heart((x - cx) * 1.4, (y - cy) * 1.4) : Math.abs(x - cx) < 7 || Math.abs(y - cy) < 7
+      if (d < 28 && mark) c = light
+      return c
+    },
+    6,
+  )
 }

@@ -1,9 +1,11 @@
-// The board header's numbers. People come from the clients table; service orders, events, needs and
-// messages have no tables yet, so their numbers are the interim counters until those areas land.
+// The board header's numbers. People come from the clients table, needs from the needs table; service
+// orders, events and messages have no tables yet, so their numbers are the interim counters until those areas land.
 import type { DB } from '../db/legacy'
+import type { Db } from '../db'
+import { openDemandCount } from './products/demands'
 import type { Statistics } from '../../../contract/workOrder'
 
-export function statisticsOf(db: DB, stewardUUID: string): Statistics {
+export async function statisticsOf(db: DB, kdb: Db, stewardUUID: string): Promise<Statistics> {
   const people = db
     .prepare(
       `SELECT COALESCE(SUM(COALESCE(c.receive_status, 1) = 1), 0) AS members,
@@ -20,7 +22,7 @@ export function statisticsOf(db: DB, stewardUUID: string): Statistics {
     waitReceiptNums: people.waiting,
     orderNums: interim?.order_nums ?? 0,
     activityNums: interim?.activity_nums ?? 0,
-    demandNums: interim?.demand_nums ?? 0,
+    demandNums: await openDemandCount(kdb, stewardUUID),
     noReadNums: interim?.no_read_nums ?? 0,
   }
 }

@@ -3,6 +3,8 @@ import type { DB } from '../db/legacy'
 import { seedCore } from './core'
 import { seedAuth } from './auth'
 import { seedWorkOrders } from './workOrders'
+import { seedProducts } from './products'
+import type { Db } from '../db'
 
 export function isSeeded(db: DB): boolean {
   return (db.prepare('SELECT COUNT(*) FROM accounts').pluck().get() as number) > 0
@@ -20,4 +22,9 @@ export function seedIfNew(db: DB): boolean {
   if (isSeeded(db)) return false
   seed(db)
   return true
+}
+
+/** The demo data written on the data layer, after the rest (it reads the clients seeded above). */
+export async function seedOnDb(db: Db): Promise<void> {
+  await seedProducts(db)
 }

@@ -35,8 +35,6 @@ export function fixed2(value: number | string): string {
   return ((sign * cents) / 100).toFixed(2)
 }
 
-export const fenToYuan = (fen: number): number => fen / 100
-
 /** Fen as text with two decimals. */
 export const fenText = (fen: number): string => fixed2(fen / 100)
 
@@ -130,3 +128,16 @@ export function sumText(amounts: Array<number | string>): string {
   for (const a of amounts) fen += Math.round(Number(`${Number(a)}e2`)) || 0
   return fenText(fen)
 }
+
+/** "12.50" for 12.5; "" for a value that is not a number, so a screen never shows "NaN". */
+export function formatYuan(value: unknown): string {
+  if (value === null || value === undefined || value === '') return ''
+  const n = Number(value)
+  if (!Number.isFinite(n)) return ''
+  return (Math.round(n * 100) / 100).toFixed(2)
+}
+
+/** Integer fen of a 元 amount, rounded to the nearest fen. */
+export const yuanToFen = (yuan: number): number => Math.round(yuan * 100)
+
+export const fenToYuan = (fen: number): number => fen / 100

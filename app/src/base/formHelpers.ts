@@ -15,4 +15,3 @@ export function togglePeople(codes: string[], names: string[], code: string, nam
   if (i < 0) return { codes: [...codes, code], names: [...names, name] }
   return { codes: codes.filter((_, k) => k !== i), names: names.filter((_, k) => k !== i) }
 }
-

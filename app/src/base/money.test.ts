@@ -33,7 +33,15 @@ describe('package line', () => {
     const r = packageLine(product(), '100', '')
     expect(r).toEqual({
       ok: true,
-      line: { num: 1, salePrice: '100.00', salePriceTotal: 100, commissionTotal: '2.00', scoreTotal: 2, productUUID: 'p1', productTitle: '上门体检' },
+      line: {
+        num: 1,
+        salePrice: '100.00',
+        salePriceTotal: 100,
+        commissionTotal: '2.00',
+        scoreTotal: 2,
+        productUUID: 'p1',
+        productTitle: '上门体检',
+      },
     })
   })
 

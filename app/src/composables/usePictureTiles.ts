@@ -142,7 +142,9 @@ export function usePictureTiles(opts: PictureTilesOptions): PictureTiles {
   }
 
   function show(list: string[]): void {
-    tiles.value = list.filter((a) => typeof a === 'string' && a !== '').map((a) => ({ id: nextId++, status: 'done', url: a, address: a, fresh: false }))
+    tiles.value = list
+      .filter((a) => typeof a === 'string' && a !== '')
+      .map((a) => ({ id: nextId++, status: 'done', url: a, address: a, fresh: false }))
   }
 
   function close(saved: boolean): void {

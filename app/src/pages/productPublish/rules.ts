@@ -1,7 +1,7 @@
 // The product form's checks, in the order the fields stand on the screen.
 import type { FieldRule } from 'vant'
 import { isPrice } from '@/base/money'
-import { isPhone } from '@/shell/validators'
+import { isPhone } from '@/base/validators'
 
 export interface ProductFormState {
   coverCount: () => number
@@ -32,4 +32,3 @@ export function productRules(state: ProductFormState): Record<string, FieldRule[
     ],
   }
 }
-

@@ -45,7 +45,8 @@ export function buildLines(tree: DictEntry[], sets: ChosenSets): LinesResult {
       const r = packageLine(entry, entry.salePrice, entry.num)
       if (!r.ok) {
         if (r.reason === 'empty') return { ok: false, message: `“${category.name}”下“${entry.title}”销售价为空，请填写`, duration: 4000 }
-        if (r.reason === 'malformed') return { ok: false, message: `“${category.name}”下“${entry.title}”销售价不正确，请重新填写`, duration: 4000 }
+        if (r.reason === 'malformed')
+          return { ok: false, message: `“${category.name}”下“${entry.title}”销售价不正确，请重新填写`, duration: 4000 }
         return { ok: false, message: '销售价不能小于成本价' }
       }
       lines.push({ ...entry, ...r.line })
@@ -59,7 +60,9 @@ export function gatherPeople(lines: Array<{ tagCode?: string; tagName?: string }
   const gather = (key: 'tagCode' | 'tagName'): string[] => {
     let acc: string[] = []
     for (const line of lines) {
-      const own = String(line[key] ?? '').split(',').filter((x) => x !== '')
+      const own = String(line[key] ?? '')
+        .split(',')
+        .filter((x) => x !== '')
       acc = [...new Set([...own, ...acc])]
     }
     return acc

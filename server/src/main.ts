@@ -1,14 +1,15 @@
 // Opens the database, migrates, seeds on first start, and serves the app, the API and the stand-ins.
 import { exposureWarnings, loadSettings } from './config'
 import { openContext } from './open'
-import { seedIfNew, seedOnDb } from './seed'
+import { seedIfNew } from './seed'
+import { ensureSeedPictures } from './seed/pictures'
 import { demoStewards } from './seed/core'
 import { buildApp } from './app'
 
 const settings = loadSettings()
 const ctx = await openContext(settings)
-const seeded = seedIfNew(ctx.sqlite)
-if (seeded) await seedOnDb(ctx.db)
+const seeded = await seedIfNew(ctx.db)
+await ensureSeedPictures(ctx.db, settings.filesDir)
 
 const app = await buildApp(ctx, {
   logger: { level: process.env.LOG_LEVEL ?? 'info', redact: ['req.headers["x-access-token"]', 'req.headers.authorization'] },

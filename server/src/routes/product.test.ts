@@ -3,7 +3,7 @@ import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope, UploadReply } from '../../../contract/envelope'
 import type { DemandRecord, PackageDetail, PackageRecord, ProductRecord } from '../../../contract/products'
-import { encodePng } from '../domain/pictures'
+import { encodePng } from '../outside/pictures'
 import { reviewProduct } from '../domain/products/products'
 import { engines } from '../testing/engines'
 import { makeTestApp, type TestApp } from '../testing/testApp'
@@ -18,7 +18,7 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
   let n = 0
   beforeAll(async () => {
     t = await makeTestApp({ engine })
-    other = t.tokenFor(OTHER_PHONE)
+    other = await t.tokenFor(OTHER_PHONE)
   })
 
   const get = <T>(url: string, token?: string): Promise<Envelope<T> & { status: number }> => t.call<T>({ url: `/api${url}` }, token)

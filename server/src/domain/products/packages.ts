@@ -2,7 +2,7 @@
 // worked out again from the library product's cost price, way and commission; a package whose figures
 // disagree with the server's by more than a fen, or that sells below cost, is refused and nothing stored.
 import type { Insertable } from 'kysely'
-import type { Db } from '../../db'
+import { atomically, type Db } from '../../db'
 import type { PackageLinesTable } from '../../db/schema/products'
 import { changed } from '../../db/dialect'
 import type { PackageDetail, PackageRecord, PackageUpBody } from '../../../../contract/products'
@@ -86,7 +86,7 @@ export async function putUpPackage(db: Db, me: string, b: PackageUpBody): Promis
   }
   const uuid = newUuid()
   const now = Date.now()
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     await trx
       .insertInto('packages')
       .values({

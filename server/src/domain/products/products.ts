@@ -2,7 +2,7 @@
 // editing while in review, deleting, and the platform's review.
 import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
-import type { Db } from '../../db'
+import { atomically, type Db } from '../../db'
 import { changed } from '../../db/dialect'
 import type { ProductAddBody, ProductRecord, ProductUpdBody } from '../../../../contract/products'
 import { toFen } from './money'
@@ -164,7 +164,7 @@ export async function addProduct(db: Db, me: string, b: ProductAddBody): Promise
   }
   const uuid = newUuid()
   const now = Date.now()
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     await trx
       .insertInto('products')
       .values({ uuid, steward_uuid: me, status: 0, ...columnsOf(checked.value), created_at: now, updated_at: now })

@@ -88,7 +88,8 @@ async function insertProduct(
   const one = oneOf(two)
   const uuid = newUuid()
   const cover = await seedPicture(db, owner.steward, `product:${one}:${title}`)
-  const photo = await seedPicture(db, owner.steward, `product:${one}:${title}·图`)
+  // the service photo is one per sub-category, drawn once for all its products
+  const photo = await seedPicture(db, owner.steward, `product:${one}:${two}`)
   const row = {
     uuid,
     steward_uuid: owner.steward,

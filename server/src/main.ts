@@ -1,13 +1,14 @@
 // Opens the database, migrates, seeds on first start, and serves the app, the API and the stand-ins.
 import { loadSettings } from './config'
 import { openContext } from './open'
-import { seedIfNew } from './seed'
+import { seedIfNew, seedOnDb } from './seed'
 import { demoStewards } from './seed/core'
 import { buildApp } from './app'
 
 const settings = loadSettings()
 const ctx = await openContext(settings)
 const seeded = seedIfNew(ctx.sqlite)
+if (seeded) await seedOnDb(ctx.db)
 
 const app = await buildApp(ctx, {
   logger: { level: process.env.LOG_LEVEL ?? 'info', redact: ['req.headers["x-access-token"]', 'req.headers.authorization'] },

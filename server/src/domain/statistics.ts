@@ -1,26 +1,34 @@
-// The board header's numbers. People come from the clients table; service orders, events, needs and
-// messages have no tables yet, so their numbers are the interim counters until those areas land.
-import type { DB } from '../db/legacy'
+// The board header's numbers. People come from the clients table, events and unread messages from
+// their own tables; service orders and needs have no tables yet, so their numbers are the interim
+// counters until those areas land.
+import { sql } from 'kysely'
+import type { Db } from '../db'
 import type { Statistics } from '../../../contract/workOrder'
+import { eventCount } from './events/store'
+import { unreadCount } from './messages/store'
 
-export function statisticsOf(db: DB, stewardUUID: string): Statistics {
-  const people = db
-    .prepare(
-      `SELECT COALESCE(SUM(COALESCE(c.receive_status, 1) = 1), 0) AS members,
-              COALESCE(SUM(c.receive_status = 0), 0) AS waiting
-         FROM personnel p LEFT JOIN client_details c ON c.per_uuid = p.uuid
-        WHERE p.kind = 'client' AND p.steward_uuid = ?`,
-    )
-    .get(stewardUUID) as { members: number; waiting: number }
-  const interim = db
-    .prepare('SELECT order_nums, activity_nums, demand_nums, no_read_nums FROM interim_stat_counters WHERE steward_uuid = ?')
-    .get(stewardUUID) as { order_nums: number; activity_nums: number; demand_nums: number; no_read_nums: number } | undefined
+export async function statisticsOf(db: Db, stewardUUID: string): Promise<Statistics> {
+  const [people, interim, activityNums, noReadNums] = await Promise.all([
+    db
+      .selectFrom('personnel as p')
+      .leftJoin('client_details as c', 'c.per_uuid', 'p.uuid')
+      .select([
+        sql<number>`COALESCE(SUM(CASE WHEN COALESCE(c.receive_status, 1) = 1 THEN 1 ELSE 0 END), 0)`.as('members'),
+        sql<number>`COALESCE(SUM(CASE WHEN c.receive_status = 0 THEN 1 ELSE 0 END), 0)`.as('waiting'),
+      ])
+      .where('p.kind', '=', 'client')
+      .where('p.steward_uuid', '=', stewardUUID)
+      .executeTakeFirst(),
+    db.selectFrom('interim_stat_counters').select(['order_nums', 'demand_nums']).where('steward_uuid', '=', stewardUUID).executeTakeFirst(),
+    eventCount(db, stewardUUID),
+    unreadCount(db, stewardUUID),
+  ])
   return {
-    memberNums: people.members,
-    waitReceiptNums: people.waiting,
+    memberNums: Number(people?.members ?? 0),
+    waitReceiptNums: Number(people?.waiting ?? 0),
     orderNums: interim?.order_nums ?? 0,
-    activityNums: interim?.activity_nums ?? 0,
+    activityNums,
     demandNums: interim?.demand_nums ?? 0,
-    noReadNums: interim?.no_read_nums ?? 0,
+    noReadNums,
   }
 }

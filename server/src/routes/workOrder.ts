@@ -88,7 +88,7 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     async (req) => {
       const me = sessionOf(req).perUUID
       if (foreignSteward(req.query.currPerUUID, me)) return fail(OTHER_STEWARD)
-      return ok(statisticsOf(db, me))
+      return ok(await statisticsOf(ctx.db, me))
     },
   )
 

@@ -8,7 +8,7 @@ import { buildApp } from '../app'
 import { loadSettings, type Settings } from '../config'
 import type { Engine } from '../db'
 import { contextOf, type OpenContext } from '../open'
-import { seed as seedDemo } from '../seed'
+import { seed as seedDemo, seedOnDb } from '../seed'
 import { createSession } from '../auth/sessions'
 import { findAccountByPhone } from '../domain/accounts'
 import { TOKEN_HEADER, type Envelope } from '../../../contract/envelope'
@@ -49,7 +49,10 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const settings = loadSettings({ dataDir, appDir: path.join(dataDir, 'no-app'), databaseUrl: '', ...opts.settings })
   const testDb = await openTestDb(engine, opts.sqliteFile ? { sqliteFile: path.join(dataDir, 'app.db') } : {})
   const ctx = contextOf(testDb, settings)
-  if (opts.seed !== false) seedDemo(ctx.sqlite)
+  if (opts.seed !== false) {
+    seedDemo(ctx.sqlite)
+    await seedOnDb(ctx.db)
+  }
   const app = await buildApp(ctx)
   await app.ready()
   let token = ''

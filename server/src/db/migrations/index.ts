@@ -4,9 +4,13 @@ import type { Migration } from 'kysely/migration'
 import { core } from './001_core'
 import { auth } from './002_auth'
 import { workOrders } from './003_workOrders'
+import { events } from './050_events'
+import { messages } from './051_messages'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_auth': auth,
   '003_workOrders': workOrders,
+  '050_events': events,
+  '051_messages': messages,
 }

@@ -3,7 +3,9 @@ import type { Kysely } from 'kysely'
 import type { CoreTables } from './core'
 import type { AuthTables } from './auth'
 import type { WorkOrderTables } from './workOrders'
+import type { EventTables } from './events'
+import type { MessageTables } from './messages'
 
-export interface Database extends CoreTables, AuthTables, WorkOrderTables {}
+export interface Database extends CoreTables, AuthTables, WorkOrderTables, EventTables, MessageTables {}
 
 export type Db = Kysely<Database>

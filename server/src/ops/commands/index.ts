@@ -1,5 +1,7 @@
 // Every operator command; a new area adds its module here.
 import type { Command } from '../command'
 import { workOrderCommands } from './workOrders'
+import { eventCommands } from './events'
+import { messageCommands } from './messages'
 
-export const commands: Command[] = [...workOrderCommands]
+export const commands: Command[] = [...workOrderCommands, ...eventCommands, ...messageCommands]

@@ -1,7 +1,7 @@
 // Dictionaries and the cached service category tree.
 import type { DictEntry } from '@contract/envelope'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { StorageKey } from '@/shell/storageKeys'
+import { StorageKey } from '@/base/storageKeys'
 import { getDict } from './endpoints'
 
 function entries(data: unknown): DictEntry[] | undefined {

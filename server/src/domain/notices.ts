@@ -2,7 +2,7 @@
 // steward's device with the group's code as `msgType`, so a tapped banner opens that group's list.
 import type { Db } from '../db'
 import { MessageGroupCode, type MessageGroup } from '../../../contract/messageGroups'
-import { pushToSteward } from '../outside/push'
+import { pushToSteward } from './pushDelivery'
 import { storeMessage } from './messages/store'
 
 export interface Notice {

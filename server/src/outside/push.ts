@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
 import type { DB } from '../db/legacy'
-import type { Db } from '../db'
+import { setLiveDelivery } from '../domain/pushDelivery'
 
 export interface PushNotice {
   title: string
@@ -13,8 +13,6 @@ export interface PushNotice {
 
 const REG_ID_PATTERN = '^[A-Za-z0-9_-]{8,100}$'
 const listeners = new WeakMap<DB, Map<string, Set<FastifyReply>>>()
-// the same open streams, found from the query-builder database the domain holds
-const streamsOfDb = new WeakMap<Db, Map<string, Set<FastifyReply>>>()
 
 function channelsOf(db: DB): Map<string, Set<FastifyReply>> {
   let m = listeners.get(db)
@@ -56,27 +54,15 @@ export function pushToAccount(db: DB, accountId: number, notice: PushNotice): 's
   return 'queued'
 }
 
-/** As `pushToAccount`, for the steward with this personnel id. */
-export async function pushToSteward(db: Db, stewardUuid: string, notice: PushNotice): Promise<'sent' | 'queued' | 'unregistered'> {
-  const reg = await db
-    .selectFrom('push_registrations as r')
-    .innerJoin('accounts as a', 'a.id', 'r.account_id')
-    .select('r.registration_id')
-    .where('a.per_uuid', '=', stewardUuid)
-    .executeTakeFirst()
-  if (!reg) return 'unregistered'
-  const open = streamsOfDb.get(db)?.get(reg.registration_id)
-  if (open && open.size > 0) {
-    for (const r of open) send(r, notice)
-    return 'sent'
-  }
-  await db.insertInto('push_queue').values({ registration_id: reg.registration_id, payload: JSON.stringify(notice), created_at: Date.now() }).execute()
-  return 'queued'
-}
-
 export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { sqlite: db } = ctx
-  streamsOfDb.set(ctx.db, channelsOf(db))
+  // notices of the domain reach the devices listening on this instance
+  setLiveDelivery(ctx.db, (registrationId, notice) => {
+    const open = channelsOf(db).get(registrationId)
+    if (!open || open.size === 0) return false
+    for (const r of open) send(r, notice as PushNotice)
+    return true
+  })
   // open streams would keep the server from closing
   app.addHook('preClose', async () => {
     for (const set of channelsOf(db).values()) for (const r of set) r.raw.end()

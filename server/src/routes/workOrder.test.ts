@@ -314,11 +314,15 @@ describe('the board list', () => {
 })
 
 describe('statistics', () => {
-  it('counts the steward\'s clients and those waiting to be received, and reads the interim counters', async () => {
+  it('counts the steward\'s clients and those waiting to be received, events and unread messages, and reads the interim counters', async () => {
     const res = await fx.call<Statistics>({ url: `/api/home/statistics?currPerUUID=${ME}` })
     expect(res.result_code).toBe(0)
     const members = fx.db.prepare("SELECT COUNT(*) FROM personnel p JOIN client_details c ON c.per_uuid = p.uuid WHERE p.steward_uuid = ? AND c.receive_status = 1").pluck().get(ME)
-    expect(res.data).toEqual({ memberNums: members, waitReceiptNums: 3, orderNums: 8, activityNums: 3, demandNums: 5, noReadNums: 12 })
+    const events = fx.db.prepare('SELECT COUNT(*) FROM activities WHERE steward_uuid = ?').pluck().get(ME)
+    const unread = fx.db.prepare('SELECT COUNT(*) FROM messages WHERE steward_uuid = ? AND read_or_not = 0').pluck().get(ME)
+    expect(events).toBeGreaterThan(0)
+    expect(unread).toBeGreaterThan(0)
+    expect(res.data).toEqual({ memberNums: members, waitReceiptNums: 3, orderNums: 8, activityNums: events, demandNums: 5, noReadNums: unread })
   })
 
   it('a steward with nothing assigned gets zeros', async () => {

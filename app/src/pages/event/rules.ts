@@ -2,7 +2,7 @@
 // first failure; each row runs its own as it changes or loses the focus.
 import type { FieldRule, FieldValidateTrigger } from 'vant'
 import type { EventCategory } from '@contract/events'
-import { isPhone } from '@/shell/validators'
+import { isPhone } from '@/base/validators'
 
 export interface EventForm {
   category: EventCategory

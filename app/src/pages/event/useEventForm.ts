@@ -1,10 +1,9 @@
 // The event being published or edited: its fields, the stored event in edit mode, and the save.
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
-import type { UserInfo, Envelope } from '@contract/envelope'
+import type { Envelope } from '@contract/envelope'
 import type { EventCategory, EventDetail } from '@contract/events'
 import { addEvent, editEvent, getEventDetail } from '@/api/endpoints'
-import { getStorageSync } from '@/platform/storage'
-import { StorageKey } from '@/shell/storageKeys'
+import { currentSteward, storedUserInfo } from '@/shell/session'
 import { parseFiles } from './states'
 import { personNumOf, type EventForm } from './rules'
 import type { PictureTiles } from './usePictureTiles'
@@ -31,8 +30,8 @@ function categoryOf(text: unknown): EventCategory {
 
 /** The publisher as the stored user record names it at its top level. */
 function publisher(): string {
-  const info = getStorageSync<Partial<UserInfo>>(StorageKey.userInfo)
-  return info && typeof info === 'object' ? String(info.perUUID ?? info.personnelInfo?.uuid ?? '') : ''
+  const top = storedUserInfo()?.perUUID
+  return typeof top === 'string' && top !== '' ? top : currentSteward().uuid
 }
 
 export interface EventFormState {

@@ -16,7 +16,11 @@ async function entries(code: string): Promise<DictEntry[]> {
   }
 }
 
-export function useEventTypes(): { types: ShallowRef<DictEntry[]>; subtypes: ShallowRef<DictEntry[]>; showType: (type: DictEntry) => Promise<void> } {
+export function useEventTypes(): {
+  types: ShallowRef<DictEntry[]>
+  subtypes: ShallowRef<DictEntry[]>
+  showType: (type: DictEntry) => Promise<void>
+} {
   const types = shallowRef<DictEntry[]>([])
   const subtypes = shallowRef<DictEntry[]>([])
   let asked = 0

@@ -10,7 +10,8 @@ let http = fakeHttp({})
 vi.mock('@/platform/http', async (orig) => ({
   ...(await orig<typeof import('@/platform/http')>()),
   request: (o: never) => http.request(o),
-  uploadFile: () => new Promise((resolve, reject) => pending.push({ resolve: (data: string) => resolve({ statusCode: 200, data }), reject })),
+  uploadFile: () =>
+    new Promise((resolve, reject) => pending.push({ resolve: (data: string) => resolve({ statusCode: 200, data }), reject })),
 }))
 vi.mock('@/platform/picture', () => ({ scaleDownPicture: (p: string) => Promise.resolve(p) }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -27,7 +28,11 @@ function setup(closed = { value: false }) {
   const tiles = scope.run(() => usePictureTiles({ running, closed: () => closed.value }, done))!
   /** what Vant does when pictures are chosen: new items appended to the list, then after-read */
   const choose = (count: number): UploaderFileListItem[] => {
-    const items = Array.from({ length: count }, (_, i) => ({ file: new File([`x${i}`], `p${i}.png`, { type: 'image/png' }), status: '' as const, message: '' }))
+    const items = Array.from({ length: count }, (_, i) => ({
+      file: new File([`x${i}`], `p${i}.png`, { type: 'image/png' }),
+      status: '' as const,
+      message: '',
+    }))
     tiles.tiles.value = [...tiles.tiles.value, ...items]
     tiles.afterRead(items)
     return items

@@ -2,7 +2,7 @@
 import type { Message } from '@contract/messages'
 import { getUnreadMessageListByType, readMessage } from '@/api/endpoints'
 import { usePagedList, type PagedList } from '@/composables/usePagedList'
-import { stewardUuid } from '@/composables/stewardUuid'
+import { currentSteward } from '@/shell/session'
 
 const TAG = '[pages/notification/messageList]'
 
@@ -14,7 +14,7 @@ export interface MessageList {
 
 export function useMessageList(type: () => string): MessageList {
   const pager = usePagedList<Message>({
-    load: (page, size) => getUnreadMessageListByType<Message[]>(type(), { page, size, currPerUUID: stewardUuid() }),
+    load: (page, size) => getUnreadMessageListByType<Message[]>(type(), { page, size, currPerUUID: currentSteward().uuid }),
   })
   // a message being marked: a second tap before the reply sends nothing
   const marking = new Set<string>()
@@ -23,7 +23,7 @@ export function useMessageList(type: () => string): MessageList {
     if (Number(msg.readOrNot) !== 0 || marking.has(msg.UUID)) return
     marking.add(msg.UUID)
     try {
-      const reply = await readMessage({ currPerUUID: stewardUuid(), msgUUID: msg.UUID })
+      const reply = await readMessage({ currPerUUID: currentSteward().uuid, msgUUID: msg.UUID })
       if (reply.result_code === 0) await pager.reload()
     } catch (err) {
       console.warn(TAG, 'not marked read', String(err))

@@ -26,13 +26,7 @@ test('a notice from the operator raises the bell, its banner opens its list, and
   )
   expect(sent.msgType).toBe(1)
 
-  // a device that was not listening when the notice was sent gets it when it listens again
   const banner = page.locator('[data-push-banner]').filter({ hasText: title })
-  const live = await banner.waitFor({ state: 'visible', timeout: 3000 }).then(
-    () => true,
-    () => false,
-  )
-  if (!live) await page.reload()
   await expect(banner).toBeVisible()
   await expect(bellBadge(page)).toHaveText(String(before + 1))
 

@@ -1,14 +1,15 @@
 // Opens the database, migrates, seeds on first start, and serves the app, the API and the stand-ins.
-import { loadSettings } from './config'
+import { exposureWarnings, loadSettings } from './config'
 import { openContext } from './open'
-import { seedIfNew, seedOnDb } from './seed'
+import { seedIfNew } from './seed'
+import { ensureSeedPictures } from './seed/pictures'
 import { demoStewards } from './seed/core'
 import { buildApp } from './app'
 
 const settings = loadSettings()
 const ctx = await openContext(settings)
-const seeded = seedIfNew(ctx.sqlite)
-if (seeded) await seedOnDb(ctx.db)
+const seeded = await seedIfNew(ctx.db)
+await ensureSeedPictures(ctx.db, settings.filesDir)
 
 const app = await buildApp(ctx, {
   logger: { level: process.env.LOG_LEVEL ?? 'info', redact: ['req.headers["x-access-token"]', 'req.headers.authorization'] },
@@ -23,6 +24,7 @@ const lines = [
   `  app: http://localhost:${port}/   api: http://localhost:${port}/api   data: ${where}${seeded ? ' (new, seeded)' : ''}`,
   '  demo accounts (sign in with the number and the SMS code from the server log / data/sms-outbox.jsonl):',
   ...demoStewards.map((s) => `    ${s.phone}  ${s.name || '(无姓名)'}  ${s.status ? states[String(s.status)] : '未认证'}`),
+  ...exposureWarnings(settings),
 ]
 console.log(lines.join('\n'))
 

@@ -1,24 +1,32 @@
-// A notice of the platform to a steward: stored first, so it is never lost, then pushed to the
-// steward's device with the group's code as `msgType`, so a tapped banner opens that group's list.
+// Notices the platform sends a steward: stored first, so none is lost when no device listens, then
+// pushed to the steward's device with the group's code as `msgType`, so a tapped banner opens that
+// group's message list.
 import type { Db } from '../db'
 import { MessageGroupCode, type MessageGroup } from '../../../contract/messageGroups'
-import { pushToSteward } from './pushDelivery'
+import { findAccountByPerson } from './accounts'
 import { storeMessage } from './messages/store'
+import { pushToAccount } from './push'
+
+export type NoticeGroup = MessageGroup
+
+/** message group codes on the wire */
+export const NOTICE_GROUP_CODE: Record<NoticeGroup, number> = MessageGroupCode
 
 export interface Notice {
-  group: MessageGroup
+  group: NoticeGroup
   title: string
   content: string
-  /** cover picture of a platform notice: a file name in the store */
+  /** file name in the store */
   coverFile?: string
 }
 
-export async function sendNotice(db: Db, stewardUuid: string, notice: Notice): Promise<{ uuid: string; push: 'sent' | 'queued' | 'unregistered' }> {
-  const uuid = await storeMessage(db, stewardUuid, notice)
-  const push = await pushToSteward(db, stewardUuid, {
+export async function sendNotice(db: Db, stewardUuid: string, notice: Notice): Promise<'queued' | 'unregistered' | 'no account'> {
+  const account = await findAccountByPerson(db, stewardUuid)
+  if (!account) return 'no account'
+  const msgUUID = await storeMessage(db, stewardUuid, notice)
+  return pushToAccount(db, account.id, {
     title: notice.title,
     content: notice.content,
-    extras: { msgType: String(MessageGroupCode[notice.group]), msgUUID: uuid },
+    extras: { msgType: String(NOTICE_GROUP_CODE[notice.group]), msgUUID },
   })
-  return { uuid, push }
 }

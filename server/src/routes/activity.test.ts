@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { EventDetail, EventListEntry } from '../../../contract/events'
 import type { Statistics } from '../../../contract/workOrder'
 import type { UploadReply } from '../../../contract/envelope'
-import { encodePng } from '../domain/pictures'
+import { encodePng } from '../outside/pictures'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 
 let t: TestApp
@@ -10,8 +10,8 @@ let mine: string
 let theirs: string
 beforeAll(async () => {
   t = await makeTestApp()
-  mine = t.tokenFor('13800000000')
-  theirs = t.tokenFor('13800000002')
+  mine = await t.tokenFor('13800000000')
+  theirs = await t.tokenFor('13800000002')
 })
 afterAll(() => t.close())
 

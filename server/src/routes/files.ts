@@ -4,17 +4,16 @@ import multipart from '@fastify/multipart'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
-import type { UploadReply } from '../../../contract/envelope'
-import { deleteOwnFiles, ensureSeedPictures, fileUrl, sniffPicture, storePicture } from '../domain/files'
+import { ResultCode, type UploadReply } from '../../../contract/envelope'
+import { deleteOwnFiles, fileUrl, sniffPicture, storePicture } from '../domain/files'
 import { originOf } from './origin'
 
 const errorCode = (err: unknown): string =>
   typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : ''
 
 export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { sqlite: db, settings } = ctx
+  const { db, settings } = ctx
   const limitMb = Math.round(settings.uploadLimit / 1024 / 1024)
-  ensureSeedPictures(db, settings.filesDir)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5, parts: 6 } })
 
   app.post('/qnFileUpload', async (req, reply) => {
@@ -22,17 +21,18 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     let buf: Buffer
     try {
       const part = await req.file()
-      if (!part || part.fieldname !== 'file') return reply.send(fail('请选择图片'))
+      if (!part || part.fieldname !== 'file') return reply.status(400).send(fail('请选择图片', ResultCode.badRequest))
       buf = await part.toBuffer()
     } catch (err) {
       const code = errorCode(err)
       if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.send(fail(`图片不能超过${limitMb}MB`))
-      if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code.startsWith('FST_')) return reply.send(fail('请选择图片'))
-      throw err
+      if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return reply.status(400).send(fail('请选择图片', ResultCode.badRequest))
+      // anything else here is the form itself: cut short, a wrong or missing boundary, too many parts
+      return reply.status(400).send(fail('上传内容不完整，请重新上传', ResultCode.badRequest))
     }
     const type = sniffPicture(buf)
     if (!type) return reply.send(fail('只能上传图片（JPG、PNG、GIF、WebP）'))
-    const name = storePicture(db, settings.filesDir, me, buf, type)
+    const name = await storePicture(db, settings.filesDir, me, buf, type)
     const body: UploadReply = { ...ok(), filePath: fileUrl(originOf(req), name) }
     return reply.send(body)
   })
@@ -41,7 +41,7 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     '/qnDelFile',
     { schema: { body: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 500 } } } },
     async (req) => {
-      const deleted = deleteOwnFiles(db, settings.filesDir, sessionOf(req).perUUID, req.body)
+      const deleted = await deleteOwnFiles(db, settings.filesDir, sessionOf(req).perUUID, req.body)
       return ok({ deleted })
     },
   )

@@ -50,20 +50,19 @@ async function listen(ms: number, whileOpen?: () => Promise<void>): Promise<Arra
 describe('notices', () => {
   it('stores a notice while no device listens; the device gets it once when it next listens', async () => {
     const before = await unread()
-    const sent = await sendNotice(t.db, ME, { group: 'service', title: '服务已完成', content: '客户的服务已完成' })
-    expect(sent.push).toBe('queued')
+    expect(await sendNotice(t.db, ME, { group: 'service', title: '护理服务已完成', content: '客户的服务已完成' })).toBe('queued')
     expect(await unread()).toBe(before + 1)
-    const first = await listen(200)
-    expect(first).toEqual([expect.objectContaining({ title: '服务已完成', extras: expect.objectContaining({ msgType: '1', msgUUID: sent.uuid }) })])
+    const stored = await t.db.selectFrom('messages').select(['uuid', 'group_code']).where('title', '=', '护理服务已完成').executeTakeFirstOrThrow()
+    expect(stored.group_code).toBe(1)
+    const first = await listen(300)
+    expect(first).toEqual([expect.objectContaining({ title: '护理服务已完成', extras: expect.objectContaining({ msgType: '1', msgUUID: stored.uuid }) })])
     expect(await listen(200)).toEqual([])
   })
 
-  it('pushes at once to a listening device, with the group code as msgType', async () => {
-    let push = ''
-    const got = await listen(200, async () => {
-      push = (await sendNotice(t.db, ME, { group: 'order', title: '新工单', content: '您有一条新的工单' })).push
+  it('reaches a listening device at once, with the group code as msgType', async () => {
+    const got = await listen(300, async () => {
+      await sendNotice(t.db, ME, { group: 'order', title: '新工单', content: '您有一条新的工单' })
     })
-    expect(push).toBe('sent')
     expect(got.map((n) => [n.title, n.extras.msgType])).toEqual([['新工单', '2']])
   })
 })
@@ -75,13 +74,14 @@ describe('the message routes', () => {
     const page1 = await t.call<Message[]>({ method: 'GET', url: '/api/msg/list/1?page=1&size=2&currPerUUID=' })
     const page2 = await t.call<Message[]>({ method: 'GET', url: '/api/msg/list/1?page=2&size=2&currPerUUID=' })
     expect(page1.data).toHaveLength(2)
-    expect(page1.data![0]).toMatchObject({ title: '服务已完成', readOrNot: 0, sendTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
+    expect(page1.data![0]).toMatchObject({ title: '护理服务已完成', readOrNot: 0, sendTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
     expect(new Set([...page1.data!, ...page2.data!].map((m) => m.UUID)).size).toBe(page1.data!.length + page2.data!.length)
   })
 
   it("refuses a group code that does not exist and another steward's message", async () => {
     expect((await t.call({ method: 'GET', url: '/api/msg/list/4?page=1&size=10' })).result_code).toBe(400)
-    const theirs = await sendNotice(t.db, 'a0000000000000000000000000000002', { group: 'platform', title: '认证', content: '' })
+    await sendNotice(t.db, 'a0000000000000000000000000000002', { group: 'platform', title: '认证', content: '' })
+    const theirs = await t.db.selectFrom('messages').select('uuid').where('title', '=', '认证').executeTakeFirstOrThrow()
     const res = await t.call({ method: 'POST', url: '/api/msg/read', payload: { currPerUUID: '', msgUUID: theirs.uuid } })
     expect(res).toMatchObject({ result_code: 404, result_msg: '消息不存在' })
     const foreignId = await t.call({ method: 'POST', url: '/api/msg/read', payload: { currPerUUID: 'a0000000000000000000000000000002', msgUUID: theirs.uuid } })

@@ -7,17 +7,19 @@ import { fail, ok } from '../envelope'
 import { ResultCode } from '../../../contract/envelope'
 import type { CreateServiceOrderBody, WorkOrderFilter, WorkOrderHandlerBody, WorkOrderStatus } from '../../../contract/workOrder'
 import { statisticsOf } from '../domain/statistics'
-import { bookVisit, isClientOf, isOwnWorkOrder, listWorkOrdersJson, processEntries } from '../domain/workOrders'
+import { bookVisit, isOwnWorkOrder, listWorkOrders, processEntries } from '../domain/workOrders'
+import { isClientOf } from '../domain/clients'
 import { runAction } from '../domain/workOrderActions'
-import { MINUTE_PATTERN } from '../domain/localTime'
 import { originOf } from './origin'
+import { pageSchema, sizeSchema } from './paging'
 
 // the success envelope without its closing brace, for replies whose data is JSON text already
 const ENVELOPE_HEAD = JSON.stringify(ok()).slice(0, -1)
 const OTHER_STEWARD = '无权操作其他管家的数据'
 const NOT_FOUND = '工单不存在'
 const PHONE = '^1[3-9]\\d{9}$'
-const optionalMinute = { type: 'string', pattern: `^$|${MINUTE_PATTERN}` }
+const optionalMinute = { type: 'string', format: 'local-minute-or-empty' }
+const minute = { type: 'string', format: 'local-minute' }
 const id = { type: 'string', maxLength: 64 }
 
 /** An id the app sends for the steward must be the session's own; empty means "me". */
@@ -47,7 +49,7 @@ const handlerSchema = {
       then: {
         required: ['scheduleTime', 'empName', 'empPhone'],
         properties: {
-          scheduleTime: { type: 'string', pattern: MINUTE_PATTERN },
+          scheduleTime: minute,
           empName: { type: 'string', minLength: 1, maxLength: 30 },
           empPhone: { type: 'string', pattern: PHONE },
         },
@@ -69,7 +71,7 @@ const createSchema = {
     phone: { type: 'string', maxLength: 20 },
     area: { type: 'string', maxLength: 2000 },
     addr: { type: 'string', maxLength: 200 },
-    scheduleTime: { type: 'string', pattern: MINUTE_PATTERN },
+    scheduleTime: minute,
     empName: { type: 'string', minLength: 1, maxLength: 30 },
     empPhone: { type: 'string', pattern: PHONE },
     bonus: { type: 'number', minimum: 0 },
@@ -80,7 +82,7 @@ const createSchema = {
 type ListQuerystring = Partial<WorkOrderFilter> & { page: number; size: number; currPerUUID?: string }
 
 export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { sqlite: db } = ctx
+  const { db } = ctx
 
   app.get<{ Querystring: { currPerUUID?: string } }>(
     '/home/statistics',
@@ -88,7 +90,7 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     async (req) => {
       const me = sessionOf(req).perUUID
       if (foreignSteward(req.query.currPerUUID, me)) return fail(OTHER_STEWARD)
-      return ok(await statisticsOf(ctx.db, me))
+      return ok(await statisticsOf(db, me))
     },
   )
 
@@ -100,8 +102,8 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
         querystring: {
           type: 'object',
           properties: {
-            page: { type: 'integer', minimum: 1, default: 1 },
-            size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            page: pageSchema,
+            size: sizeSchema,
             currPerUUID: id,
             scheduleTimeStart: optionalMinute,
             scheduleTimeEnd: optionalMinute,
@@ -117,7 +119,7 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       const me = sessionOf(req).perUUID
       const q = req.query
       if (foreignSteward(q.currPerUUID, me)) return fail(OTHER_STEWARD)
-      const list = listWorkOrdersJson(
+      const list = await listWorkOrders(
         db,
         me,
         req.params.state,
@@ -133,7 +135,7 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
         },
         originOf(req),
       )
-      return reply.type('application/json; charset=utf-8').send(`${ENVELOPE_HEAD},"data":${list}}`)
+      return reply.type('application/json; charset=utf-8').send(`${ENVELOPE_HEAD},"data":${JSON.stringify(list)}}`)
     },
   )
 
@@ -142,15 +144,15 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     { schema: { params: { type: 'object', required: ['id'], properties: { id } } } },
     async (req, reply) => {
       const me = sessionOf(req).perUUID
-      if (!isOwnWorkOrder(db, me, req.params.id)) return reply.send(fail(NOT_FOUND, ResultCode.notFound))
-      return ok(processEntries(db, req.params.id, originOf(req)))
+      if (!(await isOwnWorkOrder(db, me, req.params.id))) return reply.send(fail(NOT_FOUND, ResultCode.notFound))
+      return ok(await processEntries(db, req.params.id, originOf(req)))
     },
   )
 
   app.post<{ Body: WorkOrderHandlerBody }>('/workOrder/handler', { schema: { body: handlerSchema } }, async (req) => {
     const me = sessionOf(req).perUUID
     if (foreignSteward(req.body.currPerUUID, me)) return fail(OTHER_STEWARD)
-    const result = runAction(db, me, req.body)
+    const result = await runAction(db, me, req.body)
     return result.ok ? ok() : fail(result.msg)
   })
 
@@ -161,9 +163,8 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       const me = sessionOf(req).perUUID
       const b = req.body
       if (foreignSteward(b.currPerUUID, me)) return fail(OTHER_STEWARD)
-      if (!isClientOf(db, me, b.perUUID)) return fail('客户不存在')
-      const created = db.transaction(() =>
-        bookVisit(db, me, {
+      if (!(await isClientOf(db, me, b.perUUID))) return fail('客户不存在')
+      const created = await bookVisit(db, me, {
           detailUUID: b.detailUUID,
           perUUID: b.perUUID,
           addr: b.addr ?? '',
@@ -171,8 +172,7 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
           empName: b.empName,
           empPhone: b.empPhone,
           bonus: b.bonus ?? 0,
-        }),
-      ).immediate()
+        })
       return ok({ UUID: created.uuid, serialNo: created.serialNo })
     },
   )

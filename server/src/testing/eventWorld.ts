@@ -39,6 +39,13 @@ export async function makeEventWorld(engine: Engine, clientCount = 12): Promise<
       { uuid: OTHER, name: '王芳', phone: '13800000002', kind: 'steward', created_at: now },
     ])
     .execute()
+  await db
+    .insertInto('accounts')
+    .values([
+      { login_name: '13800000000', phone: '13800000000', per_uuid: ME, created_at: now },
+      { login_name: '13800000002', phone: '13800000002', per_uuid: OTHER, created_at: now },
+    ])
+    .execute()
   const clients = Array.from({ length: clientCount }, (_, i) => `c${String(i).padStart(31, '0')}`)
   if (clients.length > 0)
     await db

@@ -1,7 +1,8 @@
 // Every operator command; a new area adds its module here.
 import type { Command } from '../command'
+import { sessionCommands } from './sessions'
 import { workOrderCommands } from './workOrders'
 import { eventCommands } from './events'
 import { messageCommands } from './messages'
 
-export const commands: Command[] = [...workOrderCommands, ...eventCommands, ...messageCommands]
+export const commands: Command[] = [...workOrderCommands, ...sessionCommands, ...eventCommands, ...messageCommands]

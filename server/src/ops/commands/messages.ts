@@ -17,8 +17,8 @@ const notify: Command = {
     if (content.length > 2000) throw new OpsError('--content must be at most 2000 characters')
     const account = await db.selectFrom('accounts').select('per_uuid').where('phone', '=', phone).executeTakeFirst()
     if (!account) throw new OpsError(`no steward with the number ${phone}`)
-    const sent = await sendNotice(db, account.per_uuid, { group, title, content })
-    return { uuid: sent.uuid, group, msgType: MessageGroupCode[group], push: sent.push }
+    const push = await sendNotice(db, account.per_uuid, { group, title, content })
+    return { stored: true, group, msgType: MessageGroupCode[group], push }
   },
 }
 

@@ -3,5 +3,7 @@ import type { Command } from '../command'
 import { sessionCommands } from './sessions'
 import { workOrderCommands } from './workOrders'
 import { productCommands } from './products'
+import { peopleCommands } from './people'
+import { orderCommands } from './orders'
 
-export const commands: Command[] = [...workOrderCommands, ...sessionCommands, ...productCommands]
+export const commands: Command[] = [...workOrderCommands, ...sessionCommands, ...productCommands, ...peopleCommands, ...orderCommands]

@@ -15,6 +15,9 @@ import { userRoutes } from './routes/user'
 import { dictRoutes } from './routes/dict'
 import { workOrderRoutes } from './routes/workOrder'
 import { fileRoutes } from './routes/files'
+import { productRoutes } from './routes/product'
+import { packageRoutes } from './routes/package'
+import { demandRoutes } from './routes/demand'
 import { activityRoutes } from './routes/activity'
 import { msgRoutes } from './routes/msg'
 import { cloudTokenRoutes } from './routes/cloudTokens'
@@ -90,6 +93,9 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(dictRoutes, { ctx })
       await api.register(workOrderRoutes, { ctx })
       await api.register(fileRoutes, { ctx })
+      await api.register(productRoutes, { ctx })
+      await api.register(packageRoutes, { ctx })
+      await api.register(demandRoutes, { ctx })
       await api.register(activityRoutes, { ctx })
       await api.register(msgRoutes, { ctx })
       await api.register(cloudTokenRoutes, { ctx })

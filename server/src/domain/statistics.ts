@@ -1,9 +1,10 @@
-// The board header's numbers. People come from the clients table, events and unread messages from
-// their own tables; service orders and needs have no tables yet, so their numbers are the interim
-// counters until those areas land.
+// The board header's numbers. People come from the clients table, needs, events and unread messages
+// from their own tables; service orders have no table yet, so their number is the interim counter until
+// that area lands.
 import { sql } from 'kysely'
 import type { Db } from '../db'
 import type { Statistics } from '../../../contract/workOrder'
+import { openDemandCount } from './products/demands'
 import { eventCount } from './events/store'
 import { unreadCount } from './messages/store'
 
@@ -20,7 +21,7 @@ export async function statisticsOf(db: Db, stewardUUID: string): Promise<Statist
     .executeTakeFirstOrThrow()
   const interim = await db
     .selectFrom('interim_stat_counters')
-    .select(['order_nums', 'demand_nums'])
+    .select(['order_nums'])
     .where('steward_uuid', '=', stewardUUID)
     .executeTakeFirst()
   const [activityNums, noReadNums] = await Promise.all([eventCount(db, stewardUUID), unreadCount(db, stewardUUID)])
@@ -29,7 +30,7 @@ export async function statisticsOf(db: Db, stewardUUID: string): Promise<Statist
     waitReceiptNums: Number(people.waiting),
     orderNums: interim?.order_nums ?? 0,
     activityNums,
-    demandNums: interim?.demand_nums ?? 0,
+    demandNums: await openDemandCount(db, stewardUUID),
     noReadNums,
   }
 }

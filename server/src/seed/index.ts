@@ -4,6 +4,7 @@ import { atomically } from '../db'
 import { seedCore } from './core'
 import { seedAuth } from './auth'
 import { seedWorkOrders } from './workOrders'
+import { seedProducts } from './products'
 import { seedEvents } from './events'
 import { seedMessages } from './messages'
 
@@ -16,6 +17,7 @@ export async function seed(db: Db): Promise<void> {
     await seedCore(tx)
     await seedAuth(tx)
     await seedWorkOrders(tx)
+    await seedProducts(tx)
     await seedEvents(tx)
     await seedMessages(tx)
   })
@@ -35,3 +37,4 @@ export async function seedIfNew(db: Db): Promise<boolean> {
     throw err
   }
 }
+

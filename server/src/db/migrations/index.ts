@@ -4,6 +4,8 @@ import type { Migration } from 'kysely/migration'
 import { core } from './001_core'
 import { auth } from './002_auth'
 import { workOrders } from './003_workOrders'
+import { products } from './030_products'
+import { demands } from './031_demands'
 import { events } from './050_events'
 import { messages } from './051_messages'
 
@@ -11,6 +13,8 @@ export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_auth': auth,
   '003_workOrders': workOrders,
+  '030_products': products,
+  '031_demands': demands,
   '050_events': events,
   '051_messages': messages,
 }

@@ -3,9 +3,10 @@ import type { Kysely } from 'kysely'
 import type { CoreTables } from './core'
 import type { AuthTables } from './auth'
 import type { WorkOrderTables } from './workOrders'
+import type { ProductTables } from './products'
 import type { EventTables } from './events'
 import type { MessageTables } from './messages'
 
-export interface Database extends CoreTables, AuthTables, WorkOrderTables, EventTables, MessageTables {}
+export interface Database extends CoreTables, AuthTables, WorkOrderTables, ProductTables, EventTables, MessageTables {}
 
 export type Db = Kysely<Database>

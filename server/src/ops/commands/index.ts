@@ -2,7 +2,8 @@
 import type { Command } from '../command'
 import { sessionCommands } from './sessions'
 import { workOrderCommands } from './workOrders'
+import { productCommands } from './products'
 import { eventCommands } from './events'
 import { messageCommands } from './messages'
 
-export const commands: Command[] = [...workOrderCommands, ...sessionCommands, ...eventCommands, ...messageCommands]
+export const commands: Command[] = [...workOrderCommands, ...sessionCommands, ...productCommands, ...eventCommands, ...messageCommands]

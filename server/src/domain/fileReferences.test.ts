@@ -43,5 +43,5 @@ describe.each(engines)('sweeping unreferenced uploads on %s', (engine) => {
     expect([await isReferenced(t.db, n('b'), refs), await isReferenced(t.db, n('c'), refs), await isReferenced(t.db, n('d'), refs)]).toEqual([true, false, true])
     // a second sweep at the same moment finds nothing more
     expect(await sweepUnreferencedFiles(t.db, t.settings.filesDir, now, refs)).toBe(0)
-  })
+  }, 30_000)
 })

@@ -49,7 +49,8 @@ describe('operator commands', () => {
     expect(code).toBe(0)
     const names = (out.commands as Array<{ name: string }>).map((c) => c.name)
     expect(names).toEqual(expect.arrayContaining(['help', 'create-workorder', 'workorder', 'workorders', 'mint-session']))
-  })
+    // a process of its own: slow on a busy machine
+  }, 30_000)
 
   it('create-workorder makes a pending order the steward then sees on the board and can complete with its code', async () => {
     const created = await ops('create-workorder', '--phone', '13800000000', '--item', 'LIFE_BJ', '--time', '2030-05-06 09:00')

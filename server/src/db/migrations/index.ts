@@ -9,6 +9,7 @@ import { demands } from './031_demands'
 import { people } from './040_people'
 import { evaluations } from './041_eval'
 import { orders } from './042_orders'
+import { peopleList } from './043_peopleList'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '040_people': people,
   '041_eval': evaluations,
   '042_orders': orders,
+  '043_peopleList': peopleList,
 }

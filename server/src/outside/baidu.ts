@@ -1,6 +1,5 @@
 // The Baidu AI Cloud stand-in: OAuth client credentials, and face search / enrolment / deletion over
-// one face store. Card OCR (rest/2.0/ocr/v1/idcard|bankcard) belongs here as well, with the
-// urlencoded body parser it needs.
+// one face store. Card OCR is in ocr/, under the same prefix.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
@@ -16,7 +15,7 @@ type Scope = 'face' | 'ocr'
 
 const hash = (t: string): string => createHash('sha256').update(t).digest('hex')
 
-function tokenScope(db: DB, token: string | undefined): Scope | null {
+export function tokenScope(db: DB, token: string | undefined): Scope | null {
   if (!token || token.length > 200) return null
   const row = db.prepare('SELECT scope FROM face_access_tokens WHERE token_hash = ? AND expires_at > ?').pluck().get(hash(token), Date.now())
   return (row as Scope | undefined) ?? null

@@ -94,7 +94,7 @@ export function readIdCardBack(lines: TextLine[]): Record<string, Words> {
     const v = authority.value.replace(/有效期限.*$/, '')
     if (v) out['签发机关'] = { words: v }
   }
-  const valid = /(\d{4})[.\-]?(\d{2})[.\-]?(\d{2})[-—~至]+(?:(\d{4})[.\-]?(\d{2})[.\-]?(\d{2})|(长期))/.exec(rows.join(''))
+  const valid = /(\d{4})[.-]?(\d{2})[.-]?(\d{2})[-—~至]+(?:(\d{4})[.-]?(\d{2})[.-]?(\d{2})|(长期))/.exec(rows.join(''))
   if (valid) {
     out['签发日期'] = { words: `${valid[1]}${valid[2]}${valid[3]}` }
     out['失效日期'] = { words: valid[7] ?? `${valid[4]}${valid[5]}${valid[6]}` }

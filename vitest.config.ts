@@ -30,6 +30,7 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          setupFiles: ['server/src/testing/setup.ts'],
           pool: 'forks',
         },
       },

@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = []
   try {
     const t0 = Date.now()
-    const { sessions } = buildBenchDb(dataDir, 200)
+    const { sessions } = await buildBenchDb(dataDir, 200)
     console.log(`database: ${STEWARDS} stewards × ${ORDERS_PER_STEWARD} work orders in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
 
     const hello = await startServer('hello', dataDir)

@@ -2,8 +2,8 @@
 // written with batched inserts in one transaction.
 import fs from 'node:fs'
 import path from 'node:path'
-import { openDb } from '../server/src/db'
-import { seed } from '../server/src/db/seed'
+import { openDatabase } from '../server/src/db'
+import { seed } from '../server/src/seed'
 import { createSession } from '../server/src/auth/sessions'
 import { secondText, minuteText } from '../server/src/domain/localTime'
 
@@ -29,9 +29,10 @@ export interface BenchStewards {
 
 const hex = (prefix: string, n: number): string => `${prefix}${n.toString(16).padStart(31, '0')}`
 
-export function buildBenchDb(dataDir: string, sessions: number): BenchStewards {
+export async function buildBenchDb(dataDir: string, sessions: number): Promise<BenchStewards> {
   fs.mkdirSync(dataDir, { recursive: true })
-  const db = openDb(path.join(dataDir, 'app.db'))
+  const opened = await openDatabase({ sqliteFile: path.join(dataDir, 'app.db') })
+  const db = opened.sqlite!
   seed(db)
   const now = Date.now()
   db.transaction(() => {
@@ -77,6 +78,6 @@ export function buildBenchDb(dataDir: string, sessions: number): BenchStewards {
     const id = db.prepare('SELECT id FROM accounts WHERE per_uuid = ?').pluck().get(perUUID) as number
     list.push({ perUUID, token: createSession(db, id, 'bench-device', 3600_000) })
   }
-  db.close()
+  await opened.close()
   return { sessions: list }
 }

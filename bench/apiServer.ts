@@ -1,10 +1,9 @@
 // One benchmark server in its own process: "hello" (a bare Fastify route) or "app" (the real app on
 // DATA_DIR). Prints "PORT <n>" once listening.
-import path from 'node:path'
 import Fastify from 'fastify'
 import { buildApp } from '../server/src/app'
 import { loadSettings } from '../server/src/config'
-import { openDb } from '../server/src/db'
+import { openContext } from '../server/src/open'
 
 const mode = process.argv[2]
 let app
@@ -12,9 +11,7 @@ if (mode === 'hello') {
   app = Fastify({ logger: false })
   app.get('/hello', async () => ({ hello: 'world' }))
 } else {
-  const settings = loadSettings()
-  const db = openDb(path.join(settings.dataDir, 'app.db'))
-  app = await buildApp({ db, settings })
+  app = await buildApp(await openContext(loadSettings()))
 }
 const address = await app.listen({ port: 0, host: '127.0.0.1' })
 console.log(`PORT ${new URL(address).port}`)

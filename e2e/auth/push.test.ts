@@ -7,8 +7,9 @@ import { test as base, expect } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/src/app'
 import { loadSettings } from '../../server/src/config'
-import { openDb, type DB } from '../../server/src/db'
-import { seed } from '../../server/src/db/seed'
+import type { DB } from '../../server/src/db/legacy'
+import { openContext } from '../../server/src/open'
+import { seed } from '../../server/src/seed'
 import { findAccountByPhone } from '../../server/src/domain/accounts'
 import { pushToAccount } from '../../server/src/outside/push'
 import { signIn, storageFor } from '../support/session'
@@ -19,13 +20,14 @@ const test = base.extend<object, { local: { url: string; db: DB; dataDir: string
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
     async ({}, use) => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-push-'))
-      const db = openDb(path.join(dataDir, 'app.db'))
+      const ctx = await openContext(loadSettings({ dataDir, databaseUrl: '' }))
+      const db = ctx.sqlite
       seed(db)
-      const app = await buildApp({ db, settings: loadSettings({ dataDir }) })
+      const app = await buildApp(ctx)
       const address = await app.listen({ port: 0, host: '127.0.0.1' })
       await use({ url: address.replace('127.0.0.1', 'localhost'), db, dataDir, app })
       await app.close()
-      db.close()
+      await ctx.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
     { scope: 'worker' },

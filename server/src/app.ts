@@ -53,7 +53,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     async (api) => {
       api.decorateRequest('session', null)
       api.addHook('onRequest', async (req, reply) => {
-        req.session = resolveSession(ctx.db, tokenOf(req))
+        req.session = resolveSession(ctx.sqlite, tokenOf(req))
         if (req.routeOptions.config.public) return
         if (!req.session) return reply.status(401).send(fail('登录已失效，请重新登录', ResultCode.unauthorized))
       })
@@ -69,9 +69,8 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(outsideRoutes, { ctx, prefix: '/outside' })
   await app.register(agreementRoutes, { ctx, prefix: '/agreement' })
 
-  const filesDir = path.join(ctx.settings.dataDir, 'files')
-  fs.mkdirSync(filesDir, { recursive: true })
-  await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false, dotfiles: 'deny' })
+  fs.mkdirSync(ctx.settings.filesDir, { recursive: true })
+  await app.register(fastifyStatic, { root: ctx.settings.filesDir, prefix: '/files/', decorateReply: false, index: false, dotfiles: 'deny' })
   if (fs.existsSync(path.join(ctx.settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: ctx.settings.appDir, prefix: '/', decorateReply: false, wildcard: true })
   }

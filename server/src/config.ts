@@ -5,6 +5,14 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** uploaded files; a deployment of several instances points it at shared storage */
+  filesDir: string
+  /** postgres://… to use PostgreSQL; empty for the SQLite file under dataDir */
+  databaseUrl: string
+  /** connections of the PostgreSQL pool */
+  dbPoolSize: number
+  /** the zone of every local time the backend writes or shows */
+  timeZone: string
   /** the built app served at "/"; absent when not built */
   appDir: string
   sessionTtlMs: number
@@ -29,10 +37,16 @@ const env = (name: string, fallback: string): string => {
 
 export function loadSettings(overrides: Partial<Settings> = {}): Settings {
   const root = path.resolve(import.meta.dirname, '../..')
+  const dataDir = path.resolve(env('DATA_DIR', path.join(root, 'data')))
   return {
     port: Number(env('PORT', '8080')),
     host: env('HOST', '0.0.0.0'),
-    dataDir: path.resolve(env('DATA_DIR', path.join(root, 'data'))),
+    dataDir,
+    // a test's own data folder keeps its files too
+    filesDir: overrides.dataDir ? path.join(overrides.dataDir, 'files') : path.resolve(env('FILES_DIR', path.join(dataDir, 'files'))),
+    databaseUrl: env('DATABASE_URL', ''),
+    dbPoolSize: Number(env('DB_POOL_SIZE', '10')),
+    timeZone: env('TIME_ZONE', 'Asia/Shanghai'),
     appDir: path.resolve(env('APP_DIR', path.join(root, 'dist/app'))),
     sessionTtlMs: Number(env('SESSION_TTL_HOURS', String(24 * 30))) * 3600_000,
     ocrClientId: env('OCR_CLIENT_ID', 'hytOcrDemoKey0000000000A'),

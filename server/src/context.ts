@@ -1,11 +1,15 @@
 import type { FastifyRequest } from 'fastify'
-import type { DB } from './db'
+import type { Db, Engine } from './db'
+import type { DB } from './db/legacy'
 import type { Settings } from './config'
 import type { Session } from './auth/sessions'
 import { DEVICE_HEADER, TOKEN_HEADER } from '../../contract/envelope'
 
 export interface AppContext {
-  db: DB
+  db: Db
+  engine: Engine
+  /** the raw SQLite connection under `db`, for code not yet written on `db`; new code never uses it */
+  sqlite: DB
   settings: Settings
 }
 

@@ -1,6 +1,6 @@
 // Sessions: opaque random tokens, stored only as their SHA-256 hash, with an expiry.
 import { createHash, randomBytes } from 'node:crypto'
-import { cached, type DB } from '../db'
+import { cached, type DB } from '../db/legacy'
 
 export interface Session {
   accountId: number

@@ -1,38 +1,139 @@
-// Opens the SQLite database (WAL) and brings its schema up to date.
-import Database from 'better-sqlite3'
+// The data layer's connection: SQLite under DATA_DIR by default, PostgreSQL when DATABASE_URL says so.
+// Both are brought up to date by the same migrations, once, also when several instances start together.
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import { Migrator } from 'kysely/migration'
+import pg from 'pg'
+import type { Database, Db } from './schema'
 import { migrations } from './migrations'
+import { engineOf, type Engine } from './migrations/helpers'
 
-export type DB = Database.Database
+export type { Database, Db } from './schema'
+export { engineOf, type Engine } from './migrations/helpers'
 
-export function openDb(file: string): DB {
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
+export interface DbOptions {
+  /** postgres://… for PostgreSQL; empty for SQLite */
+  databaseUrl?: string
+  /** the SQLite file (":memory:" for a throwaway one) */
+  sqliteFile?: string
+  poolSize?: number
+  /** PostgreSQL schema to work in (the tests give each file its own) */
+  schema?: string
 }
 
-export function migrate(db: DB): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)')
-  const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as number[])
-  for (const m of migrations) {
-    if (done.has(m.id)) continue
-    db.transaction(() => {
-      m.up(db)
-      db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)').run(m.id, m.name, Date.now())
-    })()
+export interface OpenedDb {
+  db: Db
+  engine: Engine
+  /** the raw SQLite connection under `db`; null on PostgreSQL */
+  sqlite: BetterSqlite3.Database | null
+  /** a PostgreSQL pool beside `db`'s, for LISTEN; null on SQLite */
+  pool: pg.Pool | null
+  close: () => Promise<void>
+}
+
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * better-sqlite3 behind Kysely, keeping its prepared statements: compiling SQL costs more than running
+ * it. Transactions begin IMMEDIATE, so two processes on one file wait for each other's writes (busy
+ * timeout) instead of failing when a read lock cannot be upgraded.
+ */
+function cachingSqlite(raw: BetterSqlite3.Database): SqliteDatabase & { inTransaction: boolean } {
+  const cache = new Map<string, SqliteStatement>()
+  return {
+    get inTransaction() {
+      return raw.inTransaction
+    },
+    close: () => raw.close(),
+    prepare(text: string): SqliteStatement {
+      let st = cache.get(text)
+      if (!st) {
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear()
+        st = raw.prepare(text === 'begin' ? 'begin immediate' : text) as unknown as SqliteStatement
+        cache.set(text, st)
+      }
+      return st
+    },
   }
 }
 
-const statements = new WeakMap<DB, Map<string, Database.Statement>>()
+export function openSqlite(file: string): BetterSqlite3.Database {
+  const raw = new BetterSqlite3(file)
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('synchronous = NORMAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  return raw
+}
 
-/** A prepared statement kept for the life of the connection: compiling SQL costs more than running it. */
-export function cached(db: DB, sql: string): Database.Statement {
-  let bySql = statements.get(db)
-  if (!bySql) statements.set(db, (bySql = new Map()))
-  let st = bySql.get(sql)
-  if (!st) bySql.set(sql, (st = db.prepare(sql)))
-  return st
+// bigint (int8) and numeric as JS numbers: times are epoch milliseconds, counts and sums small
+const INT8 = 20
+const NUMERIC = 1700
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+export function pgPoolConfig(url: string, max: number, schema?: string): pg.PoolConfig {
+  return {
+    connectionString: url,
+    max,
+    types,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  }
+}
+
+export async function openDatabase(opts: DbOptions): Promise<OpenedDb> {
+  if (opts.databaseUrl) {
+    const config = pgPoolConfig(opts.databaseUrl, Math.max(2, opts.poolSize ?? 10), opts.schema)
+    const pool = new pg.Pool(config)
+    const listenPool = new pg.Pool({ ...config, max: 1 })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    try {
+      await migrate(db)
+    } catch (err) {
+      await db.destroy()
+      await listenPool.end()
+      throw err
+    }
+    return {
+      db,
+      engine: 'postgres',
+      sqlite: null,
+      pool: listenPool,
+      close: async () => {
+        await listenPool.end()
+        await db.destroy()
+      },
+    }
+  }
+  const raw = openSqlite(opts.sqliteFile ?? ':memory:')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) })
+  await migrate(db)
+  return { db, engine: 'sqlite', sqlite: raw, pool: null, close: () => db.destroy() }
+}
+
+// any fixed number: the key of the advisory lock every instance takes around migrating
+const MIGRATION_LOCK = 7_310_001
+
+/** Applies the migrations not yet applied; on PostgreSQL one instance at a time. */
+export async function migrate(db: Db): Promise<void> {
+  const run = async (): Promise<void> => {
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
+    const { error, results } = await migrator.migrateToLatest()
+    if (error) {
+      const failed = results?.find((r) => r.status === 'Error')
+      throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
+    }
+  }
+  if (engineOf(db) === 'sqlite') return run()
+  // held on one connection of the pool while the migrator uses the others
+  await db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn)
+    try {
+      await run()
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn)
+    }
+  })
 }

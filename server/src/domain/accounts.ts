@@ -1,7 +1,7 @@
 // Accounts and the userInfo record the app keeps.
 import { randomUUID } from 'node:crypto'
 import type { UserInfo } from '../../../contract/envelope'
-import type { DB } from '../db'
+import type { DB } from '../db/legacy'
 
 interface AccountRow {
   id: number

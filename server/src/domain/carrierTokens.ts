@@ -1,6 +1,6 @@
 // Verification tokens of the simulated carrier: HMAC-signed, short-lived, each exchanged once.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { DB } from '../db'
+import type { DB } from '../db/legacy'
 
 export const CARRIER_TOKEN_TTL_MS = 2 * 60_000
 

@@ -1,5 +1,5 @@
 // Dictionaries served to the app; replies are kept serialised, since they change only by seeding.
-import type { DB } from '../db'
+import type { DB } from '../db/legacy'
 import type { DictEntry } from '../../../contract/envelope'
 import { regionChildren } from './regions'
 

@@ -1,6 +1,6 @@
 // The face service's store of enrolled faces, one face per user of a group.
 import { randomBytes } from 'node:crypto'
-import type { DB } from '../db'
+import type { DB } from '../db/legacy'
 import { drawFace } from './faceFixture'
 import { score, thumbOf, type Thumb } from './faceMatch'
 

@@ -1,8 +1,8 @@
-// The file store: pictures under <DATA_DIR>/files/ with generated names, each recorded with its uploader.
+// The file store: pictures under FILES_DIR with generated names, each recorded with its uploader.
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomUUID } from 'node:crypto'
-import type { DB } from '../db'
+import type { DB } from '../db/legacy'
 import { drawSeedPicture } from './pictures'
 
 export interface PictureType {
@@ -24,15 +24,12 @@ export function sniffPicture(buf: Buffer): PictureType | null {
   return null
 }
 
-export const filesDir = (dataDir: string): string => path.join(dataDir, 'files')
-
 const NAME = /^[a-z0-9]{32}\.(jpg|png|gif|webp)$/
 
 export const newFileName = (ext: string): string => `${randomUUID().replace(/-/g, '')}.${ext}`
 
-export function storePicture(db: DB, dataDir: string, ownerUUID: string, buf: Buffer, type: PictureType): string {
+export function storePicture(db: DB, dir: string, ownerUUID: string, buf: Buffer, type: PictureType): string {
   const name = newFileName(type.ext)
-  const dir = filesDir(dataDir)
   fs.mkdirSync(dir, { recursive: true })
   fs.writeFileSync(path.join(dir, name), buf, { flag: 'wx' })
   db.prepare('INSERT INTO files (name, owner_uuid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -73,8 +70,7 @@ export function isOwnFile(db: DB, ownerUUID: string, name: string): boolean {
  * Deletes the listed files that this steward uploaded; other entries are skipped. A photo that a work-order
  * step still shows is kept, so a clock-in record never loses its picture.
  */
-export function deleteOwnFiles(db: DB, dataDir: string, ownerUUID: string, addresses: string[]): number {
-  const dir = filesDir(dataDir)
+export function deleteOwnFiles(db: DB, dir: string, ownerUUID: string, addresses: string[]): number {
   let deleted = 0
   for (const address of addresses) {
     const name = fileNameOf(address)
@@ -100,8 +96,7 @@ export function recordSeedPicture(db: DB, ownerUUID: string | null, kind: string
 }
 
 /** Draws every recorded demo picture that is missing from the store (new data folder, or a wiped one). */
-export function ensureSeedPictures(db: DB, dataDir: string): number {
-  const dir = filesDir(dataDir)
+export function ensureSeedPictures(db: DB, dir: string): number {
   fs.mkdirSync(dir, { recursive: true })
   const rows = db.prepare('SELECT name, seed_kind AS kind FROM files WHERE seed_kind IS NOT NULL').all() as Array<{ name: string; kind: string }>
   const update = db.prepare('UPDATE files SET size = ? WHERE name = ?')

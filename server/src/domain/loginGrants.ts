@@ -1,6 +1,6 @@
 // Proofs that let a sign-in go without an SMS code: a carrier-verified number on this device,
 // or a face matched on this device. Both are short-lived and single use.
-import type { DB } from '../db'
+import type { DB } from '../db/legacy'
 
 export const GRANT_TTL_MS = 5 * 60_000
 

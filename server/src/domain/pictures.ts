@@ -102,8 +102,16 @@ export function drawPhoto(seedText: string): Buffer {
   })
 }
 
+// drawn once per process: every fresh database of the tests records the same demo pictures
+const drawn = new Map<string, Buffer>()
+
 /** Draws a seeded picture from its kind: "cover:<category>" or "photo:<seed>". */
 export function drawSeedPicture(kind: string): Buffer {
-  const [what, arg = ''] = kind.split(':')
-  return what === 'cover' ? drawCover(arg) : drawPhoto(arg)
+  let png = drawn.get(kind)
+  if (!png) {
+    const [what, arg = ''] = kind.split(':')
+    png = what === 'cover' ? drawCover(arg) : drawPhoto(arg)
+    if (drawn.size < 500) drawn.set(kind, png)
+  }
+  return png
 }

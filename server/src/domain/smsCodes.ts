@@ -1,6 +1,6 @@
 // SMS codes: six random digits, kept only as a salted hash, five minutes, single use, five wrong tries.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { DB } from '../db'
+import type { DB } from '../db/legacy'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000

@@ -1,6 +1,6 @@
 // The board header's numbers. People come from the clients table; service orders, events, needs and
 // messages have no tables yet, so their numbers are the interim counters until those areas land.
-import type { DB } from '../db'
+import type { DB } from '../db/legacy'
 import type { Statistics } from '../../../contract/workOrder'
 
 export function statisticsOf(db: DB, stewardUUID: string): Statistics {

@@ -1,5 +1,5 @@
 // The road of a work order: which action may run in which state, and what it changes.
-import type { DB } from '../db'
+import type { DB } from '../db/legacy'
 import type { WorkOrderHandlerBody, WorkOrderStatus } from '../../../contract/workOrder'
 import { addStep } from './workOrders'
 import { fileNameOf, isOwnFile } from './files'

@@ -1,7 +1,7 @@
 // Work orders as the board reads them: the list with its filters, the process entries, booking a visit.
 import { randomInt, randomUUID } from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
-import type { DB } from '../db'
+import type { DB } from '../db/legacy'
 import type { ProcessEntry, WorkOrderFilter, WorkOrderRecord, WorkOrderStatus } from '../../../contract/workOrder'
 import { fileUrl } from './files'
 import { secondText } from './localTime'

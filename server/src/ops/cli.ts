@@ -10,7 +10,7 @@ function help(): Record<string, unknown> {
   }
 }
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const [name = 'help', ...rest] = argv
   if (name === 'help' || name === '--help') {
     console.log(JSON.stringify(help(), null, 2))
@@ -21,19 +21,19 @@ function main(argv: string[]): number {
     console.log(JSON.stringify({ error: `unknown command "${name}"`, ...help() }, null, 2))
     return 1
   }
-  let ctx: ReturnType<typeof openOpsContext> | undefined
+  let ctx: Awaited<ReturnType<typeof openOpsContext>> | undefined
   try {
     const flags = parseFlags(rest)
-    ctx = openOpsContext()
-    console.log(JSON.stringify(command.run(ctx, flags), null, 2))
+    ctx = await openOpsContext()
+    console.log(JSON.stringify(await command.run(ctx, flags), null, 2))
     return 0
   } catch (err) {
     if (!(err instanceof OpsError)) throw err
     console.log(JSON.stringify({ error: err.message, usage: command.usage }, null, 2))
     return 1
   } finally {
-    ctx?.db.close()
+    await ctx?.close()
   }
 }
 
-process.exitCode = main(process.argv.slice(2))
+process.exitCode = await main(process.argv.slice(2))

@@ -1,11 +1,7 @@
 // One operator command: a name, its usage line, and a run that returns the JSON object to print.
-import type { DB } from '../db'
-import type { Settings } from '../config'
+import type { AppContext } from '../context'
 
-export interface OpsContext {
-  db: DB
-  settings: Settings
-}
+export type OpsContext = AppContext
 
 export type Flags = Record<string, string>
 
@@ -13,7 +9,7 @@ export interface Command {
   name: string
   usage: string
   summary: string
-  run: (ctx: OpsContext, flags: Flags) => Record<string, unknown>
+  run: (ctx: OpsContext, flags: Flags) => Record<string, unknown> | Promise<Record<string, unknown>>
 }
 
 /** A refusal the operator should read; the CLI prints it as {"error": …} and exits with 1. */

@@ -1,17 +1,13 @@
-// The database under DATA_DIR, as the server opens it (WAL, so commands run beside a live server).
-import fs from 'node:fs'
-import path from 'node:path'
+// The database of the settings, as the server opens it (WAL on SQLite, so commands run beside a live server).
 import { loadSettings } from '../config'
-import { openDb } from '../db'
-import { seedIfNew } from '../db/seed'
+import { openContext } from '../open'
+import { seedIfNew } from '../seed'
 import { ensureSeedPictures } from '../domain/files'
 import type { OpsContext } from './command'
 
-export function openOpsContext(): OpsContext {
-  const settings = loadSettings()
-  fs.mkdirSync(settings.dataDir, { recursive: true })
-  const db = openDb(path.join(settings.dataDir, 'app.db'))
+export async function openOpsContext(): Promise<OpsContext & { close: () => Promise<void> }> {
+  const ctx = await openContext(loadSettings())
   // a new data folder gets the same demo data the server would give it
-  if (seedIfNew(db)) ensureSeedPictures(db, settings.dataDir)
-  return { db, settings }
+  if (seedIfNew(ctx.sqlite)) ensureSeedPictures(ctx.sqlite, ctx.settings.filesDir)
+  return ctx
 }

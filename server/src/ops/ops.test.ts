@@ -4,9 +4,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDb, type DB } from '../db'
+import type { DB } from '../db/legacy'
 import { buildApp } from '../app'
 import { loadSettings } from '../config'
+import { openContext, type OpenContext } from '../open'
 import { createSession } from '../auth/sessions'
 import { TOKEN_HEADER } from '../../../contract/envelope'
 import { recordSeedPicture } from '../domain/files'
@@ -17,7 +18,7 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-ops-'))
 
 async function ops(...args: string[]): Promise<{ code: number; out: Record<string, unknown> }> {
   try {
-    const { stdout } = await run(path.join(root, 'node_modules/.bin/tsx'), ['server/src/ops/cli.ts', ...args], { cwd: root, env: { ...process.env, DATA_DIR: dataDir } })
+    const { stdout } = await run(path.join(root, 'node_modules/.bin/tsx'), ['server/src/ops/cli.ts', ...args], { cwd: root, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } })
     return { code: 0, out: JSON.parse(stdout) as Record<string, unknown> }
   } catch (err) {
     const e = err as { code: number; stdout: string }
@@ -26,13 +27,15 @@ async function ops(...args: string[]): Promise<{ code: number; out: Record<strin
 }
 
 // the server's connection, held open while the commands run
+let ctx: OpenContext
 let db: DB
 beforeAll(async () => {
   await ops('workorders', '--phone', '13800000000')
-  db = openDb(path.join(dataDir, 'app.db'))
+  ctx = await openContext(loadSettings({ dataDir, appDir: path.join(dataDir, 'none'), databaseUrl: '' }))
+  db = ctx.sqlite
 }, 30_000)
-afterAll(() => {
-  db.close()
+afterAll(async () => {
+  await ctx.close()
   fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
@@ -56,7 +59,7 @@ describe('operator commands', () => {
     const listed = await ops('workorders', '--phone', '13800000000', '--state', '0')
     expect((listed.out.workOrders as Array<{ uuid: string }>).map((o) => o.uuid)).toContain(uuid)
 
-    const app = await buildApp({ db, settings: loadSettings({ dataDir, appDir: path.join(dataDir, 'none') }) })
+    const app = await buildApp(ctx)
     const token = createSession(db, 1, 'dev-ops-0001', 60_000)
     const board = await app.inject({ url: '/api/workOrder/list/0?page=1&size=50', headers: { [TOKEN_HEADER]: token } })
     expect(board.json<{ data: Array<{ UUID: string }> }>().data.map((o) => o.UUID)).toContain(uuid)

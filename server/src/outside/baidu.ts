@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { deviceOf } from '../context'
-import type { DB } from '../db'
+import type { DB } from '../db/legacy'
 import { decodeBase64Jpeg, thumbOf } from '../domain/faceMatch'
 import { deleteFace, enrolFace, searchFaces } from '../domain/faceStore'
 import { recordFaceMatch } from '../domain/loginGrants'
@@ -43,7 +43,7 @@ const imageBody = (extra: Record<string, unknown>, required: string[]) => ({
 })
 
 export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { db, settings } = ctx
+  const { sqlite: db, settings } = ctx
 
   app.post<{ Querystring: { grant_type?: string; client_id?: string; client_secret?: string } }>(
     '/oauth/2.0/token',

@@ -1,29 +1,21 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
 import { loadSettings, type Settings } from '../config'
-import { openDb, type DB } from '../db'
-import { seed } from '../db/seed'
-import { DEMO_FACE_USER_ID } from '../db/seed/auth'
+import type { DB } from '../db/legacy'
+import { makeTestApp } from '../testing/testApp'
+import { DEMO_FACE_USER_ID } from '../seed/auth'
 import { drawFace } from '../domain/faceFixture'
 import { encodeJpeg } from '../domain/faceMatch'
 import { pushToAccount, rememberRegistration } from './push'
 import { createSession } from '../auth/sessions'
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-outside-'))
 let db: DB
 let app: FastifyInstance
 
 async function build(over: Partial<Settings> = {}): Promise<void> {
-  db = openDb(':memory:')
-  seed(db)
-  app = await buildApp({ db, settings: loadSettings({ dataDir, appDir: path.join(dataDir, 'none'), ...over }) })
+  ;({ sqlite: db, app } = await makeTestApp({ settings: over }))
 }
 beforeEach(() => build())
-afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
 const settings = loadSettings()
 const steward = encodeJpeg(drawFace('steward', 480, 360), 70).toString('base64')

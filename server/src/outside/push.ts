@@ -2,7 +2,7 @@
 // registration id; other modules push to an account through `pushToAccount`.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
-import type { DB } from '../db'
+import type { DB } from '../db/legacy'
 
 export interface PushNotice {
   title: string
@@ -54,7 +54,7 @@ export function pushToAccount(db: DB, accountId: number, notice: PushNotice): 's
 }
 
 export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   // open streams would keep the server from closing
   app.addHook('preClose', async () => {
     for (const set of channelsOf(db).values()) for (const r of set) r.raw.end()

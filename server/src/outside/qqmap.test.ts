@@ -1,27 +1,14 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
 import { loadSettings } from '../config'
-import { openDb, type DB } from '../db'
+import { makeTestApp } from '../testing/testApp'
 import { geocode, nearest, addressOf } from '../domain/geo/places'
 import { wgs84ToGcj02 } from '../domain/geo/gcj02'
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-qqmap-'))
-const settings = loadSettings({ dataDir, appDir: path.join(dataDir, 'none') })
-const key = settings.qqMapKey
-let db: DB
+const key = loadSettings().qqMapKey
 let app: FastifyInstance
 beforeAll(async () => {
-  db = openDb(':memory:')
-  app = await buildApp({ db, settings })
-})
-afterAll(async () => {
-  await app.close()
-  db.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  ;({ app } = await makeTestApp({ seed: false }))
 })
 
 interface MapReply {

@@ -1,28 +1,22 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { loadSettings } from '../config'
-import { openDb, type DB } from '../db'
-import { seed } from '../db/seed'
+import type { DB } from '../db/legacy'
+import { makeTestApp } from '../testing/testApp'
 import { issueCarrierToken } from '../domain/carrierTokens'
 import { recordFaceMatch } from '../domain/loginGrants'
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-auth-'))
-const settings = loadSettings({ dataDir, appDir: path.join(dataDir, 'no-app'), carrierSecret: 'test-carrier-secret' })
+const settings = { carrierSecret: 'test-carrier-secret' }
+let dataDir: string
 let db: DB
 let app: FastifyInstance
 
 beforeEach(async () => {
   vi.useRealTimers()
-  fs.rmSync(path.join(dataDir, 'sms-outbox.jsonl'), { force: true })
-  db = openDb(':memory:')
-  seed(db)
-  app = await buildApp({ db, settings })
+  const t = await makeTestApp({ settings })
+  ;({ dataDir, sqlite: db, app } = t)
 })
-afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
 const DEVICE = 'device-aaaa-1111'
 

@@ -23,7 +23,7 @@ interface LoginBody {
 }
 
 export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { db, settings } = ctx
+  const { sqlite: db, settings } = ctx
 
   app.get<{ Params: { phone: string; busType: number } }>(
     '/sendValidCode/:phone/:busType',

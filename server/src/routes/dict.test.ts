@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeTestApp, type TestApp } from '../testApp'
+import { makeTestApp, type TestApp } from '../testing/testApp'
 
 let t: TestApp
 beforeAll(async () => {

@@ -12,9 +12,9 @@ const errorCode = (err: unknown): string =>
   typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : ''
 
 export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { db, settings } = ctx
+  const { sqlite: db, settings } = ctx
   const limitMb = Math.round(settings.uploadLimit / 1024 / 1024)
-  ensureSeedPictures(db, settings.dataDir)
+  ensureSeedPictures(db, settings.filesDir)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5, parts: 6 } })
 
   app.post('/qnFileUpload', async (req, reply) => {
@@ -32,7 +32,7 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     }
     const type = sniffPicture(buf)
     if (!type) return reply.send(fail('只能上传图片（JPG、PNG、GIF、WebP）'))
-    const name = storePicture(db, settings.dataDir, me, buf, type)
+    const name = storePicture(db, settings.filesDir, me, buf, type)
     const body: UploadReply = { ...ok(), filePath: fileUrl(originOf(req), name) }
     return reply.send(body)
   })
@@ -41,7 +41,7 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     '/qnDelFile',
     { schema: { body: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 500 } } } },
     async (req) => {
-      const deleted = deleteOwnFiles(db, settings.dataDir, sessionOf(req).perUUID, req.body)
+      const deleted = deleteOwnFiles(db, settings.filesDir, sessionOf(req).perUUID, req.body)
       return ok({ deleted })
     },
   )

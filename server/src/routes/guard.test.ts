@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TOKEN_HEADER } from '../../../contract/envelope'
 import { endSession, hashToken } from '../auth/sessions'
-import { makeTestApp, type TestApp } from '../testApp'
+import { makeTestApp, type TestApp } from '../testing/testApp'
 
 let t: TestApp
 beforeAll(async () => {
-  t = await makeTestApp({ sessionTtlMs: 60_000 })
+  t = await makeTestApp({ settings: { sessionTtlMs: 60_000 } })
 })
 afterAll(() => t.close())
 
@@ -37,17 +37,17 @@ describe('session guard', () => {
   it('refuses a token once its session has ended or expired', async () => {
     const token = t.tokenFor('13800000002')
     expect((await userInfo(token)).statusCode).toBe(200)
-    endSession(t.db, hashToken(token))
+    endSession(t.sqlite, hashToken(token))
     expect((await userInfo(token)).statusCode).toBe(401)
 
     const old = t.tokenFor('13800000002')
-    t.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, hashToken(old))
+    t.sqlite.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, hashToken(old))
     expect((await userInfo(old)).statusCode).toBe(401)
   })
 
   it('stores only the hash of a token', () => {
     const token = t.tokenFor('13800000003')
-    const stored = t.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+    const stored = t.sqlite.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
     expect(stored).toContain(hashToken(token))
     expect(stored).not.toContain(token)
   })

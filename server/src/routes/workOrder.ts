@@ -80,7 +80,7 @@ const createSchema = {
 type ListQuerystring = Partial<WorkOrderFilter> & { page: number; size: number; currPerUUID?: string }
 
 export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { db } = ctx
+  const { sqlite: db } = ctx
 
   app.get<{ Querystring: { currPerUUID?: string } }>(
     '/home/statistics',

@@ -1,7 +1,7 @@
 // The fulfilment steps of a work order, from its process entries and the screen's mode.
 import type { ProcessEntry } from '@contract/workOrder'
 
-export const DONE_COLOR = '#fd8f31'
+export const DONE_COLOR = 'var(--hyt-marker-color)'
 export const OPEN_COLOR = '#979797'
 
 export interface ClockInButton {

@@ -8,7 +8,7 @@ export function showPushBanner(title: string, content: string, onOpen: () => voi
   el.setAttribute('data-push-banner', '')
   el.style.cssText =
     'position:fixed;left:8px;right:8px;top:8px;z-index:3000;display:flex;gap:10px;align-items:flex-start;text-align:left;' +
-    'padding:10px 12px;border:0;border-radius:12px;background:rgba(255,255,255,.97);box-shadow:0 6px 20px rgba(0,0,0,.18);color:#1f2329'
+    'padding:10px 12px;border:0;border-radius:12px;background:rgba(255,255,255,.97);box-shadow:0 6px 20px rgba(0,0,0,.18);color:var(--hyt-text)'
   const icon = document.createElement('img')
   icon.src = '/logo.svg'
   icon.alt = ''
@@ -20,7 +20,7 @@ export function showPushBanner(title: string, content: string, onOpen: () => voi
   t.style.cssText = 'font-size:15px'
   const c = document.createElement('span')
   c.textContent = content
-  c.style.cssText = 'font-size:13px;color:#5c6370;overflow:hidden;text-overflow:ellipsis;white-space:nowrap'
+  c.style.cssText = 'font-size:13px;color:var(--hyt-text-2);overflow:hidden;text-overflow:ellipsis;white-space:nowrap'
   text.append(t, c)
   el.append(icon, text)
   const timer = setTimeout(() => el.remove(), SHOW_MS)

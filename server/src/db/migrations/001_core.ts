@@ -1,57 +1,62 @@
-import type { Migration } from './index'
+import type { Migration } from 'kysely/migration'
+import { TIME, withId, type AnyDb } from './helpers'
 
 export const core: Migration = {
-  id: 1,
-  name: 'core',
-  up(db) {
-    db.exec(`
-      CREATE TABLE personnel (
-        uuid TEXT PRIMARY KEY,
-        name TEXT NOT NULL DEFAULT '',
-        gender INTEGER,
-        birth_day TEXT,
-        phone TEXT NOT NULL DEFAULT '',
-        -- 'steward' for app users, 'client' for the people assigned to a steward
-        kind TEXT NOT NULL DEFAULT 'steward',
-        steward_uuid TEXT REFERENCES personnel(uuid),
-        extra TEXT NOT NULL DEFAULT '{}',
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX personnel_steward ON personnel(steward_uuid);
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('personnel')
+      .$call((t) => withId(db, t))
+      .addColumn('uuid', 'text', (c) => c.notNull().unique())
+      .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('gender', 'integer')
+      .addColumn('birth_day', 'text')
+      .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
+      // 'steward' for app users, 'client' for the people assigned to a steward
+      .addColumn('kind', 'text', (c) => c.notNull().defaultTo('steward'))
+      .addColumn('steward_uuid', 'text', (c) => c.references('personnel.uuid'))
+      .addColumn('extra', 'text', (c) => c.notNull().defaultTo('{}'))
+      .addColumn('created_at', TIME, (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('personnel_steward').on('personnel').columns(['steward_uuid', 'kind']).execute()
 
-      CREATE TABLE accounts (
-        id INTEGER PRIMARY KEY,
-        login_name TEXT NOT NULL,
-        phone TEXT NOT NULL UNIQUE,
-        per_uuid TEXT NOT NULL UNIQUE REFERENCES personnel(uuid),
-        created_at INTEGER NOT NULL
-      );
+    await db.schema
+      .createTable('accounts')
+      .$call((t) => withId(db, t))
+      .addColumn('login_name', 'text', (c) => c.notNull())
+      .addColumn('phone', 'text', (c) => c.notNull().unique())
+      .addColumn('per_uuid', 'text', (c) => c.notNull().unique().references('personnel.uuid'))
+      .addColumn('created_at', TIME, (c) => c.notNull())
+      .execute()
 
-      CREATE TABLE steward_info (
-        per_uuid TEXT PRIMARY KEY REFERENCES personnel(uuid),
-        status INTEGER NOT NULL,
-        area TEXT NOT NULL DEFAULT '',
-        face_user_id TEXT UNIQUE,
-        extra TEXT NOT NULL DEFAULT '{}',
-        updated_at INTEGER NOT NULL
-      );
+    await db.schema
+      .createTable('steward_info')
+      .addColumn('per_uuid', 'text', (c) => c.primaryKey().references('personnel.uuid'))
+      .addColumn('status', 'integer', (c) => c.notNull())
+      .addColumn('area', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('face_user_id', 'text', (c) => c.unique())
+      .addColumn('extra', 'text', (c) => c.notNull().defaultTo('{}'))
+      .addColumn('updated_at', TIME, (c) => c.notNull())
+      .execute()
 
-      CREATE TABLE sessions (
-        token_hash TEXT PRIMARY KEY,
-        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-        device_id TEXT NOT NULL DEFAULT '',
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE INDEX sessions_account ON sessions(account_id);
+    await db.schema
+      .createTable('sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+      .addColumn('device_id', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', TIME, (c) => c.notNull())
+      .addColumn('expires_at', TIME, (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('sessions_account').on('sessions').column('account_id').execute()
+    await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute()
 
-      CREATE TABLE dict_entries (
-        dict_code TEXT NOT NULL,
-        code TEXT NOT NULL,
-        name TEXT NOT NULL,
-        sort INTEGER NOT NULL,
-        PRIMARY KEY (dict_code, code)
-      );
-    `)
+    await db.schema
+      .createTable('dict_entries')
+      .addColumn('dict_code', 'text', (c) => c.notNull())
+      .addColumn('code', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('dict_entries_pk', ['dict_code', 'code'])
+      .execute()
+    await db.schema.createIndex('dict_entries_code').on('dict_entries').column('code').execute()
   },
 }

@@ -1,77 +1,82 @@
-import type { Migration } from './index'
+import type { Migration } from 'kysely/migration'
+import { TIME, withId, type AnyDb } from './helpers'
 
 export const auth: Migration = {
-  id: 2,
-  name: 'auth',
-  up(db) {
-    db.exec(`
-      -- one live code per number and purpose; only its salted hash is kept
-      CREATE TABLE sms_codes (
-        phone TEXT NOT NULL,
-        bus_type INTEGER NOT NULL,
-        code_hash TEXT NOT NULL,
-        salt TEXT NOT NULL,
-        sent_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        wrong_tries INTEGER NOT NULL DEFAULT 0,
-        used INTEGER NOT NULL DEFAULT 0,
-        PRIMARY KEY (phone, bus_type)
-      );
+  async up(db: AnyDb) {
+    // one live code per number and purpose; only its salted hash is kept
+    await db.schema
+      .createTable('sms_codes')
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('bus_type', 'integer', (c) => c.notNull())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('salt', 'text', (c) => c.notNull())
+      .addColumn('sent_at', TIME, (c) => c.notNull())
+      .addColumn('expires_at', TIME, (c) => c.notNull())
+      .addColumn('wrong_tries', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('sms_codes_pk', ['phone', 'bus_type'])
+      .execute()
 
-      -- a number proven by the carrier on one device, good for one sign-in without a code
-      CREATE TABLE login_grants (
-        id INTEGER PRIMARY KEY,
-        phone TEXT NOT NULL,
-        device_id TEXT NOT NULL,
-        expires_at INTEGER NOT NULL,
-        used INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE INDEX login_grants_phone ON login_grants(phone, device_id);
+    // a number proven by the carrier on one device, good for one sign-in without a code
+    await db.schema
+      .createTable('login_grants')
+      .$call((t) => withId(db, t))
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('device_id', 'text', (c) => c.notNull())
+      .addColumn('expires_at', TIME, (c) => c.notNull())
+      .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema.createIndex('login_grants_phone').on('login_grants').columns(['phone', 'device_id']).execute()
 
-      -- carrier verification tokens already exchanged, kept until they would have expired anyway
-      CREATE TABLE carrier_used_tokens (
-        jti TEXT PRIMARY KEY,
-        expires_at INTEGER NOT NULL
-      );
+    // carrier verification tokens already exchanged, kept until they would have expired anyway
+    await db.schema
+      .createTable('carrier_used_tokens')
+      .addColumn('jti', 'text', (c) => c.primaryKey())
+      .addColumn('expires_at', TIME, (c) => c.notNull())
+      .execute()
 
-      -- the face service: access tokens it issued, its enrolled faces, and its matches per device
-      CREATE TABLE face_access_tokens (
-        token_hash TEXT PRIMARY KEY,
-        scope TEXT NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE TABLE face_store (
-        group_id TEXT NOT NULL,
-        user_id TEXT NOT NULL,
-        face_token TEXT NOT NULL,
-        face_hash TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        PRIMARY KEY (group_id, user_id)
-      );
-      CREATE TABLE face_matches (
-        id INTEGER PRIMARY KEY,
-        face_user_id TEXT NOT NULL,
-        device_id TEXT NOT NULL,
-        score REAL NOT NULL,
-        matched_at INTEGER NOT NULL,
-        used INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE INDEX face_matches_user ON face_matches(face_user_id, device_id);
+    // the face service: access tokens it issued, its enrolled faces, and its matches per device
+    await db.schema
+      .createTable('face_access_tokens')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('scope', 'text', (c) => c.notNull())
+      .addColumn('expires_at', TIME, (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createTable('face_store')
+      .addColumn('group_id', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('face_token', 'text', (c) => c.notNull())
+      .addColumn('face_hash', 'text', (c) => c.notNull())
+      .addColumn('created_at', TIME, (c) => c.notNull())
+      .addPrimaryKeyConstraint('face_store_pk', ['group_id', 'user_id'])
+      .execute()
+    await db.schema
+      .createTable('face_matches')
+      .$call((t) => withId(db, t))
+      .addColumn('face_user_id', 'text', (c) => c.notNull())
+      .addColumn('device_id', 'text', (c) => c.notNull())
+      .addColumn('score', 'double precision', (c) => c.notNull())
+      .addColumn('matched_at', TIME, (c) => c.notNull())
+      .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema.createIndex('face_matches_user').on('face_matches').columns(['face_user_id', 'device_id']).execute()
 
-      -- push: the registration id each account signed in with, and notices not yet delivered
-      CREATE TABLE push_registrations (
-        account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
-        registration_id TEXT NOT NULL,
-        updated_at INTEGER NOT NULL
-      );
-      CREATE INDEX push_registrations_id ON push_registrations(registration_id);
-      CREATE TABLE push_queue (
-        id INTEGER PRIMARY KEY,
-        registration_id TEXT NOT NULL,
-        payload TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX push_queue_reg ON push_queue(registration_id);
-    `)
+    // push: the registration id each account signed in with, and notices not yet delivered
+    await db.schema
+      .createTable('push_registrations')
+      .addColumn('account_id', 'integer', (c) => c.primaryKey().references('accounts.id').onDelete('cascade'))
+      .addColumn('registration_id', 'text', (c) => c.notNull())
+      .addColumn('updated_at', TIME, (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('push_registrations_id').on('push_registrations').column('registration_id').execute()
+    await db.schema
+      .createTable('push_queue')
+      .$call((t) => withId(db, t))
+      .addColumn('registration_id', 'text', (c) => c.notNull())
+      .addColumn('payload', 'text', (c) => c.notNull())
+      .addColumn('created_at', TIME, (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('push_queue_reg').on('push_queue').columns(['registration_id', 'id']).execute()
   },
 }

@@ -1,83 +1,87 @@
-import type { Migration } from './index'
+import type { Migration } from 'kysely/migration'
+import { TIME, withId, type AnyDb } from './helpers'
 
 export const workOrders: Migration = {
-  id: 3,
-  name: 'workOrders',
-  up(db) {
-    db.exec(`
-      -- what a client (personnel kind 'client') needs beyond the personnel row
-      CREATE TABLE client_details (
-        per_uuid TEXT PRIMARY KEY REFERENCES personnel(uuid),
-        -- region JSON text, as the certification keeps it
-        area TEXT NOT NULL DEFAULT '',
-        addr TEXT NOT NULL DEFAULT '',
-        -- 0 assigned and waiting to be received, 1 received
-        receive_status INTEGER NOT NULL DEFAULT 1
-      );
+  async up(db: AnyDb) {
+    // what a client (personnel kind 'client') needs beyond the personnel row
+    await db.schema
+      .createTable('client_details')
+      .addColumn('per_uuid', 'text', (c) => c.primaryKey().references('personnel.uuid'))
+      // region JSON text, as the certification keeps it
+      .addColumn('area', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('addr', 'text', (c) => c.notNull().defaultTo(''))
+      // 0 assigned and waiting to be received, 1 received
+      .addColumn('receive_status', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute()
 
-      -- uploaded files; owner_uuid NULL for the platform's own pictures
-      CREATE TABLE files (
-        name TEXT PRIMARY KEY,
-        owner_uuid TEXT REFERENCES personnel(uuid),
-        mime TEXT NOT NULL,
-        size INTEGER NOT NULL,
-        -- set for demo pictures, which are drawn again when missing from the store
-        seed_kind TEXT,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX files_owner ON files(owner_uuid);
+    // uploaded files; owner_uuid NULL for the platform's own pictures
+    await db.schema
+      .createTable('files')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('owner_uuid', 'text', (c) => c.references('personnel.uuid'))
+      .addColumn('mime', 'text', (c) => c.notNull())
+      .addColumn('size', 'integer', (c) => c.notNull())
+      // set for demo pictures, which are drawn again when missing from the store
+      .addColumn('seed_kind', 'text')
+      .addColumn('created_at', TIME, (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('files_owner').on('files').column('owner_uuid').execute()
+    await db.schema.createIndex('files_seed').on('files').column('seed_kind').execute()
 
-      CREATE TABLE work_orders (
-        uuid TEXT PRIMARY KEY,
-        serial_no TEXT NOT NULL UNIQUE,
-        steward_uuid TEXT NOT NULL REFERENCES personnel(uuid),
-        client_uuid TEXT NOT NULL REFERENCES personnel(uuid),
-        title TEXT NOT NULL,
-        category_one TEXT NOT NULL DEFAULT '',
-        category_two TEXT NOT NULL DEFAULT '',
-        -- file name in the store, '' for none
-        cover_file TEXT NOT NULL DEFAULT '',
-        cost_price REAL,
-        cost_income REAL,
-        -- "YYYY-MM-DD HH:mm" local time, '' while no appointment is set
-        schedule_time TEXT NOT NULL DEFAULT '',
-        emp_name TEXT NOT NULL DEFAULT '',
-        emp_phone TEXT NOT NULL DEFAULT '',
-        curr_status INTEGER NOT NULL DEFAULT 0,
-        service_code TEXT NOT NULL,
-        code_failures INTEGER NOT NULL DEFAULT 0,
-        code_locked_until INTEGER NOT NULL DEFAULT 0,
-        cancel_reason TEXT NOT NULL DEFAULT '',
-        -- the service record a booked visit belongs to
-        detail_uuid TEXT NOT NULL DEFAULT '',
-        bonus REAL NOT NULL DEFAULT 0,
-        created_at INTEGER NOT NULL,
-        updated_at INTEGER NOT NULL
-      );
-      -- the board's lists: one steward, one state, newest first (read backwards, which also orders the rowid
-      -- tie-break, so a page needs no sort)
-      CREATE INDEX work_orders_board ON work_orders(steward_uuid, curr_status, created_at);
-      CREATE INDEX work_orders_detail ON work_orders(detail_uuid);
+    await db.schema
+      .createTable('work_orders')
+      .$call((t) => withId(db, t))
+      .addColumn('uuid', 'text', (c) => c.notNull().unique())
+      .addColumn('serial_no', 'text', (c) => c.notNull().unique())
+      .addColumn('steward_uuid', 'text', (c) => c.notNull().references('personnel.uuid'))
+      .addColumn('client_uuid', 'text', (c) => c.notNull().references('personnel.uuid'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('category_one', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('category_two', 'text', (c) => c.notNull().defaultTo(''))
+      // file name in the store, '' for none
+      .addColumn('cover_file', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('cost_price', 'double precision')
+      .addColumn('cost_income', 'double precision')
+      // "YYYY-MM-DD HH:mm" local time, '' while no appointment is set
+      .addColumn('schedule_time', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('emp_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('emp_phone', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('curr_status', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('service_code', 'text', (c) => c.notNull())
+      .addColumn('code_failures', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('code_locked_until', TIME, (c) => c.notNull().defaultTo(0))
+      .addColumn('cancel_reason', 'text', (c) => c.notNull().defaultTo(''))
+      // the service record a booked visit belongs to
+      .addColumn('detail_uuid', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('bonus', 'double precision', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', TIME, (c) => c.notNull())
+      .addColumn('updated_at', TIME, (c) => c.notNull())
+      .execute()
+    // the board's lists: one steward, one state, newest first, read backwards so a page needs no sort
+    await db.schema.createIndex('work_orders_board').on('work_orders').columns(['steward_uuid', 'curr_status', 'created_at', 'id']).execute()
+    await db.schema.createIndex('work_orders_detail').on('work_orders').column('detail_uuid').execute()
 
-      -- fulfilment steps: 1 预约服务, 2 确定工单, 3 开始服务, 4 结束服务, 5 完成服务
-      CREATE TABLE work_order_steps (
-        wo_uuid TEXT NOT NULL REFERENCES work_orders(uuid) ON DELETE CASCADE,
-        step INTEGER NOT NULL,
-        add_time TEXT NOT NULL,
-        remark TEXT NOT NULL DEFAULT '',
-        img_file TEXT NOT NULL DEFAULT '',
-        PRIMARY KEY (wo_uuid, step)
-      );
+    // fulfilment steps: 1 预约服务, 2 确定工单, 3 开始服务, 4 结束服务, 5 完成服务
+    await db.schema
+      .createTable('work_order_steps')
+      .addColumn('wo_uuid', 'text', (c) => c.notNull().references('work_orders.uuid').onDelete('cascade'))
+      .addColumn('step', 'integer', (c) => c.notNull())
+      .addColumn('add_time', 'text', (c) => c.notNull())
+      .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('img_file', 'text', (c) => c.notNull().defaultTo(''))
+      .addPrimaryKeyConstraint('work_order_steps_pk', ['wo_uuid', 'step'])
+      .execute()
+    await db.schema.createIndex('work_order_steps_img').on('work_order_steps').column('img_file').execute()
 
-      -- Interim counters of the header for areas that have no tables yet (service orders, events,
-      -- user needs, messages). Replace each column by a real count when its area lands.
-      CREATE TABLE interim_stat_counters (
-        steward_uuid TEXT PRIMARY KEY REFERENCES personnel(uuid),
-        order_nums INTEGER NOT NULL DEFAULT 0,
-        activity_nums INTEGER NOT NULL DEFAULT 0,
-        demand_nums INTEGER NOT NULL DEFAULT 0,
-        no_read_nums INTEGER NOT NULL DEFAULT 0
-      );
-    `)
+    // Interim counters of the header for areas that have no tables yet (service orders, events,
+    // user needs, messages). Replace each column by a real count when its area lands.
+    await db.schema
+      .createTable('interim_stat_counters')
+      .addColumn('steward_uuid', 'text', (c) => c.primaryKey().references('personnel.uuid'))
+      .addColumn('order_nums', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('activity_nums', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('demand_nums', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('no_read_nums', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
   },
 }

@@ -1,12 +1,12 @@
-import type Database from 'better-sqlite3'
+// Every migration by name. Names sort by their number; each area owns a range of numbers and adds
+// its line here. They are applied in any order of landing (allowUnorderedMigrations).
+import type { Migration } from 'kysely/migration'
 import { core } from './001_core'
 import { auth } from './002_auth'
 import { workOrders } from './003_workOrders'
 
-export interface Migration {
-  id: number
-  name: string
-  up: (db: Database.Database) => void
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+  '002_auth': auth,
+  '003_workOrders': workOrders,
 }
-
-export const migrations: Migration[] = [core, auth, workOrders].sort((a, b) => a.id - b.id)

@@ -1,6 +1,6 @@
 // Work orders from the platform's side: assign a new one to a steward's client, read one, list a steward's.
 import { randomUUID } from 'node:crypto'
-import type { DB } from '../../db'
+import type { DB } from '../../db/legacy'
 import { findAccountByPhone } from '../../domain/accounts'
 import { insertWorkOrder } from '../../domain/workOrders'
 import { MINUTE_PATTERN } from '../../domain/localTime'
@@ -54,7 +54,7 @@ const createWorkOrder: Command = {
   name: 'create-workorder',
   usage: 'create-workorder --phone <steward phone> [--client <client uuid>] [--item <service item code>] [--time "YYYY-MM-DD HH:mm"] [--price <元>]',
   summary: "make a pending work order for one of the steward's clients; prints its uuid and service code",
-  run({ db }, flags) {
+  run({ sqlite: db }, flags) {
     const phone = required(flags, 'phone')
     const time = flags.time ?? ''
     if (time && !new RegExp(MINUTE_PATTERN).test(time)) throw new OpsError('--time must look like 2024-03-05 09:07')
@@ -124,7 +124,7 @@ const workOrder: Command = {
   name: 'workorder',
   usage: 'workorder --uuid <work order uuid>',
   summary: 'print one work order with its state, service code and process steps',
-  run({ db }, flags) {
+  run({ sqlite: db }, flags) {
     const uuid = required(flags, 'uuid')
     const row = db.prepare(`${ORDER} WHERE w.uuid = ?`).get(uuid) as OrderRow | undefined
     if (!row) throw new OpsError(`no work order ${uuid}`)
@@ -146,7 +146,7 @@ const workOrders: Command = {
   name: 'workorders',
   usage: 'workorders --phone <steward phone> [--state 0|1|2|3]',
   summary: "list a steward's work orders, newest first",
-  run({ db }, flags) {
+  run({ sqlite: db }, flags) {
     const phone = required(flags, 'phone')
     const steward = stewardByPhone(db, phone)
     const state = flags.state === undefined ? null : Number(flags.state)

@@ -1,5 +1,5 @@
 // Demo data, written once when the database is new.
-import type { DB } from '../index'
+import type { DB } from '../db/legacy'
 import { seedCore } from './core'
 import { seedAuth } from './auth'
 import { seedWorkOrders } from './workOrders'

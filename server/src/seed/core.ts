@@ -1,6 +1,6 @@
 // Dictionaries and the four demo stewards, one per certification state.
-import type { DB } from '../index'
-import { putDict } from '../../domain/dict'
+import type { DB } from '../db/legacy'
+import { putDict } from '../domain/dict'
 import { dictionaries } from './dictionaries'
 
 export interface DemoSteward {

@@ -1,9 +1,9 @@
 // Demo clients in Beijing and their work orders in every state, with covers and clock-in photos.
 import { createHash } from 'node:crypto'
-import type { DB } from '../index'
-import { recordSeedPicture } from '../../domain/files'
-import { addStep, insertWorkOrder } from '../../domain/workOrders'
-import { minuteText } from '../../domain/localTime'
+import type { DB } from '../db/legacy'
+import { recordSeedPicture } from '../domain/files'
+import { addStep, insertWorkOrder } from '../domain/workOrders'
+import { minuteText } from '../domain/localTime'
 import { demoStewards } from './core'
 
 interface Client {

@@ -1,7 +1,7 @@
 // The certified demo steward has a face on file, so face sign-in works out of the box.
-import type { DB } from '../index'
+import type { DB } from '../db/legacy'
 import { CERTIFIED_DEMO } from './core'
-import { enrolDemoFace } from '../../domain/faceStore'
+import { enrolDemoFace } from '../domain/faceStore'
 
 export const DEMO_FACE_USER_ID = `face_${CERTIFIED_DEMO.uuid}`
 

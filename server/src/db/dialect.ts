@@ -1,0 +1,46 @@
+// Where SQLite and PostgreSQL differ, one small function each, chosen by the engine of `db`.
+import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import type { Db } from './schema'
+import { engineOf } from './migrations/helpers'
+
+/** A JSON object built in SQL: json_object on SQLite, json_build_object on PostgreSQL. */
+export function jsonObject(db: Db, fields: Record<string, Expression<unknown>>): RawBuilder<string> {
+  const args = Object.entries(fields).flatMap(([k, v]) => [sql.lit(k), v])
+  const fn = engineOf(db) === 'sqlite' ? sql.raw('json_object') : sql.raw('json_build_object')
+  return sql<string>`${fn}(${sql.join(args)})`
+}
+
+/** `%text%` with LIKE's own characters taken literally. */
+export const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+/**
+ * Whether the column contains the text, ignoring case: LIKE on SQLite (case-blind for ASCII already),
+ * ILIKE on PostgreSQL; backslash escapes on both.
+ */
+export function containsText(db: Db, column: Expression<string | null>, text: string): RawBuilder<SqlBool> {
+  const op = engineOf(db) === 'sqlite' ? sql.raw('LIKE') : sql.raw('ILIKE')
+  return sql<SqlBool>`${column} ${op} ${likePattern(text)} ESCAPE '\\'`
+}
+
+/** The current instant in epoch milliseconds, computed by the database (both store times so). */
+export function nowMs(db: Db): RawBuilder<number> {
+  return engineOf(db) === 'sqlite'
+    ? sql<number>`CAST(unixepoch('subsec') * 1000 AS INTEGER)`
+    : sql<number>`CAST(EXTRACT(EPOCH FROM clock_timestamp()) * 1000 AS BIGINT)`
+}
+
+/**
+ * Locks the selected rows until the transaction ends. PostgreSQL needs FOR UPDATE; SQLite's write
+ * transactions (begun IMMEDIATE) already hold the whole database.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(db: Db, qb: QB): QB {
+  return (engineOf(db) === 'postgres' ? qb.forUpdate() : qb) as QB
+}
+
+/** Rows changed by an UPDATE or DELETE, as both drivers report it. */
+export const changed = (r: { numUpdatedRows?: bigint; numDeletedRows?: bigint } | Array<{ numUpdatedRows?: bigint; numDeletedRows?: bigint }>): number =>
+  (Array.isArray(r) ? r : [r]).reduce((n, x) => n + Number(x.numUpdatedRows ?? x.numDeletedRows ?? 0n), 0)
+
+// Upserts and insert-or-ignore need no function: both engines speak INSERT … ON CONFLICT, which
+// Kysely writes with `onConflict`.

@@ -1,0 +1,76 @@
+// Sign-in proofs and the stand-ins' own records: SMS codes, carrier and face grants, push.
+import type { Generated } from 'kysely'
+
+export interface SmsCodesTable {
+  phone: string
+  bus_type: number
+  code_hash: string
+  salt: string
+  sent_at: number
+  expires_at: number
+  wrong_tries: Generated<number>
+  /** 0 or 1 */
+  used: Generated<number>
+}
+
+export interface LoginGrantsTable {
+  id: Generated<number>
+  phone: string
+  device_id: string
+  expires_at: number
+  used: Generated<number>
+}
+
+export interface CarrierUsedTokensTable {
+  jti: string
+  expires_at: number
+}
+
+export interface FaceAccessTokensTable {
+  token_hash: string
+  scope: string
+  expires_at: number
+}
+
+export interface FaceStoreTable {
+  group_id: string
+  user_id: string
+  face_token: string
+  /** JSON text of the thumbnail */
+  face_hash: string
+  created_at: number
+}
+
+export interface FaceMatchesTable {
+  id: Generated<number>
+  face_user_id: string
+  device_id: string
+  score: number
+  matched_at: number
+  used: Generated<number>
+}
+
+export interface PushRegistrationsTable {
+  account_id: number
+  registration_id: string
+  updated_at: number
+}
+
+export interface PushQueueTable {
+  id: Generated<number>
+  registration_id: string
+  /** JSON text of the notice */
+  payload: string
+  created_at: number
+}
+
+export interface AuthTables {
+  sms_codes: SmsCodesTable
+  login_grants: LoginGrantsTable
+  carrier_used_tokens: CarrierUsedTokensTable
+  face_access_tokens: FaceAccessTokensTable
+  face_store: FaceStoreTable
+  face_matches: FaceMatchesTable
+  push_registrations: PushRegistrationsTable
+  push_queue: PushQueueTable
+}

@@ -1,0 +1,9 @@
+// Every table of the database; each area adds its interface here, one name each.
+import type { Kysely } from 'kysely'
+import type { CoreTables } from './core'
+import type { AuthTables } from './auth'
+import type { WorkOrderTables } from './workOrders'
+
+export interface Database extends CoreTables, AuthTables, WorkOrderTables {}
+
+export type Db = Kysely<Database>

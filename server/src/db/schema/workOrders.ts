@@ -1,0 +1,76 @@
+// Clients' details, uploaded files, work orders and their steps, the header's interim counters.
+import type { Generated } from 'kysely'
+
+export interface ClientDetailsTable {
+  per_uuid: string
+  /** region JSON text */
+  area: Generated<string>
+  addr: Generated<string>
+  /** 0 assigned and waiting to be received, 1 received */
+  receive_status: Generated<number>
+}
+
+export interface FilesTable {
+  name: string
+  /** null for the platform's own pictures */
+  owner_uuid: string | null
+  mime: string
+  size: number
+  /** set for demo pictures, which are drawn again when missing from the store */
+  seed_kind: string | null
+  created_at: number
+}
+
+export interface WorkOrdersTable {
+  id: Generated<number>
+  uuid: string
+  serial_no: string
+  steward_uuid: string
+  client_uuid: string
+  title: string
+  category_one: Generated<string>
+  category_two: Generated<string>
+  /** file name in the store, '' for none */
+  cover_file: Generated<string>
+  cost_price: number | null
+  cost_income: number | null
+  /** "YYYY-MM-DD HH:mm" local time, '' while no appointment is set */
+  schedule_time: Generated<string>
+  emp_name: Generated<string>
+  emp_phone: Generated<string>
+  curr_status: Generated<number>
+  service_code: string
+  code_failures: Generated<number>
+  code_locked_until: Generated<number>
+  cancel_reason: Generated<string>
+  /** the service record a booked visit belongs to */
+  detail_uuid: Generated<string>
+  bonus: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+export interface WorkOrderStepsTable {
+  wo_uuid: string
+  /** 1 预约服务, 2 确定工单, 3 开始服务, 4 结束服务, 5 完成服务 */
+  step: number
+  add_time: string
+  remark: Generated<string>
+  img_file: Generated<string>
+}
+
+export interface InterimStatCountersTable {
+  steward_uuid: string
+  order_nums: Generated<number>
+  activity_nums: Generated<number>
+  demand_nums: Generated<number>
+  no_read_nums: Generated<number>
+}
+
+export interface WorkOrderTables {
+  client_details: ClientDetailsTable
+  files: FilesTable
+  work_orders: WorkOrdersTable
+  work_order_steps: WorkOrderStepsTable
+  interim_stat_counters: InterimStatCountersTable
+}

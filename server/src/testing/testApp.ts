@@ -1,0 +1,88 @@
+// A fresh app on a fresh database for a server test, on the engine asked for. Every app made here is
+// closed after its test file (setup.ts), so a file need not close them itself.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { buildApp } from '../app'
+import { loadSettings, type Settings } from '../config'
+import type { Engine } from '../db'
+import { contextOf, type OpenContext } from '../open'
+import { seed as seedDemo } from '../seed'
+import { createSession } from '../auth/sessions'
+import { findAccountByPhone } from '../domain/accounts'
+import { TOKEN_HEADER, type Envelope } from '../../../contract/envelope'
+import { openTestDb, type TestDb } from './testDb'
+
+export interface TestApp {
+  engine: Engine
+  app: FastifyInstance
+  ctx: OpenContext
+  /** the Kysely database */
+  db: OpenContext['db']
+  /** the raw SQLite connection (SQLite only), for code not yet written on `db` */
+  sqlite: OpenContext['sqlite']
+  settings: Settings
+  dataDir: string
+  testDb: TestDb
+  /** a session token for the account with this number */
+  tokenFor: (phone: string, deviceId?: string) => string
+  /** inject with the token (of the first demo steward unless given) and the envelope read */
+  call: <T = unknown>(opts: InjectOptions, token?: string) => Promise<Envelope<T> & { status: number; raw: LightMyRequestResponse }>
+  close: () => Promise<void>
+}
+
+export interface TestAppOptions {
+  engine?: Engine
+  settings?: Partial<Settings>
+  /** demo data (default true) */
+  seed?: boolean
+  /** a SQLite file instead of memory, for tests that open it twice */
+  sqliteFile?: boolean
+}
+
+const open = new Set<TestApp>()
+
+export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  const engine = opts.engine ?? 'sqlite'
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-test-'))
+  const settings = loadSettings({ dataDir, appDir: path.join(dataDir, 'no-app'), databaseUrl: '', ...opts.settings })
+  const testDb = await openTestDb(engine, opts.sqliteFile ? { sqliteFile: path.join(dataDir, 'app.db') } : {})
+  const ctx = contextOf(testDb, settings)
+  if (opts.seed !== false) seedDemo(ctx.sqlite)
+  const app = await buildApp(ctx)
+  await app.ready()
+  let token = ''
+  const t: TestApp = {
+    engine,
+    app,
+    ctx,
+    db: ctx.db,
+    sqlite: ctx.sqlite,
+    settings,
+    dataDir,
+    testDb,
+    tokenFor: (phone, deviceId = 'test-device') => {
+      const account = findAccountByPhone(ctx.sqlite, phone)
+      if (!account) throw new Error(`no account ${phone}`)
+      return createSession(ctx.sqlite, account.id, deviceId, settings.sessionTtlMs)
+    },
+    async call<T>(o: InjectOptions, tk?: string) {
+      if (tk === undefined && !token) token = t.tokenFor('13800000000')
+      const raw = await app.inject({ ...o, headers: { [TOKEN_HEADER]: tk ?? token, ...o.headers } })
+      return { ...(raw.json() as Envelope<T>), status: raw.statusCode, raw }
+    },
+    close: async () => {
+      if (!open.delete(t)) return
+      await app.close()
+      await testDb.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  open.add(t)
+  return t
+}
+
+export async function closeTestApps(): Promise<void> {
+  await Promise.all([...open].map((t) => t.close()))
+}

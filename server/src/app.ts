@@ -14,6 +14,8 @@ import { userRoutes } from './routes/user'
 import { dictRoutes } from './routes/dict'
 import { workOrderRoutes } from './routes/workOrder'
 import { fileRoutes } from './routes/files'
+import { certificationRoutes } from './routes/certification'
+import { accountRoutes } from './routes/account'
 import { outsideRoutes } from './outside'
 import { agreementRoutes } from './routes/agreement'
 
@@ -62,6 +64,8 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(dictRoutes, { ctx })
       await api.register(workOrderRoutes, { ctx })
       await api.register(fileRoutes, { ctx })
+      await api.register(certificationRoutes, { ctx })
+      await api.register(accountRoutes, { ctx })
     },
     { prefix: '/api' },
   )

@@ -8,6 +8,7 @@ import type { DB } from '../db/legacy'
 import { decodeBase64Jpeg, thumbOf } from '../domain/faceMatch'
 import { deleteFace, enrolFace, searchFaces } from '../domain/faceStore'
 import { recordFaceMatch } from '../domain/loginGrants'
+import { recordFaceEnrolment } from '../domain/certification/faceProof'
 
 const TOKEN_TTL_S = 30 * 24 * 3600
 const MATCH_SCORE = 80
@@ -15,7 +16,7 @@ type Scope = 'face' | 'ocr'
 
 const hash = (t: string): string => createHash('sha256').update(t).digest('hex')
 
-export function tokenScope(db: DB, token: string | undefined): Scope | null {
+function tokenScope(db: DB, token: string | undefined): Scope | null {
   if (!token || token.length > 200) return null
   const row = db.prepare('SELECT scope FROM face_access_tokens WHERE token_hash = ? AND expires_at > ?').pluck().get(hash(token), Date.now())
   return (row as Scope | undefined) ?? null
@@ -125,6 +126,8 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       const t = thumbFrom(req.body)
       if (t.error) return t.error
       const faceToken = enrolFace(db, req.body.group_id, req.body.user_id, t.thumb)
+      // certification accepts this face id only from the device that enrolled it
+      await recordFaceEnrolment(ctx.db, req.body.user_id, deviceOf(req))
       return reply(0, 'SUCCESS', { face_token: faceToken, location: { left: 0, top: 0, width: 0, height: 0, rotation: 0 } })
     },
   )

@@ -4,9 +4,11 @@ import type { Migration } from 'kysely/migration'
 import { core } from './001_core'
 import { auth } from './002_auth'
 import { workOrders } from './003_workOrders'
+import { certification } from './020_certification'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_auth': auth,
   '003_workOrders': workOrders,
+  '020_certification': certification,
 }

@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely'
 import type { CoreTables } from './core'
 import type { AuthTables } from './auth'
 import type { WorkOrderTables } from './workOrders'
+import type { CertificationTables } from './certification'
 
-export interface Database extends CoreTables, AuthTables, WorkOrderTables {}
+export interface Database extends CoreTables, AuthTables, WorkOrderTables, CertificationTables {}
 
 export type Db = Kysely<Database>

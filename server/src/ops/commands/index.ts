@@ -1,5 +1,6 @@
 // Every operator command; a new area adds its module here.
 import type { Command } from '../command'
 import { workOrderCommands } from './workOrders'
+import { certificationCommands } from './certification'
 
-export const commands: Command[] = [...workOrderCommands]
+export const commands: Command[] = [...workOrderCommands, ...certificationCommands]

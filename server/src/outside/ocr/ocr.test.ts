@@ -1,7 +1,7 @@
 // Card OCR against pictures of cards drawn in Chromium with the Chinese fonts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BANK_BIN_ONLY, BANK_GROUPED, PERSON, renderCards, type CardKind } from '../../../../e2e/fixtures/cards'
-import { makeTestApp, type TestApp } from '../../testApp'
+import { makeTestApp, type TestApp } from '../../testing/testApp'
 
 let t: TestApp
 let token: string

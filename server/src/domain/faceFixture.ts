@@ -43,7 +43,7 @@ export function drawFace(kind: FaceKind, width = 640, height = 480): Picture {
       [ellipse(cx - 42 * s, cy - 5 * s, 16 * s, 16 * s), [20, 20, 30]],
       [ellipse(cx + 42 * s, cy - 5 * s, 16 * s, 16 * s), [20, 20, 30]],
       [(x, y) => Math.abs(y - (cy + 80 * s)) < 9 * s && Math.abs(x - cx) < 55 * s, [160, 40, 60]], // mouth
-      [(x, y) => x < width * 0.2, [70, 110, 150]], // a door behind
+      [(x) => x < width * 0.2, [70, 110, 150]], // a door behind
     )
   } else {
     const cx = width * 0.33

@@ -1,7 +1,10 @@
 import { test, expect, readStorage, swipeLeft } from './support/fixtures'
 
 test.describe('first launch', () => {
-  test('shows the guide; 进入APP on the fourth picture leads to login, and the next launch goes straight there', async ({ page, openApp }) => {
+  test('shows the guide; 进入APP on the fourth picture leads to login, and the next launch goes straight there', async ({
+    page,
+    openApp,
+  }) => {
     await openApp()
     const guide = page.locator('.guide')
     await expect(guide).toBeVisible()
@@ -30,7 +33,8 @@ test.describe('launch with a stored number', () => {
     await expect(page.locator('[data-page="pages/tabBar/workOrder/index"]')).toBeVisible()
     await expect(page.locator('.tab-bar')).toBeVisible()
     await expect(page.locator('.guide')).toHaveCount(0)
-    for (const text of ['工单', '营销', '发布', '产品', '我的']) await expect(page.locator('.tab-bar').getByText(text, { exact: true })).toBeVisible()
+    for (const text of ['工单', '营销', '发布', '产品', '我的'])
+      await expect(page.locator('.tab-bar').getByText(text, { exact: true })).toBeVisible()
   })
 })
 

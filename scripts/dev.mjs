@@ -4,7 +4,10 @@ import { spawn } from 'node:child_process'
 const port = process.env.PORT ?? '8080'
 const procs = [
   spawn(process.execPath, ['--import', 'tsx', '--watch', 'server/src/main.ts'], { stdio: 'inherit', env: { ...process.env, PORT: port } }),
-  spawn('npx', ['vite', '--config', 'app/vite.config.ts'], { stdio: 'inherit', env: { ...process.env, DEV_BACKEND: `http://localhost:${port}` } }),
+  spawn('npx', ['vite', '--config', 'app/vite.config.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, DEV_BACKEND: `http://localhost:${port}` },
+  }),
 ]
 const stop = () => procs.forEach((p) => p.kill('SIGTERM'))
 process.on('SIGINT', stop)

@@ -1,18 +1,19 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import AppRoot from './shell/AppRoot.vue'
+import AppRoot from './root/AppRoot.vue'
 import PublishPopup from './shell/PublishPopup.vue'
-import { pageTable } from './shell/pages'
-import { launch } from './shell/launch'
+import { pageTable } from './root/pages'
+import { launch } from './root/launch'
 import { installBackButton, registerPages } from './platform/nav'
 import { installPlugins } from './platform/plugins/install'
+import { config } from './base/config'
 import './styles.css'
 
 const app = createApp(AppRoot)
 app.use(createPinia())
 app.component('PublishPopup', PublishPopup)
 registerPages(pageTable)
-installPlugins()
+installPlugins({ pushUrl: config.pushUrl, carrierUrl: config.carrierUrl })
 installBackButton()
 app.mount('#app')
 

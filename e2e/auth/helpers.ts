@@ -23,5 +23,8 @@ export async function tickAgreement(page: Page, screen: string): Promise<void> {
 export function outboxCount(dataDir: string, phone: string): number {
   const file = path.join(dataDir, 'sms-outbox.jsonl')
   if (!fs.existsSync(file)) return 0
-  return fs.readFileSync(file, 'utf8').split('\n').filter((l) => l.includes(`"phone":"${phone}"`)).length
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((l) => l.includes(`"phone":"${phone}"`)).length
 }

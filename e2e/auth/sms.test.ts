@@ -3,7 +3,11 @@ import { readSmsCode } from '../support/session'
 import { CODE_PAGE, LOGIN, WORK_ORDER, expectToast, outboxCount, tickAgreement } from './helpers'
 
 test.describe('SMS-code sign-in', () => {
-  test('a new number signs in with the code from the outbox, lands on the work-order tab, and the next launch needs no tap', async ({ page, openApp, server }) => {
+  test('a new number signs in with the code from the outbox, lands on the work-order tab, and the next launch needs no tap', async ({
+    page,
+    openApp,
+    server,
+  }) => {
     const phone = '13911112222'
     await openApp({ launchFlag: true })
     await expect(page.locator(LOGIN)).toBeVisible()

@@ -1,6 +1,11 @@
 import { test, expect, ops, card, toast, boardTab, acceptByApi, BOARD, type CreatedOrder } from './support'
 
-test('cancelling an accepted order asks for a reason, sends the last one chosen and takes the card off 已接单', async ({ page, server, session, signedIn }) => {
+test('cancelling an accepted order asks for a reason, sends the last one chosen and takes the card off 已接单', async ({
+  page,
+  server,
+  session,
+  signedIn,
+}) => {
   const order = await ops<CreatedOrder>(server.dataDir, 'create-workorder', '--phone', '13800000000')
   await acceptByApi(server.url, session, order)
   await signedIn()

@@ -1,14 +1,22 @@
 import { readStorage } from '../support/fixtures'
 import { test, expect, ops, BOARD, type CreatedOrder } from './support'
 
-const listRequest = (page: import('@playwright/test').Page) =>
-  page.waitForRequest((r) => r.url().includes('/api/workOrder/list/0?'))
+const listRequest = (page: import('@playwright/test').Page) => page.waitForRequest((r) => r.url().includes('/api/workOrder/list/0?'))
 
-test('the filter popup narrows the list by client name and by category, and 重置 alone changes nothing', async ({ page, server, signedIn }) => {
+test('the filter popup narrows the list by client name and by category, and 重置 alone changes nothing', async ({
+  page,
+  server,
+  signedIn,
+}) => {
   const order = await ops<CreatedOrder>(server.dataDir, 'create-workorder', '--phone', '13800000000')
   await signedIn()
   // the popup reads the category tree when the board is created: start again once it is stored
-  await expect.poll(async () => ((await readStorage(page, 'category')) as Array<{ children?: unknown[] }>).filter((c) => c.children).length).toBeGreaterThan(0)
+  await expect
+    .poll(async () => {
+      const tree = await readStorage(page, 'category')
+      return Array.isArray(tree) ? tree.filter((c: { children?: unknown[] }) => c.children).length : 0
+    })
+    .toBeGreaterThan(0)
   await page.reload()
   const cards = page.locator(`${BOARD} [data-testid="work-order-card"]`)
   await expect(cards.first()).toBeVisible()

@@ -2,7 +2,12 @@ import { test, expect, ops, card, boardTab, acceptByApi, DETAIL, type CreatedOrd
 
 test.use({ permissions: [] })
 
-test('with location denied the clock-in address reads 无法获取定位 and 提交 without a photo asks for one', async ({ page, server, session, signedIn }) => {
+test('with location denied the clock-in address reads 无法获取定位 and 提交 without a photo asks for one', async ({
+  page,
+  server,
+  session,
+  signedIn,
+}) => {
   const order = await ops<CreatedOrder>(server.dataDir, 'create-workorder', '--phone', '13800000000')
   await acceptByApi(server.url, session, order)
   await signedIn()

@@ -12,7 +12,8 @@ async function clockIn(page: import('@playwright/test').Page, title: string): Pr
   const chooser = page.waitForEvent('filechooser')
   await popup.locator('[data-testid="clock-in-photo"]').click()
   await (await chooser).setFiles(PHOTO)
-  await expect(popup.locator('[data-testid="clock-in-photo"]')).toHaveAttribute('src', /\/files\/[a-z0-9]{32}\.png$/)
+  // the phone sends the photo scaled down as JPEG
+  await expect(popup.locator('[data-testid="clock-in-photo"]')).toHaveAttribute('src', /\/files\/[a-z0-9]{32}\.jpg$/)
   await popup.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '已打卡')).toBeVisible()
 }

@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { ResultCode } from '../../contract/envelope'
 import type { AppContext } from './context'
@@ -53,6 +54,8 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
 
   await app.register(
     async (api) => {
+      // replies worth it go out compressed; small ones cost more to pack than they save
+      await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
       api.decorateRequest('session', null)
       api.addHook('onRequest', async (req, reply) => {
         req.session = resolveSession(ctx.sqlite, tokenOf(req))
@@ -76,7 +79,26 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   fs.mkdirSync(ctx.settings.filesDir, { recursive: true })
   await app.register(fastifyStatic, { root: ctx.settings.filesDir, prefix: '/files/', decorateReply: false, index: false, dotfiles: 'deny' })
   if (fs.existsSync(path.join(ctx.settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: ctx.settings.appDir, prefix: '/', decorateReply: false, wildcard: true })
+    await app.register(fastifyStatic, {
+      root: ctx.settings.appDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      // the build writes .br and .gz beside each text file
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        // the reply is thenable: hand nothing back, or the plugin would take it for a promise
+        reply.header('cache-control', appCacheControl(ctx.settings.appDir, file))
+      },
+    })
   }
   return app
+}
+
+const assetsDir = `assets${path.sep}`
+
+/** Hashed build output never changes under its name; everything else (index.html, pictures) is revalidated. */
+export function appCacheControl(appDir: string, file: string): string {
+  return path.relative(appDir, file).startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }

@@ -6,7 +6,7 @@ vi.mock('@/platform/ui', () => ({
   hideLoading: () => ui.push('hide'),
 }))
 
-const { config } = await import('@/shell/config')
+const { config } = await import('@/base/config')
 const baidu = await import('./baidu')
 
 interface Sent {

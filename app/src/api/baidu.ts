@@ -1,7 +1,7 @@
 // Baidu AI Cloud: card OCR, face enrolment and face search, straight from the phone. Each shows the
 // loading indicator while it runs and resolves with the parsed reply whatever its status.
 import { DEVICE_HEADER } from '@contract/envelope'
-import { config } from '@/shell/config'
+import { config } from '@/base/config'
 import { appendQuery, request } from '@/platform/http'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { deviceId } from './request'
@@ -16,7 +16,12 @@ export interface BaiduFaceReply extends BaiduReply {
 
 type Body = Record<string, unknown>
 
-async function call<T extends BaiduReply>(path: string, query: Array<[string, string]>, body: Body | undefined, contentType?: string): Promise<T> {
+async function call<T extends BaiduReply>(
+  path: string,
+  query: Array<[string, string]>,
+  body: Body | undefined,
+  contentType?: string,
+): Promise<T> {
   showLoading({ title: '加载中', mask: true })
   try {
     let url = config.baiduUrl + path
@@ -43,10 +48,14 @@ const tokenQuery = (id: string, secret: string): Array<[string, string]> => [
   ['client_secret', secret],
 ]
 
-export const getBaiduOCRToken = (): Promise<BaiduReply> => call('oauth/2.0/token', tokenQuery(config.clientId, config.clientSecret), undefined)
+export const getBaiduOCRToken = (): Promise<BaiduReply> =>
+  call('oauth/2.0/token', tokenQuery(config.clientId, config.clientSecret), undefined)
 
-export const baiduOCR = (accessToken: string, kind: 'idcard' | 'bankcard', body: { image: string; id_card_side: string }): Promise<BaiduReply> =>
-  call(`rest/2.0/ocr/v1/${kind}`, [['access_token', accessToken]], body, 'application/x-www-form-urlencoded')
+export const baiduOCR = (
+  accessToken: string,
+  kind: 'idcard' | 'bankcard',
+  body: { image: string; id_card_side: string },
+): Promise<BaiduReply> => call(`rest/2.0/ocr/v1/${kind}`, [['access_token', accessToken]], body, 'application/x-www-form-urlencoded')
 
 export const getBaiduFaceToken = (): Promise<BaiduReply> =>
   call('oauth/2.0/token', tokenQuery(config.faceclientId, config.faceclientSecret), undefined)

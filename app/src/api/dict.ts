@@ -2,8 +2,8 @@
 import type { DictEntry } from '@contract/envelope'
 import { NetworkError, request } from '@/platform/http'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { config } from '@/shell/config'
-import { StorageKey } from '@/shell/storageKeys'
+import { config } from '@/base/config'
+import { StorageKey } from '@/base/storageKeys'
 import { getDict } from './endpoints'
 
 function entries(data: unknown): DictEntry[] | undefined {

@@ -1,7 +1,15 @@
 // Every backend operation of the app by name. Each picks its method and path, writes the
 // query into the path where the catalogue says so, and returns the request layer's result unchanged.
 import type { Envelope } from '@contract/envelope'
-import { get, handleDelete, post, upload, type Query } from './request'
+import type {
+  CreateServiceOrderBody,
+  ProcessEntry,
+  Statistics,
+  WorkOrderFilter,
+  WorkOrderHandlerBody,
+  WorkOrderRecord,
+} from '@contract/workOrder'
+import { get, handleDelete, post, upload } from './request'
 
 type Value = string | number | boolean | null | undefined
 type Rec = Record<string, unknown>
@@ -13,16 +21,21 @@ export function seg(v: Value): string {
 
 /** Writes every key, in order; an unset value is written as an empty text. */
 export function pathQuery(path: string, pairs: Array<[string, Value]>): string {
-  const text = pairs
-    .map(([k, v]) => `${k}=${v === undefined || v === null ? '' : encodeURIComponent(String(v))}`)
-    .join('&')
+  const text = pairs.map(([k, v]) => `${k}=${v === undefined || v === null ? '' : encodeURIComponent(String(v))}`).join('&')
   return `${path}?${text}`
 }
 
 // Sign-in
 export const getAuthCode = (p: { phoneNum: string; busType: number | string }): Promise<Envelope> =>
   get(`/sendValidCode/${seg(p.phoneNum)}/${seg(p.busType)}`)
-export const login = (body: Rec): Promise<Envelope> => post('/loginApp', { ...body, appleId: 0 })
+export interface LoginBody {
+  phone: string
+  /** "" signs in without a code, on proof the server holds */
+  smsCode: string
+  /** the push registration id */
+  clientId?: string
+}
+export const login = (body: LoginBody): Promise<Envelope> => post('/loginApp', { ...body, appleId: 0 })
 export const loginByFace = (body: { faceUserId: string } & Rec): Promise<Envelope> => post('/loginByFaceUser', body)
 export const getPhone = (loginToken: string): Promise<Envelope> => post('/getJPushPhone', { loginToken, exID: '' })
 export const loginOut = (): Promise<Envelope> => post('/loginOut')
@@ -32,22 +45,39 @@ export const getUserInfo = (): Promise<Envelope> => get('/user/getUserInfo')
 export const editPhone = (body: { newPhone: string; oldPhone: string; smsCode?: string } & Rec): Promise<Envelope> => post('/updUserPhone', body)
 /** Closes the account for good: its sessions end, its number is free again, its face leaves the set. */
 export const closeAccount = (): Promise<Envelope> => post('/user/closeAccount')
-export const statistics = <T = Rec>(currPerUUID: string): Promise<Envelope<T>> =>
+export const statistics = (currPerUUID: string): Promise<Envelope<Statistics>> =>
   get(pathQuery('/home/statistics', [['currPerUUID', currPerUUID]]))
 
 // Personnel
 export const getMyPersonnelList = <T = Rec[]>(page: number, size: number): Promise<Envelope<T>> =>
-  get(pathQuery('/personnel/getMyPersonnelList', [['page', page], ['size', size]]))
+  get(
+    pathQuery('/personnel/getMyPersonnelList', [
+      ['page', page],
+      ['size', size],
+    ]),
+  )
 export const getMyPersonnelDetail = <T = Rec>(id: string): Promise<Envelope<T>> => get(`/personnel/info/${seg(id)}`)
 export const receiveOrBank = (body: Rec): Promise<Envelope> => post('/personnel/receiveOrBank', body)
-export const stewardAuth = (body: { personnelInfo: Rec; authInfo: Rec } & Rec): Promise<Envelope> =>
-  post('/personnel/subStewardAuth', body)
+export const stewardAuth = (body: { personnelInfo: Rec; authInfo: Rec } & Rec): Promise<Envelope> => post('/personnel/subStewardAuth', body)
 
 // Demand (user needs)
 export const getUserDemandList = <T = Rec[]>(page: number, size: number, type: Value, currPerUUID: string): Promise<Envelope<T>> =>
-  get(pathQuery('/demand/list/bySteward', [['page', page], ['size', size], ['type', type], ['currPerUUID', currPerUUID]]))
+  get(
+    pathQuery('/demand/list/bySteward', [
+      ['page', page],
+      ['size', size],
+      ['type', type],
+      ['currPerUUID', currPerUUID],
+    ]),
+  )
 export const getDemandListByCategory = <T = Rec[]>(page: number, size: number, categoryOne: Value): Promise<Envelope<T>> =>
-  get(pathQuery('/demand/list/all', [['page', page], ['size', size], ['categoryOne', categoryOne]]))
+  get(
+    pathQuery('/demand/list/all', [
+      ['page', page],
+      ['size', size],
+      ['categoryOne', categoryOne],
+    ]),
+  )
 
 // Product
 export interface ProductQuery {
@@ -75,13 +105,15 @@ export const getProductByCategory = <T = Rec[]>(q: ProductQuery): Promise<Envelo
       ['salePriceEnd', q.salePriceEnd],
     ]),
   )
-export const getAuditOrRefusedProductByCategory = <T = Rec[]>(q: {
-  status: Value
-  page: number
-  size: number
-  categoryOne?: Value
-  categoryTwo?: Value
-} & Rec): Promise<Envelope<T>> =>
+export const getAuditOrRefusedProductByCategory = <T = Rec[]>(
+  q: {
+    status: Value
+    page: number
+    size: number
+    categoryOne?: Value
+    categoryTwo?: Value
+  } & Rec,
+): Promise<Envelope<T>> =>
   get(
     pathQuery(`/product/demand/list/${seg(q.status)}`, [
       ['page', q.page],
@@ -97,28 +129,27 @@ export const deleteProduct = (uuid: string): Promise<Envelope> => handleDelete(p
 
 // Service package
 export const getServiceList = <T = Rec[]>(state: Value, page: number, size: number): Promise<Envelope<T>> =>
-  get(pathQuery(`/product/package/list/${seg(state)}`, [['page', page], ['size', size]]))
+  get(
+    pathQuery(`/product/package/list/${seg(state)}`, [
+      ['page', page],
+      ['size', size],
+    ]),
+  )
 export const getServiceDetail = <T = Rec>(id: string): Promise<Envelope<T>> => get(`/product/package/details/${seg(id)}`)
 export const upService = (body: Rec): Promise<Envelope> => post('/product/package/up', body)
 export const shelveService = (packageUUID: string): Promise<Envelope> => post('/product/package/down', { packageUUID })
 
 // Work order
-export interface WorkorderQuery extends Query {
+export interface WorkorderQuery extends WorkOrderFilter {
   page: number
   size: number
   currPerUUID: string
-  scheduleTimeStart: string
-  scheduleTimeEnd: string
-  perName: string
-  perPhone: string
-  categoryOne: string
-  categoryTwo: string
 }
-export const getWorkorderList = <T = Rec[]>(state: Value, query: WorkorderQuery): Promise<Envelope<T>> =>
-  get(`/workOrder/list/${seg(state)}`, query)
-export const getWorkorderProcess = <T = Rec>(id: string): Promise<Envelope<T>> => get(`/workOrder/details/${seg(id)}`)
-export const handleWorkorderProcess = (body: Rec): Promise<Envelope> => post('/workOrder/handler', body)
-export const createServiceOrder = (body: Rec): Promise<Envelope> => post('/workOrder/create', body)
+export const getWorkorderList = (state: Value, query: WorkorderQuery): Promise<Envelope<WorkOrderRecord[]>> =>
+  get(`/workOrder/list/${seg(state)}`, { ...query })
+export const getWorkorderProcess = (id: string): Promise<Envelope<ProcessEntry[]>> => get(`/workOrder/details/${seg(id)}`)
+export const handleWorkorderProcess = (body: WorkOrderHandlerBody): Promise<Envelope> => post('/workOrder/handler', body)
+export const createServiceOrder = (body: CreateServiceOrderBody): Promise<Envelope> => post('/workOrder/create', body)
 
 // Order
 export const getServiceOrderList = <T = Rec[]>(page: number, size: number, currPerUUID: string, state: Value): Promise<Envelope<T>> =>
@@ -138,13 +169,19 @@ export const deleteEvent = (body: { actUUID: string } & Rec): Promise<Envelope> 
 // Message
 export const getUnreadMessages = <T = Rec[]>(currPerUUID: string): Promise<Envelope<T>> =>
   get(pathQuery('/msg/group', [['currPerUUID', currPerUUID]]))
-export const getUnreadMessageListByType = <T = Rec[]>(type: Value, query: { page: number; size: number; currPerUUID: string }): Promise<Envelope<T>> =>
-  get(`/msg/list/${seg(type)}`, query)
+export const getUnreadMessageListByType = <T = Rec[]>(
+  type: Value,
+  query: { page: number; size: number; currPerUUID: string },
+): Promise<Envelope<T>> => get(`/msg/list/${seg(type)}`, query)
 export const readMessage = (body: { currPerUUID: string; msgUUID: string } & Rec): Promise<Envelope> => post('/msg/read', body)
 
 // Evaluation (assessments)
-export const getAssessmentList = <T = Rec[]>(query: { page: number; size: number; perUUID: string; category: Value }): Promise<Envelope<T>> =>
-  get('/eval/list', query)
+export const getAssessmentList = <T = Rec[]>(query: {
+  page: number
+  size: number
+  perUUID: string
+  category: Value
+}): Promise<Envelope<T>> => get('/eval/list', query)
 export const addAssessment = (body: Rec): Promise<Envelope> => post('/eval/list', body)
 
 // Files

@@ -1,16 +1,13 @@
 // Bindings of the native plugins: each is obtained by its name and called with result handlers.
 import { requireNativePlugin } from '@/platform/plugins'
-
-export interface JPushNotification {
-  notificationEventType: string
-  extras?: { msgType?: string; [key: string]: unknown }
-  [key: string]: unknown
-}
-
-export interface JPushPlugin {
-  getRegistrationID: (cb: (result: { registerID?: string }) => void) => void
-  addNotificationListener: (cb: (event: JPushNotification) => void) => void
-}
+import type {
+  BaiduFacePlugin,
+  FaceResult,
+  JPushNotification,
+  JPushPlugin,
+  JVerificationPlugin,
+  VerifyResult,
+} from '@/platform/plugins/types'
 
 /** The push registration id of this device; always resolves (with "" when the plugin gives none). */
 export function getRegistrationID(): Promise<string> {
@@ -31,56 +28,6 @@ export function addNotificationListener(cb: (event: JPushNotification) => void):
 
 // One-click number verification
 
-export interface VerifyResult {
-  code?: number
-  content?: string
-  enable?: boolean
-  [key: string]: unknown
-}
-
-export interface PrivacyBean {
-  name: string
-  url: string
-}
-
-/** The look of the verification screen, as the options the plugin takes. */
-export interface VerifyUIConfig {
-  setNavHidden: boolean
-  setPrivacyState: boolean
-  setAuthBGImgPathFromJs: string
-  setLogoHidden: boolean
-  setLogoImgPathFromJs: string
-  setLogoOffsetY: number
-  setNumFieldOffsetY: number
-  setNumberColor: number
-  setNumberSize: number
-  setNumberTextBold: boolean
-  setLogBtnText: string
-  setLogBtnImgPathFromJs: string
-  setLogBtnOffsetY: number
-  setLogBtnWidth: number
-  setLogBtnHeight: number
-  setLogBtnTextSize: number
-  setPrivacyNameAndUrlBeanList: PrivacyBean[]
-  setPrivacyWithBookTitleMark: boolean
-  setPrivacyTextSize: number
-  setPrivacyCheckboxSize: number
-  setPrivacyOffsetX: number
-  setPrivacyTextBold: boolean
-  setPrivacyTextCenterGravity: boolean
-  enableHintToast: boolean
-  [key: string]: unknown
-}
-
-export interface JVerificationPlugin {
-  init: (opts: { timeout: number }, cb: (r: VerifyResult) => void) => void
-  checkVerifyEnable: (cb: (r: VerifyResult) => void) => void
-  addCustomViewsClickCallback: (cb: (id: string) => void) => void
-  setCustomUIWithConfigAndroid: (config: VerifyUIConfig) => void
-  preLogin: () => void
-  loginAuth: (opts: { autoFinish: boolean; timeout: number }, cb: (r: VerifyResult) => void, onEvent: (e: unknown) => void) => void
-}
-
 export function jVerification(): JVerificationPlugin | undefined {
   return requireNativePlugin<JVerificationPlugin>('JG-JVerification')
 }
@@ -97,28 +44,6 @@ export const verifyLoginAuth = (p: JVerificationPlugin): Promise<VerifyResult> =
   )
 
 // Live face capture
-
-export interface FaceResult {
-  code?: number
-  msg?: string
-  error_msg?: string
-  base64Image?: string
-  [key: string]: unknown
-}
-
-export type LivenessAction = 'Eye' | 'Mouth' | 'HeadRight'
-
-export interface FaceLivenessOptions {
-  livenessList: LivenessAction[]
-  isLivenessRandom: boolean
-  isEnableSound: boolean
-}
-
-export interface BaiduFacePlugin {
-  checkRequestPermissions: (cb: (r: FaceResult) => void) => void
-  init: (opts: Record<string, unknown>, cb: (r: FaceResult) => void) => void
-  faceliveness: (opts: FaceLivenessOptions, cb: (r: FaceResult) => void) => void
-}
 
 export function baiduFace(): BaiduFacePlugin | undefined {
   return requireNativePlugin<BaiduFacePlugin>('PP-BaiduFaceV2')

@@ -1,7 +1,7 @@
 // Tencent Location Service web service calls, straight from the phone (not through the backend).
 // Each resolves with the parsed reply body whatever its status and rejects only without a reply.
 import { request } from '@/platform/http'
-import { config } from '@/shell/config'
+import { config } from '@/base/config'
 
 export interface QqLatLng {
   lat: number
@@ -28,13 +28,11 @@ async function qqGet<T>(path: string, query: Record<string, string | number>): P
 }
 
 /** address text → coordinates (`result.location`) */
-export const getLoaction = (address: string): Promise<GeocoderReply> =>
-  qqGet('ws/geocoder/v1/', { address, key: config.qqMapKey })
+export const getLoaction = (address: string): Promise<GeocoderReply> => qqGet('ws/geocoder/v1/', { address, key: config.qqMapKey })
 
 /** "lat,lng" in GPS coordinates → the service's own coordinates (`locations`) */
 export const translateLoaction = (locations: string): Promise<TranslateReply> =>
   qqGet('ws/coord/v1/translate', { locations, type: 1, key: config.qqMapKey })
 
 /** "lat,lng" in the service's coordinates → address (`result.address`) */
-export const getCoordinate = (location: string): Promise<GeocoderReply> =>
-  qqGet('ws/geocoder/v1/', { location, key: config.qqMapKey })
+export const getCoordinate = (location: string): Promise<GeocoderReply> => qqGet('ws/geocoder/v1/', { location, key: config.qqMapKey })

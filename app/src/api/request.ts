@@ -1,8 +1,8 @@
 // The request layer: the only reader of the stored token. A reply with a non-zero result_code
 // resolves like any other; only a missing or unusable reply rejects, with a short text.
 import { DEVICE_HEADER, TOKEN_HEADER, type Envelope } from '@contract/envelope'
-import { config } from '@/shell/config'
-import { StorageKey } from '@/shell/storageKeys'
+import { config } from '@/base/config'
+import { StorageKey } from '@/base/storageKeys'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { NETWORK_ERROR_TEXT, NetworkError, request, uploadFile } from '@/platform/http'
 import { randomUUID } from '@/platform/device'

@@ -1,11 +1,10 @@
 // The sign-in steps the login screens share: the known-number sign-in and the SMS-code sign-in.
-import { getUserInfo, login } from '@/api/endpoints'
+import { login } from '@/api/endpoints'
 import { getRegistrationID } from '@/api/plugins'
+import { WORK_ORDER_TAB } from '@/base/routes'
 import { reLaunch } from '@/platform/nav'
-import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import { StorageKey } from '@/shell/storageKeys'
-import { WORK_ORDER_TAB } from '@/shell/pages'
+import { dropToken, fetchOwnRecord, savePhone, saveToken, signInKnownNumber } from '@/shell/session'
 
 const msgOf = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
@@ -20,17 +19,15 @@ export function showFailure(err: unknown): void {
 export async function signInWithKnownNumber(phone: string): Promise<boolean> {
   showLoading({ title: '加载中', mask: true })
   try {
-    const clientId = await getRegistrationID()
-    const res = await login({ phone, smsCode: '', clientId })
-    if (res.result_code === 0 && typeof res.accessToken === 'string') {
-      setStorageSync(StorageKey.token, res.accessToken)
-      setStorageSync(StorageKey.phone, phone)
-      hideLoading()
-      await reLaunch(WORK_ORDER_TAB)
-      return true
+    const signed = await signInKnownNumber(phone)
+    if (!signed.ok) {
+      showToast({ title: signed.message })
+      return false
     }
-    showToast({ title: msgOf(res.result_msg) })
-    return false
+    savePhone(phone)
+    hideLoading()
+    await reLaunch(WORK_ORDER_TAB)
+    return true
   } catch (err) {
     console.warn('[pages/login/index] sign-in failed', err)
     showFailure(err)
@@ -41,7 +38,7 @@ export async function signInWithKnownNumber(phone: string): Promise<boolean> {
 /** Signs in with the six typed digits, then stores the user record. */
 export async function signInWithCode(phone: string, smsCode: string): Promise<boolean> {
   showLoading({ title: '加载中', mask: true })
-  removeStorageSync(StorageKey.token)
+  dropToken()
   try {
     const clientId = await getRegistrationID()
     const res = await login({ phone, smsCode, clientId })
@@ -49,14 +46,13 @@ export async function signInWithCode(phone: string, smsCode: string): Promise<bo
       showToast({ title: msgOf(res.result_msg) })
       return false
     }
-    setStorageSync(StorageKey.token, res.accessToken)
-    setStorageSync(StorageKey.phone, phone)
-    const info = await getUserInfo()
-    if (info.result_code !== 0 || typeof info.userInfo !== 'object' || info.userInfo === null) {
-      showToast({ title: msgOf(info.result_msg), icon: 'error' })
+    saveToken(res.accessToken)
+    savePhone(phone)
+    const own = await fetchOwnRecord()
+    if (!own.ok) {
+      showToast({ title: own.message, icon: 'error' })
       return false
     }
-    setStorageSync(StorageKey.userInfo, info.userInfo)
     hideLoading()
     await reLaunch(WORK_ORDER_TAB)
     return true

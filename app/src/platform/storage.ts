@@ -10,7 +10,7 @@ export function getStorageSync<T = unknown>(key: string): T | '' {
     return JSON.parse(raw) as T
   } catch {
     // a value written by something else than this layer: hand it back as text
-    return raw as unknown as T
+    return raw as T
   }
 }
 

@@ -1,19 +1,8 @@
 // The certification gate: true for a certified steward, otherwise one of three dialogs.
-import type { UserInfo } from '@contract/envelope'
-import { getStorageSync } from '@/platform/storage'
+import { CERTIFICATE_PAGE } from '@/base/routes'
 import { showModal } from '@/platform/ui'
 import { navigateTo } from '@/platform/nav'
-import { StorageKey } from './storageKeys'
-
-export const CERTIFICATE_PAGE = '/pages/stewardAth/certificate'
-
-export function stewardStatus(): number | undefined {
-  const info = getStorageSync<Partial<UserInfo>>(StorageKey.userInfo)
-  const steward = info && typeof info === 'object' ? info.personnelInfo?.stewardInfo : undefined
-  if (!steward || typeof steward !== 'object') return undefined
-  const n = Number(steward.status)
-  return Number.isNaN(n) ? -1 : n
-}
+import { stewardStatus } from './session'
 
 export function isStewaredAth(): boolean {
   const status = stewardStatus()

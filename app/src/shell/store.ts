@@ -1,8 +1,16 @@
 // The shared in-memory store: screens hand data to one another through it. Lost when the app ends.
 import { acceptHMRUpdate, defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
+import type { WorkOrderRecord } from '@contract/workOrder'
 
+/** A record of an area whose wire type is still to be written in contract/. */
 export type Rec = Record<string, unknown>
+
+/**
+ * What the detail and reservation screens work on: a work order from the board, or a service record
+ * whose next visit is booked (it brings its own `uuid` and the client's `area`). Empty at start.
+ */
+export type WorkOrderDetail = Partial<WorkOrderRecord> & { uuid?: string; area?: string }
 
 export const useAppStore = defineStore('app', () => {
   const showGetCode = ref(true)
@@ -11,7 +19,7 @@ export const useAppStore = defineStore('app', () => {
   const personInfoCard = shallowRef<Rec>({})
   const bankInfoCard = shallowRef<Rec>({})
   const stewardAthInfo = shallowRef<Rec>({})
-  const workOrderDetail = shallowRef<Rec>({})
+  const workOrderDetail = shallowRef<WorkOrderDetail>({})
   const serviceOrderDetail = shallowRef<Rec>({})
   const choosedProductTab = ref('product')
   const choosedServiceTab = ref<number | string>(1)
@@ -37,7 +45,7 @@ export const useAppStore = defineStore('app', () => {
     setPersonInfoCard: (v: Rec) => void (personInfoCard.value = v),
     setbankInfoCard: (v: Rec) => void (bankInfoCard.value = v),
     setStewardAthInfo: (v: Rec) => void (stewardAthInfo.value = v),
-    setWorkOrderDetail: (v: Rec) => void (workOrderDetail.value = v),
+    setWorkOrderDetail: (v: WorkOrderDetail) => void (workOrderDetail.value = v),
     setServiceOrderDetail: (v: Rec) => void (serviceOrderDetail.value = v),
     setChoosedProductTab: (v: string) => void (choosedProductTab.value = v),
     setChoosedServiceTab: (v: number | string) => void (choosedServiceTab.value = v),

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BaiduFacePlugin, FaceResult } from '@/api/plugins'
+import type { BaiduFacePlugin, FaceResult } from '@/platform/plugins/types'
 
 const showToast = vi.fn()
 const showModal = vi.fn()
@@ -37,7 +37,10 @@ function plugin(over: { permission?: FaceResult; init?: FaceResult; live?: FaceR
   return calls
 }
 
-const hit = (score: number, user_id = 'face_1') => ({ error_code: 0, result: { user_list: [{ user_id, score, group_id: 'certifySteward' }] } })
+const hit = (score: number, user_id = 'face_1') => ({
+  error_code: 0,
+  result: { user_list: [{ user_id, score, group_id: 'certifySteward' }] },
+})
 
 beforeEach(() => {
   localStorage.clear()
@@ -113,15 +116,20 @@ describe('face sign-in', () => {
     expect(searchface).not.toHaveBeenCalled()
   })
 
-  it('still lands on the work-order tab when the user record cannot be fetched', async () => {
+  it.each([
+    ['refused', () => getUserInfo.mockResolvedValue({ result_code: 1, result_msg: '用户不存在' })],
+    ['unreachable', () => getUserInfo.mockRejectedValue(new Error('网络异常'))],
+  ])('leaves no earlier steward behind when the own record is %s', async (_n, arrange) => {
     plugin()
+    localStorage.setItem('brightOakMobilePhone', JSON.stringify('13800000003'))
+    localStorage.setItem('userInfo', JSON.stringify({ loginName: '13800000003', personnelInfo: { uuid: 'other' } }))
     searchface.mockResolvedValue(hit(99))
     loginByFace.mockResolvedValue({ result_code: 0, result_msg: 'success', accessToken: 'T2' })
-    getUserInfo.mockResolvedValue({ result_code: 1, result_msg: '用户不存在' })
+    arrange()
     await faceSignIn()
-    expect(JSON.parse(localStorage.getItem('token')!)).toBe('T2')
-    expect(localStorage.getItem('userInfo')).toBeNull()
-    expect(reLaunch).toHaveBeenCalledWith('/pages/tabBar/workOrder/index')
+    for (const key of ['token', 'userInfo', 'brightOakMobilePhone']) expect(localStorage.getItem(key)).toBeNull()
+    expect(showToast).toHaveBeenCalledWith({ title: '登录失败，请重试' })
+    expect(reLaunch).not.toHaveBeenCalled()
   })
 
   it('shows a backend refusal for 3 seconds and stores nothing', async () => {

@@ -1,16 +1,15 @@
 // Face sign-in: a live face from the capture plugin, searched in the stewards' face set, then the
 // backend signs in the steward the face service matched on this device.
 import { shallowRef } from 'vue'
-import { getUserInfo, loginByFace } from '@/api/endpoints'
+import { loginByFace } from '@/api/endpoints'
 import { baiduFace, faceInit, faceLiveness, facePermission } from '@/api/plugins'
 import { getBaiduFaceToken, searchface } from '@/api/baidu'
 import { openAppSettings } from '@/platform/device'
 import { reLaunch } from '@/platform/nav'
-import { setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
-import { StorageKey } from '@/shell/storageKeys'
-import { WORK_ORDER_TAB } from '@/shell/pages'
+import { WORK_ORDER_TAB } from '@/base/routes'
 import { showFailure } from '@/composables/useSignIn'
+import { clearSession, fetchOwnRecord, savePhone, saveToken } from '@/shell/session'
 
 export const MATCH_SCORE = 80
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
@@ -54,20 +53,24 @@ export function matchedUser(reply: Record<string, unknown>): string {
 
 /**
  * The face names the steward, so the number and record of whoever signed in before on this phone must
- * not stay behind: the work-order tab would sign in again as them with this steward's token.
+ * not stay behind: the work-order tab would sign in again as them. Without this steward's own record
+ * the sign-in counts as failed and the session keys are cleared.
  */
-async function storeOwnRecord(): Promise<void> {
+async function storeOwnRecord(): Promise<boolean> {
   try {
-    const me = await getUserInfo()
-    const info = me.userInfo
-    if (me.result_code !== 0 || typeof info !== 'object' || info === null) return
-    setStorageSync(StorageKey.userInfo, info)
-    const phone = text(info.phone) || text(info.loginName)
-    if (phone) setStorageSync(StorageKey.phone, phone)
+    const own = await fetchOwnRecord()
+    if (own.ok) {
+      const phone = text(own.value.phone) || text(own.value.loginName)
+      if (phone) {
+        savePhone(phone)
+        return true
+      }
+    }
   } catch (err) {
-    // the token is stored; the work-order tab refreshes the record later
     console.warn('[pages/login/index] user record after face sign-in failed', err)
   }
+  clearSession()
+  return false
 }
 
 export async function faceSignIn(): Promise<void> {
@@ -104,8 +107,8 @@ export async function faceSignIn(): Promise<void> {
   try {
     const res = await loginByFace({ faceUserId: userId })
     if (res.result_code === 0 && typeof res.accessToken === 'string') {
-      setStorageSync(StorageKey.token, res.accessToken)
-      await storeOwnRecord()
+      saveToken(res.accessToken)
+      if (!(await storeOwnRecord())) return showToast({ title: '登录失败，请重试' })
       hideLoading()
       await reLaunch(WORK_ORDER_TAB)
       return

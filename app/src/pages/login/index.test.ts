@@ -4,7 +4,12 @@ import { PAGE_CONTEXT, PageContext } from '@/platform/page'
 
 const showToast = vi.fn()
 const signInWithKnownNumber = vi.fn()
-vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => showToast(o), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: (o: unknown) => showToast(o),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+}))
 vi.mock('@/composables/useSignIn', () => ({ signInWithKnownNumber: (p: string) => signInWithKnownNumber(p), showFailure: vi.fn() }))
 vi.mock('@/api/baidu', () => ({ getBaiduFaceToken: async () => ({ access_token: 'face-token' }), searchface: vi.fn() }))
 

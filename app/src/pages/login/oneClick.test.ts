@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { JVerificationPlugin, VerifyResult } from '@/api/plugins'
+import type { JVerificationPlugin, VerifyResult } from '@/platform/plugins/types'
 
 const showToast = vi.fn()
 const hideLoading = vi.fn()
@@ -7,7 +7,11 @@ const showLoading = vi.fn()
 const getPhone = vi.fn()
 const navigateTo = vi.fn()
 const signInWithKnownNumber = vi.fn()
-vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => showToast(o), showLoading: (o: unknown) => showLoading(o), hideLoading: () => hideLoading() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: (o: unknown) => showToast(o),
+  showLoading: (o: unknown) => showLoading(o),
+  hideLoading: () => hideLoading(),
+}))
 vi.mock('@/platform/nav', () => ({ navigateTo: (u: string) => navigateTo(u) }))
 vi.mock('@/api/endpoints', () => ({ getPhone: (t: string) => getPhone(t) }))
 vi.mock('@/composables/useSignIn', () => ({ signInWithKnownNumber: (p: string) => signInWithKnownNumber(p) }))

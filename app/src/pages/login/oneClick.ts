@@ -1,9 +1,10 @@
 // One-click sign-in: the carrier verifies the phone's own number, the backend tells it from the token.
 import { getPhone } from '@/api/endpoints'
-import { jVerification, verifyEnable, verifyInit, verifyLoginAuth, type VerifyUIConfig } from '@/api/plugins'
+import { jVerification, verifyEnable, verifyInit, verifyLoginAuth } from '@/api/plugins'
+import type { VerifyUIConfig } from '@/platform/plugins/types'
 import { navigateTo } from '@/platform/nav'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import { agreementPages } from '@/shell/config'
+import { agreementPages } from '@/base/config'
 import { signInWithKnownNumber } from '@/composables/useSignIn'
 
 export const UNAVAILABLE_TOAST = '当前设备无法使用一键登录'

@@ -1,5 +1,5 @@
 // What the number screens share: the check of the next button, in the order the steward sees the fields.
-import { isPhone } from '@/shell/validators'
+import { isPhone } from '@/base/validators'
 import { navigateTo } from '@/platform/nav'
 import { showToast } from '@/platform/ui'
 

@@ -113,7 +113,20 @@ describe('reservation', () => {
   })
 
   it('books a visit of a service record (other=yes), then sends refreshList and goes back two screens', async () => {
-    open({ uuid: 'd-1', perUUID: 'p-1', perName: '陈志明', phone: '15810123498', area: '[]', addr: '北京市西城区', scheduleTime: '2030-01-01 09:00', empName: '刘海燕', empPhone: '13520081234' }, { other: 'yes' })
+    open(
+      {
+        uuid: 'd-1',
+        perUUID: 'p-1',
+        perName: '陈志明',
+        phone: '15810123498',
+        area: '[]',
+        addr: '北京市西城区',
+        scheduleTime: '2030-01-01 09:00',
+        empName: '刘海燕',
+        empPhone: '13520081234',
+      },
+      { other: 'yes' },
+    )
     await tapReserve()
     expect(http.sent.map((r) => [r.path, r.body])).toEqual([
       [

@@ -1,6 +1,6 @@
 // The reservation form's rules, in the order the fields stand on the screen.
 import type { FieldRule } from 'vant'
-import { isPhone } from '@/shell/validators'
+import { isPhone } from '@/base/validators'
 
 export const reservationRules: Record<'scheduleTime' | 'empName' | 'empPhone', FieldRule[]> = {
   scheduleTime: [{ required: true, message: '请选择预约时间' }],

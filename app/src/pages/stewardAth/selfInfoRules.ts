@@ -1,6 +1,6 @@
 // The certification form: its rules in row order, the region tree built from the picker's selection.
 import type { FieldRule } from 'vant'
-import { bankCardValidate, isIdentityNumber, isPhone } from '@/shell/validators'
+import { bankCardValidate, isIdentityNumber, isPhone } from '@/base/validators'
 import type { Selection } from './components/region-window/regionPicker'
 
 export interface AreaNode {

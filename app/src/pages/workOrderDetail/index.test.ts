@@ -21,9 +21,24 @@ vi.mock('@/platform/nav', async (orig) => ({
 
 const { default: Detail } = await import('./index.vue')
 
-const order = { UUID: 'wo-1', serialNo: 'SN1', title: '推拿按摩', scheduleTime: '2024-03-05 09:07', addr: '北京', perName: '陈', phone: '158', empName: '刘', empPhone: '135', currStatus: 1 }
+const order = {
+  UUID: 'wo-1',
+  serialNo: 'SN1',
+  title: '推拿按摩',
+  scheduleTime: '2024-03-05 09:07',
+  addr: '北京',
+  perName: '陈',
+  phone: '158',
+  empName: '刘',
+  empPhone: '135',
+  currStatus: 1,
+} as const
 const entries = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ addTime: `2024-03-05 09:0${i}:00`, remark: `r${i}`, ...(i >= 2 ? { imgPath: `http://x/p${i}.jpg` } : {}) }))
+  Array.from({ length: n }, (_, i) => ({
+    addTime: `2024-03-05 09:0${i}:00`,
+    remark: `r${i}`,
+    ...(i >= 2 ? { imgPath: `http://x/p${i}.jpg` } : {}),
+  }))
 
 function open(showButton: string, process: Route, handler: Route = () => ok()): MountedPage {
   http = fakeHttp({ '/workOrder/details/*': process, '/workOrder/handler': handler })
@@ -103,7 +118,11 @@ describe('work-order detail', () => {
   })
 
   it('a refused code shows the reply message as an error and stays', async () => {
-    open('true', () => ok(entries(4)), () => ({ result_code: 1, result_msg: '服务码不正确' }))
+    open(
+      'true',
+      () => ok(entries(4)),
+      () => ({ result_code: 1, result_msg: '服务码不正确' }),
+    )
     await settle()
     await typeCode('9999')
     byText('.timeline__btn', '提交验证')!.click()

@@ -2,8 +2,13 @@ import { describe, expect, it } from 'vitest'
 import type { ProcessEntry } from '@contract/workOrder'
 import { timelineSteps } from './timeline'
 
-const entry = (i: number, imgPath?: string): ProcessEntry => ({ addTime: `2024-03-05 09:0${i}:00`, remark: `r${i}`, ...(imgPath ? { imgPath } : {}) })
-const withPhotos = (n: number): ProcessEntry[] => Array.from({ length: n }, (_, i) => entry(i + 1, i === 2 || i === 3 ? `/files/p${i}.jpg` : undefined))
+const entry = (i: number, imgPath?: string): ProcessEntry => ({
+  addTime: `2024-03-05 09:0${i}:00`,
+  remark: `r${i}`,
+  ...(imgPath ? { imgPath } : {}),
+})
+const withPhotos = (n: number): ProcessEntry[] =>
+  Array.from({ length: n }, (_, i) => entry(i + 1, i === 2 || i === 3 ? `/files/p${i}.jpg` : undefined))
 
 /** step key, done marker, button text ('' for none) */
 const view = (entries: ProcessEntry[], action: boolean, status: unknown): string[] =>

@@ -1,6 +1,6 @@
 // Web stand-in of the live face capture plugin: the browser's camera, a full-screen capture view that
 // asks for the liveness actions, and one captured frame as Base64 JPEG.
-import type { BaiduFacePlugin, FaceResult } from '@/api/plugins'
+import type { BaiduFacePlugin, FaceResult } from './types'
 import { mountOverlay } from './overlay'
 
 export const FaceCode = { ok: 200, cancelled: 1001, denied: 1002, noCamera: 1003 } as const
@@ -52,8 +52,10 @@ export function createBaiduFace(): BaiduFacePlugin {
         close()
         cb(r)
       }
-      const close = mountOverlay(() => import('./FaceCapture.vue'), { actions, onDone: done }, () =>
-        done(fail(FaceCode.noCamera, '人脸识别启动失败')),
+      const close = mountOverlay(
+        () => import('./FaceCapture.vue'),
+        { actions, onDone: done },
+        () => done(fail(FaceCode.noCamera, '人脸识别启动失败')),
       )
     },
   }

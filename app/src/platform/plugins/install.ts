@@ -4,8 +4,13 @@ import { createJPush } from './jpush'
 import { createJVerification } from './jverification'
 import { createBaiduFace } from './baiduFace'
 
-export function installPlugins(): void {
-  registerNativePlugin('JG-JPush', createJPush())
-  registerNativePlugin('JG-JVerification', createJVerification())
+export interface StandInAddresses {
+  pushUrl: string
+  carrierUrl: string
+}
+
+export function installPlugins(at: StandInAddresses): void {
+  registerNativePlugin('JG-JPush', createJPush(at.pushUrl))
+  registerNativePlugin('JG-JVerification', createJVerification(at.carrierUrl))
   registerNativePlugin('PP-BaiduFaceV2', createBaiduFace())
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { JPushNotification } from '@/api/plugins'
+import type { JPushNotification } from './types'
 
 class FakeEventSource {
   static last: FakeEventSource | null = null
@@ -16,7 +16,7 @@ class FakeEventSource {
 }
 
 const { createJPush } = await import('./jpush')
-const { config } = await import('@/shell/config')
+const PUSH_URL = 'http://localhost:8080/outside/push'
 
 beforeEach(() => {
   localStorage.clear()
@@ -33,18 +33,18 @@ const idOf = (plugin: ReturnType<typeof createJPush>): string => {
 
 describe('push stand-in', () => {
   it('keeps one registration id per installation', () => {
-    const id = idOf(createJPush())
+    const id = idOf(createJPush(PUSH_URL))
     expect(id).toMatch(/^[A-Za-z0-9_-]{8,100}$/)
-    expect(idOf(createJPush())).toBe(id)
+    expect(idOf(createJPush(PUSH_URL))).toBe(id)
     localStorage.clear()
-    expect(idOf(createJPush())).not.toBe(id)
+    expect(idOf(createJPush(PUSH_URL))).not.toBe(id)
   })
 
   it('listens on its own channel, shows a banner, and reports the tap with msgType', () => {
-    const push = createJPush()
+    const push = createJPush(PUSH_URL)
     const got: JPushNotification[] = []
     push.addNotificationListener((e) => got.push(e))
-    expect(FakeEventSource.last!.url).toBe(`${config.pushUrl}/${idOf(push)}/events`)
+    expect(FakeEventSource.last!.url).toBe(`${PUSH_URL}/${idOf(push)}/events`)
 
     FakeEventSource.last!.push(JSON.stringify({ title: '订单通知', content: '<b>新工单</b>', extras: { msgType: '2' } }))
     const banner = document.querySelector<HTMLButtonElement>('[data-push-banner]')!
@@ -58,7 +58,7 @@ describe('push stand-in', () => {
   })
 
   it('drops a malformed push', () => {
-    const push = createJPush()
+    const push = createJPush(PUSH_URL)
     const got: JPushNotification[] = []
     push.addNotificationListener((e) => got.push(e))
     FakeEventSource.last!.push('not json')

@@ -1,7 +1,6 @@
 // Web stand-in of the push plugin: a registration id per installation, and notifications from the
 // reference server's push channel (server-sent events) shown as a banner that reports taps.
-import type { JPushNotification, JPushPlugin } from '@/api/plugins'
-import { config } from '@/shell/config'
+import type { JPushNotification, JPushPlugin } from './types'
 import { randomUUID } from '@/platform/device'
 import { showPushBanner } from './pushBanner'
 
@@ -31,14 +30,15 @@ function parseNotice(text: string): Notice | null {
   }
 }
 
-export function createJPush(): JPushPlugin {
+/** `pushUrl`: the push channel of the reference server. */
+export function createJPush(pushUrl: string): JPushPlugin {
   const handlers: Array<(e: JPushNotification) => void> = []
   let source: EventSource | null = null
   const emit = (e: JPushNotification): void => handlers.forEach((h) => h(e))
 
   function listen(): void {
     if (source || typeof EventSource === 'undefined') return
-    source = new EventSource(`${config.pushUrl}/${encodeURIComponent(registrationId())}/events`)
+    source = new EventSource(`${pushUrl}/${encodeURIComponent(registrationId())}/events`)
     source.addEventListener('notification', (ev) => {
       const n = parseNotice((ev as MessageEvent<string>).data)
       if (!n) return

@@ -1,7 +1,6 @@
 // Web stand-in of the carrier's one-click verification: the simulated carrier on the reference server
 // says whether it serves this "SIM" and issues the verification token when the steward confirms.
-import type { JVerificationPlugin, VerifyResult, VerifyUIConfig } from '@/api/plugins'
-import { config } from '@/shell/config'
+import type { JVerificationPlugin, VerifyResult, VerifyUIConfig } from './types'
 import { mountOverlay } from './overlay'
 
 /** Result codes as the plugin gives them. */
@@ -28,12 +27,13 @@ async function fetchJson<T>(url: string, init: RequestInit, timeout: number): Pr
   }
 }
 
-export function createJVerification(): JVerificationPlugin {
+/** `carrierUrl`: the simulated carrier. */
+export function createJVerification(carrierUrl: string): JVerificationPlugin {
   let status: CarrierStatus | null = null
   let ui: Partial<VerifyUIConfig> = {}
   let customClick: (id: string) => void = () => {}
   const loadStatus = async (timeout: number): Promise<CarrierStatus | null> => {
-    status = await fetchJson<CarrierStatus>(`${config.carrierUrl}/status`, {}, timeout)
+    status = await fetchJson<CarrierStatus>(`${carrierUrl}/status`, {}, timeout)
     return status
   }
 
@@ -60,21 +60,25 @@ export function createJVerification(): JVerificationPlugin {
         if (opts.autoFinish || r.code !== VerifyCode.confirmed) close()
         cb(r)
       }
-      const close = mountOverlay(() => import('./CarrierSheet.vue'), {
-        ui,
-        maskedPhone: status?.maskedPhone ?? '',
-        carrier: status?.carrier ?? '',
-        onConfirm: async () => {
-          onEvent({ code: 2, msg: 'login button clicked' })
-          const r = await fetchJson<VerifyResult>(`${config.carrierUrl}/authorize`, { method: 'POST' }, opts.timeout)
-          finish(r && r.code === VerifyCode.confirmed ? r : { code: VerifyCode.failed, content: 'get token failed' }, close)
+      const close = mountOverlay(
+        () => import('./CarrierSheet.vue'),
+        {
+          ui,
+          maskedPhone: status?.maskedPhone ?? '',
+          carrier: status?.carrier ?? '',
+          onConfirm: async () => {
+            onEvent({ code: 2, msg: 'login button clicked' })
+            const r = await fetchJson<VerifyResult>(`${carrierUrl}/authorize`, { method: 'POST' }, opts.timeout)
+            finish(r && r.code === VerifyCode.confirmed ? r : { code: VerifyCode.failed, content: 'get token failed' }, close)
+          },
+          onCancel: () => finish({ code: VerifyCode.cancelled, content: 'cancelled' }, close),
+          onCustom: (id: string) => {
+            finish({ code: VerifyCode.cancelled, content: 'cancelled' }, close)
+            customClick(id)
+          },
         },
-        onCancel: () => finish({ code: VerifyCode.cancelled, content: 'cancelled' }, close),
-        onCustom: (id: string) => {
-          finish({ code: VerifyCode.cancelled, content: 'cancelled' }, close)
-          customClick(id)
-        },
-      }, () => cb({ code: VerifyCode.failed, content: 'sheet failed to load' }))
+        () => cb({ code: VerifyCode.failed, content: 'sheet failed to load' }),
+      )
     },
   }
 }

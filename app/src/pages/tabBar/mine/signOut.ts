@@ -1,13 +1,10 @@
 // What sign-out and account closing leave behind on the phone: the session keys go; the category tree
 // and the guide flag stay.
-import { removeStorageSync } from '@/platform/storage'
+import { LOGIN_PAGE } from '@/base/routes'
 import { reLaunch } from '@/platform/nav'
-import { StorageKey } from '@/shell/storageKeys'
-import { LOGIN_PAGE } from '@/shell/pages'
+import { clearSession } from '@/shell/session'
 
 export async function leaveSession(): Promise<void> {
-  removeStorageSync(StorageKey.phone)
-  removeStorageSync(StorageKey.userInfo)
-  removeStorageSync(StorageKey.token)
+  clearSession()
   await reLaunch(LOGIN_PAGE)
 }

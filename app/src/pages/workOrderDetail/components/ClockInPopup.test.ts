@@ -9,8 +9,10 @@ let uploadReply: () => Promise<string> = () => Promise.resolve('')
 vi.mock('@/platform/http', async (orig) => ({
   ...(await orig<typeof import('@/platform/http')>()),
   request: (o: never) => http.request(o),
-  uploadFile: () => uploadReply().then((data) => ({ statusCode: 200, data })),
+  uploadFile: (o: { filePath: string }) => (uploaded.push(o.filePath), uploadReply().then((data) => ({ statusCode: 200, data }))),
 }))
+const uploaded: string[] = []
+vi.mock('@/platform/picture', () => ({ scaleDownPicture: (p: string) => Promise.resolve(`${p}#scaled`) }))
 let position: () => Promise<{ latitude: number; longitude: number }> = () => Promise.resolve({ latitude: 39.9149, longitude: 116.4039 })
 vi.mock('@/platform/device', async (orig) => ({
   ...(await orig<typeof import('@/platform/device')>()),
@@ -73,6 +75,7 @@ describe('clock-in photo', () => {
     photo().click()
     await settle()
     expect(photo().getAttribute('src')).toBe('http://x/files/a.jpg')
+    expect(uploaded.at(-1)).toBe('blob:photo-1#scaled')
     submit().click()
     submit().click()
     expect(wrapper.emitted('confirm')).toEqual([[4, { imgPath: 'http://x/files/a.jpg' }]])
@@ -110,7 +113,18 @@ describe('clock-in time and address', () => {
       '无法获取定位',
       ['toast:查询无结果'],
     ],
-    ['the translation has no points', () => (http = fakeHttp(mapRoutes(() => ({}), () => ({ status: 311, message: 'key格式错误' })))), '定位中...', []],
+    [
+      'the translation has no points',
+      () =>
+        (http = fakeHttp(
+          mapRoutes(
+            () => ({}),
+            () => ({ status: 311, message: 'key格式错误' }),
+          ),
+        )),
+      '定位中...',
+      [],
+    ],
   ])('when %s', async (_name, arrange, text, toasts) => {
     arrange()
     const wrapper = open()

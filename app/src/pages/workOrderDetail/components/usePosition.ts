@@ -4,7 +4,7 @@ import { ref, type Ref } from 'vue'
 import { getCoordinate, translateLoaction } from '@/api/qqmap'
 import { getLocation } from '@/platform/device'
 import { showToast } from '@/platform/ui'
-import { formatDateTimeSeconds } from '@/shell/datetime'
+import { formatDateTimeSeconds } from '@/base/datetime'
 
 export const NO_POSITION = '无法获取定位'
 const SPIN_MS = 1000

@@ -58,7 +58,11 @@ describe('work-order cancellation popup', () => {
   it('取消, the close control and a tap outside report close and nothing else', async () => {
     const { wrapper } = mountPage(WorkOrderCance, { props: { show: true } })
     await settle()
-    const ways = [() => button('取消'), () => document.querySelector('.van-popup__close-icon'), () => document.querySelector('.van-overlay')]
+    const ways = [
+      () => button('取消'),
+      () => document.querySelector('.van-popup__close-icon'),
+      () => document.querySelector('.van-overlay'),
+    ]
     for (const target of ways) {
       ;(target() as HTMLElement).click()
       // the holder hides it on close and shows it again for the next try

@@ -49,7 +49,8 @@ function backend(list: Route, extra: Record<string, Route> = {}): void {
   http = fakeHttp({ '/workOrder/list/*': list, '/sysCode/getDataDict/*': () => ok(reasons), ...extra })
 }
 
-const listCalls = (): string[] => http.sent.filter((r) => r.path.startsWith('/workOrder/list/')).map((r) => `${r.path}?${r.query.toString()}`)
+const listCalls = (): string[] =>
+  http.sent.filter((r) => r.path.startsWith('/workOrder/list/')).map((r) => `${r.path}?${r.query.toString()}`)
 const cards = (): number => document.querySelectorAll('[data-testid="work-order-card"]').length
 
 beforeEach(() => {

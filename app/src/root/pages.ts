@@ -14,14 +14,42 @@ export const pageTable: PageDef[] = [
   { path: 'pages/stewardAth/faceRecognition', title: '管家认证', load: () => import('../pages/stewardAth/faceRecognition.vue') },
   { path: 'pages/stewardAth/certificate', title: '管家认证', load: () => import('../pages/stewardAth/certificate.vue') },
   { path: 'pages/loginOther/index', title: '验证码登录', load: () => import('../pages/loginOther/index.vue') },
-  { path: 'pages/loginOther/messageAuthentication', title: '验证码登录', load: () => import('../pages/loginOther/messageAuthentication.vue') },
-  { path: 'pages/tabBar/workOrder/index', title: '云帆助手', isQuit: true, isTabBar: true, load: () => import('../pages/tabBar/workOrder/index.vue') },
+  {
+    path: 'pages/loginOther/messageAuthentication',
+    title: '验证码登录',
+    load: () => import('../pages/loginOther/messageAuthentication.vue'),
+  },
+  {
+    path: 'pages/tabBar/workOrder/index',
+    title: '云帆助手',
+    isQuit: true,
+    isTabBar: true,
+    load: () => import('../pages/tabBar/workOrder/index.vue'),
+  },
   { path: 'pages/stewardAth/audit', title: '管家认证', load: () => import('../pages/stewardAth/audit.vue') },
   { path: 'pages/register/index', title: '注册', load: () => import('../pages/register/index.vue') },
-  { path: 'pages/tabBar/service/index', title: '云帆助手', isQuit: true, isTabBar: true, load: () => import('../pages/tabBar/service/index.vue') },
+  {
+    path: 'pages/tabBar/service/index',
+    title: '云帆助手',
+    isQuit: true,
+    isTabBar: true,
+    load: () => import('../pages/tabBar/service/index.vue'),
+  },
   { path: 'pages/tabBar/publish/index', title: '云帆助手', load: () => import('../pages/tabBar/publish/index.vue') },
-  { path: 'pages/tabBar/products/index', title: '云帆助手', isQuit: true, isTabBar: true, load: () => import('../pages/tabBar/products/index.vue') },
-  { path: 'pages/tabBar/mine/index', title: '云帆助手', isQuit: true, isTabBar: true, load: () => import('../pages/tabBar/mine/index.vue') },
+  {
+    path: 'pages/tabBar/products/index',
+    title: '云帆助手',
+    isQuit: true,
+    isTabBar: true,
+    load: () => import('../pages/tabBar/products/index.vue'),
+  },
+  {
+    path: 'pages/tabBar/mine/index',
+    title: '云帆助手',
+    isQuit: true,
+    isTabBar: true,
+    load: () => import('../pages/tabBar/mine/index.vue'),
+  },
   { path: 'pages/reservationService/index', title: '预约服务', load: () => import('../pages/reservationService/index.vue') },
   { path: 'pages/workOrderDetail/index', title: '工单详情', load: () => import('../pages/workOrderDetail/index.vue') },
   { path: 'pages/servicePeople/index', title: '服务人数', load: () => import('../pages/servicePeople/index.vue') },
@@ -40,7 +68,3 @@ export const pageTable: PageDef[] = [
   { path: 'pages/tabBar/mine/privacypolicy', title: '隐私政策', load: () => import('../pages/tabBar/mine/privacypolicy.vue') },
   { path: 'pages/servicePeopleDetail/assess', title: '评估档案', load: () => import('../pages/servicePeopleDetail/assess.vue') },
 ]
-
-export const ENTRY_PAGE = pageTable[0]!.path
-export const WORK_ORDER_TAB = '/pages/tabBar/workOrder/index'
-export const LOGIN_PAGE = '/pages/login/index'

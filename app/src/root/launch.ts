@@ -1,16 +1,10 @@
 // What happens once per launch, before the entry screen shows.
-import { getStorageSync } from '@/platform/storage'
+import { ENTRY_PAGE, WORK_ORDER_TAB } from '@/base/routes'
 import { reLaunch } from '@/platform/nav'
 import { onTabBarMidButtonTap } from '@/platform/tabBar'
-import { isStewaredAth } from './gate'
-import { StorageKey } from './storageKeys'
-import { ENTRY_PAGE, WORK_ORDER_TAB } from './pages'
-import { useAppStore } from './store'
-
-export function storedPhone(): string {
-  const v = getStorageSync(StorageKey.phone)
-  return typeof v === 'string' ? v : v === '' ? '' : String(v)
-}
+import { isStewaredAth } from '@/shell/gate'
+import { storedPhone } from '@/shell/session'
+import { useAppStore } from '@/shell/store'
 
 export async function launch(): Promise<void> {
   const store = useAppStore()

@@ -2,9 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, onUnmounted } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import AppRoot from '@/shell/AppRoot.vue'
-import { navState, navigateBack, navigateTo, navSettled, reLaunch, registerPages, resetNav, switchTab, tapTabItem, type PageDef } from './nav'
-import { onHide, onLoad, onShow, onTabItemTap, onUnload } from './page'
+import AppRoot from '@/root/AppRoot.vue'
+import {
+  navState,
+  navigateBack,
+  navigateTo,
+  navSettled,
+  reLaunch,
+  registerPages,
+  resetNav,
+  switchTab,
+  tapTabItem,
+  type PageDef,
+} from '@/platform/nav'
+import { onHide, onLoad, onShow, onTabItemTap, onUnload } from '@/platform/page'
 
 let log: string[] = []
 
@@ -47,7 +58,10 @@ async function settle(): Promise<void> {
 }
 
 const visible = (): string[] =>
-  root.findAll('.page-host').filter((w) => (w.element as HTMLElement).style.display !== 'none').map((w) => w.attributes('data-page')!)
+  root
+    .findAll('.page-host')
+    .filter((w) => (w.element as HTMLElement).style.display !== 'none')
+    .map((w) => w.attributes('data-page')!)
 const alive = (): string[] => root.findAll('.page-host').map((w) => w.attributes('data-page')!)
 
 beforeEach(async () => {

@@ -1,0 +1,18 @@
+// A tapped push notification opens the message list of its group, whichever screen is shown. The
+// listener is registered once per app: a screen that subscribed on each creation would open the list
+// once more after every relaunch.
+import { addNotificationListener } from '@/api/plugins'
+import { MESSAGE_LIST_PAGE } from '@/base/routes'
+import { navigateTo } from '@/platform/nav'
+
+let installed = false
+
+export function installNotificationTaps(): void {
+  if (installed) return
+  installed = true
+  addNotificationListener((event) => {
+    if (event?.notificationEventType !== 'notificationOpened') return
+    const type = event.extras?.msgType
+    void navigateTo(`${MESSAGE_LIST_PAGE}?type=${encodeURIComponent(String(type ?? ''))}`)
+  })
+}

@@ -1,0 +1,101 @@
+// The signed-in steward's session: number, token and user record in local storage. Screens read the
+// steward through these accessors; only the request layer reads the token.
+import type { PersonnelInfo, UserInfo } from '@contract/envelope'
+import { getUserInfo, login } from '@/api/endpoints'
+import { getRegistrationID } from '@/api/plugins'
+import { StorageKey } from '@/base/storageKeys'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The number of the last sign-in on this phone, "" when none. */
+export function storedPhone(): string {
+  return text(getStorageSync(StorageKey.phone))
+}
+
+/** The stored user record, or undefined when none (or something that is not a record) is stored. */
+export function storedUserInfo(): UserInfo | undefined {
+  const v = getStorageSync<UserInfo>(StorageKey.userInfo)
+  return isRecord(v) ? v : undefined
+}
+
+function personnel(): PersonnelInfo | undefined {
+  const p = storedUserInfo()?.personnelInfo
+  return isRecord(p) ? p : undefined
+}
+
+export interface Steward {
+  /** `personnelInfo.uuid`, sent as `currPerUUID` and the like; "" when not signed in */
+  uuid: string
+  /** `personnelInfo.name`; may be "" */
+  name: string
+}
+
+export function currentSteward(): Steward {
+  const p = personnel()
+  return { uuid: text(p?.uuid), name: text(p?.name) }
+}
+
+/** The name the header shows: the personal name, else the login name. */
+export function displayName(info: UserInfo | undefined = storedUserInfo()): string {
+  const own = text(info?.personnelInfo?.name)
+  return own !== '' ? own : text(info?.loginName)
+}
+
+/** Certification status compared by value: 1 in review, 2 certified, 3 refused; undefined without `stewardInfo`. */
+export function stewardStatus(): number | undefined {
+  const steward = personnel()?.stewardInfo
+  if (!isRecord(steward)) return undefined
+  const n = Number(steward.status)
+  return Number.isNaN(n) ? -1 : n
+}
+
+export function saveToken(token: string): void {
+  setStorageSync(StorageKey.token, token)
+}
+
+export function dropToken(): void {
+  removeStorageSync(StorageKey.token)
+}
+
+export function savePhone(phone: string): void {
+  setStorageSync(StorageKey.phone, phone)
+}
+
+export function saveUserInfo(info: UserInfo): void {
+  setStorageSync(StorageKey.userInfo, info)
+}
+
+/** Sign-out, closing the account and a refused session: the three keys go together; category and launchFlag stay. */
+export function clearSession(): void {
+  removeStorageSync(StorageKey.phone)
+  removeStorageSync(StorageKey.userInfo)
+  removeStorageSync(StorageKey.token)
+}
+
+export type SessionStep<T> = { ok: true; value: T } | { ok: false; message: string }
+
+/** `getUserInfo`, storing the record on success. */
+export async function fetchOwnRecord(): Promise<SessionStep<UserInfo>> {
+  const me = await getUserInfo()
+  if (me.result_code !== 0 || !isRecord(me.userInfo)) return { ok: false, message: text(me.result_msg) }
+  saveUserInfo(me.userInfo)
+  return { ok: true, value: me.userInfo }
+}
+
+/** `login` without a code for a number the server already trusts on this device; stores the token. */
+export async function signInKnownNumber(phone: string): Promise<SessionStep<string>> {
+  const clientId = await getRegistrationID()
+  const res = await login({ phone, smsCode: '', clientId })
+  if (res.result_code !== 0 || typeof res.accessToken !== 'string') return { ok: false, message: text(res.result_msg) }
+  saveToken(res.accessToken)
+  return { ok: true, value: res.accessToken }
+}
+
+/** The silent re-sign-in: the stored number signs in again, then the fresh record is stored. */
+export async function refreshSession(): Promise<SessionStep<UserInfo>> {
+  const signed = await signInKnownNumber(storedPhone())
+  if (!signed.ok) return signed
+  return fetchOwnRecord()
+}

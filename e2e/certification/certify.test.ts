@@ -13,7 +13,11 @@ test.use({
   permissions: ['camera'],
   launchOptions: {
     executablePath: chromiumPath(),
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${faceVideoFile('applicant')}`],
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${faceVideoFile('applicant')}`,
+    ],
   },
 })
 
@@ -86,7 +90,11 @@ test('a new steward certifies, is approved, and is let in and found by face', as
   await page.locator(MINE).getByRole('button', { name: '设置' }).click()
   await page.locator(EDIT).getByRole('button', { name: '退出账号' }).click()
   const bye = page.locator('.van-dialog').filter({ hasText: '是否确认退出登录' })
-  await bye.getByRole('button', { name: '确认' }).or(bye.getByRole('button', { name: '确定' })).first().click()
+  await bye
+    .getByRole('button', { name: '确认' })
+    .or(bye.getByRole('button', { name: '确定' }))
+    .first()
+    .click()
   await expect(page.locator(LOGIN)).toBeVisible()
   expect(await readStorage(page, 'brightOakMobilePhone')).toBe('')
   await page.locator(`${LOGIN} [data-agree]`).click()

@@ -65,7 +65,7 @@ describe('isIdentityNumber', () => {
     ['a birth date that does not exist, check digit right', '110101198802304529', false],
     ['a blank inside', '110101 98806154521', false],
     ['nothing', '', false],
-    ['not a text', 110101198806154521, false],
+    ['not a text', 11010119880615, false],
   ])('%s', (_name, value, expected) => {
     expect(isIdentityNumber(value)).toBe(expected)
   })

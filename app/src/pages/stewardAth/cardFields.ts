@@ -25,8 +25,22 @@ export interface SlotDef {
 }
 
 export const SLOTS: SlotDef[] = [
-  { name: 'idcardfront', title: '身份证人像面', kind: 'idcard', side: 'front', sample: '/stewardAth/idcard-front.svg', fields: ['name', 'licenceNum', 'addr'] },
-  { name: 'idcardback', title: '身份证国徽面', kind: 'idcard', side: 'back', sample: '/stewardAth/idcard-back.svg', fields: ['issuingAuthority'] },
+  {
+    name: 'idcardfront',
+    title: '身份证人像面',
+    kind: 'idcard',
+    side: 'front',
+    sample: '/stewardAth/idcard-front.svg',
+    fields: ['name', 'licenceNum', 'addr'],
+  },
+  {
+    name: 'idcardback',
+    title: '身份证国徽面',
+    kind: 'idcard',
+    side: 'back',
+    sample: '/stewardAth/idcard-back.svg',
+    fields: ['issuingAuthority'],
+  },
   { name: 'bankcard', title: '银行卡正面照', kind: 'bankcard', side: '', sample: '/stewardAth/bankcard.svg', fields: ['bankCode', 'bank'] },
 ]
 
@@ -53,7 +67,11 @@ export function readSlot(slot: SlotName, reply: Reply): { filled: Filled; missin
   if (!words) return { filled, missing: 'words_result' }
   const entries: Array<[string, keyof PersonCard]> =
     slot === 'idcardfront'
-      ? [['姓名', 'name'], ['公民身份号码', 'licenceNum'], ['住址', 'addr']]
+      ? [
+          ['姓名', 'name'],
+          ['公民身份号码', 'licenceNum'],
+          ['住址', 'addr'],
+        ]
       : [['签发机关', 'issuingAuthority']]
   for (const [key, field] of entries) {
     const w = record(words[key])?.words

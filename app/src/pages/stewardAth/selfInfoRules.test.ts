@@ -3,7 +3,12 @@ import { areaNames, buildArea } from './selfInfoRules'
 
 describe('the region tree built from the picker', () => {
   it('keeps names and codes level by level; an unchosen level has an empty name and no value', () => {
-    const area = buildArea({ province: { code: '11', name: '北京市' }, city: { code: '1101', name: '市辖区' }, district: { code: '110101', name: '东城区' }, street: '' })
+    const area = buildArea({
+      province: { code: '11', name: '北京市' },
+      city: { code: '1101', name: '市辖区' },
+      district: { code: '110101', name: '东城区' },
+      street: '',
+    })
     expect(area).toEqual({
       name: '北京市',
       value: '11',

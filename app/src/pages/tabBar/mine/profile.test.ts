@@ -23,9 +23,17 @@ describe('the profile of the stored record', () => {
   })
 
   it('joins the four region names and falls back to the login name', () => {
-    const area = JSON.stringify({ name: '北京市', value: '11', children: { name: '市辖区', children: { name: '东城区', children: { name: '' } } } })
+    const area = JSON.stringify({
+      name: '北京市',
+      value: '11',
+      children: { name: '市辖区', children: { name: '东城区', children: { name: '' } } },
+    })
     expect(regionText(area)).toBe('北京市市辖区东城区')
     expect(regionText('not json')).toBe('')
-    expect(shownProfile({ loginName: '13800000001', personnelInfo: { uuid: 'u', name: '' } })).toMatchObject({ name: '13800000001', status: undefined, region: '' })
+    expect(shownProfile({ loginName: '13800000001', personnelInfo: { uuid: 'u', name: '' } })).toMatchObject({
+      name: '13800000001',
+      status: undefined,
+      region: '',
+    })
   })
 })

@@ -43,7 +43,12 @@ const names = (s: Selection) => [s.province, s.city, s.district, s.street].map((
 describe('region picker', () => {
   it.each<[string, string[], string[], string[]]>([
     ['a street finishes the choice', [], ['北京市', '市辖区', '东城区', '东华门街道'], ['北京市', '市辖区', '东城区', '东华门街道']],
-    ['a district without streets finishes with an empty street', ['110101'], ['北京市', '市辖区', '东城区'], ['北京市', '市辖区', '东城区', '']],
+    [
+      'a district without streets finishes with an empty street',
+      ['110101'],
+      ['北京市', '市辖区', '东城区'],
+      ['北京市', '市辖区', '东城区', ''],
+    ],
     ['a province without cities finishes at once', ['11'], ['北京市'], ['北京市', '', '', '']],
   ])('%s', async (_name, bare, path, expected) => {
     const p = picker(dictionary({ bare }).load)

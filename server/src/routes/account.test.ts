@@ -80,8 +80,8 @@ describe.each(engines)('the account on %s', (engine) => {
       expect(await t.call({ method: 'POST', url: '/api/user/closeAccount', headers }, token)).toMatchObject({ result_code: 0 })
       expect((await me()).status).toBe(401)
 
-      const face = await faceToken(t.app, t.settings)
-      const search = await faceCall(t.app, face, 'search', DEVICE, { image: faceImage('steward'), group_id_list: 'certifySteward' })
+      const face = await faceToken(t.app, { device: DEVICE })
+      const search = await faceCall(t.app, face, 'search', { image: faceImage('steward'), group_id_list: 'certifySteward' })
       expect(search.result?.user_list?.[0]?.score ?? 0).toBeLessThanOrEqual(80)
       const byFace = await t.call({ method: 'POST', url: '/api/loginByFaceUser', payload: { faceUserId: 'face_a0000000000000000000000000000000' }, headers }, '')
       expect(byFace.result_code).not.toBe(0)

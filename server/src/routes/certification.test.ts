@@ -46,14 +46,15 @@ describe.each(engines)('certification on %s', (engine) => {
   beforeEach(async () => {
     t = await makeTestApp({ engine })
     token = t.tokenFor(NEW_STEWARD, DEVICE)
-    face = await faceToken(t.app, t.settings)
+    face = await faceToken(t.app, { session: token })
   })
 
-  const submit = (body: unknown, device = DEVICE) =>
-    t.call({ method: 'POST', url: '/api/personnel/subStewardAuth', payload: body as object, headers: { 'x-device-id': device } }, token)
+  const submit = (body: unknown, session = token) =>
+    t.call({ method: 'POST', url: '/api/personnel/subStewardAuth', payload: body as object, headers: { 'x-device-id': DEVICE } }, session)
   const me = async (): Promise<UserInfo> => (await t.call<never>({ url: '/api/user/getUserInfo' }, token)).userInfo!
-  const enrol = (kind: 'applicant' | 'stranger' = 'applicant', device = DEVICE, userId = FACE_ID) =>
-    faceCall(t.app, face, 'add', device, { image: faceImage(kind), group_id: 'certifySteward', user_id: userId, action_type: 'REPLACE' })
+  const enrol = (kind: 'applicant' | 'stranger' = 'applicant', faceTk = face, userId = FACE_ID) =>
+    faceCall(t.app, faceTk, 'add', { image: faceImage(kind), group_id: 'certifySteward', user_id: userId, action_type: 'REPLACE' })
+  const search = (kind: 'applicant' | 'steward') => faceCall(t.app, face, 'search', { image: faceImage(kind), group_id_list: 'certifySteward' })
 
   it.each<[string, Parameters<typeof application>[0], string]>([
     ['no name', { personnelInfo: { name: ' ' } }, '请填写姓名'],
@@ -74,14 +75,16 @@ describe.each(engines)('certification on %s', (engine) => {
   })
 
   it('refuses a face id this device neither enrolled nor matched', async () => {
-    await enrol('applicant', 'another-device-01')
+    // the same steward on another phone enrolled it: that proves nothing for this one
+    const elsewhere = t.tokenFor(NEW_STEWARD, 'another-device-01')
+    await enrol('applicant', await faceToken(t.app, { session: elsewhere }))
     expect(await submit(application())).toMatchObject({ result_code: 1, result_msg: '人脸识别已失效，请重新识别' })
     await enrol()
-    expect(await submit(application(), 'yet-another-dev')).toMatchObject({ result_code: 1, result_msg: '人脸识别已失效，请重新识别' })
+    expect(await submit(application(), t.tokenFor(NEW_STEWARD, 'yet-another-dev'))).toMatchObject({ result_code: 1, result_msg: '人脸识别已失效，请重新识别' })
   })
 
   it('refuses the face id of another steward, even when this device matched it', async () => {
-    const found = await faceCall(t.app, face, 'search', DEVICE, { image: faceImage('steward'), group_id_list: 'certifySteward' })
+    const found = await search('steward')
     expect(found.result?.user_list?.[0]).toMatchObject({ user_id: DEMO_FACE_USER_ID })
     const res = await submit(application({ authInfo: { faceUserId: DEMO_FACE_USER_ID } }))
     expect(res).toMatchObject({ result_code: 1, result_msg: '该人脸已绑定其他账号，无法提交认证' })
@@ -107,7 +110,7 @@ describe.each(engines)('certification on %s', (engine) => {
     await expect(command('approve-steward').run(t.ctx, { phone: NEW_STEWARD })).rejects.toThrow(/no certification in review/)
 
     // the second attempt finds the face enrolled the first time and submits its id again
-    const again = await faceCall(t.app, face, 'search', DEVICE, { image: faceImage('applicant'), group_id_list: 'certifySteward' })
+    const again = await search('applicant')
     expect(again.result?.user_list?.[0]).toMatchObject({ user_id: FACE_ID })
     expect(await submit(application())).toMatchObject({ result_code: 0 })
     expect((await me()).personnelInfo.stewardInfo).toMatchObject({ status: 1, auditRemark: '' })

@@ -8,7 +8,9 @@ import { submitApplication } from '../domain/certification/submit'
 
 export async function certificationRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.post<{ Body: StewardAuthBody }>('/personnel/subStewardAuth', { schema: { body: StewardAuthBody } }, async (req) => {
-    const done = await submitApplication(ctx.db, sessionOf(req).perUUID, deviceOf(req), req.body)
+    const session = sessionOf(req)
+    // the device the session (and so its face token) belongs to
+    const done = await submitApplication(ctx.db, session.perUUID, session.deviceId || deviceOf(req), req.body)
     return done.ok ? ok() : fail(done.msg)
   })
 }

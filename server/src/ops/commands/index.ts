@@ -1,6 +1,7 @@
 // Every operator command; a new area adds its module here.
 import type { Command } from '../command'
+import { sessionCommands } from './sessions'
 import { workOrderCommands } from './workOrders'
 import { certificationCommands } from './certification'
 
-export const commands: Command[] = [...workOrderCommands, ...certificationCommands]
+export const commands: Command[] = [...workOrderCommands, ...sessionCommands, ...certificationCommands]

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BANK_BIN_ONLY, BANK_GROUPED, PERSON, renderCards, type CardKind } from '../../../../e2e/fixtures/cards'
 import { makeTestApp, type TestApp } from '../../testing/testApp'
+import { faceToken, ocrToken } from '../../testing/faces'
 
 let t: TestApp
 let token: string
@@ -10,11 +11,7 @@ let cards: Map<CardKind, Buffer>
 beforeAll(async () => {
   t = await makeTestApp()
   cards = await renderCards(['idFront', 'idBack', 'bankGrouped', 'bankBinOnly', 'receipt'])
-  const res = await t.app.inject({
-    method: 'POST',
-    url: `/outside/baidu/oauth/2.0/token?grant_type=client_credentials&client_id=${t.settings.ocrClientId}&client_secret=${t.settings.ocrClientSecret}`,
-  })
-  token = res.json<{ access_token: string }>().access_token
+  token = await ocrToken(t.app, t.tokenFor('13800000000'))
 }, 60_000)
 afterAll(() => t.close())
 
@@ -73,13 +70,7 @@ describe('card OCR reads the fields the certification screens read', () => {
 describe('card OCR refuses what the real service refuses', () => {
   it.each([
     ['no token', () => ocr('idcard', cards.get('idFront')!, 'front', ''), 110],
-    ['a face token', async () => {
-      const res = await t.app.inject({
-        method: 'POST',
-        url: `/outside/baidu/oauth/2.0/token?grant_type=client_credentials&client_id=${t.settings.faceClientId}&client_secret=${t.settings.faceClientSecret}`,
-      })
-      return ocr('bankcard', cards.get('bankGrouped')!, '', res.json<{ access_token: string }>().access_token)
-    }, 110],
+    ['a face token', async () => ocr('bankcard', cards.get('bankGrouped')!, '', await faceToken(t.app, { session: t.tokenFor('13800000000') })), 110],
     ['no side', () => ocr('idcard', cards.get('idFront')!, ''), 216100],
     ['no picture', () => ocr('idcard', '', 'front'), 216101],
     ['bytes that are no picture', () => ocr('bankcard', Buffer.from('not a picture at all')), 216201],

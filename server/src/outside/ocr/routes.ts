@@ -1,27 +1,15 @@
 // Card OCR of the Baidu stand-in: rest/2.0/ocr/v1/idcard and bankcard, form-encoded as the real service
 // takes them, answered from the picture's own text.
-import { createHash, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import { parse as parseQuery } from 'node:querystring'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
-import type { Db } from '../../db'
+import { readServiceToken } from '../../domain/serviceTokens'
 import { readBankCard, readIdCardBack, readIdCardFront } from './cards'
 import { recognise } from './engine'
 
 /** A 1600 px photo is well under 1 MB; Base64 and form encoding add about 40 %. */
 const BODY_LIMIT = 8 * 1024 * 1024
-
-/** Whether the token is one the stand-in issued to the OCR client, still valid. */
-async function ocrToken(db: Db, token: string | undefined): Promise<boolean> {
-  if (!token || token.length > 200) return false
-  const row = await db
-    .selectFrom('face_access_tokens')
-    .select('scope')
-    .where('token_hash', '=', createHash('sha256').update(token).digest('hex'))
-    .where('expires_at', '>', Date.now())
-    .executeTakeFirst()
-  return row?.scope === 'ocr'
-}
 
 const logId = (): number => randomInt(1, 2 ** 47)
 const error = (error_code: number, error_msg: string) => ({ log_id: logId(), error_code, error_msg })
@@ -48,11 +36,11 @@ export async function ocrRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext
 
   const options = {
     bodyLimit: BODY_LIMIT,
-    schema: { querystring: { type: 'object', properties: { access_token: { type: 'string', maxLength: 200 } } } },
+    schema: { querystring: { type: 'object', properties: { access_token: { type: 'string', maxLength: 500 } } } },
   }
 
   app.post<{ Querystring: { access_token?: string }; Body: OcrBody }>('/rest/2.0/ocr/v1/idcard', options, async (req) => {
-    if (!(await ocrToken(ctx.db, req.query.access_token))) return error(110, 'Access token invalid or no longer valid')
+    if (readServiceToken(ctx.settings, req.query.access_token)?.scope !== 'ocr') return error(110, 'Access token invalid or no longer valid')
     const body = req.body ?? {}
     const side = body.id_card_side
     if (side !== 'front' && side !== 'back') return error(216100, 'invalid param')
@@ -74,7 +62,7 @@ export async function ocrRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext
   })
 
   app.post<{ Querystring: { access_token?: string }; Body: OcrBody }>('/rest/2.0/ocr/v1/bankcard', options, async (req) => {
-    if (!(await ocrToken(ctx.db, req.query.access_token))) return error(110, 'Access token invalid or no longer valid')
+    if (readServiceToken(ctx.settings, req.query.access_token)?.scope !== 'ocr') return error(110, 'Access token invalid or no longer valid')
     const picture = pictureOf(req.body ?? {})
     if (!picture) return error(216101, 'not enough param')
     const lines = await recognise(picture)

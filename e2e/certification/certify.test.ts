@@ -2,10 +2,23 @@
 // the profile, the board's gate and face sign-in follow the decision.
 import { test, expect, readStorage } from '../support/fixtures'
 import { chromiumPath } from '../support/chromium'
-import { signIn, storageFor } from '../support/session'
 import { faceVideoFile } from '../fixtures/faceVideo'
 import { BANK_GROUPED, PERSON } from '../fixtures/cards'
-import { AUDIT, CERTIFICATE, EDIT, LOGIN, MINE, SELF_INFO, WORK_ORDER, cardFiles, openMine, ops, pickCard, toast } from './support'
+import {
+  AUDIT,
+  CERTIFICATE,
+  EDIT,
+  LOGIN,
+  MINE,
+  SELF_INFO,
+  WORK_ORDER,
+  cardFiles,
+  openMine,
+  ops,
+  pickCard,
+  signInByCode,
+  toast,
+} from './support'
 
 const NEW_STEWARD = '13955550101'
 
@@ -24,9 +37,8 @@ test.use({
 test('a new steward certifies, is approved, and is let in and found by face', async ({ page, openApp, server }) => {
   test.setTimeout(120_000)
   const cards = await cardFiles(['idFront', 'idBack', 'bankGrouped'])
-  const session = await signIn(server.url, server.dataDir, NEW_STEWARD)
-  await openApp(storageFor(session))
-  await expect(page.locator(WORK_ORDER)).toBeVisible()
+  await openApp({ launchFlag: true })
+  await signInByCode(page, server.dataDir, NEW_STEWARD)
 
   await openMine(page)
   await expect(page.locator(`${MINE} [data-testid="mine-cert"]`)).toContainText('未认证')

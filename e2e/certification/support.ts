@@ -7,6 +7,7 @@ import { promisify } from 'node:util'
 import type { Page } from '@playwright/test'
 import { expect } from '../support/fixtures'
 import { renderCards, type CardKind } from '../fixtures/cards'
+import { readSmsCode } from '../support/session'
 
 const run = promisify(execFile)
 const root = path.resolve(import.meta.dirname, '../..')
@@ -43,6 +44,18 @@ export async function pickCard(page: Page, slot: string, file: string): Promise<
 }
 
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first()
+
+/** A number signs in as a steward would: the number, the agreement, the code from the outbox. */
+export async function signInByCode(page: Page, dataDir: string, phone: string): Promise<void> {
+  await expect(page.locator(LOGIN)).toBeVisible()
+  await page.locator(`${LOGIN} input[aria-label="手机号"]`).fill(phone)
+  await page.locator(`${LOGIN} [data-agree]`).click()
+  await page.locator(`${LOGIN} [aria-label="下一步"]`).click()
+  await expect.poll(() => readSmsCode(dataDir, phone)).toMatch(/^\d{6}$/)
+  await expect(page.locator('[data-code-input]')).toBeFocused()
+  await page.keyboard.type(readSmsCode(dataDir, phone))
+  await expect(page.locator(WORK_ORDER)).toBeVisible()
+}
 
 /** The profile tab through the tab bar. */
 export async function openMine(page: Page): Promise<void> {

@@ -19,6 +19,7 @@ import { certificationRoutes } from './routes/certification'
 import { accountRoutes } from './routes/account'
 import { cloudTokenRoutes } from './routes/cloudTokens'
 import { outsideRoutes } from './outside'
+import { deliverSms } from './outside/sms'
 import { agreementRoutes } from './routes/agreement'
 import { schemaVocabulary, validationMessage } from './routes/validation'
 import { boundPaging } from './routes/paging'
@@ -80,11 +81,11 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
       api.decorateRequest('session', null)
       api.addHook('onRequest', async (req, reply) => {
-        req.session = resolveSession(ctx.sqlite, tokenOf(req))
+        req.session = await resolveSession(ctx.db, tokenOf(req))
         if (req.routeOptions.config.public) return
         if (!req.session) return reply.status(401).send(fail('登录已失效，请重新登录', ResultCode.unauthorized))
       })
-      await api.register(authRoutes, { ctx })
+      await api.register(authRoutes, { ctx, deliverSms: (msg) => deliverSms(ctx.settings.dataDir, msg) })
       await api.register(userRoutes, { ctx })
       await api.register(dictRoutes, { ctx })
       await api.register(workOrderRoutes, { ctx })

@@ -18,7 +18,7 @@ describe.each(engines)('the account on %s', (engine) => {
 
   beforeEach(async () => {
     t = await makeTestApp({ engine })
-    token = t.tokenFor(CERTIFIED, DEVICE)
+    token = await t.tokenFor(CERTIFIED, DEVICE)
   })
 
   const headers = { 'x-device-id': DEVICE }
@@ -56,7 +56,7 @@ describe.each(engines)('the account on %s', (engine) => {
     })
 
     it('takes effect with the code sent to the new number: this session stays, the others end', async () => {
-      const other = t.tokenFor(CERTIFIED, 'device-acct-0002')
+      const other = await t.tokenFor(CERTIFIED, 'device-acct-0002')
       await sendCode(NEW_NUMBER, 2)
       expect(await change({ newPhone: NEW_NUMBER, oldPhone: CERTIFIED, smsCode: outboxCode(NEW_NUMBER, 2) })).toMatchObject({ result_code: 0 })
       expect((await me()).userInfo).toMatchObject({ phone: NEW_NUMBER, loginName: NEW_NUMBER, personnelInfo: { name: '李静' } })

@@ -45,7 +45,7 @@ describe.each(engines)('certification on %s', (engine) => {
 
   beforeEach(async () => {
     t = await makeTestApp({ engine })
-    token = t.tokenFor(NEW_STEWARD, DEVICE)
+    token = await t.tokenFor(NEW_STEWARD, DEVICE)
     face = await faceToken(t.app, { session: token })
   })
 
@@ -76,11 +76,11 @@ describe.each(engines)('certification on %s', (engine) => {
 
   it('refuses a face id this device neither enrolled nor matched', async () => {
     // the same steward on another phone enrolled it: that proves nothing for this one
-    const elsewhere = t.tokenFor(NEW_STEWARD, 'another-device-01')
+    const elsewhere = await t.tokenFor(NEW_STEWARD, 'another-device-01')
     await enrol('applicant', await faceToken(t.app, { session: elsewhere }))
     expect(await submit(application())).toMatchObject({ result_code: 1, result_msg: '人脸识别已失效，请重新识别' })
     await enrol()
-    expect(await submit(application(), t.tokenFor(NEW_STEWARD, 'yet-another-dev'))).toMatchObject({ result_code: 1, result_msg: '人脸识别已失效，请重新识别' })
+    expect(await submit(application(), await t.tokenFor(NEW_STEWARD, 'yet-another-dev'))).toMatchObject({ result_code: 1, result_msg: '人脸识别已失效，请重新识别' })
   })
 
   it('refuses the face id of another steward, even when this device matched it', async () => {

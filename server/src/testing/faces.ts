@@ -1,8 +1,8 @@
 // The face stand-in as a test drives it: tokens as the backend hands them, and drawn faces.
 import type { FastifyInstance } from 'fastify'
 import { DEVICE_HEADER, TOKEN_HEADER } from '../../../contract/envelope'
-import { drawFace, type FaceKind } from '../domain/faceFixture'
-import { encodeJpeg } from '../domain/faceMatch'
+import { drawFace, type FaceKind } from '../outside/face/fixture'
+import { encodeJpeg } from '../outside/face/match'
 
 export const faceImage = (kind: FaceKind): string => encodeJpeg(drawFace(kind, 320, 240)).toString('base64')
 

@@ -11,7 +11,7 @@ let cards: Map<CardKind, Buffer>
 beforeAll(async () => {
   t = await makeTestApp()
   cards = await renderCards(['idFront', 'idBack', 'bankGrouped', 'bankBinOnly', 'receipt'])
-  token = await ocrToken(t.app, t.tokenFor('13800000000'))
+  token = await ocrToken(t.app, await t.tokenFor('13800000000'))
 }, 60_000)
 afterAll(() => t.close())
 
@@ -70,7 +70,7 @@ describe('card OCR reads the fields the certification screens read', () => {
 describe('card OCR refuses what the real service refuses', () => {
   it.each([
     ['no token', () => ocr('idcard', cards.get('idFront')!, 'front', ''), 110],
-    ['a face token', async () => ocr('bankcard', cards.get('bankGrouped')!, '', await faceToken(t.app, { session: t.tokenFor('13800000000') })), 110],
+    ['a face token', async () => ocr('bankcard', cards.get('bankGrouped')!, '', await faceToken(t.app, { session: await t.tokenFor('13800000000') })), 110],
     ['no side', () => ocr('idcard', cards.get('idFront')!, ''), 216100],
     ['no picture', () => ocr('idcard', '', 'front'), 216101],
     ['bytes that are no picture', () => ocr('bankcard', Buffer.from('not a picture at all')), 216201],

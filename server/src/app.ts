@@ -17,6 +17,9 @@ import { workOrderRoutes } from './routes/workOrder'
 import { fileRoutes } from './routes/files'
 import { certificationRoutes } from './routes/certification'
 import { accountRoutes } from './routes/account'
+import { productRoutes } from './routes/product'
+import { packageRoutes } from './routes/package'
+import { demandRoutes } from './routes/demand'
 import { cloudTokenRoutes } from './routes/cloudTokens'
 import { outsideRoutes } from './outside'
 import { deliverSms } from './outside/sms'
@@ -92,6 +95,9 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(fileRoutes, { ctx })
       await api.register(certificationRoutes, { ctx })
       await api.register(accountRoutes, { ctx })
+      await api.register(productRoutes, { ctx })
+      await api.register(packageRoutes, { ctx })
+      await api.register(demandRoutes, { ctx })
       await api.register(cloudTokenRoutes, { ctx })
     },
     { prefix: '/api' },

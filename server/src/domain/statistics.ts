@@ -1,8 +1,9 @@
-// The board header's numbers. People come from the clients table; service orders, events, needs and
-// messages have no tables yet, so their numbers are the interim counters until those areas land.
+// The board header's numbers. People come from the clients table, needs from the needs table; service
+// orders, events and messages have no tables yet, so their numbers are the interim counters until those areas land.
 import { sql } from 'kysely'
 import type { Db } from '../db'
 import type { Statistics } from '../../../contract/workOrder'
+import { openDemandCount } from './products/demands'
 
 export async function statisticsOf(db: Db, stewardUUID: string): Promise<Statistics> {
   const people = await db
@@ -25,7 +26,7 @@ export async function statisticsOf(db: Db, stewardUUID: string): Promise<Statist
     waitReceiptNums: Number(people.waiting),
     orderNums: interim?.order_nums ?? 0,
     activityNums: interim?.activity_nums ?? 0,
-    demandNums: interim?.demand_nums ?? 0,
+    demandNums: await openDemandCount(db, stewardUUID),
     noReadNums: interim?.no_read_nums ?? 0,
   }
 }

@@ -4,6 +4,7 @@ import { atomically } from '../db'
 import { seedCore } from './core'
 import { seedAuth } from './auth'
 import { seedWorkOrders } from './workOrders'
+import { seedProducts } from './products'
 
 export async function isSeeded(db: Db): Promise<boolean> {
   return (await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()) !== undefined
@@ -14,6 +15,7 @@ export async function seed(db: Db): Promise<void> {
     await seedCore(tx)
     await seedAuth(tx)
     await seedWorkOrders(tx)
+    await seedProducts(tx)
   })
 }
 
@@ -31,3 +33,4 @@ export async function seedIfNew(db: Db): Promise<boolean> {
     throw err
   }
 }
+

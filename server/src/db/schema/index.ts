@@ -4,7 +4,8 @@ import type { CoreTables } from './core'
 import type { AuthTables } from './auth'
 import type { WorkOrderTables } from './workOrders'
 import type { CertificationTables } from './certification'
+import type { ProductTables } from './products'
 
-export interface Database extends CoreTables, AuthTables, WorkOrderTables, CertificationTables {}
+export interface Database extends CoreTables, AuthTables, WorkOrderTables, CertificationTables, ProductTables {}
 
 export type Db = Kysely<Database>

@@ -3,5 +3,6 @@ import type { Command } from '../command'
 import { sessionCommands } from './sessions'
 import { workOrderCommands } from './workOrders'
 import { certificationCommands } from './certification'
+import { productCommands } from './products'
 
-export const commands: Command[] = [...workOrderCommands, ...sessionCommands, ...certificationCommands]
+export const commands: Command[] = [...workOrderCommands, ...sessionCommands, ...certificationCommands, ...productCommands]

@@ -4,6 +4,8 @@ import type { TextLine } from './lines'
 
 /** Larger pictures are scaled down first: the models read cards as well and much faster at this size. */
 export const MAX_SIDE = 1280
+/** Two threads read a card about as fast as all of them, and leave the other cores to the server. */
+const THREADS = 2
 
 interface Engine {
   detect: (image: Buffer) => Promise<Array<{ text: string; box?: number[][] }>>
@@ -13,7 +15,7 @@ let loading: Promise<Engine> | undefined
 
 async function load(): Promise<Engine> {
   const { default: Ocr } = await import('@gutenye/ocr-node')
-  const ocr = await Ocr.create()
+  const ocr = await Ocr.create({ onnxOptions: { intraOpNumThreads: THREADS, interOpNumThreads: 1 } })
   // the engine hands the picture to sharp, which takes a buffer as well as a path
   return { detect: (image) => ocr.detect(image as unknown as string) }
 }

@@ -5,7 +5,10 @@ import type { AuthTables } from './auth'
 import type { WorkOrderTables } from './workOrders'
 import type { CertificationTables } from './certification'
 import type { ProductTables } from './products'
+import type { PeopleTables } from './people'
+import type { EvalTables } from './eval'
+import type { OrderTables } from './orders'
 
-export interface Database extends CoreTables, AuthTables, WorkOrderTables, CertificationTables, ProductTables {}
+export interface Database extends CoreTables, AuthTables, WorkOrderTables, CertificationTables, ProductTables, PeopleTables, EvalTables, OrderTables {}
 
 export type Db = Kysely<Database>

@@ -4,5 +4,7 @@ import { sessionCommands } from './sessions'
 import { workOrderCommands } from './workOrders'
 import { certificationCommands } from './certification'
 import { productCommands } from './products'
+import { peopleCommands } from './people'
+import { orderCommands } from './orders'
 
-export const commands: Command[] = [...workOrderCommands, ...sessionCommands, ...certificationCommands, ...productCommands]
+export const commands: Command[] = [...workOrderCommands, ...sessionCommands, ...certificationCommands, ...productCommands, ...peopleCommands, ...orderCommands]

@@ -6,5 +6,16 @@ import { certificationCommands } from './certification'
 import { productCommands } from './products'
 import { peopleCommands } from './people'
 import { orderCommands } from './orders'
+import { eventCommands } from './events'
+import { messageCommands } from './messages'
 
-export const commands: Command[] = [...workOrderCommands, ...sessionCommands, ...certificationCommands, ...productCommands, ...peopleCommands, ...orderCommands]
+export const commands: Command[] = [
+  ...workOrderCommands,
+  ...sessionCommands,
+  ...certificationCommands,
+  ...productCommands,
+  ...peopleCommands,
+  ...orderCommands,
+  ...eventCommands,
+  ...messageCommands,
+]

@@ -15,7 +15,13 @@ import { userRoutes } from './routes/user'
 import { dictRoutes } from './routes/dict'
 import { workOrderRoutes } from './routes/workOrder'
 import { fileRoutes } from './routes/files'
+import { productRoutes } from './routes/product'
+import { packageRoutes } from './routes/package'
+import { demandRoutes } from './routes/demand'
 import { cloudTokenRoutes } from './routes/cloudTokens'
+import { peopleRoutes } from './routes/people'
+import { evalRoutes } from './routes/eval'
+import { orderRoutes } from './routes/order'
 import { outsideRoutes } from './outside'
 import { deliverSms } from './outside/sms'
 import { agreementRoutes } from './routes/agreement'
@@ -88,7 +94,13 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(dictRoutes, { ctx })
       await api.register(workOrderRoutes, { ctx })
       await api.register(fileRoutes, { ctx })
+      await api.register(productRoutes, { ctx })
+      await api.register(packageRoutes, { ctx })
+      await api.register(demandRoutes, { ctx })
       await api.register(cloudTokenRoutes, { ctx })
+      await api.register(peopleRoutes, { ctx })
+      await api.register(evalRoutes, { ctx })
+      await api.register(orderRoutes, { ctx })
     },
     { prefix: '/api' },
   )

@@ -1,8 +1,11 @@
-// The board header's numbers. People come from the clients table; service orders, events, needs and
-// messages have no tables yet, so their numbers are the interim counters until those areas land.
+// The board header's numbers. People come from the clients' assignments, service orders (paid and completed)
+// from their table, needs from the needs table; events and messages have no tables yet, so their numbers
+// are the interim counters until those areas land.
 import { sql } from 'kysely'
 import type { Db } from '../db'
 import type { Statistics } from '../../../contract/workOrder'
+import { countOrders } from './orders/orders'
+import { openDemandCount } from './products/demands'
 
 export async function statisticsOf(db: Db, stewardUUID: string): Promise<Statistics> {
   const people = await db
@@ -23,9 +26,9 @@ export async function statisticsOf(db: Db, stewardUUID: string): Promise<Statist
   return {
     memberNums: Number(people.members),
     waitReceiptNums: Number(people.waiting),
-    orderNums: interim?.order_nums ?? 0,
+    orderNums: await countOrders(db, stewardUUID),
     activityNums: interim?.activity_nums ?? 0,
-    demandNums: interim?.demand_nums ?? 0,
+    demandNums: await openDemandCount(db, stewardUUID),
     noReadNums: interim?.no_read_nums ?? 0,
   }
 }

@@ -4,6 +4,9 @@ import { atomically } from '../db'
 import { seedCore } from './core'
 import { seedAuth } from './auth'
 import { seedWorkOrders } from './workOrders'
+import { seedProducts } from './products'
+import { seedPeople } from './people'
+import { seedOrders } from './orders'
 
 export async function isSeeded(db: Db): Promise<boolean> {
   return (await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()) !== undefined
@@ -14,6 +17,9 @@ export async function seed(db: Db): Promise<void> {
     await seedCore(tx)
     await seedAuth(tx)
     await seedWorkOrders(tx)
+    await seedProducts(tx)
+    await seedPeople(tx)
+    await seedOrders(tx)
   })
 }
 
@@ -31,3 +37,4 @@ export async function seedIfNew(db: Db): Promise<boolean> {
     throw err
   }
 }
+

@@ -3,7 +3,11 @@ import type { Kysely } from 'kysely'
 import type { CoreTables } from './core'
 import type { AuthTables } from './auth'
 import type { WorkOrderTables } from './workOrders'
+import type { ProductTables } from './products'
+import type { PeopleTables } from './people'
+import type { EvalTables } from './eval'
+import type { OrderTables } from './orders'
 
-export interface Database extends CoreTables, AuthTables, WorkOrderTables {}
+export interface Database extends CoreTables, AuthTables, WorkOrderTables, ProductTables, PeopleTables, EvalTables, OrderTables {}
 
 export type Db = Kysely<Database>

@@ -6,8 +6,15 @@ export interface ClientDetailsTable {
   /** region JSON text */
   area: Generated<string>
   addr: Generated<string>
-  /** 0 assigned and waiting to be received, 1 received */
+  /** 0 assigned and waiting to be received, 1 received, -1 returned by the steward */
   receive_status: Generated<number>
+  /** when the platform assigned the client to the steward; 0 for clients older than assignments */
+  assigned_at: Generated<number>
+  /** when the steward received or returned the client, 0 while pending */
+  decided_at: Generated<number>
+  return_reason: Generated<string>
+  height_cm: number | null
+  weight_kg: number | null
 }
 
 export interface FilesTable {

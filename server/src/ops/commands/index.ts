@@ -2,5 +2,8 @@
 import type { Command } from '../command'
 import { sessionCommands } from './sessions'
 import { workOrderCommands } from './workOrders'
+import { productCommands } from './products'
+import { peopleCommands } from './people'
+import { orderCommands } from './orders'
 
-export const commands: Command[] = [...workOrderCommands, ...sessionCommands]
+export const commands: Command[] = [...workOrderCommands, ...sessionCommands, ...productCommands, ...peopleCommands, ...orderCommands]

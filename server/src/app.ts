@@ -15,6 +15,8 @@ import { userRoutes } from './routes/user'
 import { dictRoutes } from './routes/dict'
 import { workOrderRoutes } from './routes/workOrder'
 import { fileRoutes } from './routes/files'
+import { certificationRoutes } from './routes/certification'
+import { accountRoutes } from './routes/account'
 import { productRoutes } from './routes/product'
 import { packageRoutes } from './routes/package'
 import { demandRoutes } from './routes/demand'
@@ -22,6 +24,8 @@ import { cloudTokenRoutes } from './routes/cloudTokens'
 import { peopleRoutes } from './routes/people'
 import { evalRoutes } from './routes/eval'
 import { orderRoutes } from './routes/order'
+import { activityRoutes } from './routes/activity'
+import { msgRoutes } from './routes/msg'
 import { outsideRoutes } from './outside'
 import { deliverSms } from './outside/sms'
 import { agreementRoutes } from './routes/agreement'
@@ -94,6 +98,8 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(dictRoutes, { ctx })
       await api.register(workOrderRoutes, { ctx })
       await api.register(fileRoutes, { ctx })
+      await api.register(certificationRoutes, { ctx })
+      await api.register(accountRoutes, { ctx })
       await api.register(productRoutes, { ctx })
       await api.register(packageRoutes, { ctx })
       await api.register(demandRoutes, { ctx })
@@ -101,6 +107,8 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(peopleRoutes, { ctx })
       await api.register(evalRoutes, { ctx })
       await api.register(orderRoutes, { ctx })
+      await api.register(activityRoutes, { ctx })
+      await api.register(msgRoutes, { ctx })
     },
     { prefix: '/api' },
   )

@@ -114,7 +114,8 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
       const last = await get<ProductRecord[]>(`/product/demand/all?page=${Math.ceil(all.length / 10)}&size=10`)
       expect(first.data!.map((p) => p.UUID)).toEqual(all.slice(0, 10).map((p) => p.UUID))
       expect(last.data!.length).toBe(all.length % 10 || 10)
-      expect(all.map((p) => p.addTime)).toEqual([...all.map((p) => p.addTime)].sort().reverse())
+      const newest = await t.db.selectFrom('products').select('uuid').where('status', '=', 1).orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+      expect(all.map((p) => p.UUID)).toEqual(newest.map((r) => r.uuid))
     })
 
     it('gives amounts in 元 and the pictures as addresses', async () => {

@@ -6,6 +6,7 @@ import { auth } from './002_auth'
 import { workOrders } from './003_workOrders'
 import { products } from './030_products'
 import { demands } from './031_demands'
+import { productsLibraryOrder } from './032_productsLibraryOrder'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '003_workOrders': workOrders,
   '030_products': products,
   '031_demands': demands,
+  '032_productsLibraryOrder': productsLibraryOrder,
 }

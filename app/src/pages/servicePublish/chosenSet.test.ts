@@ -33,7 +33,11 @@ describe('the chosen set', () => {
   it.each<[string, (sets: ReturnType<typeof emptySets>) => void, string]>([
     ['nothing ticked anywhere', () => undefined, '请选择至少一个产品'],
     ['a ticked product without a price', (s) => s.get('HEALTH_FW')!.set('a', entry('a')), '“健康服务”下“上门体检”销售价为空，请填写'],
-    ['a price that is no number', (s) => s.get('LIFE_FW')!.set('a', entry('a', { salePrice: '1.2.3' })), '“生活照料”下“上门体检”销售价不正确，请重新填写'],
+    [
+      'a price that is no number',
+      (s) => s.get('LIFE_FW')!.set('a', entry('a', { salePrice: '1.2.3' })),
+      '“生活照料”下“上门体检”销售价不正确，请重新填写',
+    ],
     ['a price below cost', (s) => s.get('HEALTH_FW')!.set('a', entry('a', { salePrice: '99' })), '销售价不能小于成本价'],
   ])('stops at %s', (_what, fill, message) => {
     const sets = emptySets(tree)

@@ -7,8 +7,8 @@ import { fail, ok } from '../envelope'
 import { ResultCode } from '../../../contract/envelope'
 import type { CreateServiceOrderBody, WorkOrderFilter, WorkOrderHandlerBody, WorkOrderStatus } from '../../../contract/workOrder'
 import { statisticsOf } from '../domain/statistics'
-import { bookVisit, isOwnWorkOrder, listWorkOrders, processEntries } from '../domain/workOrders'
-import { isClientOf } from '../domain/clients'
+import { isOwnWorkOrder, listWorkOrders, processEntries } from '../domain/workOrders'
+import { bookNextVisit } from '../domain/orders/orders'
 import { runAction } from '../domain/workOrderActions'
 import { originOf } from './origin'
 import { pageSchema, sizeSchema } from './paging'
@@ -163,17 +163,8 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       const me = sessionOf(req).perUUID
       const b = req.body
       if (foreignSteward(b.currPerUUID, me)) return fail(OTHER_STEWARD)
-      if (!(await isClientOf(db, me, b.perUUID))) return fail('客户不存在')
-      const created = await bookVisit(db, me, {
-          detailUUID: b.detailUUID,
-          perUUID: b.perUUID,
-          addr: b.addr ?? '',
-          scheduleTime: b.scheduleTime,
-          empName: b.empName,
-          empPhone: b.empPhone,
-          bonus: b.bonus ?? 0,
-        })
-      return ok({ UUID: created.uuid, serialNo: created.serialNo })
+      const booked = await bookNextVisit(db, me, { detailUUID: b.detailUUID, perUUID: b.perUUID, scheduleTime: b.scheduleTime, empName: b.empName, empPhone: b.empPhone })
+      return booked.ok ? ok({ UUID: booked.value.uuid, serialNo: booked.value.serialNo }) : fail(booked.msg)
     },
   )
 }

@@ -174,6 +174,11 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
       expect(await count('products')).toBe(before)
     })
 
+    it('refuses a steward who is not certified', async () => {
+      const res = await post('/product/add', await productBody({}, other), other)
+      expect(res.result_msg).toBe('请先完成管家认证')
+    })
+
     it("refuses another steward's picture as a cover", async () => {
       const res = await post('/product/add', await productBody({ coverPath: await upload(other) }))
       expect(res.result_msg).toBe('封面照片无效，请重新上传')
@@ -325,6 +330,7 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
       const pct = await libraryProduct(1, 1000)
       const uuid = (await post<{ UUID: string }>('/product/package/up', await packageBody([line(pct, '100', 1, 100, '2.00', '2.00')]))).data!.UUID
       expect((await get(`/product/package/details/${uuid}`, other)).result_code).not.toBe(0)
+      expect((await post('/product/package/up', await packageBody([line(pct, '100', 1, 100, '2.00', '2.00')]), other)).result_msg).toBe('请先完成管家认证')
       expect((await get<PackageRecord[]>('/product/package/list/1?page=1&size=100', other)).data!.some((p) => p.UUID === uuid)).toBe(false)
       expect((await post('/product/package/down', { packageUUID: uuid }, other)).result_code).not.toBe(0)
       expect((await post('/product/package/down', { packageUUID: uuid })).result_code).toBe(0)

@@ -9,7 +9,7 @@ import type { ProductAddBody, ProductRecord, ProductUpdBody } from '../../../../
 import { toFen } from './money'
 import { releasePictures } from './pictures'
 import { productRecord, type ProductRow, type RecordColumns } from './records'
-import { accept, checkCategory, checkPeople, filled, isPhone, namesOf, ownPictures, pageOf, refuse, text, type Result } from './shared'
+import { accept, checkCategory, checkPeople, filled, isCertified, isPhone, namesOf, NOT_CERTIFIED, ownPictures, pageOf, refuse, text, type Result } from './shared'
 
 export const newUuid = (): string => randomUUID().replace(/-/g, '')
 
@@ -190,6 +190,7 @@ const columnsOf = (p: ProductInput) => ({
 
 /** Submits a product for review, with the needs of the steward's clients it says it meets. */
 export async function addProduct(db: Db, me: string, b: ProductAddBody): Promise<Result<string>> {
+  if (!(await isCertified(db, me))) return refuse(NOT_CERTIFIED)
   const checked = await checkProduct(db, me, b)
   if (!checked.ok) return checked
   const demandIds = [...new Set(b.solveDemand ?? [])]

@@ -1,5 +1,5 @@
-// The benchmark's database: the demo seed plus 1 000 stewards with 10 clients and 100 work orders each,
-// written with batched inserts in one transaction, on SQLite (a file under the data folder) or on
+// The benchmark's database: the demo seed plus 1 000 stewards with 10 clients, 100 work orders, 50 events
+// and 500 messages each, written with batched inserts in one transaction, on SQLite (a file under the data folder) or on
 // PostgreSQL (a schema of its own on BENCH_DATABASE_URL).
 import fs from 'node:fs'
 import path from 'node:path'
@@ -14,6 +14,8 @@ import { minuteText } from '../server/src/domain/localTime'
 export const STEWARDS = 1000
 export const CLIENTS_PER_STEWARD = 10
 export const ORDERS_PER_STEWARD = 100
+export const EVENTS_PER_STEWARD = 50
+export const MESSAGES_PER_STEWARD = 500
 
 const items: Array<[string, string, string]> = [
   ['上门健康监测', 'HEALTH_FW', 'HEALTH_JC'],
@@ -48,6 +50,8 @@ async function fill(db: Db): Promise<void> {
   const details: Array<{ per_uuid: string; area: string; addr: string; receive_status: number }> = []
   const orders: Array<Record<string, string | number | null>> = []
   const steps: Array<{ wo_uuid: string; step: number; added_at: number; remark: string; img_file: string }> = []
+  const events: Array<Record<string, string | number>> = []
+  const messages: Array<Record<string, string | number>> = []
   let n = 0
   for (let s = 0; s < STEWARDS; s++) {
     const steward = hex('b', s)
@@ -75,6 +79,21 @@ async function fill(db: Db): Promise<void> {
       })
       steps.push({ wo_uuid: uuid, step: 1, added_at: created, remark: '客户预约服务', img_file: '' })
     }
+    for (let e = 0; e < EVENTS_PER_STEWARD; e++) {
+      const created = now - (EVENTS_PER_STEWARD - e) * 3600_000
+      events.push({
+        uuid: hex('e', s * EVENTS_PER_STEWARD + e), steward_uuid: steward, status: [1, 2, 9, 99][e % 4]!, title: `社区活动${e}`,
+        category: '{"name":"文体娱乐","value":"ACT_WT","children":{"name":"广场舞","value":"ACT_WT_GC"}}', category_one: 'ACT_WT', category_two: 'ACT_WT_GC',
+        addr: '南池子社区广场', hold_at: created + 7 * 86_400_000, link_man: `管家${s}`, link_phone: phone, person_num: e % 3 === 0 ? -1 : 30,
+        content: '欢迎社区老人报名参加，现场有专业老师带领。', cover_file: '', files: '[]', reason: e % 4 === 2 ? '时间冲突' : '', sign_count: 0, created_at: created, updated_at: created,
+      })
+    }
+    for (let m = 0; m < MESSAGES_PER_STEWARD; m++) {
+      messages.push({
+        uuid: hex('f', s * MESSAGES_PER_STEWARD + m), steward_uuid: steward, group_code: 1 + (m % 3), title: `通知${m}`,
+        content: '您有一条新的通知，请及时查看。', cover_file: '', sent_at: now - (MESSAGES_PER_STEWARD - m) * 600_000, read_or_not: m % 5 === 0 ? 0 : 1,
+      })
+    }
   }
   await db.transaction().execute(async (tx) => {
     await inBatches(personnel, (b) => tx.insertInto('personnel').values(b).execute())
@@ -83,6 +102,8 @@ async function fill(db: Db): Promise<void> {
     await inBatches(details, (b) => tx.insertInto('client_details').values(b).execute())
     await inBatches(orders, (b) => tx.insertInto('work_orders').values(b as never).execute())
     await inBatches(steps, (b) => tx.insertInto('work_order_steps').values(b).execute())
+    await inBatches(events, (b) => tx.insertInto('activities').values(b as never).execute())
+    await inBatches(messages, (b) => tx.insertInto('messages').values(b as never).execute())
   })
 }
 

@@ -1,6 +1,7 @@
 // The request layer: the only reader of the stored token. A reply with a non-zero result_code
 // resolves like any other; only a missing or unusable reply rejects, with a short text.
-import { DEVICE_HEADER, TOKEN_HEADER, type Envelope } from '@contract/envelope'
+import type { Envelope } from '@contract/envelope'
+import { DEVICE_HEADER, TOKEN_HEADER } from '@contract/headers'
 import { config } from '@/base/config'
 import { StorageKey } from '@/base/storageKeys'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -40,7 +41,8 @@ export async function get<T = unknown>(path: string, query?: Query): Promise<Env
 }
 
 export async function post<T = unknown>(path: string, body?: unknown): Promise<Envelope<T>> {
-  const res = await request({ url: config.baseUrl + path, method: 'POST', data: body ?? {}, header: headers() })
+  // an operation without a body (loginOut) sends none
+  const res = await request({ url: config.baseUrl + path, method: 'POST', data: body, header: headers() })
   return envelope<T>(res.data)
 }
 

@@ -1,15 +1,15 @@
-// API throughput: a bare Fastify hello route against the real app's dictionary routes and the work-order
-// list over 100 000 orders of 1 000 stewards, the event list (50 000 events) and the message groups (500 000
-// messages), on SQLite and, when BENCH_DATABASE_URL names a PostgreSQL
+// API throughput: a bare Fastify hello route against the real app's dictionary routes, the work-order
+// list over 100 000 orders of 1 000 stewards, and the people list (200 each) and service-order list (20
+// each), event list (50 each) and message groups (500 messages each) of the same stewards, on SQLite and, when BENCH_DATABASE_URL names a PostgreSQL
 // database, on PostgreSQL too. Each server runs in its own process; autocannon drives them from this one.
-// Targets: dictionary ≥ 0.5 × hello; the three lists ≥ 0.3 × hello with p99 under 20 ms on SQLite, ≥ 0.2 ×
-// hello with p99 under 30 ms on PostgreSQL.
+// Targets: dictionary ≥ 0.5 × hello; lists ≥ 0.3 × hello with p99 under 20 ms on SQLite, ≥ 0.2 × hello
+// with p99 under 30 ms on PostgreSQL.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
-import { buildBenchDb, EVENTS_PER_STEWARD, MESSAGES_PER_STEWARD, ORDERS_PER_STEWARD, STEWARDS } from './apiData'
+import { buildBenchDb, EVENTS_PER_STEWARD, MESSAGES_PER_STEWARD, ORDERS_PER_STEWARD, PEOPLE_PER_STEWARD, SERVICE_ORDERS_PER_STEWARD, STEWARDS } from './apiData'
 import { TOKEN_HEADER } from '../contract/envelope'
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8)
@@ -57,7 +57,9 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
   const t0 = Date.now()
   const built = await buildBenchDb(dataDir, 200, engine === 'postgres' ? PG_URL : '')
   try {
-    console.log(`\n${engine}: ${STEWARDS} stewards × ${ORDERS_PER_STEWARD} work orders, ${EVENTS_PER_STEWARD} events, ${MESSAGES_PER_STEWARD} messages written in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+    console.log(
+      `\n${engine}: ${STEWARDS} stewards × ${ORDERS_PER_STEWARD} work orders, ${PEOPLE_PER_STEWARD} people, ${SERVICE_ORDERS_PER_STEWARD} service orders, ${EVENTS_PER_STEWARD} events and ${MESSAGES_PER_STEWARD} messages written in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+    )
     const app = await startServer('app', dataDir, built.databaseUrl)
     children.push(app.child)
     const base = `http://127.0.0.1:${app.port}`
@@ -73,11 +75,11 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
         }
       },
     })
-    const sessionRequest = (pathOf: (s: { perUUID: string }, n: number) => string): autocannon.Request => ({
+    const stewardRequest = (path: (perUUID: string) => string): autocannon.Request => ({
       method: 'GET',
       setupRequest: (req) => {
         const s = built.sessions[next++ % built.sessions.length]!
-        return { ...req, path: pathOf(s, next), headers: { ...req.headers, [TOKEN_HEADER]: s.token } }
+        return { ...req, path: path(s.perUUID), headers: { ...req.headers, [TOKEN_HEADER]: s.token } }
       },
     })
     const emptyFilter = '&scheduleTimeStart=&scheduleTimeEnd=&perName=&perPhone=&categoryOne=&categoryTwo='
@@ -86,9 +88,12 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
     rows.push(await measure('dict XZQH', { url: `${base}/api/sysCode/getDataDict/XZQH` }))
     rows.push(await measure('work-order list', { url: base, requests: [listRequest(emptyFilter)] }))
     rows.push(await measure('work-order list, filtered', { url: base, requests: [listRequest(`&perName=${encodeURIComponent('王')}&categoryOne=LIFE_FW&scheduleTimeStart=${encodeURIComponent('2000-01-01 00:00')}`)] }))
-    const states = [1, 2, 9, 99]
-    rows.push(await measure('event list', { url: base, requests: [sessionRequest((s, n) => `/api/activity/list/${states[n % 4]}?page=1&size=10&perUUID=${s.perUUID}`)] }))
-    rows.push(await measure('message groups', { url: base, requests: [sessionRequest((s) => `/api/msg/group?currPerUUID=${s.perUUID}`)] }))
+    rows.push(await measure('people list', { url: base, requests: [stewardRequest(() => '/api/personnel/getMyPersonnelList?page=1&size=10')] }))
+    rows.push(await measure('service-order list', { url: base, requests: [stewardRequest((me) => `/api/order/list/1?page=1&size=10&currPerUUID=${me}`)] }))
+    let turn = 0
+    const eventStates = [1, 2, 9, 99]
+    rows.push(await measure('event list', { url: base, requests: [stewardRequest((me) => `/api/activity/list/${eventStates[turn++ % 4]}?page=1&size=10&perUUID=${me}`)] }))
+    rows.push(await measure('message groups', { url: base, requests: [stewardRequest((me) => `/api/msg/group?currPerUUID=${me}`)] }))
     app.child.kill('SIGTERM')
 
     const t = targets[engine]
@@ -96,6 +101,8 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
       'dict SERVER_TYPE': (r) => r.rps / helloRps >= 0.5,
       'dict XZQH': (r) => r.rps / helloRps >= 0.5,
       'work-order list': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
+      'people list': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
+      'service-order list': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
       'event list': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
       'message groups': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
     }
@@ -108,7 +115,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
         `${`${engine} ${r.name}`.padEnd(36)}${Math.round(r.rps).toString().padStart(10)}${r.p99.toFixed(1).padStart(9)}${(r.rps / helloRps).toFixed(2).padStart(9)}${String(r.errors).padStart(8)}  ${verdict}`,
       )
     }
-    console.log(`targets on ${engine}: dictionary ≥ 0.50 × hello; work-order list, event list, message groups ≥ ${t.list.toFixed(2)} × hello and p99 < ${t.p99} ms`)
+    console.log(`targets on ${engine}: dictionary ≥ 0.50 × hello; work-order, people, service-order and event lists and the message groups ≥ ${t.list.toFixed(2)} × hello and p99 < ${t.p99} ms`)
     return !failed
   } finally {
     await built.drop()

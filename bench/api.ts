@@ -11,7 +11,7 @@ import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
 import { buildBenchDb, EVENTS_PER_STEWARD, LIBRARY_PRODUCTS, LIBRARY_SUBS, MESSAGES_PER_STEWARD, ORDERS_PER_STEWARD, PEOPLE_PER_STEWARD, SERVICE_ORDERS_PER_STEWARD, STEWARDS } from './apiData'
-import { TOKEN_HEADER } from '../contract/envelope'
+import { DEVICE_HEADER, TOKEN_HEADER } from '../contract/envelope'
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8)
 const CONNECTIONS = 16
@@ -72,7 +72,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
         return {
           ...req,
           path: `/api/workOrder/list/${next % 3}?page=1&size=10&currPerUUID=${s.perUUID}${query}`,
-          headers: { ...req.headers, [TOKEN_HEADER]: s.token },
+          headers: { ...req.headers, [TOKEN_HEADER]: s.token, [DEVICE_HEADER]: 'bench-device' },
         }
       },
     })
@@ -80,7 +80,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
       method: 'GET',
       setupRequest: (req) => {
         const s = built.sessions[next++ % built.sessions.length]!
-        return { ...req, path: path(s.perUUID), headers: { ...req.headers, [TOKEN_HEADER]: s.token } }
+        return { ...req, path: path(s.perUUID), headers: { ...req.headers, [TOKEN_HEADER]: s.token, [DEVICE_HEADER]: 'bench-device' } }
       },
     })
     const emptyFilter = '&scheduleTimeStart=&scheduleTimeEnd=&perName=&perPhone=&categoryOne=&categoryTwo='
@@ -100,7 +100,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
               const s = built.sessions[k % built.sessions.length]!
               const [one, two] = subs[k++ % subs.length]!
               const q = `page=1&size=10&categoryOne=${one}&categoryTwo=${two}&currPerUUID=${s.perUUID}&source=&tagCode=&salePriceStart=50&salePriceEnd=300`
-              return { ...req, path: `/api/product/demand/all?${q}`, headers: { ...req.headers, [TOKEN_HEADER]: s.token } }
+              return { ...req, path: `/api/product/demand/all?${q}`, headers: { ...req.headers, [TOKEN_HEADER]: s.token, [DEVICE_HEADER]: 'bench-device' } }
             },
           },
         ],

@@ -36,8 +36,8 @@ async function main(): Promise<void> {
       child.stderr.on('data', onData)
     })
     const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/ops/cli.ts', 'mint-session', '--phone', '13800000000'], { cwd: root, env })
-    const session = JSON.parse(stdout) as { token: string }
-    const tokenReply = await fetch(`${url}/api/baidu/token/ocr`, { method: 'POST', headers: { 'x-access-token': session.token } })
+    const session = JSON.parse(stdout) as { token: string; deviceId: string }
+    const tokenReply = await fetch(`${url}/api/baidu/token/ocr`, { method: 'POST', headers: { 'x-access-token': session.token, 'x-device-id': session.deviceId } })
     const token = ((await tokenReply.json()) as { access_token: string }).access_token
 
     const cards = await renderCards(['idFront', 'bankGrouped'], 1600)

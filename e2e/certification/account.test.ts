@@ -37,11 +37,14 @@ test('a steward changes the number with a code to it, then closes the account', 
   const dialog = page.locator('.van-dialog').filter({ hasText: '是否确认注销账号' })
   await expect(dialog).toContainText('注销账号')
   const token = await readStorage(page, 'token')
+  const deviceId = await readStorage(page, 'deviceId')
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page.locator(LOGIN)).toBeVisible()
   for (const key of ['brightOakMobilePhone', 'userInfo', 'token']) expect(await readStorage(page, key)).toBe('')
   expect(await readStorage(page, 'launchFlag')).toBe(true)
   // the closed account's session is gone on the server too
-  const res = await fetch(`${server.url}/api/user/getUserInfo`, { headers: { 'x-access-token': String(token) } })
+  const res = await fetch(`${server.url}/api/user/getUserInfo`, {
+    headers: { 'x-access-token': String(token), 'x-device-id': String(deviceId) },
+  })
   expect(((await res.json()) as { result_code: number }).result_code).toBe(401)
 })

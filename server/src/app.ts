@@ -9,7 +9,7 @@ import { ResultCode } from '../../contract/envelope'
 import type { AppContext } from './context'
 import { fail } from './envelope'
 import { resolveSession } from './auth/sessions'
-import { tokenOf } from './context'
+import { deviceOf, tokenOf } from './context'
 import { authRoutes } from './routes/auth'
 import { userRoutes } from './routes/user'
 import { dictRoutes } from './routes/dict'
@@ -90,7 +90,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
       api.decorateRequest('session', null)
       api.addHook('onRequest', async (req, reply) => {
-        req.session = await resolveSession(ctx.db, tokenOf(req))
+        req.session = await resolveSession(ctx.db, tokenOf(req), deviceOf(req), ctx.settings.sessionIdleMs)
         if (req.routeOptions.config.public) return
         if (!req.session) return reply.status(401).send(fail('登录已失效，请重新登录', ResultCode.unauthorized))
       })

@@ -19,6 +19,8 @@ export interface Settings {
   /** the built app served at "/"; absent when not built */
   appDir: string
   sessionTtlMs: number
+  /** a session unused this long ends */
+  sessionIdleMs: number
   ocrClientId: string
   ocrClientSecret: string
   faceClientId: string
@@ -97,6 +99,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     timeZone: env('TIME_ZONE', 'Asia/Shanghai'),
     appDir: path.resolve(env('APP_DIR', path.join(root, 'dist/app'))),
     sessionTtlMs: Number(env('SESSION_TTL_HOURS', String(24 * 30))) * 3600_000,
+    sessionIdleMs: Number(env('SESSION_IDLE_DAYS', '30')) * 24 * 3600_000,
     ocrClientId: env('OCR_CLIENT_ID', 'hytOcrDemoKey0000000000A'),
     ocrClientSecret: secret('OCR_CLIENT_SECRET'),
     faceClientId: env('FACE_CLIENT_ID', 'hytFaceDemoKey000000000A'),

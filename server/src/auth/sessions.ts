@@ -1,5 +1,6 @@
 // Sessions: opaque random tokens, stored only as their SHA-256 hash, with an expiry. They live in the
-// database, so every instance on it knows every session.
+// database, so every instance on it knows every session. A token works only from the device it was
+// issued to, and ends when unused for the idle time; a re-sign-in replaces the session it presented.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import { param, prepared } from '../db/prepared'
@@ -10,41 +11,78 @@ export interface Session {
   phone: string
   deviceId: string
   tokenHash: string
+  lastSeenAt: number
 }
+
+export interface SessionTimes {
+  ttlMs: number
+  idleMs: number
+}
+
+/** the last request is written down at most this often */
+export const SEEN_EVERY_MS = 3600_000
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
-export async function createSession(db: Db, accountId: number, deviceId: string, ttlMs: number): Promise<string> {
+/**
+ * A new session of the account on the device. With `replaces`, the session the caller presented ends
+ * in the same transaction, so a re-sign-in never leaves two behind.
+ */
+export async function createSession(db: Db, accountId: number, deviceId: string, ttlMs: number, replaces?: string): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = Date.now()
-  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: hashToken(token), account_id: accountId, device_id: deviceId, created_at: now, expires_at: now + ttlMs })
-    .execute()
+  await db.transaction().execute(async (tx) => {
+    await tx.deleteFrom('sessions').where('expires_at', '<=', now).execute()
+    if (replaces) await tx.deleteFrom('sessions').where('token_hash', '=', replaces).where('account_id', '=', accountId).execute()
+    await tx
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), account_id: accountId, device_id: deviceId, created_at: now, expires_at: now + ttlMs, last_seen_at: now })
+      .execute()
+  })
   return token
 }
 
 // every request asks this one
-const sessionQuery = prepared<Session, [string, number]>((db) =>
+const sessionQuery = prepared<Session, [string, string, number, number]>((db) =>
   db
     .selectFrom('sessions as s')
     .innerJoin('accounts as a', 'a.id', 's.account_id')
-    .select(['s.token_hash as tokenHash', 's.account_id as accountId', 's.device_id as deviceId', 'a.per_uuid as perUUID', 'a.phone'])
+    .select(['s.token_hash as tokenHash', 's.account_id as accountId', 's.device_id as deviceId', 'a.per_uuid as perUUID', 'a.phone', 's.last_seen_at as lastSeenAt'])
     .where('s.token_hash', '=', param<string>(0))
-    .where('s.expires_at', '>', param<number>(1)),
+    .where('s.device_id', '=', param<string>(1))
+    .where('s.expires_at', '>', param<number>(2))
+    .where('s.last_seen_at', '>', param<number>(3)),
 )
 
-export async function resolveSession(db: Db, token: string | undefined): Promise<Session | null> {
+/** The live session of a token presented from this device; null for any other device, or once idle or expired. */
+export async function resolveSession(db: Db, token: string | undefined, deviceId: string, idleMs: number, now = Date.now()): Promise<Session | null> {
   if (!token || token.length > 200) return null
-  const { rows } = await sessionQuery(db, hashToken(token), Date.now())
-  return rows[0] ?? null
+  const { rows } = await sessionQuery(db, hashToken(token), deviceId, now, now - idleMs)
+  const s = rows[0]
+  if (!s) return null
+  if (s.lastSeenAt < now - SEEN_EVERY_MS) await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', s.tokenHash).execute()
+  return s
 }
 
 export async function endSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
 }
 
+/** Signing out on a device ends every session it holds, not only the one presented. */
+export async function endDeviceSessions(db: Db, session: Pick<Session, 'tokenHash' | 'deviceId'>): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', session.tokenHash).execute()
+  // a session made without a device id names no device
+  if (session.deviceId) await db.deleteFrom('sessions').where('device_id', '=', session.deviceId).execute()
+}
+
 export async function endAllSessions(db: Db, accountId: number): Promise<void> {
   await db.deleteFrom('sessions').where('account_id', '=', accountId).execute()
+}
+
+/** Ends the account's sessions but the one kept (phone change, closing the account). */
+export async function endOtherSessions(db: Db, accountUuid: string, keepTokenHash?: string): Promise<number> {
+  let q = db.deleteFrom('sessions').where('account_id', 'in', db.selectFrom('accounts').select('id').where('per_uuid', '=', accountUuid))
+  if (keepTokenHash) q = q.where('token_hash', '<>', keepTokenHash)
+  const r = await q.executeTakeFirst()
+  return Number(r.numDeletedRows)
 }

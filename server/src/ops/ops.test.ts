@@ -66,10 +66,10 @@ describe('operator commands', () => {
 
     const app = await buildApp(ctx)
     const token = await createSession(ctx.db, 1, 'dev-ops-0001', 60_000)
-    const board = await app.inject({ url: '/api/workOrder/list/0?page=1&size=50', headers: { [TOKEN_HEADER]: token } })
+    const board = await app.inject({ url: '/api/workOrder/list/0?page=1&size=50', headers: { [TOKEN_HEADER]: token, 'x-device-id': 'dev-ops-0001' } })
     expect(board.json<{ data: Array<{ UUID: string }> }>().data.map((o) => o.UUID)).toContain(uuid)
     const act = async (body: Record<string, unknown>): Promise<number> =>
-      (await app.inject({ method: 'POST', url: '/api/workOrder/handler', headers: { [TOKEN_HEADER]: token }, payload: { woUUID: uuid, serialNo, ...body } })).json<{ result_code: number }>().result_code
+      (await app.inject({ method: 'POST', url: '/api/workOrder/handler', headers: { [TOKEN_HEADER]: token, 'x-device-id': 'dev-ops-0001' }, payload: { woUUID: uuid, serialNo, ...body } })).json<{ result_code: number }>().result_code
     const photo = `/files/${await recordSeedPicture(ctx.db, 'a0000000000000000000000000000000', 'photo:ops')}`
     expect(await act({ actionType: 1, scheduleTime: '2030-05-06 09:00', empName: '王磊', empPhone: '13716025588' })).toBe(0)
     expect(await act({ actionType: 4, imgPath: photo })).toBe(0)

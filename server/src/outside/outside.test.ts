@@ -72,7 +72,7 @@ describe('push registrations', () => {
     await rememberRegistration(db, 2, 'reg-shared-device')
     expect([await regOf(1), await regOf(2)]).toEqual([undefined, 'reg-shared-device'])
     const token = await createSession(db, 2, 'dev', 60_000)
-    await app.inject({ method: 'POST', url: '/api/loginOut', headers: { 'x-access-token': token } })
+    await app.inject({ method: 'POST', url: '/api/loginOut', headers: { 'x-access-token': token, 'x-device-id': 'dev' } })
     expect(await regOf(2)).toBeUndefined()
     expect(await pushToAccount(db, 2, { title: 't', content: 'c', extras: {} })).toBe('unregistered')
   })

@@ -31,7 +31,7 @@ describe.each(engines)('the account on %s', (engine) => {
   const sendCode = (phone: string, busType: number) => t.call({ url: `/api/sendValidCode/${phone}/${busType}`, headers }, '')
   const change = (body: Record<string, unknown>, tk = token) => t.call({ method: 'POST', url: '/api/updUserPhone', payload: body, headers }, tk)
   const login = (phone: string, smsCode = '', tk = '') => t.call<never>({ method: 'POST', url: '/api/loginApp', payload: { phone, smsCode, appleId: 0 }, headers }, tk)
-  const me = (tk = token) => t.call<never>({ url: '/api/user/getUserInfo' }, tk)
+  const me = (tk = token) => t.call<never>({ url: '/api/user/getUserInfo', headers }, tk)
 
   describe('phone change', () => {
     it.each<[string, () => Promise<Record<string, unknown>>, string]>([
@@ -101,7 +101,7 @@ describe.each(engines)('the account on %s', (engine) => {
   })
 
   it('signs out on a request without a body', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/loginOut', headers: { 'x-access-token': token } })
+    const res = await t.app.inject({ method: 'POST', url: '/api/loginOut', headers: { 'x-access-token': token, 'x-device-id': DEVICE } })
     expect(res.json()).toMatchObject({ result_code: 0 })
     expect((await me()).status).toBe(401)
   })

@@ -38,8 +38,8 @@ async function login(body: Record<string, unknown>, headers: Record<string, stri
   return res.json() as { result_code: number; result_msg: string; accessToken?: string }
 }
 
-async function userInfo(token: string) {
-  const res = await app.inject({ method: 'GET', url: '/api/user/getUserInfo', headers: { 'x-access-token': token } })
+async function userInfo(token: string, device = DEVICE) {
+  const res = await app.inject({ method: 'GET', url: '/api/user/getUserInfo', headers: { 'x-access-token': token, 'x-device-id': device } })
   return { status: res.statusCode, body: res.json() as { result_code: number; result_msg: string; userInfo?: Record<string, unknown> } }
 }
 
@@ -164,7 +164,7 @@ describe('sign-in without a code', () => {
     if (how.other) headers['x-access-token'] = await codeSession('13800000002')
     if (how.ended) {
       const t = await codeSession('13800000001')
-      await app.inject({ method: 'POST', url: '/api/loginOut', headers: { 'x-access-token': t } })
+      await app.inject({ method: 'POST', url: '/api/loginOut', headers: { 'x-access-token': t, 'x-device-id': DEVICE } })
       headers['x-access-token'] = t
     }
     const res = await login({ phone: '13800000001', smsCode: '' }, headers)
@@ -245,7 +245,7 @@ describe('sessions', () => {
   it('loginOut ends the session: its token is refused from then on', async () => {
     const token = await codeSession('13800000001')
     expect((await userInfo(token)).status).toBe(200)
-    const out = await app.inject({ method: 'POST', url: '/api/loginOut', headers: { 'x-access-token': token } })
+    const out = await app.inject({ method: 'POST', url: '/api/loginOut', headers: { 'x-access-token': token, 'x-device-id': DEVICE } })
     expect(out.json()).toMatchObject({ result_code: 0 })
     const after = await userInfo(token)
     expect(after.status).toBe(401)

@@ -11,7 +11,7 @@ import {
   type JPushPhoneBody,
   type LoginAppBody,
 } from '../../../contract/envelope'
-import { createSession, endSession } from '../auth/sessions'
+import { createSession, endDeviceSessions } from '../auth/sessions'
 import { accountIdByFaceUser, ensureAccount, findAccountByPhone } from '../domain/accounts'
 import { consumeCode, issueCode } from '../domain/smsCodes'
 import { grantPhone, useFaceMatch, useGrant } from '../domain/loginGrants'
@@ -77,7 +77,9 @@ export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ct
       }
       const account = smsCode !== '' ? await ensureAccount(db, phone) : await findAccountByPhone(db, phone)
       if (!account) return fail('账号不存在，请使用验证码登录')
-      const token = await createSession(db, account.id, deviceId, settings.sessionTtlMs)
+      // the session presented on this device, if any, is replaced rather than left beside the new one
+      const presented = req.session && req.session.accountId === account.id ? req.session.tokenHash : undefined
+      const token = await createSession(db, account.id, deviceId, settings.sessionTtlMs, presented)
       if (clientId) await rememberRegistration(db, account.id, clientId)
       return ok(undefined, { accessToken: token })
     },
@@ -124,7 +126,7 @@ export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ct
 
   app.post('/loginOut', { schema: { response: bareReply } }, async (req) => {
     const session = sessionOf(req)
-    await endSession(db, session.tokenHash)
+    await endDeviceSessions(db, session)
     await forgetRegistration(db, session.accountId)
     return ok()
   })

@@ -46,7 +46,7 @@ describe.each(engines)('certification on %s', (engine) => {
   beforeEach(async () => {
     t = await makeTestApp({ engine })
     token = await t.tokenFor(NEW_STEWARD, DEVICE)
-    face = await faceToken(t.app, { session: token })
+    face = await faceToken(t.app, { session: token, device: DEVICE })
   })
 
   const submit = (body: unknown, session = token) =>
@@ -77,7 +77,7 @@ describe.each(engines)('certification on %s', (engine) => {
   it('refuses a face id this device neither enrolled nor matched', async () => {
     // the same steward on another phone enrolled it: that proves nothing for this one
     const elsewhere = await t.tokenFor(NEW_STEWARD, 'another-device-01')
-    await enrol('applicant', await faceToken(t.app, { session: elsewhere }))
+    await enrol('applicant', await faceToken(t.app, { session: elsewhere, device: 'another-device-01' }))
     expect(await submit(application())).toMatchObject({ result_code: 1, result_msg: '人脸识别已失效，请重新识别' })
     await enrol()
     expect(await submit(application(), await t.tokenFor(NEW_STEWARD, 'yet-another-dev'))).toMatchObject({ result_code: 1, result_msg: '人脸识别已失效，请重新识别' })

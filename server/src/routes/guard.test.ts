@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { TOKEN_HEADER } from '../../../contract/envelope'
+import { DEVICE_HEADER, TOKEN_HEADER } from '../../../contract/envelope'
 import { endSession, hashToken } from '../auth/sessions'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 
@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const userInfo = (token?: string) =>
-  t.app.inject({ method: 'GET', url: '/api/user/getUserInfo', headers: token ? { [TOKEN_HEADER]: token } : {} })
+  t.app.inject({ method: 'GET', url: '/api/user/getUserInfo', headers: token ? { [TOKEN_HEADER]: token, [DEVICE_HEADER]: 'test-device' } : {} })
 
 describe('session guard', () => {
   it.each([

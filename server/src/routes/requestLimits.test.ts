@@ -1,7 +1,7 @@
 // Bad input is answered with a readable 4xx envelope, never a server error: paging, uploads, dates,
 // oversized bodies, and the Chinese sentence of a refused field.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { TOKEN_HEADER } from '../../../contract/envelope'
+import { DEVICE_HEADER, TOKEN_HEADER } from '../../../contract/envelope'
 import Fastify from 'fastify'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 import { boundPaging } from './paging'
@@ -14,9 +14,9 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const get = (url: string) => t.app.inject({ method: 'GET', url, headers: { [TOKEN_HEADER]: token } })
+const get = (url: string) => t.app.inject({ method: 'GET', url, headers: { [TOKEN_HEADER]: token, [DEVICE_HEADER]: 'test-device' } })
 const post = (url: string, payload: unknown, headers: Record<string, string> = {}) =>
-  t.app.inject({ method: 'POST', url, payload: payload as string, headers: { [TOKEN_HEADER]: token, ...headers } })
+  t.app.inject({ method: 'POST', url, payload: payload as string, headers: { [TOKEN_HEADER]: token, [DEVICE_HEADER]: 'test-device', ...headers } })
 
 function expect4xx(res: { statusCode: number; json: () => unknown }): { result_code: number; result_msg: string } {
   expect(res.statusCode).toBeGreaterThanOrEqual(400)

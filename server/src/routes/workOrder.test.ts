@@ -241,12 +241,11 @@ describe('the board list', () => {
   const list = (state: number, query: string) => fx.call<WorkOrderRecord[]>({ url: `/api/workOrder/list/${state}?${query}` }, token)
 
   beforeAll(async () => {
-    const { createSession } = await import('../auth/sessions')
     const { ensureAccount } = await import('../domain/accounts')
     const { createClient } = await import('../domain/clients')
     const account = await ensureAccount(fx.db, '13911112222')
     steward = account.per_uuid
-    token = await createSession(fx.db, account.id, 'dev-list-0001', 3600_000)
+    token = await fx.tokenFor(account.phone, 'dev-list-0001')
     const client = (name: string, phone: string): Promise<string> => createClient(fx.db, steward, { name, gender: 2, birthDay: '1950-01-01', phone, addr: '北京市东城区' })
     const zhang = await client('张桂兰', '13911012399')
     const wang = await client('王建国', '13621088799')
@@ -332,9 +331,7 @@ describe('statistics', () => {
   })
 
   it('a steward with nothing assigned gets zeros', async () => {
-    const { createSession } = await import('../auth/sessions')
-    const { findAccountByPhone } = await import('../domain/accounts')
-    const t = await createSession(fx.db, (await findAccountByPhone(fx.db, '13800000001'))!.id, 'dev', 3600_000)
+    const t = await fx.tokenFor('13800000001', 'dev')
     const res = await fx.call<Statistics>({ url: '/api/home/statistics?currPerUUID=' }, t)
     expect(res.data).toEqual({ memberNums: 0, waitReceiptNums: 0, orderNums: 0, activityNums: 0, demandNums: 0, noReadNums: 0 })
   })

@@ -7,14 +7,15 @@ import { encodeJpeg } from '../outside/face/match'
 export const faceImage = (kind: FaceKind): string => encodeJpeg(drawFace(kind, 320, 240)).toString('base64')
 
 /** A face token as the backend hands it: for a steward's session, or for a signed-out device (search only). */
-export async function faceToken(app: FastifyInstance, who: { session: string } | { device: string }): Promise<string> {
-  const headers = 'session' in who ? { [TOKEN_HEADER]: who.session } : { [DEVICE_HEADER]: who.device }
+export async function faceToken(app: FastifyInstance, who: { session: string; device?: string } | { device: string }): Promise<string> {
+  // a session token works only from its device (the harness's default one unless named)
+  const headers = 'session' in who ? { [TOKEN_HEADER]: who.session, [DEVICE_HEADER]: who.device ?? 'test-device' } : { [DEVICE_HEADER]: who.device }
   const res = await app.inject({ method: 'POST', url: '/api/baidu/token/face', headers })
   return res.json<{ access_token: string }>().access_token
 }
 
-export async function ocrToken(app: FastifyInstance, session: string): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/baidu/token/ocr', headers: { [TOKEN_HEADER]: session } })
+export async function ocrToken(app: FastifyInstance, session: string, device = 'test-device'): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/baidu/token/ocr', headers: { [TOKEN_HEADER]: session, [DEVICE_HEADER]: device } })
   return res.json<{ access_token: string }>().access_token
 }
 

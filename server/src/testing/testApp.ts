@@ -12,7 +12,7 @@ import { seed as seedDemo } from '../seed'
 import { ensureSeedPictures } from '../seed/pictures'
 import { createSession } from '../auth/sessions'
 import { findAccountByPhone } from '../domain/accounts'
-import { TOKEN_HEADER, type Envelope } from '../../../contract/envelope'
+import { DEVICE_HEADER, TOKEN_HEADER, type Envelope } from '../../../contract/envelope'
 import { defaultEngine } from './engines'
 import { openTestDb, type TestDb } from './testDb'
 
@@ -57,6 +57,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const app = await buildApp(ctx)
   await app.ready()
   let token = ''
+  const devices = new Map<string, string>()
   const others: Array<{ app: FastifyInstance; ctx: OpenContext }> = []
   const t: TestApp = {
     engine,
@@ -66,10 +67,13 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     settings,
     dataDir,
     testDb,
+    // a token works only from its device; `call` sends the device of the tokens made here
     tokenFor: async (phone, deviceId = 'test-device') => {
       const account = await findAccountByPhone(ctx.db, phone)
       if (!account) throw new Error(`no account ${phone}`)
-      return createSession(ctx.db, account.id, deviceId, settings.sessionTtlMs)
+      const made = await createSession(ctx.db, account.id, deviceId, settings.sessionTtlMs)
+      devices.set(made, deviceId)
+      return made
     },
     another: async () => {
       const octx = contextOf(await testDb.openAnother(), settings)
@@ -80,7 +84,10 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     },
     async call<T>(o: InjectOptions, tk?: string) {
       if (tk === undefined && !token) token = await t.tokenFor('13800000000')
-      const raw = await app.inject({ ...o, headers: { [TOKEN_HEADER]: tk ?? token, ...o.headers } })
+      const used = tk ?? token
+      const device = devices.get(used)
+      // a token made here goes with its own device, whatever device the request names
+      const raw = await app.inject({ ...o, headers: { [TOKEN_HEADER]: used, ...o.headers, ...(device !== undefined ? { [DEVICE_HEADER]: device } : {}) } })
       return { ...(raw.json() as Envelope<T>), status: raw.statusCode, raw }
     },
     close: async () => {

@@ -41,6 +41,8 @@ export interface SessionsTable {
   device_id: Generated<string>
   created_at: number
   expires_at: number
+  /** the last request made with it, kept to the hour; a session idle for SESSION_IDLE_DAYS ends */
+  last_seen_at: Generated<number>
 }
 
 export interface DictEntriesTable {

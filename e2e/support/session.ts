@@ -7,7 +7,10 @@ import { promisify } from 'node:util'
 import type { UserInfo } from '../../contract/envelope'
 
 export interface SignedIn {
+  /** the test's own session, for its calls to the API */
   token: string
+  /** sessions for the apps a test opens: an app's re-sign-in replaces the one it started with */
+  appTokens: string[]
   userInfo: UserInfo
   deviceId: string
   phone: string
@@ -26,6 +29,8 @@ export function readSmsCode(dataDir: string, phone: string): string {
 }
 
 const run = promisify(execFile)
+/** apps one worker's session may open */
+const APP_SESSIONS = 60
 const root = path.resolve(import.meta.dirname, '../..')
 
 /**
@@ -35,15 +40,13 @@ const root = path.resolve(import.meta.dirname, '../..')
 export async function mintSession(env: NodeJS.ProcessEnv, phone: string, deviceId: string = randomUUID()): Promise<SignedIn> {
   const { stdout } = await run(
     path.join(root, 'node_modules/.bin/tsx'),
-    ['server/src/ops/cli.ts', 'mint-session', '--phone', phone, '--device', deviceId],
-    {
-      cwd: root,
-      env,
-    },
+    ['server/src/ops/cli.ts', 'mint-session', '--phone', phone, '--device', deviceId, '--count', String(APP_SESSIONS + 1)],
+    { cwd: root, env },
   )
-  const out = JSON.parse(stdout) as { token: string; userInfo: UserInfo | null }
+  const out = JSON.parse(stdout) as { tokens: string[]; userInfo: UserInfo | null }
   if (!out.userInfo) throw new Error(`mint-session ${phone}: no userInfo`)
-  return { token: out.token, userInfo: out.userInfo, deviceId, phone }
+  const [token, ...appTokens] = out.tokens
+  return { token: token!, appTokens, userInfo: out.userInfo, deviceId, phone }
 }
 
 /** Signs in as the steward with this number on the server whose data is in `dataDir` (a minted session). */
@@ -53,8 +56,10 @@ export function signIn(_serverUrl: string, dataDir: string, phone: string, devic
 
 /** The local storage an app signed in as this steward keeps; pass it to `openApp`. */
 export function storageFor(session: SignedIn): Record<string, unknown> {
+  const token = session.appTokens.shift()
+  if (!token) throw new Error(`more apps opened than the ${APP_SESSIONS} sessions minted for ${session.phone}`)
   return {
-    token: session.token,
+    token,
     brightOakMobilePhone: session.phone,
     userInfo: session.userInfo,
     deviceId: session.deviceId,

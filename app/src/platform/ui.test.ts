@@ -23,6 +23,23 @@ describe('toast and loading indicator', () => {
     expect(toastTexts()).toEqual(['验证码错误'])
   })
 
+  it('stays up until the last of two overlapping loads ends', async () => {
+    showLoading({ title: '加载中', mask: true })
+    showLoading({ title: '加载中', mask: true })
+    hideLoading()
+    await wait(400)
+    expect(toastTexts()).toEqual(['加载中'])
+    hideLoading()
+    await wait(400)
+    expect(toastTexts()).toEqual([])
+    // one hideLoading too many closes nothing that opens later
+    hideLoading()
+    showLoading()
+    await wait()
+    expect(isLoadingShown()).toBe(true)
+    hideLoading()
+  })
+
   it('hideLoading closes the indicator', async () => {
     showLoading()
     await wait()

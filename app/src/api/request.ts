@@ -1,6 +1,7 @@
 // The request layer: the only reader of the stored token. A reply with a non-zero result_code
-// resolves like any other; only a missing or unusable reply rejects, with a short text.
-import { DEVICE_HEADER, TOKEN_HEADER, type Envelope } from '@contract/envelope'
+// resolves like any other; only a missing or unusable reply rejects, with a short text. A refused
+// session (result_code 401) is also told to the one listener the session module registers.
+import { DEVICE_HEADER, ResultCode, TOKEN_HEADER, type Envelope } from '@contract/envelope'
 import { config } from '@/base/config'
 import { StorageKey } from '@/base/storageKeys'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -26,10 +27,29 @@ function isEnvelope(v: unknown): v is Envelope {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && 'result_code' in v
 }
 
+let sessionRefused: (reply: Envelope) => void = () => undefined
+
+/** Who hears of a refused or expired token; the reply still reaches its caller as well. */
+export function onSessionRefused(listener: (reply: Envelope) => void): void {
+  sessionRefused = listener
+}
+
 function envelope<T>(body: unknown): Envelope<T> {
   if (!isEnvelope(body)) throw new NetworkError(NETWORK_ERROR_TEXT, 'network')
   const code = Number(body.result_code)
-  return { ...body, result_code: Number.isNaN(code) ? -1 : code } as Envelope<T>
+  const reply = { ...body, result_code: Number.isNaN(code) ? -1 : code } as Envelope<T>
+  if (reply.result_code === ResultCode.unauthorized) sessionRefused(reply)
+  return reply
+}
+
+function refusalOf(text: string): Envelope {
+  try {
+    const body: unknown = JSON.parse(text)
+    if (isEnvelope(body)) return body
+  } catch {
+    // not JSON: the refusal is told without the server's text
+  }
+  return { result_code: ResultCode.unauthorized, result_msg: '' }
 }
 
 export type Query = Record<string, string | number | boolean | null | undefined>
@@ -52,5 +72,6 @@ export async function handleDelete<T = unknown>(path: string): Promise<Envelope<
 /** Uploads one local file; resolves with the reply body as text, unparsed. */
 export async function upload(path: string, filePath: string): Promise<string> {
   const res = await uploadFile({ url: config.baseUrl + path, filePath, name: 'file', header: headers() })
+  if (res.statusCode === ResultCode.unauthorized) sessionRefused(refusalOf(res.data))
   return res.data
 }

@@ -50,12 +50,14 @@ describe('Baidu operations', () => {
     ['searchface', () => baidu.searchface('T', { image: 'B' }), 'rest/2.0/face/v3/search'],
     ['addface', () => baidu.addface('T', { image: 'B' }), 'rest/2.0/face/v3/faceset/user/add'],
     ['deleteface', () => baidu.deleteface('T', { image: 'B' }), 'rest/2.0/face/v3/faceset/face/delete'],
-  ])('%s sends JSON with the token in the query and this device id', async (_n, run, path) => {
+  ])('%s sends JSON with the token in the query and nothing that identifies this installation', async (_n, run, path) => {
     answer(200, { error_code: 0 })
     await run()
     expect(sent[0]!.url).toBe(`${config.baiduUrl}${path}?access_token=T`)
     expect(sent[0]!.headers['content-type']).toBe('application/json')
-    expect(sent[0]!.headers['x-device-id']).toBe(JSON.parse(localStorage.getItem('deviceId')!))
+    localStorage.setItem('token', JSON.stringify('session-token'))
+    await run()
+    for (const req of sent) expect(Object.keys(req.headers).filter((h) => /device|token/i.test(h))).toEqual([])
     expect(JSON.parse(String(sent[0]!.body))).toEqual({ image: 'B' })
   })
 

@@ -1,10 +1,8 @@
 // Baidu AI Cloud: card OCR, face enrolment and face search, straight from the phone. Each shows the
 // loading indicator while it runs and resolves with the parsed reply whatever its status.
-import { DEVICE_HEADER } from '@contract/envelope'
 import { config } from '@/base/config'
 import { appendQuery, request } from '@/platform/http'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { deviceId } from './request'
 
 export type BaiduReply = Record<string, unknown>
 
@@ -26,8 +24,8 @@ async function call<T extends BaiduReply>(
   try {
     let url = config.baiduUrl + path
     for (const [k, v] of query) url = appendQuery(url, { [k]: v })
-    // the face stand-in binds its matches to this device; the real service ignores the header
-    const header: Record<string, string> = { [DEVICE_HEADER]: deviceId() }
+    // nothing that identifies this installation goes to an outside service
+    const header: Record<string, string> = {}
     let data: unknown = body
     if (contentType) header['content-type'] = contentType
     if (body && contentType === 'application/x-www-form-urlencoded') {

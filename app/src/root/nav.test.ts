@@ -181,7 +181,7 @@ describe('screen life as on the phone', () => {
     expect(a.slice(0, 4)).toEqual(['a:load{"x":"1"}', 'child:mounted', 'a:mounted', 'a:show'])
   })
 
-  it('holds at most ten screens; the eleventh push fails with the kit\'s error and changes nothing', async () => {
+  it("holds at most ten screens; the eleventh push fails with the kit's error and changes nothing", async () => {
     await reLaunch('/pages/login/index')
     for (let i = 0; i < 9; i++) await navigateTo(i % 2 ? '/pages/a/index' : '/pages/b/index')
     await settle()

@@ -4,7 +4,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
-import { deviceOf } from '../context'
 import type { DB } from '../db/legacy'
 import { decodeBase64Jpeg, thumbOf } from '../domain/faceMatch'
 import { deleteFace, enrolFace, searchFaces } from '../domain/faceStore'
@@ -103,9 +102,10 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       const candidates = searchFaces(db, groups, t.thumb)
       if (candidates.length === 0) return reply(222207, 'match user is not found')
       const best = candidates[0]!
-      // the sign-in backend trusts a match only from this device and only once (loginByFaceUser)
-      if (best.score > MATCH_SCORE) recordFaceMatch(db, best.user_id, deviceOf(req), best.score)
-      return reply(0, 'SUCCESS', { face_token: randomBytes(16).toString('hex'), user_list: candidates })
+      // the sign-in backend trusts a match once, and only from whoever holds this reply's face_token
+      const faceToken = randomBytes(16).toString('hex')
+      if (best.score > MATCH_SCORE) recordFaceMatch(db, best.user_id, faceToken, best.score)
+      return reply(0, 'SUCCESS', { face_token: faceToken, user_list: candidates })
     },
   )
 

@@ -26,14 +26,17 @@ async function faceToken(): Promise<string> {
   return (await app.inject({ method: 'POST', url: `/outside/baidu/oauth/2.0/token?${q}` })).json<{ access_token: string }>().access_token
 }
 
-async function search(image: string, token: string, device = 'dev-face-0001') {
+async function search(image: string, token: string) {
   const res = await app.inject({
     method: 'POST',
     url: `/outside/baidu/rest/2.0/face/v3/search?access_token=${token}`,
-    headers: { 'x-device-id': device },
     payload: { image, image_type: 'BASE64', group_id_list: 'certifySteward', quality_control: 'NORMAL', liveness_control: 'NORMAL', face_sort_type: 0 },
   })
-  return res.json<{ error_code: number; error_msg: string; result: { user_list: Array<{ user_id: string; score: number; group_id: string }> } | null }>()
+  return res.json<{
+    error_code: number
+    error_msg: string
+    result: { face_token: string; user_list: Array<{ user_id: string; score: number; group_id: string }> } | null
+  }>()
 }
 
 describe('face service token', () => {
@@ -59,7 +62,7 @@ describe('face service token', () => {
 })
 
 describe('face search over certifySteward', () => {
-  it('finds the seeded demo steward with a high, repeatable score and records the match for the device', async () => {
+  it('finds the seeded demo steward with a high, repeatable score; each reply\'s face_token proves its match once', async () => {
     const token = await faceToken()
     const a = await search(steward, token)
     const b = await search(steward, token)
@@ -67,8 +70,14 @@ describe('face search over certifySteward', () => {
     expect(a.result!.user_list[0]).toMatchObject({ user_id: DEMO_FACE_USER_ID, group_id: 'certifySteward' })
     expect(a.result!.user_list[0]!.score).toBeGreaterThan(90)
     expect(b.result!.user_list[0]!.score).toBe(a.result!.user_list[0]!.score)
-    const devices = db.prepare('SELECT device_id FROM face_matches WHERE face_user_id = ?').pluck().all(DEMO_FACE_USER_ID)
-    expect(devices).toEqual(['dev-face-0001', 'dev-face-0001'])
+    expect(a.result!.face_token).not.toBe(b.result!.face_token)
+    const signIn = (faceToken: string) =>
+      app.inject({ method: 'POST', url: '/api/loginByFaceUser', payload: { faceUserId: DEMO_FACE_USER_ID, faceToken } }).then((r) => r.json<{ result_code: number }>())
+    expect((await signIn(a.result!.face_token)).result_code).toBe(0)
+    expect((await signIn(a.result!.face_token)).result_code).toBe(1)
+    expect((await signIn(b.result!.face_token)).result_code).toBe(0)
+    // the proof is kept only as a hash
+    expect(db.prepare('SELECT device_id FROM face_matches').pluck().all()).not.toContain(a.result!.face_token)
   })
 
   it('scores a stranger at 80 or below and records nothing', async () => {

@@ -166,12 +166,12 @@ describe('sign-in without a code', () => {
       headers['x-access-token'] = t
     }
     const res = await login({ phone: '13800000001', smsCode: '' }, headers)
-    expect(res).toMatchObject({ result_code: 1, result_msg: '登录已失效，请使用验证码登录' })
+    expect(res).toMatchObject({ result_code: 401, result_msg: '登录已失效，请使用验证码登录' })
     expect(res.accessToken).toBeUndefined()
   })
 
   it('never opens an account for a bare number', async () => {
-    expect((await login({ phone: '13900000077', smsCode: '' })).result_code).toBe(1)
+    expect((await login({ phone: '13900000077', smsCode: '' })).result_code).toBe(401)
     expect(db.prepare("SELECT COUNT(*) FROM accounts WHERE phone = '13900000077'").pluck().get()).toBe(0)
   })
 })
@@ -186,9 +186,9 @@ describe('one-click verification', () => {
     const token = issueCarrierToken(settings.carrierSecret, '13800000000')
     expect(await getPhone(token)).toMatchObject({ result_code: 0, phoneNum: '13800000000' })
     expect((await getPhone(token)).result_code).toBe(1)
-    expect((await login({ phone: '13800000000', smsCode: '' }, { 'x-device-id': 'another-device-22' })).result_code).toBe(1)
+    expect((await login({ phone: '13800000000', smsCode: '' }, { 'x-device-id': 'another-device-22' })).result_code).toBe(401)
     expect((await login({ phone: '13800000000', smsCode: '' })).result_code).toBe(0)
-    expect((await login({ phone: '13800000000', smsCode: '' })).result_code).toBe(1)
+    expect((await login({ phone: '13800000000', smsCode: '' })).result_code).toBe(401)
   })
 
   it.each([
@@ -202,20 +202,22 @@ describe('one-click verification', () => {
     ['not a token', () => 'hello'],
   ])('refuses a token %s', async (_name, make) => {
     expect(await getPhone(make())).toMatchObject({ result_code: 1, result_msg: '一键登录失败，请使用验证码登录' })
-    expect((await login({ phone: '13800000000', smsCode: '' })).result_code).toBe(1)
+    expect((await login({ phone: '13800000000', smsCode: '' })).result_code).toBe(401)
   })
 })
 
-async function faceLogin(faceUserId: string, device = DEVICE) {
-  const res = await app.inject({ method: 'POST', url: '/api/loginByFaceUser', headers: { 'x-device-id': device }, payload: { faceUserId } })
+const PROOF = 'f0e1d2c3b4a5968778695a4b3c2d1e0f'
+
+async function faceLogin(faceUserId: string, faceToken = PROOF) {
+  const res = await app.inject({ method: 'POST', url: '/api/loginByFaceUser', headers: { 'x-device-id': DEVICE }, payload: { faceUserId, faceToken } })
   return res.json() as { result_code: number; result_msg: string; accessToken?: string }
 }
 
 describe('face sign-in', () => {
   const faceUserId = (): string => db.prepare("SELECT face_user_id FROM steward_info WHERE per_uuid = 'a0000000000000000000000000000000'").pluck().get() as string
 
-  it('succeeds once for a face matched on this device', async () => {
-    recordFaceMatch(db, faceUserId(), DEVICE, 96)
+  it('succeeds once for the holder of the matching search reply', async () => {
+    recordFaceMatch(db, faceUserId(), PROOF, 96)
     const first = await faceLogin(faceUserId())
     expect(first.result_code).toBe(0)
     expect((await userInfo(first.accessToken!)).body.userInfo).toMatchObject({ phone: '13800000000' })
@@ -223,17 +225,23 @@ describe('face sign-in', () => {
   })
 
   it.each([
-    ['matched on another device', () => recordFaceMatch(db, faceUserId(), 'other-device-333', 96)],
-    ['matched with a low score', () => recordFaceMatch(db, faceUserId(), DEVICE, 80)],
-    ['matched too long ago', () => recordFaceMatch(db, faceUserId(), DEVICE, 96, Date.now() - 6 * 60_000)],
+    ['matched by another search', () => recordFaceMatch(db, faceUserId(), 'another-search-reply-token-00000', 96)],
+    ['matched with a low score', () => recordFaceMatch(db, faceUserId(), PROOF, 80)],
+    ['matched too long ago', () => recordFaceMatch(db, faceUserId(), PROOF, 96, Date.now() - 6 * 60_000)],
     ['never matched', () => undefined],
   ])('is refused for a face %s', async (_name, arrange) => {
     arrange()
     expect((await faceLogin(faceUserId())).result_code).toBe(1)
   })
 
+  it('is refused without the search reply\'s face_token, also from the device that searched', async () => {
+    recordFaceMatch(db, faceUserId(), PROOF, 96)
+    expect((await faceLogin(faceUserId(), '')).result_code).toBe(1)
+    expect((await faceLogin(faceUserId())).result_code).toBe(0)
+  })
+
   it('is refused for a face id nobody has', async () => {
-    recordFaceMatch(db, 'nobody', DEVICE, 99)
+    recordFaceMatch(db, 'nobody', PROOF, 99)
     expect(await faceLogin('nobody')).toMatchObject({ result_code: 1, result_msg: '尚未录入人脸信息，无法登录' })
   })
 })

@@ -73,9 +73,10 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
         const checked = consumeCode(db, phone, LOGIN_BUS_TYPE, smsCode)
         if (!checked.ok) return fail(checked.msg)
       } else {
-        // without a code: the caller's own live session, or a carrier grant for this number on this device
+        // without a code: the caller's own live session, or a carrier grant for this number on this device;
+        // a refusal says the session is over (401), so the phone starts again at the login screen
         const ownSession = req.session !== null && req.session.phone === phone
-        if (!ownSession && !useGrant(db, phone, deviceId)) return fail('登录已失效，请使用验证码登录')
+        if (!ownSession && !useGrant(db, phone, deviceId)) return fail('登录已失效，请使用验证码登录', ResultCode.unauthorized)
       }
       const account = smsCode !== '' ? ensureAccount(db, phone) : findAccountByPhone(db, phone)
       if (!account) return fail('账号不存在，请使用验证码登录')
@@ -107,27 +108,27 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     },
   )
 
-  app.post<{ Body: { faceUserId: string } }>(
+  app.post<{ Body: { faceUserId: string; faceToken?: string } }>(
     '/loginByFaceUser',
     {
       config: { public: true },
       schema: {
         body: {
           type: 'object',
-          properties: { faceUserId: { type: 'string', minLength: 1, maxLength: 128 } },
+          properties: { faceUserId: { type: 'string', minLength: 1, maxLength: 128 }, faceToken: { type: 'string', maxLength: 64 } },
           required: ['faceUserId'],
         },
       },
     },
     async (req) => {
-      const { faceUserId } = req.body
+      const { faceUserId, faceToken = '' } = req.body
       const deviceId = deviceOf(req)
       const accountId = db
         .prepare('SELECT a.id FROM steward_info s JOIN accounts a ON a.per_uuid = s.per_uuid WHERE s.face_user_id = ?')
         .pluck()
         .get(faceUserId) as number | undefined
       if (accountId === undefined) return fail('尚未录入人脸信息，无法登录')
-      if (!useFaceMatch(db, faceUserId, deviceId)) return fail('人脸识别已失效，请重新识别')
+      if (!useFaceMatch(db, faceUserId, faceToken)) return fail('人脸识别已失效，请重新识别')
       return ok(undefined, { accessToken: createSession(db, accountId, deviceId, settings.sessionTtlMs) })
     },
   )

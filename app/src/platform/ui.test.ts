@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { closeToast } from 'vant'
-import { hideLoading, isLoadingShown, showLoading, showToast } from './ui'
+import { hideLoading, isLoadingShown, showLoading, showToast, whenLoadingDone } from './ui'
 
 const wait = (ms = 30) => new Promise((r) => setTimeout(r, ms))
 const toastTexts = (): string[] =>
@@ -38,6 +38,16 @@ describe('toast and loading indicator', () => {
     await wait()
     expect(isLoadingShown()).toBe(true)
     hideLoading()
+  })
+
+  it('a message that waits for the indicator comes once the last load has ended', async () => {
+    const said: string[] = []
+    whenLoadingDone(() => said.push('now'))
+    showLoading()
+    whenLoadingDone(() => said.push('after'))
+    expect(said).toEqual(['now'])
+    hideLoading()
+    expect(said).toEqual(['now', 'after'])
   })
 
   it('hideLoading closes the indicator', async () => {

@@ -13,10 +13,27 @@ export interface ToastOptions {
 }
 
 let openLoads = 0
+// messages that wait for the indicator to close: the one toast at a time would hide it or be hidden
+let waiting: Array<() => void> = []
+
+function runWaiting(): void {
+  const run = waiting
+  waiting = []
+  run.forEach((fn) => fn())
+}
+
+/** Runs `fn` once no loading indicator is open (at once when none is). */
+export function whenLoadingDone(fn: () => void): void {
+  if (openLoads === 0) fn()
+  else waiting.push(fn)
+}
 
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
+  const replaced = openLoads > 0
   openLoads = 0
+  // whoever waited for the indicator comes after this message
+  if (replaced && waiting.length) setTimeout(runWaiting, o.duration ?? 1500)
   const icon = o.icon ?? 'none'
   const base = { message: o.title, forbidClick: !!o.mask, duration: o.duration ?? 1500, className: 'app-toast' }
   if (icon === 'success') vantToast({ ...base, type: 'success' })
@@ -34,7 +51,9 @@ export function showLoading(opts: { title?: string; mask?: boolean } = {}): void
 export function hideLoading(): void {
   if (openLoads === 0) return
   openLoads--
-  if (openLoads === 0) closeToast()
+  if (openLoads > 0) return
+  closeToast()
+  runWaiting()
 }
 
 export function isLoadingShown(): boolean {

@@ -11,7 +11,10 @@ vi.mock('@/api/plugins', () => ({ getRegistrationID: () => Promise.resolve('reg-
 const relaunched: string[] = []
 vi.mock('@/platform/nav', () => ({ reLaunch: (url: string) => (relaunched.push(url), Promise.resolve()) }))
 const toasts: string[] = []
-vi.mock('@/platform/ui', () => ({ showToast: (t: { title: string }) => void toasts.push(t.title) }))
+vi.mock('@/platform/ui', () => ({
+  showToast: (t: { title: string }) => void toasts.push(t.title),
+  whenLoadingDone: (fn: () => void) => fn(),
+}))
 
 const session = await import('./session')
 const { statistics, getWorkorderList } = await import('@/api/endpoints')
@@ -40,6 +43,7 @@ beforeEach(() => {
   session.saveToken('old') // a fresh sign-in: a refusal may end the session again
 })
 
+const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 5))
 const sessionKeys = (): unknown[] => ['token', 'userInfo', 'brightOakMobilePhone'].map((k) => getStorageSync(k))
 
 describe('the session accessors', () => {
@@ -65,6 +69,7 @@ describe('a refused session', () => {
     const replies = await Promise.all([statistics('p1'), getWorkorderList(0, { page: 1, size: 10, currPerUUID: 'p1', ...noFilter })])
     // the callers still get their replies
     expect(replies.map((r) => r.result_code)).toEqual([401, 401])
+    await tick()
     expect(sessionKeys()).toEqual(['', '', ''])
     expect(getStorageSync('category')).toEqual([{ code: 'A', name: 'a' }])
     expect(toasts).toEqual(['登录已失效，请重新登录'])
@@ -74,6 +79,7 @@ describe('a refused session', () => {
   it("ends when the silent re-sign-in is refused, with the server's word", async () => {
     http = fakeHttp({ '/loginApp': refused('登录已失效，请使用验证码登录') })
     expect(await session.refreshSession()).toEqual({ ok: false, message: '登录已失效，请使用验证码登录' })
+    await tick()
     expect(sessionKeys()).toEqual(['', '', ''])
     expect(toasts).toEqual(['登录已失效，请使用验证码登录'])
     expect(relaunched).toEqual(['/pages/login/index'])

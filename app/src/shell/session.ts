@@ -8,7 +8,7 @@ import { LOGIN_PAGE } from '@/base/routes'
 import { StorageKey } from '@/base/storageKeys'
 import { reLaunch } from '@/platform/nav'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { showToast } from '@/platform/ui'
+import { showToast, whenLoadingDone } from '@/platform/ui'
 
 // a burst of refused requests (the board loads several at once) ends the session once
 let ended = false
@@ -92,8 +92,9 @@ export function endSession(message = ''): void {
   if (ended) return
   ended = true
   clearSession()
-  showToast({ title: message || SESSION_ENDED_TEXT })
-  void reLaunch(LOGIN_PAGE)
+  const say = (): void => showToast({ title: message || SESSION_ENDED_TEXT })
+  // said once the login screen is up and its own loading indicator has closed
+  void reLaunch(LOGIN_PAGE).then(() => setTimeout(() => whenLoadingDone(say), 0))
 }
 
 /** Registered once per app, at launch. */

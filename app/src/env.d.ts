@@ -5,10 +5,6 @@ interface ImportMetaEnv {
   readonly VITE_BAIDU_URL?: string
   readonly VITE_QQMAP_URL?: string
   readonly VITE_AGREEMENT_URL?: string
-  readonly VITE_OCR_CLIENT_ID?: string
-  readonly VITE_OCR_CLIENT_SECRET?: string
-  readonly VITE_FACE_CLIENT_ID?: string
-  readonly VITE_FACE_CLIENT_SECRET?: string
   readonly VITE_QQMAP_KEY?: string
   readonly VITE_PUSH_URL?: string
   readonly VITE_CARRIER_URL?: string

@@ -4,6 +4,8 @@ import { faceVideoFile } from '../fixtures/faceVideo'
 import { LOGIN, expectToast, tickAgreement } from './helpers'
 
 test.use({
+  // the face service lists no candidate at 80 or below; let it, to see the app's own score rule
+  serverEnv: { FACE_CANDIDATE_MIN_SCORE: '0' },
   permissions: ['camera'],
   launchOptions: {
     executablePath: chromiumPath(),

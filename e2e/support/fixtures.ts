@@ -7,12 +7,17 @@ export interface AppFixtures {
   openApp: (storage?: Record<string, unknown>) => Promise<void>
 }
 
-export const test = base.extend<AppFixtures, { server: TestServer }>({
+export interface WorkerFixtures {
+  server: TestServer
+  /** settings of this file's server (a file that sets them gets a server of its own) */
+  serverEnv: Record<string, string>
+}
+
+export const test = base.extend<AppFixtures, WorkerFixtures>({
+  serverEnv: [{}, { scope: 'worker', option: true }],
   server: [
-    // Playwright reads the fixtures a function asks for from its first parameter, so it must be a pattern
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer()
+    async ({ serverEnv }, use) => {
+      const server = await startServer(serverEnv)
       await use(server)
       await server.stop()
     },

@@ -1,7 +1,9 @@
-// Signs a steward in through the real API (SMS code read from the outbox), for tests that start signed in.
+// Sessions for tests that start signed in, and the SMS outbox for the tests that sign in by code.
+import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomUUID } from 'node:crypto'
+import { promisify } from 'node:util'
 import type { UserInfo } from '../../contract/envelope'
 
 export interface SignedIn {
@@ -23,61 +25,30 @@ export function readSmsCode(dataDir: string, phone: string): string {
   return ''
 }
 
-interface Reply {
-  result_code: number
-  result_msg: string
-  accessToken?: string
-  userInfo?: UserInfo
+const run = promisify(execFile)
+const root = path.resolve(import.meta.dirname, '../..')
+
+/**
+ * A new session of the account with this number, opened by the operator command `mint-session` on the
+ * server's database: no SMS code, so no waiting out the resend window. `env` is the server's (its DATA_DIR).
+ */
+export async function mintSession(env: NodeJS.ProcessEnv, phone: string, deviceId: string = randomUUID()): Promise<SignedIn> {
+  const { stdout } = await run(
+    path.join(root, 'node_modules/.bin/tsx'),
+    ['server/src/ops/cli.ts', 'mint-session', '--phone', phone, '--device', deviceId],
+    {
+      cwd: root,
+      env,
+    },
+  )
+  const out = JSON.parse(stdout) as { token: string; userInfo: UserInfo | null }
+  if (!out.userInfo) throw new Error(`mint-session ${phone}: no userInfo`)
+  return { token: out.token, userInfo: out.userInfo, deviceId, phone }
 }
 
-async function call(url: string, init: RequestInit & { headers: Record<string, string> }): Promise<Reply> {
-  const res = await fetch(url, init)
-  return (await res.json()) as Reply
-}
-
-// Sessions made so far per server and number. A number gets one code a minute, so a later sign-in of
-// the same number re-signs in with one of its live sessions, as the app does with a stored number.
-const known = new Map<string, string[]>()
-
-async function userInfoOf(serverUrl: string, token: string, deviceId: string): Promise<UserInfo> {
-  const info = await call(`${serverUrl}/api/user/getUserInfo`, { headers: { 'x-device-id': deviceId, 'x-access-token': token } })
-  if (info.result_code !== 0 || !info.userInfo) throw new Error(`getUserInfo: ${info.result_msg}`)
-  return info.userInfo
-}
-
-async function loginApp(serverUrl: string, headers: Record<string, string>, phone: string, smsCode: string): Promise<Reply> {
-  return call(`${serverUrl}/api/loginApp`, {
-    method: 'POST',
-    headers: { ...headers, 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, smsCode, clientId: '', appleId: 0 }),
-  })
-}
-
-/** Signs in through the real API; the code comes from the outbox. Gives a new session each time. */
-export async function signIn(serverUrl: string, dataDir: string, phone: string, deviceId: string = randomUUID()): Promise<SignedIn> {
-  const headers = { 'x-device-id': deviceId }
-  const key = `${serverUrl}|${phone}`
-  const tokens = known.get(key) ?? []
-  known.set(key, tokens)
-  for (const old of [...tokens].reverse()) {
-    const again = await loginApp(serverUrl, { ...headers, 'x-access-token': old }, phone, '')
-    if (again.result_code === 0 && again.accessToken) {
-      tokens.push(again.accessToken)
-      return { token: again.accessToken, userInfo: await userInfoOf(serverUrl, again.accessToken, deviceId), deviceId, phone }
-    }
-  }
-  // every earlier session has ended (signed out): a new code, once the minute since the last one is over
-  const deadline = Date.now() + 65_000
-  for (;;) {
-    const sent = await call(`${serverUrl}/api/sendValidCode/${phone}/1`, { headers })
-    if (sent.result_code === 0) break
-    if (sent.result_code !== 429 || Date.now() > deadline) throw new Error(`sendValidCode ${phone}: ${sent.result_msg}`)
-    await new Promise((r) => setTimeout(r, 1000))
-  }
-  const login = await loginApp(serverUrl, headers, phone, readSmsCode(dataDir, phone))
-  if (login.result_code !== 0 || !login.accessToken) throw new Error(`loginApp ${phone}: ${login.result_msg}`)
-  tokens.push(login.accessToken)
-  return { token: login.accessToken, userInfo: await userInfoOf(serverUrl, login.accessToken, deviceId), deviceId, phone }
+/** Signs in as the steward with this number on the server whose data is in `dataDir` (a minted session). */
+export function signIn(_serverUrl: string, dataDir: string, phone: string, deviceId: string = randomUUID()): Promise<SignedIn> {
+  return mintSession({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' }, phone, deviceId)
 }
 
 /** The local storage an app signed in as this steward keeps; pass it to `openApp`. */

@@ -1,11 +1,12 @@
-// Helpers of the work-order browser tests: one signed-in steward per worker, fresh orders from
+// Helpers of the work-order browser tests: one minted session of the steward per worker, fresh orders from
 // the operator commands, and the accepting step done through the API where a test only needs its result.
 import { execFile } from 'node:child_process'
+import fs from 'node:fs'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import type { Page } from '@playwright/test'
 import { test as base, expect } from '../support/fixtures'
-import { signIn, storageFor, type SignedIn } from '../support/session'
+import { mintSession, storageFor, type SignedIn } from '../support/session'
 
 const run = promisify(execFile)
 const root = path.resolve(import.meta.dirname, '../..')
@@ -28,21 +29,8 @@ export async function ops<T>(dataDir: string, ...args: string[]): Promise<T> {
   return JSON.parse(stdout) as T
 }
 
-// One SMS code per number a minute: the session is made once per worker, and a sign-in that
-// comes too soon after another test's waits for the next minute.
-async function signInPatiently(url: string, dataDir: string): Promise<SignedIn> {
-  for (let tries = 0; ; tries++) {
-    try {
-      return await signIn(url, dataDir, STEWARD)
-    } catch (err) {
-      if (tries >= 14) throw err
-      await new Promise((r) => setTimeout(r, 5000))
-    }
-  }
-}
-
 export const test = base.extend<{ signedIn: () => Promise<void> }, { session: SignedIn }>({
-  session: [async ({ server }, use) => use(await signInPatiently(server.url, server.dataDir)), { scope: 'worker', timeout: 90_000 }],
+  session: [async ({ server }, use) => use(await mintSession(server.env, STEWARD)), { scope: 'worker' }],
   signedIn: async ({ openApp, session, page }, use) => {
     await use(async () => {
       await openApp(storageFor(session))
@@ -82,4 +70,36 @@ export async function acceptByApi(url: string, session: SignedIn, order: Created
 export async function boardTab(page: Page, text: '待处理' | '已接单' | '已完成'): Promise<void> {
   await page.locator(`${BOARD} .van-tab`).filter({ hasText: text }).click()
   await expect(page.locator(`${BOARD} .van-tab--active`)).toHaveText(text)
+}
+
+async function handlerByApi(url: string, session: SignedIn, order: CreatedOrder, body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${url}/api/workOrder/handler`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-access-token': session.token, 'x-device-id': session.deviceId },
+    body: JSON.stringify({
+      currPerUUID: session.userInfo.personnelInfo.uuid,
+      currPerName: session.userInfo.personnelInfo.name ?? '',
+      woUUID: order.uuid,
+      serialNo: order.serialNo,
+      ...body,
+    }),
+  })
+  const reply = (await res.json()) as { result_code: number; result_msg: string }
+  if (reply.result_code !== 0) throw new Error(`action ${String(body.actionType)} on ${order.uuid}: ${reply.result_msg}`)
+}
+
+/** Accepts an order and clocks in its start and end through the API, so it waits for its service code. */
+export async function endByApi(url: string, session: SignedIn, order: CreatedOrder): Promise<void> {
+  await acceptByApi(url, session, order)
+  const form = new FormData()
+  form.append('file', new Blob([fs.readFileSync(PHOTO)], { type: 'image/png' }), 'clock-in.png')
+  const res = await fetch(`${url}/api/qnFileUpload`, {
+    method: 'POST',
+    headers: { 'x-access-token': session.token, 'x-device-id': session.deviceId },
+    body: form,
+  })
+  const { filePath } = (await res.json()) as { filePath?: string }
+  if (!filePath) throw new Error('clock-in photo not uploaded')
+  await handlerByApi(url, session, order, { actionType: 4, imgPath: filePath })
+  await handlerByApi(url, session, order, { actionType: 5, imgPath: filePath })
 }

@@ -2,7 +2,7 @@
 // stand-ins, the agreement pages and the built app. Tests drive it with inject.
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { ResultCode } from '../../contract/envelope'
@@ -15,12 +15,24 @@ import { userRoutes } from './routes/user'
 import { dictRoutes } from './routes/dict'
 import { workOrderRoutes } from './routes/workOrder'
 import { fileRoutes } from './routes/files'
+import { cloudTokenRoutes } from './routes/cloudTokens'
 import { outsideRoutes } from './outside'
 import { agreementRoutes } from './routes/agreement'
+import { schemaVocabulary, validationMessage } from './routes/validation'
+import { boundPaging } from './routes/paging'
+import { appPolicy, securityHeaders } from './routes/headers'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   disableRequestLogging?: boolean
+}
+
+/** What a request refused before it reached its route is told. */
+function clientErrorText(code: string, status: number): string {
+  if (status === 413) return '请求内容过大'
+  if (status === 415) return '请求内容的类型不支持'
+  if (code.startsWith('FST_ERR_CTP_')) return '请求内容格式不正确'
+  return '请求无法处理'
 }
 
 export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -32,21 +44,31 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400
       void (reply as FastifyReply).code(status).send(fail('请求地址不正确', status))
     },
-    bodyLimit: 2 * 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    // pictures travel in the body only to the OCR and face stand-ins, which raise it for their routes
+    bodyLimit: ctx.settings.bodyLimit,
+    ajv: {
+      // verbose: a failure carries its schema, whose `x-label` names the field in the reply
+      customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true, verbose: true },
+      plugins: [schemaVocabulary],
+    },
   })
 
-  app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number }, req, reply) => {
+  const appCsp = appPolicy(ctx.settings.cspExtraOrigins)
+  app.addHook('onRequest', async (req, reply) => {
+    for (const [name, value] of Object.entries(securityHeaders(req.url, appCsp))) reply.raw.setHeader(name, value)
+  })
+  app.addHook('onRoute', boundPaging)
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
-      return reply.status(400).send(fail(`参数错误：${err.message}`, ResultCode.badRequest))
+      return reply.status(400).send(fail(validationMessage(err.validation, err.validationContext), ResultCode.badRequest))
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     if (status === 500) {
       req.log.error({ err }, 'request failed')
       return reply.status(500).send(fail('服务器开小差了，请稍后再试', ResultCode.serverError))
     }
-    if (status === 413) return reply.status(413).send(fail('文件过大', status))
-    return reply.status(status).send(fail('请求无法处理', status))
+    return reply.status(status).send(fail(clientErrorText(err.code, status), status))
   })
   app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail('接口不存在', ResultCode.notFound)))
 
@@ -65,6 +87,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(dictRoutes, { ctx })
       await api.register(workOrderRoutes, { ctx })
       await api.register(fileRoutes, { ctx })
+      await api.register(cloudTokenRoutes, { ctx })
     },
     { prefix: '/api' },
   )

@@ -1,5 +1,8 @@
-// Server settings, from the environment. Keys of the stand-ins default to the app's demo build settings.
+// Server settings, from the environment. Secrets that are not set are generated on the first start and
+// kept in DATA_DIR, so no secret of a running server is a constant anyone can read in the code.
+import fs from 'node:fs'
 import path from 'node:path'
+import { randomBytes } from 'node:crypto'
 
 export interface Settings {
   port: number
@@ -28,6 +31,12 @@ export interface Settings {
   carrierPhone: string
   /** maximum upload size in bytes */
   uploadLimit: number
+  /** largest request body of the API in bytes (uploads have their own limit) */
+  bodyLimit: number
+  /** the face stand-in lists a candidate only when it scores above this */
+  faceCandidateMinScore: number
+  /** other origins the app's build talks to or shows pictures from (content security policy) */
+  cspExtraOrigins: string[]
 }
 
 const env = (name: string, fallback: string): string => {
@@ -35,12 +44,49 @@ const env = (name: string, fallback: string): string => {
   return v !== undefined && v.trim() !== '' ? v.trim() : fallback
 }
 
+export const SECRETS_FILE = 'secrets.json'
+const SECRET_NAMES = ['CARRIER_SECRET', 'OCR_CLIENT_SECRET', 'FACE_CLIENT_SECRET'] as const
+type SecretName = (typeof SECRET_NAMES)[number]
+
+/** The secrets kept in the data folder, made on first need; readable by the server's user only. */
+export function storedSecrets(dataDir: string): Record<SecretName, string> {
+  const file = path.join(dataDir, SECRETS_FILE)
+  let kept: Partial<Record<SecretName, string>> | null = null
+  try {
+    kept = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Record<SecretName, string>>
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`${file} is unreadable; remove it to have new secrets made`)
+  }
+  const all = { ...kept }
+  for (const n of SECRET_NAMES) if (typeof all[n] !== 'string' || all[n] === '') all[n] = randomBytes(24).toString('base64url')
+  const text = JSON.stringify(all, null, 2) + '\n'
+  fs.mkdirSync(dataDir, { recursive: true })
+  if (kept === null) {
+    try {
+      fs.writeFileSync(file, text, { mode: 0o600, flag: 'wx' })
+    } catch (err) {
+      // another process starting at the same moment made it first: take its secrets
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') return storedSecrets(dataDir)
+      throw err
+    }
+  } else if (SECRET_NAMES.some((n) => all[n] !== kept[n])) {
+    // a file of an earlier version lacks a newer secret
+    const tmp = `${file}.${process.pid}.tmp`
+    fs.writeFileSync(tmp, text, { mode: 0o600 })
+    fs.renameSync(tmp, file)
+  }
+  return all as Record<SecretName, string>
+}
+
 export function loadSettings(overrides: Partial<Settings> = {}): Settings {
   const root = path.resolve(import.meta.dirname, '../..')
-  const dataDir = path.resolve(env('DATA_DIR', path.join(root, 'data')))
+  const dataDir = overrides.dataDir ?? path.resolve(env('DATA_DIR', path.join(root, 'data')))
+  const secretSet = SECRET_NAMES.every((n) => env(n, '') !== '')
+  const secrets = secretSet ? null : storedSecrets(dataDir)
+  const secret = (name: SecretName): string => env(name, '') || secrets![name]
   return {
     port: Number(env('PORT', '8080')),
-    host: env('HOST', '0.0.0.0'),
+    host: env('HOST', '127.0.0.1'),
     dataDir,
     // a test's own data folder keeps its files too
     filesDir: overrides.dataDir ? path.join(overrides.dataDir, 'files') : path.resolve(env('FILES_DIR', path.join(dataDir, 'files'))),
@@ -50,14 +96,32 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     appDir: path.resolve(env('APP_DIR', path.join(root, 'dist/app'))),
     sessionTtlMs: Number(env('SESSION_TTL_HOURS', String(24 * 30))) * 3600_000,
     ocrClientId: env('OCR_CLIENT_ID', 'hytOcrDemoKey0000000000A'),
-    ocrClientSecret: env('OCR_CLIENT_SECRET', 'hytOcrDemoSecret000000000000000A'),
+    ocrClientSecret: secret('OCR_CLIENT_SECRET'),
     faceClientId: env('FACE_CLIENT_ID', 'hytFaceDemoKey000000000A'),
-    faceClientSecret: env('FACE_CLIENT_SECRET', 'hytFaceDemoSecret00000000000000A'),
+    faceClientSecret: secret('FACE_CLIENT_SECRET'),
     qqMapKey: env('QQMAP_KEY', 'HYTDE-MOKEY-00000-00000-00000-0000A'),
-    carrierSecret: env('CARRIER_SECRET', 'hyt-local-carrier-secret'),
+    carrierSecret: secret('CARRIER_SECRET'),
     carrierEnabled: env('CARRIER_ENABLED', 'true') !== 'false',
     carrierPhone: env('CARRIER_PHONE', '13800000000'),
     uploadLimit: Number(env('UPLOAD_LIMIT_MB', '10')) * 1024 * 1024,
+    bodyLimit: Number(env('BODY_LIMIT_KB', '64')) * 1024,
+    faceCandidateMinScore: Number(env('FACE_CANDIDATE_MIN_SCORE', '80')),
+    cspExtraOrigins: env('CSP_EXTRA_ORIGINS', '').split(/\s+/).filter(Boolean),
     ...overrides,
   }
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i
+
+/** Start-up warnings: beyond loopback, the sign-in stand-ins let whoever reaches the port sign in. */
+export function exposureWarnings(s: Settings): string[] {
+  if (LOOPBACK.test(s.host)) return []
+  return [
+    `  WARNING: listening on ${s.host}, reachable from other machines, with the sign-in stand-ins on:`,
+    s.carrierEnabled
+      ? `    - the simulated carrier signs anyone in as ${s.carrierPhone} (CARRIER_ENABLED=false turns it off)`
+      : '    - the simulated carrier is off',
+    '    - the face stand-in has no liveness check, and the demo face is drawn by code anyone can read',
+    '    Use it on a network you trust only.',
+  ]
 }

@@ -1,5 +1,5 @@
 // Opens the database, migrates, seeds on first start, and serves the app, the API and the stand-ins.
-import { loadSettings } from './config'
+import { exposureWarnings, loadSettings } from './config'
 import { openContext } from './open'
 import { seedIfNew } from './seed'
 import { demoStewards } from './seed/core'
@@ -22,6 +22,7 @@ const lines = [
   `  app: http://localhost:${port}/   api: http://localhost:${port}/api   data: ${where}${seeded ? ' (new, seeded)' : ''}`,
   '  demo accounts (sign in with the number and the SMS code from the server log / data/sms-outbox.jsonl):',
   ...demoStewards.map((s) => `    ${s.phone}  ${s.name || '(无姓名)'}  ${s.status ? states[String(s.status)] : '未认证'}`),
+  ...exposureWarnings(settings),
 ]
 console.log(lines.join('\n'))
 

@@ -33,31 +33,40 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('Baidu operations', () => {
   it.each([
-    ['getBaiduOCRToken', () => baidu.getBaiduOCRToken(), config.clientId, config.clientSecret],
-    ['getBaiduFaceToken', () => baidu.getBaiduFaceToken(), config.faceclientId, config.faceclientSecret],
-  ])('%s posts the client credentials in order, without a body', async (_n, run, id, secret) => {
-    answer(200, { access_token: 'A' })
-    expect(await run()).toEqual({ access_token: 'A' })
-    expect(sent[0]).toMatchObject({
-      method: 'POST',
-      url: `${config.baiduUrl}oauth/2.0/token?grant_type=client_credentials&client_id=${id}&client_secret=${secret}`,
-      body: undefined,
-    })
+    ['getBaiduOCRToken', () => baidu.getBaiduOCRToken(), '/baidu/token/ocr'],
+    ['getBaiduFaceToken', () => baidu.getBaiduFaceToken(), '/baidu/token/face'],
+  ])('%s asks our backend, with the session, and carries no client secret', async (_n, run, path) => {
+    localStorage.setItem('token', JSON.stringify('S'))
+    answer(200, { result_code: 0, result_msg: 'success', access_token: 'A', expires_in: 60 })
+    expect(await run()).toEqual({ access_token: 'A', expires_in: 60 })
+    expect(sent[0]).toMatchObject({ method: 'POST', url: `${config.baseUrl}${path}` })
+    expect(sent[0]!.headers['x-access-token']).toBe('S')
+    expect(sent[0]!.url).not.toMatch(/client_secret|client_id/)
     expect(ui).toEqual(['show:加载中:true', 'hide'])
+  })
+
+  it.each([
+    [
+      'its error_description',
+      { result_code: 429, result_msg: '人脸识别过于频繁，请5分钟后再试', error_description: '人脸识别过于频繁，请5分钟后再试' },
+      '人脸识别过于频繁，请5分钟后再试',
+    ],
+    ['the envelope message of a refusal without one', { result_code: 401, result_msg: '登录已失效，请重新登录' }, '登录已失效，请重新登录'],
+  ])('a refused token reply gives %s as error_description', async (_n, body, msg) => {
+    answer(200, body)
+    expect(await baidu.getBaiduOCRToken()).toEqual({ error_description: msg })
   })
 
   it.each([
     ['searchface', () => baidu.searchface('T', { image: 'B' }), 'rest/2.0/face/v3/search'],
     ['addface', () => baidu.addface('T', { image: 'B' }), 'rest/2.0/face/v3/faceset/user/add'],
     ['deleteface', () => baidu.deleteface('T', { image: 'B' }), 'rest/2.0/face/v3/faceset/face/delete'],
-  ])('%s sends JSON with the token in the query and nothing that identifies this installation', async (_n, run, path) => {
+  ])('%s sends JSON with the token in the query, and nothing that names the installation', async (_n, run, path) => {
     answer(200, { error_code: 0 })
     await run()
     expect(sent[0]!.url).toBe(`${config.baiduUrl}${path}?access_token=T`)
     expect(sent[0]!.headers['content-type']).toBe('application/json')
-    localStorage.setItem('token', JSON.stringify('session-token'))
-    await run()
-    for (const req of sent) expect(Object.keys(req.headers).filter((h) => /device|token/i.test(h))).toEqual([])
+    expect(sent[0]!.headers).not.toHaveProperty('x-device-id')
     expect(JSON.parse(String(sent[0]!.body))).toEqual({ image: 'B' })
   })
 
@@ -70,8 +79,8 @@ describe('Baidu operations', () => {
   })
 
   it('resolves with the parsed reply of a refusal', async () => {
-    answer(401, { error: 'invalid_client', error_description: 'unknown client id' })
-    expect(await baidu.getBaiduFaceToken()).toEqual({ error: 'invalid_client', error_description: 'unknown client id' })
+    answer(200, { error_code: 110, error_msg: 'Access token invalid or no longer valid' })
+    expect(await baidu.searchface('T', {})).toEqual({ error_code: 110, error_msg: 'Access token invalid or no longer valid' })
   })
 
   it('rejects without a reply and still closes the loading indicator', async () => {

@@ -1,8 +1,11 @@
 // Baidu AI Cloud: card OCR, face enrolment and face search, straight from the phone. Each shows the
-// loading indicator while it runs and resolves with the parsed reply whatever its status.
+// loading indicator while it runs and resolves with the parsed reply whatever its status. The access
+// tokens come from our backend, which alone holds the client pair: the phone carries no secret.
+import type { Envelope } from '@contract/envelope'
 import { config } from '@/base/config'
 import { appendQuery, request } from '@/platform/http'
 import { hideLoading, showLoading } from '@/platform/ui'
+import { post } from './request'
 
 export type BaiduReply = Record<string, unknown>
 
@@ -24,7 +27,7 @@ async function call<T extends BaiduReply>(
   try {
     let url = config.baiduUrl + path
     for (const [k, v] of query) url = appendQuery(url, { [k]: v })
-    // nothing that identifies this installation goes to an outside service
+    // nothing that identifies the installation goes to the outside service; the token is bound to it
     const header: Record<string, string> = {}
     let data: unknown = body
     if (contentType) header['content-type'] = contentType
@@ -40,14 +43,21 @@ async function call<T extends BaiduReply>(
   }
 }
 
-const tokenQuery = (id: string, secret: string): Array<[string, string]> => [
-  ['grant_type', 'client_credentials'],
-  ['client_id', id],
-  ['client_secret', secret],
-]
+/** A token from our backend, read as the service's own token reply: `access_token` or `error_description`. */
+async function backendToken(path: string): Promise<BaiduReply> {
+  showLoading({ title: '加载中', mask: true })
+  try {
+    const res = (await post(path)) as Envelope & { access_token?: unknown; expires_in?: unknown; error_description?: unknown }
+    if (typeof res.access_token === 'string' && res.access_token) return { access_token: res.access_token, expires_in: res.expires_in }
+    const why = typeof res.error_description === 'string' ? res.error_description : res.result_msg
+    return { error_description: typeof why === 'string' ? why : '' }
+  } finally {
+    hideLoading()
+  }
+}
 
-export const getBaiduOCRToken = (): Promise<BaiduReply> =>
-  call('oauth/2.0/token', tokenQuery(config.clientId, config.clientSecret), undefined)
+/** OCR token, for a signed-in steward. */
+export const getBaiduOCRToken = (): Promise<BaiduReply> => backendToken('/baidu/token/ocr')
 
 export const baiduOCR = (
   accessToken: string,
@@ -55,8 +65,8 @@ export const baiduOCR = (
   body: { image: string; id_card_side: string },
 ): Promise<BaiduReply> => call(`rest/2.0/ocr/v1/${kind}`, [['access_token', accessToken]], body, 'application/x-www-form-urlencoded')
 
-export const getBaiduFaceToken = (): Promise<BaiduReply> =>
-  call('oauth/2.0/token', tokenQuery(config.faceclientId, config.faceclientSecret), undefined)
+/** Face token: search and enrolment for a signed-in steward, the search of face sign-in otherwise. */
+export const getBaiduFaceToken = (): Promise<BaiduReply> => backendToken('/baidu/token/face')
 
 export const searchface = (accessToken: string, body: Body): Promise<BaiduFaceReply> =>
   call('rest/2.0/face/v3/search', [['access_token', accessToken]], body, 'application/json')

@@ -19,10 +19,6 @@ export const config = {
   qqMapUrl: trim(setting(env.VITE_QQMAP_URL, `${origin}/outside/qqmap`)) + '/',
   /** agreement site, without a trailing "/" */
   agreementUrl: trim(setting(env.VITE_AGREEMENT_URL, `${origin}/agreement`)),
-  clientId: setting(env.VITE_OCR_CLIENT_ID, 'hytOcrDemoKey0000000000A'),
-  clientSecret: setting(env.VITE_OCR_CLIENT_SECRET, 'hytOcrDemoSecret000000000000000A'),
-  faceclientId: setting(env.VITE_FACE_CLIENT_ID, 'hytFaceDemoKey000000000A'),
-  faceclientSecret: setting(env.VITE_FACE_CLIENT_SECRET, 'hytFaceDemoSecret00000000000000A'),
   qqMapKey: setting(env.VITE_QQMAP_KEY, 'HYTDE-MOKEY-00000-00000-00000-0000A'),
   /** the push channel of the reference server (stand-in of the push service) */
   pushUrl: trim(setting(env.VITE_PUSH_URL, `${origin}/outside/push`)),

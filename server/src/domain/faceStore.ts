@@ -15,6 +15,15 @@ export function enrolFace(db: DB, groupId: string, userId: string, thumb: Thumb)
   return faceToken
 }
 
+/** The enrolled face of a user (with that face token, when one is named), or null. */
+export function enrolledFace(db: DB, groupId: string, userId: string, faceToken?: string): Thumb | null {
+  const row = db.prepare('SELECT face_token, face_hash FROM face_store WHERE group_id = ? AND user_id = ?').get(groupId, userId) as
+    | { face_token: string; face_hash: string }
+    | undefined
+  if (!row || (faceToken && row.face_token !== faceToken)) return null
+  return JSON.parse(row.face_hash) as Thumb
+}
+
 export function deleteFace(db: DB, groupId: string, userId: string, faceToken?: string): boolean {
   const sql = faceToken
     ? 'DELETE FROM face_store WHERE group_id = ? AND user_id = ? AND face_token = ?'

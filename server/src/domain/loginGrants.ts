@@ -1,7 +1,5 @@
 // Proofs that let a sign-in go without an SMS code: a carrier-verified number on this device,
-// or a face match proved by the face_token of the search reply that found it (the phone sends
-// nothing identifying itself to the face service). Both are short-lived and single use.
-import { createHash } from 'node:crypto'
+// or a face matched on this device. Both are short-lived and single use.
 import type { DB } from '../db/legacy'
 
 export const GRANT_TTL_MS = 5 * 60_000
@@ -21,22 +19,13 @@ export function useGrant(db: DB, phone: string, deviceId: string, now = Date.now
   return db.prepare('UPDATE login_grants SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 1
 }
 
-// the proof is a bearer secret: only its hash is kept (in the column device_id)
-const proofHash = (proof: string): string => createHash('sha256').update(proof).digest('hex')
-
-export function recordFaceMatch(db: DB, faceUserId: string, proof: string, score: number, now = Date.now()): void {
+export function recordFaceMatch(db: DB, faceUserId: string, deviceId: string, score: number, now = Date.now()): void {
   db.prepare('DELETE FROM face_matches WHERE matched_at <= ?').run(now - GRANT_TTL_MS)
-  db.prepare('INSERT INTO face_matches (face_user_id, device_id, score, matched_at) VALUES (?, ?, ?, ?)').run(
-    faceUserId,
-    proofHash(proof),
-    score,
-    now,
-  )
+  db.prepare('INSERT INTO face_matches (face_user_id, device_id, score, matched_at) VALUES (?, ?, ?, ?)').run(faceUserId, deviceId, score, now)
 }
 
-export function useFaceMatch(db: DB, faceUserId: string, proof: string, now = Date.now()): boolean {
-  if (!proof) return false
-  const deviceId = proofHash(proof)
+export function useFaceMatch(db: DB, faceUserId: string, deviceId: string, now = Date.now()): boolean {
+  if (!deviceId) return false
   const id = db
     .prepare(
       `SELECT id FROM face_matches WHERE face_user_id = ? AND device_id = ? AND used = 0 AND score > 80 AND matched_at > ?

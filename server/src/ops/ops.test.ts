@@ -44,7 +44,7 @@ describe('operator commands', () => {
     const { code, out } = await ops('help')
     expect(code).toBe(0)
     const names = (out.commands as Array<{ name: string }>).map((c) => c.name)
-    expect(names).toEqual(expect.arrayContaining(['help', 'create-workorder', 'workorder', 'workorders']))
+    expect(names).toEqual(expect.arrayContaining(['help', 'create-workorder', 'workorder', 'workorders', 'mint-session']))
   })
 
   it('create-workorder makes a pending order the steward then sees on the board and can complete with its code', async () => {
@@ -81,7 +81,26 @@ describe('operator commands', () => {
     expect((await ops('workorders', '--phone', '13800000001')).out.count).toBe(1)
   }, 30_000)
 
+  it('mint-session opens a session the API accepts for that account, also for the stored-number re-sign-in', async () => {
+    const { code, out } = await ops('mint-session', '--phone', '13800000002', '--device', 'dev-mint-0001')
+    expect(code).toBe(0)
+    expect(out).toMatchObject({ phone: '13800000002', deviceId: 'dev-mint-0001', userInfo: { phone: '13800000002' } })
+    const token = String(out.token)
+    const app = await buildApp(ctx)
+    const headers = { [TOKEN_HEADER]: token, 'x-device-id': 'dev-mint-0001' }
+    const info = (await app.inject({ url: '/api/user/getUserInfo', headers })).json<{ result_code: number; userInfo: { phone: string } }>()
+    expect(info).toMatchObject({ result_code: 0, userInfo: { phone: '13800000002' } })
+    const again = await app.inject({ method: 'POST', url: '/api/loginApp', headers, payload: { phone: '13800000002', smsCode: '', clientId: '', appleId: 0 } })
+    expect(again.json()).toMatchObject({ result_code: 0 })
+    // the session is the named account's only: another number's re-sign-in is refused with it
+    const other = await app.inject({ method: 'POST', url: '/api/loginApp', headers, payload: { phone: '13800000000', smsCode: '', clientId: '', appleId: 0 } })
+    expect(other.json<{ result_code: number }>().result_code).not.toBe(0)
+    await app.close()
+  }, 30_000)
+
   it.each([
+    [['mint-session', '--phone', '13999999998'], /no account/],
+    [['mint-session'], /missing --phone/],
     [['create-workorder', '--phone', '13999999999'], /no steward/],
     [['create-workorder'], /missing --phone/],
     [['create-workorder', '--phone', '13800000000', '--time', 'tomorrow'], /--time/],

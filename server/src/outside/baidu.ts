@@ -1,25 +1,22 @@
 // The Baidu AI Cloud stand-in: OAuth client credentials, and face search / enrolment / deletion over
 // one face store. Card OCR (rest/2.0/ocr/v1/idcard|bankcard) belongs here as well, with the
-// urlencoded body parser it needs.
-import { createHash, randomBytes } from 'node:crypto'
+// urlencoded body parser it needs; its token check is `readServiceToken` with the scope 'ocr'.
+// The phone never holds the client pair: the backend hands it tokens (routes/cloudTokens.ts, through domain/serviceTokens.ts).
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
-import type { DB } from '../db/legacy'
-import { decodeBase64Jpeg, thumbOf } from '../domain/faceMatch'
-import { deleteFace, enrolFace, searchFaces } from '../domain/faceStore'
+import { decodeBase64Jpeg, score, thumbOf, type Thumb } from '../domain/faceMatch'
+import { deleteFace, enrolFace, enrolledFace, searchFaces } from '../domain/faceStore'
 import { recordFaceMatch } from '../domain/loginGrants'
+import { grantServiceToken, readServiceToken, type TokenClaims, type TokenScope } from '../domain/serviceTokens'
 
-const TOKEN_TTL_S = 30 * 24 * 3600
-const MATCH_SCORE = 80
-type Scope = 'face' | 'ocr'
-
-const hash = (t: string): string => createHash('sha256').update(t).digest('hex')
-
-function tokenScope(db: DB, token: string | undefined): Scope | null {
-  if (!token || token.length > 200) return null
-  const row = db.prepare('SELECT scope FROM face_access_tokens WHERE token_hash = ? AND expires_at > ?').pluck().get(hash(token), Date.now())
-  return (row as Scope | undefined) ?? null
-}
+/** the score above which a face counts as the enrolled one, for sign-in as for replacing it */
+export const MATCH_SCORE = 80
+/**
+ * A picture travels in the body here: a photo scaled down on the phone (long side 1600 px, JPEG 0.8) is
+ * rarely over 1 MB, 1.4 MB as Base64 and a little more once form-encoded.
+ */
+export const PICTURE_BODY_LIMIT = 3 * 1024 * 1024
 
 let logSeq = 0
 const reply = (error_code: number, error_msg: string, result: unknown = null) => ({
@@ -33,17 +30,20 @@ const reply = (error_code: number, error_msg: string, result: unknown = null) =>
 
 const tokenQuery = {
   type: 'object',
-  properties: { access_token: { type: 'string', maxLength: 200 } },
+  properties: { access_token: { type: 'string', maxLength: 500 } },
 } as const
 
 const imageBody = (extra: Record<string, unknown>, required: string[]) => ({
   type: 'object',
-  properties: { image: { type: 'string', maxLength: 1_500_000 }, image_type: { type: 'string' }, ...extra },
+  properties: { image: { type: 'string', maxLength: PICTURE_BODY_LIMIT }, image_type: { type: 'string' }, ...extra },
   required,
 })
 
 export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { sqlite: db, settings } = ctx
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= PICTURE_BODY_LIMIT
+  })
 
   app.post<{ Querystring: { grant_type?: string; client_id?: string; client_secret?: string } }>(
     '/oauth/2.0/token',
@@ -60,25 +60,25 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       if (grant_type !== 'client_credentials') {
         return res.status(400).send({ error: 'unsupported_grant_type', error_description: 'unsupported grant type' })
       }
-      const clients: Record<string, { secret: string; scope: Scope }> = {
-        [settings.faceClientId]: { secret: settings.faceClientSecret, scope: 'face' },
-        [settings.ocrClientId]: { secret: settings.ocrClientSecret, scope: 'ocr' },
-      }
-      const client = client_id ? clients[client_id] : undefined
-      if (!client) return res.status(401).send({ error: 'invalid_client', error_description: 'unknown client id' })
-      if (client.secret !== client_secret) return res.status(401).send({ error: 'invalid_client', error_description: 'Client authentication failed' })
-      const token = `24.${randomBytes(24).toString('hex')}`
-      const now = Date.now()
-      db.prepare('DELETE FROM face_access_tokens WHERE expires_at <= ?').run(now)
-      db.prepare('INSERT INTO face_access_tokens (token_hash, scope, expires_at) VALUES (?, ?, ?)').run(hash(token), client.scope, now + TOKEN_TTL_S * 1000)
-      return { access_token: token, expires_in: TOKEN_TTL_S, scope: client.scope === 'face' ? 'brain_all_scope vis-faceverify_faceverify' : 'brain_all_scope vis-ocr_ocr', session_key: '', session_secret: '' }
+      const grant = grantServiceToken(settings, { clientId: client_id ?? '', clientSecret: client_secret ?? '' })
+      if (!grant) return res.status(401).send({ error: 'invalid_client', error_description: 'Client authentication failed' })
+      return { ...grant, scope: 'brain_all_scope', session_key: '', session_secret: '' }
     },
   )
 
-  /** The face routes share the token check and the decoding of the picture. */
-  function faceGuard(req: FastifyRequest<{ Querystring: { access_token?: string } }>): ReturnType<typeof reply> | null {
-    if (tokenScope(db, req.query.access_token) !== 'face') return reply(110, 'Access token invalid or no longer valid')
-    return null
+  /** The token of a request when it opens one of the scopes; the reply to send otherwise. */
+  function tokenFor(req: FastifyRequest<{ Querystring: { access_token?: string } }>, scopes: TokenScope[]): TokenClaims | ReturnType<typeof reply> {
+    const claims = readServiceToken(settings, req.query.access_token)
+    if (!claims) return reply(110, 'Access token invalid or no longer valid')
+    if (!scopes.includes(claims.scope)) return reply(6, 'No permission to access data')
+    return claims
+  }
+  const isClaims = (v: TokenClaims | ReturnType<typeof reply>): v is TokenClaims => 'scope' in v
+
+  /** Replacing or removing a face takes that face: a user without one may be enrolled freely. */
+  function sameFace(groupId: string, userId: string, thumb: Thumb): boolean {
+    const enrolled = enrolledFace(db, groupId, userId)
+    return !enrolled || score(thumb, enrolled) > MATCH_SCORE
   }
 
   function thumbFrom(body: { image?: string; image_type?: string }) {
@@ -94,18 +94,18 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
     '/rest/2.0/face/v3/search',
     { schema: { querystring: tokenQuery, body: imageBody({ group_id_list: { type: 'string', maxLength: 200 } }, ['group_id_list']) } },
     async (req) => {
-      const refused = faceGuard(req)
-      if (refused) return refused
+      const claims = tokenFor(req, ['face', 'face-search'])
+      if (!isClaims(claims)) return claims
       const t = thumbFrom(req.body)
       if (t.error) return t.error
       const groups = (req.body.group_id_list ?? '').split(',').map((g) => g.trim()).filter(Boolean).slice(0, 10)
-      const candidates = searchFaces(db, groups, t.thumb)
+      // only a candidate a match could use: a weak best guess would still name an enrolled steward
+      const candidates = searchFaces(db, groups, t.thumb).filter((c) => c.score > settings.faceCandidateMinScore)
       if (candidates.length === 0) return reply(222207, 'match user is not found')
       const best = candidates[0]!
-      // the sign-in backend trusts a match once, and only from whoever holds this reply's face_token
-      const faceToken = randomBytes(16).toString('hex')
-      if (best.score > MATCH_SCORE) recordFaceMatch(db, best.user_id, faceToken, best.score)
-      return reply(0, 'SUCCESS', { face_token: faceToken, user_list: candidates })
+      // the sign-in backend trusts a match only for the device the token was handed to, and only once
+      if (best.score > MATCH_SCORE && claims.device) recordFaceMatch(db, best.user_id, claims.device, best.score)
+      return reply(0, 'SUCCESS', { face_token: randomBytes(16).toString('hex'), user_list: candidates })
     },
   )
 
@@ -121,32 +121,38 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       },
     },
     async (req) => {
-      const refused = faceGuard(req)
-      if (refused) return refused
+      const claims = tokenFor(req, ['face'])
+      if (!isClaims(claims)) return claims
       const t = thumbFrom(req.body)
       if (t.error) return t.error
-      const faceToken = enrolFace(db, req.body.group_id, req.body.user_id, t.thumb)
+      const { group_id, user_id } = req.body
+      if (!sameFace(group_id, user_id, t.thumb)) return reply(223201, 'face does not match the enrolled face of this user')
+      const faceToken = enrolFace(db, group_id, user_id, t.thumb)
       return reply(0, 'SUCCESS', { face_token: faceToken, location: { left: 0, top: 0, width: 0, height: 0, rotation: 0 } })
     },
   )
 
-  app.post<{ Querystring: { access_token?: string }; Body: { group_id: string; user_id: string; face_token?: string } }>(
+  app.post<{ Querystring: { access_token?: string }; Body: { image?: string; image_type?: string; group_id: string; user_id: string; face_token?: string } }>(
     '/rest/2.0/face/v3/faceset/face/delete',
     {
       schema: {
         querystring: tokenQuery,
-        body: {
-          type: 'object',
-          properties: { group_id: { type: 'string', maxLength: 48 }, user_id: { type: 'string', maxLength: 128 }, face_token: { type: 'string', maxLength: 64 } },
-          required: ['group_id', 'user_id'],
-        },
+        body: imageBody(
+          { group_id: { type: 'string', maxLength: 48 }, user_id: { type: 'string', maxLength: 128 }, face_token: { type: 'string', maxLength: 64 } },
+          ['group_id', 'user_id'],
+        ),
       },
     },
     async (req) => {
-      const refused = faceGuard(req)
-      if (refused) return refused
-      const gone = deleteFace(db, req.body.group_id, req.body.user_id, req.body.face_token)
-      return gone ? reply(0, 'SUCCESS') : reply(223106, 'face is not exist')
+      const claims = tokenFor(req, ['face'])
+      if (!isClaims(claims)) return claims
+      const { group_id, user_id, face_token } = req.body
+      if (!enrolledFace(db, group_id, user_id, face_token)) return reply(223106, 'face is not exist')
+      const t = thumbFrom(req.body)
+      if (t.error) return t.error
+      if (!sameFace(group_id, user_id, t.thumb)) return reply(223201, 'face does not match the enrolled face of this user')
+      deleteFace(db, group_id, user_id, face_token)
+      return reply(0, 'SUCCESS')
     },
   )
 }

@@ -206,18 +206,16 @@ describe('one-click verification', () => {
   })
 })
 
-const PROOF = 'f0e1d2c3b4a5968778695a4b3c2d1e0f'
-
-async function faceLogin(faceUserId: string, faceToken = PROOF) {
-  const res = await app.inject({ method: 'POST', url: '/api/loginByFaceUser', headers: { 'x-device-id': DEVICE }, payload: { faceUserId, faceToken } })
+async function faceLogin(faceUserId: string, device = DEVICE) {
+  const res = await app.inject({ method: 'POST', url: '/api/loginByFaceUser', headers: { 'x-device-id': device }, payload: { faceUserId } })
   return res.json() as { result_code: number; result_msg: string; accessToken?: string }
 }
 
 describe('face sign-in', () => {
   const faceUserId = (): string => db.prepare("SELECT face_user_id FROM steward_info WHERE per_uuid = 'a0000000000000000000000000000000'").pluck().get() as string
 
-  it('succeeds once for the holder of the matching search reply', async () => {
-    recordFaceMatch(db, faceUserId(), PROOF, 96)
+  it('succeeds once for a face matched on this device', async () => {
+    recordFaceMatch(db, faceUserId(), DEVICE, 96)
     const first = await faceLogin(faceUserId())
     expect(first.result_code).toBe(0)
     expect((await userInfo(first.accessToken!)).body.userInfo).toMatchObject({ phone: '13800000000' })
@@ -225,23 +223,17 @@ describe('face sign-in', () => {
   })
 
   it.each([
-    ['matched by another search', () => recordFaceMatch(db, faceUserId(), 'another-search-reply-token-00000', 96)],
-    ['matched with a low score', () => recordFaceMatch(db, faceUserId(), PROOF, 80)],
-    ['matched too long ago', () => recordFaceMatch(db, faceUserId(), PROOF, 96, Date.now() - 6 * 60_000)],
+    ['matched on another device', () => recordFaceMatch(db, faceUserId(), 'other-device-333', 96)],
+    ['matched with a low score', () => recordFaceMatch(db, faceUserId(), DEVICE, 80)],
+    ['matched too long ago', () => recordFaceMatch(db, faceUserId(), DEVICE, 96, Date.now() - 6 * 60_000)],
     ['never matched', () => undefined],
   ])('is refused for a face %s', async (_name, arrange) => {
     arrange()
     expect((await faceLogin(faceUserId())).result_code).toBe(1)
   })
 
-  it('is refused without the search reply\'s face_token, also from the device that searched', async () => {
-    recordFaceMatch(db, faceUserId(), PROOF, 96)
-    expect((await faceLogin(faceUserId(), '')).result_code).toBe(1)
-    expect((await faceLogin(faceUserId())).result_code).toBe(0)
-  })
-
   it('is refused for a face id nobody has', async () => {
-    recordFaceMatch(db, 'nobody', PROOF, 99)
+    recordFaceMatch(db, 'nobody', DEVICE, 99)
     expect(await faceLogin('nobody')).toMatchObject({ result_code: 1, result_msg: '尚未录入人脸信息，无法登录' })
   })
 })

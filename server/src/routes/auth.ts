@@ -108,27 +108,28 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     },
   )
 
-  app.post<{ Body: { faceUserId: string; faceToken?: string } }>(
+  app.post<{ Body: { faceUserId: string } }>(
     '/loginByFaceUser',
     {
       config: { public: true },
       schema: {
         body: {
           type: 'object',
-          properties: { faceUserId: { type: 'string', minLength: 1, maxLength: 128 }, faceToken: { type: 'string', maxLength: 64 } },
+          properties: { faceUserId: { type: 'string', minLength: 1, maxLength: 128 } },
           required: ['faceUserId'],
         },
       },
     },
     async (req) => {
-      const { faceUserId, faceToken = '' } = req.body
+      const { faceUserId } = req.body
       const deviceId = deviceOf(req)
+      // a match the face service made for this device, once; then a certified steward behind that face
+      if (!useFaceMatch(db, faceUserId, deviceId)) return fail('人脸识别已失效，请重新识别')
       const accountId = db
-        .prepare('SELECT a.id FROM steward_info s JOIN accounts a ON a.per_uuid = s.per_uuid WHERE s.face_user_id = ?')
+        .prepare('SELECT a.id FROM steward_info s JOIN accounts a ON a.per_uuid = s.per_uuid WHERE s.face_user_id = ? AND s.status = 2')
         .pluck()
         .get(faceUserId) as number | undefined
       if (accountId === undefined) return fail('尚未录入人脸信息，无法登录')
-      if (!useFaceMatch(db, faceUserId, faceToken)) return fail('人脸识别已失效，请重新识别')
       return ok(undefined, { accessToken: createSession(db, accountId, deviceId, settings.sessionTtlMs) })
     },
   )

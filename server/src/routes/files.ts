@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
-import type { UploadReply } from '../../../contract/envelope'
+import { ResultCode, type UploadReply } from '../../../contract/envelope'
 import { deleteOwnFiles, ensureSeedPictures, fileUrl, sniffPicture, storePicture } from '../domain/files'
 import { originOf } from './origin'
 
@@ -22,13 +22,14 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     let buf: Buffer
     try {
       const part = await req.file()
-      if (!part || part.fieldname !== 'file') return reply.send(fail('请选择图片'))
+      if (!part || part.fieldname !== 'file') return reply.status(400).send(fail('请选择图片', ResultCode.badRequest))
       buf = await part.toBuffer()
     } catch (err) {
       const code = errorCode(err)
       if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.send(fail(`图片不能超过${limitMb}MB`))
-      if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code.startsWith('FST_')) return reply.send(fail('请选择图片'))
-      throw err
+      if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return reply.status(400).send(fail('请选择图片', ResultCode.badRequest))
+      // anything else here is the form itself: cut short, a wrong or missing boundary, too many parts
+      return reply.status(400).send(fail('上传内容不完整，请重新上传', ResultCode.badRequest))
     }
     const type = sniffPicture(buf)
     if (!type) return reply.send(fail('只能上传图片（JPG、PNG、GIF、WebP）'))

@@ -9,15 +9,16 @@ import type { CreateServiceOrderBody, WorkOrderFilter, WorkOrderHandlerBody, Wor
 import { statisticsOf } from '../domain/statistics'
 import { bookVisit, isClientOf, isOwnWorkOrder, listWorkOrdersJson, processEntries } from '../domain/workOrders'
 import { runAction } from '../domain/workOrderActions'
-import { MINUTE_PATTERN } from '../domain/localTime'
 import { originOf } from './origin'
+import { pageSchema, sizeSchema } from './paging'
 
 // the success envelope without its closing brace, for replies whose data is JSON text already
 const ENVELOPE_HEAD = JSON.stringify(ok()).slice(0, -1)
 const OTHER_STEWARD = '无权操作其他管家的数据'
 const NOT_FOUND = '工单不存在'
 const PHONE = '^1[3-9]\\d{9}$'
-const optionalMinute = { type: 'string', pattern: `^$|${MINUTE_PATTERN}` }
+const optionalMinute = { type: 'string', format: 'local-minute-or-empty' }
+const minute = { type: 'string', format: 'local-minute' }
 const id = { type: 'string', maxLength: 64 }
 
 /** An id the app sends for the steward must be the session's own; empty means "me". */
@@ -47,7 +48,7 @@ const handlerSchema = {
       then: {
         required: ['scheduleTime', 'empName', 'empPhone'],
         properties: {
-          scheduleTime: { type: 'string', pattern: MINUTE_PATTERN },
+          scheduleTime: minute,
           empName: { type: 'string', minLength: 1, maxLength: 30 },
           empPhone: { type: 'string', pattern: PHONE },
         },
@@ -69,7 +70,7 @@ const createSchema = {
     phone: { type: 'string', maxLength: 20 },
     area: { type: 'string', maxLength: 2000 },
     addr: { type: 'string', maxLength: 200 },
-    scheduleTime: { type: 'string', pattern: MINUTE_PATTERN },
+    scheduleTime: minute,
     empName: { type: 'string', minLength: 1, maxLength: 30 },
     empPhone: { type: 'string', pattern: PHONE },
     bonus: { type: 'number', minimum: 0 },
@@ -100,8 +101,8 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
         querystring: {
           type: 'object',
           properties: {
-            page: { type: 'integer', minimum: 1, default: 1 },
-            size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            page: pageSchema,
+            size: sizeSchema,
             currPerUUID: id,
             scheduleTimeStart: optionalMinute,
             scheduleTimeEnd: optionalMinute,

@@ -39,7 +39,7 @@ function plugin(over: { permission?: FaceResult; init?: FaceResult; live?: FaceR
 
 const hit = (score: number, user_id = 'face_1') => ({
   error_code: 0,
-  result: { face_token: 'ft-1', user_list: [{ user_id, score, group_id: 'certifySteward' }] },
+  result: { user_list: [{ user_id, score, group_id: 'certifySteward' }] },
 })
 
 beforeEach(() => {
@@ -66,7 +66,7 @@ describe('face sign-in', () => {
       liveness_control: 'NORMAL',
       face_sort_type: 0,
     })
-    expect(loginByFace).toHaveBeenCalledWith({ faceUserId: 'face_1', faceToken: 'ft-1' })
+    expect(loginByFace).toHaveBeenCalledWith({ faceUserId: 'face_1' })
     expect(JSON.parse(localStorage.getItem('token')!)).toBe('T1')
     // not the number of whoever signed in on this phone before
     expect(JSON.parse(localStorage.getItem('brightOakMobilePhone')!)).toBe('13800000000')

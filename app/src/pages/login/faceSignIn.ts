@@ -38,7 +38,7 @@ export function matchedUser(reply: Record<string, unknown>): string {
     showToast({ title: '尚未录入人脸信息，无法登录' })
     return ''
   }
-  const result = reply.result as { user_list?: Array<{ user_id?: unknown; score?: unknown }>; face_token?: unknown } | null | undefined
+  const result = reply.result as { user_list?: Array<{ user_id?: unknown; score?: unknown }> } | null | undefined
   const first = Array.isArray(result?.user_list) ? result.user_list[0] : undefined
   if (!first) {
     showToast({ title: '尚未录入人脸信息，无法登录' })
@@ -49,12 +49,6 @@ export function matchedUser(reply: Record<string, unknown>): string {
     return ''
   }
   return first.user_id
-}
-
-/** The search reply's face_token: the backend accepts the match only from whoever holds it. */
-const proofOf = (reply: Record<string, unknown>): string => {
-  const result = reply.result as { face_token?: unknown } | null | undefined
-  return text(result?.face_token)
 }
 
 /**
@@ -94,7 +88,6 @@ export async function faceSignIn(): Promise<void> {
   if (face.code !== 200 || typeof face.base64Image !== 'string') return showToast({ title: text(face.msg) })
   if (!faceToken.value && !(await fetchFaceToken())) return
   let userId: string
-  let proof: string
   try {
     const reply = await searchface(faceToken.value, {
       image: face.base64Image,
@@ -105,7 +98,6 @@ export async function faceSignIn(): Promise<void> {
       face_sort_type: 0,
     })
     userId = matchedUser(reply)
-    proof = proofOf(reply)
   } catch (err) {
     console.warn('[pages/login/index] face search failed', err)
     return showFailure(err)
@@ -113,7 +105,7 @@ export async function faceSignIn(): Promise<void> {
   if (!userId) return
   showLoading({ title: '加载中', mask: true })
   try {
-    const res = await loginByFace({ faceUserId: userId, faceToken: proof })
+    const res = await loginByFace({ faceUserId: userId })
     if (res.result_code === 0 && typeof res.accessToken === 'string') {
       saveToken(res.accessToken)
       if (!(await storeOwnRecord())) return showToast({ title: '登录失败，请重试' })

@@ -1,5 +1,6 @@
 // Every operator command; a new area adds its module here.
 import type { Command } from '../command'
+import { sessionCommands } from './sessions'
 import { workOrderCommands } from './workOrders'
 
-export const commands: Command[] = [...workOrderCommands]
+export const commands: Command[] = [...workOrderCommands, ...sessionCommands]

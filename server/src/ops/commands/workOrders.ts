@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto'
 import type { DB } from '../../db/legacy'
 import { findAccountByPhone } from '../../domain/accounts'
 import { insertWorkOrder } from '../../domain/workOrders'
-import { MINUTE_PATTERN } from '../../domain/localTime'
+import { isRealMinute } from '../../domain/localTime'
 import { WorkOrderStatusLabel, type WorkOrderStatus } from '../../../../contract/workOrder'
 import { type Command, type Flags, OpsError, required } from '../command'
 
@@ -57,7 +57,7 @@ const createWorkOrder: Command = {
   run({ sqlite: db }, flags) {
     const phone = required(flags, 'phone')
     const time = flags.time ?? ''
-    if (time && !new RegExp(MINUTE_PATTERN).test(time)) throw new OpsError('--time must look like 2024-03-05 09:07')
+    if (time && !isRealMinute(time)) throw new OpsError('--time must be a real moment like 2024-03-05 09:07')
     const price = flags.price === undefined ? 100 : Number(flags.price)
     if (!Number.isFinite(price) || price < 0) throw new OpsError('--price must be a number')
     return db.transaction(() => {

@@ -1,0 +1,35 @@
+// At 200 % text (a phone's largest text setting doubles every font size) the screens still show every text
+// whole: nothing clipped, spilling out of its box or lying over another text, no number broken over two lines.
+import { test, expect, ops, card, boardTab, endByApi, BOARD, DETAIL, type CreatedOrder } from '../workOrder/support'
+import { textFaults, zoomText } from '../support/textFit'
+
+const LOGIN = '[data-page="pages/login/index"]'
+
+test.beforeEach(async ({ context }) => zoomText(context, 200))
+
+test('the login screen', async ({ page, openApp }) => {
+  await openApp({ launchFlag: true })
+  await expect(page.locator(LOGIN).getByText('手机号登录')).toBeVisible()
+  expect(await textFaults(page)).toEqual([])
+})
+
+test('the board with its statistics, the tab bar and the cards of 待处理 and 已接单', async ({ page, signedIn }) => {
+  await signedIn()
+  await expect(page.locator(BOARD).getByRole('button', { name: '确认预约' }).first()).toBeVisible()
+  expect(await textFaults(page)).toEqual([])
+  await boardTab(page, '已接单')
+  await expect(page.locator(BOARD).getByRole('button', { name: '核销' }).first()).toBeVisible()
+  expect(await textFaults(page)).toEqual([])
+})
+
+test('the detail of an order waiting for its code: both clock-ins done and the code entry', async ({ page, server, session, signedIn }) => {
+  const order = await ops<CreatedOrder>(server.dataDir, 'create-workorder', '--phone', '13800000000')
+  await endByApi(server.url, session, order)
+  await signedIn()
+  await boardTab(page, '已接单')
+  await card(page, order.uuid).getByRole('button', { name: '核销' }).click()
+  const detail = page.locator(DETAIL)
+  await expect(detail.getByRole('button', { name: '提交验证' })).toBeVisible()
+  await expect(detail.getByRole('button', { name: '已打卡' })).toHaveCount(2)
+  expect(await textFaults(page)).toEqual([])
+})

@@ -1,0 +1,49 @@
+// Access tokens of the card OCR and face service for the phone. The client pair stays on the server: the
+// backend asks the service with it and hands on a token of the narrowest scope, bound to the device —
+// a signed-in steward gets OCR and face enrolment, a signed-out device only the face search of sign-in,
+// a few times an hour.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AppContext } from '../context'
+import { deviceOf, sessionOf } from '../context'
+import { DEVICE_TOKEN_TTL_MS, grantServiceToken, STEWARD_TOKEN_TTL_MS, type TokenScope } from '../domain/serviceTokens'
+import { ResultCode } from '../../../contract/envelope'
+import { fail, ok } from '../envelope'
+import { windowLimiter } from './windowLimiter'
+
+export const SEARCH_TOKENS_PER_DEVICE = 10
+export const SEARCH_TOKENS_PER_ADDRESS = 60
+const HOUR_MS = 3600_000
+
+/** The reply the phone reads: `access_token`, or `error_description` with what went wrong. */
+const refusal = (msg: string, code: number = ResultCode.failed) => ({ ...fail(msg, code), error_description: msg })
+
+export async function cloudTokenRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const { settings } = ctx
+  const perDevice = windowLimiter(SEARCH_TOKENS_PER_DEVICE, HOUR_MS)
+  const perAddress = windowLimiter(SEARCH_TOKENS_PER_ADDRESS, HOUR_MS)
+
+  const grant = (pair: 'ocr' | 'face', scope: TokenScope, device: string, ttlMs: number) => {
+    const creds =
+      pair === 'ocr'
+        ? { clientId: settings.ocrClientId, clientSecret: settings.ocrClientSecret }
+        : { clientId: settings.faceClientId, clientSecret: settings.faceClientSecret }
+    const got = grantServiceToken(settings, creds, { scope, device, ttlMs })
+    // the service refused our own pair: a setting is wrong, nothing the steward can mend
+    if (!got) return refusal('识别服务暂不可用，请稍后再试', ResultCode.serverError)
+    return { ...ok(), ...got }
+  }
+
+  app.post('/baidu/token/ocr', async (req: FastifyRequest) => grant('ocr', 'ocr', sessionOf(req).deviceId || deviceOf(req), STEWARD_TOKEN_TTL_MS))
+
+  app.post('/baidu/token/face', { config: { public: true } }, async (req) => {
+    const device = req.session?.deviceId || deviceOf(req)
+    if (!device) return refusal('无法识别当前设备，请重启应用后再试')
+    if (req.session) return grant('face', 'face', device, STEWARD_TOKEN_TTL_MS)
+    const now = Date.now()
+    const wait = Math.max(perDevice.wait(device, now), perAddress.wait(req.ip, now))
+    if (wait > 0) return refusal(`人脸识别过于频繁，请${Math.ceil(wait / 60_000)}分钟后再试`, ResultCode.tooMany)
+    perDevice.hit(device, now)
+    perAddress.hit(req.ip, now)
+    return grant('face', 'face-search', device, DEVICE_TOKEN_TTL_MS)
+  })
+}

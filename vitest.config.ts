@@ -25,15 +25,17 @@ export default defineConfig({
           server: { deps: { inline: ['vant', /@vant\//] } },
         },
       },
-      {
+      // the server tests on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names one
+      ...(['sqlite', ...(process.env.TEST_DATABASE_URL ? ['postgres'] : [])] as const).map((engine) => ({
         test: {
-          name: 'server',
+          name: engine === 'sqlite' ? 'server' : 'server-pg',
           environment: 'node',
           include: ['server/**/*.test.ts'],
           setupFiles: ['server/src/testing/setup.ts'],
-          pool: 'forks',
+          env: { TEST_ENGINE: engine },
+          pool: 'forks' as const,
         },
-      },
+      })),
     ],
   },
 })

@@ -1,6 +1,8 @@
 // API throughput: a bare Fastify hello route against the real app's dictionary routes and the work-order
-// list over 100 000 orders of 1 000 stewards. Each server runs in its own process; autocannon drives them
-// from this one. Targets: dictionary ≥ 0.5 × hello; list ≥ 0.3 × hello with p99 under 20 ms.
+// list over 100 000 orders of 1 000 stewards, on SQLite and, when BENCH_DATABASE_URL names a PostgreSQL
+// database, on PostgreSQL too. Each server runs in its own process; autocannon drives them from this one.
+// Targets: dictionary ≥ 0.5 × hello; list ≥ 0.3 × hello with p99 under 20 ms on SQLite, ≥ 0.2 × hello
+// with p99 under 30 ms on PostgreSQL.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -11,11 +13,12 @@ import { TOKEN_HEADER } from '../contract/envelope'
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8)
 const CONNECTIONS = 16
+const PG_URL = process.env.BENCH_DATABASE_URL ?? ''
 const root = path.resolve(import.meta.dirname, '..')
 
-function startServer(mode: 'hello' | 'app', dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+function startServer(mode: 'hello' | 'app', dataDir: string, databaseUrl = ''): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'bench/apiServer.ts'), mode], {
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   return new Promise((resolve, reject) => {
@@ -37,30 +40,31 @@ interface Row {
 }
 
 async function measure(name: string, opts: autocannon.Options): Promise<Row> {
-  // a short warm-up so the JIT and SQLite's page cache are in their steady state
+  // a short warm-up so the JIT and the database's page cache are in their steady state
   await autocannon({ ...opts, duration: 1 })
   const r = await autocannon({ ...opts, duration: DURATION, connections: CONNECTIONS })
   return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx }
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-bench-api-'))
-  const children: ChildProcess[] = []
+const targets = {
+  sqlite: { list: 0.3, p99: 20 },
+  postgres: { list: 0.2, p99: 30 },
+}
+
+async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, children: ChildProcess[]): Promise<boolean> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `hyt-bench-api-${engine}-`))
+  const t0 = Date.now()
+  const built = await buildBenchDb(dataDir, 200, engine === 'postgres' ? PG_URL : '')
   try {
-    const t0 = Date.now()
-    const { sessions } = await buildBenchDb(dataDir, 200)
-    console.log(`database: ${STEWARDS} stewards × ${ORDERS_PER_STEWARD} work orders in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
-
-    const hello = await startServer('hello', dataDir)
-    const app = await startServer('app', dataDir)
-    children.push(hello.child, app.child)
-
+    console.log(`\n${engine}: ${STEWARDS} stewards × ${ORDERS_PER_STEWARD} work orders written in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+    const app = await startServer('app', dataDir, built.databaseUrl)
+    children.push(app.child)
     const base = `http://127.0.0.1:${app.port}`
     let next = 0
     const listRequest = (query: string): autocannon.Request => ({
       method: 'GET',
       setupRequest: (req) => {
-        const s = sessions[next++ % sessions.length]!
+        const s = built.sessions[next++ % built.sessions.length]!
         return {
           ...req,
           path: `/api/workOrder/list/${next % 3}?page=1&size=10&currPerUUID=${s.perUUID}${query}`,
@@ -69,39 +73,54 @@ async function main(): Promise<void> {
       },
     })
     const emptyFilter = '&scheduleTimeStart=&scheduleTimeEnd=&perName=&perPhone=&categoryOne=&categoryTwo='
-
     const rows: Row[] = []
-    rows.push(await measure('hello (bare Fastify)', { url: `http://127.0.0.1:${hello.port}/hello` }))
     rows.push(await measure('dict SERVER_TYPE', { url: `${base}/api/sysCode/getDataDict/SERVER_TYPE` }))
     rows.push(await measure('dict XZQH', { url: `${base}/api/sysCode/getDataDict/XZQH` }))
     rows.push(await measure('work-order list', { url: base, requests: [listRequest(emptyFilter)] }))
     rows.push(await measure('work-order list, filtered', { url: base, requests: [listRequest(`&perName=${encodeURIComponent('王')}&categoryOne=LIFE_FW&scheduleTimeStart=${encodeURIComponent('2000-01-01 00:00')}`)] }))
+    app.child.kill('SIGTERM')
 
-    const helloRps = rows[0]!.rps
-    const targets: Record<string, (r: Row) => boolean> = {
+    const t = targets[engine]
+    const checks: Record<string, (r: Row) => boolean> = {
       'dict SERVER_TYPE': (r) => r.rps / helloRps >= 0.5,
       'dict XZQH': (r) => r.rps / helloRps >= 0.5,
-      'work-order list': (r) => r.rps / helloRps >= 0.3 && r.p99 < 20,
+      'work-order list': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
     }
-    const pad = (s: string, n: number): string => s.padEnd(n)
-    const lpad = (s: string, n: number): string => s.padStart(n)
-    console.log(`\n${CONNECTIONS} connections, ${DURATION} s per route\n`)
-    console.log(`${pad('route', 28)}${lpad('req/s', 10)}${lpad('p99 ms', 9)}${lpad('× hello', 9)}${lpad('errors', 8)}  target`)
-    console.log('-'.repeat(80))
     let failed = false
     for (const r of rows) {
-      const check = targets[r.name]
+      const check = checks[r.name]
       const verdict = check ? (check(r) ? 'ok' : 'MISSED') : ''
       if (verdict === 'MISSED' || r.errors > 0) failed = true
       console.log(
-        `${pad(r.name, 28)}${lpad(Math.round(r.rps).toString(), 10)}${lpad(r.p99.toFixed(1), 9)}${lpad((r.rps / helloRps).toFixed(2), 9)}${lpad(String(r.errors), 8)}  ${verdict}`,
+        `${`${engine} ${r.name}`.padEnd(36)}${Math.round(r.rps).toString().padStart(10)}${r.p99.toFixed(1).padStart(9)}${(r.rps / helloRps).toFixed(2).padStart(9)}${String(r.errors).padStart(8)}  ${verdict}`,
       )
     }
-    console.log('\ntargets: dictionary ≥ 0.50 × hello; work-order list ≥ 0.30 × hello and p99 < 20 ms')
-    if (failed) process.exitCode = 1
+    console.log(`targets on ${engine}: dictionary ≥ 0.50 × hello; work-order list ≥ ${t.list.toFixed(2)} × hello and p99 < ${t.p99} ms`)
+    return !failed
+  } finally {
+    await built.drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+async function main(): Promise<void> {
+  const children: ChildProcess[] = []
+  const helloDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-bench-hello-'))
+  try {
+    const hello = await startServer('hello', helloDir)
+    children.push(hello.child)
+    const helloRow = await measure('hello (bare Fastify)', { url: `http://127.0.0.1:${hello.port}/hello` })
+    console.log(`\n${CONNECTIONS} connections, ${DURATION} s per route\n`)
+    console.log(`${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'× hello'.padStart(9)}${'errors'.padStart(8)}  target`)
+    console.log('-'.repeat(88))
+    console.log(`${'hello (bare Fastify)'.padEnd(36)}${Math.round(helloRow.rps).toString().padStart(10)}${helloRow.p99.toFixed(1).padStart(9)}${'1.00'.padStart(9)}${String(helloRow.errors).padStart(8)}`)
+    let ok = await benchEngine('sqlite', helloRow.rps, children)
+    if (PG_URL) ok = (await benchEngine('postgres', helloRow.rps, children)) && ok
+    else console.log('\n(PostgreSQL skipped: set BENCH_DATABASE_URL to measure it too)')
+    if (!ok) process.exitCode = 1
   } finally {
     for (const c of children) c.kill('SIGTERM')
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    fs.rmSync(helloDir, { recursive: true, force: true })
   }
 }
 

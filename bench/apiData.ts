@@ -1,11 +1,15 @@
 // The benchmark's database: the demo seed plus 1 000 stewards with 10 clients and 100 work orders each,
-// written with batched inserts in one transaction.
+// written with batched inserts in one transaction, on SQLite (a file under the data folder) or on
+// PostgreSQL (a schema of its own on BENCH_DATABASE_URL).
 import fs from 'node:fs'
 import path from 'node:path'
-import { openDatabase } from '../server/src/db'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import { sql } from 'kysely'
+import { openDatabase, type Db } from '../server/src/db'
 import { seed } from '../server/src/seed'
 import { createSession } from '../server/src/auth/sessions'
-import { secondText, minuteText } from '../server/src/domain/localTime'
+import { minuteText } from '../server/src/domain/localTime'
 
 export const STEWARDS = 1000
 export const CLIENTS_PER_STEWARD = 10
@@ -22,62 +26,98 @@ const items: Array<[string, string, string]> = [
 const surnames = '王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗'
 const given = ['桂兰', '建国', '秀英', '志明', '淑珍', '德福', '玉梅', '国强', '凤英', '文华']
 
-export interface BenchStewards {
+export interface BenchDb {
+  /** what the servers get as DATABASE_URL ('' for the SQLite file under DATA_DIR) */
+  databaseUrl: string
   /** per steward: its personnel id and a session token */
   sessions: Array<{ perUUID: string; token: string }>
+  drop: () => Promise<void>
 }
 
 const hex = (prefix: string, n: number): string => `${prefix}${n.toString(16).padStart(31, '0')}`
 
-export async function buildBenchDb(dataDir: string, sessions: number): Promise<BenchStewards> {
-  fs.mkdirSync(dataDir, { recursive: true })
-  const opened = await openDatabase({ sqliteFile: path.join(dataDir, 'app.db') })
-  const db = opened.sqlite!
-  seed(db)
+async function inBatches<T>(rows: T[], write: (batch: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) await write(rows.slice(i, i + 500))
+}
+
+async function fill(db: Db): Promise<void> {
   const now = Date.now()
-  db.transaction(() => {
-    const person = db.prepare('INSERT INTO personnel (uuid, name, gender, birth_day, phone, kind, steward_uuid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    const account = db.prepare('INSERT INTO accounts (login_name, phone, per_uuid, created_at) VALUES (?, ?, ?, ?)')
-    const info = db.prepare("INSERT INTO steward_info (per_uuid, status, area, extra, updated_at) VALUES (?, 2, '', '{}', ?)")
-    const details = db.prepare("INSERT INTO client_details (per_uuid, area, addr, receive_status) VALUES (?, '', ?, 1)")
-    const order = db.prepare(
-      `INSERT INTO work_orders (uuid, serial_no, steward_uuid, client_uuid, title, category_one, category_two, cover_file, cost_price,
-         cost_income, schedule_time, emp_name, emp_phone, curr_status, service_code, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, '', 100, 80, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const step = db.prepare("INSERT INTO work_order_steps (wo_uuid, step, add_time, remark, img_file) VALUES (?, 1, ?, '客户预约服务', '')")
-    let n = 0
-    for (let s = 0; s < STEWARDS; s++) {
-      const steward = hex('b', s)
-      const phone = `139${String(s).padStart(8, '0')}`
-      person.run(steward, `管家${s}`, 2, '1985-01-01', phone, 'steward', null, now)
-      account.run(phone, phone, steward, now)
-      info.run(steward, now)
-      const clients: string[] = []
-      for (let c = 0; c < CLIENTS_PER_STEWARD; c++) {
-        const client = hex('c', s * CLIENTS_PER_STEWARD + c)
-        person.run(client, surnames[(s + c) % surnames.length]! + given[c]!, 1 + (c % 2), '1945-06-15', `137${String(s * CLIENTS_PER_STEWARD + c).padStart(8, '0')}`, 'client', steward, now)
-        details.run(client, `北京市东城区南池子大街${c + 1}号`)
-        clients.push(client)
-      }
-      for (let o = 0; o < ORDERS_PER_STEWARD; o++, n++) {
-        const created = now - (ORDERS_PER_STEWARD - o) * 3600_000
-        const status = o % 4
-        const [title, one, two] = items[o % items.length]!
-        const uuid = hex('d', n)
-        order.run(uuid, `WB${String(n).padStart(10, '0')}`, steward, clients[o % clients.length]!, title, one, two,
-          status === 0 && o % 8 === 0 ? '' : minuteText(new Date(created + 86_400_000)), '王磊', '13716025588', status, String(n % 10000).padStart(4, '0'), created, created)
-        step.run(uuid, secondText(new Date(created)))
-      }
+  const personnel: Array<{ uuid: string; name: string; gender: number; birth_day: string; phone: string; kind: string; steward_uuid: string | null; created_at: number }> = []
+  const accounts: Array<{ login_name: string; phone: string; per_uuid: string; created_at: number }> = []
+  const infos: Array<{ per_uuid: string; status: number; area: string; extra: string; updated_at: number }> = []
+  const details: Array<{ per_uuid: string; area: string; addr: string; receive_status: number }> = []
+  const orders: Array<Record<string, string | number | null>> = []
+  const steps: Array<{ wo_uuid: string; step: number; added_at: number; remark: string; img_file: string }> = []
+  let n = 0
+  for (let s = 0; s < STEWARDS; s++) {
+    const steward = hex('b', s)
+    const phone = `139${String(s).padStart(8, '0')}`
+    personnel.push({ uuid: steward, name: `管家${s}`, gender: 2, birth_day: '1985-01-01', phone, kind: 'steward', steward_uuid: null, created_at: now })
+    accounts.push({ login_name: phone, phone, per_uuid: steward, created_at: now })
+    infos.push({ per_uuid: steward, status: 2, area: '', extra: '{}', updated_at: now })
+    const clients: string[] = []
+    for (let c = 0; c < CLIENTS_PER_STEWARD; c++) {
+      const client = hex('c', s * CLIENTS_PER_STEWARD + c)
+      personnel.push({ uuid: client, name: surnames[(s + c) % surnames.length]! + given[c]!, gender: 1 + (c % 2), birth_day: '1945-06-15', phone: `137${String(s * CLIENTS_PER_STEWARD + c).padStart(8, '0')}`, kind: 'client', steward_uuid: steward, created_at: now })
+      details.push({ per_uuid: client, area: '', addr: `北京市东城区南池子大街${c + 1}号`, receive_status: 1 })
+      clients.push(client)
     }
-  })()
-  db.pragma('optimize')
-  const list: BenchStewards['sessions'] = []
+    for (let o = 0; o < ORDERS_PER_STEWARD; o++, n++) {
+      const created = now - (ORDERS_PER_STEWARD - o) * 3600_000
+      const status = o % 4
+      const [title, one, two] = items[o % items.length]!
+      const uuid = hex('d', n)
+      orders.push({
+        uuid, serial_no: `WB${String(n).padStart(10, '0')}`, steward_uuid: steward, client_uuid: clients[o % clients.length]!, title,
+        category_one: one, category_two: two, cover_file: '', cost_price_fen: 10000, cost_income_fen: 8000,
+        schedule_time: status === 0 && o % 8 === 0 ? '' : minuteText(created + 86_400_000), emp_name: '王磊', emp_phone: '13716025588',
+        curr_status: status, service_code: String(n % 10000).padStart(4, '0'), created_at: created, updated_at: created,
+      })
+      steps.push({ wo_uuid: uuid, step: 1, added_at: created, remark: '客户预约服务', img_file: '' })
+    }
+  }
+  await db.transaction().execute(async (tx) => {
+    await inBatches(personnel, (b) => tx.insertInto('personnel').values(b).execute())
+    await inBatches(accounts, (b) => tx.insertInto('accounts').values(b).execute())
+    await inBatches(infos, (b) => tx.insertInto('steward_info').values(b).execute())
+    await inBatches(details, (b) => tx.insertInto('client_details').values(b).execute())
+    await inBatches(orders, (b) => tx.insertInto('work_orders').values(b as never).execute())
+    await inBatches(steps, (b) => tx.insertInto('work_order_steps').values(b).execute())
+  })
+}
+
+async function admin(url: string, text: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url })
+  await c.connect()
+  await c.query(text)
+  await c.end()
+}
+
+/** A filled database: SQLite under dataDir, or a new schema on the PostgreSQL of `pgUrl`. */
+export async function buildBenchDb(dataDir: string, sessions: number, pgUrl = ''): Promise<BenchDb> {
+  fs.mkdirSync(dataDir, { recursive: true })
+  let databaseUrl = ''
+  let drop = async (): Promise<void> => undefined
+  if (pgUrl) {
+    const schema = `bench_${randomBytes(4).toString('hex')}`
+    await admin(pgUrl, `CREATE SCHEMA ${schema}`)
+    const url = new URL(pgUrl)
+    url.searchParams.set('options', `-c search_path=${schema}`)
+    databaseUrl = url.toString()
+    drop = () => admin(pgUrl, `DROP SCHEMA ${schema} CASCADE`)
+  }
+  const opened = await openDatabase(databaseUrl ? { databaseUrl, poolSize: 4 } : { sqliteFile: path.join(dataDir, 'app.db') })
+  const { db } = opened
+  await seed(db)
+  await fill(db)
+  if (opened.engine === 'sqlite') await sql`PRAGMA optimize`.execute(db)
+  else await sql`ANALYZE`.execute(db)
+  const list: BenchDb['sessions'] = []
   for (let i = 0; i < sessions; i++) {
     const perUUID = hex('b', Math.floor((i * STEWARDS) / sessions))
-    const id = db.prepare('SELECT id FROM accounts WHERE per_uuid = ?').pluck().get(perUUID) as number
-    list.push({ perUUID, token: createSession(db, id, 'bench-device', 3600_000) })
+    const { id } = await db.selectFrom('accounts').select('id').where('per_uuid', '=', perUUID).executeTakeFirstOrThrow()
+    list.push({ perUUID, token: await createSession(db, id, 'bench-device', 3600_000) })
   }
   await opened.close()
-  return { sessions: list }
+  return { databaseUrl, sessions: list, drop }
 }

@@ -7,22 +7,22 @@ import { test as base, expect } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/src/app'
 import { loadSettings } from '../../server/src/config'
-import type { DB } from '../../server/src/db/legacy'
+import type { Db } from '../../server/src/db'
 import { openContext } from '../../server/src/open'
 import { seed } from '../../server/src/seed'
+import { registrationOf, pushToAccount } from '../../server/src/domain/push'
 import { findAccountByPhone } from '../../server/src/domain/accounts'
-import { pushToAccount } from '../../server/src/outside/push'
 import { signIn, storageFor } from '../support/session'
 import { WORK_ORDER } from './helpers'
 
-const test = base.extend<object, { local: { url: string; db: DB; dataDir: string; app: FastifyInstance } }>({
+const test = base.extend<object, { local: { url: string; db: Db; dataDir: string; app: FastifyInstance } }>({
   local: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
     async ({}, use) => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-push-'))
       const ctx = await openContext(loadSettings({ dataDir, databaseUrl: '' }))
-      const db = ctx.sqlite
-      seed(db)
+      const db = ctx.db
+      await seed(db)
       const app = await buildApp(ctx)
       const address = await app.listen({ port: 0, host: '127.0.0.1' })
       await use({ url: address.replace('127.0.0.1', 'localhost'), db, dataDir, app })
@@ -49,12 +49,10 @@ test('a pushed notice shows as a banner; tapping it opens the message list of it
   await page.goto(`${local.url}/`)
   await expect(page.locator(WORK_ORDER)).toBeVisible()
 
-  const account = findAccountByPhone(local.db, '13800000000')!
+  const account = (await findAccountByPhone(local.db, '13800000000'))!
   // the work-order tab's re-sign-in sends the registration id as clientId
-  await expect
-    .poll(() => local.db.prepare('SELECT registration_id FROM push_registrations WHERE account_id = ?').pluck().get(account.id))
-    .toBe(registrationId)
-  pushToAccount(local.db, account.id, { title: '订单通知', content: '您有一条新的服务工单', extras: { msgType: '2' } })
+  await expect.poll(() => registrationOf(local.db, account.id)).toBe(registrationId)
+  await pushToAccount(local.db, account.id, { title: '订单通知', content: '您有一条新的服务工单', extras: { msgType: '2' } })
 
   const banner = page.locator('[data-push-banner]')
   await expect(banner).toContainText('您有一条新的服务工单')

@@ -15,8 +15,12 @@ import { userRoutes } from './routes/user'
 import { dictRoutes } from './routes/dict'
 import { workOrderRoutes } from './routes/workOrder'
 import { fileRoutes } from './routes/files'
+import { productRoutes } from './routes/product'
+import { packageRoutes } from './routes/package'
+import { demandRoutes } from './routes/demand'
 import { cloudTokenRoutes } from './routes/cloudTokens'
 import { outsideRoutes } from './outside'
+import { deliverSms } from './outside/sms'
 import { agreementRoutes } from './routes/agreement'
 import { schemaVocabulary, validationMessage } from './routes/validation'
 import { boundPaging } from './routes/paging'
@@ -78,15 +82,18 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
       api.decorateRequest('session', null)
       api.addHook('onRequest', async (req, reply) => {
-        req.session = resolveSession(ctx.sqlite, tokenOf(req))
+        req.session = await resolveSession(ctx.db, tokenOf(req))
         if (req.routeOptions.config.public) return
         if (!req.session) return reply.status(401).send(fail('登录已失效，请重新登录', ResultCode.unauthorized))
       })
-      await api.register(authRoutes, { ctx })
+      await api.register(authRoutes, { ctx, deliverSms: (msg) => deliverSms(ctx.settings.dataDir, msg) })
       await api.register(userRoutes, { ctx })
       await api.register(dictRoutes, { ctx })
       await api.register(workOrderRoutes, { ctx })
       await api.register(fileRoutes, { ctx })
+      await api.register(productRoutes, { ctx })
+      await api.register(packageRoutes, { ctx })
+      await api.register(demandRoutes, { ctx })
       await api.register(cloudTokenRoutes, { ctx })
     },
     { prefix: '/api' },

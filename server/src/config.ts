@@ -31,6 +31,8 @@ export interface Settings {
   carrierPhone: string
   /** maximum upload size in bytes */
   uploadLimit: number
+  /** how often the push stand-in's event stream sends a heartbeat */
+  pushHeartbeatMs: number
   /** largest request body of the API in bytes (uploads have their own limit) */
   bodyLimit: number
   /** the face stand-in lists a candidate only when it scores above this */
@@ -104,6 +106,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     carrierEnabled: env('CARRIER_ENABLED', 'true') !== 'false',
     carrierPhone: env('CARRIER_PHONE', '13800000000'),
     uploadLimit: Number(env('UPLOAD_LIMIT_MB', '10')) * 1024 * 1024,
+    pushHeartbeatMs: Number(env('PUSH_HEARTBEAT_SECONDS', '25')) * 1000,
     bodyLimit: Number(env('BODY_LIMIT_KB', '64')) * 1024,
     faceCandidateMinScore: Number(env('FACE_CANDIDATE_MIN_SCORE', '80')),
     cspExtraOrigins: env('CSP_EXTRA_ORIGINS', '').split(/\s+/).filter(Boolean),

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
+import type pg from 'pg'
 import type { Db, Engine } from './db'
-import type { DB } from './db/legacy'
 import type { Settings } from './config'
 import type { Session } from './auth/sessions'
 import { DEVICE_HEADER, TOKEN_HEADER } from '../../contract/envelope'
@@ -8,8 +8,8 @@ import { DEVICE_HEADER, TOKEN_HEADER } from '../../contract/envelope'
 export interface AppContext {
   db: Db
   engine: Engine
-  /** the raw SQLite connection under `db`, for code not yet written on `db`; new code never uses it */
-  sqlite: DB
+  /** a PostgreSQL pool for LISTEN (push between instances); null on SQLite */
+  listenPool: pg.Pool | null
   settings: Settings
 }
 

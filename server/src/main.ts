@@ -2,12 +2,14 @@
 import { exposureWarnings, loadSettings } from './config'
 import { openContext } from './open'
 import { seedIfNew } from './seed'
+import { ensureSeedPictures } from './seed/pictures'
 import { demoStewards } from './seed/core'
 import { buildApp } from './app'
 
 const settings = loadSettings()
 const ctx = await openContext(settings)
-const seeded = seedIfNew(ctx.sqlite)
+const seeded = await seedIfNew(ctx.db)
+await ensureSeedPictures(ctx.db, settings.filesDir)
 
 const app = await buildApp(ctx, {
   logger: { level: process.env.LOG_LEVEL ?? 'info', redact: ['req.headers["x-access-token"]', 'req.headers.authorization'] },

@@ -1,28 +1,23 @@
 // The server's data, as main, the operator commands and the benchmarks open it: the database of the
-// settings (migrated), with its raw SQLite connection for code not yet written on `db`.
+// settings, migrated.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Settings } from './config'
 import type { AppContext } from './context'
 import { openDatabase, type OpenedDb } from './db'
-import type { DB } from './db/legacy'
+import { setTimeZone } from './domain/localTime'
 
 export interface OpenContext extends AppContext {
   opened: OpenedDb
   close: () => Promise<void>
 }
 
-const noSqlite = new Proxy({} as DB, {
-  get() {
-    throw new Error('this code path still needs the SQLite engine')
-  },
-})
-
 export function contextOf(opened: OpenedDb, settings: Settings): OpenContext {
+  setTimeZone(settings.timeZone)
   return {
     db: opened.db,
     engine: opened.engine,
-    sqlite: opened.sqlite ?? noSqlite,
+    listenPool: opened.pool,
     settings,
     opened,
     close: () => opened.close(),

@@ -1,6 +1,8 @@
-// Sessions: opaque random tokens, stored only as their SHA-256 hash, with an expiry.
+// Sessions: opaque random tokens, stored only as their SHA-256 hash, with an expiry. They live in the
+// database, so every instance on it knows every session.
 import { createHash, randomBytes } from 'node:crypto'
-import { cached, type DB } from '../db/legacy'
+import type { Db } from '../db'
+import { param, prepared } from '../db/prepared'
 
 export interface Session {
   accountId: number
@@ -12,35 +14,37 @@ export interface Session {
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
-export function createSession(db: DB, accountId: number, deviceId: string, ttlMs: number): string {
+export async function createSession(db: Db, accountId: number, deviceId: string, ttlMs: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = Date.now()
-  cached(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now)
-  cached(db, 'INSERT INTO sessions (token_hash, account_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    hashToken(token),
-    accountId,
-    deviceId,
-    now,
-    now + ttlMs,
-  )
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), account_id: accountId, device_id: deviceId, created_at: now, expires_at: now + ttlMs })
+    .execute()
   return token
 }
 
-export function resolveSession(db: DB, token: string | undefined): Session | null {
+// every request asks this one
+const sessionQuery = prepared<Session, [string, number]>((db) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('accounts as a', 'a.id', 's.account_id')
+    .select(['s.token_hash as tokenHash', 's.account_id as accountId', 's.device_id as deviceId', 'a.per_uuid as perUUID', 'a.phone'])
+    .where('s.token_hash', '=', param<string>(0))
+    .where('s.expires_at', '>', param<number>(1)),
+)
+
+export async function resolveSession(db: Db, token: string | undefined): Promise<Session | null> {
   if (!token || token.length > 200) return null
-  const row = cached(
-    db,
-      `SELECT s.token_hash AS tokenHash, s.account_id AS accountId, s.device_id AS deviceId, a.per_uuid AS perUUID, a.phone
-         FROM sessions s JOIN accounts a ON a.id = s.account_id
-        WHERE s.token_hash = ? AND s.expires_at > ?`,
-  ).get(hashToken(token), Date.now()) as Session | undefined
-  return row ?? null
+  const { rows } = await sessionQuery(db, hashToken(token), Date.now())
+  return rows[0] ?? null
 }
 
-export function endSession(db: DB, tokenHash: string): void {
-  cached(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+export async function endSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
 }
 
-export function endAllSessions(db: DB, accountId: number): void {
-  cached(db, 'DELETE FROM sessions WHERE account_id = ?').run(accountId)
+export async function endAllSessions(db: Db, accountId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('account_id', '=', accountId).execute()
 }

@@ -6,7 +6,7 @@ import { openDatabase, migrate } from './index'
 import { containsText, jsonObject, nowMs } from './dialect'
 import { migrations } from './migrations'
 import { engines, TEST_DATABASE_URL } from '../testing/engines'
-import { openTestDb, type TestDb } from '../testing/testDb'
+import { dropSchema, openTestDb, type TestDb } from '../testing/testDb'
 
 describe.each(engines)('the data layer on %s', (engine) => {
   let t: TestDb
@@ -92,7 +92,7 @@ describe.runIf(TEST_DATABASE_URL)('several instances on one PostgreSQL database'
     await c.end()
   }
   beforeAll(() => admin(`CREATE SCHEMA ${schema}`))
-  afterAll(() => admin(`DROP SCHEMA ${schema} CASCADE`))
+  afterAll(() => dropSchema(schema))
 
   it('migrate once when they start together', async () => {
     const opened = await Promise.all([1, 2, 3].map(() => openDatabase({ databaseUrl: TEST_DATABASE_URL, schema, poolSize: 2 })))

@@ -18,8 +18,13 @@ export const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g,
  * ILIKE on PostgreSQL; backslash escapes on both.
  */
 export function containsText(db: Db, column: Expression<string | null>, text: string): RawBuilder<SqlBool> {
+  return matchesPattern(db, column, sql.val(likePattern(text)))
+}
+
+/** containsText with the pattern (made by likePattern) given as a value of the query. */
+export function matchesPattern(db: Db, column: Expression<string | null>, pattern: Expression<string>): RawBuilder<SqlBool> {
   const op = engineOf(db) === 'sqlite' ? sql.raw('LIKE') : sql.raw('ILIKE')
-  return sql<SqlBool>`${column} ${op} ${likePattern(text)} ESCAPE '\\'`
+  return sql<SqlBool>`${column} ${op} ${pattern} ESCAPE '\\'`
 }
 
 /** The current instant in epoch milliseconds, computed by the database (both store times so). */

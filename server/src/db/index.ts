@@ -113,13 +113,20 @@ export async function openDatabase(opts: DbOptions): Promise<OpenedDb> {
   return { db, engine: 'sqlite', sqlite: raw, pool: null, close: () => db.destroy() }
 }
 
-// any fixed number: the key of the advisory lock every instance takes around migrating
-const MIGRATION_LOCK = 7_310_001
+// any fixed number: the key of the advisory lock every instance takes around migrating (and that
+// whoever drops a schema of this database takes too: the migrator reads the catalog of every schema)
+export const MIGRATION_LOCK = 7_310_001
 
 /** Applies the migrations not yet applied; on PostgreSQL one instance at a time. */
 export async function migrate(db: Db): Promise<void> {
-  const run = async (): Promise<void> => {
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
+  const run = async (schema?: string): Promise<void> => {
+    const migrator = new Migrator({
+      db,
+      provider: { getMigrations: async () => migrations },
+      allowUnorderedMigrations: true,
+      // named, or the migrator may take another schema's tables of the same name for its own
+      ...(schema ? { migrationTableSchema: schema } : {}),
+    })
     const { error, results } = await migrator.migrateToLatest()
     if (error) {
       const failed = results?.find((r) => r.status === 'Error')
@@ -131,9 +138,15 @@ export async function migrate(db: Db): Promise<void> {
   await db.connection().execute(async (conn) => {
     await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn)
     try {
-      await run()
+      const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(conn)
+      await run(rows[0]!.schema)
     } finally {
       await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn)
     }
   })
+}
+
+/** Runs `fn` in a transaction: the caller's when it is in one already, else a new one. */
+export function atomically<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn)
 }

@@ -1,54 +1,97 @@
-// Accounts and the userInfo record the app keeps.
+// Accounts, the stewards behind them, and the userInfo record the app keeps.
 import { randomUUID } from 'node:crypto'
 import type { UserInfo } from '../../../contract/envelope'
-import type { DB } from '../db/legacy'
+import { atomically, type Db } from '../db'
 
-interface AccountRow {
+export interface AccountRow {
   id: number
   login_name: string
   phone: string
   per_uuid: string
 }
 
-export function findAccountByPhone(db: DB, phone: string): AccountRow | undefined {
-  return db.prepare('SELECT id, login_name, phone, per_uuid FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined
+export const newUuid = (): string => randomUUID().replace(/-/g, '')
+
+export async function findAccountByPhone(db: Db, phone: string): Promise<AccountRow | undefined> {
+  return db.selectFrom('accounts').select(['id', 'login_name', 'phone', 'per_uuid']).where('phone', '=', phone).executeTakeFirst()
+}
+
+export async function findAccountByPerson(db: Db, perUUID: string): Promise<AccountRow | undefined> {
+  return db.selectFrom('accounts').select(['id', 'login_name', 'phone', 'per_uuid']).where('per_uuid', '=', perUUID).executeTakeFirst()
+}
+
+/** The account of the certified steward who enrolled this face. */
+export async function accountIdByFaceUser(db: Db, faceUserId: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('steward_info as s')
+    .innerJoin('accounts as a', 'a.per_uuid', 's.per_uuid')
+    .select('a.id')
+    .where('s.face_user_id', '=', faceUserId)
+    .where('s.status', '=', 2)
+    .executeTakeFirst()
+  return row?.id
+}
+
+export interface NewSteward {
+  phone: string
+  uuid?: string
+  name?: string
+  gender?: number | null
+  birthDay?: string
+  /** certification: status, region JSON text, further fields */
+  stewardInfo?: { status: number; area: string; extra?: Record<string, unknown> }
+}
+
+/** A steward's personnel row and account (and certification when given), in one transaction. */
+export async function createSteward(db: Db, s: NewSteward): Promise<AccountRow> {
+  const uuid = s.uuid ?? newUuid()
+  const now = Date.now()
+  return atomically(db, async (tx) => {
+    await tx
+      .insertInto('personnel')
+      .values({ uuid, name: s.name ?? '', gender: s.gender ?? null, birth_day: s.birthDay ?? null, phone: s.phone, kind: 'steward', created_at: now })
+      .execute()
+    const { id } = await tx
+      .insertInto('accounts')
+      .values({ login_name: s.phone, phone: s.phone, per_uuid: uuid, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (s.stewardInfo) {
+      await tx
+        .insertInto('steward_info')
+        .values({ per_uuid: uuid, status: s.stewardInfo.status, area: s.stewardInfo.area, extra: JSON.stringify(s.stewardInfo.extra ?? {}), updated_at: now })
+        .execute()
+    }
+    return { id, login_name: s.phone, phone: s.phone, per_uuid: uuid }
+  })
 }
 
 /** A number's first sign-in creates its account, with personnel data and no certification. */
-export function ensureAccount(db: DB, phone: string): AccountRow {
-  const found = findAccountByPhone(db, phone)
+export async function ensureAccount(db: Db, phone: string): Promise<AccountRow> {
+  const found = await findAccountByPhone(db, phone)
   if (found) return found
-  const uuid = randomUUID().replace(/-/g, '')
-  const now = Date.now()
-  return db.transaction(() => {
-    db.prepare("INSERT INTO personnel (uuid, name, phone, kind, created_at) VALUES (?, '', ?, 'steward', ?)").run(uuid, phone, now)
-    const info = db.prepare('INSERT INTO accounts (login_name, phone, per_uuid, created_at) VALUES (?, ?, ?, ?)').run(phone, phone, uuid, now)
-    return { id: Number(info.lastInsertRowid), login_name: phone, phone, per_uuid: uuid }
-  })()
+  try {
+    return await createSteward(db, { phone })
+  } catch (err) {
+    // another request made it in the meantime (the phone is unique)
+    const made = await findAccountByPhone(db, phone)
+    if (made) return made
+    throw err
+  }
 }
 
-export function loadUserInfo(db: DB, accountId: number): UserInfo | null {
-  const row = db
-    .prepare(
-      `SELECT a.login_name, a.phone, a.per_uuid, p.name, p.gender, p.birth_day,
-              s.status, s.area, s.extra AS steward_extra
-         FROM accounts a JOIN personnel p ON p.uuid = a.per_uuid
-         LEFT JOIN steward_info s ON s.per_uuid = a.per_uuid
-        WHERE a.id = ?`,
-    )
-    .get(accountId) as
-    | {
-        login_name: string
-        phone: string
-        per_uuid: string
-        name: string
-        gender: number | null
-        birth_day: string | null
-        status: number | null
-        area: string | null
-        steward_extra: string | null
-      }
-    | undefined
+export async function setFaceUser(db: Db, perUUID: string, faceUserId: string): Promise<void> {
+  await db.updateTable('steward_info').set({ face_user_id: faceUserId, updated_at: Date.now() }).where('per_uuid', '=', perUUID).execute()
+}
+
+export async function loadUserInfo(db: Db, accountId: number): Promise<UserInfo | null> {
+  const row = await db
+    .selectFrom('accounts as a')
+    .innerJoin('personnel as p', 'p.uuid', 'a.per_uuid')
+    .leftJoin('steward_info as s', 's.per_uuid', 'a.per_uuid')
+    .select(['a.login_name', 'a.phone', 'a.per_uuid', 'p.name', 'p.gender', 'p.birth_day', 's.status', 's.area', 's.extra as steward_extra'])
+    .where('a.id', '=', accountId)
+    .executeTakeFirst()
   if (!row) return null
   const stewardInfo =
     row.status === null

@@ -1,6 +1,6 @@
 // Verification tokens of the simulated carrier: HMAC-signed, short-lived, each exchanged once.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { DB } from '../db/legacy'
+import type { Db } from '../db'
 
 export const CARRIER_TOKEN_TTL_MS = 2 * 60_000
 
@@ -18,7 +18,7 @@ export function issueCarrierToken(secret: string, phone: string, now = Date.now(
 }
 
 /** The number behind a token, or null when it is forged, expired or already used; marks it used. */
-export function redeemCarrierToken(db: DB, secret: string, token: string, now = Date.now()): string | null {
+export async function redeemCarrierToken(db: Db, secret: string, token: string, now = Date.now()): Promise<string | null> {
   const [body, mac, extra] = token.split('.')
   if (!body || !mac || extra !== undefined) return null
   const want = Buffer.from(sign(secret, body))
@@ -31,7 +31,12 @@ export function redeemCarrierToken(db: DB, secret: string, token: string, now = 
     return null // signed but unreadable: treat as not issued here
   }
   if (typeof p.jti !== 'string' || typeof p.phone !== 'string' || typeof p.exp !== 'number' || p.exp <= now) return null
-  db.prepare('DELETE FROM carrier_used_tokens WHERE expires_at <= ?').run(now)
-  const fresh = db.prepare('INSERT OR IGNORE INTO carrier_used_tokens (jti, expires_at) VALUES (?, ?)').run(p.jti, p.exp).changes === 1
-  return fresh ? p.phone : null
+  await db.deleteFrom('carrier_used_tokens').where('expires_at', '<=', now).execute()
+  // the first exchange of a token wins; a second finds its id taken
+  const r = await db
+    .insertInto('carrier_used_tokens')
+    .values({ jti: p.jti, expires_at: p.exp })
+    .onConflict((oc) => oc.column('jti').doNothing())
+    .executeTakeFirst()
+  return Number(r.numInsertedOrUpdatedRows ?? 0n) === 1 ? p.phone : null
 }

@@ -1,44 +1,62 @@
-// Dictionaries served to the app; replies are kept serialised, since they change only by seeding.
-import type { DB } from '../db/legacy'
+// Dictionaries served to the app; replies are kept serialised, since they change only by seeding
+// (an instance that seeds clears its own copy; others hold theirs for at most a minute).
+import type { Db } from '../db'
 import type { DictEntry } from '../../../contract/envelope'
 import { regionChildren } from './regions'
 
 export const DICT_CODE_PATTERN = '^[A-Za-z0-9_]{1,40}$'
 
-const caches = new WeakMap<DB, Map<string, string | null>>()
+const CACHE_MS = 60_000
+const caches = new WeakMap<Db, { at: number; replies: Map<string, string | null> }>()
 
-function cacheOf(db: DB): Map<string, string | null> {
+function cacheOf(db: Db): Map<string, string | null> {
   let c = caches.get(db)
-  if (!c) caches.set(db, (c = new Map()))
-  return c
+  const now = Date.now()
+  if (!c || now - c.at > CACHE_MS) caches.set(db, (c = { at: now, replies: new Map() }))
+  return c.replies
 }
 
-export function dictEntries(db: DB, code: string): DictEntry[] | undefined {
-  const rows = db.prepare('SELECT code, name FROM dict_entries WHERE dict_code = ? ORDER BY sort, code').all(code) as DictEntry[]
+export async function dictEntries(db: Db, code: string): Promise<DictEntry[] | undefined> {
+  const rows = await db.selectFrom('dict_entries').select(['code', 'name']).where('dict_code', '=', code).orderBy('sort').orderBy('code').execute()
   if (rows.length > 0) return rows
-  const known = db.prepare('SELECT 1 FROM dict_entries WHERE code = ? LIMIT 1').get(code)
+  const known = await db.selectFrom('dict_entries').select('code').where('code', '=', code).limit(1).executeTakeFirst()
   if (known) return [] // an entry whose own dictionary has nothing in it
   return regionChildren(code)
 }
 
 /** The serialised success reply for a dictionary, or null when no dictionary has that code. */
-export function dictReply(db: DB, code: string): string | null {
+export async function dictReply(db: Db, code: string): Promise<string | null> {
   const cache = cacheOf(db)
   const hit = cache.get(code)
   if (hit !== undefined) return hit
-  const entries = dictEntries(db, code)
+  const entries = await dictEntries(db, code)
   const text = entries ? JSON.stringify({ result_code: 0, result_msg: 'success', data: entries }) : null
   if (cache.size > 5000) cache.clear()
   cache.set(code, text)
   return text
 }
 
-export function clearDictCache(db: DB): void {
-  cacheOf(db).clear()
+export function clearDictCache(db: Db): void {
+  caches.delete(db)
 }
 
-export function putDict(db: DB, dictCode: string, entries: Array<{ code: string; name: string }>): void {
-  const ins = db.prepare('INSERT OR REPLACE INTO dict_entries (dict_code, code, name, sort) VALUES (?, ?, ?, ?)')
-  db.transaction(() => entries.forEach((e, i) => ins.run(dictCode, e.code, e.name, i)))()
+export async function putDict(db: Db, dictCode: string, entries: Array<{ code: string; name: string }>): Promise<void> {
+  if (entries.length > 0) {
+    await db
+      .insertInto('dict_entries')
+      .values(entries.map((e, i) => ({ dict_code: dictCode, code: e.code, name: e.name, sort: i })))
+      .onConflict((oc) => oc.columns(['dict_code', 'code']).doUpdateSet((eb) => ({ name: eb.ref('excluded.name'), sort: eb.ref('excluded.sort') })))
+      .execute()
+  }
   clearDictCache(db)
+}
+
+/** A second-level entry of a dictionary of dictionaries (a service item of SERVER_TYPE) with its first level. */
+export async function entryUnder(db: Db, topDict: string, code: string): Promise<{ name: string; parent: string } | undefined> {
+  return db
+    .selectFrom('dict_entries as e')
+    .innerJoin('dict_entries as p', (j) => j.onRef('p.code', '=', 'e.dict_code').on('p.dict_code', '=', topDict))
+    .select(['e.name', 'e.dict_code as parent'])
+    .where('e.code', '=', code)
+    .executeTakeFirst()
 }

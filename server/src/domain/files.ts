@@ -2,8 +2,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomUUID } from 'node:crypto'
-import type { DB } from '../db/legacy'
-import { drawSeedPicture } from './pictures'
+import type { Db } from '../db'
+import { changed } from '../db/dialect'
 
 export interface PictureType {
   mime: string
@@ -28,17 +28,16 @@ const NAME = /^[a-z0-9]{32}\.(jpg|png|gif|webp)$/
 
 export const newFileName = (ext: string): string => `${randomUUID().replace(/-/g, '')}.${ext}`
 
-export function storePicture(db: DB, dir: string, ownerUUID: string, buf: Buffer, type: PictureType): string {
+export async function storePicture(db: Db, dir: string, ownerUUID: string, buf: Buffer, type: PictureType): Promise<string> {
   const name = newFileName(type.ext)
   fs.mkdirSync(dir, { recursive: true })
   fs.writeFileSync(path.join(dir, name), buf, { flag: 'wx' })
-  db.prepare('INSERT INTO files (name, owner_uuid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    name,
-    ownerUUID,
-    type.mime,
-    buf.length,
-    Date.now(),
-  )
+  try {
+    await db.insertInto('files').values({ name, owner_uuid: ownerUUID, mime: type.mime, size: buf.length, seed_kind: null, created_at: Date.now() }).execute()
+  } catch (err) {
+    fs.rmSync(path.join(dir, name), { force: true })
+    throw err
+  }
   return name
 }
 
@@ -62,52 +61,51 @@ export function fileNameOf(address: string): string | null {
   return m && NAME.test(m[1]!) ? m[1]! : null
 }
 
-export function isOwnFile(db: DB, ownerUUID: string, name: string): boolean {
-  return db.prepare('SELECT 1 FROM files WHERE name = ? AND owner_uuid = ?').get(name, ownerUUID) !== undefined
+export async function isOwnFile(db: Db, ownerUUID: string, name: string): Promise<boolean> {
+  return (await db.selectFrom('files').select('name').where('name', '=', name).where('owner_uuid', '=', ownerUUID).executeTakeFirst()) !== undefined
 }
 
 /**
  * Deletes the listed files that this steward uploaded; other entries are skipped. A photo that a work-order
- * step still shows is kept, so a clock-in record never loses its picture.
+ * step still shows is kept, so a clock-in record never loses its picture. Each record goes in one
+ * conditional DELETE, so of two requests deleting the same file one deletes it.
  */
-export function deleteOwnFiles(db: DB, dir: string, ownerUUID: string, addresses: string[]): number {
+export async function deleteOwnFiles(db: Db, dir: string, ownerUUID: string, addresses: string[]): Promise<number> {
   let deleted = 0
   for (const address of addresses) {
     const name = fileNameOf(address)
-    if (!name || !isOwnFile(db, ownerUUID, name)) continue
-    if (db.prepare('SELECT 1 FROM work_order_steps WHERE img_file = ?').get(name)) continue
-    db.prepare('DELETE FROM files WHERE name = ? AND owner_uuid = ?').run(name, ownerUUID)
+    if (!name) continue
+    const r = await db
+      .deleteFrom('files')
+      .where('name', '=', name)
+      .where('owner_uuid', '=', ownerUUID)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('work_order_steps').select('step').where('img_file', '=', name))))
+      .executeTakeFirst()
+    if (changed(r) !== 1) continue
     fs.rmSync(path.join(dir, name), { force: true })
     deleted++
   }
   return deleted
 }
 
-/** Records a demo picture; its pixels are drawn into the store by `ensureSeedPictures`. */
-export function recordSeedPicture(db: DB, ownerUUID: string | null, kind: string): string {
+/** Records a demo picture; its pixels are drawn into the store at start (seed/pictures.ts). */
+export async function recordSeedPicture(db: Db, ownerUUID: string | null, kind: string): Promise<string> {
   const name = newFileName('png')
-  db.prepare("INSERT INTO files (name, owner_uuid, mime, size, seed_kind, created_at) VALUES (?, ?, 'image/png', 0, ?, ?)").run(
-    name,
-    ownerUUID,
-    kind,
-    Date.now(),
-  )
+  await db.insertInto('files').values({ name, owner_uuid: ownerUUID, mime: 'image/png', size: 0, seed_kind: kind, created_at: Date.now() }).execute()
   return name
 }
 
-/** Draws every recorded demo picture that is missing from the store (new data folder, or a wiped one). */
-export function ensureSeedPictures(db: DB, dir: string): number {
-  fs.mkdirSync(dir, { recursive: true })
-  const rows = db.prepare('SELECT name, seed_kind AS kind FROM files WHERE seed_kind IS NOT NULL').all() as Array<{ name: string; kind: string }>
-  const update = db.prepare('UPDATE files SET size = ? WHERE name = ?')
-  let drawn = 0
-  for (const { name, kind } of rows) {
-    const file = path.join(dir, name)
-    if (fs.existsSync(file)) continue
-    const png = drawSeedPicture(kind)
-    fs.writeFileSync(file, png)
-    update.run(png.length, name)
-    drawn++
-  }
-  return drawn
+export async function seedPictures(db: Db): Promise<Array<{ name: string; kind: string }>> {
+  const rows = await db.selectFrom('files').select(['name', 'seed_kind']).where('seed_kind', 'is not', null).execute()
+  return rows.map((r) => ({ name: r.name, kind: r.seed_kind! }))
+}
+
+export async function setFileSize(db: Db, name: string, size: number): Promise<void> {
+  await db.updateTable('files').set({ size }).where('name', '=', name).execute()
+}
+
+/** The platform's own picture of a kind ("cover:LIFE_FW"), '' when none is recorded. */
+export async function seedPictureOf(db: Db, kind: string): Promise<string> {
+  const row = await db.selectFrom('files').select('name').where('seed_kind', '=', kind).where('owner_uuid', 'is', null).limit(1).executeTakeFirst()
+  return row?.name ?? ''
 }

@@ -1,13 +1,84 @@
-// Local-time texts as the app writes them: "2024-03-05 09:07" and "2024-03-05 09:07:03".
+// Local-time texts as the app writes them ("2024-03-05 09:07", "2024-03-05 09:07:03"), always in the
+// platform's TIME_ZONE, whatever zone the server runs in.
 const pad = (n: number): string => String(n).padStart(2, '0')
 
-export function minuteText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+let zone = 'Asia/Shanghai'
+let format: Intl.DateTimeFormat | null = null
+
+/** The zone of every local time written or shown from now on (the TIME_ZONE setting). */
+export function setTimeZone(tz: string): void {
+  new Intl.DateTimeFormat('en-US', { timeZone: tz }) // throws on an unknown zone
+  if (tz !== zone) format = null
+  zone = tz
 }
 
-export function secondText(d: Date): string {
-  return `${minuteText(d)}:${pad(d.getSeconds())}`
+export const timeZone = (): string => zone
+
+interface Parts {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
 }
+
+function partsOf(d: Date): Parts {
+  format ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  })
+  const p: Record<string, number> = {}
+  for (const { type, value } of format.formatToParts(d)) if (type !== 'literal') p[type] = Number(value)
+  return { year: p.year!, month: p.month!, day: p.day!, hour: p.hour!, minute: p.minute!, second: p.second! }
+}
+
+export function dayText(d: Date | number): string {
+  const p = partsOf(new Date(d))
+  return `${p.year}-${pad(p.month)}-${pad(p.day)}`
+}
+
+export function minuteText(d: Date | number): string {
+  const p = partsOf(new Date(d))
+  return `${p.year}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}`
+}
+
+export function secondText(d: Date | number): string {
+  const p = partsOf(new Date(d))
+  return `${minuteText(d)}:${pad(p.second)}`
+}
+
+/** The instant of a local "YYYY-MM-DD HH:mm[:ss]" in the zone; NaN for a text that is not one. */
+export function instantOf(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text)
+  if (!m) return NaN
+  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1).map((v) => v ?? undefined) as string[]
+  const wall = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
+  // the zone's offset at that wall time, found by formatting a first guess (twice, across a shift)
+  let t = wall
+  for (let i = 0; i < 2; i++) {
+    const p = partsOf(new Date(t))
+    const shown = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second)
+    t = wall - (shown - t)
+  }
+  return t
+}
+
+/** The local day `offset` days from the one of `at`, at the given "HH:mm", as an instant. */
+export function localDayAt(at: Date | number, offset: number, hourMinute: string): number {
+  const p = partsOf(new Date(at))
+  const day = new Date(Date.UTC(p.year, p.month - 1, p.day + offset))
+  return instantOf(`${day.getUTCFullYear()}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())} ${hourMinute}`)
+}
+
+/** The start of the local day of `at`, as an instant ("today" in statistics). */
+export const localDayStart = (at: Date | number): number => localDayAt(at, 0, '00:00')
 
 export const MINUTE_PATTERN = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}$'
 

@@ -1,38 +1,51 @@
 // Proofs that let a sign-in go without an SMS code: a carrier-verified number on this device,
-// or a face matched on this device. Both are short-lived and single use.
-import type { DB } from '../db/legacy'
+// or a face matched on this device. Both are short-lived and single use: using one is a conditional
+// UPDATE that only one request can win.
+import type { Db } from '../db'
+import { changed } from '../db/dialect'
 
 export const GRANT_TTL_MS = 5 * 60_000
+export const FACE_MATCH_SCORE = 80
 
-export function grantPhone(db: DB, phone: string, deviceId: string, now = Date.now()): void {
-  db.prepare('DELETE FROM login_grants WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO login_grants (phone, device_id, expires_at) VALUES (?, ?, ?)').run(phone, deviceId, now + GRANT_TTL_MS)
+export async function grantPhone(db: Db, phone: string, deviceId: string, now = Date.now()): Promise<void> {
+  await db.deleteFrom('login_grants').where('expires_at', '<=', now).execute()
+  await db.insertInto('login_grants').values({ phone, device_id: deviceId, expires_at: now + GRANT_TTL_MS }).execute()
 }
 
-export function useGrant(db: DB, phone: string, deviceId: string, now = Date.now()): boolean {
+export async function useGrant(db: Db, phone: string, deviceId: string, now = Date.now()): Promise<boolean> {
   if (!deviceId) return false
-  const id = db
-    .prepare('SELECT id FROM login_grants WHERE phone = ? AND device_id = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1')
-    .pluck()
-    .get(phone, deviceId, now) as number | undefined
-  if (id === undefined) return false
-  return db.prepare('UPDATE login_grants SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 1
+  const grant = await db
+    .selectFrom('login_grants')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('device_id', '=', deviceId)
+    .where('used', '=', 0)
+    .where('expires_at', '>', now)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!grant) return false
+  return changed(await db.updateTable('login_grants').set({ used: 1 }).where('id', '=', grant.id).where('used', '=', 0).executeTakeFirst()) === 1
 }
 
-export function recordFaceMatch(db: DB, faceUserId: string, deviceId: string, score: number, now = Date.now()): void {
-  db.prepare('DELETE FROM face_matches WHERE matched_at <= ?').run(now - GRANT_TTL_MS)
-  db.prepare('INSERT INTO face_matches (face_user_id, device_id, score, matched_at) VALUES (?, ?, ?, ?)').run(faceUserId, deviceId, score, now)
+export async function recordFaceMatch(db: Db, faceUserId: string, deviceId: string, score: number, now = Date.now()): Promise<void> {
+  await db.deleteFrom('face_matches').where('matched_at', '<=', now - GRANT_TTL_MS).execute()
+  await db.insertInto('face_matches').values({ face_user_id: faceUserId, device_id: deviceId, score, matched_at: now }).execute()
 }
 
-export function useFaceMatch(db: DB, faceUserId: string, deviceId: string, now = Date.now()): boolean {
+export async function useFaceMatch(db: Db, faceUserId: string, deviceId: string, now = Date.now()): Promise<boolean> {
   if (!deviceId) return false
-  const id = db
-    .prepare(
-      `SELECT id FROM face_matches WHERE face_user_id = ? AND device_id = ? AND used = 0 AND score > 80 AND matched_at > ?
-        ORDER BY id DESC LIMIT 1`,
-    )
-    .pluck()
-    .get(faceUserId, deviceId, now - GRANT_TTL_MS) as number | undefined
-  if (id === undefined) return false
-  return db.prepare('UPDATE face_matches SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 1
+  const match = await db
+    .selectFrom('face_matches')
+    .select('id')
+    .where('face_user_id', '=', faceUserId)
+    .where('device_id', '=', deviceId)
+    .where('used', '=', 0)
+    .where('score', '>', FACE_MATCH_SCORE)
+    .where('matched_at', '>', now - GRANT_TTL_MS)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!match) return false
+  return changed(await db.updateTable('face_matches').set({ used: 1 }).where('id', '=', match.id).where('used', '=', 0).executeTakeFirst()) === 1
 }

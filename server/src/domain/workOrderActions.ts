@@ -1,5 +1,8 @@
-// The road of a work order: which action may run in which state, and what it changes.
-import type { DB } from '../db/legacy'
+// The road of a work order: which action may run in which state, and what it changes. Each action is
+// one transaction that first locks the order's row, and every change of state is a conditional UPDATE
+// that must touch that one row, so of two instances acting on one order at once only one wins.
+import type { Db } from '../db'
+import { changed, forUpdate } from '../db/dialect'
 import type { WorkOrderHandlerBody, WorkOrderStatus } from '../../../contract/workOrder'
 import { addStep } from './workOrders'
 import { fileNameOf, isOwnFile } from './files'
@@ -9,85 +12,101 @@ export const CODE_LOCK_MS = 15 * 60_000
 
 export type ActionResult = { ok: true; msg: string } | { ok: false; msg: string }
 
-interface OrderRow {
-  uuid: string
-  curr_status: WorkOrderStatus
-  service_code: string
-  code_failures: number
-  code_locked_until: number
+const refuse = (msg: string): ActionResult => ({ ok: false, msg })
+const done: ActionResult = { ok: true, msg: 'success' }
+
+/** Thrown inside the transaction to undo what it wrote and answer with the refusal. */
+class Refused extends Error {
+  constructor(readonly result: ActionResult) {
+    super(result.msg)
+  }
 }
 
-const refuse = (msg: string): ActionResult => ({ ok: false, msg })
-
 /** Runs one action for the steward. Every refusal leaves the order as it was, but for counting a wrong code. */
-export function runAction(db: DB, stewardUUID: string, body: WorkOrderHandlerBody, now = Date.now()): ActionResult {
-  return db.transaction((): ActionResult => {
-    const order = db
-      .prepare('SELECT uuid, curr_status, service_code, code_failures, code_locked_until FROM work_orders WHERE uuid = ? AND steward_uuid = ?')
-      .get(body.woUUID, stewardUUID) as OrderRow | undefined
-    if (!order) return refuse('工单不存在')
-    const steps = db.prepare('SELECT step FROM work_order_steps WHERE wo_uuid = ?').pluck().all(order.uuid) as number[]
-    const has = (n: number): boolean => steps.includes(n)
-    const at = new Date(now)
-    const touch = (): void => void db.prepare('UPDATE work_orders SET updated_at = ? WHERE uuid = ?').run(now, order.uuid)
+export async function runAction(db: Db, stewardUUID: string, body: WorkOrderHandlerBody, now = Date.now()): Promise<ActionResult> {
+  try {
+    return await db.transaction().execute((tx) => act(tx, stewardUUID, body, now))
+  } catch (err) {
+    if (err instanceof Refused) return err.result
+    throw err
+  }
+}
 
-    switch (body.actionType) {
-      case 1: {
-        if (order.curr_status !== 0) return refuse('工单已处理，无法确认预约')
-        db.prepare('UPDATE work_orders SET curr_status = 1, schedule_time = ?, emp_name = ?, emp_phone = ?, updated_at = ? WHERE uuid = ?').run(
-          body.scheduleTime,
-          body.empName,
-          body.empPhone,
-          now,
-          order.uuid,
-        )
-        addStep(db, order.uuid, 2, `已确认预约，服务时间 ${body.scheduleTime}，服务人员 ${body.empName}`, '', at)
-        return { ok: true, msg: 'success' }
-      }
-      case 3: {
-        if (order.curr_status !== 1) return refuse('只有已接单的工单可以取消')
-        const reason = (body.cancelReason ?? '').trim()
-        if (!reason) return refuse('请选择取消原因')
-        db.prepare('UPDATE work_orders SET curr_status = 3, cancel_reason = ?, updated_at = ? WHERE uuid = ?').run(reason, now, order.uuid)
-        return { ok: true, msg: 'success' }
-      }
-      case 4:
-      case 5: {
-        if (order.curr_status !== 1) return refuse('工单不在服务中，无法打卡')
-        const step = body.actionType === 4 ? 3 : 4
-        if (step === 4 && !has(3)) return refuse('请先完成开始服务打卡')
-        const name = fileNameOf(body.imgPath ?? '')
-        if (!name || !isOwnFile(db, stewardUUID, name)) return refuse('打卡照片无效，请重新拍照')
-        if (has(step)) {
-          // clocking in again replaces the photo of that step
-          db.prepare('UPDATE work_order_steps SET img_file = ? WHERE wo_uuid = ? AND step = ?').run(name, order.uuid, step)
-        } else {
-          addStep(db, order.uuid, step, step === 3 ? '管家开始服务打卡' : '管家结束服务打卡', name, at)
-        }
-        touch()
-        return { ok: true, msg: 'success' }
-      }
-      case 6: {
-        if (order.curr_status !== 1 || !has(4)) return refuse('请先完成结束服务打卡')
-        if (order.code_locked_until > now) {
-          const minutes = Math.ceil((order.code_locked_until - now) / 60_000)
-          return refuse(`服务码错误次数过多，请${minutes}分钟后再试`)
-        }
-        if (body.codeNo !== order.service_code) {
-          const failures = order.code_failures + 1
-          if (failures >= CODE_TRIES) {
-            db.prepare('UPDATE work_orders SET code_failures = 0, code_locked_until = ? WHERE uuid = ?').run(now + CODE_LOCK_MS, order.uuid)
-            return refuse(`服务码错误次数过多，请${CODE_LOCK_MS / 60_000}分钟后再试`)
-          }
-          db.prepare('UPDATE work_orders SET code_failures = ? WHERE uuid = ?').run(failures, order.uuid)
-          return refuse(`服务码错误，还可尝试${CODE_TRIES - failures}次`)
-        }
-        db.prepare('UPDATE work_orders SET curr_status = 2, code_failures = 0, code_locked_until = 0, updated_at = ? WHERE uuid = ?').run(now, order.uuid)
-        addStep(db, order.uuid, 5, '服务码验证通过，服务完成', '', at)
-        return { ok: true, msg: 'success' }
-      }
-      default:
-        return refuse('不支持的操作')
+async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now: number): Promise<ActionResult> {
+  const order = await forUpdate(
+    tx,
+    tx
+      .selectFrom('work_orders')
+      .select(['uuid', 'curr_status', 'service_code', 'code_failures', 'code_locked_until'])
+      .where('uuid', '=', body.woUUID)
+      .where('steward_uuid', '=', stewardUUID),
+  ).executeTakeFirst()
+  if (!order) return refuse('工单不存在')
+  const steps = (await tx.selectFrom('work_order_steps').select('step').where('wo_uuid', '=', order.uuid).execute()).map((s) => s.step)
+  const has = (n: number): boolean => steps.includes(n)
+  const status = order.curr_status as WorkOrderStatus
+
+  /** moves the order from the state it was read in; a second instance that got there first makes it refuse */
+  const move = async (set: { curr_status?: number; schedule_time?: string; emp_name?: string; emp_phone?: string; cancel_reason?: string; code_failures?: number; code_locked_until?: number }, msg: string): Promise<void> => {
+    const r = await tx
+      .updateTable('work_orders')
+      .set({ ...set, updated_at: now })
+      .where('uuid', '=', order.uuid)
+      .where('curr_status', '=', status)
+      .executeTakeFirst()
+    if (changed(r) !== 1) throw new Refused(refuse(msg))
+  }
+
+  switch (body.actionType) {
+    case 1: {
+      if (status !== 0) return refuse('工单已处理，无法确认预约')
+      await move({ curr_status: 1, schedule_time: body.scheduleTime, emp_name: body.empName, emp_phone: body.empPhone }, '工单已处理，无法确认预约')
+      await addStep(tx, order.uuid, 2, `已确认预约，服务时间 ${body.scheduleTime}，服务人员 ${body.empName}`, '', now)
+      return done
     }
-  })()
+    case 3: {
+      if (status !== 1) return refuse('只有已接单的工单可以取消')
+      const reason = (body.cancelReason ?? '').trim()
+      if (!reason) return refuse('请选择取消原因')
+      await move({ curr_status: 3, cancel_reason: reason }, '只有已接单的工单可以取消')
+      return done
+    }
+    case 4:
+    case 5: {
+      if (status !== 1) return refuse('工单不在服务中，无法打卡')
+      const step = body.actionType === 4 ? 3 : 4
+      if (step === 4 && !has(3)) return refuse('请先完成开始服务打卡')
+      const name = fileNameOf(body.imgPath ?? '')
+      if (!name || !(await isOwnFile(tx, stewardUUID, name))) return refuse('打卡照片无效，请重新拍照')
+      // clocking in again replaces the photo of that step
+      await tx
+        .insertInto('work_order_steps')
+        .values({ wo_uuid: order.uuid, step, added_at: now, remark: step === 3 ? '管家开始服务打卡' : '管家结束服务打卡', img_file: name })
+        .onConflict((oc) => oc.columns(['wo_uuid', 'step']).doUpdateSet({ img_file: name }))
+        .execute()
+      await move({}, '工单不在服务中，无法打卡')
+      return done
+    }
+    case 6: {
+      if (status !== 1 || !has(4)) return refuse('请先完成结束服务打卡')
+      if (order.code_locked_until > now) {
+        const minutes = Math.ceil((order.code_locked_until - now) / 60_000)
+        return refuse(`服务码错误次数过多，请${minutes}分钟后再试`)
+      }
+      if (body.codeNo !== order.service_code) {
+        const failures = order.code_failures + 1
+        if (failures >= CODE_TRIES) {
+          await move({ code_failures: 0, code_locked_until: now + CODE_LOCK_MS }, '工单状态已变化，请刷新')
+          return refuse(`服务码错误次数过多，请${CODE_LOCK_MS / 60_000}分钟后再试`)
+        }
+        await move({ code_failures: failures }, '工单状态已变化，请刷新')
+        return refuse(`服务码错误，还可尝试${CODE_TRIES - failures}次`)
+      }
+      await move({ curr_status: 2, code_failures: 0, code_locked_until: 0 }, '工单已完成')
+      await addStep(tx, order.uuid, 5, '服务码验证通过，服务完成', '', now)
+      return done
+    }
+    default:
+      return refuse('不支持的操作')
+  }
 }

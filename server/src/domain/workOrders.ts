@@ -1,114 +1,143 @@
 // Work orders as the board reads them: the list with its filters, the process entries, booking a visit.
-import { randomInt, randomUUID } from 'node:crypto'
-import type { Statement } from 'better-sqlite3'
-import type { DB } from '../db/legacy'
+import { randomInt } from 'node:crypto'
+import { sql, type SqlBool, type Expression } from 'kysely'
+import { atomically, type Db } from '../db'
+import { likePattern, matchesPattern } from '../db/dialect'
+import { param, prepared } from '../db/prepared'
 import type { ProcessEntry, WorkOrderFilter, WorkOrderRecord, WorkOrderStatus } from '../../../contract/workOrder'
+import { newUuid } from './accounts'
 import { fileUrl } from './files'
-import { secondText } from './localTime'
-
-const likeText = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+import { dayText, secondText } from './localTime'
 
 export interface ListQuery extends WorkOrderFilter {
   page: number
   size: number
 }
 
-// The board's record columns, read as plain arrays: materialising wide row objects, or having SQLite build
-// the JSON, both cost more than building the records here. The fields of `WorkOrderRecord`, in order.
-const RECORD_COLUMNS = `w.uuid, w.serial_no, w.title, w.client_uuid, p.name, p.phone, COALESCE(p.gender, 0),
-  COALESCE(p.birth_day, ''), COALESCE(c.addr, ''), w.schedule_time, w.curr_status, w.emp_name, w.emp_phone,
-  w.cover_file, w.cost_income, w.cost_price, w.category_one, w.category_two`
+export const MAX_PAGE_SIZE = 100
 
-type RecordRow = [string, string, string, string, string, string, number, string, string, string, number, string, string, string, number | null, number | null, string, string]
+/** fen to 元 on the wire */
+export const yuan = (fen: number | null): number | null => (fen === null ? null : fen / 100)
+export const fenOf = (yuanAmount: number): number => Math.round(yuanAmount * 100)
+
+interface RecordRow {
+  uuid: string
+  serial_no: string
+  title: string
+  client_uuid: string
+  name: string
+  phone: string
+  gender: number | null
+  birth_day: string | null
+  addr: string | null
+  schedule_time: string
+  curr_status: number
+  emp_name: string
+  emp_phone: string
+  cover_file: string
+  cost_income_fen: number | null
+  cost_price_fen: number | null
+  category_one: string
+  category_two: string
+}
 
 function recordOf(r: RecordRow, origin: string): WorkOrderRecord {
   return {
-    UUID: r[0],
-    serialNo: r[1],
-    title: r[2],
-    perUUID: r[3],
-    perName: r[4],
-    phone: r[5],
-    gender: r[6],
-    birthDay: r[7],
-    addr: r[8],
-    scheduleTime: r[9],
-    currStatus: r[10] as WorkOrderStatus,
-    empName: r[11],
-    empPhone: r[12],
-    coverPath: r[13] ? fileUrl(origin, r[13]) : '',
-    costIncome: r[14],
-    costPrice: r[15],
-    categoryOne: r[16],
-    categoryTwo: r[17],
+    UUID: r.uuid,
+    serialNo: r.serial_no,
+    title: r.title,
+    perUUID: r.client_uuid,
+    perName: r.name,
+    phone: r.phone,
+    gender: r.gender ?? 0,
+    birthDay: r.birth_day ?? '',
+    addr: r.addr ?? '',
+    scheduleTime: r.schedule_time,
+    currStatus: r.curr_status as WorkOrderStatus,
+    empName: r.emp_name,
+    empPhone: r.emp_phone,
+    coverPath: r.cover_file ? fileUrl(origin, r.cover_file) : '',
+    costIncome: yuan(r.cost_income_fen),
+    costPrice: yuan(r.cost_price_fen),
+    categoryOne: r.category_one,
+    categoryTwo: r.category_two,
   }
 }
 
-const FILTERS: Array<{ key: keyof WorkOrderFilter; clause: string; value: (v: string) => string }> = [
-  { key: 'scheduleTimeStart', clause: "w.schedule_time <> '' AND w.schedule_time >= @scheduleTimeStart", value: (v) => v },
-  { key: 'scheduleTimeEnd', clause: "w.schedule_time <> '' AND w.schedule_time <= @scheduleTimeEnd", value: (v) => v },
-  { key: 'perName', clause: "p.name LIKE @perName ESCAPE '\\'", value: likeText },
-  { key: 'perPhone', clause: "p.phone LIKE @perPhone ESCAPE '\\'", value: likeText },
-  { key: 'categoryOne', clause: 'w.category_one = @categoryOne', value: (v) => v },
-  { key: 'categoryTwo', clause: 'w.category_two = @categoryTwo', value: (v) => v },
+type Filter = { key: keyof WorkOrderFilter; where: (db: Db, value: Expression<string>) => Expression<SqlBool>; value: (v: string) => string }
+
+const FILTERS: Filter[] = [
+  { key: 'scheduleTimeStart', where: (_db, v) => sql<SqlBool>`w.schedule_time <> '' AND w.schedule_time >= ${v}`, value: (v) => v },
+  { key: 'scheduleTimeEnd', where: (_db, v) => sql<SqlBool>`w.schedule_time <> '' AND w.schedule_time <= ${v}`, value: (v) => v },
+  { key: 'perName', where: (db, v) => matchesPattern(db, sql.ref('p.name'), v), value: likePattern },
+  { key: 'perPhone', where: (db, v) => matchesPattern(db, sql.ref('p.phone'), v), value: likePattern },
+  { key: 'categoryOne', where: (_db, v) => sql<SqlBool>`w.category_one = ${v}`, value: (v) => v },
+  { key: 'categoryTwo', where: (_db, v) => sql<SqlBool>`w.category_two = ${v}`, value: (v) => v },
 ]
 
-// one compiled statement per database, combination of filters in use and page size. The page size is
-// written into the SQL as a number: with a bound LIMIT, SQLite's page read takes about twice as long.
-const listStatements = new WeakMap<DB, Map<string, Statement>>()
-export const MAX_PAGE_SIZE = 100
+type ListRun = ReturnType<typeof prepared<RecordRow, unknown[]>>
 
-function listStatement(db: DB, mask: number, size: number): Statement {
-  let byKey = listStatements.get(db)
-  if (!byKey) listStatements.set(db, (byKey = new Map()))
+// one compiled query per combination of filters in use and page size. The page size is written into
+// the SQL as a number: with a bound LIMIT, SQLite's page read takes about twice as long.
+const listQueries = new Map<string, ListRun>()
+
+function listQuery(mask: number, size: number): ListRun {
   const key = `${mask}:${size}`
-  let st = byKey.get(key)
-  if (!st) {
-    const where = ['w.steward_uuid = @steward', 'w.curr_status = @state', ...FILTERS.filter((_, i) => mask & (1 << i)).map((f) => f.clause)]
-    const sql = `SELECT ${RECORD_COLUMNS} FROM work_orders w
-        JOIN personnel p ON p.uuid = w.client_uuid
-        LEFT JOIN client_details c ON c.per_uuid = w.client_uuid
-       WHERE ${where.join(' AND ')} ORDER BY w.created_at DESC, w.rowid DESC LIMIT ${size} OFFSET @offset`
-    byKey.set(key, (st = db.prepare(sql).raw()))
+  let run = listQueries.get(key)
+  if (!run) {
+    const used = FILTERS.filter((_, i) => mask & (1 << i))
+    run = prepared<RecordRow, unknown[]>((db) => {
+      let q = db
+        .selectFrom('work_orders as w')
+        .innerJoin('personnel as p', 'p.uuid', 'w.client_uuid')
+        .leftJoin('client_details as c', 'c.per_uuid', 'w.client_uuid')
+        .select([
+          'w.uuid', 'w.serial_no', 'w.title', 'w.client_uuid', 'p.name', 'p.phone', 'p.gender', 'p.birth_day', 'c.addr',
+          'w.schedule_time', 'w.curr_status', 'w.emp_name', 'w.emp_phone', 'w.cover_file', 'w.cost_income_fen',
+          'w.cost_price_fen', 'w.category_one', 'w.category_two',
+        ])
+        .where('w.steward_uuid', '=', param<string>(0))
+        .where('w.curr_status', '=', param<number>(1))
+      used.forEach((f, i) => {
+        q = q.where(f.where(db, sql.val(param<string>(3 + i))))
+      })
+      return q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(sql.lit(size)).offset(param<number>(2))
+    })
+    listQueries.set(key, run)
   }
-  return st
+  return run
 }
 
-/** One page of the steward's orders in a state, newest first, as the JSON text of a list of records. */
-export function listWorkOrdersJson(db: DB, stewardUUID: string, state: WorkOrderStatus, q: ListQuery, origin: string): string {
+/** One page of the steward's orders in a state, newest first. */
+export async function listWorkOrders(db: Db, stewardUUID: string, state: WorkOrderStatus, q: ListQuery, origin: string): Promise<WorkOrderRecord[]> {
   const size = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.trunc(q.size) || 1))
-  const args: Record<string, string | number> = { steward: stewardUUID, state, offset: (Math.max(1, Math.trunc(q.page) || 1) - 1) * size }
+  const offset = (Math.max(1, Math.trunc(q.page) || 1) - 1) * size
   let mask = 0
+  const values: string[] = []
   FILTERS.forEach((f, i) => {
     const v = q[f.key]
     if (!v) return
     mask |= 1 << i
-    args[f.key] = f.value(v)
+    values.push(f.value(v))
   })
-  const rows = listStatement(db, mask, size).all(args) as RecordRow[]
-  return JSON.stringify(rows.map((r) => recordOf(r, origin)))
+  const { rows } = await listQuery(mask, size)(db, stewardUUID, state, offset, ...values)
+  return rows.map((r) => recordOf(r, origin))
 }
 
 /** Whether the order exists and is the steward's; another steward's order is as good as absent. */
-export function isOwnWorkOrder(db: DB, stewardUUID: string, uuid: string): boolean {
-  return db.prepare('SELECT 1 FROM work_orders WHERE uuid = ? AND steward_uuid = ?').get(uuid, stewardUUID) !== undefined
+export async function isOwnWorkOrder(db: Db, stewardUUID: string, uuid: string): Promise<boolean> {
+  return (await db.selectFrom('work_orders').select('id').where('uuid', '=', uuid).where('steward_uuid', '=', stewardUUID).executeTakeFirst()) !== undefined
 }
 
-export function processEntries(db: DB, woUUID: string, origin: string): ProcessEntry[] {
-  const rows = db
-    .prepare('SELECT add_time, remark, img_file FROM work_order_steps WHERE wo_uuid = ? ORDER BY step')
-    .all(woUUID) as Array<{ add_time: string; remark: string; img_file: string }>
-  return rows.map((r) => (r.img_file ? { addTime: r.add_time, remark: r.remark, imgPath: fileUrl(origin, r.img_file) } : { addTime: r.add_time, remark: r.remark }))
-}
-
-export function addStep(db: DB, woUUID: string, step: number, remark: string, imgFile = '', at = new Date()): void {
-  db.prepare('INSERT INTO work_order_steps (wo_uuid, step, add_time, remark, img_file) VALUES (?, ?, ?, ?, ?)').run(
-    woUUID,
-    step,
-    secondText(at),
-    remark,
-    imgFile,
+export async function processEntries(db: Db, woUUID: string, origin: string): Promise<ProcessEntry[]> {
+  const rows = await db.selectFrom('work_order_steps').select(['added_at', 'remark', 'img_file']).where('wo_uuid', '=', woUUID).orderBy('step').execute()
+  return rows.map((r) =>
+    r.img_file ? { addTime: secondText(r.added_at), remark: r.remark, imgPath: fileUrl(origin, r.img_file) } : { addTime: secondText(r.added_at), remark: r.remark },
   )
+}
+
+export async function addStep(db: Db, woUUID: string, step: number, remark: string, imgFile = '', at = Date.now()): Promise<void> {
+  await db.insertInto('work_order_steps').values({ wo_uuid: woUUID, step, added_at: at, remark, img_file: imgFile }).execute()
 }
 
 export const newServiceCode = (): string => String(randomInt(0, 10000)).padStart(4, '0')
@@ -120,15 +149,17 @@ export interface NewWorkOrder {
   categoryOne?: string
   categoryTwo?: string
   coverFile?: string
-  costPrice?: number | null
-  costIncome?: number | null
+  /** fen */
+  costPriceFen?: number | null
+  costIncomeFen?: number | null
   scheduleTime?: string
   empName?: string
   empPhone?: string
   detailUUID?: string
-  bonus?: number
+  bonusFen?: number
   remark: string
-  createdAt?: Date
+  /** epoch ms */
+  createdAt?: number
 }
 
 export interface CreatedWorkOrder {
@@ -137,44 +168,49 @@ export interface CreatedWorkOrder {
   serviceCode: string
 }
 
-/** A new pending order with its first step "预约服务". Runs inside the caller's transaction when there is one. */
-export function insertWorkOrder(db: DB, o: NewWorkOrder): CreatedWorkOrder {
-  const at = o.createdAt ?? new Date()
-  const uuid = randomUUID().replace(/-/g, '')
-  const serviceCode = newServiceCode()
-  const day = secondText(at).slice(0, 10).replace(/-/g, '')
-  const next = (db.prepare('SELECT COALESCE(MAX(rowid), 0) + 1 FROM work_orders').pluck().get() as number) ?? 1
-  const serialNo = `WO${day}${String(next).padStart(6, '0')}`
-  db.prepare(
-    `INSERT INTO work_orders (uuid, serial_no, steward_uuid, client_uuid, title, category_one, category_two, cover_file,
-       cost_price, cost_income, schedule_time, emp_name, emp_phone, curr_status, service_code, detail_uuid, bonus, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
-  ).run(
-    uuid,
-    serialNo,
-    o.stewardUUID,
-    o.clientUUID,
-    o.title,
-    o.categoryOne ?? '',
-    o.categoryTwo ?? '',
-    o.coverFile ?? '',
-    o.costPrice ?? null,
-    o.costIncome ?? null,
-    o.scheduleTime ?? '',
-    o.empName ?? '',
-    o.empPhone ?? '',
-    serviceCode,
-    o.detailUUID ?? '',
-    o.bonus ?? 0,
-    at.getTime(),
-    at.getTime(),
-  )
-  addStep(db, uuid, 1, o.remark, '', at)
-  return { uuid, serialNo, serviceCode }
+/** A new pending order with its first step "预约服务", in one transaction (the caller's, when it has one). */
+export async function insertWorkOrder(db: Db, o: NewWorkOrder): Promise<CreatedWorkOrder> {
+  const run = async (tx: Db): Promise<CreatedWorkOrder> => {
+    const at = o.createdAt ?? Date.now()
+    const uuid = newUuid()
+    const serviceCode = newServiceCode()
+    const { id } = await tx
+      .insertInto('work_orders')
+      .values({
+        uuid,
+        // numbered by the row's id below, so two instances never hand out one number
+        serial_no: uuid,
+        steward_uuid: o.stewardUUID,
+        client_uuid: o.clientUUID,
+        title: o.title,
+        category_one: o.categoryOne ?? '',
+        category_two: o.categoryTwo ?? '',
+        cover_file: o.coverFile ?? '',
+        cost_price_fen: o.costPriceFen ?? null,
+        cost_income_fen: o.costIncomeFen ?? null,
+        schedule_time: o.scheduleTime ?? '',
+        emp_name: o.empName ?? '',
+        emp_phone: o.empPhone ?? '',
+        curr_status: 0,
+        service_code: serviceCode,
+        detail_uuid: o.detailUUID ?? '',
+        bonus_fen: o.bonusFen ?? 0,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const serialNo = `WO${dayText(at).replace(/-/g, '')}${String(id).padStart(6, '0')}`
+    await tx.updateTable('work_orders').set({ serial_no: serialNo }).where('id', '=', id).execute()
+    await addStep(tx, uuid, 1, o.remark, '', at)
+    return { uuid, serialNo, serviceCode }
+  }
+  return atomically(db, run)
 }
 
-export function isClientOf(db: DB, stewardUUID: string, clientUUID: string): boolean {
-  return db.prepare("SELECT 1 FROM personnel WHERE uuid = ? AND kind = 'client' AND steward_uuid = ?").get(clientUUID, stewardUUID) !== undefined
+/** Puts an order straight into a state (demo data only; the steward's road is in workOrderActions). */
+export async function setWorkOrderState(db: Db, uuid: string, status: WorkOrderStatus, cancelReason = ''): Promise<void> {
+  await db.updateTable('work_orders').set({ curr_status: status, cancel_reason: cancelReason }).where('uuid', '=', uuid).execute()
 }
 
 export interface BookingInput {
@@ -184,6 +220,7 @@ export interface BookingInput {
   scheduleTime: string
   empName: string
   empPhone: string
+  /** 元 */
   bonus: number
 }
 
@@ -191,29 +228,31 @@ export interface BookingInput {
  * Books the next visit of a paid service. Until service orders have their own records the visit takes its
  * item (title, category, cover, prices) from the latest order of the same service record.
  */
-export function bookVisit(db: DB, stewardUUID: string, b: BookingInput): CreatedWorkOrder {
-  const prior = db
-    .prepare(
-      `SELECT title, category_one, category_two, cover_file, cost_price, cost_income FROM work_orders
-        WHERE steward_uuid = ? AND detail_uuid = ? ORDER BY created_at DESC LIMIT 1`,
-    )
-    .get(stewardUUID, b.detailUUID) as
-    | { title: string; category_one: string; category_two: string; cover_file: string; cost_price: number | null; cost_income: number | null }
-    | undefined
-  return insertWorkOrder(db, {
-    stewardUUID,
-    clientUUID: b.perUUID,
-    title: prior?.title ?? '上门服务',
-    categoryOne: prior?.category_one,
-    categoryTwo: prior?.category_two,
-    coverFile: prior?.cover_file,
-    costPrice: prior?.cost_price,
-    costIncome: prior?.cost_income,
-    scheduleTime: b.scheduleTime,
-    empName: b.empName,
-    empPhone: b.empPhone,
-    detailUUID: b.detailUUID,
-    bonus: b.bonus,
-    remark: `管家预约上门服务，预约时间 ${b.scheduleTime}`,
+export async function bookVisit(db: Db, stewardUUID: string, b: BookingInput): Promise<CreatedWorkOrder> {
+  return atomically(db, async (tx) => {
+    const prior = await tx
+      .selectFrom('work_orders')
+      .select(['title', 'category_one', 'category_two', 'cover_file', 'cost_price_fen', 'cost_income_fen'])
+      .where('steward_uuid', '=', stewardUUID)
+      .where('detail_uuid', '=', b.detailUUID)
+      .orderBy('created_at', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    return insertWorkOrder(tx, {
+      stewardUUID,
+      clientUUID: b.perUUID,
+      title: prior?.title ?? '上门服务',
+      categoryOne: prior?.category_one,
+      categoryTwo: prior?.category_two,
+      coverFile: prior?.cover_file,
+      costPriceFen: prior?.cost_price_fen,
+      costIncomeFen: prior?.cost_income_fen,
+      scheduleTime: b.scheduleTime,
+      empName: b.empName,
+      empPhone: b.empPhone,
+      detailUUID: b.detailUUID,
+      bonusFen: fenOf(b.bonus),
+      remark: `管家预约上门服务，预约时间 ${b.scheduleTime}`,
+    })
   })
 }

@@ -2,12 +2,12 @@
 import { loadSettings } from '../config'
 import { openContext } from '../open'
 import { seedIfNew } from '../seed'
-import { ensureSeedPictures } from '../domain/files'
+import { ensureSeedPictures } from '../seed/pictures'
 import type { OpsContext } from './command'
 
 export async function openOpsContext(): Promise<OpsContext & { close: () => Promise<void> }> {
   const ctx = await openContext(loadSettings())
   // a new data folder gets the same demo data the server would give it
-  if (seedIfNew(ctx.sqlite)) ensureSeedPictures(ctx.sqlite, ctx.settings.filesDir)
+  if (await seedIfNew(ctx.db)) await ensureSeedPictures(ctx.db, ctx.settings.filesDir)
   return ctx
 }

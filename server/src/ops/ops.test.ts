@@ -4,10 +4,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DB } from '../db/legacy'
 import { buildApp } from '../app'
 import { loadSettings } from '../config'
 import { openContext, type OpenContext } from '../open'
+import { defaultEngine } from '../testing/engines'
+import { makeTestSchema } from '../testing/testDb'
 import { createSession } from '../auth/sessions'
 import { TOKEN_HEADER } from '../../../contract/envelope'
 import { recordSeedPicture } from '../domain/files'
@@ -18,7 +19,7 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-ops-'))
 
 async function ops(...args: string[]): Promise<{ code: number; out: Record<string, unknown> }> {
   try {
-    const { stdout } = await run(path.join(root, 'node_modules/.bin/tsx'), ['server/src/ops/cli.ts', ...args], { cwd: root, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } })
+    const { stdout } = await run(path.join(root, 'node_modules/.bin/tsx'), ['server/src/ops/cli.ts', ...args], { cwd: root, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl } })
     return { code: 0, out: JSON.parse(stdout) as Record<string, unknown> }
   } catch (err) {
     const e = err as { code: number; stdout: string }
@@ -27,15 +28,18 @@ async function ops(...args: string[]): Promise<{ code: number; out: Record<strin
 }
 
 // the server's connection, held open while the commands run
+// the commands work on either engine: here the one of the test run
+let databaseUrl = ''
+let dropSchema = async (): Promise<void> => undefined
 let ctx: OpenContext
-let db: DB
 beforeAll(async () => {
+  if (defaultEngine === 'postgres') ({ url: databaseUrl, drop: dropSchema } = await makeTestSchema())
   await ops('workorders', '--phone', '13800000000')
-  ctx = await openContext(loadSettings({ dataDir, appDir: path.join(dataDir, 'none'), databaseUrl: '' }))
-  db = ctx.sqlite
+  ctx = await openContext(loadSettings({ dataDir, appDir: path.join(dataDir, 'none'), databaseUrl }))
 }, 30_000)
 afterAll(async () => {
   await ctx.close()
+  await dropSchema()
   fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
@@ -60,12 +64,12 @@ describe('operator commands', () => {
     expect((listed.out.workOrders as Array<{ uuid: string }>).map((o) => o.uuid)).toContain(uuid)
 
     const app = await buildApp(ctx)
-    const token = createSession(db, 1, 'dev-ops-0001', 60_000)
+    const token = await createSession(ctx.db, 1, 'dev-ops-0001', 60_000)
     const board = await app.inject({ url: '/api/workOrder/list/0?page=1&size=50', headers: { [TOKEN_HEADER]: token } })
     expect(board.json<{ data: Array<{ UUID: string }> }>().data.map((o) => o.UUID)).toContain(uuid)
     const act = async (body: Record<string, unknown>): Promise<number> =>
       (await app.inject({ method: 'POST', url: '/api/workOrder/handler', headers: { [TOKEN_HEADER]: token }, payload: { woUUID: uuid, serialNo: '', ...body } })).json<{ result_code: number }>().result_code
-    const photo = `/files/${recordSeedPicture(db, 'a0000000000000000000000000000000', 'photo:ops')}`
+    const photo = `/files/${await recordSeedPicture(ctx.db, 'a0000000000000000000000000000000', 'photo:ops')}`
     expect(await act({ actionType: 1, scheduleTime: '2030-05-06 09:00', empName: '王磊', empPhone: '13716025588' })).toBe(0)
     expect(await act({ actionType: 4, imgPath: photo })).toBe(0)
     expect(await act({ actionType: 5, imgPath: photo })).toBe(0)

@@ -5,8 +5,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
-import { decodeBase64Jpeg, score, thumbOf, type Thumb } from '../domain/faceMatch'
-import { deleteFace, enrolFace, enrolledFace, searchFaces } from '../domain/faceStore'
+import { decodeBase64Jpeg, score, thumbOf, type Thumb } from './face/match'
+import { deleteFace, enrolFace, enrolledFace, searchFaces } from './face/store'
 import { recordFaceMatch } from '../domain/loginGrants'
 import { grantServiceToken, readServiceToken, type TokenClaims, type TokenScope } from '../domain/serviceTokens'
 
@@ -40,7 +40,7 @@ const imageBody = (extra: Record<string, unknown>, required: string[]) => ({
 })
 
 export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { sqlite: db, settings } = ctx
+  const { db, settings } = ctx
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= PICTURE_BODY_LIMIT
   })
@@ -76,8 +76,8 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
   const isClaims = (v: TokenClaims | ReturnType<typeof reply>): v is TokenClaims => 'scope' in v
 
   /** Replacing or removing a face takes that face: a user without one may be enrolled freely. */
-  function sameFace(groupId: string, userId: string, thumb: Thumb): boolean {
-    const enrolled = enrolledFace(db, groupId, userId)
+  async function sameFace(groupId: string, userId: string, thumb: Thumb): Promise<boolean> {
+    const enrolled = await enrolledFace(db, groupId, userId)
     return !enrolled || score(thumb, enrolled) > MATCH_SCORE
   }
 
@@ -100,11 +100,11 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       if (t.error) return t.error
       const groups = (req.body.group_id_list ?? '').split(',').map((g) => g.trim()).filter(Boolean).slice(0, 10)
       // only a candidate a match could use: a weak best guess would still name an enrolled steward
-      const candidates = searchFaces(db, groups, t.thumb).filter((c) => c.score > settings.faceCandidateMinScore)
+      const candidates = (await searchFaces(db, groups, t.thumb)).filter((c) => c.score > settings.faceCandidateMinScore)
       if (candidates.length === 0) return reply(222207, 'match user is not found')
       const best = candidates[0]!
       // the sign-in backend trusts a match only for the device the token was handed to, and only once
-      if (best.score > MATCH_SCORE && claims.device) recordFaceMatch(db, best.user_id, claims.device, best.score)
+      if (best.score > MATCH_SCORE && claims.device) await recordFaceMatch(db, best.user_id, claims.device, best.score)
       return reply(0, 'SUCCESS', { face_token: randomBytes(16).toString('hex'), user_list: candidates })
     },
   )
@@ -126,8 +126,8 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       const t = thumbFrom(req.body)
       if (t.error) return t.error
       const { group_id, user_id } = req.body
-      if (!sameFace(group_id, user_id, t.thumb)) return reply(223201, 'face does not match the enrolled face of this user')
-      const faceToken = enrolFace(db, group_id, user_id, t.thumb)
+      if (!(await sameFace(group_id, user_id, t.thumb))) return reply(223201, 'face does not match the enrolled face of this user')
+      const faceToken = await enrolFace(db, group_id, user_id, t.thumb)
       return reply(0, 'SUCCESS', { face_token: faceToken, location: { left: 0, top: 0, width: 0, height: 0, rotation: 0 } })
     },
   )
@@ -147,11 +147,11 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       const claims = tokenFor(req, ['face'])
       if (!isClaims(claims)) return claims
       const { group_id, user_id, face_token } = req.body
-      if (!enrolledFace(db, group_id, user_id, face_token)) return reply(223106, 'face is not exist')
+      if (!(await enrolledFace(db, group_id, user_id, face_token))) return reply(223106, 'face is not exist')
       const t = thumbFrom(req.body)
       if (t.error) return t.error
-      if (!sameFace(group_id, user_id, t.thumb)) return reply(223201, 'face does not match the enrolled face of this user')
-      deleteFace(db, group_id, user_id, face_token)
+      if (!(await sameFace(group_id, user_id, t.thumb))) return reply(223201, 'face does not match the enrolled face of this user')
+      await deleteFace(db, group_id, user_id, face_token)
       return reply(0, 'SUCCESS')
     },
   )

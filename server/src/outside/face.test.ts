@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_FACE_USER_ID } from '../seed/auth'
 import { CERTIFIED_DEMO } from '../seed/core'
-import { drawFace } from '../domain/faceFixture'
-import { encodeJpeg } from '../domain/faceMatch'
+import { drawFace } from './face/fixture'
+import { encodeJpeg } from './face/match'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 import type { Settings } from '../config'
 import { SEARCH_TOKENS_PER_DEVICE } from '../routes/cloudTokens'
@@ -92,7 +92,7 @@ describe('the takeover of a certified steward’s face is refused', () => {
     expect(await add(token, stranger, 'face_under_review')).toMatchObject({ error_code: 0 })
     expect((await search(token, stranger)).result!.user_list[0]!.user_id).toBe('face_under_review')
     // 13800000002 is in review: binding the id to that steward does not make a face sign-in
-    t.sqlite.prepare("UPDATE steward_info SET face_user_id = 'face_under_review' WHERE per_uuid = (SELECT per_uuid FROM accounts WHERE phone = '13800000002')").run()
+    await t.db.updateTable('steward_info').set({ face_user_id: 'face_under_review' }).where('per_uuid', '=', 'a0000000000000000000000000000002').execute()
     expect(await loginByFace('face_under_review', 'review-phone')).toMatchObject({ result_code: 1, result_msg: '尚未录入人脸信息，无法登录' })
   })
 

@@ -1,16 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../config'
-import type { DB } from '../db/legacy'
-import { makeTestApp } from '../testing/testApp'
-import { pushToAccount, rememberRegistration } from './push'
+import type { Db } from '../db'
+import { makeTestApp, type TestApp } from '../testing/testApp'
+import { pushToAccount, registrationOf, rememberRegistration } from '../domain/push'
 import { createSession } from '../auth/sessions'
 
-let db: DB
+let db: Db
 let app: FastifyInstance
 
+let t: TestApp | undefined
 async function build(over: Partial<Settings> = {}): Promise<void> {
-  ;({ sqlite: db, app } = await makeTestApp({ settings: over }))
+  await t?.close()
+  t = await makeTestApp({ settings: over })
+  ;({ db, app } = t)
 }
 beforeEach(() => build())
 
@@ -32,9 +35,9 @@ describe('carrier', () => {
 
 describe('push channel', () => {
   it('queues a notice for an account that is not listening and delivers it when the device connects', async () => {
-    expect(pushToAccount(db, 1, { title: 't', content: 'c', extras: { msgType: '1' } })).toBe('unregistered')
-    rememberRegistration(db, 1, 'reg-abcdef-0001')
-    expect(pushToAccount(db, 1, { title: '新工单', content: '您有一条新的工单', extras: { msgType: '2' } })).toBe('queued')
+    expect(await pushToAccount(db, 1, { title: 't', content: 'c', extras: { msgType: '1' } })).toBe('unregistered')
+    await rememberRegistration(db, 1, 'reg-abcdef-0001')
+    expect(await pushToAccount(db, 1, { title: '新工单', content: '您有一条新的工单', extras: { msgType: '2' } })).toBe('queued')
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
     const ctrl = new AbortController()
     const res = await fetch(`${address}/outside/push/reg-abcdef-0001/events`, { signal: ctrl.signal })
@@ -42,7 +45,7 @@ describe('push channel', () => {
     let text = ''
     while (!text.includes('您有一条新的工单')) text += new TextDecoder().decode((await reader.read()).value)
     expect(text).toContain('"msgType":"2"')
-    expect(pushToAccount(db, 1, { title: '平台通知', content: 'live', extras: { msgType: '1' } })).toBe('sent')
+    expect(await pushToAccount(db, 1, { title: '平台通知', content: 'live', extras: { msgType: '1' } })).toBe('queued')
     while (!text.includes('live')) text += new TextDecoder().decode((await reader.read()).value)
     ctrl.abort()
     await app.close()
@@ -64,13 +67,13 @@ describe('agreement pages', () => {
 
 describe('push registrations', () => {
   it('a device belongs to the last account signed in on it, and sign-out forgets it', async () => {
-    const regOf = (id: number) => db.prepare('SELECT registration_id FROM push_registrations WHERE account_id = ?').pluck().get(id)
-    rememberRegistration(db, 1, 'reg-shared-device')
-    rememberRegistration(db, 2, 'reg-shared-device')
-    expect([regOf(1), regOf(2)]).toEqual([undefined, 'reg-shared-device'])
-    const token = createSession(db, 2, 'dev', 60_000)
+    const regOf = (id: number): Promise<string | undefined> => registrationOf(db, id)
+    await rememberRegistration(db, 1, 'reg-shared-device')
+    await rememberRegistration(db, 2, 'reg-shared-device')
+    expect([await regOf(1), await regOf(2)]).toEqual([undefined, 'reg-shared-device'])
+    const token = await createSession(db, 2, 'dev', 60_000)
     await app.inject({ method: 'POST', url: '/api/loginOut', headers: { 'x-access-token': token } })
-    expect(regOf(2)).toBeUndefined()
-    expect(pushToAccount(db, 2, { title: 't', content: 'c', extras: {} })).toBe('unregistered')
+    expect(await regOf(2)).toBeUndefined()
+    expect(await pushToAccount(db, 2, { title: 't', content: 'c', extras: {} })).toBe('unregistered')
   })
 })

@@ -1,66 +1,90 @@
 // The push service stand-in: each installation listens on a server-sent event stream keyed by its
-// registration id; other modules push to an account through `pushToAccount`.
+// registration id. Every notice carries its queue id as the event id; a device that reconnects with
+// Last-Event-ID gets what it missed, and a notice counts as delivered only once it was written out.
+// Notices queued on another instance arrive by LISTEN on PostgreSQL, and by a short poll on SQLite
+// (an operator command is another process on the same file).
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type pg from 'pg'
 import type { AppContext } from '../context'
-import type { DB } from '../db/legacy'
+import {
+  PUSH_CHANNEL,
+  REG_ID_PATTERN,
+  markDelivered,
+  pruneDelivered,
+  pushesAfter,
+  pushesOnConnect,
+  pushSignals,
+  type QueuedPush,
+} from '../domain/push'
 
-export interface PushNotice {
-  title: string
-  content: string
-  extras: { msgType?: string; [key: string]: unknown }
+const RETRY_MS = 3000
+const POLL_MS = { sqlite: 1000, postgres: 15_000 }
+
+interface Stream {
+  reply: FastifyReply
+  lastId: number
+  /** deliveries run one after the other */
+  busy: Promise<void>
+  closed: boolean
 }
 
-const REG_ID_PATTERN = '^[A-Za-z0-9_-]{8,100}$'
-const listeners = new WeakMap<DB, Map<string, Set<FastifyReply>>>()
+const write = (s: Stream, text: string): Promise<boolean> =>
+  new Promise((resolve) => {
+    if (s.closed || s.reply.raw.destroyed) return resolve(false)
+    s.reply.raw.write(text, (err) => resolve(!err))
+  })
 
-function channelsOf(db: DB): Map<string, Set<FastifyReply>> {
-  let m = listeners.get(db)
-  if (!m) listeners.set(db, (m = new Map()))
-  return m
-}
-
-/** The registration id an account last signed in with; a device belongs to the last account on it. */
-export function rememberRegistration(db: DB, accountId: number, registrationId: string): void {
-  if (!new RegExp(REG_ID_PATTERN).test(registrationId)) return
-  db.prepare('DELETE FROM push_registrations WHERE registration_id = ? AND account_id <> ?').run(registrationId, accountId)
-  db.prepare(
-    `INSERT INTO push_registrations (account_id, registration_id, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT (account_id) DO UPDATE SET registration_id = excluded.registration_id, updated_at = excluded.updated_at`,
-  ).run(accountId, registrationId, Date.now())
-}
-
-/** After sign-out the device no longer receives this account's notices. */
-export function forgetRegistration(db: DB, accountId: number): void {
-  db.prepare('DELETE FROM push_registrations WHERE account_id = ?').run(accountId)
-}
-
-function send(reply: FastifyReply, notice: PushNotice): void {
-  reply.raw.write(`event: notification\ndata: ${JSON.stringify(notice)}\n\n`)
-}
-
-/** Pushes to the installation the account last signed in on; kept until it listens when offline. */
-export function pushToAccount(db: DB, accountId: number, notice: PushNotice): 'sent' | 'queued' | 'unregistered' {
-  const regId = db.prepare('SELECT registration_id FROM push_registrations WHERE account_id = ?').pluck().get(accountId) as
-    | string
-    | undefined
-  if (!regId) return 'unregistered'
-  const open = channelsOf(db).get(regId)
-  if (open && open.size > 0) {
-    for (const r of open) send(r, notice)
-    return 'sent'
-  }
-  db.prepare('INSERT INTO push_queue (registration_id, payload, created_at) VALUES (?, ?, ?)').run(regId, JSON.stringify(notice), Date.now())
-  return 'queued'
-}
+const eventOf = (p: QueuedPush): string => `id: ${p.id}\nevent: notification\ndata: ${p.payload}\n\n`
 
 export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { sqlite: db } = ctx
+  const { db } = ctx
+  const streams = new Map<string, Set<Stream>>()
+
+  async function deliver(s: Stream, rows: QueuedPush[]): Promise<void> {
+    const written: number[] = []
+    for (const row of rows) {
+      if (row.id <= s.lastId) continue
+      if (!(await write(s, eventOf(row)))) break
+      s.lastId = row.id
+      written.push(row.id)
+    }
+    await markDelivered(db, written)
+  }
+
+  const queue = (s: Stream, job: () => Promise<void>): void => {
+    s.busy = s.busy.then(job).catch((err: unknown) => app.log.error({ err }, 'push delivery failed'))
+  }
+
+  function wake(registrationId: string): void {
+    for (const s of streams.get(registrationId) ?? []) queue(s, async () => deliver(s, await pushesAfter(db, registrationId, s.lastId)))
+  }
+
+  pushSignals.on('queued', wake)
+  const poll = setInterval(() => {
+    for (const id of streams.keys()) wake(id)
+  }, POLL_MS[ctx.engine])
+  let listener: pg.PoolClient | null = null
+  if (ctx.listenPool) {
+    listener = await ctx.listenPool.connect()
+    listener.on('notification', (n) => {
+      if (n.channel === PUSH_CHANNEL && n.payload) wake(n.payload)
+    })
+    await listener.query(`LISTEN ${PUSH_CHANNEL}`)
+  }
+
   // open streams would keep the server from closing
   app.addHook('preClose', async () => {
-    for (const set of channelsOf(db).values()) for (const r of set) r.raw.end()
-    listeners.delete(db)
+    pushSignals.off('queued', wake)
+    clearInterval(poll)
+    for (const set of streams.values()) for (const s of set) s.reply.raw.end()
+    streams.clear()
+    if (listener) {
+      listener.release()
+      listener = null
+    }
   })
-  app.get<{ Params: { registrationId: string } }>(
+
+  app.get<{ Params: { registrationId: string }; Querystring: { lastEventId?: string } }>(
     '/:registrationId/events',
     {
       schema: {
@@ -69,28 +93,34 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
           properties: { registrationId: { type: 'string', pattern: REG_ID_PATTERN } },
           required: ['registrationId'],
         },
+        querystring: { type: 'object', properties: { lastEventId: { type: 'string', pattern: '^\\d{1,15}$' } } },
       },
     },
-    (req, reply) => {
+    async (req, reply) => {
       const { registrationId } = req.params
+      const header = req.headers['last-event-id']
+      const lastText = (Array.isArray(header) ? header[0] : header) ?? req.query.lastEventId ?? ''
+      const lastSeen = /^\d{1,15}$/.test(lastText) ? Number(lastText) : null
       reply.hijack()
       reply.raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache', connection: 'keep-alive' })
-      reply.raw.write(': connected\n\n')
-      const channels = channelsOf(db)
-      let set = channels.get(registrationId)
-      if (!set) channels.set(registrationId, (set = new Set()))
-      set.add(reply)
-      const queued = db.prepare('SELECT id, payload FROM push_queue WHERE registration_id = ? ORDER BY id').all(registrationId) as Array<{
-        id: number
-        payload: string
-      }>
-      for (const q of queued) send(reply, JSON.parse(q.payload) as PushNotice)
-      db.prepare('DELETE FROM push_queue WHERE registration_id = ?').run(registrationId)
-      const ping = setInterval(() => reply.raw.write(': ping\n\n'), 25_000)
+      const s: Stream = { reply, lastId: lastSeen ?? 0, busy: Promise.resolve(), closed: false }
+      let set = streams.get(registrationId)
+      if (!set) streams.set(registrationId, (set = new Set()))
+      set.add(s)
+      const beat = setInterval(() => void write(s, ': ping\n\n'), ctx.settings.pushHeartbeatMs)
       req.raw.on('close', () => {
-        clearInterval(ping)
-        set.delete(reply)
-        if (set.size === 0) channels.delete(registrationId)
+        s.closed = true
+        clearInterval(beat)
+        set.delete(s)
+        if (set.size === 0) streams.delete(registrationId)
+      })
+      queue(s, async () => {
+        await write(s, `retry: ${RETRY_MS}\n: connected\n\n`)
+        await pruneDelivered(db)
+        const { rows, upTo } = await pushesOnConnect(db, registrationId, lastSeen)
+        await deliver(s, rows)
+        // what was queued before and already written elsewhere is not sent again
+        s.lastId = Math.max(s.lastId, upTo)
       })
     },
   )

@@ -2,20 +2,22 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { DB } from '../db/legacy'
-import { makeTestApp } from '../testing/testApp'
+import type { Db } from '../db'
+import { makeTestApp, type TestApp } from '../testing/testApp'
 import { issueCarrierToken } from '../domain/carrierTokens'
 import { recordFaceMatch } from '../domain/loginGrants'
 
 const settings = { carrierSecret: 'test-carrier-secret' }
 let dataDir: string
-let db: DB
+let db: Db
 let app: FastifyInstance
 
+let t: TestApp | undefined
 beforeEach(async () => {
   vi.useRealTimers()
-  const t = await makeTestApp({ settings })
-  ;({ dataDir, sqlite: db, app } = t)
+  await t?.close()
+  t = await makeTestApp({ settings })
+  ;({ dataDir, db, app } = t)
 })
 
 const DEVICE = 'device-aaaa-1111'
@@ -49,7 +51,7 @@ describe('SMS code', () => {
     expect(sent).toEqual({ result_code: 0, result_msg: 'success' })
     const code = outboxCode('13900000001')
     expect(code).toMatch(/^\d{6}$/)
-    const rows = db.prepare('SELECT code_hash FROM sms_codes').pluck().all() as string[]
+    const rows = (await db.selectFrom('sms_codes').select('code_hash').execute()).map((r) => r.code_hash)
     expect(rows.join()).not.toContain(code)
 
     const first = await login({ phone: '13900000001', smsCode: code, clientId: '' })
@@ -127,7 +129,7 @@ describe('first sign-in of a number', () => {
     const pi = info.body.userInfo!.personnelInfo as Record<string, unknown>
     expect(pi.uuid).toBe(info.body.userInfo!.perUUID)
     expect(pi).not.toHaveProperty('stewardInfo')
-    expect(db.prepare('SELECT registration_id FROM push_registrations').pluck().get()).toBe('reg-0000-aaaa')
+    expect((await db.selectFrom('push_registrations').select('registration_id').executeTakeFirst())?.registration_id).toBe('reg-0000-aaaa')
   })
 
   it('of a demo steward gives the seeded certified record', async () => {
@@ -172,7 +174,7 @@ describe('sign-in without a code', () => {
 
   it('never opens an account for a bare number', async () => {
     expect((await login({ phone: '13900000077', smsCode: '' })).result_code).toBe(401)
-    expect(db.prepare("SELECT COUNT(*) FROM accounts WHERE phone = '13900000077'").pluck().get()).toBe(0)
+    expect(await db.selectFrom('accounts').select('id').where('phone', '=', '13900000077').execute()).toEqual([])
   })
 })
 
@@ -212,28 +214,29 @@ async function faceLogin(faceUserId: string, device = DEVICE) {
 }
 
 describe('face sign-in', () => {
-  const faceUserId = (): string => db.prepare("SELECT face_user_id FROM steward_info WHERE per_uuid = 'a0000000000000000000000000000000'").pluck().get() as string
+  const faceUserId = async (): Promise<string> =>
+    (await db.selectFrom('steward_info').select('face_user_id').where('per_uuid', '=', 'a0000000000000000000000000000000').executeTakeFirstOrThrow()).face_user_id!
 
   it('succeeds once for a face matched on this device', async () => {
-    recordFaceMatch(db, faceUserId(), DEVICE, 96)
-    const first = await faceLogin(faceUserId())
+    await recordFaceMatch(db, await faceUserId(), DEVICE, 96)
+    const first = await faceLogin(await faceUserId())
     expect(first.result_code).toBe(0)
     expect((await userInfo(first.accessToken!)).body.userInfo).toMatchObject({ phone: '13800000000' })
-    expect(await faceLogin(faceUserId())).toMatchObject({ result_code: 1, result_msg: '人脸识别已失效，请重新识别' })
+    expect(await faceLogin(await faceUserId())).toMatchObject({ result_code: 1, result_msg: '人脸识别已失效，请重新识别' })
   })
 
   it.each([
-    ['matched on another device', () => recordFaceMatch(db, faceUserId(), 'other-device-333', 96)],
-    ['matched with a low score', () => recordFaceMatch(db, faceUserId(), DEVICE, 80)],
-    ['matched too long ago', () => recordFaceMatch(db, faceUserId(), DEVICE, 96, Date.now() - 6 * 60_000)],
-    ['never matched', () => undefined],
+    ['matched on another device', async () => recordFaceMatch(db, await faceUserId(), 'other-device-333', 96)],
+    ['matched with a low score', async () => recordFaceMatch(db, await faceUserId(), DEVICE, 80)],
+    ['matched too long ago', async () => recordFaceMatch(db, await faceUserId(), DEVICE, 96, Date.now() - 6 * 60_000)],
+    ['never matched', async () => undefined],
   ])('is refused for a face %s', async (_name, arrange) => {
-    arrange()
-    expect((await faceLogin(faceUserId())).result_code).toBe(1)
+    await arrange()
+    expect((await faceLogin(await faceUserId())).result_code).toBe(1)
   })
 
   it('is refused for a face id nobody has', async () => {
-    recordFaceMatch(db, 'nobody', DEVICE, 99)
+    await recordFaceMatch(db, 'nobody', DEVICE, 99)
     expect(await faceLogin('nobody')).toMatchObject({ result_code: 1, result_msg: '尚未录入人脸信息，无法登录' })
   })
 })

@@ -4,12 +4,11 @@ import { deviceOf, sessionOf } from '../context'
 import { fail, ok } from '../envelope'
 import { ResultCode } from '../../../contract/envelope'
 import { createSession, endSession } from '../auth/sessions'
-import { ensureAccount, findAccountByPhone } from '../domain/accounts'
+import { accountIdByFaceUser, ensureAccount, findAccountByPhone } from '../domain/accounts'
 import { consumeCode, issueCode } from '../domain/smsCodes'
 import { grantPhone, useFaceMatch, useGrant } from '../domain/loginGrants'
 import { redeemCarrierToken } from '../domain/carrierTokens'
-import { deliverSms } from '../outside/sms'
-import { forgetRegistration, rememberRegistration } from '../outside/push'
+import { forgetRegistration, rememberRegistration } from '../domain/push'
 
 export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
 /** 1 sign-in, 2 phone change */
@@ -22,8 +21,11 @@ interface LoginBody {
   clientId?: string
 }
 
-export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { sqlite: db, settings } = ctx
+/** How a code reaches the phone: the SMS gateway, given by the app that mounts these routes. */
+export type SmsDelivery = (msg: { phone: string; code: string; busType: number }) => void
+
+export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ctx: AppContext; deliverSms: SmsDelivery }): Promise<void> {
+  const { db, settings } = ctx
 
   app.get<{ Params: { phone: string; busType: number } }>(
     '/sendValidCode/:phone/:busType',
@@ -41,9 +43,9 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       const { phone, busType } = req.params
       if (!new RegExp(PHONE_PATTERN).test(phone)) return reply.send(fail('请输入正确的手机号'))
       if (!BUS_TYPES.includes(busType)) return reply.send(fail('业务类型错误'))
-      const issued = issueCode(db, phone, busType)
+      const issued = await issueCode(db, phone, busType)
       if (!issued.ok) return reply.send(fail(issued.msg, ResultCode.tooMany))
-      deliverSms(settings.dataDir, { phone, code: issued.code, busType })
+      deliverSms({ phone, code: issued.code, busType })
       return ok()
     },
   )
@@ -70,18 +72,18 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       if (!new RegExp(PHONE_PATTERN).test(phone)) return fail('请输入正确的手机号')
       const deviceId = deviceOf(req)
       if (smsCode !== '') {
-        const checked = consumeCode(db, phone, LOGIN_BUS_TYPE, smsCode)
+        const checked = await consumeCode(db, phone, LOGIN_BUS_TYPE, smsCode)
         if (!checked.ok) return fail(checked.msg)
       } else {
         // without a code: the caller's own live session, or a carrier grant for this number on this device;
         // a refusal says the session is over (401), so the phone starts again at the login screen
         const ownSession = req.session !== null && req.session.phone === phone
-        if (!ownSession && !useGrant(db, phone, deviceId)) return fail('登录已失效，请使用验证码登录', ResultCode.unauthorized)
+        if (!ownSession && !(await useGrant(db, phone, deviceId))) return fail('登录已失效，请使用验证码登录', ResultCode.unauthorized)
       }
-      const account = smsCode !== '' ? ensureAccount(db, phone) : findAccountByPhone(db, phone)
+      const account = smsCode !== '' ? await ensureAccount(db, phone) : await findAccountByPhone(db, phone)
       if (!account) return fail('账号不存在，请使用验证码登录')
-      const token = createSession(db, account.id, deviceId, settings.sessionTtlMs)
-      if (clientId) rememberRegistration(db, account.id, clientId)
+      const token = await createSession(db, account.id, deviceId, settings.sessionTtlMs)
+      if (clientId) await rememberRegistration(db, account.id, clientId)
       return ok(undefined, { accessToken: token })
     },
   )
@@ -101,9 +103,9 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     async (req) => {
       const deviceId = deviceOf(req)
       if (!deviceId) return fail('一键登录失败，请使用验证码登录')
-      const phone = redeemCarrierToken(db, settings.carrierSecret, req.body.loginToken)
+      const phone = await redeemCarrierToken(db, settings.carrierSecret, req.body.loginToken)
       if (!phone) return fail('一键登录失败，请使用验证码登录')
-      grantPhone(db, phone, deviceId)
+      await grantPhone(db, phone, deviceId)
       return ok(undefined, { phoneNum: phone })
     },
   )
@@ -124,20 +126,17 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       const { faceUserId } = req.body
       const deviceId = deviceOf(req)
       // a match the face service made for this device, once; then a certified steward behind that face
-      if (!useFaceMatch(db, faceUserId, deviceId)) return fail('人脸识别已失效，请重新识别')
-      const accountId = db
-        .prepare('SELECT a.id FROM steward_info s JOIN accounts a ON a.per_uuid = s.per_uuid WHERE s.face_user_id = ? AND s.status = 2')
-        .pluck()
-        .get(faceUserId) as number | undefined
+      if (!(await useFaceMatch(db, faceUserId, deviceId))) return fail('人脸识别已失效，请重新识别')
+      const accountId = await accountIdByFaceUser(db, faceUserId)
       if (accountId === undefined) return fail('尚未录入人脸信息，无法登录')
-      return ok(undefined, { accessToken: createSession(db, accountId, deviceId, settings.sessionTtlMs) })
+      return ok(undefined, { accessToken: await createSession(db, accountId, deviceId, settings.sessionTtlMs) })
     },
   )
 
   app.post('/loginOut', async (req) => {
     const session = sessionOf(req)
-    endSession(db, session.tokenHash)
-    forgetRegistration(db, session.accountId)
+    await endSession(db, session.tokenHash)
+    await forgetRegistration(db, session.accountId)
     return ok()
   })
 }

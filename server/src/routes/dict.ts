@@ -11,7 +11,7 @@ export async function dictRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       schema: { params: { type: 'object', properties: { code: { type: 'string', pattern: DICT_CODE_PATTERN } }, required: ['code'] } },
     },
     async (req, reply) => {
-      const text = dictReply(ctx.sqlite, req.params.code)
+      const text = await dictReply(ctx.db, req.params.code)
       if (text === null) return reply.status(404).send(fail('字典不存在'))
       return reply.type('application/json; charset=utf-8').send(text)
     },

@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UploadReply } from '../../../contract/envelope'
-import { encodePng } from '../domain/pictures'
-import { makeFixture, ME, type Fixture } from './workOrderFixture'
+import { encodePng } from '../outside/pictures'
+import { makeFixture, ME, type Fixture } from '../testing/workOrderFixture'
 
 let fx: Fixture
 beforeAll(async () => {
@@ -47,7 +47,7 @@ describe('uploads', () => {
     expect(url.pathname).toMatch(new RegExp(`^/files/[a-z0-9]{32}\\.${ext}$`))
     const name = url.pathname.slice('/files/'.length)
     expect(fs.readFileSync(path.join(fx.dataDir, 'files', name)).equals(content)).toBe(true)
-    expect(fx.db.prepare('SELECT owner_uuid FROM files WHERE name = ?').pluck().get(name)).toBe(ME)
+    expect((await fx.db.selectFrom('files').select('owner_uuid').where('name', '=', name).executeTakeFirst())?.owner_uuid).toBe(ME)
     // and the server serves it back
     const served = await fx.app.inject({ url: url.pathname })
     expect(served.statusCode).toBe(200)
@@ -108,7 +108,14 @@ describe('deleting files', () => {
   })
 
   it('keeps a photo that a clock-in still shows', async () => {
-    const name = fx.db.prepare("SELECT img_file FROM work_order_steps WHERE img_file <> '' AND wo_uuid IN (SELECT uuid FROM work_orders WHERE steward_uuid = ?) LIMIT 1").pluck().get(ME) as string
+    const { img_file: name } = await fx.db
+      .selectFrom('work_order_steps as s')
+      .innerJoin('work_orders as w', 'w.uuid', 's.wo_uuid')
+      .select('s.img_file')
+      .where('s.img_file', '<>', '')
+      .where('w.steward_uuid', '=', ME)
+      .limit(1)
+      .executeTakeFirstOrThrow()
     const res = await del([`http://localhost/files/${name}`])
     expect(res.data).toEqual({ deleted: 0 })
     expect(fs.existsSync(path.join(fx.dataDir, 'files', name))).toBe(true)
@@ -121,8 +128,8 @@ describe('deleting files', () => {
     expect((await del(body)).result_code).not.toBe(0)
   })
 
-  it('seeded pictures are drawn into the store', () => {
-    const names = fx.db.prepare('SELECT name FROM files WHERE seed_kind IS NOT NULL').pluck().all() as string[]
+  it('seeded pictures are drawn into the store', async () => {
+    const names = (await fx.db.selectFrom('files').select('name').where('seed_kind', 'is not', null).execute()).map((r) => r.name)
     expect(names.length).toBeGreaterThan(5)
     for (const n of names) expect(fs.readFileSync(path.join(fx.dataDir, 'files', n)).subarray(1, 4).toString()).toBe('PNG')
   })

@@ -5,16 +5,15 @@ import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
 import { ResultCode, type UploadReply } from '../../../contract/envelope'
-import { deleteOwnFiles, ensureSeedPictures, fileUrl, sniffPicture, storePicture } from '../domain/files'
+import { deleteOwnFiles, fileUrl, sniffPicture, storePicture } from '../domain/files'
 import { originOf } from './origin'
 
 const errorCode = (err: unknown): string =>
   typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : ''
 
 export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { sqlite: db, settings } = ctx
+  const { db, settings } = ctx
   const limitMb = Math.round(settings.uploadLimit / 1024 / 1024)
-  ensureSeedPictures(db, settings.filesDir)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5, parts: 6 } })
 
   app.post('/qnFileUpload', async (req, reply) => {
@@ -33,7 +32,7 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     }
     const type = sniffPicture(buf)
     if (!type) return reply.send(fail('只能上传图片（JPG、PNG、GIF、WebP）'))
-    const name = storePicture(db, settings.filesDir, me, buf, type)
+    const name = await storePicture(db, settings.filesDir, me, buf, type)
     const body: UploadReply = { ...ok(), filePath: fileUrl(originOf(req), name) }
     return reply.send(body)
   })
@@ -42,7 +41,7 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     '/qnDelFile',
     { schema: { body: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 500 } } } },
     async (req) => {
-      const deleted = deleteOwnFiles(db, settings.filesDir, sessionOf(req).perUUID, req.body)
+      const deleted = await deleteOwnFiles(db, settings.filesDir, sessionOf(req).perUUID, req.body)
       return ok({ deleted })
     },
   )

@@ -24,30 +24,30 @@ describe('session guard', () => {
   })
 
   it('answers for the token’s own steward', async () => {
-    const res = await userInfo(t.tokenFor('13800000000'))
+    const res = await userInfo(await t.tokenFor('13800000000'))
     expect(res.json()).toMatchObject({
       result_code: 0,
       result_msg: 'success',
       userInfo: { loginName: '13800000000', phone: '13800000000', personnelInfo: { name: '李静', stewardInfo: { status: 2 } } },
     })
-    const other = await userInfo(t.tokenFor('13800000001'))
+    const other = await userInfo(await t.tokenFor('13800000001'))
     expect(other.json().userInfo.personnelInfo.stewardInfo).toBeUndefined()
   })
 
   it('refuses a token once its session has ended or expired', async () => {
-    const token = t.tokenFor('13800000002')
+    const token = await t.tokenFor('13800000002')
     expect((await userInfo(token)).statusCode).toBe(200)
-    endSession(t.sqlite, hashToken(token))
+    await endSession(t.db, hashToken(token))
     expect((await userInfo(token)).statusCode).toBe(401)
 
-    const old = t.tokenFor('13800000002')
-    t.sqlite.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, hashToken(old))
+    const old = await t.tokenFor('13800000002')
+    await t.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', hashToken(old)).execute()
     expect((await userInfo(old)).statusCode).toBe(401)
   })
 
-  it('stores only the hash of a token', () => {
-    const token = t.tokenFor('13800000003')
-    const stored = t.sqlite.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+  it('stores only the hash of a token', async () => {
+    const token = await t.tokenFor('13800000003')
+    const stored = (await t.db.selectFrom('sessions').select('token_hash').execute()).map((r) => r.token_hash)
     expect(stored).toContain(hashToken(token))
     expect(stored).not.toContain(token)
   })

@@ -6,7 +6,7 @@ import { loadUserInfo } from '../domain/accounts'
 
 export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/user/getUserInfo', async (req) => {
-    const info = loadUserInfo(ctx.sqlite, sessionOf(req).accountId)
+    const info = await loadUserInfo(ctx.db, sessionOf(req).accountId)
     return info ? ok(undefined, { userInfo: info }) : fail('用户不存在')
   })
 }

@@ -3,46 +3,52 @@ import type { ProcessEntry, Statistics, WorkOrderRecord } from '../../../contrac
 import { addStep, insertWorkOrder } from '../domain/workOrders'
 import { recordSeedPicture } from '../domain/files'
 import { CODE_TRIES } from '../domain/workOrderActions'
-import { makeFixture, ME, OTHER, type Fixture } from './workOrderFixture'
+import { makeFixture, ME, OTHER, type Fixture } from '../testing/workOrderFixture'
 
 let fx: Fixture
+// the first client of each demo steward
+const clients: Record<string, string> = {}
 beforeAll(async () => {
   fx = await makeFixture()
+  for (const steward of [ME, OTHER]) {
+    clients[steward] = (
+      await fx.db.selectFrom('personnel').select('uuid').where('kind', '=', 'client').where('steward_uuid', '=', steward).orderBy('uuid').limit(1).executeTakeFirstOrThrow()
+    ).uuid
+  }
 })
 afterAll(() => fx.close())
 
-const clientOf = (steward: string): string =>
-  fx.db.prepare("SELECT uuid FROM personnel WHERE kind = 'client' AND steward_uuid = ? ORDER BY uuid LIMIT 1").pluck().get(steward) as string
+const clientOf = (steward: string): string => clients[steward]!
 
-const photo = (owner = ME): string => `http://localhost:8080/files/${recordSeedPicture(fx.db, owner, 'photo:test')}`
+const photo = async (owner = ME): Promise<string> => `http://localhost:8080/files/${await recordSeedPicture(fx.db, owner, 'photo:test')}`
 
 type Stage = 'pending' | 'confirmed' | 'started' | 'ended' | 'completed' | 'cancelled'
 const stageSteps: Record<Stage, number> = { pending: 1, confirmed: 2, started: 3, ended: 4, completed: 5, cancelled: 2 }
 const stageStatus: Record<Stage, number> = { pending: 0, confirmed: 1, started: 1, ended: 1, completed: 2, cancelled: 3 }
 
 /** An order of the steward in the given stage, built directly in the database. */
-function makeOrder(stage: Stage, steward = ME): { uuid: string; serialNo: string; code: string } {
-  const o = insertWorkOrder(fx.db, { stewardUUID: steward, clientUUID: clientOf(steward), title: '上门健康监测', categoryOne: 'HEALTH_FW', categoryTwo: 'HEALTH_JC', remark: '客户预约' })
+async function makeOrder(stage: Stage, steward = ME): Promise<{ uuid: string; serialNo: string; code: string }> {
+  const o = await insertWorkOrder(fx.db, { stewardUUID: steward, clientUUID: clientOf(steward), title: '上门健康监测', categoryOne: 'HEALTH_FW', categoryTwo: 'HEALTH_JC', remark: '客户预约' })
   for (let step = 2; step <= stageSteps[stage]; step++) {
-    const img = step === 3 || step === 4 ? recordSeedPicture(fx.db, steward, 'photo:x') : ''
-    addStep(fx.db, o.uuid, step, `步骤${step}`, img)
+    const img = step === 3 || step === 4 ? await recordSeedPicture(fx.db, steward, 'photo:x') : ''
+    await addStep(fx.db, o.uuid, step, `步骤${step}`, img)
   }
-  fx.db.prepare("UPDATE work_orders SET curr_status = ?, schedule_time = '2030-01-01 09:00' WHERE uuid = ?").run(stageStatus[stage], o.uuid)
+  await fx.db.updateTable('work_orders').set({ curr_status: stageStatus[stage], schedule_time: '2030-01-01 09:00' }).where('uuid', '=', o.uuid).execute()
   return { uuid: o.uuid, serialNo: o.serialNo, code: o.serviceCode }
 }
 
-function snapshot(uuid: string): string {
-  const row = fx.db.prepare('SELECT * FROM work_orders WHERE uuid = ?').get(uuid)
-  const steps = fx.db.prepare('SELECT * FROM work_order_steps WHERE wo_uuid = ? ORDER BY step').all(uuid)
+async function snapshot(uuid: string): Promise<string> {
+  const row = await fx.db.selectFrom('work_orders').selectAll().where('uuid', '=', uuid).executeTakeFirst()
+  const steps = await fx.db.selectFrom('work_order_steps').selectAll().where('wo_uuid', '=', uuid).orderBy('step').execute()
   return JSON.stringify({ row, steps })
 }
 
-const stateOf = (uuid: string): { status: number; steps: number } => ({
-  status: fx.db.prepare('SELECT curr_status FROM work_orders WHERE uuid = ?').pluck().get(uuid) as number,
-  steps: fx.db.prepare('SELECT COUNT(*) FROM work_order_steps WHERE wo_uuid = ?').pluck().get(uuid) as number,
+const stateOf = async (uuid: string): Promise<{ status: number; steps: number }> => ({
+  status: (await fx.db.selectFrom('work_orders').select('curr_status').where('uuid', '=', uuid).executeTakeFirstOrThrow()).curr_status,
+  steps: (await fx.db.selectFrom('work_order_steps').select('step').where('wo_uuid', '=', uuid).execute()).length,
 })
 
-function bodyFor(action: number, o: { uuid: string; serialNo: string; code: string }): Record<string, unknown> {
+async function bodyFor(action: number, o: { uuid: string; serialNo: string; code: string }): Promise<Record<string, unknown>> {
   const common = { actionType: action, currPerUUID: ME, currPerName: '李静', woUUID: o.uuid, serialNo: o.serialNo }
   switch (action) {
     case 1:
@@ -51,7 +57,7 @@ function bodyFor(action: number, o: { uuid: string; serialNo: string; code: stri
       return { ...common, cancelReason: '客户临时取消', perUUID: clientOf(ME), title: '上门健康监测' }
     case 4:
     case 5:
-      return { ...common, imgPath: photo() }
+      return { ...common, imgPath: await photo() }
     case 6:
       return { ...common, codeNo: o.code }
     default:
@@ -94,23 +100,23 @@ describe('the road of a work order', () => {
   ]
 
   it.each(table)('%s order, action %i', async (stage, action, expected) => {
-    const o = makeOrder(stage)
-    const before = snapshot(o.uuid)
-    const res = await handle(bodyFor(action, o))
+    const o = await makeOrder(stage)
+    const before = await snapshot(o.uuid)
+    const res = await handle(await bodyFor(action, o))
     if (expected) {
       expect(res.result_code, res.result_msg).toBe(0)
-      expect(stateOf(o.uuid)).toEqual(expected)
+      expect(await stateOf(o.uuid)).toEqual(expected)
     } else {
       expect(res.result_code).not.toBe(0)
       expect(res.result_msg).toMatch(/[\u4e00-\u9fa5]/)
-      expect(snapshot(o.uuid)).toBe(before)
+      expect(await snapshot(o.uuid)).toBe(before)
     }
   })
 
   it('confirming sets the appointment and the person, and adds "确定工单" after "预约服务"', async () => {
-    const o = makeOrder('pending')
-    expect((await handle(bodyFor(1, o))).result_code).toBe(0)
-    const row = fx.db.prepare('SELECT schedule_time, emp_name, emp_phone FROM work_orders WHERE uuid = ?').get(o.uuid)
+    const o = await makeOrder('pending')
+    expect((await handle(await bodyFor(1, o))).result_code).toBe(0)
+    const row = await fx.db.selectFrom('work_orders').select(['schedule_time', 'emp_name', 'emp_phone']).where('uuid', '=', o.uuid).executeTakeFirst()
     expect(row).toEqual({ schedule_time: '2030-02-03 10:30', emp_name: '王磊', emp_phone: '13716025588' })
     const steps = await fx.call<ProcessEntry[]>({ url: `/api/workOrder/details/${o.uuid}` })
     expect(steps.data).toHaveLength(2)
@@ -118,9 +124,9 @@ describe('the road of a work order', () => {
   })
 
   it('a repeated clock-in replaces the photo of its step', async () => {
-    const o = makeOrder('started')
-    const again = photo()
-    expect((await handle({ ...bodyFor(4, o), imgPath: again })).result_code).toBe(0)
+    const o = await makeOrder('started')
+    const again = await photo()
+    expect((await handle({ ...(await bodyFor(4, o)), imgPath: again })).result_code).toBe(0)
     const steps = await fx.call<ProcessEntry[]>({ url: `/api/workOrder/details/${o.uuid}` })
     expect(steps.data).toHaveLength(3)
     expect(new URL(steps.data![2]!.imgPath!).pathname).toBe(new URL(again).pathname)
@@ -132,11 +138,11 @@ describe('the road of a work order', () => {
     ['an unknown file', () => 'http://localhost:8080/files/0123456789abcdef0123456789abcdef.jpg'],
     ['an empty text', () => ''],
   ])('a clock-in with a photo of %s is refused', async (_what, img) => {
-    const o = makeOrder('confirmed')
-    const before = snapshot(o.uuid)
-    const res = await handle({ ...bodyFor(4, o), imgPath: img() })
+    const o = await makeOrder('confirmed')
+    const before = await snapshot(o.uuid)
+    const res = await handle({ ...(await bodyFor(4, o)), imgPath: await img() })
     expect(res.result_code).not.toBe(0)
-    expect(snapshot(o.uuid)).toBe(before)
+    expect(await snapshot(o.uuid)).toBe(before)
   })
 
   it.each([
@@ -144,40 +150,40 @@ describe('the road of a work order', () => {
     ['a confirmation with a bad phone', 1, { empPhone: '1234' }],
     ['a confirmation without a time', 1, { scheduleTime: '' }],
   ])('%s is refused', async (_what, action, over) => {
-    const o = makeOrder(action === 3 ? 'confirmed' : 'pending')
-    const before = snapshot(o.uuid)
-    const res = await handle({ ...bodyFor(action, o), ...over })
+    const o = await makeOrder(action === 3 ? 'confirmed' : 'pending')
+    const before = await snapshot(o.uuid)
+    const res = await handle({ ...(await bodyFor(action, o)), ...over })
     expect(res.result_code).not.toBe(0)
-    expect(snapshot(o.uuid)).toBe(before)
+    expect(await snapshot(o.uuid)).toBe(before)
   })
 })
 
 describe('the service code', () => {
   it('a wrong code is refused with a readable message and completes nothing', async () => {
-    const o = makeOrder('ended')
+    const o = await makeOrder('ended')
     const wrong = o.code === '0000' ? '1111' : '0000'
-    const res = await handle({ ...bodyFor(6, o), codeNo: wrong })
+    const res = await handle({ ...(await bodyFor(6, o)), codeNo: wrong })
     expect(res.result_code).not.toBe(0)
     expect(res.result_msg).toContain('服务码错误')
-    expect(stateOf(o.uuid)).toEqual({ status: 1, steps: 4 })
+    expect(await stateOf(o.uuid)).toEqual({ status: 1, steps: 4 })
   })
 
   it(`after ${CODE_TRIES} wrong codes even the right one is refused for a while`, async () => {
-    const o = makeOrder('ended')
+    const o = await makeOrder('ended')
     const wrong = o.code === '0000' ? '1111' : '0000'
-    for (let i = 0; i < CODE_TRIES; i++) await handle({ ...bodyFor(6, o), codeNo: wrong })
-    const locked = await handle(bodyFor(6, o))
+    for (let i = 0; i < CODE_TRIES; i++) await handle({ ...(await bodyFor(6, o)), codeNo: wrong })
+    const locked = await handle(await bodyFor(6, o))
     expect(locked.result_code).not.toBe(0)
     expect(locked.result_msg).toMatch(/次数过多.*分钟/)
-    expect(stateOf(o.uuid).status).toBe(1)
+    expect((await stateOf(o.uuid)).status).toBe(1)
     // once the pause is over the right code completes the order
-    fx.db.prepare('UPDATE work_orders SET code_locked_until = ? WHERE uuid = ?').run(Date.now() - 1, o.uuid)
-    expect((await handle(bodyFor(6, o))).result_code).toBe(0)
-    expect(stateOf(o.uuid)).toEqual({ status: 2, steps: 5 })
+    await fx.db.updateTable('work_orders').set({ code_locked_until: Date.now() - 1 }).where('uuid', '=', o.uuid).execute()
+    expect((await handle(await bodyFor(6, o))).result_code).toBe(0)
+    expect(await stateOf(o.uuid)).toEqual({ status: 2, steps: 5 })
   })
 
   it('is never in a list or detail reply', async () => {
-    const o = makeOrder('ended')
+    const o = await makeOrder('ended')
     const list = await fx.call({ url: '/api/workOrder/list/1?page=1&size=100' })
     const detail = await fx.call({ url: `/api/workOrder/details/${o.uuid}` })
     for (const body of [list.raw.body, detail.raw.body]) {
@@ -189,18 +195,18 @@ describe('the service code', () => {
 
 describe('one steward sees and changes only their own orders', () => {
   it('another steward\'s order is "工单不存在" for details and actions, and stays as it was', async () => {
-    const theirs = makeOrder('ended', OTHER)
-    const before = snapshot(theirs.uuid)
+    const theirs = await makeOrder('ended', OTHER)
+    const before = await snapshot(theirs.uuid)
     const detail = await fx.call({ url: `/api/workOrder/details/${theirs.uuid}` })
     expect(detail.result_msg).toBe('工单不存在')
     expect(detail.data).toBeUndefined()
     for (const action of [3, 5, 6]) {
-      const res = await handle({ ...bodyFor(action, theirs), imgPath: photo(OTHER) })
+      const res = await handle({ ...(await bodyFor(action, theirs)), imgPath: await photo(OTHER) })
       expect(res.result_msg).toBe('工单不存在')
     }
-    expect(snapshot(theirs.uuid)).toBe(before)
+    expect(await snapshot(theirs.uuid)).toBe(before)
     // and its own steward can act on it
-    expect((await handle({ ...bodyFor(6, theirs), currPerUUID: OTHER }, fx.otherToken)).result_code).toBe(0)
+    expect((await handle({ ...(await bodyFor(6, theirs)), currPerUUID: OTHER }, fx.otherToken)).result_code).toBe(0)
   })
 
   it.each([
@@ -215,11 +221,11 @@ describe('one steward sees and changes only their own orders', () => {
   })
 
   it('the list holds only the session steward\'s orders', async () => {
-    makeOrder('pending', OTHER)
+    await makeOrder('pending', OTHER)
     const res = await fx.call<WorkOrderRecord[]>({ url: `/api/workOrder/list/0?page=1&size=100&currPerUUID=${ME}` })
-    const clients = fx.db.prepare("SELECT uuid FROM personnel WHERE steward_uuid = ?").pluck().all(ME) as string[]
+    const mine = (await fx.db.selectFrom('personnel').select('uuid').where('steward_uuid', '=', ME).execute()).map((r) => r.uuid)
     expect(res.data!.length).toBeGreaterThan(0)
-    for (const r of res.data!) expect(clients).toContain(r.perUUID)
+    for (const r of res.data!) expect(mine).toContain(r.perUUID)
   })
 
   it('without a session nothing is answered', async () => {
@@ -237,17 +243,13 @@ describe('the board list', () => {
   beforeAll(async () => {
     const { createSession } = await import('../auth/sessions')
     const { ensureAccount } = await import('../domain/accounts')
-    const account = ensureAccount(fx.db, '13911112222')
+    const { createClient } = await import('../domain/clients')
+    const account = await ensureAccount(fx.db, '13911112222')
     steward = account.per_uuid
-    token = createSession(fx.db, account.id, 'dev-list-0001', 3600_000)
-    const client = (name: string, phone: string): string => {
-      const uuid = `c${phone}`
-      fx.db.prepare("INSERT INTO personnel (uuid, name, gender, birth_day, phone, kind, steward_uuid, created_at) VALUES (?, ?, 2, '1950-01-01', ?, 'client', ?, 0)").run(uuid, name, phone, steward)
-      fx.db.prepare("INSERT INTO client_details (per_uuid, area, addr) VALUES (?, '', '北京市东城区')").run(uuid)
-      return uuid
-    }
-    const zhang = client('张桂兰', '13911012399')
-    const wang = client('王建国', '13621088799')
+    token = await createSession(fx.db, account.id, 'dev-list-0001', 3600_000)
+    const client = (name: string, phone: string): Promise<string> => createClient(fx.db, steward, { name, gender: 2, birthDay: '1950-01-01', phone, addr: '北京市东城区' })
+    const zhang = await client('张桂兰', '13911012399')
+    const wang = await client('王建国', '13621088799')
     const orders: Array<[string, string, string, string]> = [
       [zhang, '2030-03-01 09:00', 'HEALTH_FW', 'HEALTH_JC'],
       [zhang, '2030-03-02 14:30', 'LIFE_FW', 'LIFE_BJ'],
@@ -255,9 +257,9 @@ describe('the board list', () => {
       [wang, '2030-03-05 08:00', 'REHAB_FW', 'REHAB_KF'],
       [wang, '', 'HEALTH_FW', 'HEALTH_TJ'],
     ]
-    orders.forEach(([c, time, one, two], i) =>
-      insertWorkOrder(fx.db, { stewardUUID: steward, clientUUID: c, title: `服务${i}`, categoryOne: one, categoryTwo: two, scheduleTime: time, remark: '预约', createdAt: new Date(2030, 0, 1 + i) }),
-    )
+    for (const [i, [c, time, one, two]] of orders.entries()) {
+      await insertWorkOrder(fx.db, { stewardUUID: steward, clientUUID: c, title: `服务${i}`, categoryOne: one, categoryTwo: two, scheduleTime: time, remark: '预约', createdAt: Date.UTC(2030, 0, 1 + i) })
+    }
   })
 
   const titles = (r: { data?: WorkOrderRecord[] }): string[] => (r.data ?? []).map((o) => o.title).sort()
@@ -317,14 +319,16 @@ describe('statistics', () => {
   it('counts the steward\'s clients and those waiting to be received, and reads the interim counters', async () => {
     const res = await fx.call<Statistics>({ url: `/api/home/statistics?currPerUUID=${ME}` })
     expect(res.result_code).toBe(0)
-    const members = fx.db.prepare("SELECT COUNT(*) FROM personnel p JOIN client_details c ON c.per_uuid = p.uuid WHERE p.steward_uuid = ? AND c.receive_status = 1").pluck().get(ME)
+    const members = (
+      await fx.db.selectFrom('personnel as p').innerJoin('client_details as c', 'c.per_uuid', 'p.uuid').select('p.uuid').where('p.steward_uuid', '=', ME).where('c.receive_status', '=', 1).execute()
+    ).length
     expect(res.data).toEqual({ memberNums: members, waitReceiptNums: 3, orderNums: 8, activityNums: 3, demandNums: 5, noReadNums: 12 })
   })
 
   it('a steward with nothing assigned gets zeros', async () => {
     const { createSession } = await import('../auth/sessions')
     const { findAccountByPhone } = await import('../domain/accounts')
-    const t = createSession(fx.db, findAccountByPhone(fx.db, '13800000001')!.id, 'dev', 3600_000)
+    const t = await createSession(fx.db, (await findAccountByPhone(fx.db, '13800000001'))!.id, 'dev', 3600_000)
     const res = await fx.call<Statistics>({ url: '/api/home/statistics?currPerUUID=' }, t)
     expect(res.data).toEqual({ memberNums: 0, waitReceiptNums: 0, orderNums: 0, activityNums: 0, demandNums: 0, noReadNums: 0 })
   })
@@ -348,8 +352,8 @@ describe('booking the next visit', () => {
   it('creates a pending order for the client with its first step and keeps the service record', async () => {
     const res = await fx.call<{ UUID: string }>({ method: 'POST', url: '/api/workOrder/create', payload: booking() })
     expect(res.result_code).toBe(0)
-    const row = fx.db.prepare('SELECT curr_status, schedule_time, emp_name, detail_uuid, length(service_code) AS len FROM work_orders WHERE uuid = ?').get(res.data!.UUID)
-    expect(row).toEqual({ curr_status: 0, schedule_time: '2030-04-01 09:30', emp_name: '刘海燕', detail_uuid: 'sr-0001', len: 4 })
+    const row = await fx.db.selectFrom('work_orders').select(['curr_status', 'schedule_time', 'emp_name', 'detail_uuid', 'service_code']).where('uuid', '=', res.data!.UUID).executeTakeFirstOrThrow()
+    expect(row).toEqual({ curr_status: 0, schedule_time: '2030-04-01 09:30', emp_name: '刘海燕', detail_uuid: 'sr-0001', service_code: expect.stringMatching(/^\d{4}$/) })
     const steps = await fx.call<ProcessEntry[]>({ url: `/api/workOrder/details/${res.data!.UUID}` })
     expect(steps.data).toHaveLength(1)
   })
@@ -360,9 +364,10 @@ describe('booking the next visit', () => {
     ['no time', () => ({ scheduleTime: '' })],
     ['no service record', () => ({ detailUUID: '' })],
   ])('refuses %s', async (_what, over) => {
-    const count = fx.db.prepare('SELECT COUNT(*) FROM work_orders').pluck().get()
+    const count = async (): Promise<number> => (await fx.db.selectFrom('work_orders').select('id').execute()).length
+    const before = await count()
     const res = await fx.call({ method: 'POST', url: '/api/workOrder/create', payload: booking(over()) })
     expect(res.result_code).not.toBe(0)
-    expect(fx.db.prepare('SELECT COUNT(*) FROM work_orders').pluck().get()).toBe(count)
+    expect(await count()).toBe(before)
   })
 })

@@ -7,7 +7,8 @@ import { fail, ok } from '../envelope'
 import { ResultCode } from '../../../contract/envelope'
 import type { CreateServiceOrderBody, WorkOrderFilter, WorkOrderHandlerBody, WorkOrderStatus } from '../../../contract/workOrder'
 import { statisticsOf } from '../domain/statistics'
-import { bookVisit, isClientOf, isOwnWorkOrder, listWorkOrdersJson, processEntries } from '../domain/workOrders'
+import { bookVisit, isOwnWorkOrder, listWorkOrders, processEntries } from '../domain/workOrders'
+import { isClientOf } from '../domain/clients'
 import { runAction } from '../domain/workOrderActions'
 import { originOf } from './origin'
 import { pageSchema, sizeSchema } from './paging'
@@ -81,7 +82,7 @@ const createSchema = {
 type ListQuerystring = Partial<WorkOrderFilter> & { page: number; size: number; currPerUUID?: string }
 
 export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { sqlite: db } = ctx
+  const { db } = ctx
 
   app.get<{ Querystring: { currPerUUID?: string } }>(
     '/home/statistics',
@@ -89,7 +90,7 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     async (req) => {
       const me = sessionOf(req).perUUID
       if (foreignSteward(req.query.currPerUUID, me)) return fail(OTHER_STEWARD)
-      return ok(statisticsOf(db, me))
+      return ok(await statisticsOf(db, me))
     },
   )
 
@@ -118,7 +119,7 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       const me = sessionOf(req).perUUID
       const q = req.query
       if (foreignSteward(q.currPerUUID, me)) return fail(OTHER_STEWARD)
-      const list = listWorkOrdersJson(
+      const list = await listWorkOrders(
         db,
         me,
         req.params.state,
@@ -134,7 +135,7 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
         },
         originOf(req),
       )
-      return reply.type('application/json; charset=utf-8').send(`${ENVELOPE_HEAD},"data":${list}}`)
+      return reply.type('application/json; charset=utf-8').send(`${ENVELOPE_HEAD},"data":${JSON.stringify(list)}}`)
     },
   )
 
@@ -143,15 +144,15 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     { schema: { params: { type: 'object', required: ['id'], properties: { id } } } },
     async (req, reply) => {
       const me = sessionOf(req).perUUID
-      if (!isOwnWorkOrder(db, me, req.params.id)) return reply.send(fail(NOT_FOUND, ResultCode.notFound))
-      return ok(processEntries(db, req.params.id, originOf(req)))
+      if (!(await isOwnWorkOrder(db, me, req.params.id))) return reply.send(fail(NOT_FOUND, ResultCode.notFound))
+      return ok(await processEntries(db, req.params.id, originOf(req)))
     },
   )
 
   app.post<{ Body: WorkOrderHandlerBody }>('/workOrder/handler', { schema: { body: handlerSchema } }, async (req) => {
     const me = sessionOf(req).perUUID
     if (foreignSteward(req.body.currPerUUID, me)) return fail(OTHER_STEWARD)
-    const result = runAction(db, me, req.body)
+    const result = await runAction(db, me, req.body)
     return result.ok ? ok() : fail(result.msg)
   })
 
@@ -162,9 +163,8 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       const me = sessionOf(req).perUUID
       const b = req.body
       if (foreignSteward(b.currPerUUID, me)) return fail(OTHER_STEWARD)
-      if (!isClientOf(db, me, b.perUUID)) return fail('客户不存在')
-      const created = db.transaction(() =>
-        bookVisit(db, me, {
+      if (!(await isClientOf(db, me, b.perUUID))) return fail('客户不存在')
+      const created = await bookVisit(db, me, {
           detailUUID: b.detailUUID,
           perUUID: b.perUUID,
           addr: b.addr ?? '',
@@ -172,8 +172,7 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
           empName: b.empName,
           empPhone: b.empPhone,
           bonus: b.bonus ?? 0,
-        }),
-      ).immediate()
+        })
       return ok({ UUID: created.uuid, serialNo: created.serialNo })
     },
   )

@@ -1,6 +1,7 @@
 // Dictionaries and the four demo stewards, one per certification state.
-import type { DB } from '../db/legacy'
+import type { Db } from '../db'
 import { putDict } from '../domain/dict'
+import { createSteward } from '../domain/accounts'
 import { dictionaries } from './dictionaries'
 
 export interface DemoSteward {
@@ -31,19 +32,19 @@ export const demoStewards: DemoSteward[] = [
 
 export const CERTIFIED_DEMO = demoStewards[0]!
 
-export function seedCore(db: DB): void {
+export async function seedCore(db: Db): Promise<void> {
   for (const [code, entries] of Object.entries(dictionaries)) {
-    putDict(db, code, entries.map(([c, name]) => ({ code: c, name })))
+    await putDict(db, code, entries.map(([c, name]) => ({ code: c, name })))
   }
-  const now = Date.now()
-  const person = db.prepare(
-    "INSERT INTO personnel (uuid, name, gender, birth_day, phone, kind, created_at) VALUES (?, ?, ?, ?, ?, 'steward', ?)",
-  )
-  const account = db.prepare('INSERT INTO accounts (login_name, phone, per_uuid, created_at) VALUES (?, ?, ?, ?)')
-  const steward = db.prepare('INSERT INTO steward_info (per_uuid, status, area, extra, updated_at) VALUES (?, ?, ?, ?, ?)')
   for (const s of demoStewards) {
-    person.run(s.uuid, s.name, s.gender, s.birthDay, s.phone, now)
-    account.run(s.phone, s.phone, s.uuid, now)
-    if (s.status !== undefined) steward.run(s.uuid, s.status, DEMO_AREA, JSON.stringify({ auditRemark: s.status === 3 ? '身份证照片不清晰，请重新上传' : '' }), now)
+    await createSteward(db, {
+      phone: s.phone,
+      uuid: s.uuid,
+      name: s.name,
+      gender: s.gender,
+      birthDay: s.birthDay,
+      stewardInfo:
+        s.status === undefined ? undefined : { status: s.status, area: DEMO_AREA, extra: { auditRemark: s.status === 3 ? '身份证照片不清晰，请重新上传' : '' } },
+    })
   }
 }

@@ -1,23 +1,36 @@
-// Demo data, written once when the database is new.
-import type { DB } from '../db/legacy'
+// Demo data, written once when the database is new, through the domain's own functions.
+import type { Db } from '../db'
+import { atomically } from '../db'
 import { seedCore } from './core'
 import { seedAuth } from './auth'
 import { seedWorkOrders } from './workOrders'
+import { seedProducts } from './products'
 
-export function isSeeded(db: DB): boolean {
-  return (db.prepare('SELECT COUNT(*) FROM accounts').pluck().get() as number) > 0
+export async function isSeeded(db: Db): Promise<boolean> {
+  return (await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()) !== undefined
 }
 
-export function seed(db: DB): void {
-  db.transaction(() => {
-    seedCore(db)
-    seedAuth(db)
-    seedWorkOrders(db)
-  })()
+export async function seed(db: Db): Promise<void> {
+  await atomically(db, async (tx) => {
+    await seedCore(tx)
+    await seedAuth(tx)
+    await seedWorkOrders(tx)
+    await seedProducts(tx)
+  })
 }
 
-export function seedIfNew(db: DB): boolean {
-  if (isSeeded(db)) return false
-  seed(db)
-  return true
+/**
+ * Seeds a new database. Several instances starting on one new PostgreSQL database race here: the
+ * demo accounts' unique numbers let one of them win and the others find it seeded.
+ */
+export async function seedIfNew(db: Db): Promise<boolean> {
+  if (await isSeeded(db)) return false
+  try {
+    await seed(db)
+    return true
+  } catch (err) {
+    if (await isSeeded(db)) return false
+    throw err
+  }
 }
+

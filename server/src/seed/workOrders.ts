@@ -1,9 +1,11 @@
 // Demo clients in Beijing and their work orders in every state, with covers and clock-in photos.
 import { createHash } from 'node:crypto'
-import type { DB } from '../db/legacy'
+import type { Db } from '../db'
 import { recordSeedPicture } from '../domain/files'
-import { addStep, insertWorkOrder } from '../domain/workOrders'
-import { minuteText } from '../domain/localTime'
+import { addStep, fenOf, insertWorkOrder, setWorkOrderState } from '../domain/workOrders'
+import { createClient } from '../domain/clients'
+import { setInterimCounters } from '../domain/statistics'
+import { localDayAt, minuteText } from '../domain/localTime'
 import { demoStewards } from './core'
 
 interface Client {
@@ -130,45 +132,46 @@ function areaOf(cl: Client): string {
   })
 }
 
-function insertClients(db: DB, stewardUUID: string, list: Client[]): string[] {
-  const person = db.prepare(
-    "INSERT INTO personnel (uuid, name, gender, birth_day, phone, kind, steward_uuid, created_at) VALUES (?, ?, ?, ?, ?, 'client', ?, ?)",
-  )
-  const details = db.prepare('INSERT INTO client_details (per_uuid, area, addr, receive_status) VALUES (?, ?, ?, ?)')
-  return list.map((cl) => {
-    const uuid = hexId(`client:${cl.phone}`)
-    person.run(uuid, cl.name, cl.gender, cl.birthDay, cl.phone, stewardUUID, Date.now())
-    details.run(uuid, areaOf(cl), cl.addr, cl.waiting ? 0 : 1)
-    return uuid
-  })
+async function insertClients(db: Db, stewardUUID: string, list: Client[]): Promise<string[]> {
+  const uuids: string[] = []
+  for (const cl of list) {
+    uuids.push(
+      await createClient(db, stewardUUID, {
+        uuid: hexId(`client:${cl.phone}`),
+        name: cl.name,
+        gender: cl.gender,
+        birthDay: cl.birthDay,
+        phone: cl.phone,
+        area: areaOf(cl),
+        addr: cl.addr,
+        receiveStatus: cl.waiting ? 0 : 1,
+      }),
+    )
+  }
+  return uuids
 }
 
-const dayAt = (day: number, hour: string): Date => {
-  const d = new Date()
-  d.setDate(d.getDate() + day)
-  const [h = '9', m = '0'] = hour.split(':')
-  d.setHours(Number(h), Number(m), 0, 0)
-  return d
-}
-const plusMinutes = (d: Date, m: number): Date => new Date(d.getTime() + m * 60_000)
+/** the local day `day` days from today at "HH:mm", in the platform's zone */
+const dayAt = (day: number, hour: string): number => localDayAt(Date.now(), day, hour)
+const plusMinutes = (at: number, m: number): number => at + m * 60_000
 
-function seedOrders(db: DB, stewardUUID: string, clients: string[], plan: Plan[], covers: Map<string, string>): void {
-  plan.forEach((p, i) => {
+async function seedOrders(db: Db, stewardUUID: string, clients: string[], plan: Plan[], covers: Map<string, string>): Promise<void> {
+  for (const [i, p] of plan.entries()) {
     const item = items[p.item]!
     const [empName, empPhone] = workers[i % workers.length]!
     const visit = dayAt(p.day, p.hour || '09:00')
     // orders are placed a few days before the visit; the board lists the newest first
     const created = plusMinutes(dayAt(Math.min(p.day, 0) - 2 - (i % 3), '08:00'), i * 7)
     const timed = p.kind !== 'pending'
-    const order = insertWorkOrder(db, {
+    const order = await insertWorkOrder(db, {
       stewardUUID,
       clientUUID: clients[p.client]!,
       title: item.title,
       categoryOne: item.one,
       categoryTwo: item.two,
       coverFile: covers.get(item.one),
-      costPrice: item.price,
-      costIncome: item.income,
+      costPriceFen: fenOf(item.price),
+      costIncomeFen: item.income === null ? null : fenOf(item.income),
       scheduleTime: timed ? minuteText(visit) : '',
       empName: timed ? empName : '',
       empPhone: timed ? empPhone : '',
@@ -176,29 +179,27 @@ function seedOrders(db: DB, stewardUUID: string, clients: string[], plan: Plan[]
       remark: timed ? `客户预约${item.title}，期望时间 ${minuteText(visit)}` : `客户购买${item.title}，待确认上门时间`,
       createdAt: created,
     })
-    const photo = (step: number): string => recordSeedPicture(db, stewardUUID, `photo:${order.serialNo}-${step}`)
-    if (p.steps >= 2) addStep(db, order.uuid, 2, `已确认预约，服务时间 ${minuteText(visit)}，服务人员 ${empName}`, '', plusMinutes(created, 90))
-    if (p.steps >= 3) addStep(db, order.uuid, 3, '管家开始服务打卡', photo(3), plusMinutes(visit, 3))
-    if (p.steps >= 4) addStep(db, order.uuid, 4, '管家结束服务打卡', photo(4), plusMinutes(visit, 95))
-    if (p.steps >= 5) addStep(db, order.uuid, 5, '服务码验证通过，服务完成', '', plusMinutes(visit, 98))
+    // demo photos are named by the order's place in the plan, so every fresh database draws the same ones
+    const photo = (step: number): Promise<string> => recordSeedPicture(db, stewardUUID, `photo:${stewardUUID.slice(-1)}-${i}-${step}`)
+    if (p.steps >= 2) await addStep(db, order.uuid, 2, `已确认预约，服务时间 ${minuteText(visit)}，服务人员 ${empName}`, '', plusMinutes(created, 90))
+    if (p.steps >= 3) await addStep(db, order.uuid, 3, '管家开始服务打卡', await photo(3), plusMinutes(visit, 3))
+    if (p.steps >= 4) await addStep(db, order.uuid, 4, '管家结束服务打卡', await photo(4), plusMinutes(visit, 95))
+    if (p.steps >= 5) await addStep(db, order.uuid, 5, '服务码验证通过，服务完成', '', plusMinutes(visit, 98))
     const status = p.kind === 'completed' ? 2 : p.kind === 'cancelled' ? 3 : p.kind === 'accepted' ? 1 : 0
     const reason = p.kind === 'cancelled' ? (i % 2 ? '客户临时取消' : '服务人员无法到岗') : ''
-    db.prepare('UPDATE work_orders SET curr_status = ?, cancel_reason = ? WHERE uuid = ?').run(status, reason, order.uuid)
-  })
+    await setWorkOrderState(db, order.uuid, status, reason)
+  }
 }
 
-export function seedWorkOrders(db: DB): void {
+export async function seedWorkOrders(db: Db): Promise<void> {
   const covers = new Map<string, string>()
-  for (const one of new Set(items.map((i) => i.one))) covers.set(one, recordSeedPicture(db, null, `cover:${one}`))
+  for (const one of new Set(items.map((i) => i.one))) covers.set(one, await recordSeedPicture(db, null, `cover:${one}`))
 
   const certified = demoStewards[0]!.uuid
-  seedOrders(db, certified, insertClients(db, certified, certifiedClients), certifiedPlan, covers)
-  for (const [steward, list] of Object.entries(otherClients)) seedOrders(db, steward, insertClients(db, steward, list), otherPlan, covers)
+  await seedOrders(db, certified, await insertClients(db, certified, certifiedClients), certifiedPlan, covers)
+  for (const [steward, list] of Object.entries(otherClients)) await seedOrders(db, steward, await insertClients(db, steward, list), otherPlan, covers)
 
-  const counters = db.prepare(
-    'INSERT INTO interim_stat_counters (steward_uuid, order_nums, activity_nums, demand_nums, no_read_nums) VALUES (?, ?, ?, ?, ?)',
-  )
-  counters.run(certified, 8, 3, 5, 12)
-  counters.run('a0000000000000000000000000000002', 2, 1, 1, 3)
-  counters.run('a0000000000000000000000000000003', 1, 0, 2, 1)
+  await setInterimCounters(db, certified, { orderNums: 8, activityNums: 3, demandNums: 5, noReadNums: 12 })
+  await setInterimCounters(db, 'a0000000000000000000000000000002', { orderNums: 2, activityNums: 1, demandNums: 1, noReadNums: 3 })
+  await setInterimCounters(db, 'a0000000000000000000000000000003', { orderNums: 1, activityNums: 0, demandNums: 2, noReadNums: 1 })
 }

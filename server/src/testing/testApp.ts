@@ -9,24 +9,25 @@ import { loadSettings, type Settings } from '../config'
 import type { Engine } from '../db'
 import { contextOf, type OpenContext } from '../open'
 import { seed as seedDemo } from '../seed'
+import { ensureSeedPictures } from '../seed/pictures'
 import { createSession } from '../auth/sessions'
 import { findAccountByPhone } from '../domain/accounts'
 import { TOKEN_HEADER, type Envelope } from '../../../contract/envelope'
+import { defaultEngine } from './engines'
 import { openTestDb, type TestDb } from './testDb'
 
 export interface TestApp {
   engine: Engine
   app: FastifyInstance
   ctx: OpenContext
-  /** the Kysely database */
   db: OpenContext['db']
-  /** the raw SQLite connection (SQLite only), for code not yet written on `db` */
-  sqlite: OpenContext['sqlite']
   settings: Settings
   dataDir: string
   testDb: TestDb
   /** a session token for the account with this number */
-  tokenFor: (phone: string, deviceId?: string) => string
+  tokenFor: (phone: string, deviceId?: string) => Promise<string>
+  /** a second instance on the same database, as another server process would run it (closed with this one) */
+  another: () => Promise<{ app: FastifyInstance; ctx: OpenContext }>
   /** inject with the token (of the first demo steward unless given) and the envelope read */
   call: <T = unknown>(opts: InjectOptions, token?: string) => Promise<Envelope<T> & { status: number; raw: LightMyRequestResponse }>
   close: () => Promise<void>
@@ -37,43 +38,57 @@ export interface TestAppOptions {
   settings?: Partial<Settings>
   /** demo data (default true) */
   seed?: boolean
-  /** a SQLite file instead of memory, for tests that open it twice */
+  /** a SQLite file instead of memory, so that `another` can open it too */
   sqliteFile?: boolean
 }
 
 const open = new Set<TestApp>()
 
 export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
-  const engine = opts.engine ?? 'sqlite'
+  const engine = opts.engine ?? defaultEngine
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-test-'))
   const settings = loadSettings({ dataDir, appDir: path.join(dataDir, 'no-app'), databaseUrl: '', ...opts.settings })
   const testDb = await openTestDb(engine, opts.sqliteFile ? { sqliteFile: path.join(dataDir, 'app.db') } : {})
   const ctx = contextOf(testDb, settings)
-  if (opts.seed !== false) seedDemo(ctx.sqlite)
+  if (opts.seed !== false) {
+    await seedDemo(ctx.db)
+    await ensureSeedPictures(ctx.db, settings.filesDir)
+  }
   const app = await buildApp(ctx)
   await app.ready()
   let token = ''
+  const others: Array<{ app: FastifyInstance; ctx: OpenContext }> = []
   const t: TestApp = {
     engine,
     app,
     ctx,
     db: ctx.db,
-    sqlite: ctx.sqlite,
     settings,
     dataDir,
     testDb,
-    tokenFor: (phone, deviceId = 'test-device') => {
-      const account = findAccountByPhone(ctx.sqlite, phone)
+    tokenFor: async (phone, deviceId = 'test-device') => {
+      const account = await findAccountByPhone(ctx.db, phone)
       if (!account) throw new Error(`no account ${phone}`)
-      return createSession(ctx.sqlite, account.id, deviceId, settings.sessionTtlMs)
+      return createSession(ctx.db, account.id, deviceId, settings.sessionTtlMs)
+    },
+    another: async () => {
+      const octx = contextOf(await testDb.openAnother(), settings)
+      const oapp = await buildApp(octx)
+      await oapp.ready()
+      others.push({ app: oapp, ctx: octx })
+      return { app: oapp, ctx: octx }
     },
     async call<T>(o: InjectOptions, tk?: string) {
-      if (tk === undefined && !token) token = t.tokenFor('13800000000')
+      if (tk === undefined && !token) token = await t.tokenFor('13800000000')
       const raw = await app.inject({ ...o, headers: { [TOKEN_HEADER]: tk ?? token, ...o.headers } })
       return { ...(raw.json() as Envelope<T>), status: raw.statusCode, raw }
     },
     close: async () => {
       if (!open.delete(t)) return
+      for (const o of others) {
+        await o.app.close()
+        await o.ctx.close()
+      }
       await app.close()
       await testDb.close()
       fs.rmSync(dataDir, { recursive: true, force: true })

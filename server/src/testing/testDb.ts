@@ -2,7 +2,7 @@
 // dropped on close.
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
-import { openDatabase, type Engine, type OpenedDb } from '../db'
+import { MIGRATION_LOCK, openDatabase, type Engine, type OpenedDb } from '../db'
 import { TEST_DATABASE_URL } from './engines'
 
 export interface TestDb extends OpenedDb {
@@ -22,6 +22,21 @@ async function admin(sqlText: string): Promise<void> {
   }
 }
 
+/** Drops a test schema, not while another file migrates: that reads every schema's catalog. */
+export async function dropSchema(schema: string): Promise<void> {
+  await admin(`SELECT pg_advisory_lock(${MIGRATION_LOCK}); DROP SCHEMA IF EXISTS ${schema} CASCADE; SELECT pg_advisory_unlock(${MIGRATION_LOCK})`)
+}
+
+/** A schema of its own on the test database, and the DATABASE_URL that works in it (for other processes). */
+export async function makeTestSchema(): Promise<{ schema: string; url: string; drop: () => Promise<void> }> {
+  if (!TEST_DATABASE_URL) throw new Error('TEST_DATABASE_URL is not set')
+  const schema = `t_${process.pid}_${randomBytes(4).toString('hex')}`
+  await admin(`CREATE SCHEMA ${schema}`)
+  const url = new URL(TEST_DATABASE_URL)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  return { schema, url: url.toString(), drop: () => dropSchema(schema) }
+}
+
 export async function openTestDb(engine: Engine, opts: { sqliteFile?: string } = {}): Promise<TestDb> {
   if (engine === 'sqlite') {
     const file = opts.sqliteFile ?? ':memory:'
@@ -38,12 +53,12 @@ export async function openTestDb(engine: Engine, opts: { sqliteFile?: string } =
   if (!TEST_DATABASE_URL) throw new Error('TEST_DATABASE_URL is not set')
   const schema = `t_${process.pid}_${randomBytes(4).toString('hex')}`
   await admin(`CREATE SCHEMA ${schema}`)
-  const open = (): Promise<OpenedDb> => openDatabase({ databaseUrl: TEST_DATABASE_URL, schema, poolSize: 4 })
+  const open = (): Promise<OpenedDb> => openDatabase({ databaseUrl: TEST_DATABASE_URL, schema, poolSize: 3 })
   let opened: OpenedDb
   try {
     opened = await open()
   } catch (err) {
-    await admin(`DROP SCHEMA ${schema} CASCADE`)
+    await dropSchema(schema)
     throw err
   }
   return {
@@ -52,7 +67,7 @@ export async function openTestDb(engine: Engine, opts: { sqliteFile?: string } =
     openAnother: open,
     close: async () => {
       await opened.close()
-      await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+      await dropSchema(schema)
     },
   }
 }

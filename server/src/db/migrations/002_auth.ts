@@ -17,6 +17,13 @@ export const auth: Migration = {
       .addPrimaryKeyConstraint('sms_codes_pk', ['phone', 'bus_type'])
       .execute()
 
+    // the last code sent to each number, whatever its purpose: one send per number per minute
+    await db.schema
+      .createTable('sms_send_limits')
+      .addColumn('phone', 'text', (c) => c.primaryKey())
+      .addColumn('sent_at', TIME, (c) => c.notNull())
+      .execute()
+
     // a number proven by the carrier on one device, good for one sign-in without a code
     await db.schema
       .createTable('login_grants')
@@ -35,13 +42,7 @@ export const auth: Migration = {
       .addColumn('expires_at', TIME, (c) => c.notNull())
       .execute()
 
-    // the face service: access tokens it issued, its enrolled faces, and its matches per device
-    await db.schema
-      .createTable('face_access_tokens')
-      .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('scope', 'text', (c) => c.notNull())
-      .addColumn('expires_at', TIME, (c) => c.notNull())
-      .execute()
+    // the face service: its enrolled faces, and its matches per device
     await db.schema
       .createTable('face_store')
       .addColumn('group_id', 'text', (c) => c.notNull())
@@ -76,6 +77,8 @@ export const auth: Migration = {
       .addColumn('registration_id', 'text', (c) => c.notNull())
       .addColumn('payload', 'text', (c) => c.notNull())
       .addColumn('created_at', TIME, (c) => c.notNull())
+      // set once the event stream has written it; kept a while after for devices that reconnect
+      .addColumn('delivered_at', TIME)
       .execute()
     await db.schema.createIndex('push_queue_reg').on('push_queue').columns(['registration_id', 'id']).execute()
   },

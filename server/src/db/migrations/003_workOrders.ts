@@ -40,8 +40,9 @@ export const workOrders: Migration = {
       .addColumn('category_two', 'text', (c) => c.notNull().defaultTo(''))
       // file name in the store, '' for none
       .addColumn('cover_file', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('cost_price', 'double precision')
-      .addColumn('cost_income', 'double precision')
+      // money in fen
+      .addColumn('cost_price_fen', 'integer')
+      .addColumn('cost_income_fen', 'integer')
       // "YYYY-MM-DD HH:mm" local time, '' while no appointment is set
       .addColumn('schedule_time', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('emp_name', 'text', (c) => c.notNull().defaultTo(''))
@@ -53,7 +54,7 @@ export const workOrders: Migration = {
       .addColumn('cancel_reason', 'text', (c) => c.notNull().defaultTo(''))
       // the service record a booked visit belongs to
       .addColumn('detail_uuid', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('bonus', 'double precision', (c) => c.notNull().defaultTo(0))
+      .addColumn('bonus_fen', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('created_at', TIME, (c) => c.notNull())
       .addColumn('updated_at', TIME, (c) => c.notNull())
       .execute()
@@ -66,7 +67,7 @@ export const workOrders: Migration = {
       .createTable('work_order_steps')
       .addColumn('wo_uuid', 'text', (c) => c.notNull().references('work_orders.uuid').onDelete('cascade'))
       .addColumn('step', 'integer', (c) => c.notNull())
-      .addColumn('add_time', 'text', (c) => c.notNull())
+      .addColumn('added_at', TIME, (c) => c.notNull())
       .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('img_file', 'text', (c) => c.notNull().defaultTo(''))
       .addPrimaryKeyConstraint('work_order_steps_pk', ['wo_uuid', 'step'])

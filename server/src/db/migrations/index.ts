@@ -4,9 +4,13 @@ import type { Migration } from 'kysely/migration'
 import { core } from './001_core'
 import { auth } from './002_auth'
 import { workOrders } from './003_workOrders'
+import { products } from './030_products'
+import { demands } from './031_demands'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_auth': auth,
   '003_workOrders': workOrders,
+  '030_products': products,
+  '031_demands': demands,
 }

@@ -13,6 +13,11 @@ export interface SmsCodesTable {
   used: Generated<number>
 }
 
+export interface SmsSendLimitsTable {
+  phone: string
+  sent_at: number
+}
+
 export interface LoginGrantsTable {
   id: Generated<number>
   phone: string
@@ -23,12 +28,6 @@ export interface LoginGrantsTable {
 
 export interface CarrierUsedTokensTable {
   jti: string
-  expires_at: number
-}
-
-export interface FaceAccessTokensTable {
-  token_hash: string
-  scope: string
   expires_at: number
 }
 
@@ -62,13 +61,14 @@ export interface PushQueueTable {
   /** JSON text of the notice */
   payload: string
   created_at: number
+  delivered_at: number | null
 }
 
 export interface AuthTables {
   sms_codes: SmsCodesTable
+  sms_send_limits: SmsSendLimitsTable
   login_grants: LoginGrantsTable
   carrier_used_tokens: CarrierUsedTokensTable
-  face_access_tokens: FaceAccessTokensTable
   face_store: FaceStoreTable
   face_matches: FaceMatchesTable
   push_registrations: PushRegistrationsTable

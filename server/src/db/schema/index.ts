@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely'
 import type { CoreTables } from './core'
 import type { AuthTables } from './auth'
 import type { WorkOrderTables } from './workOrders'
+import type { ProductTables } from './products'
 
-export interface Database extends CoreTables, AuthTables, WorkOrderTables {}
+export interface Database extends CoreTables, AuthTables, WorkOrderTables, ProductTables {}
 
 export type Db = Kysely<Database>

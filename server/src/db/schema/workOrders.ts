@@ -32,8 +32,9 @@ export interface WorkOrdersTable {
   category_two: Generated<string>
   /** file name in the store, '' for none */
   cover_file: Generated<string>
-  cost_price: number | null
-  cost_income: number | null
+  /** money in fen */
+  cost_price_fen: number | null
+  cost_income_fen: number | null
   /** "YYYY-MM-DD HH:mm" local time, '' while no appointment is set */
   schedule_time: Generated<string>
   emp_name: Generated<string>
@@ -45,7 +46,7 @@ export interface WorkOrdersTable {
   cancel_reason: Generated<string>
   /** the service record a booked visit belongs to */
   detail_uuid: Generated<string>
-  bonus: Generated<number>
+  bonus_fen: Generated<number>
   created_at: number
   updated_at: number
 }
@@ -54,7 +55,7 @@ export interface WorkOrderStepsTable {
   wo_uuid: string
   /** 1 预约服务, 2 确定工单, 3 开始服务, 4 结束服务, 5 完成服务 */
   step: number
-  add_time: string
+  added_at: number
   remark: Generated<string>
   img_file: Generated<string>
 }

@@ -2,5 +2,6 @@
 import type { Command } from '../command'
 import { sessionCommands } from './sessions'
 import { workOrderCommands } from './workOrders'
+import { productCommands } from './products'
 
-export const commands: Command[] = [...workOrderCommands, ...sessionCommands]
+export const commands: Command[] = [...workOrderCommands, ...sessionCommands, ...productCommands]

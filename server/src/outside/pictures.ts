@@ -12,7 +12,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc])
 }
 
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => RGB): Buffer {
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => RGB, level = 9): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height)
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1)
@@ -32,7 +32,7 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IDAT', deflateSync(raw, { level })),
     chunk('IEND', Buffer.alloc(0)),
   ])
 }
@@ -105,13 +105,67 @@ export function drawPhoto(seedText: string): Buffer {
 // drawn once per process: every fresh database of the tests records the same demo pictures
 const drawn = new Map<string, Buffer>()
 
-/** Draws a seeded picture from its kind: "cover:<category>" or "photo:<seed>". */
+/** Draws a seeded picture from its kind: "cover:<category>", "product:<category>:<seed>" or "photo:<seed>". */
 export function drawSeedPicture(kind: string): Buffer {
   let png = drawn.get(kind)
   if (!png) {
-    const [what, arg = ''] = kind.split(':')
-    png = what === 'cover' ? drawCover(arg) : drawPhoto(arg)
+    const [what, arg = '', more = ''] = kind.split(':')
+    png = what === 'product' ? drawProduct(arg, more) : what === 'cover' ? drawCover(arg) : drawPhoto(arg)
     if (drawn.size < 500) drawn.set(kind, png)
   }
   return png
+}
+
+// A product picture: the category's colours, a panel, the category's mark and a few soft dots placed
+// by the seed, so every product of the library looks its own. Written for speed: the demo library
+// draws a few dozen of these at every first start.
+export function drawProduct(category: string, seedText: string): Buffer {
+  const [bg, accent, light] = palettes[category] ?? palettes.HEALTH_FW!
+  const s = seedOf(seedText)
+  const w = 240
+  const h = 180
+  const cx = 70 + (s % 100)
+  const cy = 80 + ((s >> 4) % 30)
+  const t = ((s >> 8) % 40) / 100
+  const tint: RGB = [accent[0] + (255 - accent[0]) * t, accent[1] + (255 - accent[1]) * t, accent[2] + (255 - accent[2]) * t]
+  const dots = [0, 1, 2, 3].map((i) => ({ x: (s >> (i * 5)) % w, y: (s >> (i * 3 + 2)) % h, r2: (8 + ((s >> (i + 9)) % 14)) ** 2 }))
+  const bar = 40 + (s % 90)
+  const out: RGB = [0, 0, 0]
+  return encodePng(
+    w,
+    h,
+    (x, y) => {
+      const f = (x + y) / (w + h)
+      let r = bg[0] + (light[0] - bg[0]) * f
+      let g = bg[1] + (light[1] - bg[1]) * f
+      let b = bg[2] + (light[2] - bg[2]) * f
+      for (const d of dots) {
+        if ((x - d.x) ** 2 + (y - d.y) ** 2 < d.r2) {
+          r += (tint[0] - r) * 0.35
+          g += (tint[1] - g) * 0.35
+          b += (tint[2] - b) * 0.35
+        }
+      }
+      if (x > 16 && x < w - 16 && y > h - 44 && y < h - 16) {
+        const a = x > 28 && x < 28 + bar && y > h - 34 && y < h - 26 ? accent : light
+        const k = a === accent ? 0.5 : 0.7
+        r += (a[0] - r) * k
+        g += (a[1] - g) * k
+        b += (a[2] - b) * k
+      }
+      const d2 = (x - cx) ** 2 + (y - cy) ** 2
+      if (d2 < 44 * 44) {
+        const mark = category === 'SPIRIT_FW' ? heart((x - cx) * 1.4, (y - cy) * 1.4) : Math.abs(x - cx) < 7 || Math.abs(y - cy) < 7
+        const c = d2 < 28 * 28 && mark ? light : tint
+        r = c[0]
+        g = c[1]
+        b = c[2]
+      }
+      out[0] = Math.round(r)
+      out[1] = Math.round(g)
+      out[2] = Math.round(b)
+      return out
+    },
+    3,
+  )
 }

@@ -1,7 +1,7 @@
 // Face comparison of the face service stand-in: a 16×16 grey thumbnail, normalised for brightness and
 // contrast; the score is the thumbnails' correlation on a 0–100 scale, so one picture always scores the same.
 import jpeg from 'jpeg-js'
-import type { Picture } from './faceFixture'
+import type { Picture } from './fixture'
 
 const SIDE = 16
 

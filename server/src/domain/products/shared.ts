@@ -1,0 +1,91 @@
+// What the product, package and need modules share: results, the dictionaries they check against,
+// the steward's own uploaded pictures, and the JSON text fields of the records.
+import type { Db } from '../../db'
+import { fileNameOf, fileUrl } from '../files'
+
+export type Result<T> = { ok: true; value: T } | { ok: false; msg: string }
+export const refuse = <T>(msg: string): Result<T> => ({ ok: false, msg })
+export const accept = <T>(value: T): Result<T> => ({ ok: true, value })
+
+export const filled = (v: unknown): v is string | number => (typeof v === 'string' ? v.trim() !== '' : typeof v === 'number')
+export const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+
+const PHONE = /^1[3-9]\d{9}$/
+export const isPhone = (v: unknown): boolean => typeof v === 'string' && PHONE.test(v)
+
+/** Names of the entries of one dictionary, by code. */
+export async function dictNames(db: Db, dictCode: string): Promise<Map<string, string>> {
+  const rows = await db.selectFrom('dict_entries').select(['code', 'name']).where('dict_code', '=', dictCode).orderBy('sort').execute()
+  return new Map(rows.map((r) => [r.code, r.name]))
+}
+
+/** The applicable-people codes as a checked list with their names, in the order sent. */
+export async function checkPeople(db: Db, tagCode: string): Promise<{ codes: string[]; names: string[] } | null> {
+  const codes = [...new Set(tagCode.split(',').map((c) => c.trim()).filter((c) => c !== ''))]
+  if (codes.length === 0) return null
+  const dict = await dictNames(db, 'SUITABLE_CROWD')
+  if (!codes.every((c) => dict.has(c))) return null
+  return { codes, names: codes.map((c) => dict.get(c)!) }
+}
+
+export interface CheckedCategory {
+  one: string
+  two: string
+  oneName: string
+  twoName: string
+}
+
+/** A category selection must be a sub-category of the service category tree; its names come from there. */
+export async function checkCategory(db: Db, sel: { value?: unknown; code?: unknown; children?: { value?: unknown; code?: unknown } } | undefined): Promise<CheckedCategory | null> {
+  const one = text(sel?.value) || text(sel?.code)
+  const two = text(sel?.children?.value) || text(sel?.children?.code)
+  if (!one || !two) return null
+  const rows = await db
+    .selectFrom('dict_entries as p')
+    .innerJoin('dict_entries as c', (j) => j.onRef('c.dict_code', '=', 'p.code'))
+    .select(['p.name as oneName', 'c.name as twoName'])
+    .where('p.dict_code', '=', 'SERVER_TYPE')
+    .where('p.code', '=', one)
+    .where('c.code', '=', two)
+    .execute()
+  const row = rows[0]
+  return row ? { one, two, oneName: row.oneName, twoName: row.twoName } : null
+}
+
+/**
+ * The store names behind addresses the steward sends for a record; null when one of them is not a
+ * picture this steward uploaded (or a picture the record already holds).
+ */
+export async function ownPictures(db: Db, me: string, addresses: string[], alreadyHeld: string[] = []): Promise<string[] | null> {
+  const names: string[] = []
+  for (const a of addresses) {
+    const name = fileNameOf(a)
+    if (!name) return null
+    names.push(name)
+  }
+  const ask = [...new Set(names.filter((n) => !alreadyHeld.includes(n)))]
+  if (ask.length > 0) {
+    const found = await db.selectFrom('files').select('name').where('name', 'in', ask).where('owner_uuid', '=', me).execute()
+    if (found.length !== ask.length) return null
+  }
+  return names
+}
+
+export function namesOf(filesJson: string): string[] {
+  try {
+    const list: unknown = JSON.parse(filesJson)
+    return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export const addressesJson = (origin: string, filesJson: string): string => JSON.stringify(namesOf(filesJson).map((n) => fileUrl(origin, n)))
+
+export const categoryJson = (c: { category_one: string; category_two: string; category_one_name: string; category_two_name: string }): string =>
+  JSON.stringify({ name: c.category_one_name, value: c.category_one, children: { name: c.category_two_name, value: c.category_two } })
+
+export const pageOf = (page: number, size: number): { limit: number; offset: number } => {
+  const limit = Math.min(100, Math.max(1, Math.trunc(size) || 10))
+  return { limit, offset: (Math.max(1, Math.trunc(page) || 1) - 1) * limit }
+}

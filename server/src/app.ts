@@ -19,6 +19,11 @@ import { productRoutes } from './routes/product'
 import { packageRoutes } from './routes/package'
 import { demandRoutes } from './routes/demand'
 import { cloudTokenRoutes } from './routes/cloudTokens'
+import { peopleRoutes } from './routes/people'
+import { evalRoutes } from './routes/eval'
+import { orderRoutes } from './routes/order'
+import { activityRoutes } from './routes/activity'
+import { msgRoutes } from './routes/msg'
 import { outsideRoutes } from './outside'
 import { deliverSms } from './outside/sms'
 import { agreementRoutes } from './routes/agreement'
@@ -95,6 +100,11 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(packageRoutes, { ctx })
       await api.register(demandRoutes, { ctx })
       await api.register(cloudTokenRoutes, { ctx })
+      await api.register(peopleRoutes, { ctx })
+      await api.register(evalRoutes, { ctx })
+      await api.register(orderRoutes, { ctx })
+      await api.register(activityRoutes, { ctx })
+      await api.register(msgRoutes, { ctx })
     },
     { prefix: '/api' },
   )

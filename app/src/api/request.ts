@@ -1,7 +1,8 @@
 // The request layer: the only reader of the stored token. A reply with a non-zero result_code
 // resolves like any other; only a missing or unusable reply rejects, with a short text. A refused
 // session (result_code 401) is also told to the one listener the session module registers.
-import { DEVICE_HEADER, ResultCode, TOKEN_HEADER, type Envelope } from '@contract/envelope'
+import type { Envelope } from '@contract/envelope'
+import { DEVICE_HEADER, TOKEN_HEADER } from '@contract/headers'
 import { config } from '@/base/config'
 import { StorageKey } from '@/base/storageKeys'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -27,6 +28,9 @@ function isEnvelope(v: unknown): v is Envelope {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && 'result_code' in v
 }
 
+// ResultCode.unauthorized; named here so the app's bundle takes nothing from the schema module
+const SESSION_REFUSED = 401
+
 let sessionRefused: (reply: Envelope) => void = () => undefined
 
 /** Who hears of a refused or expired token; the reply still reaches its caller as well. */
@@ -38,7 +42,7 @@ function envelope<T>(body: unknown): Envelope<T> {
   if (!isEnvelope(body)) throw new NetworkError(NETWORK_ERROR_TEXT, 'network')
   const code = Number(body.result_code)
   const reply = { ...body, result_code: Number.isNaN(code) ? -1 : code } as Envelope<T>
-  if (reply.result_code === ResultCode.unauthorized) sessionRefused(reply)
+  if (reply.result_code === SESSION_REFUSED) sessionRefused(reply)
   return reply
 }
 
@@ -49,7 +53,7 @@ function refusalOf(text: string): Envelope {
   } catch {
     // not JSON: the refusal is told without the server's text
   }
-  return { result_code: ResultCode.unauthorized, result_msg: '' }
+  return { result_code: SESSION_REFUSED, result_msg: '' }
 }
 
 export type Query = Record<string, string | number | boolean | null | undefined>
@@ -72,6 +76,6 @@ export async function handleDelete<T = unknown>(path: string): Promise<Envelope<
 /** Uploads one local file; resolves with the reply body as text, unparsed. */
 export async function upload(path: string, filePath: string): Promise<string> {
   const res = await uploadFile({ url: config.baseUrl + path, filePath, name: 'file', header: headers() })
-  if (res.statusCode === ResultCode.unauthorized) sessionRefused(refusalOf(res.data))
+  if (res.statusCode === SESSION_REFUSED) sessionRefused(refusalOf(res.data))
   return res.data
 }

@@ -6,6 +6,7 @@ import { changed, forUpdate } from '../db/dialect'
 import type { WorkOrderHandlerBody, WorkOrderStatus } from '../../../contract/workOrder'
 import { addStep } from './workOrders'
 import { fileNameOf, isOwnFile } from './files'
+import { completeOrderIfDone } from './orders/orders'
 
 export const CODE_TRIES = 5
 export const CODE_LOCK_MS = 15 * 60_000
@@ -104,6 +105,8 @@ async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now:
       }
       await move({ curr_status: 2, code_failures: 0, code_locked_until: 0 }, '工单已完成')
       await addStep(tx, order.uuid, 5, '服务码验证通过，服务完成', '', now)
+      // the last visit of a paid service order completes the order
+      await completeOrderIfDone(tx, order.uuid, now)
       return done
     }
     default:

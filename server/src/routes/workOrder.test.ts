@@ -316,13 +316,19 @@ describe('the board list', () => {
 })
 
 describe('statistics', () => {
-  it('counts the steward\'s clients and those waiting to be received, and reads the interim counters', async () => {
+  it('counts the steward\'s clients and those waiting to be received, the paid and completed service orders, open needs, events and unread messages', async () => {
     const res = await fx.call<Statistics>({ url: `/api/home/statistics?currPerUUID=${ME}` })
     expect(res.result_code).toBe(0)
     const members = (
       await fx.db.selectFrom('personnel as p').innerJoin('client_details as c', 'c.per_uuid', 'p.uuid').select('p.uuid').where('p.steward_uuid', '=', ME).where('c.receive_status', '=', 1).execute()
     ).length
-    expect(res.data).toEqual({ memberNums: members, waitReceiptNums: 3, orderNums: 8, activityNums: 3, demandNums: 5, noReadNums: 12 })
+    const orders = (await fx.db.selectFrom('service_orders').select('id').where('steward_uuid', '=', ME).where('state', 'in', [1, 3]).execute()).length
+    expect(orders).toBeGreaterThan(0)
+    const events = (await fx.db.selectFrom('activities').select('uuid').where('steward_uuid', '=', ME).execute()).length
+    const unread = (await fx.db.selectFrom('messages').select('uuid').where('steward_uuid', '=', ME).where('read_or_not', '=', 0).execute()).length
+    expect(events).toBeGreaterThan(0)
+    expect(unread).toBeGreaterThan(0)
+    expect(res.data).toEqual({ memberNums: members, waitReceiptNums: 3, orderNums: orders, activityNums: events, demandNums: 5, noReadNums: unread })
   })
 
   it('a steward with nothing assigned gets zeros', async () => {
@@ -335,8 +341,14 @@ describe('statistics', () => {
 })
 
 describe('booking the next visit', () => {
+  let detailUUID = ''
+  beforeAll(async () => {
+    const { recordPurchase } = await import('../domain/orders/purchase')
+    const bought = await recordPurchase(fx.db, { stewardUUID: ME, clientUUID: clientOf(ME), packageTitle: '健康监测套餐', services: [{ title: '上门健康监测', num: 5, commissionFen: 2000 }] })
+    detailUUID = bought.details[0]!.uuid
+  })
   const booking = (over: Record<string, unknown> = {}) => ({
-    detailUUID: 'sr-0001',
+    detailUUID,
     perUUID: clientOf(ME),
     perName: '张桂兰',
     phone: '13911012345',
@@ -353,7 +365,7 @@ describe('booking the next visit', () => {
     const res = await fx.call<{ UUID: string }>({ method: 'POST', url: '/api/workOrder/create', payload: booking() })
     expect(res.result_code).toBe(0)
     const row = await fx.db.selectFrom('work_orders').select(['curr_status', 'schedule_time', 'emp_name', 'detail_uuid', 'service_code']).where('uuid', '=', res.data!.UUID).executeTakeFirstOrThrow()
-    expect(row).toEqual({ curr_status: 0, schedule_time: '2030-04-01 09:30', emp_name: '刘海燕', detail_uuid: 'sr-0001', service_code: expect.stringMatching(/^\d{4}$/) })
+    expect(row).toEqual({ curr_status: 0, schedule_time: '2030-04-01 09:30', emp_name: '刘海燕', detail_uuid: detailUUID, service_code: expect.stringMatching(/^\d{4}$/) })
     const steps = await fx.call<ProcessEntry[]>({ url: `/api/workOrder/details/${res.data!.UUID}` })
     expect(steps.data).toHaveLength(1)
   })
@@ -363,6 +375,7 @@ describe('booking the next visit', () => {
     ['a bad service phone', () => ({ empPhone: '110' })],
     ['no time', () => ({ scheduleTime: '' })],
     ['no service record', () => ({ detailUUID: '' })],
+    ['a service record that does not exist', () => ({ detailUUID: 'sr-0001' })],
   ])('refuses %s', async (_what, over) => {
     const count = async (): Promise<number> => (await fx.db.selectFrom('work_orders').select('id').execute()).length
     const before = await count()

@@ -57,11 +57,12 @@ export const dictionaries: Record<string, Entries> = {
     ['SGQ_DZYW', '客户地址有误'],
     ['SGQ_QT', '其他原因'],
   ],
+  // the assessment archive opens on category "1"
   EVAL_TYPE: [
-    ['EVAL_NL', '能力评估'],
-    ['EVAL_JK', '健康评估'],
-    ['EVAL_HJ', '居家环境评估'],
-    ['EVAL_XL', '心理评估'],
+    ['1', '能力评估'],
+    ['2', '健康评估'],
+    ['3', '居家环境评估'],
+    ['4', '心理评估'],
   ],
   ACTIVITY_TYPE: [
     ['ACT_WT', '文体娱乐'],

@@ -5,6 +5,10 @@ import { seedCore } from './core'
 import { seedAuth } from './auth'
 import { seedWorkOrders } from './workOrders'
 import { seedProducts } from './products'
+import { seedPeople } from './people'
+import { seedOrders } from './orders'
+import { seedEvents } from './events'
+import { seedMessages } from './messages'
 
 export async function isSeeded(db: Db): Promise<boolean> {
   return (await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()) !== undefined
@@ -16,6 +20,10 @@ export async function seed(db: Db): Promise<void> {
     await seedAuth(tx)
     await seedWorkOrders(tx)
     await seedProducts(tx)
+    await seedPeople(tx)
+    await seedOrders(tx)
+    await seedEvents(tx)
+    await seedMessages(tx)
   })
 }
 

@@ -1,4 +1,4 @@
-// Clients' details, uploaded files, work orders and their steps, the header's interim counters.
+// Clients' details, uploaded files, work orders and their steps.
 import type { Generated } from 'kysely'
 
 export interface ClientDetailsTable {
@@ -6,8 +6,15 @@ export interface ClientDetailsTable {
   /** region JSON text */
   area: Generated<string>
   addr: Generated<string>
-  /** 0 assigned and waiting to be received, 1 received */
+  /** 0 assigned and waiting to be received, 1 received, -1 returned by the steward */
   receive_status: Generated<number>
+  /** when the platform assigned the client to the steward; 0 for clients older than assignments */
+  assigned_at: Generated<number>
+  /** when the steward received or returned the client, 0 while pending */
+  decided_at: Generated<number>
+  return_reason: Generated<string>
+  height_cm: number | null
+  weight_kg: number | null
 }
 
 export interface FilesTable {
@@ -60,18 +67,9 @@ export interface WorkOrderStepsTable {
   img_file: Generated<string>
 }
 
-export interface InterimStatCountersTable {
-  steward_uuid: string
-  order_nums: Generated<number>
-  activity_nums: Generated<number>
-  demand_nums: Generated<number>
-  no_read_nums: Generated<number>
-}
-
 export interface WorkOrderTables {
   client_details: ClientDetailsTable
   files: FilesTable
   work_orders: WorkOrdersTable
   work_order_steps: WorkOrderStepsTable
-  interim_stat_counters: InterimStatCountersTable
 }

@@ -3,5 +3,9 @@ import type { Command } from '../command'
 import { sessionCommands } from './sessions'
 import { workOrderCommands } from './workOrders'
 import { productCommands } from './products'
+import { peopleCommands } from './people'
+import { orderCommands } from './orders'
+import { eventCommands } from './events'
+import { messageCommands } from './messages'
 
-export const commands: Command[] = [...workOrderCommands, ...sessionCommands, ...productCommands]
+export const commands: Command[] = [...workOrderCommands, ...sessionCommands, ...productCommands, ...peopleCommands, ...orderCommands, ...eventCommands, ...messageCommands]

@@ -90,6 +90,9 @@ describe('WorkOrderMain', () => {
     backend(() => ok([]))
     const { wrapper } = mountPage(WorkOrderMain)
     const vm = wrapper.vm as unknown as { reload: () => Promise<void>; setTab: (t: number) => void }
+    // not loaded yet is not empty: no "暂无数据" until a first page has said so
+    await settle()
+    expect(byText('.empty-state p', '暂无数据')).toBeUndefined()
     await vm.reload()
     await settle()
     expect(byText('.empty-state p', '暂无数据')).toBeDefined()

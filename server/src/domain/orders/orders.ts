@@ -1,0 +1,252 @@
+// Service orders: a client's purchase of a package, its services bought for a number of visits, and the
+// visits booked for them (work orders naming the service in detail_uuid). Money in fen, yuan on the wire.
+import { sql } from 'kysely'
+import { atomically, type Db } from '../../db'
+import { changed, forUpdate } from '../../db/dialect'
+import { ServiceOrderState, type ServiceEntry, type ServiceOrder, type VisitRecord } from '../../../../contract/orders'
+import { fileUrl } from '../files'
+import { insertWorkOrder } from '../workOrders'
+
+export const MAX_PAGE_SIZE = 100
+const yuan = (fen: number | null): number | null => (fen === null ? null : fen / 100)
+/** Work-order states that use up a visit: all but cancelled (3). */
+const LIVE_VISIT = [0, 1, 2]
+const COMPLETED_VISIT = 2
+
+/** One page of the steward's orders in a state, newest first, with their services and visits. */
+export async function listOrders(db: Db, stewardUUID: string, state: number, page: number, size: number, origin: string): Promise<ServiceOrder[]> {
+  const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.trunc(size) || 1))
+  const orders = await db
+    .selectFrom('service_orders as o')
+    .innerJoin('personnel as p', 'p.uuid', 'o.client_uuid')
+    .leftJoin('client_details as c', 'c.per_uuid', 'o.client_uuid')
+    .select(['o.uuid', 'o.package_title', 'o.state', 'o.client_uuid', 'p.name', 'p.phone', 'c.addr', 'c.area'])
+    .where('o.steward_uuid', '=', stewardUUID)
+    .where('o.state', '=', state)
+    .orderBy('o.paid_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(limit)
+    .offset((Math.max(1, Math.trunc(page) || 1) - 1) * limit)
+    .execute()
+  if (orders.length === 0) return []
+  const details = await db
+    .selectFrom('service_order_details')
+    .select(['uuid', 'order_uuid', 'title', 'cover_file', 'num', 'commission_fen', 'cost_price_fen', 'cost_income_fen'])
+    .where(
+      'order_uuid',
+      'in',
+      orders.map((o) => o.uuid),
+    )
+    .orderBy('order_uuid')
+    .orderBy('sort')
+    .execute()
+  const visits =
+    details.length === 0
+      ? []
+      : await db
+          .selectFrom('work_orders as w')
+          .innerJoin('personnel as p', 'p.uuid', 'w.client_uuid')
+          .select(['w.uuid', 'w.detail_uuid', 'p.name', 'w.curr_status', 'w.schedule_time', 'w.emp_name', 'w.emp_phone'])
+          .where(
+            'w.detail_uuid',
+            'in',
+            details.map((d) => d.uuid),
+          )
+          .orderBy('w.created_at')
+          .orderBy('w.id')
+          .execute()
+  const visitsOf = new Map<string, typeof visits>()
+  for (const v of visits) {
+    const list = visitsOf.get(v.detail_uuid) ?? []
+    list.push(v)
+    visitsOf.set(v.detail_uuid, list)
+  }
+  const entriesOf = new Map<string, ServiceEntry[]>()
+  for (const d of details) {
+    const mine = visitsOf.get(d.uuid) ?? []
+    const live = mine.filter((v) => LIVE_VISIT.includes(v.curr_status))
+    const last = live.at(-1)
+    const commission = d.commission_fen / 100
+    const workerOrderList: VisitRecord[] = mine.map((v) => ({
+      UUID: v.uuid,
+      perName: v.name,
+      currStatus: v.curr_status,
+      scheduleTime: v.schedule_time,
+      phone: v.emp_phone,
+      commission,
+    }))
+    const list = entriesOf.get(d.order_uuid) ?? []
+    list.push({
+      uuid: d.uuid,
+      title: d.title,
+      coverPath: fileUrl(origin, d.cover_file),
+      num: d.num,
+      completeNums: live.length,
+      commission,
+      costIncome: yuan(d.cost_income_fen),
+      costPrice: yuan(d.cost_price_fen),
+      workerOrderList,
+      scheduleTime: '',
+      empName: last?.emp_name ?? '',
+      empPhone: last?.emp_phone ?? '',
+    })
+    entriesOf.set(d.order_uuid, list)
+  }
+  return orders.map((o) => ({
+    uuid: o.uuid,
+    packageTitle: o.package_title,
+    state: o.state,
+    orderDetails: entriesOf.get(o.uuid) ?? [],
+    perUUID: o.client_uuid,
+    perName: o.name,
+    phone: o.phone,
+    addr: o.addr ?? '',
+    area: o.area ?? '',
+  }))
+}
+
+export type Outcome<T = undefined> = ({ ok: true } & (T extends undefined ? unknown : { value: T })) | { ok: false; msg: string }
+
+const isCancelReason = async (db: Db, name: string): Promise<boolean> =>
+  (await db.selectFrom('dict_entries').select('code').where('dict_code', '=', 'ORDER_CANCEL_REASON').where('name', '=', name).executeTakeFirst()) !== undefined
+
+/**
+ * Cancels a paid order of the steward with a reason of the cancellation dictionary, and with it every visit
+ * still pending or accepted; completed visits stay as they are. One transaction, whose conditional UPDATE
+ * lets only one of two racing cancellations through.
+ */
+export async function refundOrder(db: Db, stewardUUID: string, orderUUID: string, reasonText: string, now = Date.now()): Promise<Outcome<{ cancelledVisits: number }>> {
+  const reason = reasonText.trim()
+  if (!reason || !(await isCancelReason(db, reason))) return { ok: false, msg: '请选择取消原因' }
+  return atomically(db, async (trx): Promise<Outcome<{ cancelledVisits: number }>> => {
+    const res = await trx
+      .updateTable('service_orders')
+      .set({ state: ServiceOrderState.cancelled, cancel_reason: reason, closed_at: now })
+      .where('uuid', '=', orderUUID)
+      .where('steward_uuid', '=', stewardUUID)
+      .where('state', '=', ServiceOrderState.paid)
+      .executeTakeFirst()
+    if (changed(res) !== 1) {
+      const order = await trx.selectFrom('service_orders').select('state').where('uuid', '=', orderUUID).where('steward_uuid', '=', stewardUUID).executeTakeFirst()
+      if (!order) return { ok: false, msg: '订单不存在' }
+      return { ok: false, msg: order.state === ServiceOrderState.completed ? '订单已完成，无法取消' : '订单已取消' }
+    }
+    const visits = await trx
+      .updateTable('work_orders')
+      .set({ curr_status: 3, cancel_reason: reason, updated_at: now })
+      .where('detail_uuid', 'in', trx.selectFrom('service_order_details').select('uuid').where('order_uuid', '=', orderUUID))
+      .where('steward_uuid', '=', stewardUUID)
+      .where('curr_status', 'in', [0, 1])
+      .executeTakeFirst()
+    return { ok: true, value: { cancelledVisits: changed(visits) } }
+  })
+}
+
+export interface Booking {
+  detailUUID: string
+  perUUID: string
+  scheduleTime: string
+  empName: string
+  empPhone: string
+}
+
+export interface BookedVisit {
+  uuid: string
+  serialNo: string
+  serviceCode: string
+  /** false when the same visit had been booked already and this is its first booking's answer */
+  created: boolean
+}
+
+/**
+ * Books the next visit of a paid service of the steward. The service's row is locked for the booking, so
+ * the visits booked and not cancelled are counted against the visits bought by one booking at a time; the
+ * same visit (service and time) booked again answers with the first booking.
+ */
+export async function bookNextVisit(db: Db, stewardUUID: string, b: Booking, now = new Date()): Promise<Outcome<BookedVisit>> {
+  return atomically(db, async (trx): Promise<Outcome<BookedVisit>> => {
+    const detail = await forUpdate(
+      db,
+      trx
+        .selectFrom('service_order_details as d')
+        .innerJoin('service_orders as o', 'o.uuid', 'd.order_uuid')
+        .select(['d.uuid', 'd.title', 'd.category_one', 'd.category_two', 'd.cover_file', 'd.num', 'd.cost_price_fen', 'd.cost_income_fen', 'o.state', 'o.client_uuid'])
+        .where('d.uuid', '=', b.detailUUID)
+        .where('o.steward_uuid', '=', stewardUUID),
+    ).executeTakeFirst()
+    if (!detail) return { ok: false, msg: '服务不存在' }
+    if (detail.client_uuid !== b.perUUID) return { ok: false, msg: '客户与订单不符' }
+    if (detail.state !== ServiceOrderState.paid) return { ok: false, msg: '订单已取消或已完成，无法预约' }
+    const booked = await trx
+      .selectFrom('work_orders')
+      .select(['uuid', 'serial_no', 'service_code', 'schedule_time'])
+      .where('detail_uuid', '=', detail.uuid)
+      .where('curr_status', 'in', LIVE_VISIT)
+      .execute()
+    const same = booked.find((w) => w.schedule_time === b.scheduleTime)
+    if (same) return { ok: true, value: { uuid: same.uuid, serialNo: same.serial_no, serviceCode: same.service_code, created: false } }
+    if (booked.length >= detail.num) return { ok: false, msg: '当前服务不可预约，剩余次数已用完' }
+
+    const created = await insertWorkOrder(trx, {
+      stewardUUID,
+      clientUUID: detail.client_uuid,
+      title: detail.title,
+      categoryOne: detail.category_one,
+      categoryTwo: detail.category_two,
+      coverFile: detail.cover_file,
+      costPriceFen: detail.cost_price_fen,
+      costIncomeFen: detail.cost_income_fen,
+      scheduleTime: b.scheduleTime,
+      empName: b.empName,
+      empPhone: b.empPhone,
+      detailUUID: detail.uuid,
+      remark: `管家预约上门服务，预约时间 ${b.scheduleTime}`,
+      createdAt: now.getTime(),
+    })
+    return { ok: true, value: { ...created, created: true } }
+  })
+}
+
+/** Completes the paid order of a work order's service once every service has all its visits completed. */
+export async function completeOrderIfDone(db: Db, woUUID: string, now = Date.now()): Promise<boolean> {
+  const order = await db
+    .selectFrom('work_orders as w')
+    .innerJoin('service_order_details as d', 'd.uuid', 'w.detail_uuid')
+    .select('d.order_uuid')
+    .where('w.uuid', '=', woUUID)
+    .executeTakeFirst()
+  if (!order) return false
+  const open = db
+    .selectFrom('service_order_details as d')
+    .select(sql.lit(1).as('one'))
+    .where('d.order_uuid', '=', order.order_uuid)
+    .where(
+      'd.num',
+      '>',
+      (eb) =>
+        eb
+          .selectFrom('work_orders as w')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('w.detail_uuid', '=', 'd.uuid')
+          .where('w.curr_status', '=', COMPLETED_VISIT),
+    )
+  const res = await db
+    .updateTable('service_orders')
+    .set({ state: ServiceOrderState.completed, closed_at: now })
+    .where('uuid', '=', order.order_uuid)
+    .where('state', '=', ServiceOrderState.paid)
+    .where(({ not, exists }) => not(exists(open)))
+    .executeTakeFirst()
+  return changed(res) === 1
+}
+
+/** The steward's service orders the header counts: paid and completed. */
+export async function countOrders(db: Db, stewardUUID: string): Promise<number> {
+  const row = await db
+    .selectFrom('service_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('steward_uuid', '=', stewardUUID)
+    .where('state', 'in', [ServiceOrderState.paid, ServiceOrderState.completed])
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}

@@ -1,0 +1,81 @@
+// A client's purchase of a package as the platform records it: one paid order with its services.
+import { randomUUID } from 'node:crypto'
+import { atomically, type Db } from '../../db'
+import { ServiceOrderState } from '../../../../contract/orders'
+
+export interface PurchasedService {
+  title: string
+  categoryOne?: string
+  categoryTwo?: string
+  coverFile?: string
+  /** visits bought, at least 1 */
+  num: number
+  /** the steward's commission per visit */
+  commissionFen: number
+  costPriceFen?: number | null
+  costIncomeFen?: number | null
+  /** a fixed id (demo data links existing visits to it); random otherwise */
+  uuid?: string
+}
+
+export interface Purchase {
+  stewardUUID: string
+  clientUUID: string
+  packageTitle: string
+  packageUUID?: string
+  services: PurchasedService[]
+  paidAt?: number
+  uuid?: string
+}
+
+export interface Purchased {
+  uuid: string
+  details: Array<{ uuid: string; title: string; num: number }>
+  totalFen: number
+}
+
+const newId = (): string => randomUUID().replace(/-/g, '')
+
+export async function recordPurchase(db: Db, p: Purchase): Promise<Purchased> {
+  if (p.services.length === 0) throw new Error('a purchase needs at least one service')
+  if (p.services.some((s) => !Number.isInteger(s.num) || s.num < 1 || !Number.isInteger(s.commissionFen) || s.commissionFen < 0)) {
+    throw new Error('visits must be whole and positive, commissions whole fen')
+  }
+  const uuid = p.uuid ?? newId()
+  const details = p.services.map((s) => ({ ...s, uuid: s.uuid ?? newId() }))
+  const totalFen = details.reduce((sum, s) => sum + (s.costPriceFen ?? 0) * s.num, 0)
+  await atomically(db, async (trx) => {
+    await trx
+      .insertInto('service_orders')
+      .values({
+        uuid,
+        steward_uuid: p.stewardUUID,
+        client_uuid: p.clientUUID,
+        package_uuid: p.packageUUID ?? '',
+        package_title: p.packageTitle,
+        state: ServiceOrderState.paid,
+        total_fen: totalFen,
+        paid_at: p.paidAt ?? Date.now(),
+      })
+      .execute()
+    await trx
+      .insertInto('service_order_details')
+      .values(
+        details.map((s, i) => ({
+          uuid: s.uuid,
+          order_uuid: uuid,
+          sort: i,
+          title: s.title,
+          category_one: s.categoryOne ?? '',
+          category_two: s.categoryTwo ?? '',
+          cover_file: s.coverFile ?? '',
+          num: s.num,
+          commission_fen: s.commissionFen,
+          cost_price_fen: s.costPriceFen ?? null,
+          cost_income_fen: s.costIncomeFen ?? null,
+        })),
+      )
+      .execute()
+  })
+  return { uuid, details: details.map((d) => ({ uuid: d.uuid, title: d.title, num: d.num })), totalFen }
+}

@@ -1,0 +1,206 @@
+import { randomUUID } from 'node:crypto'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { ServiceOrder } from '../../../contract/orders'
+import type { WorkOrderRecord } from '../../../contract/workOrder'
+import { recordPurchase } from '../domain/orders/purchase'
+import { assignPerson } from '../domain/people/assign'
+import { sampleArchive } from '../domain/people/fixtures'
+import { engines } from '../testing/engines'
+import { makeTestApp, type TestApp } from '../testing/testApp'
+
+const ME = 'a0000000000000000000000000000000'
+const OTHER = 'a0000000000000000000000000000002'
+
+describe.each(engines)('service orders on %s', (engine) => {
+  let t: TestApp
+  let otherToken: string
+  let client: string
+  let n = 300
+  beforeAll(async () => {
+    t = await makeTestApp({ engine })
+    otherToken = await t.tokenFor('13800000002')
+    client = await assignPerson(t.db, ME, sampleArchive(n++), Date.now(), 1)
+  })
+
+  /** A paid order of two services, with visits in the given work-order states for the first one. */
+  async function order(visits: number[] = [], opts: { steward?: string; num?: number; client?: string } = {}) {
+    const steward = opts.steward ?? ME
+    const who = opts.client ?? (steward === ME ? client : await assignPerson(t.db, steward, sampleArchive(n++), Date.now(), 1))
+    const bought = await recordPurchase(t.db, {
+      stewardUUID: steward,
+      clientUUID: who,
+      packageTitle: '康复护理套餐',
+      services: [
+        { title: '康复训练（1小时）', num: opts.num ?? 3, commissionFen: 2000, costPriceFen: 16000, costIncomeFen: 12800 },
+        { title: '推拿按摩', num: 2, commissionFen: 1500, costPriceFen: 13800 },
+      ],
+    })
+    const detail = bought.details[0]!.uuid
+    const visitIds: string[] = []
+    for (const [i, status] of visits.entries()) visitIds.push(await visit(steward, who, detail, status, `2030-05-0${i + 1} 09:00`))
+    return { uuid: bought.uuid, detail, second: bought.details[1]!.uuid, client: who, visits: visitIds }
+  }
+
+  async function visit(steward: string, who: string, detail: string, status: number, time: string): Promise<string> {
+    const uuid = randomUUID().replace(/-/g, '')
+    const at = Date.now()
+    await t.db
+      .insertInto('work_orders')
+      .values({ uuid, serial_no: `T${uuid.slice(0, 12)}`, steward_uuid: steward, client_uuid: who, title: '康复训练（1小时）', schedule_time: time, emp_name: '王磊', emp_phone: '13716025588', curr_status: status, service_code: '4321', detail_uuid: detail, created_at: at, updated_at: at })
+      .execute()
+    for (let step = 1; step <= (status === 1 ? 4 : 1); step++) await t.db.insertInto('work_order_steps').values({ wo_uuid: uuid, step, added_at: at }).execute()
+    return uuid
+  }
+
+  const stateOf = async (uuid: string) => (await t.db.selectFrom('service_orders').select('state').where('uuid', '=', uuid).executeTakeFirstOrThrow()).state
+  const visitStates = async (detail: string) =>
+    (await t.db.selectFrom('work_orders').select('curr_status').where('detail_uuid', '=', detail).orderBy('schedule_time').execute()).map((r) => r.curr_status)
+  const list = (state: number, token?: string) => t.call<ServiceOrder[]>({ url: `/api/order/list/${state}?page=1&size=100&currPerUUID=` }, token)
+  const refund = (orderUUID: string, reason = '价格原因', token?: string) =>
+    t.call({ method: 'POST', url: '/api/order/refund', payload: { perUUID: '', perName: '李静', orderUUID, reason } }, token)
+  const book = (detailUUID: string, perUUID: string, scheduleTime = '2030-06-01 10:00', token?: string) =>
+    t.call<{ UUID: string }>(
+      { method: 'POST', url: '/api/workOrder/create', payload: { detailUUID, perUUID, perName: '', phone: '', area: '', addr: '', scheduleTime, empName: '刘海燕', empPhone: '13520081234', bonus: 0 } },
+      token,
+    )
+
+  describe('the list', () => {
+    it('gives a paid order with its services, the visits used up and each visit with its commission', async () => {
+      const o = await order([2, 3, 0])
+      const shown = (await list(1)).data!.find((x) => x.uuid === o.uuid)!
+      expect(shown).toMatchObject({ packageTitle: '康复护理套餐', perUUID: client, state: 1 })
+      const [first, second] = shown.orderDetails
+      expect(first).toMatchObject({ uuid: o.detail, title: '康复训练（1小时）', num: 3, completeNums: 2, commission: 20, costPrice: 160, costIncome: 128, empName: '王磊' })
+      expect(first!.workerOrderList.map((v) => [v.currStatus, v.commission])).toEqual([
+        [2, 20],
+        [3, 20],
+        [0, 20],
+      ])
+      expect(second).toMatchObject({ num: 2, completeNums: 0, commission: 15, costIncome: null, workerOrderList: [] })
+      expect((await list(3)).data!.map((x) => x.uuid)).not.toContain(o.uuid)
+    })
+
+    it('holds only the session steward’s orders and refuses another steward’s id', async () => {
+      const theirs = await order([], { steward: OTHER })
+      expect((await list(1)).data!.map((x) => x.uuid)).not.toContain(theirs.uuid)
+      expect((await list(1, otherToken)).data!.map((x) => x.uuid)).toContain(theirs.uuid)
+      expect((await t.call({ url: `/api/order/list/1?page=1&size=10&currPerUUID=${OTHER}` })).result_code).not.toBe(0)
+      expect((await t.call({ url: '/api/order/list/2?page=1&size=10' })).result_code).not.toBe(0)
+    })
+  })
+
+  describe('cancelling an order', () => {
+    it('cancels a paid order and its pending and accepted visits; a completed visit stays completed', async () => {
+      const o = await order([2, 0, 1])
+      const res = await refund(o.uuid)
+      expect(res.result_code, res.result_msg).toBe(0)
+      expect(await stateOf(o.uuid)).toBe(2)
+      expect(await visitStates(o.detail)).toEqual([2, 3, 3])
+      const reasons = await t.db.selectFrom('work_orders').select('cancel_reason').where('detail_uuid', '=', o.detail).where('curr_status', '=', 3).execute()
+      expect(reasons.map((r) => r.cancel_reason)).toEqual(['价格原因', '价格原因'])
+      expect((await list(1)).data!.map((x) => x.uuid)).not.toContain(o.uuid)
+    })
+
+    it.each([
+      ['a completed order', async () => {
+        const o = await order([2, 2, 2])
+        await t.db.updateTable('service_orders').set({ state: 3 }).where('uuid', '=', o.uuid).execute()
+        return { o, reason: '价格原因', token: undefined }
+      }],
+      ['an order cancelled already', async () => {
+        const o = await order([0])
+        await refund(o.uuid)
+        return { o, reason: '价格原因', token: undefined }
+      }],
+      ['another steward’s order', async () => ({ o: await order([0, 1], { steward: OTHER }), reason: '价格原因', token: undefined })],
+      ['a reason not in the dictionary', async () => ({ o: await order([0, 1]), reason: '随便写的', token: undefined })],
+      ['no reason', async () => ({ o: await order([0, 1]), reason: ' ', token: undefined })],
+    ])('refuses %s and changes nothing', async (_what, make) => {
+      const { o, reason, token } = await make()
+      const before = [await stateOf(o.uuid), await visitStates(o.detail)]
+      const res = await refund(o.uuid, reason, token)
+      expect(res.result_code).not.toBe(0)
+      expect(res.result_msg).toMatch(/[\u4e00-\u9fa5]/)
+      expect([await stateOf(o.uuid), await visitStates(o.detail)]).toEqual(before)
+    })
+
+    it('of two cancellations at once one wins', async () => {
+      const o = await order([0])
+      const results = await Promise.all([refund(o.uuid), refund(o.uuid, '服务时间冲突')])
+      expect(results.filter((r) => r.result_code === 0)).toHaveLength(1)
+    })
+  })
+
+  describe('booking a further visit', () => {
+    it('books one that appears on the board, counting booked visits that are not cancelled', async () => {
+      // 3 bought: one cancelled and one pending leave two
+      const o = await order([3, 0])
+      const first = await book(o.detail, o.client, '2030-06-01 10:00')
+      expect(first.result_code, first.result_msg).toBe(0)
+      const board = await t.call<WorkOrderRecord[]>({ url: '/api/workOrder/list/0?page=1&size=100' })
+      expect(board.data!.find((w) => w.UUID === first.data!.UUID)).toMatchObject({ title: '康复训练（1小时）', perUUID: o.client, scheduleTime: '2030-06-01 10:00', costIncome: 128 })
+      expect((await book(o.detail, o.client, '2030-06-02 10:00')).result_code).toBe(0)
+      const none = await book(o.detail, o.client, '2030-06-03 10:00')
+      expect([none.result_code === 0, none.result_msg]).toEqual([false, '当前服务不可预约，剩余次数已用完'])
+      expect(await visitStates(o.detail)).toEqual([3, 0, 0, 0])
+    })
+
+    it('two pending visits of a two-visit service leave none to book', async () => {
+      const o = await order([0, 0], { num: 2 })
+      expect((await book(o.detail, o.client)).result_code).not.toBe(0)
+      expect(await visitStates(o.detail)).toEqual([0, 0])
+    })
+
+    it('two bookings of one visit at once make one work order, both answered with it', async () => {
+      const o = await order([])
+      const [a, b] = await Promise.all([book(o.detail, o.client, '2030-07-01 08:00'), book(o.detail, o.client, '2030-07-01 08:00')])
+      expect([a.result_code, b.result_code]).toEqual([0, 0])
+      expect(a.data!.UUID).toBe(b.data!.UUID)
+      expect(await visitStates(o.detail)).toEqual([0])
+    })
+
+    it('bookings at once for the last visit left: one is booked', async () => {
+      const o = await order([0, 0])
+      const results = await Promise.all(['2030-08-01 08:00', '2030-08-02 08:00', '2030-08-03 08:00'].map((time) => book(o.detail, o.client, time)))
+      expect(results.filter((r) => r.result_code === 0)).toHaveLength(1)
+      expect(await visitStates(o.detail)).toHaveLength(3)
+    })
+
+    it.each([
+      ['a cancelled order', async () => {
+        const o = await order([])
+        await refund(o.uuid)
+        return { detail: o.detail, client: o.client, token: undefined }
+      }],
+      ['another steward’s service', async () => {
+        const o = await order([], { steward: OTHER })
+        return { detail: o.detail, client: o.client, token: undefined }
+      }],
+      ['a client other than the order’s', async () => {
+        const o = await order([])
+        return { detail: o.detail, client: await assignPerson(t.db, ME, sampleArchive(n++), Date.now(), 1), token: undefined }
+      }],
+    ])('refuses %s', async (_what, make) => {
+      const { detail, client: who, token } = await make()
+      const res = await book(detail, who, '2030-09-01 09:00', token)
+      expect(res.result_code).not.toBe(0)
+      expect(await visitStates(detail)).toEqual([])
+    })
+  })
+
+  describe('completing', () => {
+    it('completes the order when its last visit completes', async () => {
+      const o = await order([2, 2, 1], { num: 3 })
+      // the second service's two visits, done already
+      await visit(ME, o.client, o.second, 2, '2030-04-01 09:00')
+      const last = await visit(ME, o.client, o.second, 1, '2030-04-02 09:00')
+      const code = async (woUUID: string) =>
+        t.call({ method: 'POST', url: '/api/workOrder/handler', payload: { actionType: 6, currPerUUID: ME, currPerName: '李静', woUUID, serialNo: '', codeNo: '4321' } })
+      expect((await code(o.visits[2]!)).result_code).toBe(0)
+      expect(await stateOf(o.uuid)).toBe(1)
+      expect((await code(last)).result_code).toBe(0)
+      expect(await stateOf(o.uuid)).toBe(3)
+      expect((await list(3)).data!.map((x) => x.uuid)).toContain(o.uuid)
+    })
+  })
+})

@@ -2,11 +2,8 @@
 // the first recognition (about 0.4 s and a few hundred MB), so a server that never reads a card never pays.
 import type { TextLine } from './lines'
 
-/**
- * Larger pictures are scaled down first (PaddleOCR's own detector works at about 960 px): cards read as well,
- * faster, and the engine's image buffers, which never shrink, stay a few hundred MB smaller.
- */
-export const MAX_SIDE = 1024
+/** Larger pictures are scaled down first: the models read cards as well and much faster at this size. */
+export const MAX_SIDE = 1280
 /** Two threads read a card about as fast as all of them, and leave the other cores to the server. */
 const THREADS = 2
 

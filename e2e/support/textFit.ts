@@ -2,6 +2,7 @@
 //
 //   await zoomText(context, 200)          // before the page loads: every font size doubles
 //   expect(await textFaults(page)).toEqual([])
+//   await expect.poll(() => textFaults(page, { within: '.van-popup' })).toEqual([])   // a popup still sliding in
 //
 // A fault names the text and what is wrong with it:
 //   clipped      part of the text lies outside an ancestor that hides its overflow (fixed heights, ellipsis),

@@ -34,6 +34,9 @@ export default defineConfig({
           setupFiles: ['server/src/testing/setup.ts'],
           env: { TEST_ENGINE: engine },
           pool: 'forks' as const,
+          // both engines' files run at once on a shared machine: a fresh database can take seconds
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       })),
     ],

@@ -1,8 +1,10 @@
-// Work orders on the wire: the list record, the process entries of the detail, the statistics,
-// and the bodies of the work-order actions.
+// Work orders on the wire, described once as schemas: the list record, the process entries of the
+// detail, the statistics, the list filters and the bodies of the work-order actions.
+import { Type, type Static } from '@sinclair/typebox'
 
 /** 0 待处理, 1 已接单, 2 已完成, 3 已取消 */
-export type WorkOrderStatus = 0 | 1 | 2 | 3
+export const WorkOrderStatusSchema = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)])
+export type WorkOrderStatus = Static<typeof WorkOrderStatusSchema>
 
 export const WorkOrderStatusLabel: Record<WorkOrderStatus, string> = {
   0: '待处理',
@@ -12,90 +14,103 @@ export const WorkOrderStatusLabel: Record<WorkOrderStatus, string> = {
 }
 
 /** One work order as `/workOrder/list/:state` gives it. */
-export interface WorkOrderRecord {
-  UUID: string
-  serialNo: string
-  title: string
+export const WorkOrderRecordSchema = Type.Object({
+  UUID: Type.String(),
+  serialNo: Type.String(),
+  title: Type.String(),
   /** client */
-  perUUID: string
-  perName: string
-  phone: string
-  gender: number
-  birthDay: string
-  addr: string
+  perUUID: Type.String(),
+  perName: Type.String(),
+  phone: Type.String(),
+  gender: Type.Number(),
+  birthDay: Type.String(),
+  addr: Type.String(),
   /** "2024-03-05 09:07", or "" when no appointment is set */
-  scheduleTime: string
-  currStatus: WorkOrderStatus
-  empName: string
-  empPhone: string
-  coverPath: string
-  costIncome: number | null
-  costPrice: number | null
-  categoryOne: string
-  categoryTwo: string
-}
+  scheduleTime: Type.String(),
+  currStatus: WorkOrderStatusSchema,
+  empName: Type.String(),
+  empPhone: Type.String(),
+  coverPath: Type.String(),
+  /** 元 */
+  costIncome: Type.Union([Type.Number(), Type.Null()]),
+  costPrice: Type.Union([Type.Number(), Type.Null()]),
+  categoryOne: Type.String(),
+  categoryTwo: Type.String(),
+})
+export type WorkOrderRecord = Static<typeof WorkOrderRecordSchema>
 
 /** One step of the fulfilment, `/workOrder/details/:id` gives them in order. */
-export interface ProcessEntry {
+export const ProcessEntrySchema = Type.Object({
   /** "2024-03-05 09:07:03" */
-  addTime: string
-  remark: string
-  imgPath?: string
-}
+  addTime: Type.String(),
+  remark: Type.String(),
+  imgPath: Type.Optional(Type.String()),
+})
+export type ProcessEntry = Static<typeof ProcessEntrySchema>
 
-export interface Statistics {
-  memberNums: number
-  waitReceiptNums: number
-  orderNums: number
-  activityNums: number
-  demandNums: number
-  noReadNums: number
-}
+export const StatisticsSchema = Type.Object({
+  memberNums: Type.Integer(),
+  waitReceiptNums: Type.Integer(),
+  orderNums: Type.Integer(),
+  activityNums: Type.Integer(),
+  demandNums: Type.Integer(),
+  noReadNums: Type.Integer(),
+})
+export type Statistics = Static<typeof StatisticsSchema>
 
 /** 1 confirm, 3 cancel, 4 start clock-in, 5 end clock-in, 6 service code */
-export type WorkOrderAction = 1 | 3 | 4 | 5 | 6
+export const WorkOrderActionSchema = Type.Union([Type.Literal(1), Type.Literal(3), Type.Literal(4), Type.Literal(5), Type.Literal(6)])
+export type WorkOrderAction = Static<typeof WorkOrderActionSchema>
 
 /** Body of `/workOrder/handler`: the common fields and each action's own. */
-export interface WorkOrderHandlerBody {
-  actionType: WorkOrderAction
-  currPerUUID: string
-  currPerName: string
-  woUUID: string
-  serialNo: string
+export const WorkOrderHandlerBodySchema = Type.Object({
+  actionType: WorkOrderActionSchema,
+  currPerUUID: Type.String(),
+  currPerName: Type.String(),
+  woUUID: Type.String(),
+  serialNo: Type.String(),
   // action 1
-  scheduleTime?: string
-  empName?: string
-  empPhone?: string
-  perUUID?: string
-  title?: string
+  scheduleTime: Type.Optional(Type.String()),
+  empName: Type.Optional(Type.String()),
+  empPhone: Type.Optional(Type.String()),
+  perUUID: Type.Optional(Type.String()),
+  title: Type.Optional(Type.String()),
   // action 3
-  cancelReason?: string
+  cancelReason: Type.Optional(Type.String()),
   // actions 4 and 5
-  imgPath?: string
+  imgPath: Type.Optional(Type.String()),
   // action 6
-  codeNo?: string
-}
+  codeNo: Type.Optional(Type.String()),
+})
+export type WorkOrderHandlerBody = Static<typeof WorkOrderHandlerBodySchema>
 
 /** Body of `/workOrder/create`: books the next visit of a paid service. */
-export interface CreateServiceOrderBody {
-  detailUUID: string
-  perUUID: string
-  perName: string
-  phone: string
-  area: string
-  addr: string
-  scheduleTime: string
-  empName: string
-  empPhone: string
-  bonus: number
-}
+export const CreateServiceOrderBodySchema = Type.Object({
+  detailUUID: Type.String(),
+  perUUID: Type.String(),
+  perName: Type.String(),
+  phone: Type.String(),
+  area: Type.String(),
+  addr: Type.String(),
+  scheduleTime: Type.String(),
+  empName: Type.String(),
+  empPhone: Type.String(),
+  /** 元 */
+  bonus: Type.Number(),
+})
+export type CreateServiceOrderBody = Static<typeof CreateServiceOrderBodySchema>
+
+/** Reply data of `/workOrder/create` */
+export const CreatedServiceOrderSchema = Type.Object({ UUID: Type.String(), serialNo: Type.String() })
+export type CreatedServiceOrder = Static<typeof CreatedServiceOrderSchema>
 
 /** List filters, all text, "" when not set. */
-export interface WorkOrderFilter {
-  scheduleTimeStart: string
-  scheduleTimeEnd: string
-  perName: string
-  perPhone: string
-  categoryOne: string
-  categoryTwo: string
-}
+export const WorkOrderFilterSchema = Type.Object({
+  scheduleTimeStart: Type.String(),
+  scheduleTimeEnd: Type.String(),
+  perName: Type.String(),
+  perPhone: Type.String(),
+  categoryOne: Type.String(),
+  categoryTwo: Type.String(),
+})
+export type WorkOrderFilter = Static<typeof WorkOrderFilterSchema>

@@ -3,6 +3,8 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
 
 export interface TestServer {
   url: string
@@ -14,9 +16,45 @@ export interface TestServer {
 
 const root = path.resolve(import.meta.dirname, '../..')
 
+async function admin(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  await client.query(text)
+  await client.end()
+}
+
+/**
+ * With E2E_DATABASE_URL set, each server keeps its data in a schema of its own on that PostgreSQL
+ * database (dropped when it stops); otherwise in a SQLite file under its data folder.
+ */
+async function databaseFor(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const base = process.env.E2E_DATABASE_URL
+  if (!base) return { url: '', drop: async () => undefined }
+  const schema = `e2e_${process.pid}_${randomBytes(4).toString('hex')}`
+  await admin(base, `CREATE SCHEMA ${schema}`)
+  const url = new URL(base)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  return { url: url.toString(), drop: () => admin(base, `DROP SCHEMA IF EXISTS ${schema} CASCADE`) }
+}
+
+const envs = new Map<string, NodeJS.ProcessEnv>()
+
+/** The environment of the running server whose data folder this is (operator commands run in it). */
+export const serverEnvOf = (dataDir: string): NodeJS.ProcessEnv | undefined => envs.get(dataDir)
+
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-e2e-'))
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...extraEnv }
+  const database = await databaseFor()
+  const env = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DATABASE_URL: database.url,
+    LOG_LEVEL: 'warn',
+    ...extraEnv,
+  }
+  envs.set(dataDir, env)
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env,
@@ -51,6 +89,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
         child.kill('SIGTERM')
         await done
       }
+      envs.delete(dataDir)
+      await database.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

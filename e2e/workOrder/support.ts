@@ -7,6 +7,7 @@ import { promisify } from 'node:util'
 import type { Page } from '@playwright/test'
 import { test as base, expect } from '../support/fixtures'
 import { mintSession, storageFor, type SignedIn } from '../support/session'
+import { serverEnvOf } from '../support/server'
 
 const run = promisify(execFile)
 const root = path.resolve(import.meta.dirname, '../..')
@@ -25,7 +26,8 @@ export interface CreatedOrder {
 }
 
 export async function ops<T>(dataDir: string, ...args: string[]): Promise<T> {
-  const { stdout } = await run('npm', ['run', '-s', 'ops', '--', ...args], { cwd: root, env: { ...process.env, DATA_DIR: dataDir } })
+  const env = serverEnvOf(dataDir) ?? { ...process.env, DATA_DIR: dataDir }
+  const { stdout } = await run('npm', ['run', '-s', 'ops', '--', ...args], { cwd: root, env })
   return JSON.parse(stdout) as T
 }
 

@@ -22,6 +22,8 @@ import { cloudTokenRoutes } from './routes/cloudTokens'
 import { peopleRoutes } from './routes/people'
 import { evalRoutes } from './routes/eval'
 import { orderRoutes } from './routes/order'
+import { activityRoutes } from './routes/activity'
+import { msgRoutes } from './routes/msg'
 import { outsideRoutes } from './outside'
 import { deliverSms } from './outside/sms'
 import { agreementRoutes } from './routes/agreement'
@@ -101,6 +103,8 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(peopleRoutes, { ctx })
       await api.register(evalRoutes, { ctx })
       await api.register(orderRoutes, { ctx })
+      await api.register(activityRoutes, { ctx })
+      await api.register(msgRoutes, { ctx })
     },
     { prefix: '/api' },
   )

@@ -1,13 +1,16 @@
-// Notices the platform sends a steward: for now a push to the steward's device, whose group opens the
-// matching message list when tapped.
+// Notices the platform sends a steward: stored first, so none is lost when no device listens, then
+// pushed to the steward's device with the group's code as `msgType`, so a tapped banner opens that
+// group's message list.
 import type { Db } from '../db'
+import { MessageGroupCode, type MessageGroup } from '../../../contract/messageGroups'
 import { findAccountByPerson } from './accounts'
+import { storeMessage } from './messages/store'
 import { pushToAccount } from './push'
 
-export type NoticeGroup = 'platform' | 'order' | 'service'
+export type NoticeGroup = MessageGroup
 
 /** message group codes on the wire */
-export const NOTICE_GROUP_CODE: Record<NoticeGroup, number> = { service: 1, order: 2, platform: 3 }
+export const NOTICE_GROUP_CODE: Record<NoticeGroup, number> = MessageGroupCode
 
 export interface Notice {
   group: NoticeGroup
@@ -20,9 +23,10 @@ export interface Notice {
 export async function sendNotice(db: Db, stewardUuid: string, notice: Notice): Promise<'queued' | 'unregistered' | 'no account'> {
   const account = await findAccountByPerson(db, stewardUuid)
   if (!account) return 'no account'
+  const msgUUID = await storeMessage(db, stewardUuid, notice)
   return pushToAccount(db, account.id, {
     title: notice.title,
     content: notice.content,
-    extras: { msgType: String(NOTICE_GROUP_CODE[notice.group]) },
+    extras: { msgType: String(NOTICE_GROUP_CODE[notice.group]), msgUUID },
   })
 }

@@ -1,11 +1,12 @@
-// The board header's numbers. People come from the clients' assignments, service orders (paid and completed)
-// from their table, needs from the needs table; events and messages have no tables yet, so their numbers
-// are the interim counters until those areas land.
+// The board header's numbers, each from its area's own table: people from the clients' assignments,
+// service orders (paid and completed), open needs, events and unread messages.
 import { sql } from 'kysely'
 import type { Db } from '../db'
 import type { Statistics } from '../../../contract/workOrder'
 import { countOrders } from './orders/orders'
 import { openDemandCount } from './products/demands'
+import { eventCount } from './events/store'
+import { unreadCount } from './messages/store'
 
 export async function statisticsOf(db: Db, stewardUUID: string): Promise<Statistics> {
   const people = await db
@@ -18,33 +19,12 @@ export async function statisticsOf(db: Db, stewardUUID: string): Promise<Statist
     .where('p.kind', '=', 'client')
     .where('p.steward_uuid', '=', stewardUUID)
     .executeTakeFirstOrThrow()
-  const interim = await db
-    .selectFrom('interim_stat_counters')
-    .select(['order_nums', 'activity_nums', 'demand_nums', 'no_read_nums'])
-    .where('steward_uuid', '=', stewardUUID)
-    .executeTakeFirst()
   return {
     memberNums: Number(people.members),
     waitReceiptNums: Number(people.waiting),
     orderNums: await countOrders(db, stewardUUID),
-    activityNums: interim?.activity_nums ?? 0,
+    activityNums: await eventCount(db, stewardUUID),
     demandNums: await openDemandCount(db, stewardUUID),
-    noReadNums: interim?.no_read_nums ?? 0,
+    noReadNums: await unreadCount(db, stewardUUID),
   }
-}
-
-export interface InterimCounts {
-  orderNums: number
-  activityNums: number
-  demandNums: number
-  noReadNums: number
-}
-
-export async function setInterimCounters(db: Db, stewardUUID: string, c: InterimCounts): Promise<void> {
-  const row = { order_nums: c.orderNums, activity_nums: c.activityNums, demand_nums: c.demandNums, no_read_nums: c.noReadNums }
-  await db
-    .insertInto('interim_stat_counters')
-    .values({ steward_uuid: stewardUUID, ...row })
-    .onConflict((oc) => oc.column('steward_uuid').doUpdateSet(row))
-    .execute()
 }

@@ -2,24 +2,27 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { deviceOf, sessionOf } from '../context'
 import { fail, ok } from '../envelope'
-import { ResultCode } from '../../../contract/envelope'
+import {
+  FaceLoginBodySchema,
+  JPushPhoneBodySchema,
+  LoginAppBodySchema,
+  ResultCode,
+  type FaceLoginBody,
+  type JPushPhoneBody,
+  type LoginAppBody,
+} from '../../../contract/envelope'
 import { createSession, endSession } from '../auth/sessions'
 import { accountIdByFaceUser, ensureAccount, findAccountByPhone } from '../domain/accounts'
 import { consumeCode, issueCode } from '../domain/smsCodes'
 import { grantPhone, useFaceMatch, useGrant } from '../domain/loginGrants'
 import { redeemCarrierToken } from '../domain/carrierTokens'
 import { forgetRegistration, rememberRegistration } from '../domain/push'
+import { bareReply, requestOf } from './schemas'
 
 export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
 /** 1 sign-in, 2 phone change */
 const BUS_TYPES = [1, 2]
 const LOGIN_BUS_TYPE = 1
-
-interface LoginBody {
-  phone: string
-  smsCode?: string
-  clientId?: string
-}
 
 /** How a code reaches the phone: the SMS gateway, given by the app that mounts these routes. */
 export type SmsDelivery = (msg: { phone: string; code: string; busType: number }) => void
@@ -37,6 +40,7 @@ export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ct
           properties: { phone: { type: 'string', maxLength: 20 }, busType: { type: 'integer' } },
           required: ['phone', 'busType'],
         },
+        response: bareReply,
       },
     },
     async (req, reply) => {
@@ -50,21 +54,13 @@ export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ct
     },
   )
 
-  app.post<{ Body: LoginBody }>(
+  app.post<{ Body: LoginAppBody }>(
     '/loginApp',
     {
       config: { public: true },
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            phone: { type: 'string', maxLength: 20 },
-            smsCode: { type: 'string', maxLength: 10 },
-            clientId: { type: 'string', maxLength: 200 },
-            appleId: { type: ['integer', 'string'] },
-          },
-          required: ['phone'],
-        },
+        body: requestOf(LoginAppBodySchema, { phone: { maxLength: 20 }, smsCode: { maxLength: 10 }, clientId: { maxLength: 200 } }, ['phone']),
+        response: bareReply,
       },
     },
     async (req) => {
@@ -87,16 +83,13 @@ export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ct
     },
   )
 
-  app.post<{ Body: { loginToken: string; exID?: string } }>(
+  app.post<{ Body: JPushPhoneBody }>(
     '/getJPushPhone',
     {
       config: { public: true },
       schema: {
-        body: {
-          type: 'object',
-          properties: { loginToken: { type: 'string', minLength: 1, maxLength: 2000 }, exID: { type: 'string', maxLength: 200 } },
-          required: ['loginToken'],
-        },
+        body: requestOf(JPushPhoneBodySchema, { loginToken: { minLength: 1, maxLength: 2000 }, exID: { maxLength: 200 } }, ['loginToken']),
+        response: bareReply,
       },
     },
     async (req) => {
@@ -109,16 +102,13 @@ export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ct
     },
   )
 
-  app.post<{ Body: { faceUserId: string } }>(
+  app.post<{ Body: FaceLoginBody }>(
     '/loginByFaceUser',
     {
       config: { public: true },
       schema: {
-        body: {
-          type: 'object',
-          properties: { faceUserId: { type: 'string', minLength: 1, maxLength: 128 } },
-          required: ['faceUserId'],
-        },
+        body: requestOf(FaceLoginBodySchema, { faceUserId: { minLength: 1, maxLength: 128 } }, ['faceUserId']),
+        response: bareReply,
       },
     },
     async (req) => {
@@ -132,7 +122,7 @@ export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ct
     },
   )
 
-  app.post('/loginOut', async (req) => {
+  app.post('/loginOut', { schema: { response: bareReply } }, async (req) => {
     const session = sessionOf(req)
     await endSession(db, session.tokenHash)
     await forgetRegistration(db, session.accountId)

@@ -4,9 +4,10 @@ import multipart from '@fastify/multipart'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
-import { ResultCode, type UploadReply } from '../../../contract/envelope'
+import { BareEnvelopeSchema, ResultCode, UploadReplySchema, type UploadReply } from '../../../contract/envelope'
 import { deleteOwnFiles, fileUrl, sniffPicture, storePicture } from '../domain/files'
 import { originOf } from './origin'
+import { replyOf, Type } from './schemas'
 
 const errorCode = (err: unknown): string =>
   typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : ''
@@ -16,7 +17,7 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   const limitMb = Math.round(settings.uploadLimit / 1024 / 1024)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5, parts: 6 } })
 
-  app.post('/qnFileUpload', async (req, reply) => {
+  app.post('/qnFileUpload', { schema: { response: { 200: UploadReplySchema, 400: BareEnvelopeSchema } } }, async (req, reply) => {
     const me = sessionOf(req).perUUID
     let buf: Buffer
     try {
@@ -39,7 +40,7 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
 
   app.post<{ Body: string[] }>(
     '/qnDelFile',
-    { schema: { body: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 500 } } } },
+    { schema: { body: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 500 } }, response: replyOf(Type.Object({ deleted: Type.Integer() })) } },
     async (req) => {
       const deleted = await deleteOwnFiles(db, settings.filesDir, sessionOf(req).perUUID, req.body)
       return ok({ deleted })

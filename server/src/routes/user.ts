@@ -3,9 +3,10 @@ import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
 import { loadUserInfo } from '../domain/accounts'
+import { bareReply } from './schemas'
 
 export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  app.get('/user/getUserInfo', async (req) => {
+  app.get('/user/getUserInfo', { schema: { response: bareReply } }, async (req) => {
     const info = await loadUserInfo(ctx.db, sessionOf(req).accountId)
     return info ? ok(undefined, { userInfo: info }) : fail('用户不存在')
   })

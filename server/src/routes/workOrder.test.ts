@@ -316,7 +316,7 @@ describe('the board list', () => {
 })
 
 describe('statistics', () => {
-  it('counts the steward\'s clients and those waiting to be received, the paid and completed service orders, and reads the interim counters', async () => {
+  it('counts the steward\'s clients and those waiting to be received, the paid and completed service orders, open needs, events and unread messages', async () => {
     const res = await fx.call<Statistics>({ url: `/api/home/statistics?currPerUUID=${ME}` })
     expect(res.result_code).toBe(0)
     const members = (
@@ -324,7 +324,11 @@ describe('statistics', () => {
     ).length
     const orders = (await fx.db.selectFrom('service_orders').select('id').where('steward_uuid', '=', ME).where('state', 'in', [1, 3]).execute()).length
     expect(orders).toBeGreaterThan(0)
-    expect(res.data).toEqual({ memberNums: members, waitReceiptNums: 3, orderNums: orders, activityNums: 3, demandNums: 5, noReadNums: 12 })
+    const events = (await fx.db.selectFrom('activities').select('uuid').where('steward_uuid', '=', ME).execute()).length
+    const unread = (await fx.db.selectFrom('messages').select('uuid').where('steward_uuid', '=', ME).where('read_or_not', '=', 0).execute()).length
+    expect(events).toBeGreaterThan(0)
+    expect(unread).toBeGreaterThan(0)
+    expect(res.data).toEqual({ memberNums: members, waitReceiptNums: 3, orderNums: orders, activityNums: events, demandNums: 5, noReadNums: unread })
   })
 
   it('a steward with nothing assigned gets zeros', async () => {

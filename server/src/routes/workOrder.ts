@@ -5,16 +5,27 @@ import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
 import { ResultCode } from '../../../contract/envelope'
-import type { CreateServiceOrderBody, WorkOrderFilter, WorkOrderHandlerBody, WorkOrderStatus } from '../../../contract/workOrder'
+import {
+  CreateServiceOrderBodySchema,
+  CreatedServiceOrderSchema,
+  ProcessEntrySchema,
+  StatisticsSchema,
+  WorkOrderFilterSchema,
+  WorkOrderHandlerBodySchema,
+  WorkOrderRecordSchema,
+  type CreateServiceOrderBody,
+  type WorkOrderFilter,
+  type WorkOrderHandlerBody,
+  type WorkOrderStatus,
+} from '../../../contract/workOrder'
 import { statisticsOf } from '../domain/statistics'
 import { isOwnWorkOrder, listWorkOrders, processEntries } from '../domain/workOrders'
 import { bookNextVisit } from '../domain/orders/orders'
 import { runAction } from '../domain/workOrderActions'
 import { originOf } from './origin'
 import { pageSchema, sizeSchema } from './paging'
+import { bareReply, replyOf, requestOf, Type } from './schemas'
 
-// the success envelope without its closing brace, for replies whose data is JSON text already
-const ENVELOPE_HEAD = JSON.stringify(ok()).slice(0, -1)
 const OTHER_STEWARD = '无权操作其他管家的数据'
 const NOT_FOUND = '工单不存在'
 const PHONE = '^1[3-9]\\d{9}$'
@@ -26,23 +37,23 @@ const id = { type: 'string', maxLength: 64 }
 const foreignSteward = (sent: string | undefined, own: string): boolean => sent !== undefined && sent !== '' && sent !== own
 
 const handlerSchema = {
-  type: 'object',
-  required: ['actionType', 'woUUID'],
-  properties: {
-    actionType: { type: 'integer' },
-    currPerUUID: id,
-    currPerName: { type: 'string', maxLength: 50 },
-    woUUID: { type: 'string', minLength: 1, maxLength: 64 },
-    serialNo: id,
-    scheduleTime: { type: 'string' },
-    empName: { type: 'string' },
-    empPhone: { type: 'string' },
-    perUUID: id,
-    title: { type: 'string', maxLength: 100 },
-    cancelReason: { type: 'string', maxLength: 100 },
-    imgPath: { type: 'string', maxLength: 500 },
-    codeNo: { type: 'string', maxLength: 10 },
-  },
+  ...requestOf(
+    WorkOrderHandlerBodySchema,
+    {
+      currPerUUID: id,
+      currPerName: { maxLength: 50 },
+      woUUID: { minLength: 1, maxLength: 64 },
+      serialNo: id,
+      perUUID: id,
+      title: { maxLength: 100 },
+      cancelReason: { maxLength: 100 },
+      imgPath: { maxLength: 500 },
+      codeNo: { maxLength: 10 },
+    },
+    ['actionType', 'woUUID'],
+    // any number: an action the road does not know is refused by the road, in words
+    { actionType: { type: 'integer' } },
+  ),
   allOf: [
     {
       if: { properties: { actionType: { const: 1 } } },
@@ -61,23 +72,37 @@ const handlerSchema = {
   ],
 } as const
 
-const createSchema = {
-  type: 'object',
-  required: ['detailUUID', 'perUUID', 'scheduleTime', 'empName', 'empPhone'],
-  properties: {
-    detailUUID: { type: 'string', minLength: 1, maxLength: 64 },
-    perUUID: { type: 'string', minLength: 1, maxLength: 64 },
-    perName: { type: 'string', maxLength: 30 },
-    phone: { type: 'string', maxLength: 20 },
-    area: { type: 'string', maxLength: 2000 },
-    addr: { type: 'string', maxLength: 200 },
+const createSchema = requestOf(
+  CreateServiceOrderBodySchema,
+  {
+    detailUUID: { minLength: 1, maxLength: 64 },
+    perUUID: { minLength: 1, maxLength: 64 },
+    perName: { maxLength: 30 },
+    phone: { maxLength: 20 },
+    area: { maxLength: 2000 },
+    addr: { maxLength: 200 },
     scheduleTime: minute,
-    empName: { type: 'string', minLength: 1, maxLength: 30 },
-    empPhone: { type: 'string', pattern: PHONE },
-    bonus: { type: 'number', minimum: 0 },
-    currPerUUID: id,
+    empName: { minLength: 1, maxLength: 30 },
+    empPhone: { pattern: PHONE },
+    bonus: { minimum: 0 },
   },
-} as const
+  ['detailUUID', 'perUUID', 'scheduleTime', 'empName', 'empPhone'],
+  { currPerUUID: id },
+)
+
+const listQuerySchema = requestOf(
+  WorkOrderFilterSchema,
+  {
+    scheduleTimeStart: optionalMinute,
+    scheduleTimeEnd: optionalMinute,
+    perName: { maxLength: 30 },
+    perPhone: { pattern: '^\\d{0,11}$' },
+    categoryOne: id,
+    categoryTwo: id,
+  },
+  [],
+  { page: pageSchema, size: sizeSchema, currPerUUID: id },
+)
 
 type ListQuerystring = Partial<WorkOrderFilter> & { page: number; size: number; currPerUUID?: string }
 
@@ -86,7 +111,7 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
 
   app.get<{ Querystring: { currPerUUID?: string } }>(
     '/home/statistics',
-    { schema: { querystring: { type: 'object', properties: { currPerUUID: id } } } },
+    { schema: { querystring: { type: 'object', properties: { currPerUUID: id } }, response: replyOf(StatisticsSchema) } },
     async (req) => {
       const me = sessionOf(req).perUUID
       if (foreignSteward(req.query.currPerUUID, me)) return fail(OTHER_STEWARD)
@@ -99,23 +124,11 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     {
       schema: {
         params: { type: 'object', required: ['state'], properties: { state: { type: 'integer', enum: [0, 1, 2, 3] } } },
-        querystring: {
-          type: 'object',
-          properties: {
-            page: pageSchema,
-            size: sizeSchema,
-            currPerUUID: id,
-            scheduleTimeStart: optionalMinute,
-            scheduleTimeEnd: optionalMinute,
-            perName: { type: 'string', maxLength: 30 },
-            perPhone: { type: 'string', pattern: '^\\d{0,11}$' },
-            categoryOne: id,
-            categoryTwo: id,
-          },
-        },
+        querystring: listQuerySchema,
+        response: replyOf(Type.Array(WorkOrderRecordSchema)),
       },
     },
-    async (req, reply) => {
+    async (req) => {
       const me = sessionOf(req).perUUID
       const q = req.query
       if (foreignSteward(q.currPerUUID, me)) return fail(OTHER_STEWARD)
@@ -135,13 +148,13 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
         },
         originOf(req),
       )
-      return reply.type('application/json; charset=utf-8').send(`${ENVELOPE_HEAD},"data":${JSON.stringify(list)}}`)
+      return ok(list)
     },
   )
 
   app.get<{ Params: { id: string } }>(
     '/workOrder/details/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id } } } },
+    { schema: { params: { type: 'object', required: ['id'], properties: { id } }, response: replyOf(Type.Array(ProcessEntrySchema)) } },
     async (req, reply) => {
       const me = sessionOf(req).perUUID
       if (!(await isOwnWorkOrder(db, me, req.params.id))) return reply.send(fail(NOT_FOUND, ResultCode.notFound))
@@ -149,7 +162,7 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   )
 
-  app.post<{ Body: WorkOrderHandlerBody }>('/workOrder/handler', { schema: { body: handlerSchema } }, async (req) => {
+  app.post<{ Body: WorkOrderHandlerBody }>('/workOrder/handler', { schema: { body: handlerSchema, response: bareReply } }, async (req) => {
     const me = sessionOf(req).perUUID
     if (foreignSteward(req.body.currPerUUID, me)) return fail(OTHER_STEWARD)
     const result = await runAction(db, me, req.body)
@@ -158,7 +171,7 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
 
   app.post<{ Body: CreateServiceOrderBody & { currPerUUID?: string } }>(
     '/workOrder/create',
-    { schema: { body: createSchema } },
+    { schema: { body: createSchema, response: replyOf(CreatedServiceOrderSchema) } },
     async (req) => {
       const me = sessionOf(req).perUUID
       const b = req.body

@@ -7,6 +7,8 @@ import { seedWorkOrders } from './workOrders'
 import { seedProducts } from './products'
 import { seedPeople } from './people'
 import { seedOrders } from './orders'
+import { seedEvents } from './events'
+import { seedMessages } from './messages'
 
 export async function isSeeded(db: Db): Promise<boolean> {
   return (await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()) !== undefined
@@ -20,6 +22,8 @@ export async function seed(db: Db): Promise<void> {
     await seedProducts(tx)
     await seedPeople(tx)
     await seedOrders(tx)
+    await seedEvents(tx)
+    await seedMessages(tx)
   })
 }
 

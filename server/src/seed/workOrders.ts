@@ -4,7 +4,6 @@ import type { Db } from '../db'
 import { recordSeedPicture } from '../domain/files'
 import { addStep, fenOf, insertWorkOrder, setWorkOrderState } from '../domain/workOrders'
 import { createClient } from '../domain/clients'
-import { setInterimCounters } from '../domain/statistics'
 import { localDayAt, minuteText } from '../domain/localTime'
 import { demoStewards } from './core'
 
@@ -198,8 +197,4 @@ export async function seedWorkOrders(db: Db): Promise<void> {
   const certified = demoStewards[0]!.uuid
   await seedOrders(db, certified, await insertClients(db, certified, certifiedClients), certifiedPlan, covers)
   for (const [steward, list] of Object.entries(otherClients)) await seedOrders(db, steward, await insertClients(db, steward, list), otherPlan, covers)
-
-  await setInterimCounters(db, certified, { orderNums: 8, activityNums: 3, demandNums: 5, noReadNums: 12 })
-  await setInterimCounters(db, 'a0000000000000000000000000000002', { orderNums: 2, activityNums: 1, demandNums: 1, noReadNums: 3 })
-  await setInterimCounters(db, 'a0000000000000000000000000000003', { orderNums: 1, activityNums: 0, demandNums: 2, noReadNums: 1 })
 }

@@ -9,6 +9,9 @@ import { demands } from './031_demands'
 import { people } from './040_people'
 import { evaluations } from './041_eval'
 import { orders } from './042_orders'
+import { events } from './050_events'
+import { messages } from './051_messages'
+import { dropInterimCounters } from './052_dropInterimCounters'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -19,4 +22,7 @@ export const migrations: Record<string, Migration> = {
   '040_people': people,
   '041_eval': evaluations,
   '042_orders': orders,
+  '050_events': events,
+  '051_messages': messages,
+  '052_dropInterimCounters': dropInterimCounters,
 }

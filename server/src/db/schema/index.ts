@@ -7,7 +7,9 @@ import type { ProductTables } from './products'
 import type { PeopleTables } from './people'
 import type { EvalTables } from './eval'
 import type { OrderTables } from './orders'
+import type { EventTables } from './events'
+import type { MessageTables } from './messages'
 
-export interface Database extends CoreTables, AuthTables, WorkOrderTables, ProductTables, PeopleTables, EvalTables, OrderTables {}
+export interface Database extends CoreTables, AuthTables, WorkOrderTables, ProductTables, PeopleTables, EvalTables, OrderTables, EventTables, MessageTables {}
 
 export type Db = Kysely<Database>

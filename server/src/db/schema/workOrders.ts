@@ -1,4 +1,4 @@
-// Clients' details, uploaded files, work orders and their steps, the header's interim counters.
+// Clients' details, uploaded files, work orders and their steps.
 import type { Generated } from 'kysely'
 
 export interface ClientDetailsTable {
@@ -67,18 +67,9 @@ export interface WorkOrderStepsTable {
   img_file: Generated<string>
 }
 
-export interface InterimStatCountersTable {
-  steward_uuid: string
-  order_nums: Generated<number>
-  activity_nums: Generated<number>
-  demand_nums: Generated<number>
-  no_read_nums: Generated<number>
-}
-
 export interface WorkOrderTables {
   client_details: ClientDetailsTable
   files: FilesTable
   work_orders: WorkOrdersTable
   work_order_steps: WorkOrderStepsTable
-  interim_stat_counters: InterimStatCountersTable
 }

@@ -5,5 +5,7 @@ import { workOrderCommands } from './workOrders'
 import { productCommands } from './products'
 import { peopleCommands } from './people'
 import { orderCommands } from './orders'
+import { eventCommands } from './events'
+import { messageCommands } from './messages'
 
-export const commands: Command[] = [...workOrderCommands, ...sessionCommands, ...productCommands, ...peopleCommands, ...orderCommands]
+export const commands: Command[] = [...workOrderCommands, ...sessionCommands, ...productCommands, ...peopleCommands, ...orderCommands, ...eventCommands, ...messageCommands]

@@ -4,6 +4,7 @@ import type { Migration } from 'kysely/migration'
 import { core } from './001_core'
 import { auth } from './002_auth'
 import { workOrders } from './003_workOrders'
+import { certification } from './020_certification'
 import { products } from './030_products'
 import { demands } from './031_demands'
 import { people } from './040_people'
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_auth': auth,
   '003_workOrders': workOrders,
+  '020_certification': certification,
   '030_products': products,
   '031_demands': demands,
   '040_people': people,

@@ -1,5 +1,5 @@
-// The benchmark's database: the demo seed plus 1 000 stewards with 10 clients and 100 work orders each,
-// written with batched inserts in one transaction, on SQLite (a file under the data folder) or on
+// The benchmark's database: the demo seed plus 1 000 stewards with 200 people (the first 10 with 100 work
+// orders between them) and 20 service orders each, written with batched inserts in one transaction, on SQLite (a file under the data folder) or on
 // PostgreSQL (a schema of its own on BENCH_DATABASE_URL).
 import fs from 'node:fs'
 import path from 'node:path'
@@ -14,6 +14,10 @@ import { minuteText } from '../server/src/domain/localTime'
 export const STEWARDS = 1000
 export const CLIENTS_PER_STEWARD = 10
 export const ORDERS_PER_STEWARD = 100
+export const PEOPLE_PER_STEWARD = 200
+export const SERVICE_ORDERS_PER_STEWARD = 20
+/** of the service orders, the first are paid and the rest completed */
+const PAID_ORDERS = 15
 
 const items: Array<[string, string, string]> = [
   ['上门健康监测', 'HEALTH_FW', 'HEALTH_JC'],
@@ -45,7 +49,9 @@ async function fill(db: Db): Promise<void> {
   const personnel: Array<{ uuid: string; name: string; gender: number; birth_day: string; phone: string; kind: string; steward_uuid: string | null; created_at: number }> = []
   const accounts: Array<{ login_name: string; phone: string; per_uuid: string; created_at: number }> = []
   const infos: Array<{ per_uuid: string; status: number; area: string; extra: string; updated_at: number }> = []
-  const details: Array<{ per_uuid: string; area: string; addr: string; receive_status: number }> = []
+  const details: Array<{ per_uuid: string; area: string; addr: string; receive_status: number; assigned_at: number; height_cm: number; weight_kg: number }> = []
+  const serviceOrders: Array<{ uuid: string; steward_uuid: string; client_uuid: string; package_title: string; state: number; total_fen: number; paid_at: number }> = []
+  const services: Array<{ uuid: string; order_uuid: string; sort: number; title: string; category_one: string; category_two: string; num: number; commission_fen: number; cost_price_fen: number }> = []
   const orders: Array<Record<string, string | number | null>> = []
   const steps: Array<{ wo_uuid: string; step: number; added_at: number; remark: string; img_file: string }> = []
   let n = 0
@@ -56,11 +62,20 @@ async function fill(db: Db): Promise<void> {
     accounts.push({ login_name: phone, phone, per_uuid: steward, created_at: now })
     infos.push({ per_uuid: steward, status: 2, area: '', extra: '{}', updated_at: now })
     const clients: string[] = []
-    for (let c = 0; c < CLIENTS_PER_STEWARD; c++) {
-      const client = hex('c', s * CLIENTS_PER_STEWARD + c)
-      personnel.push({ uuid: client, name: surnames[(s + c) % surnames.length]! + given[c]!, gender: 1 + (c % 2), birth_day: '1945-06-15', phone: `137${String(s * CLIENTS_PER_STEWARD + c).padStart(8, '0')}`, kind: 'client', steward_uuid: steward, created_at: now })
-      details.push({ per_uuid: client, area: '', addr: `北京市东城区南池子大街${c + 1}号`, receive_status: 1 })
+    for (let c = 0; c < PEOPLE_PER_STEWARD; c++) {
+      const client = hex('c', s * PEOPLE_PER_STEWARD + c)
+      personnel.push({ uuid: client, name: surnames[(s + c) % surnames.length]! + given[c % given.length]!, gender: 1 + (c % 2), birth_day: '1945-06-15', phone: `137${String(s * PEOPLE_PER_STEWARD + c).padStart(8, '0')}`, kind: 'client', steward_uuid: steward, created_at: now })
+      // a few of them pending or returned, assigned over the last 200 days
+      details.push({ per_uuid: client, area: '', addr: `北京市东城区南池子大街${c + 1}号`, receive_status: c % 20 === 0 ? 0 : c % 37 === 0 ? -1 : 1, assigned_at: now - c * 86_400_000, height_cm: 160, weight_kg: 60 })
       clients.push(client)
+    }
+    for (let k = 0; k < SERVICE_ORDERS_PER_STEWARD; k++) {
+      const uuid = hex('e', s * SERVICE_ORDERS_PER_STEWARD + k)
+      serviceOrders.push({ uuid, steward_uuid: steward, client_uuid: clients[k % CLIENTS_PER_STEWARD]!, package_title: '居家照护套餐', state: k < PAID_ORDERS ? 1 : 3, total_fen: 80_000, paid_at: now - (SERVICE_ORDERS_PER_STEWARD - k) * 86_400_000 })
+      for (let d = 0; d < 2; d++) {
+        const [title, one, two] = items[(k + d) % items.length]!
+        services.push({ uuid: hex('f', (s * SERVICE_ORDERS_PER_STEWARD + k) * 2 + d), order_uuid: uuid, sort: d, title, category_one: one, category_two: two, num: 4, commission_fen: 1500, cost_price_fen: 10_000 })
+      }
     }
     for (let o = 0; o < ORDERS_PER_STEWARD; o++, n++) {
       const created = now - (ORDERS_PER_STEWARD - o) * 3600_000
@@ -68,10 +83,12 @@ async function fill(db: Db): Promise<void> {
       const [title, one, two] = items[o % items.length]!
       const uuid = hex('d', n)
       orders.push({
-        uuid, serial_no: `WB${String(n).padStart(10, '0')}`, steward_uuid: steward, client_uuid: clients[o % clients.length]!, title,
+        uuid, serial_no: `WB${String(n).padStart(10, '0')}`, steward_uuid: steward, client_uuid: clients[o % CLIENTS_PER_STEWARD]!, title,
         category_one: one, category_two: two, cover_file: '', cost_price_fen: 10000, cost_income_fen: 8000,
         schedule_time: status === 0 && o % 8 === 0 ? '' : minuteText(created + 86_400_000), emp_name: '王磊', emp_phone: '13716025588',
         curr_status: status, service_code: String(n % 10000).padStart(4, '0'), created_at: created, updated_at: created,
+        // 80 of the 100 are the visits of the steward's 40 services, two each
+        detail_uuid: o < 80 ? hex('f', s * SERVICE_ORDERS_PER_STEWARD * 2 + (o % (SERVICE_ORDERS_PER_STEWARD * 2))) : '',
       })
       steps.push({ wo_uuid: uuid, step: 1, added_at: created, remark: '客户预约服务', img_file: '' })
     }
@@ -82,6 +99,8 @@ async function fill(db: Db): Promise<void> {
     await inBatches(infos, (b) => tx.insertInto('steward_info').values(b).execute())
     await inBatches(details, (b) => tx.insertInto('client_details').values(b).execute())
     await inBatches(orders, (b) => tx.insertInto('work_orders').values(b as never).execute())
+    await inBatches(serviceOrders, (b) => tx.insertInto('service_orders').values(b).execute())
+    await inBatches(services, (b) => tx.insertInto('service_order_details').values(b).execute())
     await inBatches(steps, (b) => tx.insertInto('work_order_steps').values(b).execute())
   })
 }

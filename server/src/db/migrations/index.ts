@@ -10,6 +10,7 @@ import { demands } from './031_demands'
 import { people } from './040_people'
 import { evaluations } from './041_eval'
 import { orders } from './042_orders'
+import { peopleList } from './043_peopleList'
 import { events } from './050_events'
 import { messages } from './051_messages'
 import { dropInterimCounters } from './052_dropInterimCounters'
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '040_people': people,
   '041_eval': evaluations,
   '042_orders': orders,
+  '043_peopleList': peopleList,
   '050_events': events,
   '051_messages': messages,
   '052_dropInterimCounters': dropInterimCounters,

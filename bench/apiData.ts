@@ -1,5 +1,6 @@
-// The benchmark's database: the demo seed plus 1 000 stewards with 10 clients and 100 work orders each,
-// written with batched inserts in one transaction, on SQLite (a file under the data folder) or on
+// The benchmark's database: the demo seed plus 1 000 stewards with 200 people (the first 10 with 100 work
+// orders between them) and 20 service orders each, and a product library of 20 000 products over the
+// category tree, written with batched inserts in one transaction, on SQLite (a file under the data folder) or on
 // PostgreSQL (a schema of its own on BENCH_DATABASE_URL).
 import fs from 'node:fs'
 import path from 'node:path'
@@ -10,10 +11,16 @@ import { openDatabase, type Db } from '../server/src/db'
 import { seed } from '../server/src/seed'
 import { createSession } from '../server/src/auth/sessions'
 import { minuteText } from '../server/src/domain/localTime'
+import { dictionaries } from '../server/src/seed/dictionaries'
 
 export const STEWARDS = 1000
 export const CLIENTS_PER_STEWARD = 10
 export const ORDERS_PER_STEWARD = 100
+export const PEOPLE_PER_STEWARD = 200
+export const SERVICE_ORDERS_PER_STEWARD = 20
+/** of the service orders, the first are paid and the rest completed */
+const PAID_ORDERS = 15
+export const LIBRARY_PRODUCTS = 20_000
 
 const items: Array<[string, string, string]> = [
   ['上门健康监测', 'HEALTH_FW', 'HEALTH_JC'],
@@ -48,7 +55,9 @@ async function fill(db: Db): Promise<void> {
   const personnel: Array<{ id: number; uuid: string; name: string; gender: number; birth_day: string; phone: string; kind: string; steward_uuid: string | null; created_at: number }> = []
   const accounts: Array<{ login_name: string; phone: string; per_uuid: string; created_at: number }> = []
   const infos: Array<{ per_uuid: string; status: number; area: string; extra: string; updated_at: number }> = []
-  const details: Array<{ per_uuid: string; area: string; addr: string; receive_status: number }> = []
+  const details: Array<{ per_uuid: string; area: string; addr: string; receive_status: number; assigned_at: number; height_cm: number; weight_kg: number }> = []
+  const serviceOrders: Array<{ uuid: string; steward_uuid: string; client_uuid: string; package_title: string; state: number; total_fen: number; paid_at: number }> = []
+  const services: Array<{ uuid: string; order_uuid: string; sort: number; title: string; category_one: string; category_two: string; num: number; commission_fen: number; cost_price_fen: number }> = []
   const orders: Array<Record<string, string | number | null>> = []
   const steps: Array<{ wo_uuid: string; step: number; added_at: number; remark: string; img_file: string }> = []
   let n = 0
@@ -59,11 +68,20 @@ async function fill(db: Db): Promise<void> {
     accounts.push({ login_name: phone, phone, per_uuid: steward, created_at: now })
     infos.push({ per_uuid: steward, status: 2, area: '', extra: '{}', updated_at: now })
     const clients: Array<[string, number]> = []
-    for (let c = 0; c < CLIENTS_PER_STEWARD; c++) {
-      const client = hex('c', s * CLIENTS_PER_STEWARD + c)
-      personnel.push({ id: ++nextId, uuid: client, name: surnames[(s + c) % surnames.length]! + given[c]!, gender: 1 + (c % 2), birth_day: '1945-06-15', phone: `137${String(s * CLIENTS_PER_STEWARD + c).padStart(8, '0')}`, kind: 'client', steward_uuid: steward, created_at: now })
-      details.push({ per_uuid: client, area: '', addr: `北京市东城区南池子大街${c + 1}号`, receive_status: 1 })
+    for (let c = 0; c < PEOPLE_PER_STEWARD; c++) {
+      const client = hex('c', s * PEOPLE_PER_STEWARD + c)
+      personnel.push({ id: ++nextId, uuid: client, name: surnames[(s + c) % surnames.length]! + given[c % given.length]!, gender: 1 + (c % 2), birth_day: '1945-06-15', phone: `137${String(s * PEOPLE_PER_STEWARD + c).padStart(8, '0')}`, kind: 'client', steward_uuid: steward, created_at: now })
+      // a few of them pending or returned, assigned over the last 200 days
+      details.push({ per_uuid: client, area: '', addr: `北京市东城区南池子大街${c + 1}号`, receive_status: c % 20 === 0 ? 0 : c % 37 === 0 ? -1 : 1, assigned_at: now - c * 86_400_000, height_cm: 160, weight_kg: 60 })
       clients.push([client, nextId])
+    }
+    for (let k = 0; k < SERVICE_ORDERS_PER_STEWARD; k++) {
+      const uuid = hex('e', s * SERVICE_ORDERS_PER_STEWARD + k)
+      serviceOrders.push({ uuid, steward_uuid: steward, client_uuid: clients[k % CLIENTS_PER_STEWARD]![0], package_title: '居家照护套餐', state: k < PAID_ORDERS ? 1 : 3, total_fen: 80_000, paid_at: now - (SERVICE_ORDERS_PER_STEWARD - k) * 86_400_000 })
+      for (let d = 0; d < 2; d++) {
+        const [title, one, two] = items[(k + d) % items.length]!
+        services.push({ uuid: hex('f', (s * SERVICE_ORDERS_PER_STEWARD + k) * 2 + d), order_uuid: uuid, sort: d, title, category_one: one, category_two: two, num: 4, commission_fen: 1500, cost_price_fen: 10_000 })
+      }
     }
     for (let o = 0; o < ORDERS_PER_STEWARD; o++, n++) {
       const created = now - (ORDERS_PER_STEWARD - o) * 3600_000
@@ -71,21 +89,67 @@ async function fill(db: Db): Promise<void> {
       const [title, one, two] = items[o % items.length]!
       const uuid = hex('d', n)
       orders.push({
-        uuid, serial_no: `WB${String(n).padStart(10, '0')}`, steward_uuid: steward, client_uuid: clients[o % clients.length]![0], client_id: clients[o % clients.length]![1], addr: `北京市东城区南池子大街${(o % clients.length) + 1}号`, title,
+        uuid, serial_no: `WB${String(n).padStart(10, '0')}`, steward_uuid: steward, client_uuid: clients[o % CLIENTS_PER_STEWARD]![0], client_id: clients[o % CLIENTS_PER_STEWARD]![1], addr: `北京市东城区南池子大街${(o % CLIENTS_PER_STEWARD) + 1}号`, title,
         category_one: one, category_two: two, cover_file: '', cost_price_fen: 10000, cost_income_fen: 8000,
         schedule_time: status === 0 && o % 8 === 0 ? '' : minuteText(created + 86_400_000), emp_name: '王磊', emp_phone: '13716025588',
         curr_status: status, service_code: String(n % 10000).padStart(4, '0'), created_at: created, updated_at: created,
+        // 80 of the 100 are the visits of the steward's 40 services, two each
+        detail_uuid: o < 80 ? hex('f', s * SERVICE_ORDERS_PER_STEWARD * 2 + (o % (SERVICE_ORDERS_PER_STEWARD * 2))) : '',
       })
       steps.push({ wo_uuid: uuid, step: 1, added_at: created, remark: '客户预约服务', img_file: '' })
     }
   }
+  const products = libraryRows(now)
   await db.transaction().execute(async (tx) => {
     await inBatches(personnel, (b) => tx.insertInto('personnel').values(b).execute())
     await inBatches(accounts, (b) => tx.insertInto('accounts').values(b).execute())
     await inBatches(infos, (b) => tx.insertInto('steward_info').values(b).execute())
     await inBatches(details, (b) => tx.insertInto('client_details').values(b).execute())
     await inBatches(orders, (b) => tx.insertInto('work_orders').values(b as never).execute())
+    await inBatches(serviceOrders, (b) => tx.insertInto('service_orders').values(b).execute())
+    await inBatches(services, (b) => tx.insertInto('service_order_details').values(b).execute())
     await inBatches(steps, (b) => tx.insertInto('work_order_steps').values(b).execute())
+    await inBatches(products, (b) => tx.insertInto('products').values(b).execute())
+  })
+}
+
+const tree = dictionaries.SERVER_TYPE!.map(([one, name]) => ({ one, name, twos: dictionaries[one]! }))
+const subs = tree.flatMap((t) => t.twos.map(([two, twoName]) => ({ one: t.one, oneName: t.name, two, twoName })))
+/** every sub-category of the tree, as [top-level code, its own code] */
+export const LIBRARY_SUBS: Array<[string, string]> = subs.map((c) => [c.one, c.two])
+
+/** The platform's library: products spread over every sub-category of the tree, both commission ways. */
+function libraryRows(now: number) {
+  const crowds = dictionaries.SUITABLE_CROWD!
+  return Array.from({ length: LIBRARY_PRODUCTS }, (_, i) => {
+    const c = subs[i % subs.length]!
+    const tags = [crowds[i % crowds.length]!, crowds[(i + 2) % crowds.length]!]
+    const created = now - (LIBRARY_PRODUCTS - i) * 60_000
+    return {
+      uuid: hex('9', i),
+      steward_uuid: null,
+      status: 1,
+      title: `${c.twoName}服务${i}`,
+      features: `${c.oneName}，上门服务`,
+      cover_file: '',
+      files: '[]',
+      source: 1 + (i % 2),
+      tag_code: tags.map((t) => t[0]).join(','),
+      tag_name: tags.map((t) => t[1]).join(','),
+      category_one: c.one,
+      category_two: c.two,
+      category_one_name: c.oneName,
+      category_two_name: c.twoName,
+      cost_fen: 1000 + ((i * 7919) % 40000),
+      way: 1 + (i % 2),
+      commission_x100: i % 2 === 0 ? 1000 : 500,
+      score: 10,
+      expound: '服务人员持证上岗，按约定时间上门。',
+      link_man: '周敏',
+      link_phone: '13911008866',
+      created_at: created,
+      updated_at: created,
+    }
   })
 }
 

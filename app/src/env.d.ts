@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_QQMAP_KEY?: string
   readonly VITE_PUSH_URL?: string
   readonly VITE_CARRIER_URL?: string
+  readonly VITE_HOTLINE?: string
 }
 
 declare module '*.vue' {

@@ -15,6 +15,8 @@ import { userRoutes } from './routes/user'
 import { dictRoutes } from './routes/dict'
 import { workOrderRoutes } from './routes/workOrder'
 import { fileRoutes } from './routes/files'
+import { certificationRoutes } from './routes/certification'
+import { accountRoutes } from './routes/account'
 import { productRoutes } from './routes/product'
 import { packageRoutes } from './routes/package'
 import { demandRoutes } from './routes/demand'
@@ -96,6 +98,8 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(dictRoutes, { ctx })
       await api.register(workOrderRoutes, { ctx })
       await api.register(fileRoutes, { ctx })
+      await api.register(certificationRoutes, { ctx })
+      await api.register(accountRoutes, { ctx })
       await api.register(productRoutes, { ctx })
       await api.register(packageRoutes, { ctx })
       await api.register(demandRoutes, { ctx })

@@ -1,6 +1,8 @@
 // Dictionaries and the cached service category tree.
 import type { DictEntry } from '@contract/envelope'
+import { NetworkError, request } from '@/platform/http'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { config } from '@/base/config'
 import { StorageKey } from '@/base/storageKeys'
 import { getDict } from './endpoints'
 
@@ -39,4 +41,35 @@ export async function loadCategoryTree(): Promise<void> {
 export function readCategoryTree(): DictEntry[] {
   const v = getStorageSync<DictEntry[]>(StorageKey.category)
   return Array.isArray(v) ? v : []
+}
+
+export type RegionDictResult = { ok: true; data: DictEntry[] } | { ok: false; reason: string; toast?: string }
+
+/**
+ * One level of the administrative divisions, for the region picker: sent straight to the dictionary
+ * address with only a JSON content type, no token. Failures come back classified, never thrown.
+ */
+export async function getRegionDict(code: string): Promise<RegionDictResult> {
+  let res: { statusCode: number; data: unknown }
+  try {
+    res = await request<unknown>({
+      url: `${config.baseUrl}/sysCode/getDataDict/${encodeURIComponent(code)}`,
+      method: 'GET',
+      header: { 'content-type': 'application/json; charset=utf-8' },
+    })
+  } catch (err) {
+    const kind = err instanceof NetworkError ? err.kind : 'network'
+    const text = err instanceof Error ? err.message.replace('request:fail', '').trim() : ''
+    return { ok: false, reason: kind === 'timeout' ? '网络超时' : text || '网络异常' }
+  }
+  if (res.statusCode !== 200) {
+    const body = typeof res.data === 'string' ? res.data : res.data ? JSON.stringify(res.data) : ''
+    return { ok: false, reason: body || '系统错误' }
+  }
+  const reply = res.data as { result_code?: unknown; result_msg?: unknown; data?: unknown } | null
+  if (!reply || typeof reply !== 'object' || Number(reply.result_code) !== 0) {
+    const msg = reply && typeof reply === 'object' && typeof reply.result_msg === 'string' ? reply.result_msg : '系统错误'
+    return { ok: false, reason: msg, toast: msg }
+  }
+  return { ok: true, data: entries(reply.data) ?? [] }
 }

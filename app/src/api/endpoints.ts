@@ -42,7 +42,10 @@ export const loginOut = (): Promise<Envelope> => post('/loginOut')
 
 // User
 export const getUserInfo = (): Promise<Envelope> => get('/user/getUserInfo')
-export const editPhone = (body: { newPhone: string; oldPhone: string } & Rec): Promise<Envelope> => post('/updUserPhone', body)
+export const editPhone = (body: { newPhone: string; oldPhone: string; smsCode?: string } & Rec): Promise<Envelope> =>
+  post('/updUserPhone', body)
+/** Closes the account for good: its sessions end, its number is free again, its face leaves the set. */
+export const closeAccount = (): Promise<Envelope> => post('/user/closeAccount')
 export const statistics = (currPerUUID: string): Promise<Envelope<Statistics>> =>
   get(pathQuery('/home/statistics', [['currPerUUID', currPerUUID]]))
 

@@ -41,7 +41,8 @@ export async function get<T = unknown>(path: string, query?: Query): Promise<Env
 }
 
 export async function post<T = unknown>(path: string, body?: unknown): Promise<Envelope<T>> {
-  const res = await request({ url: config.baseUrl + path, method: 'POST', data: body ?? {}, header: headers() })
+  // an operation without a body (loginOut) sends none
+  const res = await request({ url: config.baseUrl + path, method: 'POST', data: body, header: headers() })
   return envelope<T>(res.data)
 }
 

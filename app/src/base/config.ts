@@ -24,6 +24,8 @@ export const config = {
   pushUrl: trim(setting(env.VITE_PUSH_URL, `${origin}/outside/push`)),
   /** the simulated carrier of one-click verification */
   carrierUrl: trim(setting(env.VITE_CARRIER_URL, `${origin}/outside/carrier`)),
+  /** the customer-service hotline the review screen dials */
+  hotline: setting(env.VITE_HOTLINE, '400-826-0909'),
 } as const
 
 export const agreementPages = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bankCardValidate, isPhone } from './validators'
+import { bankCardValidate, isIdentityNumber, isPhone } from './validators'
 
 describe('isPhone', () => {
   it.each([
@@ -51,5 +51,22 @@ describe('bankCardValidate', () => {
     const body = '622848001234567890'
     const passing = Array.from({ length: 10 }, (_, d) => `${body}${d}`).filter(bankCardValidate)
     expect(passing).toHaveLength(1)
+  })
+})
+
+describe('isIdentityNumber', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a good number', '110101198806154521', true],
+    ['a good number ending in X', '11010519491231002X', true],
+    ['the same with a lowercase x', '11010519491231002x', false],
+    ['a wrong check digit', '110101198806154522', false],
+    ['17 characters', '11010119880615452', false],
+    ['19 characters', '1101011988061545210', false],
+    ['a birth date that does not exist, check digit right', '110101198802304529', false],
+    ['a blank inside', '110101 98806154521', false],
+    ['nothing', '', false],
+    ['not a text', 11010119880615, false],
+  ])('%s', (_name, value, expected) => {
+    expect(isIdentityNumber(value)).toBe(expected)
   })
 })

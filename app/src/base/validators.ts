@@ -23,3 +23,19 @@ export function bankCardValidate(card: string): boolean {
   const expected = sum % 10 === 0 ? 0 : 10 - (sum % 10)
   return Number(check) === expected
 }
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+
+/** An 18-character resident identity number (GB 11643): a real birth date and the right check digit ("X" for 10). */
+export function isIdentityNumber(value: unknown): boolean {
+  const id = typeof value === 'string' ? value : ''
+  if (!/^[1-9]\d{16}[\dX]$/.test(id)) return false
+  const y = Number(id.slice(6, 10))
+  const m = Number(id.slice(10, 12))
+  const d = Number(id.slice(12, 14))
+  const birth = new Date(Date.UTC(y, m - 1, d))
+  if (y < 1900 || birth.getUTCMonth() !== m - 1 || birth.getUTCDate() !== d || birth.getTime() > Date.now()) return false
+  let sum = 0
+  for (let i = 0; i < 17; i++) sum += (id.charCodeAt(i) - 48) * ID_WEIGHTS[i]!
+  return '10X98765432'[sum % 11] === id[17]
+}

@@ -10,7 +10,8 @@ import { createHash } from 'node:crypto'
 import type { Db } from './schema'
 import { engineOf } from './migrations/helpers'
 
-const MARK = '\u0000param:'
+export const PARAM_MARK = '\u0000param:'
+const MARK = PARAM_MARK
 
 /** A value to build the query with, standing for the call's n-th argument. */
 export const param = <T>(n: number): T => `${MARK}${n}` as unknown as T

@@ -8,6 +8,7 @@ import type { AppContext } from '../context'
 import { decodeBase64Jpeg, score, thumbOf, type Thumb } from './face/match'
 import { deleteFace, enrolFace, enrolledFace, searchFaces } from './face/store'
 import { recordFaceMatch } from '../domain/loginGrants'
+import { recordFaceEnrolment } from '../domain/certification/faceProof'
 import { grantServiceToken, readServiceToken, type TokenClaims, type TokenScope } from '../domain/serviceTokens'
 
 /** the score above which a face counts as the enrolled one, for sign-in as for replacing it */
@@ -128,6 +129,8 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       const { group_id, user_id } = req.body
       if (!(await sameFace(group_id, user_id, t.thumb))) return reply(223201, 'face does not match the enrolled face of this user')
       const faceToken = await enrolFace(db, group_id, user_id, t.thumb)
+      // certification takes this face id only from the device the token was handed to
+      if (claims.device) await recordFaceEnrolment(ctx.db, user_id, claims.device)
       return reply(0, 'SUCCESS', { face_token: faceToken, location: { left: 0, top: 0, width: 0, height: 0, rotation: 0 } })
     },
   )

@@ -9,9 +9,10 @@ import { CERTIFIED_DEMO } from './core'
 
 const DAY = 86_400_000
 
-const returned: Array<{ name: string; gender: number; birthDay: string; phone: string; addr: string; reason: string; days: number }> = [
-  { name: '韩桂芝', gender: 2, birthDay: '1937-11-23', phone: '13501163378', addr: '北京市朝阳区团结湖北里9号楼3单元402', reason: '客户已入住养老机构', days: 9 },
-  { name: '曹建军', gender: 1, birthDay: '1950-02-17', phone: '15611087702', addr: '北京市丰台区方庄芳城园一区12号楼1105', reason: '不在本人服务区域', days: 16 },
+// assigned after everybody else (the list shows the newest assignment first), returned the same day
+const returned: Array<{ name: string; gender: number; birthDay: string; phone: string; addr: string; reason: string; hours: number }> = [
+  { name: '韩桂芝', gender: 2, birthDay: '1937-11-23', phone: '13501163378', addr: '北京市朝阳区团结湖北里9号楼3单元402', reason: '客户已入住养老机构', hours: 30 },
+  { name: '曹建军', gender: 1, birthDay: '1950-02-17', phone: '15611087702', addr: '北京市丰台区方庄芳城园一区12号楼1105', reason: '不在本人服务区域', hours: 20 },
 ]
 
 /** Picks one option per question of an instrument by index (the last option when an index is too big). */
@@ -30,14 +31,19 @@ export async function seedPeople(db: Db, now = Date.now()): Promise<void> {
     .where('p.kind', '=', 'client')
     .orderBy('p.id')
     .execute()
+  // each steward's clients were assigned in the order they were written, two days apart, the last two days ago
+  const left = new Map<string | null, number>()
+  for (const c of clients) left.set(c.steward_uuid, (left.get(c.steward_uuid) ?? 0) + 1)
   for (const [i, c] of clients.entries()) {
     const sample = sampleArchive(i)
     const male = c.gender === 1
-    const assigned = now - (40 - (i % 30)) * DAY - (i % 7) * 3_600_000
+    const later = left.get(c.steward_uuid)!
+    left.set(c.steward_uuid, later - 1)
+    const assigned = now - later * 2 * DAY - (i % 7) * 3_600_000
     await db
       .updateTable('client_details')
       .set({
-        assigned_at: c.receive_status === 0 ? now - (1 + (i % 3)) * DAY : assigned,
+        assigned_at: assigned,
         decided_at: c.receive_status === 0 ? 0 : assigned + DAY,
         height_cm: male ? 163 + (i % 12) : 150 + (i % 11),
         weight_kg: male ? 58 + (i % 15) : 46 + (i % 13),
@@ -51,7 +57,8 @@ export async function seedPeople(db: Db, now = Date.now()): Promise<void> {
   for (const [i, r] of returned.entries()) {
     const archive = { ...sampleArchive(20 + i), name: r.name, gender: r.gender, birthDay: r.birthDay, phone: r.phone, addr: r.addr }
     archive.area = i === 0 ? beijingArea(['110105', '朝阳区'], ['110105004', '团结湖街道']) : beijingArea(['110106', '丰台区'], ['110106004', '方庄街道'])
-    await assignPerson(db, me, archive, now - r.days * DAY, -1, r.reason)
+    const uuid = await assignPerson(db, me, archive, now - r.hours * 3_600_000, -1, r.reason)
+    await db.updateTable('client_details').set({ decided_at: now - (r.hours - 3) * 3_600_000 }).where('per_uuid', '=', uuid).execute()
   }
 
   // assessments of the demo steward's first clients

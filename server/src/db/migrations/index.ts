@@ -4,11 +4,14 @@ import type { Migration } from 'kysely/migration'
 import { core } from './001_core'
 import { auth } from './002_auth'
 import { workOrders } from './003_workOrders'
+import { certification } from './020_certification'
 import { products } from './030_products'
 import { demands } from './031_demands'
+import { productsLibraryOrder } from './032_productsLibraryOrder'
 import { people } from './040_people'
 import { evaluations } from './041_eval'
 import { orders } from './042_orders'
+import { peopleList } from './043_peopleList'
 import { events } from './050_events'
 import { messages } from './051_messages'
 import { dropInterimCounters } from './052_dropInterimCounters'
@@ -17,11 +20,14 @@ export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_auth': auth,
   '003_workOrders': workOrders,
+  '020_certification': certification,
   '030_products': products,
   '031_demands': demands,
+  '032_productsLibraryOrder': productsLibraryOrder,
   '040_people': people,
   '041_eval': evaluations,
   '042_orders': orders,
+  '043_peopleList': peopleList,
   '050_events': events,
   '051_messages': messages,
   '052_dropInterimCounters': dropInterimCounters,

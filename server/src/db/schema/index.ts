@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { CoreTables } from './core'
 import type { AuthTables } from './auth'
 import type { WorkOrderTables } from './workOrders'
+import type { CertificationTables } from './certification'
 import type { ProductTables } from './products'
 import type { PeopleTables } from './people'
 import type { EvalTables } from './eval'
@@ -10,6 +11,16 @@ import type { OrderTables } from './orders'
 import type { EventTables } from './events'
 import type { MessageTables } from './messages'
 
-export interface Database extends CoreTables, AuthTables, WorkOrderTables, ProductTables, PeopleTables, EvalTables, OrderTables, EventTables, MessageTables {}
+export interface Database
+  extends CoreTables,
+    AuthTables,
+    WorkOrderTables,
+    CertificationTables,
+    ProductTables,
+    PeopleTables,
+    EvalTables,
+    OrderTables,
+    EventTables,
+    MessageTables {}
 
 export type Db = Kysely<Database>

@@ -3,7 +3,8 @@
 import { sql } from 'kysely'
 import { atomically, type Db } from '../../db'
 import { changed, forUpdate } from '../../db/dialect'
-import { ServiceOrderState, type ServiceEntry, type ServiceOrder, type VisitRecord } from '../../../../contract/orders'
+import { param, prepared } from '../../db/prepared'
+import { ServiceOrderState, type ServiceEntry, type ServiceOrder } from '../../../../contract/orders'
 import { fileUrl } from '../files'
 import { insertWorkOrder } from '../workOrders'
 
@@ -13,96 +14,142 @@ const yuan = (fen: number | null): number | null => (fen === null ? null : fen /
 const LIVE_VISIT = [0, 1, 2]
 const COMPLETED_VISIT = 2
 
+interface OrderRow {
+  uuid: string
+  package_title: string
+  state: number
+  client_uuid: string
+  name: string
+  phone: string
+  addr: string | null
+  area: string | null
+}
+
+interface ServiceRow {
+  uuid: string
+  order_uuid: string
+  title: string
+  cover_file: string
+  num: number
+  commission_fen: number
+  cost_price_fen: number | null
+  cost_income_fen: number | null
+}
+
+interface VisitRow {
+  uuid: string
+  detail_uuid: string
+  curr_status: number
+  schedule_time: string
+  emp_name: string
+  emp_phone: string
+}
+
+type Args = [steward: string, state: number, offset: number]
+type Run<R> = ReturnType<typeof prepared<R, Args>>
+
+// A page is three small queries sharing the page's arguments: the orders (by the sort-free list index),
+// their services, and the services' visits. Fetching them joined repeats every order's and service's
+// columns on every visit's row, which costs SQLite more than the two extra queries. Each is compiled
+// once per page size, which is written into the SQL.
+const listQueries = new Map<number, { orders: Run<OrderRow>; services: Run<ServiceRow>; visits: Run<VisitRow> }>()
+function listQuery(size: number): { orders: Run<OrderRow>; services: Run<ServiceRow>; visits: Run<VisitRow> } {
+  let run = listQueries.get(size)
+  if (!run) {
+    const page = (db: Db) =>
+      db
+        .selectFrom('service_orders')
+        .select('uuid')
+        .where('steward_uuid', '=', param<string>(0))
+        .where('state', '=', param<number>(1))
+        .orderBy('paid_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(sql.lit(size))
+        .offset(param<number>(2))
+    run = {
+      orders: prepared<OrderRow, Args>((db) =>
+        db
+          .selectFrom('service_orders as o')
+          .innerJoin('personnel as p', 'p.uuid', 'o.client_uuid')
+          .leftJoin('client_details as c', 'c.per_uuid', 'o.client_uuid')
+          .select(['o.uuid', 'o.package_title', 'o.state', 'o.client_uuid', 'p.name', 'p.phone', 'c.addr', 'c.area'])
+          .where('o.steward_uuid', '=', param<string>(0))
+          .where('o.state', '=', param<number>(1))
+          .orderBy('o.paid_at', 'desc')
+          .orderBy('o.id', 'desc')
+          .limit(sql.lit(size))
+          .offset(param<number>(2)),
+      ),
+      services: prepared<ServiceRow, Args>((db) =>
+        db
+          .selectFrom('service_order_details')
+          .select(['uuid', 'order_uuid', 'title', 'cover_file', 'num', 'commission_fen', 'cost_price_fen', 'cost_income_fen'])
+          .where('order_uuid', 'in', page(db))
+          .orderBy('order_uuid')
+          .orderBy('sort'),
+      ),
+      visits: prepared<VisitRow, Args>((db) =>
+        db
+          .selectFrom('work_orders')
+          .select(['uuid', 'detail_uuid', 'curr_status', 'schedule_time', 'emp_name', 'emp_phone'])
+          .where('detail_uuid', 'in', db.selectFrom('service_order_details').select('uuid').where('order_uuid', 'in', page(db)))
+          .orderBy('detail_uuid')
+          .orderBy('id'),
+      ),
+    }
+    listQueries.set(size, run)
+  }
+  return run
+}
+
 /** One page of the steward's orders in a state, newest first, with their services and visits. */
 export async function listOrders(db: Db, stewardUUID: string, state: number, page: number, size: number, origin: string): Promise<ServiceOrder[]> {
   const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.trunc(size) || 1))
-  const orders = await db
-    .selectFrom('service_orders as o')
-    .innerJoin('personnel as p', 'p.uuid', 'o.client_uuid')
-    .leftJoin('client_details as c', 'c.per_uuid', 'o.client_uuid')
-    .select(['o.uuid', 'o.package_title', 'o.state', 'o.client_uuid', 'p.name', 'p.phone', 'c.addr', 'c.area'])
-    .where('o.steward_uuid', '=', stewardUUID)
-    .where('o.state', '=', state)
-    .orderBy('o.paid_at', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(limit)
-    .offset((Math.max(1, Math.trunc(page) || 1) - 1) * limit)
-    .execute()
-  if (orders.length === 0) return []
-  const details = await db
-    .selectFrom('service_order_details')
-    .select(['uuid', 'order_uuid', 'title', 'cover_file', 'num', 'commission_fen', 'cost_price_fen', 'cost_income_fen'])
-    .where(
-      'order_uuid',
-      'in',
-      orders.map((o) => o.uuid),
-    )
-    .orderBy('order_uuid')
-    .orderBy('sort')
-    .execute()
-  const visits =
-    details.length === 0
-      ? []
-      : await db
-          .selectFrom('work_orders as w')
-          .innerJoin('personnel as p', 'p.uuid', 'w.client_uuid')
-          .select(['w.uuid', 'w.detail_uuid', 'p.name', 'w.curr_status', 'w.schedule_time', 'w.emp_name', 'w.emp_phone'])
-          .where(
-            'w.detail_uuid',
-            'in',
-            details.map((d) => d.uuid),
-          )
-          .orderBy('w.created_at')
-          .orderBy('w.id')
-          .execute()
-  const visitsOf = new Map<string, typeof visits>()
-  for (const v of visits) {
-    const list = visitsOf.get(v.detail_uuid) ?? []
-    list.push(v)
-    visitsOf.set(v.detail_uuid, list)
-  }
-  const entriesOf = new Map<string, ServiceEntry[]>()
-  for (const d of details) {
-    const mine = visitsOf.get(d.uuid) ?? []
-    const live = mine.filter((v) => LIVE_VISIT.includes(v.curr_status))
-    const last = live.at(-1)
-    const commission = d.commission_fen / 100
-    const workerOrderList: VisitRecord[] = mine.map((v) => ({
-      UUID: v.uuid,
-      perName: v.name,
-      currStatus: v.curr_status,
-      scheduleTime: v.schedule_time,
-      phone: v.emp_phone,
-      commission,
-    }))
-    const list = entriesOf.get(d.order_uuid) ?? []
-    list.push({
+  const args: Args = [stewardUUID, state, (Math.max(1, Math.trunc(page) || 1) - 1) * limit]
+  const q = listQuery(limit)
+  const { rows: orderRows } = await q.orders(db, ...args)
+  if (orderRows.length === 0) return []
+  const [{ rows: serviceRows }, { rows: visitRows }] = await Promise.all([q.services(db, ...args), q.visits(db, ...args)])
+  const orders = new Map<string, ServiceOrder>(
+    orderRows.map((r) => [
+      r.uuid,
+      { uuid: r.uuid, packageTitle: r.package_title, state: r.state, orderDetails: [], perUUID: r.client_uuid, perName: r.name, phone: r.phone, addr: r.addr ?? '', area: r.area ?? '' },
+    ]),
+  )
+  const entries = new Map<string, { entry: ServiceEntry; order: ServiceOrder }>()
+  for (const d of serviceRows) {
+    const order = orders.get(d.order_uuid)
+    if (!order) continue // an order of a page that changed between the queries
+    const entry: ServiceEntry = {
       uuid: d.uuid,
       title: d.title,
       coverPath: fileUrl(origin, d.cover_file),
       num: d.num,
-      completeNums: live.length,
-      commission,
+      completeNums: 0,
+      commission: d.commission_fen / 100,
       costIncome: yuan(d.cost_income_fen),
       costPrice: yuan(d.cost_price_fen),
-      workerOrderList,
+      workerOrderList: [],
       scheduleTime: '',
-      empName: last?.emp_name ?? '',
-      empPhone: last?.emp_phone ?? '',
-    })
-    entriesOf.set(d.order_uuid, list)
+      empName: '',
+      empPhone: '',
+    }
+    order.orderDetails.push(entry)
+    entries.set(d.uuid, { entry, order })
   }
-  return orders.map((o) => ({
-    uuid: o.uuid,
-    packageTitle: o.package_title,
-    state: o.state,
-    orderDetails: entriesOf.get(o.uuid) ?? [],
-    perUUID: o.client_uuid,
-    perName: o.name,
-    phone: o.phone,
-    addr: o.addr ?? '',
-    area: o.area ?? '',
-  }))
+  for (const v of visitRows) {
+    const found = entries.get(v.detail_uuid)
+    if (!found) continue
+    const { entry, order } = found
+    entry.workerOrderList.push({ UUID: v.uuid, perName: order.perName, currStatus: v.curr_status, scheduleTime: v.schedule_time, phone: v.emp_phone, commission: entry.commission })
+    if (LIVE_VISIT.includes(v.curr_status)) {
+      entry.completeNums++
+      // the reservation screen starts with the person who went last
+      entry.empName = v.emp_name
+      entry.empPhone = v.emp_phone
+    }
+  }
+  return [...orders.values()]
 }
 
 export type Outcome<T = undefined> = ({ ok: true } & (T extends undefined ? unknown : { value: T })) | { ok: false; msg: string }

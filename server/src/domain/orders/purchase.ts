@@ -79,3 +79,53 @@ export async function recordPurchase(db: Db, p: Purchase): Promise<Purchased> {
   })
   return { uuid, details: details.map((d) => ({ uuid: d.uuid, title: d.title, num: d.num })), totalFen }
 }
+
+/**
+ * The services a purchase of one of the steward's packages on the shelf makes: one per line, bought for
+ * the line's quantity of visits (or `visits` each), at the line's unit sale price and commission.
+ */
+export async function packageServices(
+  db: Db,
+  stewardUUID: string,
+  packageUUID: string | undefined,
+  visits?: number,
+): Promise<{ packageUUID: string; title: string; services: PurchasedService[] } | undefined> {
+  let q = db
+    .selectFrom('packages')
+    .select(['uuid', 'title', 'cover_file', 'category_one', 'category_two'])
+    .where('steward_uuid', '=', stewardUUID)
+    .where('state', '=', 1)
+  q = packageUUID ? q.where('uuid', '=', packageUUID) : q.orderBy('created_at', 'desc').orderBy('id', 'desc')
+  const pkg = await q.executeTakeFirst()
+  if (!pkg) return undefined
+  const lines = await db
+    .selectFrom('package_lines')
+    .select(['product_title', 'num', 'sale_fen', 'cost_fen', 'unit_commission_fen'])
+    .where('package_uuid', '=', pkg.uuid)
+    .orderBy('position')
+    .execute()
+  if (lines.length === 0) return undefined
+  return {
+    packageUUID: pkg.uuid,
+    title: pkg.title,
+    services: lines.map((l) => ({
+      title: l.product_title,
+      categoryOne: pkg.category_one,
+      categoryTwo: pkg.category_two,
+      coverFile: pkg.cover_file,
+      num: visits ?? Math.max(1, l.num),
+      commissionFen: l.unit_commission_fen,
+      costPriceFen: l.sale_fen,
+      costIncomeFen: null,
+    })),
+  }
+}
+
+/** One more sale of a package. */
+export async function countPackageSale(db: Db, packageUUID: string): Promise<void> {
+  await db
+    .updateTable('packages')
+    .set((eb) => ({ count_sale: eb('count_sale', '+', 1) }))
+    .where('uuid', '=', packageUUID)
+    .execute()
+}

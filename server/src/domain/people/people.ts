@@ -3,6 +3,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { changed } from '../../db/dialect'
+import { param, prepared } from '../../db/prepared'
 import type { AssignmentStatus, HealthItem, PersonDetail, PersonnelEntry } from '../../../../contract/people'
 import { RETURN_REASON_MAX } from '../../../../contract/people'
 import { minuteText } from '../localTime'
@@ -13,29 +14,44 @@ export const statusOf = (stored: number | null): AssignmentStatus => STATUS[stor
 
 export const MAX_PAGE_SIZE = 100
 
+interface EntryRow {
+  uuid: string
+  name: string
+  gender: number | null
+  birth_day: string | null
+  phone: string
+  addr: string | null
+  receive_status: number | null
+  assigned: number
+}
+
+// one compiled query per page size (written into the SQL: a bound LIMIT costs SQLite a second read).
+// Newest first by id: a client row is written when the platform assigns the client, and the
+// (steward_uuid, kind, id) index hands the page over without a sort.
+const listQueries = new Map<number, ReturnType<typeof prepared<EntryRow, [string, number]>>>()
+function listQuery(size: number): ReturnType<typeof prepared<EntryRow, [string, number]>> {
+  let run = listQueries.get(size)
+  if (!run) {
+    run = prepared<EntryRow, [string, number]>((db) =>
+      db
+        .selectFrom('personnel as p')
+        .leftJoin('client_details as c', 'c.per_uuid', 'p.uuid')
+        .select(['p.uuid', 'p.name', 'p.gender', 'p.birth_day', 'p.phone', 'c.addr', 'c.receive_status', sql<number>`COALESCE(NULLIF(c.assigned_at, 0), p.created_at)`.as('assigned')])
+        .where('p.steward_uuid', '=', param<string>(0))
+        .where('p.kind', '=', 'client')
+        .orderBy('p.id', 'desc')
+        .limit(sql.lit(size))
+        .offset(param<number>(1)),
+    )
+    listQueries.set(size, run)
+  }
+  return run
+}
+
 /** One page of the steward's people, newest assignment first. The assignment's id is the person's. */
 export async function listPeople(db: Db, stewardUUID: string, page: number, size: number): Promise<PersonnelEntry[]> {
   const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.trunc(size) || 1))
-  const rows = await db
-    .selectFrom('personnel as p')
-    .leftJoin('client_details as c', 'c.per_uuid', 'p.uuid')
-    .select([
-      'p.uuid',
-      'p.name',
-      'p.gender',
-      'p.birth_day',
-      'p.phone',
-      'c.addr',
-      'c.receive_status',
-      sql<number>`COALESCE(NULLIF(c.assigned_at, 0), p.created_at)`.as('assigned'),
-    ])
-    .where('p.steward_uuid', '=', stewardUUID)
-    .where('p.kind', '=', 'client')
-    .orderBy('assigned', 'desc')
-    .orderBy('p.id', 'desc')
-    .limit(limit)
-    .offset((Math.max(1, Math.trunc(page) || 1) - 1) * limit)
-    .execute()
+  const { rows } = await listQuery(limit)(db, stewardUUID, (Math.max(1, Math.trunc(page) || 1) - 1) * limit)
   return rows.map((r) => ({
     memberAuthUUID: r.uuid,
     perUUID: r.uuid,

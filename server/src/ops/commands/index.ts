@@ -2,10 +2,20 @@
 import type { Command } from '../command'
 import { sessionCommands } from './sessions'
 import { workOrderCommands } from './workOrders'
+import { certificationCommands } from './certification'
 import { productCommands } from './products'
 import { peopleCommands } from './people'
 import { orderCommands } from './orders'
 import { eventCommands } from './events'
 import { messageCommands } from './messages'
 
-export const commands: Command[] = [...workOrderCommands, ...sessionCommands, ...productCommands, ...peopleCommands, ...orderCommands, ...eventCommands, ...messageCommands]
+export const commands: Command[] = [
+  ...workOrderCommands,
+  ...sessionCommands,
+  ...certificationCommands,
+  ...productCommands,
+  ...peopleCommands,
+  ...orderCommands,
+  ...eventCommands,
+  ...messageCommands,
+]

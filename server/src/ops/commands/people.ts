@@ -2,6 +2,7 @@
 import type { Db } from '../../db'
 import { assignPerson } from '../../domain/people/assign'
 import { sampleArchive } from '../../domain/people/fixtures'
+import { sendNotice } from '../../domain/notices'
 import { type Command, OpsError, required } from '../command'
 
 export async function stewardOf(db: Db, phone: string): Promise<string> {
@@ -13,7 +14,7 @@ export async function stewardOf(db: Db, phone: string): Promise<string> {
 const assign: Command = {
   name: 'assign-person',
   usage: 'assign-person --phone <steward phone> [--name <name>] [--gender 1|2]',
-  summary: 'assign a new client with a full archive to the steward; pending until received or returned',
+  summary: 'assign a new client with a full archive to the steward, pending until received or returned; pushes a notice',
   async run({ db }, flags) {
     const steward = await stewardOf(db, required(flags, 'phone'))
     const name = flags.name?.trim()
@@ -28,7 +29,8 @@ const assign: Command = {
     const archive = sampleArchive(Number(clients.n) + Math.floor(Math.random() * 12), name)
     if (gender) archive.gender = gender
     const uuid = await assignPerson(db, steward, archive)
-    return { perUUID: uuid, memberAuthUUID: uuid, name: archive.name, status: 1, state: '待审核', phone: archive.phone, steward }
+    const notice = await sendNotice(db, steward, { group: 'service', title: '新的服务对象', content: `平台为您分配了服务对象${archive.name}，请及时接收或退回。` })
+    return { perUUID: uuid, memberAuthUUID: uuid, name: archive.name, status: 1, state: '待审核', phone: archive.phone, steward, notice }
   },
 }
 

@@ -1,12 +1,13 @@
 // Two drawn faces (RGBA pixels): the certified demo steward's, enrolled at seeding and shown to the
-// browser's fake camera in the tests, and a stranger's that is enrolled nowhere.
+// browser's fake camera in the tests, a stranger's that is enrolled nowhere, and an applicant's that a new
+// steward enrols during certification.
 export interface Picture {
   width: number
   height: number
   rgba: Uint8Array
 }
 
-export type FaceKind = 'steward' | 'stranger'
+export type FaceKind = 'steward' | 'stranger' | 'applicant'
 
 type RGB = readonly [number, number, number]
 type Shape = (x: number, y: number) => boolean
@@ -31,6 +32,18 @@ export function drawFace(kind: FaceKind, width = 640, height = 480): Picture {
       [ellipse(cx + 50 * s, cy - 20 * s, 9 * s, 9 * s), [30, 30, 40]],
       [ellipse(cx, cy + 30 * s, 10 * s, 22 * s), [220, 170, 140]], // nose
       [(x, y) => ellipse(cx, cy + 85 * s, 48 * s, 22 * s)(x, y) && y > cy + 85 * s, [190, 60, 70]], // smile
+    )
+  } else if (kind === 'applicant') {
+    const cx = width * 0.6
+    const cy = height / 2
+    background = (x, y) => [235 - (x / width) * 40, 220, 190 + (y / height) * 40]
+    layers.push(
+      [ellipse(cx, cy - 70 * s, 135 * s, 80 * s), [120, 70, 30]], // hair
+      [ellipse(cx, cy + 20 * s, 110 * s, 140 * s), [225, 180, 150]], // face
+      [ellipse(cx - 42 * s, cy - 5 * s, 16 * s, 16 * s), [20, 20, 30]],
+      [ellipse(cx + 42 * s, cy - 5 * s, 16 * s, 16 * s), [20, 20, 30]],
+      [(x, y) => Math.abs(y - (cy + 80 * s)) < 9 * s && Math.abs(x - cx) < 55 * s, [160, 40, 60]], // mouth
+      [(x) => x < width * 0.2, [70, 110, 150]], // a door behind
     )
   } else {
     const cx = width * 0.33

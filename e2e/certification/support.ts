@@ -1,0 +1,64 @@
+// Helpers of the certification browser tests: card pictures on disk, the screens, the operator commands.
+import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import type { Page } from '@playwright/test'
+import { expect } from '../support/fixtures'
+import { renderCards, type CardKind } from '../fixtures/cards'
+import { readSmsCode } from '../support/session'
+
+const run = promisify(execFile)
+const root = path.resolve(import.meta.dirname, '../..')
+
+export const MINE = '[data-page="pages/tabBar/mine/index"]'
+export const CERTIFICATE = '[data-page="pages/stewardAth/certificate"]'
+export const SELF_INFO = '[data-page="pages/stewardAth/selfInfo"]'
+export const AUDIT = '[data-page="pages/stewardAth/audit"]'
+export const EDIT = '[data-page="pages/tabBar/mine/edit"]'
+export const LOGIN = '[data-page="pages/login/index"]'
+export const WORK_ORDER = '[data-page="pages/tabBar/workOrder/index"]'
+
+/** The card pictures as files a photo picker can be given, drawn once per run. */
+export async function cardFiles(kinds: CardKind[]): Promise<Record<CardKind, string>> {
+  const dir = path.join(os.tmpdir(), `hyt-cards-${process.pid}`)
+  fs.mkdirSync(dir, { recursive: true })
+  const missing = kinds.filter((k) => !fs.existsSync(path.join(dir, `${k}.jpg`)))
+  if (missing.length) for (const [k, buf] of await renderCards(missing)) fs.writeFileSync(path.join(dir, `${k}.jpg`), buf)
+  return Object.fromEntries(kinds.map((k) => [k, path.join(dir, `${k}.jpg`)])) as Record<CardKind, string>
+}
+
+export async function ops<T>(dataDir: string, ...args: string[]): Promise<T> {
+  const { stdout } = await run('npm', ['run', '-s', 'ops', '--', ...args], { cwd: root, env: { ...process.env, DATA_DIR: dataDir } })
+  return JSON.parse(stdout) as T
+}
+
+/** Picks a picture in one photo slot of the certificate screen and waits for its recognition. */
+export async function pickCard(page: Page, slot: string, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator(`${CERTIFICATE} [data-slot="${slot}"] button`).first().click()
+  await (await chooser).setFiles(file)
+  await expect(page.locator(`${CERTIFICATE} [data-slot="${slot}"] img[alt]`).first()).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden({ timeout: 30_000 })
+}
+
+export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first()
+
+/** A number signs in as a steward would: the number, the agreement, the code from the outbox. */
+export async function signInByCode(page: Page, dataDir: string, phone: string): Promise<void> {
+  await expect(page.locator(LOGIN)).toBeVisible()
+  await page.locator(`${LOGIN} input[aria-label="手机号"]`).fill(phone)
+  await page.locator(`${LOGIN} [data-agree]`).click()
+  await page.locator(`${LOGIN} [aria-label="下一步"]`).click()
+  await expect.poll(() => readSmsCode(dataDir, phone)).toMatch(/^\d{6}$/)
+  await expect(page.locator('[data-code-input]')).toBeFocused()
+  await page.keyboard.type(readSmsCode(dataDir, phone))
+  await expect(page.locator(WORK_ORDER)).toBeVisible()
+}
+
+/** The profile tab through the tab bar. */
+export async function openMine(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+  await expect(page.locator(MINE)).toBeVisible()
+}

@@ -1,0 +1,72 @@
+// Card OCR of the Baidu stand-in: rest/2.0/ocr/v1/idcard and bankcard, form-encoded as the real service
+// takes them, answered from the picture's own text.
+import { randomInt } from 'node:crypto'
+import { parse as parseQuery } from 'node:querystring'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../context'
+import { readServiceToken } from '../../domain/serviceTokens'
+import { readBankCard, readIdCardBack, readIdCardFront } from './cards'
+import { recognise } from './engine'
+
+/** A 1600 px photo is well under 1 MB; Base64 and form encoding add about 40 %. */
+const BODY_LIMIT = 8 * 1024 * 1024
+
+const logId = (): number => randomInt(1, 2 ** 47)
+const error = (error_code: number, error_msg: string) => ({ log_id: logId(), error_code, error_msg })
+
+interface OcrBody {
+  image?: string
+  id_card_side?: string
+}
+
+function pictureOf(body: OcrBody): Buffer | null {
+  const image = typeof body.image === 'string' ? body.image.replace(/^data:image\/\w+;base64,/, '') : ''
+  if (!image) return null
+  const buf = Buffer.from(image, 'base64')
+  return buf.length > 0 ? buf : null
+}
+
+export async function ocrRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    const fields = parseQuery(body as string)
+    const flat: Record<string, string> = {}
+    for (const [k, v] of Object.entries(fields)) flat[k] = Array.isArray(v) ? (v[0] ?? '') : (v ?? '')
+    done(null, flat)
+  })
+
+  const options = {
+    bodyLimit: BODY_LIMIT,
+    schema: { querystring: { type: 'object', properties: { access_token: { type: 'string', maxLength: 500 } } } },
+  }
+
+  app.post<{ Querystring: { access_token?: string }; Body: OcrBody }>('/rest/2.0/ocr/v1/idcard', options, async (req) => {
+    if (readServiceToken(ctx.settings, req.query.access_token)?.scope !== 'ocr') return error(110, 'Access token invalid or no longer valid')
+    const body = req.body ?? {}
+    const side = body.id_card_side
+    if (side !== 'front' && side !== 'back') return error(216100, 'invalid param')
+    const picture = pictureOf(body)
+    if (!picture) return error(216101, 'not enough param')
+    const lines = await recognise(picture)
+    if (!lines) return error(216201, 'image format error')
+    const words_result = side === 'front' ? readIdCardFront(lines) : readIdCardBack(lines)
+    const found = Object.keys(words_result).length
+    const wanted = side === 'front' ? '公民身份号码' : '签发机关'
+    return {
+      log_id: logId(),
+      direction: 0,
+      image_status: words_result[wanted] ? 'normal' : found > 0 ? 'other_type_card' : 'non_idcard',
+      idcard_number_type: side === 'front' && words_result[wanted] ? 1 : -1,
+      words_result_num: found,
+      words_result,
+    }
+  })
+
+  app.post<{ Querystring: { access_token?: string }; Body: OcrBody }>('/rest/2.0/ocr/v1/bankcard', options, async (req) => {
+    if (readServiceToken(ctx.settings, req.query.access_token)?.scope !== 'ocr') return error(110, 'Access token invalid or no longer valid')
+    const picture = pictureOf(req.body ?? {})
+    if (!picture) return error(216101, 'not enough param')
+    const lines = await recognise(picture)
+    if (!lines) return error(216201, 'image format error')
+    return { log_id: logId(), direction: 0, result: readBankCard(lines) }
+  })
+}

@@ -1,0 +1,23 @@
+// The account: the phone change proven by an SMS code to the new number, and closing the account.
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { sessionOf } from '../context'
+import { fail, ok } from '../envelope'
+import { EditPhoneBody, SmsBusType } from '../../../contract/certification'
+import { changePhone } from '../domain/account/phoneChange'
+import { closeAccount } from '../domain/account/closeAccount'
+import { consumeCode } from '../domain/smsCodes'
+
+export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  app.post<{ Body: EditPhoneBody }>('/updUserPhone', { schema: { body: EditPhoneBody } }, async (req) => {
+    const session = sessionOf(req)
+    const checkCode = (phone: string, code: string) => consumeCode(ctx.db, phone, SmsBusType.phoneChange, code)
+    const done = await changePhone(ctx.db, session, req.body.newPhone, req.body.smsCode ?? '', checkCode)
+    return done.ok ? ok() : fail(done.msg)
+  })
+
+  app.post('/user/closeAccount', async (req) => {
+    const closed = await closeAccount(ctx.db, sessionOf(req).accountId)
+    return closed ? ok() : fail('用户不存在')
+  })
+}

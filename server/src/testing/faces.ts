@@ -1,0 +1,31 @@
+// The face stand-in as a test drives it: tokens as the backend hands them, and drawn faces.
+import type { FastifyInstance } from 'fastify'
+import { DEVICE_HEADER, TOKEN_HEADER } from '../../../contract/envelope'
+import { drawFace, type FaceKind } from '../outside/face/fixture'
+import { encodeJpeg } from '../outside/face/match'
+
+export const faceImage = (kind: FaceKind): string => encodeJpeg(drawFace(kind, 320, 240)).toString('base64')
+
+/** A face token as the backend hands it: for a steward's session, or for a signed-out device (search only). */
+export async function faceToken(app: FastifyInstance, who: { session: string } | { device: string }): Promise<string> {
+  const headers = 'session' in who ? { [TOKEN_HEADER]: who.session } : { [DEVICE_HEADER]: who.device }
+  const res = await app.inject({ method: 'POST', url: '/api/baidu/token/face', headers })
+  return res.json<{ access_token: string }>().access_token
+}
+
+export async function ocrToken(app: FastifyInstance, session: string): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/baidu/token/ocr', headers: { [TOKEN_HEADER]: session } })
+  return res.json<{ access_token: string }>().access_token
+}
+
+type FaceReply = { error_code: number; result: { user_list?: Array<{ user_id: string; score: number }> } | null }
+
+export async function faceCall(app: FastifyInstance, token: string, op: 'search' | 'add', body: Record<string, unknown>): Promise<FaceReply> {
+  const url = op === 'search' ? '/outside/baidu/rest/2.0/face/v3/search' : '/outside/baidu/rest/2.0/face/v3/faceset/user/add'
+  const res = await app.inject({
+    method: 'POST',
+    url: `${url}?access_token=${token}`,
+    payload: { image_type: 'BASE64', quality_control: 'NORMAL', liveness_control: 'NORMAL', face_sort_type: 0, ...body },
+  })
+  return res.json()
+}

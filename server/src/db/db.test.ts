@@ -20,7 +20,10 @@ describe.each(engines)('the data layer on %s', (engine) => {
     await t.db.insertInto('carrier_used_tokens').values({ jti: 'time', expires_at: at }).execute()
     const row = await t.db.selectFrom('carrier_used_tokens').select('expires_at').where('jti', '=', 'time').executeTakeFirstOrThrow()
     expect(row.expires_at).toBe(at)
-    const count = await t.db.selectFrom('carrier_used_tokens').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+    const count = await t.db
+      .selectFrom('carrier_used_tokens')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
     expect(count.n).toBe(1)
   })
 

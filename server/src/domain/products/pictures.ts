@@ -14,8 +14,18 @@ export async function unreferenced(db: Db, names: string[]): Promise<string[]> {
       .selectFrom('products')
       .select(sql<number>`1`.as('x'))
       .where((eb) => eb.or([eb('cover_file', '=', name), eb('files', 'like', inList)]))
-      .unionAll(db.selectFrom('packages').select(sql<number>`1`.as('x')).where((eb) => eb.or([eb('cover_file', '=', name), eb('files', 'like', inList)])))
-      .unionAll(db.selectFrom('work_order_steps').select(sql<number>`1`.as('x')).where('img_file', '=', name))
+      .unionAll(
+        db
+          .selectFrom('packages')
+          .select(sql<number>`1`.as('x'))
+          .where((eb) => eb.or([eb('cover_file', '=', name), eb('files', 'like', inList)])),
+      )
+      .unionAll(
+        db
+          .selectFrom('work_order_steps')
+          .select(sql<number>`1`.as('x'))
+          .where('img_file', '=', name),
+      )
       .limit(1)
       .execute()
     if (held.length === 0) free.push(name)

@@ -51,7 +51,14 @@ async function inBatches<T>(rows: T[], write: (batch: T[]) => Promise<unknown>):
 
 async function fill(db: Db): Promise<void> {
   const now = Date.now()
+  // personnel ids as the database numbers them: after the demo seed's
+  const { n: seeded } = await db
+    .selectFrom('personnel')
+    .select((eb) => eb.fn.max('id').as('n'))
+    .executeTakeFirstOrThrow()
+  let nextId = Number(seeded ?? 0)
   const personnel: Array<{
+    id: number
     uuid: string
     name: string
     gender: number
@@ -101,6 +108,7 @@ async function fill(db: Db): Promise<void> {
     const steward = hex('b', s)
     const phone = `139${String(s).padStart(8, '0')}`
     personnel.push({
+      id: ++nextId,
       uuid: steward,
       name: `管家${s}`,
       gender: 2,
@@ -112,10 +120,11 @@ async function fill(db: Db): Promise<void> {
     })
     accounts.push({ login_name: phone, phone, per_uuid: steward, created_at: now })
     infos.push({ per_uuid: steward, status: 2, area: '', extra: '{}', updated_at: now })
-    const clients: string[] = []
+    const clients: Array<[string, number]> = []
     for (let c = 0; c < PEOPLE_PER_STEWARD; c++) {
       const client = hex('c', s * PEOPLE_PER_STEWARD + c)
       personnel.push({
+        id: ++nextId,
         uuid: client,
         name: surnames[(s + c) % surnames.length]! + given[c % given.length]!,
         gender: 1 + (c % 2),
@@ -135,14 +144,14 @@ async function fill(db: Db): Promise<void> {
         height_cm: 160,
         weight_kg: 60,
       })
-      clients.push(client)
+      clients.push([client, nextId])
     }
     for (let k = 0; k < SERVICE_ORDERS_PER_STEWARD; k++) {
       const uuid = hex('e', s * SERVICE_ORDERS_PER_STEWARD + k)
       serviceOrders.push({
         uuid,
         steward_uuid: steward,
-        client_uuid: clients[k % CLIENTS_PER_STEWARD]!,
+        client_uuid: clients[k % CLIENTS_PER_STEWARD]![0],
         package_title: '居家照护套餐',
         state: k < PAID_ORDERS ? 1 : 3,
         total_fen: 80_000,
@@ -172,7 +181,9 @@ async function fill(db: Db): Promise<void> {
         uuid,
         serial_no: `WB${String(n).padStart(10, '0')}`,
         steward_uuid: steward,
-        client_uuid: clients[o % CLIENTS_PER_STEWARD]!,
+        client_uuid: clients[o % CLIENTS_PER_STEWARD]![0],
+        client_id: clients[o % CLIENTS_PER_STEWARD]![1],
+        addr: `北京市东城区南池子大街${(o % CLIENTS_PER_STEWARD) + 1}号`,
         title,
         category_one: one,
         category_two: two,
@@ -324,7 +335,11 @@ export async function buildBenchDb(dataDir: string, sessions: number, pgUrl = ''
   await seed(db)
   await fill(db)
   if (opened.engine === 'sqlite') await sql`PRAGMA optimize`.execute(db)
-  else await sql`ANALYZE`.execute(db)
+  else {
+    // the ids were written here, so the identity carries on after them
+    await sql`SELECT setval(pg_get_serial_sequence('personnel', 'id'), (SELECT MAX(id) FROM personnel))`.execute(db)
+    await sql`ANALYZE`.execute(db)
+  }
   const list: BenchDb['sessions'] = []
   for (let i = 0; i < sessions; i++) {
     const perUUID = hex('b', Math.floor((i * STEWARDS) / sessions))

@@ -44,6 +44,7 @@ describe.each(engines)('service orders on %s', (engine) => {
   async function visit(steward: string, who: string, detail: string, status: number, time: string): Promise<string> {
     const uuid = randomUUID().replace(/-/g, '')
     const at = Date.now()
+    const { id: clientId } = await t.db.selectFrom('personnel').select('id').where('uuid', '=', who).executeTakeFirstOrThrow()
     await t.db
       .insertInto('work_orders')
       .values({
@@ -51,6 +52,7 @@ describe.each(engines)('service orders on %s', (engine) => {
         serial_no: `T${uuid.slice(0, 12)}`,
         steward_uuid: steward,
         client_uuid: who,
+        client_id: clientId,
         title: '康复训练（1小时）',
         schedule_time: time,
         emp_name: '王磊',

@@ -1,6 +1,7 @@
 // API throughput: a bare Fastify hello route against the real app's dictionary routes, the work-order
-// list over 100 000 orders of 1 000 stewards, and the people list (200 each) and service-order list (20
-// each) of the same stewards, on SQLite and, when BENCH_DATABASE_URL names a PostgreSQL
+// list over 100 000 orders of 1 000 stewards, the people list (200 each) and service-order list (20
+// each) of the same stewards, and the product library of 20 000 products by category and price, on
+// SQLite and, when BENCH_DATABASE_URL names a PostgreSQL
 // database, on PostgreSQL too. Each server runs in its own process; autocannon drives them from this one.
 // Targets: dictionary ≥ 0.5 × hello; lists ≥ 0.3 × hello with p99 under 20 ms on SQLite, ≥ 0.2 × hello
 // with p99 under 30 ms on PostgreSQL.
@@ -9,7 +10,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
-import { buildBenchDb, ORDERS_PER_STEWARD, PEOPLE_PER_STEWARD, SERVICE_ORDERS_PER_STEWARD, STEWARDS } from './apiData'
+import { buildBenchDb, LIBRARY_PRODUCTS, LIBRARY_SUBS, ORDERS_PER_STEWARD, PEOPLE_PER_STEWARD, SERVICE_ORDERS_PER_STEWARD, STEWARDS } from './apiData'
 import { TOKEN_HEADER } from '../contract/envelope'
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8)
@@ -58,7 +59,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
   const built = await buildBenchDb(dataDir, 200, engine === 'postgres' ? PG_URL : '')
   try {
     console.log(
-      `\n${engine}: ${STEWARDS} stewards × ${ORDERS_PER_STEWARD} work orders, ${PEOPLE_PER_STEWARD} people and ${SERVICE_ORDERS_PER_STEWARD} service orders written in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+      `\n${engine}: ${STEWARDS} stewards × ${ORDERS_PER_STEWARD} work orders, ${PEOPLE_PER_STEWARD} people and ${SERVICE_ORDERS_PER_STEWARD} service orders, ${LIBRARY_PRODUCTS} library products written in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
     )
     const app = await startServer('app', dataDir, built.databaseUrl)
     children.push(app.child)
@@ -87,6 +88,24 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
     rows.push(await measure('dict SERVER_TYPE', { url: `${base}/api/sysCode/getDataDict/SERVER_TYPE` }))
     rows.push(await measure('dict XZQH', { url: `${base}/api/sysCode/getDataDict/XZQH` }))
     rows.push(await measure('work-order list', { url: base, requests: [listRequest(emptyFilter)] }))
+    const subs = LIBRARY_SUBS
+    let k = 0
+    rows.push(
+      await measure('library, category and price', {
+        url: base,
+        requests: [
+          {
+            method: 'GET',
+            setupRequest: (req) => {
+              const s = built.sessions[k % built.sessions.length]!
+              const [one, two] = subs[k++ % subs.length]!
+              const q = `page=1&size=10&categoryOne=${one}&categoryTwo=${two}&currPerUUID=${s.perUUID}&source=&tagCode=&salePriceStart=50&salePriceEnd=300`
+              return { ...req, path: `/api/product/demand/all?${q}`, headers: { ...req.headers, [TOKEN_HEADER]: s.token } }
+            },
+          },
+        ],
+      }),
+    )
     rows.push(await measure('work-order list, filtered', { url: base, requests: [listRequest(`&perName=${encodeURIComponent('王')}&categoryOne=LIFE_FW&scheduleTimeStart=${encodeURIComponent('2000-01-01 00:00')}`)] }))
     rows.push(await measure('people list', { url: base, requests: [stewardRequest(() => '/api/personnel/getMyPersonnelList?page=1&size=10')] }))
     rows.push(await measure('service-order list', { url: base, requests: [stewardRequest((me) => `/api/order/list/1?page=1&size=10&currPerUUID=${me}`)] }))
@@ -97,6 +116,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
       'dict SERVER_TYPE': (r) => r.rps / helloRps >= 0.5,
       'dict XZQH': (r) => r.rps / helloRps >= 0.5,
       'work-order list': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
+      'library, category and price': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
       'people list': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
       'service-order list': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
     }
@@ -109,7 +129,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
         `${`${engine} ${r.name}`.padEnd(36)}${Math.round(r.rps).toString().padStart(10)}${r.p99.toFixed(1).padStart(9)}${(r.rps / helloRps).toFixed(2).padStart(9)}${String(r.errors).padStart(8)}  ${verdict}`,
       )
     }
-    console.log(`targets on ${engine}: dictionary ≥ 0.50 × hello; work-order, people and service-order lists ≥ ${t.list.toFixed(2)} × hello and p99 < ${t.p99} ms`)
+    console.log(`targets on ${engine}: dictionary ≥ 0.50 × hello; work-order, people, service-order lists and library ≥ ${t.list.toFixed(2)} × hello and p99 < ${t.p99} ms`)
     return !failed
   } finally {
     await built.drop()

@@ -1,5 +1,6 @@
 // The benchmark's database: the demo seed plus 1 000 stewards with 200 people (the first 10 with 100 work
-// orders between them) and 20 service orders each, written with batched inserts in one transaction, on SQLite (a file under the data folder) or on
+// orders between them) and 20 service orders each, and a product library of 20 000 products over the
+// category tree, written with batched inserts in one transaction, on SQLite (a file under the data folder) or on
 // PostgreSQL (a schema of its own on BENCH_DATABASE_URL).
 import fs from 'node:fs'
 import path from 'node:path'
@@ -10,6 +11,7 @@ import { openDatabase, type Db } from '../server/src/db'
 import { seed } from '../server/src/seed'
 import { createSession } from '../server/src/auth/sessions'
 import { minuteText } from '../server/src/domain/localTime'
+import { dictionaries } from '../server/src/seed/dictionaries'
 
 export const STEWARDS = 1000
 export const CLIENTS_PER_STEWARD = 10
@@ -18,6 +20,7 @@ export const PEOPLE_PER_STEWARD = 200
 export const SERVICE_ORDERS_PER_STEWARD = 20
 /** of the service orders, the first are paid and the rest completed */
 const PAID_ORDERS = 15
+export const LIBRARY_PRODUCTS = 20_000
 
 const items: Array<[string, string, string]> = [
   ['上门健康监测', 'HEALTH_FW', 'HEALTH_JC'],
@@ -93,6 +96,7 @@ async function fill(db: Db): Promise<void> {
       steps.push({ wo_uuid: uuid, step: 1, added_at: created, remark: '客户预约服务', img_file: '' })
     }
   }
+  const products = libraryRows(now)
   await db.transaction().execute(async (tx) => {
     await inBatches(personnel, (b) => tx.insertInto('personnel').values(b).execute())
     await inBatches(accounts, (b) => tx.insertInto('accounts').values(b).execute())
@@ -102,6 +106,47 @@ async function fill(db: Db): Promise<void> {
     await inBatches(serviceOrders, (b) => tx.insertInto('service_orders').values(b).execute())
     await inBatches(services, (b) => tx.insertInto('service_order_details').values(b).execute())
     await inBatches(steps, (b) => tx.insertInto('work_order_steps').values(b).execute())
+    await inBatches(products, (b) => tx.insertInto('products').values(b).execute())
+  })
+}
+
+const tree = dictionaries.SERVER_TYPE!.map(([one, name]) => ({ one, name, twos: dictionaries[one]! }))
+const subs = tree.flatMap((t) => t.twos.map(([two, twoName]) => ({ one: t.one, oneName: t.name, two, twoName })))
+/** every sub-category of the tree, as [top-level code, its own code] */
+export const LIBRARY_SUBS: Array<[string, string]> = subs.map((c) => [c.one, c.two])
+
+/** The platform's library: products spread over every sub-category of the tree, both commission ways. */
+function libraryRows(now: number) {
+  const crowds = dictionaries.SUITABLE_CROWD!
+  return Array.from({ length: LIBRARY_PRODUCTS }, (_, i) => {
+    const c = subs[i % subs.length]!
+    const tags = [crowds[i % crowds.length]!, crowds[(i + 2) % crowds.length]!]
+    const created = now - (LIBRARY_PRODUCTS - i) * 60_000
+    return {
+      uuid: hex('9', i),
+      steward_uuid: null,
+      status: 1,
+      title: `${c.twoName}服务${i}`,
+      features: `${c.oneName}，上门服务`,
+      cover_file: '',
+      files: '[]',
+      source: 1 + (i % 2),
+      tag_code: tags.map((t) => t[0]).join(','),
+      tag_name: tags.map((t) => t[1]).join(','),
+      category_one: c.one,
+      category_two: c.two,
+      category_one_name: c.oneName,
+      category_two_name: c.twoName,
+      cost_fen: 1000 + ((i * 7919) % 40000),
+      way: 1 + (i % 2),
+      commission_x100: i % 2 === 0 ? 1000 : 500,
+      score: 10,
+      expound: '服务人员持证上岗，按约定时间上门。',
+      link_man: '周敏',
+      link_phone: '13911008866',
+      created_at: created,
+      updated_at: created,
+    }
   })
 }
 

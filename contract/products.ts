@@ -52,7 +52,6 @@ export const ProductRecord = Type.Object({
   linkPhone: Type.String(),
   reason: Type.String(),
   status: Type.Number(),
-  addTime: Type.String(),
 })
 export type ProductRecord = Static<typeof ProductRecord>
 

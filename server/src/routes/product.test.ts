@@ -114,7 +114,8 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
       const last = await get<ProductRecord[]>(`/product/demand/all?page=${Math.ceil(all.length / 10)}&size=10`)
       expect(first.data!.map((p) => p.UUID)).toEqual(all.slice(0, 10).map((p) => p.UUID))
       expect(last.data!.length).toBe(all.length % 10 || 10)
-      expect(all.map((p) => p.addTime)).toEqual([...all.map((p) => p.addTime)].sort().reverse())
+      const newest = await t.db.selectFrom('products').select('uuid').where('status', '=', 1).orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+      expect(all.map((p) => p.UUID)).toEqual(newest.map((r) => r.uuid))
     })
 
     it('gives amounts in 元 and the pictures as addresses', async () => {
@@ -171,6 +172,11 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
       const res = await post('/product/add', await productBody(over))
       expect(res.result_msg).toBe(msg)
       expect(await count('products')).toBe(before)
+    })
+
+    it('refuses a steward who is not certified', async () => {
+      const res = await post('/product/add', await productBody({}, other), other)
+      expect(res.result_msg).toBe('请先完成管家认证')
     })
 
     it("refuses another steward's picture as a cover", async () => {
@@ -324,6 +330,7 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
       const pct = await libraryProduct(1, 1000)
       const uuid = (await post<{ UUID: string }>('/product/package/up', await packageBody([line(pct, '100', 1, 100, '2.00', '2.00')]))).data!.UUID
       expect((await get(`/product/package/details/${uuid}`, other)).result_code).not.toBe(0)
+      expect((await post('/product/package/up', await packageBody([line(pct, '100', 1, 100, '2.00', '2.00')]), other)).result_msg).toBe('请先完成管家认证')
       expect((await get<PackageRecord[]>('/product/package/list/1?page=1&size=100', other)).data!.some((p) => p.UUID === uuid)).toBe(false)
       expect((await post('/product/package/down', { packageUUID: uuid }, other)).result_code).not.toBe(0)
       expect((await post('/product/package/down', { packageUUID: uuid })).result_code).toBe(0)

@@ -7,6 +7,7 @@ import { workOrders } from './003_workOrders'
 import { certification } from './020_certification'
 import { products } from './030_products'
 import { demands } from './031_demands'
+import { productsLibraryOrder } from './032_productsLibraryOrder'
 import { people } from './040_people'
 import { evaluations } from './041_eval'
 import { orders } from './042_orders'
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '020_certification': certification,
   '030_products': products,
   '031_demands': demands,
+  '032_productsLibraryOrder': productsLibraryOrder,
   '040_people': people,
   '041_eval': evaluations,
   '042_orders': orders,

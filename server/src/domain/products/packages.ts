@@ -9,7 +9,7 @@ import type { PackageDetail, PackageRecord, PackageUpBody } from '../../../../co
 import { checkLine } from './money'
 import { newUuid } from './products'
 import { packageDetail, packageRecord } from './records'
-import { accept, checkCategory, checkPeople, filled, ownPictures, pageOf, refuse, text, type Result } from './shared'
+import { accept, checkCategory, checkPeople, filled, isCertified, NOT_CERTIFIED, ownPictures, pageOf, refuse, text, type Result } from './shared'
 
 export async function packagePage(db: Db, me: string, state: 1 | 2, page: number, size: number, origin: string): Promise<PackageRecord[]> {
   const { limit, offset } = pageOf(page, size)
@@ -35,6 +35,7 @@ export async function packageFor(db: Db, me: string, uuid: string, origin: strin
 
 /** Puts a new package on the shelf; returns its id. */
 export async function putUpPackage(db: Db, me: string, b: PackageUpBody): Promise<Result<string>> {
+  if (!(await isCertified(db, me))) return refuse(NOT_CERTIFIED)
   if (!filled(b.title)) return refuse('请填写服务标题')
   if (!filled(b.coverPath)) return refuse('请选择服务封面照片')
   const cover = await ownPictures(db, me, [b.coverPath])

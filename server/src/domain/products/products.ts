@@ -1,14 +1,15 @@
 // Products: the platform's library, the steward's own submissions in review or refused, submitting,
 // editing while in review, deleting, and the platform's review.
 import { randomUUID } from 'node:crypto'
-import { sql } from 'kysely'
+import { sql, type Expression, type SqlBool } from 'kysely'
+import { param, prepared } from '../../db/prepared'
 import { atomically, type Db } from '../../db'
 import { changed } from '../../db/dialect'
 import type { ProductAddBody, ProductRecord, ProductUpdBody } from '../../../../contract/products'
 import { toFen } from './money'
 import { releasePictures } from './pictures'
-import { productRecord, type ProductRow } from './records'
-import { accept, checkCategory, checkPeople, filled, isPhone, namesOf, ownPictures, pageOf, refuse, text, type Result } from './shared'
+import { productRecord, type ProductRow, type RecordColumns } from './records'
+import { accept, checkCategory, checkPeople, filled, isCertified, isPhone, namesOf, NOT_CERTIFIED, ownPictures, pageOf, refuse, text, type Result } from './shared'
 
 export const newUuid = (): string => randomUUID().replace(/-/g, '')
 
@@ -31,6 +32,45 @@ function boundFen(v: unknown): number | '' | null {
   return Number.isFinite(n) && n >= 0 ? Math.round(n * 100) : null
 }
 
+type LibraryFilter = { on: (q: LibraryQuery, low: number | '', high: number | '') => unknown; where: (v: Expression<unknown>) => Expression<SqlBool> }
+
+// in the order the library index reads them: category first, then what the rows are checked for
+const LIBRARY_FILTERS: LibraryFilter[] = [
+  { on: (q) => q.categoryOne || undefined, where: (v) => sql<SqlBool>`category_one = ${v}` },
+  { on: (q) => q.categoryTwo || undefined, where: (v) => sql<SqlBool>`category_two = ${v}` },
+  { on: (q) => (text(q.source) === '' ? undefined : Number(q.source)), where: (v) => sql<SqlBool>`source = ${v}` },
+  { on: (q) => (q.tagCode ? `%,${q.tagCode.replace(/[\\%_]/g, (c) => `\\${c}`)},%` : undefined), where: (v) => sql<SqlBool>`(',' || tag_code || ',') LIKE ${v} ESCAPE '\\'` },
+  { on: (_q, low) => (low === '' ? undefined : low), where: (v) => sql<SqlBool>`cost_fen >= ${v}` },
+  { on: (_q, _low, high) => (high === '' ? undefined : high), where: (v) => sql<SqlBool>`cost_fen <= ${v}` },
+]
+
+const RECORD_COLUMNS = [
+  'uuid', 'title', 'features', 'cover_file', 'cost_fen', 'way', 'commission_x100', 'score', 'source', 'tag_code', 'tag_name',
+  'category_one', 'category_two', 'category_one_name', 'category_two_name', 'expound', 'files', 'link_man', 'link_phone',
+  'reason', 'status',
+] as const
+
+type LibraryRun = ReturnType<typeof prepared<RecordColumns, unknown[]>>
+// one compiled query per combination of filters and page size; the page size is written into the SQL
+const libraryQueries = new Map<string, LibraryRun>()
+
+function libraryQuery(mask: number, size: number): LibraryRun {
+  const key = `${mask}:${size}`
+  let run = libraryQueries.get(key)
+  if (!run) {
+    const used = LIBRARY_FILTERS.filter((_, i) => mask & (1 << i))
+    run = prepared<RecordColumns, unknown[]>((db) => {
+      let q = db.selectFrom('products').select(RECORD_COLUMNS).where('status', '=', 1)
+      used.forEach((f, i) => {
+        q = q.where(f.where(sql.val(param(1 + i))))
+      })
+      return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql.lit(size)).offset(param<number>(0))
+    })
+    libraryQueries.set(key, run)
+  }
+  return run
+}
+
 /** One page of the library: approved products, newest first, by category, source, people and cost price. */
 export async function libraryPage(db: Db, q: LibraryQuery, origin: string): Promise<Result<ProductRecord[]>> {
   const low = boundFen(q.salePriceStart)
@@ -38,14 +78,15 @@ export async function libraryPage(db: Db, q: LibraryQuery, origin: string): Prom
   if (low === null || high === null) return refuse('价格区间不正确')
   if (low !== '' && high !== '' && high < low) return refuse('最高价不能小于最低价')
   const { limit, offset } = pageOf(q.page, q.size)
-  let query = db.selectFrom('products').selectAll().where('status', '=', 1)
-  if (q.categoryOne) query = query.where('category_one', '=', q.categoryOne)
-  if (q.categoryTwo) query = query.where('category_two', '=', q.categoryTwo)
-  if (text(q.source) !== '') query = query.where('source', '=', Number(q.source))
-  if (q.tagCode) query = query.where(sql<boolean>`(',' || tag_code || ',') LIKE ${`%,${q.tagCode.replace(/[\\%_]/g, (c) => `\\${c}`)},%`} ESCAPE '\\'`)
-  if (low !== '') query = query.where('cost_fen', '>=', low)
-  if (high !== '') query = query.where('cost_fen', '<=', high)
-  const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
+  let mask = 0
+  const values: unknown[] = []
+  LIBRARY_FILTERS.forEach((f, i) => {
+    const v = f.on(q, low, high)
+    if (v === undefined) return
+    mask |= 1 << i
+    values.push(v)
+  })
+  const { rows } = await libraryQuery(mask, limit)(db, offset, ...values)
   return accept(rows.map((r) => productRecord(r, origin)))
 }
 
@@ -149,6 +190,7 @@ const columnsOf = (p: ProductInput) => ({
 
 /** Submits a product for review, with the needs of the steward's clients it says it meets. */
 export async function addProduct(db: Db, me: string, b: ProductAddBody): Promise<Result<string>> {
+  if (!(await isCertified(db, me))) return refuse(NOT_CERTIFIED)
   const checked = await checkProduct(db, me, b)
   if (!checked.ok) return checked
   const demandIds = [...new Set(b.solveDemand ?? [])]

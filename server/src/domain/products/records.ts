@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely'
 import type { DemandsTable, PackageLinesTable, PackagesTable, ProductsTable } from '../../db/schema/products'
 import type { DemandRecord, PackageDetail, PackageLineRecord, PackageRecord, ProductRecord } from '../../../../contract/products'
 import { fileUrl } from '../files'
-import { minuteText, secondText } from '../localTime'
+import { minuteText } from '../localTime'
 import { yuan } from './money'
 import { addressesJson, categoryJson } from './shared'
 
@@ -11,7 +11,10 @@ export type ProductRow = Selectable<ProductsTable>
 export type PackageRow = Selectable<PackagesTable>
 export type PackageLineRow = Selectable<PackageLinesTable>
 
-export function productRecord(r: ProductRow, origin: string): ProductRecord {
+/** What a product record is made of. */
+export type RecordColumns = Omit<ProductRow, 'id' | 'steward_uuid' | 'created_at' | 'updated_at'>
+
+export function productRecord(r: RecordColumns, origin: string): ProductRecord {
   return {
     UUID: r.uuid,
     title: r.title,
@@ -33,7 +36,6 @@ export function productRecord(r: ProductRow, origin: string): ProductRecord {
     linkPhone: r.link_phone,
     reason: r.reason,
     status: r.status,
-    addTime: secondText(new Date(Number(r.created_at))),
   }
 }
 

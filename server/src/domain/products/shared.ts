@@ -89,3 +89,11 @@ export const pageOf = (page: number, size: number): { limit: number; offset: num
   const limit = Math.min(100, Math.max(1, Math.trunc(size) || 10))
   return { limit, offset: (Math.max(1, Math.trunc(page) || 1) - 1) * limit }
 }
+
+export const NOT_CERTIFIED = '请先完成管家认证'
+
+/** Publishing is for certified stewards (certification status 2). */
+export async function isCertified(db: Db, me: string): Promise<boolean> {
+  const row = await db.selectFrom('steward_info').select('status').where('per_uuid', '=', me).executeTakeFirst()
+  return Number(row?.status) === 2
+}

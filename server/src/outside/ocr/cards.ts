@@ -66,7 +66,7 @@ export function readIdCardFront(lines: TextLine[]): Record<string, Words> {
   }
   const sex = /性别([男女])/.exec(all)
   if (sex) out['性别'] = { words: sex[1]! }
-  const nation = /民族([\u4e00-\u9fa5]{1,6}?)(?=出生|$)/.exec(all)
+  const nation = /民族([\u4e00-\u9fa5]{1,6}?)(?=出生|住址|公民身份号码|$)/.exec(all)
   if (nation) out['民族'] = { words: nation[1]! }
   out['出生'] = { words: id.slice(6, 14) }
 

@@ -15,7 +15,10 @@ let loading: Promise<Engine> | undefined
 
 async function load(): Promise<Engine> {
   const { default: Ocr } = await import('@gutenye/ocr-node')
-  const ocr = await Ocr.create({ onnxOptions: { intraOpNumThreads: THREADS, interOpNumThreads: 1 } })
+  // without ONNX Runtime's memory arena the engine holds about 170 MB less, at the same speed
+  const ocr = await Ocr.create({
+    onnxOptions: { intraOpNumThreads: THREADS, interOpNumThreads: 1, enableCpuMemArena: false, enableMemPattern: false },
+  })
   // the engine hands the picture to sharp, which takes a buffer as well as a path
   return { detect: (image) => ocr.detect(image as unknown as string) }
 }

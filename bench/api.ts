@@ -1,7 +1,7 @@
 // API throughput: a bare Fastify hello route against the real app's dictionary routes, the work-order
-// list over 100 000 orders of 1 000 stewards, the people list (200 each) and service-order list (20
-// each) of the same stewards, and the product library of 20 000 products by category and price, on
-// SQLite and, when BENCH_DATABASE_URL names a PostgreSQL
+// list over 100 000 orders of 1 000 stewards, the people list (200 each), service-order list (20 each),
+// event list (50 each) and message groups (500 messages each) of the same stewards, and the product library
+// of 20 000 products by category and price, on SQLite and, when BENCH_DATABASE_URL names a PostgreSQL
 // database, on PostgreSQL too. Each server runs in its own process; autocannon drives them from this one.
 // Targets: dictionary ≥ 0.5 × hello; lists ≥ 0.3 × hello with p99 under 20 ms on SQLite, ≥ 0.2 × hello
 // with p99 under 30 ms on PostgreSQL.
@@ -10,7 +10,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
-import { buildBenchDb, LIBRARY_PRODUCTS, LIBRARY_SUBS, ORDERS_PER_STEWARD, PEOPLE_PER_STEWARD, SERVICE_ORDERS_PER_STEWARD, STEWARDS } from './apiData'
+import { buildBenchDb, EVENTS_PER_STEWARD, LIBRARY_PRODUCTS, LIBRARY_SUBS, MESSAGES_PER_STEWARD, ORDERS_PER_STEWARD, PEOPLE_PER_STEWARD, SERVICE_ORDERS_PER_STEWARD, STEWARDS } from './apiData'
 import { TOKEN_HEADER } from '../contract/envelope'
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8)
@@ -59,7 +59,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
   const built = await buildBenchDb(dataDir, 200, engine === 'postgres' ? PG_URL : '')
   try {
     console.log(
-      `\n${engine}: ${STEWARDS} stewards × ${ORDERS_PER_STEWARD} work orders, ${PEOPLE_PER_STEWARD} people and ${SERVICE_ORDERS_PER_STEWARD} service orders, ${LIBRARY_PRODUCTS} library products written in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+      `\n${engine}: ${STEWARDS} stewards × ${ORDERS_PER_STEWARD} work orders, ${PEOPLE_PER_STEWARD} people, ${SERVICE_ORDERS_PER_STEWARD} service orders, ${EVENTS_PER_STEWARD} events and ${MESSAGES_PER_STEWARD} messages, ${LIBRARY_PRODUCTS} library products written in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
     )
     const app = await startServer('app', dataDir, built.databaseUrl)
     children.push(app.child)
@@ -109,6 +109,10 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
     rows.push(await measure('work-order list, filtered', { url: base, requests: [listRequest(`&perName=${encodeURIComponent('王')}&categoryOne=LIFE_FW&scheduleTimeStart=${encodeURIComponent('2000-01-01 00:00')}`)] }))
     rows.push(await measure('people list', { url: base, requests: [stewardRequest(() => '/api/personnel/getMyPersonnelList?page=1&size=10')] }))
     rows.push(await measure('service-order list', { url: base, requests: [stewardRequest((me) => `/api/order/list/1?page=1&size=10&currPerUUID=${me}`)] }))
+    let turn = 0
+    const eventStates = [1, 2, 9, 99]
+    rows.push(await measure('event list', { url: base, requests: [stewardRequest((me) => `/api/activity/list/${eventStates[turn++ % 4]}?page=1&size=10&perUUID=${me}`)] }))
+    rows.push(await measure('message groups', { url: base, requests: [stewardRequest((me) => `/api/msg/group?currPerUUID=${me}`)] }))
     app.child.kill('SIGTERM')
 
     const t = targets[engine]
@@ -119,6 +123,8 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
       'library, category and price': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
       'people list': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
       'service-order list': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
+      'event list': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
+      'message groups': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
     }
     let failed = false
     for (const r of rows) {
@@ -129,7 +135,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
         `${`${engine} ${r.name}`.padEnd(36)}${Math.round(r.rps).toString().padStart(10)}${r.p99.toFixed(1).padStart(9)}${(r.rps / helloRps).toFixed(2).padStart(9)}${String(r.errors).padStart(8)}  ${verdict}`,
       )
     }
-    console.log(`targets on ${engine}: dictionary ≥ 0.50 × hello; work-order, people, service-order lists and library ≥ ${t.list.toFixed(2)} × hello and p99 < ${t.p99} ms`)
+    console.log(`targets on ${engine}: dictionary ≥ 0.50 × hello; work-order, people, service-order and event lists, message groups and library ≥ ${t.list.toFixed(2)} × hello and p99 < ${t.p99} ms`)
     return !failed
   } finally {
     await built.drop()

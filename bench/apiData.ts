@@ -1,6 +1,6 @@
 // The benchmark's database: the demo seed plus 1 000 stewards with 200 people (the first 10 with 100 work
-// orders between them) and 20 service orders each, and a product library of 20 000 products over the
-// category tree, written with batched inserts in one transaction, on SQLite (a file under the data folder) or on
+// orders between them), 20 service orders, 50 events and 500 messages each, and a product library of 20 000
+// products over the category tree, written with batched inserts in one transaction, on SQLite (a file under the data folder) or on
 // PostgreSQL (a schema of its own on BENCH_DATABASE_URL).
 import fs from 'node:fs'
 import path from 'node:path'
@@ -18,6 +18,8 @@ export const CLIENTS_PER_STEWARD = 10
 export const ORDERS_PER_STEWARD = 100
 export const PEOPLE_PER_STEWARD = 200
 export const SERVICE_ORDERS_PER_STEWARD = 20
+export const EVENTS_PER_STEWARD = 50
+export const MESSAGES_PER_STEWARD = 500
 /** of the service orders, the first are paid and the rest completed */
 const PAID_ORDERS = 15
 export const LIBRARY_PRODUCTS = 20_000
@@ -57,6 +59,8 @@ async function fill(db: Db): Promise<void> {
   const services: Array<{ uuid: string; order_uuid: string; sort: number; title: string; category_one: string; category_two: string; num: number; commission_fen: number; cost_price_fen: number }> = []
   const orders: Array<Record<string, string | number | null>> = []
   const steps: Array<{ wo_uuid: string; step: number; added_at: number; remark: string; img_file: string }> = []
+  const events: Array<Record<string, string | number>> = []
+  const messages: Array<Record<string, string | number>> = []
   let n = 0
   for (let s = 0; s < STEWARDS; s++) {
     const steward = hex('b', s)
@@ -95,6 +99,21 @@ async function fill(db: Db): Promise<void> {
       })
       steps.push({ wo_uuid: uuid, step: 1, added_at: created, remark: '客户预约服务', img_file: '' })
     }
+    for (let e = 0; e < EVENTS_PER_STEWARD; e++) {
+      const created = now - (EVENTS_PER_STEWARD - e) * 3600_000
+      events.push({
+        uuid: hex('g', s * EVENTS_PER_STEWARD + e), steward_uuid: steward, status: [1, 2, 9, 99][e % 4]!, title: `社区活动${e}`,
+        category: '{"name":"文体娱乐","value":"ACT_WT","children":{"name":"广场舞","value":"ACT_WT_GC"}}', category_one: 'ACT_WT', category_two: 'ACT_WT_GC',
+        addr: '南池子社区广场', hold_at: created + 7 * 86_400_000, link_man: `管家${s}`, link_phone: phone, person_num: e % 3 === 0 ? -1 : 30,
+        content: '欢迎社区老人报名参加，现场有专业老师带领。', cover_file: '', files: '[]', reason: e % 4 === 2 ? '时间冲突' : '', sign_count: 0, created_at: created, updated_at: created,
+      })
+    }
+    for (let m = 0; m < MESSAGES_PER_STEWARD; m++) {
+      messages.push({
+        uuid: hex('h', s * MESSAGES_PER_STEWARD + m), steward_uuid: steward, group_code: 1 + (m % 3), title: `通知${m}`,
+        content: '您有一条新的通知，请及时查看。', cover_file: '', sent_at: now - (MESSAGES_PER_STEWARD - m) * 600_000, read_or_not: m % 5 === 0 ? 0 : 1,
+      })
+    }
   }
   const products = libraryRows(now)
   await db.transaction().execute(async (tx) => {
@@ -106,6 +125,8 @@ async function fill(db: Db): Promise<void> {
     await inBatches(serviceOrders, (b) => tx.insertInto('service_orders').values(b).execute())
     await inBatches(services, (b) => tx.insertInto('service_order_details').values(b).execute())
     await inBatches(steps, (b) => tx.insertInto('work_order_steps').values(b).execute())
+    await inBatches(events, (b) => tx.insertInto('activities').values(b as never).execute())
+    await inBatches(messages, (b) => tx.insertInto('messages').values(b as never).execute())
     await inBatches(products, (b) => tx.insertInto('products').values(b).execute())
   })
 }

@@ -32,6 +32,7 @@ import { agreementRoutes } from './routes/agreement'
 import { schemaVocabulary, validationMessage } from './routes/validation'
 import { boundPaging } from './routes/paging'
 import { appPolicy, securityHeaders } from './routes/headers'
+import { sweepUnreferencedFiles } from './domain/fileReferences'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -133,7 +134,32 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       },
     })
   }
+  startFileSweep(app, ctx)
   return app
+}
+
+const SWEEP_EVERY_MS = 3600_000
+
+/** Hourly, and a minute after start: uploads that no record took within a day are removed. */
+function startFileSweep(app: FastifyInstance, ctx: AppContext): void {
+  let timer: NodeJS.Timeout | undefined
+  let closed = false
+  const sweep = async (): Promise<void> => {
+    try {
+      const removed = await sweepUnreferencedFiles(ctx.db, ctx.settings.filesDir)
+      if (removed) app.log.info({ removed }, 'unreferenced uploads removed')
+    } catch (err) {
+      app.log.error({ err }, 'sweeping unreferenced uploads failed')
+    }
+    if (!closed) timer = setTimeout(() => void sweep(), SWEEP_EVERY_MS).unref()
+  }
+  app.addHook('onReady', async () => {
+    timer = setTimeout(() => void sweep(), 60_000).unref()
+  })
+  app.addHook('onClose', async () => {
+    closed = true
+    clearTimeout(timer)
+  })
 }
 
 const assetsDir = `assets${path.sep}`

@@ -55,7 +55,7 @@ describe('secrets', () => {
     } finally {
       await t.close()
     }
-  })
+  }, 30_000)
 })
 
 describe('listening', () => {

@@ -45,33 +45,33 @@ function outboxCode(phone: string): string {
   return (lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((r) => r.phone === phone).pop()?.code) ?? ''
 }
 
-async function orderAt(steps: number, status: number): Promise<{ uuid: string; code: string }> {
+async function orderAt(steps: number, status: number): Promise<{ uuid: string; code: string; serialNo: string }> {
   const o = await insertWorkOrder(t.db, { stewardUUID: ME, clientUUID: client, title: '上门健康监测', remark: '客户预约' })
   for (let s = 2; s <= steps; s++) await addStep(t.db, o.uuid, s, `步骤${s}`, s >= 3 ? await recordSeedPicture(t.db, ME, 'photo:race') : '')
   await t.db.updateTable('work_orders').set({ curr_status: status }).where('uuid', '=', o.uuid).execute()
-  return { uuid: o.uuid, code: o.serviceCode }
+  return { uuid: o.uuid, code: o.serviceCode, serialNo: o.serialNo }
 }
 
 const stepsOf = async (uuid: string): Promise<number[]> =>
   (await t.db.selectFrom('work_order_steps').select('step').where('wo_uuid', '=', uuid).orderBy('step').execute()).map((r) => r.step)
 
-const handler = (body: Record<string, unknown>): InjectOptions => ({
+const handler = (o: { uuid: string; serialNo: string }, body: Record<string, unknown>): InjectOptions => ({
   method: 'POST',
   url: '/api/workOrder/handler',
-  payload: { currPerUUID: ME, currPerName: '李静', serialNo: '', ...body },
+  payload: { currPerUUID: ME, currPerName: '李静', woUUID: o.uuid, serialNo: o.serialNo, ...body },
 })
 
 describe('a state change fired at two instances at once happens once', () => {
   it('confirming a pending order', async () => {
     const o = await orderAt(1, 0)
-    const replies = await both(handler({ actionType: 1, woUUID: o.uuid, scheduleTime: '2030-02-03 10:30', empName: '王磊', empPhone: '13716025588' }))
+    const replies = await both(handler(o, { actionType: 1, scheduleTime: '2030-02-03 10:30', empName: '王磊', empPhone: '13716025588' }))
     expect(wins(replies)).toBe(1)
     expect(await stepsOf(o.uuid)).toEqual([1, 2])
   })
 
   it('completing an order with its service code', async () => {
     const o = await orderAt(4, 1)
-    const replies = await both(handler({ actionType: 6, woUUID: o.uuid, codeNo: o.code }))
+    const replies = await both(handler(o, { actionType: 6, codeNo: o.code }))
     expect(wins(replies)).toBe(1)
     expect(await stepsOf(o.uuid)).toEqual([1, 2, 3, 4, 5])
   })
@@ -79,8 +79,8 @@ describe('a state change fired at two instances at once happens once', () => {
   it('cancelling and completing the same order', async () => {
     const o = await orderAt(4, 1)
     const replies = await Promise.all([
-      call(a, handler({ actionType: 3, woUUID: o.uuid, cancelReason: '客户临时取消' })),
-      call(b, handler({ actionType: 6, woUUID: o.uuid, codeNo: o.code })),
+      call(a, handler(o, { actionType: 3, cancelReason: '客户临时取消' })),
+      call(b, handler(o, { actionType: 6, codeNo: o.code })),
     ])
     expect(wins(replies)).toBe(1)
     const row = await t.db.selectFrom('work_orders').select('curr_status').where('uuid', '=', o.uuid).executeTakeFirstOrThrow()
@@ -90,7 +90,7 @@ describe('a state change fired at two instances at once happens once', () => {
   it('wrong service codes from both count every try', async () => {
     const o = await orderAt(4, 1)
     const wrong = o.code === '0000' ? '1111' : '0000'
-    await Promise.all([1, 2].map(() => both(handler({ actionType: 6, woUUID: o.uuid, codeNo: wrong }))))
+    await Promise.all([1, 2].map(() => both(handler(o, { actionType: 6, codeNo: wrong }))))
     const row = await t.db.selectFrom('work_orders').select('code_failures').where('uuid', '=', o.uuid).executeTakeFirstOrThrow()
     expect(row.code_failures).toBe(4)
   })

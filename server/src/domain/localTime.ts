@@ -91,3 +91,8 @@ export function isRealMinute(text: string): boolean {
   // day 0 of the next month is the last day of this one (UTC, so no zone shifts the day)
   return d <= new Date(Date.UTC(y, mo, 0)).getUTCDate()
 }
+
+/** Whether a "YYYY-MM-DD HH:mm" local time lies before the minute of the instant `now`. */
+export function isPastMinute(text: string, now: number): boolean {
+  return text < minuteText(new Date(now))
+}

@@ -6,15 +6,22 @@ import { changed, forUpdate } from '../db/dialect'
 import type { WorkOrderHandlerBody, WorkOrderStatus } from '../../../contract/workOrder'
 import { addStep } from './workOrders'
 import { fileNameOf, isOwnFile } from './files'
+import { dictEntries } from './dict'
+import { isPastMinute } from './localTime'
 import { completeOrderIfDone } from './orders/orders'
 
 export const CODE_TRIES = 5
 export const CODE_LOCK_MS = 15 * 60_000
 
+export const CANCEL_REASONS = 'STE_GD_QX_REASON'
+
 export type ActionResult = { ok: true; msg: string } | { ok: false; msg: string }
 
 const refuse = (msg: string): ActionResult => ({ ok: false, msg })
 const done: ActionResult = { ok: true, msg: 'success' }
+
+/** What is true of an order that is not (or no longer) accepted. */
+const notAccepted = (status: WorkOrderStatus): string => (status === 2 ? '工单已完成' : status === 3 ? '工单已取消' : '请先确认预约')
 
 /** Thrown inside the transaction to undo what it wrote and answer with the refusal. */
 class Refused extends Error {
@@ -38,11 +45,13 @@ async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now:
     tx,
     tx
       .selectFrom('work_orders')
-      .select(['uuid', 'curr_status', 'service_code', 'code_failures', 'code_locked_until'])
+      .select(['uuid', 'serial_no', 'curr_status', 'service_code', 'code_failures', 'code_locked_until'])
       .where('uuid', '=', body.woUUID)
       .where('steward_uuid', '=', stewardUUID),
   ).executeTakeFirst()
   if (!order) return refuse('工单不存在')
+  // the two ids the phone sends must name the same order
+  if (body.serialNo !== order.serial_no) return refuse('工单编号与工单不符')
   const steps = (await tx.selectFrom('work_order_steps').select('step').where('wo_uuid', '=', order.uuid).execute()).map((s) => s.step)
   const has = (n: number): boolean => steps.includes(n)
   const status = order.curr_status as WorkOrderStatus
@@ -61,6 +70,8 @@ async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now:
   switch (body.actionType) {
     case 1: {
       if (status !== 0) return refuse('工单已处理，无法确认预约')
+      // the phone offers moments from when its screen opened; a minute's grace covers the time spent there
+      if (isPastMinute(body.scheduleTime ?? '', now - 60_000)) return refuse('预约时间不能早于当前时间')
       await move({ curr_status: 1, schedule_time: body.scheduleTime, emp_name: body.empName, emp_phone: body.empPhone }, '工单已处理，无法确认预约')
       await addStep(tx, order.uuid, 2, `已确认预约，服务时间 ${body.scheduleTime}，服务人员 ${body.empName}`, '', now)
       return done
@@ -69,6 +80,7 @@ async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now:
       if (status !== 1) return refuse('只有已接单的工单可以取消')
       const reason = (body.cancelReason ?? '').trim()
       if (!reason) return refuse('请选择取消原因')
+      if (!((await dictEntries(tx, CANCEL_REASONS)) ?? []).some((e) => e.name === reason)) return refuse('取消原因不在可选范围内')
       await move({ curr_status: 3, cancel_reason: reason }, '只有已接单的工单可以取消')
       return done
     }
@@ -89,7 +101,8 @@ async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now:
       return done
     }
     case 6: {
-      if (status !== 1 || !has(4)) return refuse('请先完成结束服务打卡')
+      if (status !== 1) return refuse(notAccepted(status))
+      if (!has(4)) return refuse('请先完成结束服务打卡')
       if (order.code_locked_until > now) {
         const minutes = Math.ceil((order.code_locked_until - now) / 60_000)
         return refuse(`服务码错误次数过多，请${minutes}分钟后再试`)

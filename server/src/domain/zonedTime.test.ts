@@ -17,6 +17,13 @@ describe('zoned times', () => {
     expect(instantOfMinute(text, 'Asia/Shanghai')).toBeUndefined()
   })
 
+  it('follows a change of offset inside an hour', () => {
+    // Berlin goes from 02:00 to 03:00 at 01:00 UTC
+    expect(zonedMinuteText(Date.UTC(2024, 2, 31, 0, 59), 'Europe/Berlin')).toBe('2024-03-31 01:59')
+    expect(zonedMinuteText(Date.UTC(2024, 2, 31, 1, 0), 'Europe/Berlin')).toBe('2024-03-31 03:00')
+    expect(zonedMinuteText(Date.UTC(2024, 2, 31, 1, 30), 'Europe/Berlin')).toBe('2024-03-31 03:30')
+  })
+
   it('writes seconds with the zone', () => {
     expect(zonedSecondText(Date.UTC(2024, 2, 5, 16, 30, 5), 'Asia/Shanghai')).toBe('2024-03-06 00:30:05')
   })

@@ -25,10 +25,29 @@ function partsAt(ms: number, timeZone: string): Record<'year' | 'month' | 'day' 
   return out as Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string>
 }
 
+const HOUR = 3600_000
+// the zone's offset per hour of UTC: asking Intl for every time written costs more than the rest of a list
+const offsets = new Map<string, number>()
+
+function cachedOffset(ms: number, timeZone: string): number {
+  const key = `${timeZone}|${Math.floor(ms / HOUR)}`
+  let off = offsets.get(key)
+  if (off === undefined) {
+    if (offsets.size > 10_000) offsets.clear()
+    off = offsetAt(Math.floor(ms / HOUR) * HOUR, timeZone)
+    // an offset that changes within this hour (a daylight-saving switch) is asked for each time
+    if (offsetAt(Math.floor(ms / HOUR) * HOUR + HOUR - 1000, timeZone) !== off) return offsetAt(ms, timeZone)
+    offsets.set(key, off)
+  }
+  return off
+}
+
+const pad = (n: number): string => (n < 10 ? `0${n}` : String(n))
+
 /** "2024-03-05 09:07:03" in the zone. */
 export function zonedSecondText(ms: number, timeZone: string): string {
-  const p = partsAt(ms, timeZone)
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
+  const d = new Date(ms + cachedOffset(ms, timeZone))
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
 }
 
 /** "2024-03-05 09:07" in the zone. */

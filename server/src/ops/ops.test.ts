@@ -49,12 +49,13 @@ describe('operator commands', () => {
     expect(code).toBe(0)
     const names = (out.commands as Array<{ name: string }>).map((c) => c.name)
     expect(names).toEqual(expect.arrayContaining(['help', 'create-workorder', 'workorder', 'workorders', 'mint-session']))
-  })
+    // a process of its own: slow on a busy machine
+  }, 30_000)
 
   it('create-workorder makes a pending order the steward then sees on the board and can complete with its code', async () => {
     const created = await ops('create-workorder', '--phone', '13800000000', '--item', 'LIFE_BJ', '--time', '2030-05-06 09:00')
     expect(created.code).toBe(0)
-    const { uuid, serviceCode } = created.out as { uuid: string; serviceCode: string }
+    const { uuid, serialNo, serviceCode } = created.out as { uuid: string; serialNo: string; serviceCode: string }
     expect(serviceCode).toMatch(/^\d{4}$/)
 
     const shown = await ops('workorder', '--uuid', uuid)
@@ -68,7 +69,7 @@ describe('operator commands', () => {
     const board = await app.inject({ url: '/api/workOrder/list/0?page=1&size=50', headers: { [TOKEN_HEADER]: token } })
     expect(board.json<{ data: Array<{ UUID: string }> }>().data.map((o) => o.UUID)).toContain(uuid)
     const act = async (body: Record<string, unknown>): Promise<number> =>
-      (await app.inject({ method: 'POST', url: '/api/workOrder/handler', headers: { [TOKEN_HEADER]: token }, payload: { woUUID: uuid, serialNo: '', ...body } })).json<{ result_code: number }>().result_code
+      (await app.inject({ method: 'POST', url: '/api/workOrder/handler', headers: { [TOKEN_HEADER]: token }, payload: { woUUID: uuid, serialNo, ...body } })).json<{ result_code: number }>().result_code
     const photo = `/files/${await recordSeedPicture(ctx.db, 'a0000000000000000000000000000000', 'photo:ops')}`
     expect(await act({ actionType: 1, scheduleTime: '2030-05-06 09:00', empName: '王磊', empPhone: '13716025588' })).toBe(0)
     expect(await act({ actionType: 4, imgPath: photo })).toBe(0)

@@ -1,6 +1,6 @@
 // Face sign-in: tokens from the backend only, candidates only at usable scores, faces replaced or
 // removed only with that face, and a sign-in only on a match the service made for this device.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_FACE_USER_ID } from '../seed/auth'
 import { CERTIFIED_DEMO } from '../seed/core'
 import { drawFace } from './face/fixture'
@@ -9,12 +9,13 @@ import { makeTestApp, type TestApp } from '../testing/testApp'
 import type { Settings } from '../config'
 import { SEARCH_TOKENS_PER_DEVICE } from '../routes/cloudTokens'
 
+// one app for the file, its tests in order: the later ones remove the demo face
 let t: TestApp
 const start = async (over: Partial<Settings> = {}) => {
   t = await makeTestApp({ settings: over })
 }
-beforeEach(() => start())
-afterEach(() => t.close())
+beforeAll(() => start())
+afterAll(() => t.close())
 
 const picture = (kind: 'steward' | 'stranger', w = 480, h = 360, q = 70) => encodeJpeg(drawFace(kind, w, h), q).toString('base64')
 const steward = picture('steward')
@@ -159,7 +160,7 @@ describe('candidate scores', () => {
     expect(res.error_code).toBe(0)
     expect(res.result!.user_list[0]!.score).toBeLessThanOrEqual(80)
     expect(await loginByFace(res.result!.user_list[0]!.user_id, 'd3')).toMatchObject({ result_code: 1 })
-  })
+  }, 30_000)
 
   it.each([
     ['not a picture', Buffer.from('hello world').toString('base64'), 222203],

@@ -1,13 +1,22 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UploadReply } from '../../../contract/envelope'
 import { encodePng } from '../outside/pictures'
 import { makeFixture, ME, type Fixture } from '../testing/workOrderFixture'
 
 let fx: Fixture
+const solid = (format: 'jpeg' | 'gif' | 'webp') =>
+  sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 200, g: 100, b: 50 } } })
+    .toFormat(format)
+    .toBuffer()
+let jpeg: Buffer
+let gif: Buffer
+let webp: Buffer
 beforeAll(async () => {
   fx = await makeFixture({ uploadLimit: 64 * 1024 })
+  ;[jpeg, gif, webp] = await Promise.all([solid('jpeg'), solid('gif'), solid('webp')])
 })
 afterAll(() => fx.close())
 
@@ -28,25 +37,24 @@ async function upload(content: Buffer, filename = 'photo.jpg', token?: string, f
 }
 
 const png = encodePng(8, 8, () => [200, 100, 50])
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)])
-const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40, 0)])
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(40, 0)])
 const stored = (): string[] => fs.readdirSync(path.join(fx.dataDir, 'files'))
+const storedFile = (address: string): Buffer => fs.readFileSync(path.join(fx.dataDir, 'files', new URL(address).pathname.slice('/files/'.length)))
 
 describe('uploads', () => {
   it.each([
-    ['PNG', png, 'png'],
-    ['JPEG', jpeg, 'jpg'],
-    ['GIF', gif, 'gif'],
-    ['WebP', webp, 'webp'],
-  ])('a %s picture is stored under a generated name and answered with a full address', async (_kind, content, ext) => {
-    const reply = await upload(content, '../../evil name.exe')
+    ['PNG', () => png, 'png', 'png'],
+    ['JPEG', () => jpeg, 'jpg', 'jpeg'],
+    ['GIF', () => gif, 'gif', 'gif'],
+    ['WebP', () => webp, 'webp', 'webp'],
+  ])('a %s picture is stored anew under a generated name and answered with a full address', async (_kind, content, ext, format) => {
+    const reply = await upload(content(), '../../evil name.exe')
     expect(reply.result_code).toBe(0)
     const url = new URL(reply.filePath!)
     expect(url.origin).toBe('http://phone.example:8080')
     expect(url.pathname).toMatch(new RegExp(`^/files/[a-z0-9]{32}\\.${ext}$`))
     const name = url.pathname.slice('/files/'.length)
-    expect(fs.readFileSync(path.join(fx.dataDir, 'files', name)).equals(content)).toBe(true)
+    const meta = await sharp(fs.readFileSync(path.join(fx.dataDir, 'files', name))).metadata()
+    expect(meta).toMatchObject({ format, width: 8, height: 8 })
     expect((await fx.db.selectFrom('files').select('owner_uuid').where('name', '=', name).executeTakeFirst())?.owner_uuid).toBe(ME)
     // and the server serves it back
     const served = await fx.app.inject({ url: url.pathname })
@@ -85,6 +93,51 @@ describe('uploads', () => {
   it('needs a session', async () => {
     const res = await fx.app.inject({ method: 'POST', url: '/api/qnFileUpload', ...multipart(png, 'a.png') })
     expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('pictures that are also something else', () => {
+  const html = '<html><body><script>alert(document.cookie)</script></body></html>'
+  const withExif = () =>
+    sharp({ create: { width: 16, height: 12, channels: 3, background: '#88aacc' } })
+      .jpeg()
+      .withExif({ IFD0: { ImageDescription: 'home of the client', Copyright: 'GPS 39.9149N 116.4039E' } })
+      .toBuffer()
+
+  it.each([
+    ['a PNG signature followed by HTML', () => Buffer.concat([png.subarray(0, 8), Buffer.from(html)])],
+    ['GIF89a followed by script', () => Buffer.from('GIF89a=1;alert(document.cookie);//')],
+    ['a JPEG start followed by HTML', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(html)])],
+    ['a PNG cut short', () => png.subarray(0, 40)],
+  ])('%s is refused', async (_n, content) => {
+    const before = stored().length
+    const reply = await upload(content(), 'a.png')
+    expect(reply.result_code).not.toBe(0)
+    expect(reply.filePath).toBeUndefined()
+    expect(stored().length).toBe(before)
+  })
+
+  it.each([
+    ['a PNG with HTML after its end', () => Buffer.concat([png, Buffer.from(html)]), 'png'],
+    ['a JPEG with script after its end', () => Buffer.concat([jpeg, Buffer.from(html)]), 'jpeg'],
+    ['a GIF with script after its end', () => Buffer.concat([gif, Buffer.from(html)]), 'gif'],
+  ])('%s is stored re-encoded: it decodes and ends where the picture ends', async (_n, content, format) => {
+    const reply = await upload(content(), 'a.png')
+    expect(reply.result_code).toBe(0)
+    const file = storedFile(reply.filePath!)
+    expect((await sharp(file).metadata()).format).toBe(format)
+    expect(file.includes('<script')).toBe(false)
+    const end = { png: Buffer.from('IEND\xaeB`\x82', 'latin1'), jpeg: Buffer.from([0xff, 0xd9]), gif: Buffer.from([0x3b]) }[format]!
+    expect(file.subarray(file.length - end.length).equals(end)).toBe(true)
+  })
+
+  it('a photo loses its EXIF data', async () => {
+    const photo = await withExif()
+    expect(photo.includes('GPS 39.9149N')).toBe(true)
+    const file = storedFile((await upload(photo)).filePath!)
+    expect(file.includes('GPS 39.9149N')).toBe(false)
+    expect(file.includes('home of the client')).toBe(false)
+    expect((await sharp(file).metadata()).exif).toBeUndefined()
   })
 })
 

@@ -6,6 +6,7 @@ import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
 import { BareEnvelopeSchema, ResultCode, UploadReplySchema, type UploadReply } from '../../../contract/envelope'
 import { deleteOwnFiles, fileUrl, sniffPicture, storePicture } from '../domain/files'
+import { reencodePicture } from '../domain/pictureCheck'
 import { originOf } from './origin'
 import { replyOf, Type } from './schemas'
 
@@ -32,8 +33,9 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       return reply.status(400).send(fail('上传内容不完整，请重新上传', ResultCode.badRequest))
     }
     const type = sniffPicture(buf)
-    if (!type) return reply.send(fail('只能上传图片（JPG、PNG、GIF、WebP）'))
-    const name = await storePicture(db, settings.filesDir, me, buf, type)
+    const clean = type && (await reencodePicture(buf, type))
+    if (!type || !clean) return reply.send(fail('只能上传图片（JPG、PNG、GIF、WebP）'))
+    const name = await storePicture(db, settings.filesDir, me, clean, type)
     const body: UploadReply = { ...ok(), filePath: fileUrl(originOf(req), name) }
     return reply.send(body)
   })

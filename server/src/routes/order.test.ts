@@ -194,8 +194,10 @@ describe.each(engines)('service orders on %s', (engine) => {
       // the second service's two visits, done already
       await visit(ME, o.client, o.second, 2, '2030-04-01 09:00')
       const last = await visit(ME, o.client, o.second, 1, '2030-04-02 09:00')
-      const code = async (woUUID: string) =>
-        t.call({ method: 'POST', url: '/api/workOrder/handler', payload: { actionType: 6, currPerUUID: ME, currPerName: '李静', woUUID, serialNo: '', codeNo: '4321' } })
+      const code = async (woUUID: string) => {
+        const { serial_no: serialNo } = await t.db.selectFrom('work_orders').select('serial_no').where('uuid', '=', woUUID).executeTakeFirstOrThrow()
+        return t.call({ method: 'POST', url: '/api/workOrder/handler', payload: { actionType: 6, currPerUUID: ME, currPerName: '李静', woUUID, serialNo, codeNo: '4321' } })
+      }
       expect((await code(o.visits[2]!)).result_code).toBe(0)
       expect(await stateOf(o.uuid)).toBe(1)
       expect((await code(last)).result_code).toBe(0)
@@ -207,8 +209,10 @@ describe.each(engines)('service orders on %s', (engine) => {
       const o = await order([1], { num: 1 })
       await t.db.updateTable('service_order_details').set({ num: 1 }).where('uuid', '=', o.second).execute()
       const other = await visit(ME, o.client, o.second, 1, '2030-04-03 09:00')
-      const code = (woUUID: string) =>
-        t.call({ method: 'POST', url: '/api/workOrder/handler', payload: { actionType: 6, currPerUUID: ME, currPerName: '李静', woUUID, serialNo: '', codeNo: '4321' } })
+      const code = async (woUUID: string) => {
+        const { serial_no: serialNo } = await t.db.selectFrom('work_orders').select('serial_no').where('uuid', '=', woUUID).executeTakeFirstOrThrow()
+        return t.call({ method: 'POST', url: '/api/workOrder/handler', payload: { actionType: 6, currPerUUID: ME, currPerName: '李静', woUUID, serialNo, codeNo: '4321' } })
+      }
       const results = await Promise.all([code(o.visits[0]!), code(other)])
       expect(results.map((r) => r.result_code)).toEqual([0, 0])
       expect(await stateOf(o.uuid)).toBe(3)

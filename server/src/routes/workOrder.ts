@@ -22,6 +22,7 @@ import { statisticsOf } from '../domain/statistics'
 import { isOwnWorkOrder, listWorkOrders, processEntries } from '../domain/workOrders'
 import { bookNextVisit } from '../domain/orders/orders'
 import { runAction } from '../domain/workOrderActions'
+import { isPastMinute } from '../domain/localTime'
 import { originOf } from './origin'
 import { pageSchema, sizeSchema } from './paging'
 import { bareReply, replyOf, requestOf, Type } from './schemas'
@@ -176,6 +177,8 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       const me = sessionOf(req).perUUID
       const b = req.body
       if (foreignSteward(b.currPerUUID, me)) return fail(OTHER_STEWARD)
+      // a minute's grace, as for confirming an appointment
+      if (isPastMinute(b.scheduleTime, Date.now() - 60_000)) return fail('预约时间不能早于当前时间')
       const booked = await bookNextVisit(db, me, { detailUUID: b.detailUUID, perUUID: b.perUUID, scheduleTime: b.scheduleTime, empName: b.empName, empPhone: b.empPhone })
       return booked.ok ? ok({ UUID: booked.value.uuid, serialNo: booked.value.serialNo }) : fail(booked.msg)
     },

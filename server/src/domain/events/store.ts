@@ -2,7 +2,9 @@
 // refused one, ending an approved one and deleting a refused one. Each change is one conditional
 // statement on the owner and the state, so a request that lost a race changes nothing.
 import { randomUUID } from 'node:crypto'
+import { sql } from 'kysely'
 import type { Db } from '../../db'
+import { param, prepared } from '../../db/prepared'
 import type { EventDetail, EventListEntry } from '../../../../contract/events'
 import { EventState, type EventStatus } from '../../../../contract/eventStates'
 import { fileUrl } from '../files'
@@ -29,17 +31,41 @@ const names = (json: string): string[] => {
   }
 }
 
+interface ListRow {
+  uuid: string
+  status: number
+  cover_file: string
+  hold_at: number
+  title: string
+  content: string
+  link_man: string
+  reason: string
+}
+
+// one compiled query per page size, the size written into the SQL (a bound LIMIT reads slower on SQLite)
+const listQueries = new Map<number, (db: Db, steward: string, status: number, offset: number) => Promise<{ rows: ListRow[] }>>()
+
+function listQuery(size: number) {
+  let run = listQueries.get(size)
+  if (!run) {
+    run = prepared<ListRow, [string, number, number]>((db) =>
+      db
+        .selectFrom('activities')
+        .select(['uuid', 'status', 'cover_file', 'hold_at', 'title', 'content', 'link_man', 'reason'])
+        .where('steward_uuid', '=', param<string>(0))
+        .where('status', '=', param<number>(1))
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(sql.lit(size))
+        .offset(param<number>(2)),
+    )
+    listQueries.set(size, run)
+  }
+  return run
+}
+
 export async function listEvents(db: Db, stewardUuid: string, status: EventStatus, page: number, size: number, shown: Shown): Promise<EventListEntry[]> {
-  const rows = await db
-    .selectFrom('activities')
-    .select(['uuid', 'status', 'cover_file', 'hold_at', 'title', 'content', 'link_man', 'reason'])
-    .where('steward_uuid', '=', stewardUuid)
-    .where('status', '=', status)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute()
+  const { rows } = await listQuery(size)(db, stewardUuid, status, (page - 1) * size)
   return rows.map((r) => ({
     UUID: r.uuid,
     status: r.status as EventStatus,
@@ -158,8 +184,15 @@ export async function deleteRefusedEvent(db: Db, filesDir: string, stewardUuid: 
   return { ok: true }
 }
 
+const countQuery = prepared<{ n: number }, [string]>((db) =>
+  db
+    .selectFrom('activities')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('steward_uuid', '=', param<string>(0)),
+)
+
 /** The board's "精彩活动": every event the steward has published and not deleted. */
 export async function eventCount(db: Db, stewardUuid: string): Promise<number> {
-  const row = await db.selectFrom('activities').select((eb) => eb.fn.countAll<number>().as('n')).where('steward_uuid', '=', stewardUuid).executeTakeFirst()
-  return Number(row?.n ?? 0)
+  const { rows } = await countQuery(db, stewardUuid)
+  return Number(rows[0]?.n ?? 0)
 }

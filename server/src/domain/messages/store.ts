@@ -1,7 +1,9 @@
 // The steward's notices: stored one row each, listed by group newest first, read only by their
 // own steward.
 import { randomUUID } from 'node:crypto'
+import { sql } from 'kysely'
 import type { Db } from '../../db'
+import { param, prepared } from '../../db/prepared'
 import type { Message, MessageGroupEntry } from '../../../../contract/messages'
 import { MESSAGE_GROUP_ORDER, MessageGroupCode, MessageGroupName, type MessageGroup } from '../../../../contract/messageGroups'
 import { fileUrl } from '../files'
@@ -36,35 +38,47 @@ export async function storeMessage(db: Db, stewardUuid: string, m: NewMessage, n
   return uuid
 }
 
+interface GroupRow {
+  code: number
+  n: number
+  title: string | null
+  sent_at: number | null
+}
+
+// the three groups in one statement: per group its unread count and its latest message, each an
+// index seek
+const groupsQuery = prepared<GroupRow, [string]>((db) => {
+  const one = (code: number) =>
+    db.selectNoFrom((eb) => {
+      const own = () => eb.selectFrom('messages').where('steward_uuid', '=', param<string>(0)).where('group_code', '=', code)
+      const latest = () => own().orderBy('sent_at', 'desc').orderBy('id', 'desc').limit(1)
+      return [
+        sql.lit(code).as('code'),
+        own()
+          .where('read_or_not', '=', 0)
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .as('n'),
+        latest().select('title').as('title'),
+        latest().select('sent_at').as('sent_at'),
+      ]
+    })
+  const [first, ...rest] = MESSAGE_GROUP_ORDER.map((g) => one(MessageGroupCode[g]))
+  return rest.reduce((q, next) => q.unionAll(next), first!)
+})
+
 /** The three groups in the centre's order, each with its unread count and latest message. */
 export async function messageGroups(db: Db, stewardUuid: string, timeZone: string): Promise<MessageGroupEntry[]> {
-  const unread = await db
-    .selectFrom('messages')
-    .select((eb) => ['group_code', eb.fn.countAll<number>().as('n')])
-    .where('steward_uuid', '=', stewardUuid)
-    .where('read_or_not', '=', 0)
-    .groupBy('group_code')
-    .execute()
-  return Promise.all(
-    MESSAGE_GROUP_ORDER.map(async (group) => {
-      const code = MessageGroupCode[group]
-      const latest = await db
-        .selectFrom('messages')
-        .select(['title', 'sent_at'])
-        .where('steward_uuid', '=', stewardUuid)
-        .where('group_code', '=', code)
-        .orderBy('sent_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst()
-      return {
-        name: MessageGroupName[group],
-        code,
-        noReadNum: Number(unread.find((u) => u.group_code === code)?.n ?? 0),
-        children: latest ? { title: latest.title, sendTime: zonedSecondText(latest.sent_at, timeZone) } : null,
-      }
-    }),
-  )
+  const { rows } = await groupsQuery(db, stewardUuid)
+  return MESSAGE_GROUP_ORDER.map((group) => {
+    const code = MessageGroupCode[group]
+    const r = rows.find((x) => Number(x.code) === code)
+    return {
+      name: MessageGroupName[group],
+      code,
+      noReadNum: Number(r?.n ?? 0),
+      children: r && r.title !== null && r.sent_at !== null ? { title: r.title, sendTime: zonedSecondText(Number(r.sent_at), timeZone) } : null,
+    }
+  })
 }
 
 export async function listMessages(db: Db, stewardUuid: string, code: number, page: number, size: number, shown: Shown): Promise<Message[]> {
@@ -94,13 +108,16 @@ export async function readMessage(db: Db, stewardUuid: string, uuid: string): Pr
   return Number(done.numUpdatedRows) === 1
 }
 
-/** The bell's number: unread messages of all three groups. */
-export async function unreadCount(db: Db, stewardUuid: string): Promise<number> {
-  const row = await db
+const unreadQuery = prepared<{ n: number }, [string]>((db) =>
+  db
     .selectFrom('messages')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('steward_uuid', '=', stewardUuid)
-    .where('read_or_not', '=', 0)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
+    .where('steward_uuid', '=', param<string>(0))
+    .where('read_or_not', '=', 0),
+)
+
+/** The bell's number: unread messages of all three groups. */
+export async function unreadCount(db: Db, stewardUuid: string): Promise<number> {
+  const { rows } = await unreadQuery(db, stewardUuid)
+  return Number(rows[0]?.n ?? 0)
 }

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../db'
 import { changed } from '../db/dialect'
+import { unreferenced } from './fileReferences'
 
 export interface PictureType {
   mime: string
@@ -66,8 +67,8 @@ export async function isOwnFile(db: Db, ownerUUID: string, name: string): Promis
 }
 
 /**
- * Deletes the listed files that this steward uploaded; other entries are skipped. A photo that a work-order
- * step still shows is kept, so a clock-in record never loses its picture. Each record goes in one
+ * Deletes the listed files that this steward uploaded; other entries are skipped. A picture a record of
+ * FILE_REFERENCES still shows is kept, so a clock-in, product or package never loses its picture. Each record goes in one
  * conditional DELETE, so of two requests deleting the same file one deletes it.
  */
 export async function deleteOwnFiles(db: Db, dir: string, ownerUUID: string, addresses: string[]): Promise<number> {
@@ -79,7 +80,7 @@ export async function deleteOwnFiles(db: Db, dir: string, ownerUUID: string, add
       .deleteFrom('files')
       .where('name', '=', name)
       .where('owner_uuid', '=', ownerUUID)
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('work_order_steps').select('step').where('img_file', '=', name))))
+      .where(unreferenced())
       .executeTakeFirst()
     if (changed(r) !== 1) continue
     fs.rmSync(path.join(dir, name), { force: true })

@@ -168,12 +168,12 @@ describe('sign-in without a code', () => {
       headers['x-access-token'] = t
     }
     const res = await login({ phone: '13800000001', smsCode: '' }, headers)
-    expect(res).toMatchObject({ result_code: 1, result_msg: '登录已失效，请使用验证码登录' })
+    expect(res).toMatchObject({ result_code: 401, result_msg: '登录已失效，请使用验证码登录' })
     expect(res.accessToken).toBeUndefined()
   })
 
   it('never opens an account for a bare number', async () => {
-    expect((await login({ phone: '13900000077', smsCode: '' })).result_code).toBe(1)
+    expect((await login({ phone: '13900000077', smsCode: '' })).result_code).toBe(401)
     expect(await db.selectFrom('accounts').select('id').where('phone', '=', '13900000077').execute()).toEqual([])
   })
 })
@@ -188,9 +188,9 @@ describe('one-click verification', () => {
     const token = issueCarrierToken(settings.carrierSecret, '13800000000')
     expect(await getPhone(token)).toMatchObject({ result_code: 0, phoneNum: '13800000000' })
     expect((await getPhone(token)).result_code).toBe(1)
-    expect((await login({ phone: '13800000000', smsCode: '' }, { 'x-device-id': 'another-device-22' })).result_code).toBe(1)
+    expect((await login({ phone: '13800000000', smsCode: '' }, { 'x-device-id': 'another-device-22' })).result_code).toBe(401)
     expect((await login({ phone: '13800000000', smsCode: '' })).result_code).toBe(0)
-    expect((await login({ phone: '13800000000', smsCode: '' })).result_code).toBe(1)
+    expect((await login({ phone: '13800000000', smsCode: '' })).result_code).toBe(401)
   })
 
   it.each([
@@ -204,7 +204,7 @@ describe('one-click verification', () => {
     ['not a token', () => 'hello'],
   ])('refuses a token %s', async (_name, make) => {
     expect(await getPhone(make())).toMatchObject({ result_code: 1, result_msg: '一键登录失败，请使用验证码登录' })
-    expect((await login({ phone: '13800000000', smsCode: '' })).result_code).toBe(1)
+    expect((await login({ phone: '13800000000', smsCode: '' })).result_code).toBe(401)
   })
 })
 

@@ -231,6 +231,14 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
       expect(JSON.parse(saved.files)).toEqual([keep, added])
     })
 
+    it('the delete mark cannot take a picture a saved product or package shows', async () => {
+      const body = await productBody()
+      await post('/product/add', body)
+      const res = await post<{ deleted: number }>('/qnDelFile', [body.coverPath, ...(body.files as string[])])
+      expect(res.data!.deleted).toBe(0)
+      expect([body.coverPath as string, ...(body.files as string[])].every(stored)).toBe(true)
+    })
+
     it('a refused edit removes nothing', async () => {
       const body = await productBody()
       const uuid = (await post<{ UUID: string }>('/product/add', body)).data!.UUID

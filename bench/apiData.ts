@@ -51,7 +51,10 @@ async function inBatches<T>(rows: T[], write: (batch: T[]) => Promise<unknown>):
 
 async function fill(db: Db): Promise<void> {
   const now = Date.now()
-  const personnel: Array<{ uuid: string; name: string; gender: number; birth_day: string; phone: string; kind: string; steward_uuid: string | null; created_at: number }> = []
+  // personnel ids as the database numbers them: after the demo seed's
+  const { n: seeded } = await db.selectFrom('personnel').select((eb) => eb.fn.max('id').as('n')).executeTakeFirstOrThrow()
+  let nextId = Number(seeded ?? 0)
+  const personnel: Array<{ id: number; uuid: string; name: string; gender: number; birth_day: string; phone: string; kind: string; steward_uuid: string | null; created_at: number }> = []
   const accounts: Array<{ login_name: string; phone: string; per_uuid: string; created_at: number }> = []
   const infos: Array<{ per_uuid: string; status: number; area: string; extra: string; updated_at: number }> = []
   const details: Array<{ per_uuid: string; area: string; addr: string; receive_status: number; assigned_at: number; height_cm: number; weight_kg: number }> = []
@@ -65,20 +68,20 @@ async function fill(db: Db): Promise<void> {
   for (let s = 0; s < STEWARDS; s++) {
     const steward = hex('b', s)
     const phone = `139${String(s).padStart(8, '0')}`
-    personnel.push({ uuid: steward, name: `管家${s}`, gender: 2, birth_day: '1985-01-01', phone, kind: 'steward', steward_uuid: null, created_at: now })
+    personnel.push({ id: ++nextId, uuid: steward, name: `管家${s}`, gender: 2, birth_day: '1985-01-01', phone, kind: 'steward', steward_uuid: null, created_at: now })
     accounts.push({ login_name: phone, phone, per_uuid: steward, created_at: now })
     infos.push({ per_uuid: steward, status: 2, area: '', extra: '{}', updated_at: now })
-    const clients: string[] = []
+    const clients: Array<[string, number]> = []
     for (let c = 0; c < PEOPLE_PER_STEWARD; c++) {
       const client = hex('c', s * PEOPLE_PER_STEWARD + c)
-      personnel.push({ uuid: client, name: surnames[(s + c) % surnames.length]! + given[c % given.length]!, gender: 1 + (c % 2), birth_day: '1945-06-15', phone: `137${String(s * PEOPLE_PER_STEWARD + c).padStart(8, '0')}`, kind: 'client', steward_uuid: steward, created_at: now })
+      personnel.push({ id: ++nextId, uuid: client, name: surnames[(s + c) % surnames.length]! + given[c % given.length]!, gender: 1 + (c % 2), birth_day: '1945-06-15', phone: `137${String(s * PEOPLE_PER_STEWARD + c).padStart(8, '0')}`, kind: 'client', steward_uuid: steward, created_at: now })
       // a few of them pending or returned, assigned over the last 200 days
       details.push({ per_uuid: client, area: '', addr: `北京市东城区南池子大街${c + 1}号`, receive_status: c % 20 === 0 ? 0 : c % 37 === 0 ? -1 : 1, assigned_at: now - c * 86_400_000, height_cm: 160, weight_kg: 60 })
-      clients.push(client)
+      clients.push([client, nextId])
     }
     for (let k = 0; k < SERVICE_ORDERS_PER_STEWARD; k++) {
       const uuid = hex('e', s * SERVICE_ORDERS_PER_STEWARD + k)
-      serviceOrders.push({ uuid, steward_uuid: steward, client_uuid: clients[k % CLIENTS_PER_STEWARD]!, package_title: '居家照护套餐', state: k < PAID_ORDERS ? 1 : 3, total_fen: 80_000, paid_at: now - (SERVICE_ORDERS_PER_STEWARD - k) * 86_400_000 })
+      serviceOrders.push({ uuid, steward_uuid: steward, client_uuid: clients[k % CLIENTS_PER_STEWARD]![0], package_title: '居家照护套餐', state: k < PAID_ORDERS ? 1 : 3, total_fen: 80_000, paid_at: now - (SERVICE_ORDERS_PER_STEWARD - k) * 86_400_000 })
       for (let d = 0; d < 2; d++) {
         const [title, one, two] = items[(k + d) % items.length]!
         services.push({ uuid: hex('f', (s * SERVICE_ORDERS_PER_STEWARD + k) * 2 + d), order_uuid: uuid, sort: d, title, category_one: one, category_two: two, num: 4, commission_fen: 1500, cost_price_fen: 10_000 })
@@ -90,7 +93,7 @@ async function fill(db: Db): Promise<void> {
       const [title, one, two] = items[o % items.length]!
       const uuid = hex('d', n)
       orders.push({
-        uuid, serial_no: `WB${String(n).padStart(10, '0')}`, steward_uuid: steward, client_uuid: clients[o % CLIENTS_PER_STEWARD]!, title,
+        uuid, serial_no: `WB${String(n).padStart(10, '0')}`, steward_uuid: steward, client_uuid: clients[o % CLIENTS_PER_STEWARD]![0], client_id: clients[o % CLIENTS_PER_STEWARD]![1], addr: `北京市东城区南池子大街${(o % CLIENTS_PER_STEWARD) + 1}号`, title,
         category_one: one, category_two: two, cover_file: '', cost_price_fen: 10000, cost_income_fen: 8000,
         schedule_time: status === 0 && o % 8 === 0 ? '' : minuteText(created + 86_400_000), emp_name: '王磊', emp_phone: '13716025588',
         curr_status: status, service_code: String(n % 10000).padStart(4, '0'), created_at: created, updated_at: created,
@@ -196,7 +199,11 @@ export async function buildBenchDb(dataDir: string, sessions: number, pgUrl = ''
   await seed(db)
   await fill(db)
   if (opened.engine === 'sqlite') await sql`PRAGMA optimize`.execute(db)
-  else await sql`ANALYZE`.execute(db)
+  else {
+    // the ids were written here, so the identity carries on after them
+    await sql`SELECT setval(pg_get_serial_sequence('personnel', 'id'), (SELECT MAX(id) FROM personnel))`.execute(db)
+    await sql`ANALYZE`.execute(db)
+  }
   const list: BenchDb['sessions'] = []
   for (let i = 0; i < sessions; i++) {
     const perUUID = hex('b', Math.floor((i * STEWARDS) / sessions))

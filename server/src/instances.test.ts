@@ -23,7 +23,7 @@ let token: string
 let client: string
 
 beforeAll(async () => {
-  t = await makeTestApp({ sqliteFile: true, settings: { carrierSecret: 'instances-secret', pushHeartbeatMs: 100 } })
+  t = await makeTestApp({ settings: { carrierSecret: 'instances-secret', pushHeartbeatMs: 100 } })
   a = t.app
   b = (await t.another()).app
   token = await t.tokenFor('13800000000', DEVICE)

@@ -2,7 +2,7 @@
 // database, so every instance on it knows every session.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db'
-import { param, prepared } from '../db/prepared'
+import { hotQuery, param } from '../db/hot'
 
 export interface Session {
   accountId: number
@@ -26,7 +26,7 @@ export async function createSession(db: Db, accountId: number, deviceId: string,
 }
 
 // every request asks this one
-const sessionQuery = prepared<Session, [string, number]>((db) =>
+const sessionQuery = hotQuery<[string, number]>((db) =>
   db
     .selectFrom('sessions as s')
     .innerJoin('accounts as a', 'a.id', 's.account_id')
@@ -37,8 +37,10 @@ const sessionQuery = prepared<Session, [string, number]>((db) =>
 
 export async function resolveSession(db: Db, token: string | undefined): Promise<Session | null> {
   if (!token || token.length > 200) return null
-  const { rows } = await sessionQuery(db, hashToken(token), Date.now())
-  return rows[0] ?? null
+  const [row] = await sessionQuery(db, hashToken(token), Date.now())
+  if (!row) return null
+  const [tokenHash, accountId, deviceId, perUUID, phone] = row as [string, number, string, string, string]
+  return { tokenHash, accountId, deviceId, perUUID, phone }
 }
 
 export async function endSession(db: Db, tokenHash: string): Promise<void> {

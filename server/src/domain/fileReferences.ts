@@ -23,6 +23,9 @@ export const FILE_REFERENCES: FileReference[] = [
   { table: 'products', column: 'files', holds: 'text' },
   { table: 'packages', column: 'cover_file', holds: 'name' },
   { table: 'packages', column: 'files', holds: 'text' },
+  { table: 'activities', column: 'cover_file', holds: 'name' },
+  { table: 'activities', column: 'files', holds: 'text' },
+  { table: 'messages', column: 'cover_file', holds: 'name' },
 ]
 
 export const UNREFERENCED_FILE_TTL_MS = 24 * 3600_000

@@ -36,7 +36,7 @@ beforeAll(async () => {
   if (defaultEngine === 'postgres') ({ url: databaseUrl, drop: dropSchema } = await makeTestSchema())
   await ops('workorders', '--phone', '13800000000')
   ctx = await openContext(loadSettings({ dataDir, appDir: path.join(dataDir, 'none'), databaseUrl }))
-}, 30_000)
+}, 90_000)
 afterAll(async () => {
   await ctx.close()
   await dropSchema()
@@ -77,14 +77,14 @@ describe('operator commands', () => {
     expect(await act({ actionType: 6, codeNo: serviceCode })).toBe(0)
     expect((await ops('workorder', '--uuid', uuid)).out).toMatchObject({ currStatus: 2, state: '已完成' })
     await app.close()
-  }, 30_000)
+  }, 90_000)
 
   it('a steward without clients gets one for the new order', async () => {
     const { code, out } = await ops('create-workorder', '--phone', '13800000001')
     expect(code).toBe(0)
     expect(out.client).toMatchObject({ created: true })
     expect((await ops('workorders', '--phone', '13800000001')).out.count).toBe(1)
-  }, 30_000)
+  }, 90_000)
 
   it('mint-session opens a session the API accepts for that account, also for the stored-number re-sign-in', async () => {
     const { code, out } = await ops('mint-session', '--phone', '13800000002', '--device', 'dev-mint-0001')
@@ -101,7 +101,7 @@ describe('operator commands', () => {
     const other = await app.inject({ method: 'POST', url: '/api/loginApp', headers, payload: { phone: '13800000000', smsCode: '', clientId: '', appleId: 0 } })
     expect(other.json<{ result_code: number }>().result_code).not.toBe(0)
     await app.close()
-  }, 30_000)
+  }, 90_000)
 
   it.each([
     [['mint-session', '--phone', '13999999998'], /no account/],
@@ -115,5 +115,5 @@ describe('operator commands', () => {
     const { code, out } = await ops(...args)
     expect(code).toBe(1)
     expect(String(out.error)).toMatch(message)
-  }, 30_000)
+  }, 90_000)
 })

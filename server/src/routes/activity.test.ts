@@ -87,6 +87,15 @@ describe('publishing an event over the API', () => {
     expect(res).toMatchObject({ result_code: 1, result_msg: '请重新上传活动海报' })
   })
 
+  it('keeps the pictures a saved event shows when the phone asks to delete them', async () => {
+    const b = await body()
+    expect((await t.call({ method: 'POST', url: '/api/activity/add', payload: b }, mine)).result_code).toBe(0)
+    const addresses = [String(b.coverPath), ...(JSON.parse(String(b.files)) as string[])]
+    const res = await t.call<{ deleted: number }>({ method: 'POST', url: '/api/qnDelFile', payload: addresses }, mine)
+    expect(res.data).toEqual({ deleted: 0 })
+    for (const a of addresses) expect((await t.app.inject({ method: 'GET', url: new URL(a).pathname })).statusCode).toBe(200)
+  })
+
   it("refuses a list asked for another steward's id", async () => {
     const res = await t.call({ method: 'GET', url: '/api/activity/list/1?page=1&size=10&perUUID=a0000000000000000000000000000002' }, mine)
     expect(res).toMatchObject({ result_code: 1, result_msg: '无权操作其他管家的数据' })

@@ -44,9 +44,10 @@ describe.each(engines)('service orders on %s', (engine) => {
   async function visit(steward: string, who: string, detail: string, status: number, time: string): Promise<string> {
     const uuid = randomUUID().replace(/-/g, '')
     const at = Date.now()
+    const { id: clientId } = await t.db.selectFrom('personnel').select('id').where('uuid', '=', who).executeTakeFirstOrThrow()
     await t.db
       .insertInto('work_orders')
-      .values({ uuid, serial_no: `T${uuid.slice(0, 12)}`, steward_uuid: steward, client_uuid: who, title: '康复训练（1小时）', schedule_time: time, emp_name: '王磊', emp_phone: '13716025588', curr_status: status, service_code: '4321', detail_uuid: detail, created_at: at, updated_at: at })
+      .values({ uuid, serial_no: `T${uuid.slice(0, 12)}`, steward_uuid: steward, client_uuid: who, client_id: clientId, title: '康复训练（1小时）', schedule_time: time, emp_name: '王磊', emp_phone: '13716025588', curr_status: status, service_code: '4321', detail_uuid: detail, created_at: at, updated_at: at })
       .execute()
     for (let step = 1; step <= (status === 1 ? 4 : 1); step++) await t.db.insertInto('work_order_steps').values({ wo_uuid: uuid, step, added_at: at }).execute()
     return uuid

@@ -35,6 +35,10 @@ export const workOrders: Migration = {
       .addColumn('serial_no', 'text', (c) => c.notNull().unique())
       .addColumn('steward_uuid', 'text', (c) => c.notNull().references('personnel.uuid'))
       .addColumn('client_uuid', 'text', (c) => c.notNull().references('personnel.uuid'))
+      // the client's row id beside the wire's id, and the visit's address: the board's page joins one
+      // row by its integer key instead of two by text
+      .addColumn('client_id', 'integer', (c) => c.notNull().references('personnel.id'))
+      .addColumn('addr', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('category_one', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('category_two', 'text', (c) => c.notNull().defaultTo(''))

@@ -40,7 +40,8 @@ export async function ocrRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext
   }
 
   app.post<{ Querystring: { access_token?: string }; Body: OcrBody }>('/rest/2.0/ocr/v1/idcard', options, async (req) => {
-    if (readServiceToken(ctx.settings, req.query.access_token)?.scope !== 'ocr') return error(110, 'Access token invalid or no longer valid')
+    if (readServiceToken(ctx.settings, req.query.access_token)?.scope !== 'ocr')
+      return error(110, 'Access token invalid or no longer valid')
     const body = req.body ?? {}
     const side = body.id_card_side
     if (side !== 'front' && side !== 'back') return error(216100, 'invalid param')
@@ -62,7 +63,8 @@ export async function ocrRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext
   })
 
   app.post<{ Querystring: { access_token?: string }; Body: OcrBody }>('/rest/2.0/ocr/v1/bankcard', options, async (req) => {
-    if (readServiceToken(ctx.settings, req.query.access_token)?.scope !== 'ocr') return error(110, 'Access token invalid or no longer valid')
+    if (readServiceToken(ctx.settings, req.query.access_token)?.scope !== 'ocr')
+      return error(110, 'Access token invalid or no longer valid')
     const picture = pictureOf(req.body ?? {})
     if (!picture) return error(216101, 'not enough param')
     const lines = await recognise(picture)

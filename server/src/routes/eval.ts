@@ -15,11 +15,15 @@ const OTHER_STEWARD = '无权操作其他管家的数据'
 export async function evalRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { db } = ctx
 
-  app.get<{ Querystring: EvalListQuery }>('/eval/list', { schema: { querystring: EvalListQuery, response: replyOf(Type.Array(Questionnaire)) } }, async (req) => {
-    const q = req.query
-    if (!(await isClientOfSteward(db, sessionOf(req).perUUID, q.perUUID))) return fail('服务对象不存在')
-    return ok(await listQuestionnaires(db, q.perUUID, q.category, q.page, q.size))
-  })
+  app.get<{ Querystring: EvalListQuery }>(
+    '/eval/list',
+    { schema: { querystring: EvalListQuery, response: replyOf(Type.Array(Questionnaire)) } },
+    async (req) => {
+      const q = req.query
+      if (!(await isClientOfSteward(db, sessionOf(req).perUUID, q.perUUID))) return fail('服务对象不存在')
+      return ok(await listQuestionnaires(db, q.perUUID, q.category, q.page, q.size))
+    },
+  )
 
   app.post<{ Body: AddAssessmentBody }>('/eval/list', { schema: { body: AddAssessmentBody, response: replyOf(Saved) } }, async (req) => {
     const me = sessionOf(req).perUUID

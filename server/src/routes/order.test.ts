@@ -290,8 +290,16 @@ describe.each(engines)('service orders on %s', (engine) => {
       await t.db.updateTable('service_order_details').set({ num: 1 }).where('uuid', '=', o.second).execute()
       const other = await visit(ME, o.client, o.second, 1, '2030-04-03 09:00')
       const code = async (woUUID: string) => {
-        const { serial_no: serialNo } = await t.db.selectFrom('work_orders').select('serial_no').where('uuid', '=', woUUID).executeTakeFirstOrThrow()
-        return t.call({ method: 'POST', url: '/api/workOrder/handler', payload: { actionType: 6, currPerUUID: ME, currPerName: '李静', woUUID, serialNo, codeNo: '4321' } })
+        const { serial_no: serialNo } = await t.db
+          .selectFrom('work_orders')
+          .select('serial_no')
+          .where('uuid', '=', woUUID)
+          .executeTakeFirstOrThrow()
+        return t.call({
+          method: 'POST',
+          url: '/api/workOrder/handler',
+          payload: { actionType: 6, currPerUUID: ME, currPerName: '李静', woUUID, serialNo, codeNo: '4321' },
+        })
       }
       const results = await Promise.all([code(o.visits[0]!), code(other)])
       expect(results.map((r) => r.result_code)).toEqual([0, 0])

@@ -19,18 +19,28 @@ const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) 
 export async function peopleRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { db } = ctx
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>('/personnel/getMyPersonnelList', { schema: { querystring: ListQuery, response: replyOf(Type.Array(PersonnelEntry)) } }, async (req) =>
-    ok(await listPeople(db, sessionOf(req).perUUID, req.query.page, req.query.size)),
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
+    '/personnel/getMyPersonnelList',
+    { schema: { querystring: ListQuery, response: replyOf(Type.Array(PersonnelEntry)) } },
+    async (req) => ok(await listPeople(db, sessionOf(req).perUUID, req.query.page, req.query.size)),
   )
 
-  app.get<{ Params: Static<typeof IdParams> }>('/personnel/info/:id', { schema: { params: IdParams, response: replyOf(PersonDetail) } }, async (req) => {
-    const detail = await personDetail(db, sessionOf(req).perUUID, req.params.id)
-    return detail ? ok(detail) : fail('服务对象不存在', ResultCode.notFound)
-  })
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/personnel/info/:id',
+    { schema: { params: IdParams, response: replyOf(PersonDetail) } },
+    async (req) => {
+      const detail = await personDetail(db, sessionOf(req).perUUID, req.params.id)
+      return detail ? ok(detail) : fail('服务对象不存在', ResultCode.notFound)
+    },
+  )
 
-  app.post<{ Body: ReceiveOrBankBody }>('/personnel/receiveOrBank', { schema: { body: ReceiveOrBankBody, response: bareReply } }, async (req) => {
-    const b = req.body
-    const res = await decide(db, sessionOf(req).perUUID, b.memberAuthUUID, b.status, b.reason ?? '')
-    return res.ok ? ok() : fail(res.msg)
-  })
+  app.post<{ Body: ReceiveOrBankBody }>(
+    '/personnel/receiveOrBank',
+    { schema: { body: ReceiveOrBankBody, response: bareReply } },
+    async (req) => {
+      const b = req.body
+      const res = await decide(db, sessionOf(req).perUUID, b.memberAuthUUID, b.status, b.reason ?? '')
+      return res.ok ? ok() : fail(res.msg)
+    },
+  )
 }

@@ -5,11 +5,12 @@ import { parse as parseQuery } from 'node:querystring'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { readServiceToken } from '../../domain/serviceTokens'
+import { PICTURE_BODY_LIMIT } from '../baidu'
 import { readBankCard, readIdCardBack, readIdCardFront } from './cards'
 import { recognise } from './engine'
 
-/** A 1600 px photo is well under 1 MB; Base64 and form encoding add about 40 %. */
-const BODY_LIMIT = 8 * 1024 * 1024
+// a photo scaled down on the phone, as Base64 and form-encoded: the limit of the face routes
+const BODY_LIMIT = PICTURE_BODY_LIMIT
 
 const logId = (): number => randomInt(1, 2 ** 47)
 const error = (error_code: number, error_msg: string) => ({ log_id: logId(), error_code, error_msg })

@@ -29,7 +29,10 @@ describe.each(engines)('the data layer on %s', (engine) => {
     await t.db.insertInto('carrier_used_tokens').values({ jti: 'time', expires_at: at }).execute()
     const row = await t.db.selectFrom('carrier_used_tokens').select('expires_at').where('jti', '=', 'time').executeTakeFirstOrThrow()
     expect(row.expires_at).toBe(at)
-    const count = await t.db.selectFrom('carrier_used_tokens').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+    const count = await t.db
+      .selectFrom('carrier_used_tokens')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
     expect(count.n).toBe(1)
   })
 
@@ -83,16 +86,34 @@ describe.each(engines)('the data layer on %s', (engine) => {
 
   it('runs a hot query with its values, rows as arrays, on the reader and inside a transaction alike', async () => {
     const byCode = hotQuery<[string, number]>((db) =>
-      db.selectFrom('dict_entries').select(['code', 'sort']).where('dict_code', '=', param<string>(0)).where('sort', '>=', param<number>(1)).orderBy('sort').limit(sql.lit(2)),
+      db
+        .selectFrom('dict_entries')
+        .select(['code', 'sort'])
+        .where('dict_code', '=', param<string>(0))
+        .where('sort', '>=', param<number>(1))
+        .orderBy('sort')
+        .limit(sql.lit(2)),
     )
-    await t.db.insertInto('dict_entries').values([0, 1, 2, 3].map((i) => ({ dict_code: 'HOT', code: `h${i}`, name: `热${i}`, sort: i }))).execute()
-    expect(await byCode(t.db, 'HOT', 1)).toEqual([['h1', 1], ['h2', 2]])
+    await t.db
+      .insertInto('dict_entries')
+      .values([0, 1, 2, 3].map((i) => ({ dict_code: 'HOT', code: `h${i}`, name: `热${i}`, sort: i })))
+      .execute()
+    expect(await byCode(t.db, 'HOT', 1)).toEqual([
+      ['h1', 1],
+      ['h2', 2],
+    ])
     // what a transaction wrote it sees inside that transaction, and everyone sees once it is committed
     await t.db.transaction().execute(async (tx) => {
       await tx.deleteFrom('dict_entries').where('code', '=', 'h1').execute()
-      expect(await byCode(tx, 'HOT', 1)).toEqual([['h2', 2], ['h3', 3]])
+      expect(await byCode(tx, 'HOT', 1)).toEqual([
+        ['h2', 2],
+        ['h3', 3],
+      ])
     })
-    expect(await byCode(t.db, 'HOT', 0)).toEqual([['h0', 0], ['h2', 2]])
+    expect(await byCode(t.db, 'HOT', 0)).toEqual([
+      ['h0', 0],
+      ['h2', 2],
+    ])
   })
 
   it('rolls a failed transaction back whole', async () => {

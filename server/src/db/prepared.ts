@@ -11,7 +11,9 @@ export { param }
  * `build` writes the query with `param(0)`, `param(1)` … where the call's arguments go; the result
  * runs it on any database or transaction of the same engine.
  */
-export function prepared<R, A extends unknown[]>(build: (db: Db) => Compilable<R>): (db: Db | Kysely<never>, ...args: A) => Promise<QueryResult<R>> {
+export function prepared<R, A extends unknown[]>(
+  build: (db: Db) => Compilable<R>,
+): (db: Db | Kysely<never>, ...args: A) => Promise<QueryResult<R>> {
   const byEngine = new Map<string, { query: CompiledQuery<R>; slots: Array<number | null> }>()
   return (db, ...args) => {
     const adapter = (db as Db).getExecutor().adapter.constructor.name

@@ -65,7 +65,11 @@ function recordOf(r: RecordRow, origin: string): WorkOrderRecord {
   }
 }
 
-type Filter = { key: keyof WorkOrderFilter; where: (db: Db, value: Expression<string>) => Expression<SqlBool>; value: (v: string) => string }
+type Filter = {
+  key: keyof WorkOrderFilter
+  where: (db: Db, value: Expression<string>) => Expression<SqlBool>
+  value: (v: string) => string
+}
 
 const FILTERS: Filter[] = [
   { key: 'scheduleTimeStart', where: (_db, v) => sql<SqlBool>`w.schedule_time <> '' AND w.schedule_time >= ${v}`, value: (v) => v },
@@ -92,9 +96,24 @@ function listQuery(mask: number, size: number): ListRun {
         .selectFrom('work_orders as w')
         .innerJoin('personnel as p', 'p.id', 'w.client_id')
         .select([
-          'w.uuid', 'w.serial_no', 'w.title', 'w.client_uuid', 'p.name', 'p.phone', 'p.gender', 'p.birth_day', 'w.addr',
-          'w.schedule_time', 'w.curr_status', 'w.emp_name', 'w.emp_phone', 'w.cover_file', 'w.cost_income_fen',
-          'w.cost_price_fen', 'w.category_one', 'w.category_two',
+          'w.uuid',
+          'w.serial_no',
+          'w.title',
+          'w.client_uuid',
+          'p.name',
+          'p.phone',
+          'p.gender',
+          'p.birth_day',
+          'w.addr',
+          'w.schedule_time',
+          'w.curr_status',
+          'w.emp_name',
+          'w.emp_phone',
+          'w.cover_file',
+          'w.cost_income_fen',
+          'w.cost_price_fen',
+          'w.category_one',
+          'w.category_two',
         ])
         .where('w.steward_uuid', '=', param<string>(0))
         .where('w.curr_status', '=', param<number>(1))
@@ -109,7 +128,13 @@ function listQuery(mask: number, size: number): ListRun {
 }
 
 /** One page of the steward's orders in a state, newest first. */
-export async function listWorkOrders(db: Db, stewardUUID: string, state: WorkOrderStatus, q: ListQuery, origin: string): Promise<WorkOrderRecord[]> {
+export async function listWorkOrders(
+  db: Db,
+  stewardUUID: string,
+  state: WorkOrderStatus,
+  q: ListQuery,
+  origin: string,
+): Promise<WorkOrderRecord[]> {
   const size = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.trunc(q.size) || 1))
   const offset = (Math.max(1, Math.trunc(q.page) || 1) - 1) * size
   let mask = 0
@@ -126,13 +151,27 @@ export async function listWorkOrders(db: Db, stewardUUID: string, state: WorkOrd
 
 /** Whether the order exists and is the steward's; another steward's order is as good as absent. */
 export async function isOwnWorkOrder(db: Db, stewardUUID: string, uuid: string): Promise<boolean> {
-  return (await db.selectFrom('work_orders').select('id').where('uuid', '=', uuid).where('steward_uuid', '=', stewardUUID).executeTakeFirst()) !== undefined
+  return (
+    (await db
+      .selectFrom('work_orders')
+      .select('id')
+      .where('uuid', '=', uuid)
+      .where('steward_uuid', '=', stewardUUID)
+      .executeTakeFirst()) !== undefined
+  )
 }
 
 export async function processEntries(db: Db, woUUID: string, origin: string): Promise<ProcessEntry[]> {
-  const rows = await db.selectFrom('work_order_steps').select(['added_at', 'remark', 'img_file']).where('wo_uuid', '=', woUUID).orderBy('step').execute()
+  const rows = await db
+    .selectFrom('work_order_steps')
+    .select(['added_at', 'remark', 'img_file'])
+    .where('wo_uuid', '=', woUUID)
+    .orderBy('step')
+    .execute()
   return rows.map((r) =>
-    r.img_file ? { addTime: secondText(r.added_at), remark: r.remark, imgPath: fileUrl(origin, r.img_file) } : { addTime: secondText(r.added_at), remark: r.remark },
+    r.img_file
+      ? { addTime: secondText(r.added_at), remark: r.remark, imgPath: fileUrl(origin, r.img_file) }
+      : { addTime: secondText(r.added_at), remark: r.remark },
   )
 }
 

@@ -19,7 +19,10 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-ops-'))
 
 async function ops(...args: string[]): Promise<{ code: number; out: Record<string, unknown> }> {
   try {
-    const { stdout } = await run(path.join(root, 'node_modules/.bin/tsx'), ['server/src/ops/cli.ts', ...args], { cwd: root, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl } })
+    const { stdout } = await run(path.join(root, 'node_modules/.bin/tsx'), ['server/src/ops/cli.ts', ...args], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
+    })
     return { code: 0, out: JSON.parse(stdout) as Record<string, unknown> }
   } catch (err) {
     const e = err as { code: number; stdout: string }
@@ -59,7 +62,14 @@ describe('operator commands', () => {
     expect(serviceCode).toMatch(/^\d{4}$/)
 
     const shown = await ops('workorder', '--uuid', uuid)
-    expect(shown.out).toMatchObject({ uuid, currStatus: 0, state: '待处理', serviceCode, title: '居家保洁', scheduleTime: '2030-05-06 09:00' })
+    expect(shown.out).toMatchObject({
+      uuid,
+      currStatus: 0,
+      state: '待处理',
+      serviceCode,
+      title: '居家保洁',
+      scheduleTime: '2030-05-06 09:00',
+    })
 
     const listed = await ops('workorders', '--phone', '13800000000', '--state', '0')
     expect((listed.out.workOrders as Array<{ uuid: string }>).map((o) => o.uuid)).toContain(uuid)
@@ -69,7 +79,14 @@ describe('operator commands', () => {
     const board = await app.inject({ url: '/api/workOrder/list/0?page=1&size=50', headers: { [TOKEN_HEADER]: token } })
     expect(board.json<{ data: Array<{ UUID: string }> }>().data.map((o) => o.UUID)).toContain(uuid)
     const act = async (body: Record<string, unknown>): Promise<number> =>
-      (await app.inject({ method: 'POST', url: '/api/workOrder/handler', headers: { [TOKEN_HEADER]: token }, payload: { woUUID: uuid, serialNo, ...body } })).json<{ result_code: number }>().result_code
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/workOrder/handler',
+          headers: { [TOKEN_HEADER]: token },
+          payload: { woUUID: uuid, serialNo, ...body },
+        })
+      ).json<{ result_code: number }>().result_code
     const photo = `/files/${await recordSeedPicture(ctx.db, 'a0000000000000000000000000000000', 'photo:ops')}`
     expect(await act({ actionType: 1, scheduleTime: '2030-05-06 09:00', empName: '王磊', empPhone: '13716025588' })).toBe(0)
     expect(await act({ actionType: 4, imgPath: photo })).toBe(0)
@@ -95,10 +112,20 @@ describe('operator commands', () => {
     const headers = { [TOKEN_HEADER]: token, 'x-device-id': 'dev-mint-0001' }
     const info = (await app.inject({ url: '/api/user/getUserInfo', headers })).json<{ result_code: number; userInfo: { phone: string } }>()
     expect(info).toMatchObject({ result_code: 0, userInfo: { phone: '13800000002' } })
-    const again = await app.inject({ method: 'POST', url: '/api/loginApp', headers, payload: { phone: '13800000002', smsCode: '', clientId: '', appleId: 0 } })
+    const again = await app.inject({
+      method: 'POST',
+      url: '/api/loginApp',
+      headers,
+      payload: { phone: '13800000002', smsCode: '', clientId: '', appleId: 0 },
+    })
     expect(again.json()).toMatchObject({ result_code: 0 })
     // the session is the named account's only: another number's re-sign-in is refused with it
-    const other = await app.inject({ method: 'POST', url: '/api/loginApp', headers, payload: { phone: '13800000000', smsCode: '', clientId: '', appleId: 0 } })
+    const other = await app.inject({
+      method: 'POST',
+      url: '/api/loginApp',
+      headers,
+      payload: { phone: '13800000000', smsCode: '', clientId: '', appleId: 0 },
+    })
     expect(other.json<{ result_code: number }>().result_code).not.toBe(0)
     await app.close()
   }, 90_000)
@@ -111,9 +138,13 @@ describe('operator commands', () => {
     [['create-workorder', '--phone', '13800000000', '--time', 'tomorrow'], /--time/],
     [['workorder', '--uuid', 'nope'], /no work order/],
     [['launch-rockets'], /unknown command/],
-  ])('%j fails with a readable error and exit code 1', async (args, message) => {
-    const { code, out } = await ops(...args)
-    expect(code).toBe(1)
-    expect(String(out.error)).toMatch(message)
-  }, 90_000)
+  ])(
+    '%j fails with a readable error and exit code 1',
+    async (args, message) => {
+      const { code, out } = await ops(...args)
+      expect(code).toBe(1)
+      expect(String(out.error)).toMatch(message)
+    },
+    90_000,
+  )
 })

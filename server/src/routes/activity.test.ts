@@ -50,7 +50,8 @@ async function body(over: Record<string, unknown> = {}): Promise<Record<string, 
   }
 }
 
-const list = async (state: number, token = mine) => (await t.call<EventListEntry[]>({ method: 'GET', url: `/api/activity/list/${state}?page=1&size=100&perUUID=` }, token)).data!
+const list = async (state: number, token = mine) =>
+  (await t.call<EventListEntry[]>({ method: 'GET', url: `/api/activity/list/${state}?page=1&size=100&perUUID=` }, token)).data!
 const stats = async () => (await t.call<Statistics>({ method: 'GET', url: '/api/home/statistics?currPerUUID=' }, mine)).data!
 
 describe('publishing an event over the API', () => {
@@ -64,7 +65,14 @@ describe('publishing an event over the API', () => {
     expect((await list(1, theirs)).map((e) => e.UUID)).not.toContain(uuid)
     expect((await stats()).activityNums).toBe(before + 1)
     const detail = await t.call<EventDetail>({ method: 'GET', url: `/api/activity/details/${uuid}` }, mine)
-    expect(detail.data).toMatchObject({ status: 1, personNum: 2, totalsSign: 0, oneSign: 0, holdTime: '2099-10-01 09:30', activitySignList: [] })
+    expect(detail.data).toMatchObject({
+      status: 1,
+      personNum: 2,
+      totalsSign: 0,
+      oneSign: 0,
+      holdTime: '2099-10-01 09:30',
+      activitySignList: [],
+    })
     expect(JSON.parse(detail.data!.files)).toEqual([expect.stringMatching(/\/files\/[a-z0-9]{32}\.png$/)])
     const foreign = await t.call({ method: 'GET', url: `/api/activity/details/${uuid}` }, theirs)
     expect(foreign).toMatchObject({ result_code: 404, result_msg: '活动不存在' })

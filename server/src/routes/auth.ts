@@ -59,7 +59,9 @@ export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ct
     {
       config: { public: true },
       schema: {
-        body: requestOf(LoginAppBodySchema, { phone: { maxLength: 20 }, smsCode: { maxLength: 10 }, clientId: { maxLength: 200 } }, ['phone']),
+        body: requestOf(LoginAppBodySchema, { phone: { maxLength: 20 }, smsCode: { maxLength: 10 }, clientId: { maxLength: 200 } }, [
+          'phone',
+        ]),
         response: bareReply,
       },
     },

@@ -41,7 +41,11 @@ describe('session guard', () => {
     expect((await userInfo(token)).statusCode).toBe(401)
 
     const old = await t.tokenFor('13800000002')
-    await t.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', hashToken(old)).execute()
+    await t.db
+      .updateTable('sessions')
+      .set({ expires_at: Date.now() - 1 })
+      .where('token_hash', '=', hashToken(old))
+      .execute()
     expect((await userInfo(old)).statusCode).toBe(401)
   })
 

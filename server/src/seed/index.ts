@@ -41,4 +41,3 @@ export async function seedIfNew(db: Db): Promise<boolean> {
     throw err
   }
 }
-

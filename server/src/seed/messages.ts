@@ -27,5 +27,10 @@ export async function seedMessages(db: Db, now = Date.now()): Promise<void> {
     const uuid = await storeMessage(db, demoStewards[0]!.uuid, { group, title, content, coverFile }, now - hoursAgo * HOUR)
     if (read) await db.updateTable('messages').set({ read_or_not: 1 }).where('uuid', '=', uuid).execute()
   }
-  await storeMessage(db, demoStewards[2]!.uuid, { group: 'platform', title: '认证资料已提交', content: '您的管家认证资料已提交，平台将在 3 个工作日内完成审核。' }, now - 10 * HOUR)
+  await storeMessage(
+    db,
+    demoStewards[2]!.uuid,
+    { group: 'platform', title: '认证资料已提交', content: '您的管家认证资料已提交，平台将在 3 个工作日内完成审核。' },
+    now - 10 * HOUR,
+  )
 }

@@ -20,7 +20,12 @@ export async function ocrToken(app: FastifyInstance, session: string): Promise<s
 
 type FaceReply = { error_code: number; result: { user_list?: Array<{ user_id: string; score: number }> } | null }
 
-export async function faceCall(app: FastifyInstance, token: string, op: 'search' | 'add', body: Record<string, unknown>): Promise<FaceReply> {
+export async function faceCall(
+  app: FastifyInstance,
+  token: string,
+  op: 'search' | 'add',
+  body: Record<string, unknown>,
+): Promise<FaceReply> {
   const url = op === 'search' ? '/outside/baidu/rest/2.0/face/v3/search' : '/outside/baidu/rest/2.0/face/v3/faceset/user/add'
   const res = await app.inject({
     method: 'POST',

@@ -63,7 +63,11 @@ export const workOrders: Migration = {
       .addColumn('updated_at', TIME, (c) => c.notNull())
       .execute()
     // the board's lists: one steward, one state, newest first, read backwards so a page needs no sort
-    await db.schema.createIndex('work_orders_board').on('work_orders').columns(['steward_uuid', 'curr_status', 'created_at', 'id']).execute()
+    await db.schema
+      .createIndex('work_orders_board')
+      .on('work_orders')
+      .columns(['steward_uuid', 'curr_status', 'created_at', 'id'])
+      .execute()
     await db.schema.createIndex('work_orders_detail').on('work_orders').column('detail_uuid').execute()
 
     // fulfilment steps: 1 预约服务, 2 确定工单, 3 开始服务, 4 结束服务, 5 完成服务

@@ -8,7 +8,10 @@ import { unreferenced } from '../fileReferences'
 /** Forgets the steward's pictures that no record shows and removes them from the store; returns the names removed. */
 export async function releasePictures(db: Db, filesDir: string, owner: string | null, names: string[]): Promise<string[]> {
   if (names.length === 0) return []
-  let q = db.deleteFrom('files').where('name', 'in', [...new Set(names)]).where(unreferenced())
+  let q = db
+    .deleteFrom('files')
+    .where('name', 'in', [...new Set(names)])
+    .where(unreferenced())
   q = owner === null ? q.where('owner_uuid', 'is', null) : q.where('owner_uuid', '=', owner)
   const gone = await q.returning('name').execute()
   for (const { name } of gone) fs.rmSync(path.join(filesDir, name), { force: true })

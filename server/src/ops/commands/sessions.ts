@@ -16,7 +16,13 @@ const mintSession: Command = {
     if (!account) throw new OpsError(`no account with the number ${phone}`)
     const deviceId = flags.device === undefined ? randomUUID() : required(flags, 'device')
     const token = await createSession(db, account.id, deviceId, settings.sessionTtlMs)
-    return { phone, deviceId, token, expiresAt: new Date(Date.now() + settings.sessionTtlMs).toISOString(), userInfo: await loadUserInfo(db, account.id) }
+    return {
+      phone,
+      deviceId,
+      token,
+      expiresAt: new Date(Date.now() + settings.sessionTtlMs).toISOString(),
+      userInfo: await loadUserInfo(db, account.id),
+    }
   },
 }
 

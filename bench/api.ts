@@ -10,7 +10,17 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
-import { buildBenchDb, EVENTS_PER_STEWARD, LIBRARY_PRODUCTS, LIBRARY_SUBS, MESSAGES_PER_STEWARD, ORDERS_PER_STEWARD, PEOPLE_PER_STEWARD, SERVICE_ORDERS_PER_STEWARD, STEWARDS } from './apiData'
+import {
+  buildBenchDb,
+  EVENTS_PER_STEWARD,
+  LIBRARY_PRODUCTS,
+  LIBRARY_SUBS,
+  MESSAGES_PER_STEWARD,
+  ORDERS_PER_STEWARD,
+  PEOPLE_PER_STEWARD,
+  SERVICE_ORDERS_PER_STEWARD,
+  STEWARDS,
+} from './apiData'
 import { DEVICE_HEADER, TOKEN_HEADER } from '../contract/envelope'
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8)
@@ -100,18 +110,43 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
               const s = built.sessions[k % built.sessions.length]!
               const [one, two] = subs[k++ % subs.length]!
               const q = `page=1&size=10&categoryOne=${one}&categoryTwo=${two}&currPerUUID=${s.perUUID}&source=&tagCode=&salePriceStart=50&salePriceEnd=300`
-              return { ...req, path: `/api/product/demand/all?${q}`, headers: { ...req.headers, [TOKEN_HEADER]: s.token, [DEVICE_HEADER]: 'bench-device' } }
+              return {
+                ...req,
+                path: `/api/product/demand/all?${q}`,
+                headers: { ...req.headers, [TOKEN_HEADER]: s.token, [DEVICE_HEADER]: 'bench-device' },
+              }
             },
           },
         ],
       }),
     )
-    rows.push(await measure('work-order list, filtered', { url: base, requests: [listRequest(`&perName=${encodeURIComponent('王')}&categoryOne=LIFE_FW&scheduleTimeStart=${encodeURIComponent('2000-01-01 00:00')}`)] }))
-    rows.push(await measure('people list', { url: base, requests: [stewardRequest(() => '/api/personnel/getMyPersonnelList?page=1&size=10')] }))
-    rows.push(await measure('service-order list', { url: base, requests: [stewardRequest((me) => `/api/order/list/1?page=1&size=10&currPerUUID=${me}`)] }))
+    rows.push(
+      await measure('work-order list, filtered', {
+        url: base,
+        requests: [
+          listRequest(
+            `&perName=${encodeURIComponent('王')}&categoryOne=LIFE_FW&scheduleTimeStart=${encodeURIComponent('2000-01-01 00:00')}`,
+          ),
+        ],
+      }),
+    )
+    rows.push(
+      await measure('people list', { url: base, requests: [stewardRequest(() => '/api/personnel/getMyPersonnelList?page=1&size=10')] }),
+    )
+    rows.push(
+      await measure('service-order list', {
+        url: base,
+        requests: [stewardRequest((me) => `/api/order/list/1?page=1&size=10&currPerUUID=${me}`)],
+      }),
+    )
     let turn = 0
     const eventStates = [1, 2, 9, 99]
-    rows.push(await measure('event list', { url: base, requests: [stewardRequest((me) => `/api/activity/list/${eventStates[turn++ % 4]}?page=1&size=10&perUUID=${me}`)] }))
+    rows.push(
+      await measure('event list', {
+        url: base,
+        requests: [stewardRequest((me) => `/api/activity/list/${eventStates[turn++ % 4]}?page=1&size=10&perUUID=${me}`)],
+      }),
+    )
     rows.push(await measure('message groups', { url: base, requests: [stewardRequest((me) => `/api/msg/group?currPerUUID=${me}`)] }))
     app.child.kill('SIGTERM')
 
@@ -135,7 +170,9 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
         `${`${engine} ${r.name}`.padEnd(36)}${Math.round(r.rps).toString().padStart(10)}${r.p99.toFixed(1).padStart(9)}${(r.rps / helloRps).toFixed(2).padStart(9)}${String(r.errors).padStart(8)}  ${verdict}`,
       )
     }
-    console.log(`targets on ${engine}: dictionary ≥ 0.50 × hello; work-order, people, service-order and event lists, message groups and library ≥ ${t.list.toFixed(2)} × hello and p99 < ${t.p99} ms`)
+    console.log(
+      `targets on ${engine}: dictionary ≥ 0.50 × hello; work-order, people, service-order and event lists, message groups and library ≥ ${t.list.toFixed(2)} × hello and p99 < ${t.p99} ms`,
+    )
     return !failed
   } finally {
     await built.drop()
@@ -151,9 +188,13 @@ async function main(): Promise<void> {
     children.push(hello.child)
     const helloRow = await measure('hello (bare Fastify)', { url: `http://127.0.0.1:${hello.port}/hello` })
     console.log(`\n${CONNECTIONS} connections, ${DURATION} s per route\n`)
-    console.log(`${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'× hello'.padStart(9)}${'errors'.padStart(8)}  target`)
+    console.log(
+      `${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'× hello'.padStart(9)}${'errors'.padStart(8)}  target`,
+    )
     console.log('-'.repeat(88))
-    console.log(`${'hello (bare Fastify)'.padEnd(36)}${Math.round(helloRow.rps).toString().padStart(10)}${helloRow.p99.toFixed(1).padStart(9)}${'1.00'.padStart(9)}${String(helloRow.errors).padStart(8)}`)
+    console.log(
+      `${'hello (bare Fastify)'.padEnd(36)}${Math.round(helloRow.rps).toString().padStart(10)}${helloRow.p99.toFixed(1).padStart(9)}${'1.00'.padStart(9)}${String(helloRow.errors).padStart(8)}`,
+    )
     let ok = await benchEngine('sqlite', helloRow.rps, children)
     if (PG_URL) ok = (await benchEngine('postgres', helloRow.rps, children)) && ok
     else console.log('\n(PostgreSQL skipped: set BENCH_DATABASE_URL to measure it too)')

@@ -61,7 +61,8 @@ async function startServer(): Promise<Server> {
 
 /** The floor: a page with one line of text and nothing to load, served from this process. */
 async function startBlank(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const html = '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>空白</title><p>空白页</p></html>'
+  const html =
+    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>空白</title><p>空白页</p></html>'
   const server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html))
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   const { port } = server.address() as { port: number }
@@ -87,7 +88,9 @@ async function signedInStorage(server: Server): Promise<Record<string, unknown>>
   const login = (await (await fetch(`${server.url}/api/loginApp`, { method: 'POST', headers, body })).json()) as Reply
   if (login.result_code !== 0 || !login.accessToken) throw new Error(`loginApp: ${login.result_msg}`)
   const token = login.accessToken
-  const info = (await (await fetch(`${server.url}/api/user/getUserInfo`, { headers: { ...headers, 'x-access-token': token } })).json()) as Reply
+  const info = (await (
+    await fetch(`${server.url}/api/user/getUserInfo`, { headers: { ...headers, 'x-access-token': token } })
+  ).json()) as Reply
   return { token, userInfo: info.userInfo, brightOakMobilePhone: PHONE, deviceId, launchFlag: true }
 }
 
@@ -104,7 +107,15 @@ async function run(url: string, storage: Record<string, unknown>): Promise<Measu
   const browser: Browser = await puppeteer.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=zh-CN'],
+    args: [
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--lang=zh-CN',
+    ],
   })
   try {
     const page = await browser.newPage()
@@ -183,7 +194,11 @@ async function main(): Promise<void> {
       const failed = [...new Set(ms.flatMap((m) => m.failed))]
       if (failed.length) console.log(`${''.padEnd(15)} accessibility audits failing: ${failed.join(', ')}`)
     }
-    console.log(ok ? 'targets met: LCP ≤ 2× blank, performance and accessibility ≥ 95' : 'TARGETS MISSED: LCP ≤ 2× blank, performance and accessibility ≥ 95')
+    console.log(
+      ok
+        ? 'targets met: LCP ≤ 2× blank, performance and accessibility ≥ 95'
+        : 'TARGETS MISSED: LCP ≤ 2× blank, performance and accessibility ≥ 95',
+    )
   } finally {
     await blank.stop()
     await server.stop()

@@ -35,9 +35,16 @@ async function main(): Promise<void> {
       child.stdout.on('data', onData)
       child.stderr.on('data', onData)
     })
-    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/ops/cli.ts', 'mint-session', '--phone', '13800000000'], { cwd: root, env })
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/ops/cli.ts', 'mint-session', '--phone', '13800000000'],
+      { cwd: root, env },
+    )
     const session = JSON.parse(stdout) as { token: string; deviceId: string }
-    const tokenReply = await fetch(`${url}/api/baidu/token/ocr`, { method: 'POST', headers: { 'x-access-token': session.token, 'x-device-id': session.deviceId } })
+    const tokenReply = await fetch(`${url}/api/baidu/token/ocr`, {
+      method: 'POST',
+      headers: { 'x-access-token': session.token, 'x-device-id': session.deviceId },
+    })
     const token = ((await tokenReply.json()) as { access_token: string }).access_token
 
     const cards = await renderCards(['idFront', 'bankGrouped'], 1600)
@@ -65,7 +72,9 @@ async function main(): Promise<void> {
     const median = later[Math.floor(later.length / 2)]!
     console.log('card OCR of the reference server (1600 px card pictures, JPEG)')
     console.log(`  first recognition (loads the engine)  ${first.toFixed(0)} ms`)
-    console.log(`  later recognitions (${LATER})            median ${median.toFixed(0)} ms, fastest ${later[0]!.toFixed(0)} ms, slowest ${later.at(-1)!.toFixed(0)} ms`)
+    console.log(
+      `  later recognitions (${LATER})            median ${median.toFixed(0)} ms, fastest ${later[0]!.toFixed(0)} ms, slowest ${later.at(-1)!.toFixed(0)} ms`,
+    )
     console.log(`  server memory (RSS)                   ${idle} MB before, ${loaded} MB with the engine loaded`)
     console.log(`  target: later recognitions under 1 s — ${median < 1000 ? 'met' : 'missed'}`)
   } finally {

@@ -123,7 +123,9 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     server = started.child
     for (let i = 0; i < DEVICES; i++) devices.push(listen(started.port, regOf(i)))
     await Promise.all(devices.map((d) => d.connected))
-    const ctx = { db: opened.db, engine: opened.engine, settings: loadSettings({ dataDir, databaseUrl }) } as Parameters<typeof notify.run>[0]
+    const ctx = { db: opened.db, engine: opened.engine, settings: loadSettings({ dataDir, databaseUrl }) } as Parameters<
+      typeof notify.run
+    >[0]
     const sent = new Map<number, number>()
     const t0 = Date.now()
     for (let i = 0; i < DEVICES; i++) {
@@ -133,7 +135,9 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     const sentAll = Date.now() - t0
     const deadline = Date.now() + 30_000
     while (devices.some((d, i) => !d.arrived.has(`通知${i}`)) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50))
-    const latencies = devices.flatMap((d, i) => (d.arrived.has(`通知${i}`) ? [d.arrived.get(`通知${i}`)! - sent.get(i)!] : [])).sort((a, b) => a - b)
+    const latencies = devices
+      .flatMap((d, i) => (d.arrived.has(`通知${i}`) ? [d.arrived.get(`通知${i}`)! - sent.get(i)!] : []))
+      .sort((a, b) => a - b)
     const last = Math.max(...devices.map((d, i) => d.arrived.get(`通知${i}`) ?? 0))
     const twice = devices.filter((d) => d.arrived.size > 1).length
     console.log(
@@ -149,7 +153,9 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
 }
 
 console.log(`push fan-out: ${DEVICES} listening devices on one instance, one notify per steward from another process\n`)
-console.log(`${'engine'.padEnd(9)}${'arrived'.padStart(11)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'max ms'.padStart(9)}${'send all'.padStart(10)}${'last in ms'.padStart(11)}${'extra'.padStart(8)}`)
+console.log(
+  `${'engine'.padEnd(9)}${'arrived'.padStart(11)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'max ms'.padStart(9)}${'send all'.padStart(10)}${'last in ms'.padStart(11)}${'extra'.padStart(8)}`,
+)
 await benchEngine('sqlite')
 if (PG_URL) await benchEngine('postgres')
 else console.log('\n(PostgreSQL skipped: set BENCH_DATABASE_URL to measure it too)')

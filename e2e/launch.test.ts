@@ -1,4 +1,5 @@
 import { test, expect, readStorage, swipeLeft } from './support/fixtures'
+import { signIn, storageFor } from './support/session'
 
 test.describe('first launch', () => {
   test('shows the guide; 进入APP on the fourth picture leads to login, and the next launch goes straight there', async ({
@@ -20,16 +21,14 @@ test.describe('first launch', () => {
   })
 })
 
-const steward = (status?: number) => ({
-  loginName: '13800000009',
-  phone: '13800000009',
-  perUUID: 'p-e2e',
-  personnelInfo: { uuid: 'p-e2e', name: '测试管家', gender: 2, birthDay: '1988-01-01', ...(status ? { stewardInfo: { status } } : {}) },
-})
+// a stored number with a live session: the work-order tab's silent re-sign-in succeeds
+const CERTIFIED = '13800000000'
+const UNCERTIFIED = '13800000001'
+const stored = async (dataDir: string, phone: string) => storageFor(await signIn('', dataDir, phone))
 
 test.describe('launch with a stored number', () => {
-  test('relaunches to the work-order tab without the guide', async ({ page, openApp }) => {
-    await openApp({ brightOakMobilePhone: '13800000009', userInfo: steward(2) })
+  test('relaunches to the work-order tab without the guide', async ({ page, server, openApp }) => {
+    await openApp(await stored(server.dataDir, CERTIFIED))
     await expect(page.locator('[data-page="pages/tabBar/workOrder/index"]')).toBeVisible()
     await expect(page.locator('.tab-bar')).toBeVisible()
     await expect(page.locator('.guide')).toHaveCount(0)
@@ -39,8 +38,8 @@ test.describe('launch with a stored number', () => {
 })
 
 test.describe('the middle button', () => {
-  test('for an uncertified steward shows the gate and leaves the popup closed', async ({ page, openApp }) => {
-    await openApp({ brightOakMobilePhone: '13800000009', userInfo: steward() })
+  test('for an uncertified steward shows the gate and leaves the popup closed', async ({ page, server, openApp }) => {
+    await openApp(await stored(server.dataDir, UNCERTIFIED))
     await page.locator('.tab-bar__mid').click()
     const dialog = page.locator('.van-dialog')
     await expect(dialog).toBeVisible()
@@ -52,8 +51,8 @@ test.describe('the middle button', () => {
     await expect(page.getByTestId('publish-popup')).toHaveCount(0)
   })
 
-  test('for a certified steward opens and closes the popup, and a tab tap closes it', async ({ page, openApp }) => {
-    await openApp({ brightOakMobilePhone: '13800000009', userInfo: steward(2) })
+  test('for a certified steward opens and closes the popup, and a tab tap closes it', async ({ page, server, openApp }) => {
+    await openApp(await stored(server.dataDir, CERTIFIED))
     const popup = page.locator('[data-page="pages/tabBar/workOrder/index"] [data-testid="publish-popup"]')
     await page.locator('.tab-bar__mid').click()
     await expect(popup).toBeVisible()
@@ -68,8 +67,8 @@ test.describe('the middle button', () => {
     await expect(page.locator('[data-testid="publish-popup"]:visible')).toHaveCount(0)
   })
 
-  test('the product picture opens product publishing and going back returns to the tab', async ({ page, openApp }) => {
-    await openApp({ brightOakMobilePhone: '13800000009', userInfo: steward(2) })
+  test('the product picture opens product publishing and going back returns to the tab', async ({ page, server, openApp }) => {
+    await openApp(await stored(server.dataDir, CERTIFIED))
     await page.locator('.tab-bar__mid').click()
     await page.getByAltText('发布产品').click()
     await expect(page.locator('[data-page="pages/productPublish/index"]')).toBeVisible()

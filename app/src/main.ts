@@ -4,7 +4,7 @@ import AppRoot from './root/AppRoot.vue'
 import PublishPopup from './shell/PublishPopup.vue'
 import { pageTable } from './root/pages'
 import { launch } from './root/launch'
-import { installBackButton, registerPages } from './platform/nav'
+import { installAppVisibility, installBackButton, registerPages } from './platform/nav'
 import { installPlugins } from './platform/plugins/install'
 import { config } from './base/config'
 import './styles.css'
@@ -15,6 +15,7 @@ app.component('PublishPopup', PublishPopup)
 registerPages(pageTable)
 installPlugins({ pushUrl: config.pushUrl, carrierUrl: config.carrierUrl })
 installBackButton()
+installAppVisibility()
 app.mount('#app')
 
 void launch()

@@ -2,6 +2,7 @@
 //
 //   await zoomText(context, 200)          // before the page loads: every font size doubles
 //   expect(await textFaults(page)).toEqual([])
+//   await expect.poll(() => textFaults(page, { within: '.van-popup' })).toEqual([])   // a popup still sliding in
 //
 // A fault names the text and what is wrong with it:
 //   clipped      part of the text lies outside an ancestor that hides its overflow (fixed heights, ellipsis),
@@ -106,8 +107,10 @@ export async function textFaults(page: Page, opts: TextFaultOptions = {}): Promi
         let hidden = false
         for (let a: Element | null = el; a && a !== document.documentElement && !clippedBy; a = a.parentElement) {
           const s = getComputedStyle(a)
-          const hidesX = s.overflowX === 'hidden' || s.overflowX === 'clip'
-          const hidesY = s.overflowY === 'hidden' || s.overflowY === 'clip'
+          const scrollsX = s.overflowX === 'auto' || s.overflowX === 'scroll'
+          const scrollsY = s.overflowY === 'auto' || s.overflowY === 'scroll'
+          const hidesX = s.overflowX === 'hidden' || s.overflowX === 'clip' || scrollsX
+          const hidesY = s.overflowY === 'hidden' || s.overflowY === 'clip' || scrollsY
           if (!hidesX && !hidesY) continue
           const box = a.getBoundingClientRect()
           const inner = {
@@ -125,6 +128,16 @@ export async function textFaults(page: Page, opts: TextFaultOptions = {}): Promi
           if (!inside.length) {
             hidden = true
             break
+          }
+          if (scrollsX || scrollsY) {
+            // a scrolling box: what lies beyond its edge is scrolled away, not lost; check only the part shown
+            run.boxes = inside.map((b) => ({
+              left: scrollsX ? Math.max(b.left, inner.left) : b.left,
+              right: scrollsX ? Math.min(b.right, inner.right) : b.right,
+              top: scrollsY ? Math.max(b.top, inner.top) : b.top,
+              bottom: scrollsY ? Math.min(b.bottom, inner.bottom) : b.bottom,
+            }))
+            continue
           }
           for (const b of run.boxes) {
             const outX = hidesX && (b.left < inner.left - TOL || b.right > inner.right + TOL)

@@ -70,7 +70,7 @@ test('the appointment range: the start writes the picked time, the end offers no
   await page.locator(BOARD).getByRole('button', { name: '筛选' }).click()
   const popup = page.locator('[data-testid="sift-popup"]')
   await popup.locator('[data-testid="sift-start"]').click()
-  const picker = page.locator('.van-popup:visible .van-picker')
+  const picker = page.locator('.van-popup:visible .van-picker-group')
   await expect(picker.locator('.van-picker-column').first().locator('.van-picker-column__item').first()).toHaveText('2021年')
   await picker.locator('.van-picker__confirm').click()
   const start = await popup.locator('[data-testid="sift-start"] input').inputValue()
@@ -78,7 +78,7 @@ test('the appointment range: the start writes the picked time, the end offers no
 
   await popup.locator('[data-testid="sift-end"]').click()
   const firsts = await page
-    .locator('.van-popup:visible .van-picker .van-picker-column')
+    .locator('.van-popup:visible .van-picker-group .van-picker-column')
     .evaluateAll((cols) => cols.map((c) => c.querySelector('.van-picker-column__item')?.textContent ?? ''))
   const [y, m, d, h, mi] = start.split(/[- :]/)
   expect(firsts).toEqual([`${y}年`, `${m}月`, `${d}日`, `${h}时`, `${mi}分`])

@@ -118,7 +118,13 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(agreementRoutes, { ctx, prefix: '/agreement' })
 
   fs.mkdirSync(ctx.settings.filesDir, { recursive: true })
-  await app.register(fastifyStatic, { root: ctx.settings.filesDir, prefix: '/files/', decorateReply: false, index: false, dotfiles: 'deny' })
+  await app.register(fastifyStatic, {
+    root: ctx.settings.filesDir,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  })
   if (fs.existsSync(path.join(ctx.settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: ctx.settings.appDir,

@@ -23,7 +23,11 @@ describe('secrets', () => {
     const again = loadSettings({ dataDir: dir })
     for (const s of [first.carrierSecret, first.ocrClientSecret, first.faceClientSecret]) expect(s).toMatch(/^[\w-]{32}$/)
     expect(new Set([first.carrierSecret, first.ocrClientSecret, first.faceClientSecret]).size).toBe(3)
-    expect([again.carrierSecret, again.ocrClientSecret, again.faceClientSecret]).toEqual([first.carrierSecret, first.ocrClientSecret, first.faceClientSecret])
+    expect([again.carrierSecret, again.ocrClientSecret, again.faceClientSecret]).toEqual([
+      first.carrierSecret,
+      first.ocrClientSecret,
+      first.faceClientSecret,
+    ])
     expect(fs.statSync(path.join(dir, SECRETS_FILE)).mode & 0o077).toBe(0)
     // another data folder, another server
     expect(loadSettings({ dataDir: tmp() }).carrierSecret).not.toBe(first.carrierSecret)
@@ -47,10 +51,20 @@ describe('secrets', () => {
     const t = await makeTestApp()
     try {
       const forged = issueCarrierToken('hyt-local-carrier-secret', '13800000000')
-      const res = await t.app.inject({ method: 'POST', url: '/api/getJPushPhone', headers: { 'x-device-id': 'attacker-device-01' }, payload: { loginToken: forged, exID: '' } })
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/getJPushPhone',
+        headers: { 'x-device-id': 'attacker-device-01' },
+        payload: { loginToken: forged, exID: '' },
+      })
       expect(res.json()).toMatchObject({ result_code: 1 })
       expect(res.json()).not.toHaveProperty('phoneNum')
-      const login = await t.app.inject({ method: 'POST', url: '/api/loginApp', headers: { 'x-device-id': 'attacker-device-01' }, payload: { phone: '13800000000', smsCode: '', appleId: 0 } })
+      const login = await t.app.inject({
+        method: 'POST',
+        url: '/api/loginApp',
+        headers: { 'x-device-id': 'attacker-device-01' },
+        payload: { phone: '13800000000', smsCode: '', appleId: 0 },
+      })
       expect(login.json()).not.toHaveProperty('accessToken')
     } finally {
       await t.close()

@@ -23,7 +23,7 @@ let token: string
 let client: string
 
 beforeAll(async () => {
-  t = await makeTestApp({ sqliteFile: true, settings: { carrierSecret: 'instances-secret', pushHeartbeatMs: 100 } })
+  t = await makeTestApp({ settings: { carrierSecret: 'instances-secret', pushHeartbeatMs: 100 } })
   a = t.app
   b = (await t.another()).app
   token = await t.tokenFor('13800000000', DEVICE)
@@ -36,13 +36,19 @@ async function call<T = unknown>(app: FastifyInstance, opts: InjectOptions, tk: 
 }
 
 /** the same request on both instances at once */
-const both = <T>(opts: InjectOptions, tk: string | null = token): Promise<Array<Envelope<T>>> => Promise.all([call<T>(a, opts, tk), call<T>(b, opts, tk)])
+const both = <T>(opts: InjectOptions, tk: string | null = token): Promise<Array<Envelope<T>>> =>
+  Promise.all([call<T>(a, opts, tk), call<T>(b, opts, tk)])
 
 const wins = (replies: Envelope[]): number => replies.filter((r) => r.result_code === 0).length
 
 function outboxCode(phone: string): string {
   const lines = fs.readFileSync(path.join(t.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
-  return (lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((r) => r.phone === phone).pop()?.code) ?? ''
+  return (
+    lines
+      .map((l) => JSON.parse(l) as { phone: string; code: string })
+      .filter((r) => r.phone === phone)
+      .pop()?.code ?? ''
+  )
 }
 
 async function orderAt(steps: number, status: number): Promise<{ uuid: string; code: string; serialNo: string }> {
@@ -113,15 +119,23 @@ describe('a state change fired at two instances at once happens once', () => {
     await call(a, { url: `/api/sendValidCode/${phone}/1` }, null)
     const right = outboxCode(phone)
     const wrong = right === '000000' ? '111111' : '000000'
-    const tries = await Promise.all([1, 2, 3].map(() => both({ method: 'POST', url: '/api/loginApp', payload: { phone, smsCode: wrong } }, null)))
+    const tries = await Promise.all(
+      [1, 2, 3].map(() => both({ method: 'POST', url: '/api/loginApp', payload: { phone, smsCode: wrong } }, null)),
+    )
     expect(wins(tries.flat())).toBe(0)
     const row = await t.db.selectFrom('sms_codes').select('wrong_tries').where('phone', '=', phone).executeTakeFirstOrThrow()
     expect(row.wrong_tries).toBe(5)
-    expect((await call(b, { method: 'POST', url: '/api/loginApp', payload: { phone, smsCode: right } }, null)).result_msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await call(b, { method: 'POST', url: '/api/loginApp', payload: { phone, smsCode: right } }, null)).result_msg).toBe(
+      '验证码错误次数过多，请重新获取',
+    )
   })
 
   it('signing in with one carrier grant', async () => {
-    const granted = await call(a, { method: 'POST', url: '/api/getJPushPhone', payload: { loginToken: issueCarrierToken('instances-secret', '13800000001') } }, null)
+    const granted = await call(
+      a,
+      { method: 'POST', url: '/api/getJPushPhone', payload: { loginToken: issueCarrierToken('instances-secret', '13800000001') } },
+      null,
+    )
     expect(granted.result_code).toBe(0)
     const replies = await both({ method: 'POST', url: '/api/loginApp', payload: { phone: '13800000001', smsCode: '' } }, null)
     expect(wins(replies)).toBe(1)
@@ -157,9 +171,15 @@ describe('two instances share what a steward sees', () => {
     const phone = '13900000602'
     expect((await call(a, { url: `/api/sendValidCode/${phone}/1` }, null)).result_code).toBe(0)
     expect((await call(b, { url: `/api/sendValidCode/${phone}/1` }, null)).result_code).not.toBe(0)
-    const wrong = await call(b, { method: 'POST', url: '/api/loginApp', payload: { phone, smsCode: outboxCode(phone) === '000000' ? '111111' : '000000' } }, null)
+    const wrong = await call(
+      b,
+      { method: 'POST', url: '/api/loginApp', payload: { phone, smsCode: outboxCode(phone) === '000000' ? '111111' : '000000' } },
+      null,
+    )
     expect(wrong.result_msg).toBe('验证码错误')
-    expect((await call(b, { method: 'POST', url: '/api/loginApp', payload: { phone, smsCode: outboxCode(phone) } }, null)).result_code).toBe(0)
+    expect(
+      (await call(b, { method: 'POST', url: '/api/loginApp', payload: { phone, smsCode: outboxCode(phone) } }, null)).result_code,
+    ).toBe(0)
   })
 })
 

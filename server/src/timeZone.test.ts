@@ -20,10 +20,24 @@ afterAll(() => setTimeZone('Asia/Shanghai'))
 describe('local times in TIME_ZONE on a server in UTC', () => {
   it('"确定工单" is stamped with the Beijing time of the moment', async () => {
     expect(new Date(0).getHours()).toBe(0) // the process really runs in UTC
-    const client = (await t.db.selectFrom('personnel').select('uuid').where('steward_uuid', '=', ME).limit(1).executeTakeFirstOrThrow()).uuid
+    const client = (await t.db.selectFrom('personnel').select('uuid').where('steward_uuid', '=', ME).limit(1).executeTakeFirstOrThrow())
+      .uuid
     const o = await insertWorkOrder(t.db, { stewardUUID: ME, clientUUID: client, title: '上门健康监测', remark: '客户预约' })
     const before = Date.now()
-    const res = await t.call({ method: 'POST', url: '/api/workOrder/handler', payload: { actionType: 1, currPerUUID: ME, currPerName: '李静', woUUID: o.uuid, serialNo: o.serialNo, scheduleTime: '2030-02-03 10:30', empName: '王磊', empPhone: '13716025588' } })
+    const res = await t.call({
+      method: 'POST',
+      url: '/api/workOrder/handler',
+      payload: {
+        actionType: 1,
+        currPerUUID: ME,
+        currPerName: '李静',
+        woUUID: o.uuid,
+        serialNo: o.serialNo,
+        scheduleTime: '2030-02-03 10:30',
+        empName: '王磊',
+        empPhone: '13716025588',
+      },
+    })
     const after = Date.now()
     expect(res.result_code).toBe(0)
     const steps = (await t.call<ProcessEntry[]>({ url: `/api/workOrder/details/${o.uuid}` })).data!

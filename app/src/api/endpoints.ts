@@ -36,7 +36,7 @@ export interface LoginBody {
   clientId?: string
 }
 export const login = (body: LoginBody): Promise<Envelope> => post('/loginApp', { ...body, appleId: 0 })
-export const loginByFace = (body: { faceUserId: string } & Rec): Promise<Envelope> => post('/loginByFaceUser', body)
+export const loginByFace = (body: { faceUserId: string }): Promise<Envelope> => post('/loginByFaceUser', body)
 export const getPhone = (loginToken: string): Promise<Envelope> => post('/getJPushPhone', { loginToken, exID: '' })
 export const loginOut = (): Promise<Envelope> => post('/loginOut')
 

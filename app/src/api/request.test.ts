@@ -63,9 +63,9 @@ describe('request layer', () => {
     await expect(get('/a')).rejects.toMatchObject({ message: '网络异常' })
   })
 
-  it('rejects with "网络异常" when the address cannot be reached', async () => {
+  it('rejects with "网络异常，请检查您的网络状况" when the address cannot be reached', async () => {
     reply = () => Promise.reject(new TypeError('Failed to fetch'))
-    await expect(get('/a')).rejects.toMatchObject({ message: '网络异常' })
+    await expect(get('/a')).rejects.toMatchObject({ message: '网络异常，请检查您的网络状况' })
   })
 
   it('rejects with "网络超时" after 60000 ms without a reply', async () => {

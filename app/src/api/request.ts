@@ -1,5 +1,6 @@
 // The request layer: the only reader of the stored token. A reply with a non-zero result_code
-// resolves like any other; only a missing or unusable reply rejects, with a short text.
+// resolves like any other; only a missing or unusable reply rejects, with a short text. A refused
+// session (result_code 401) is also told to the one listener the session module registers.
 import type { Envelope } from '@contract/envelope'
 import { DEVICE_HEADER, TOKEN_HEADER } from '@contract/headers'
 import { config } from '@/base/config'
@@ -27,10 +28,32 @@ function isEnvelope(v: unknown): v is Envelope {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && 'result_code' in v
 }
 
+// ResultCode.unauthorized; named here so the app's bundle takes nothing from the schema module
+const SESSION_REFUSED = 401
+
+let sessionRefused: (reply: Envelope) => void = () => undefined
+
+/** Who hears of a refused or expired token; the reply still reaches its caller as well. */
+export function onSessionRefused(listener: (reply: Envelope) => void): void {
+  sessionRefused = listener
+}
+
 function envelope<T>(body: unknown): Envelope<T> {
   if (!isEnvelope(body)) throw new NetworkError(NETWORK_ERROR_TEXT, 'network')
   const code = Number(body.result_code)
-  return { ...body, result_code: Number.isNaN(code) ? -1 : code } as Envelope<T>
+  const reply = { ...body, result_code: Number.isNaN(code) ? -1 : code } as Envelope<T>
+  if (reply.result_code === SESSION_REFUSED) sessionRefused(reply)
+  return reply
+}
+
+function refusalOf(text: string): Envelope {
+  try {
+    const body: unknown = JSON.parse(text)
+    if (isEnvelope(body)) return body
+  } catch {
+    // not JSON: the refusal is told without the server's text
+  }
+  return { result_code: SESSION_REFUSED, result_msg: '' }
 }
 
 export type Query = Record<string, string | number | boolean | null | undefined>
@@ -54,5 +77,6 @@ export async function handleDelete<T = unknown>(path: string): Promise<Envelope<
 /** Uploads one local file; resolves with the reply body as text, unparsed. */
 export async function upload(path: string, filePath: string): Promise<string> {
   const res = await uploadFile({ url: config.baseUrl + path, filePath, name: 'file', header: headers() })
+  if (res.statusCode === SESSION_REFUSED) sessionRefused(refusalOf(res.data))
   return res.data
 }

@@ -87,4 +87,21 @@ describe('usePagedList', () => {
     await list.loadMore()
     expect(onFirstPage).toHaveBeenCalledTimes(1)
   })
+
+  it('a refresh that keeps the place does not undo a reset to the top still on its way', async () => {
+    const pending: Array<(v: Envelope<unknown>) => void> = []
+    const list = usePagedList<number>({ load: () => new Promise((r) => pending.push(r)), pageSize: 3 })
+    void list.reload({ keepPlace: true })
+    expect(list.keepsPlace()).toBe(true)
+    pending.shift()!(reply(rows(0, 3)))
+    await Promise.resolve()
+    // a tab change resets to the top; the screen shown again right after refreshes on top of it
+    void list.reload()
+    void list.reload({ keepPlace: true })
+    expect(list.keepsPlace()).toBe(false)
+    pending.splice(0).forEach((r) => r(reply(rows(0, 3))))
+    await new Promise((r) => setTimeout(r, 0))
+    void list.reload({ keepPlace: true })
+    expect(list.keepsPlace()).toBe(true)
+  })
 })

@@ -21,8 +21,13 @@ export interface PagedList<T> {
   /** the next page to ask for */
   page: Ref<number>
   pageSize: number
-  /** starts again from page 1; resolves when that page has been handled */
-  reload: () => Promise<void>
+  /**
+   * starts again from page 1; resolves when that page has been handled. The list then shows from its
+   * top, unless `keepPlace` (a screen shown again refreshes where the steward left it).
+   */
+  reload: (opts?: { keepPlace?: boolean }) => Promise<void>
+  /** whether the page 1 being loaded should leave the scroll position alone */
+  keepsPlace: () => boolean
   /** asks for the next page unless one is in flight, the list has ended or is in its error state */
   loadMore: () => Promise<void>
   /** leaves the error state (a tap on the failure text retries the page that failed) */
@@ -52,6 +57,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     }
     if (mine !== generation) return
     loading.value = false
+    if (n === 1) resetPending = false
     if (!rows) {
       error.value = true
       return
@@ -62,7 +68,13 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     if (n === 1) opts.onFirstPage?.()
   }
 
-  function reload(): Promise<void> {
+  let keepPlace = false
+  // a reset to the top still on its way is not undone by a refresh that supersedes it
+  let resetPending = false
+
+  function reload(opts: { keepPlace?: boolean } = {}): Promise<void> {
+    if (opts.keepPlace !== true) resetPending = true
+    keepPlace = opts.keepPlace === true && !resetPending
     finished.value = false
     page.value = 1
     return fetchPage(1)
@@ -75,5 +87,5 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
 
   const clearError = (): void => void (error.value = false)
 
-  return { records, loading, finished, error, page, pageSize, reload, loadMore, clearError }
+  return { records, loading, finished, error, page, pageSize, reload, loadMore, clearError, keepsPlace: () => keepPlace }
 }

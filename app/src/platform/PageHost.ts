@@ -1,4 +1,5 @@
-// Hosts one screen of the stack: provides its page context and fires onLoad/onShow once mounted.
+// Hosts one screen of the stack: provides its page context, fires onLoad after the screen's setup and
+// before it mounts, and onShow once it has mounted.
 import { defineComponent, h, onBeforeUnmount, onMounted, provide, type PropType } from 'vue'
 import { PAGE_CONTEXT } from './page'
 import { pageMounted, type PageEntry } from './nav'
@@ -24,7 +25,8 @@ export const PageHost = defineComponent({
           'data-page': props.entry.def.path,
           style: props.visible ? undefined : { display: 'none' },
         },
-        [h(props.entry.component)],
+        // the component vnode's beforeMount hook runs after its setup registered the page hooks
+        [h(props.entry.component, { onVnodeBeforeMount: () => ctx.load() })],
       )
   },
 })

@@ -1,4 +1,5 @@
 // Camera and album, location, dialling, opening addresses and settings, random UUIDs.
+import { showModal } from './ui'
 
 export interface ChooseImageOptions {
   count?: number
@@ -86,17 +87,16 @@ export function openURL(url: string): void {
   openLink(url, '_blank')
 }
 
-/** Opens this app's page in the phone's settings; in a browser, its site settings cannot be opened, so say how. */
-export const openAppSettings = (): void => {
-  settingsOpener()
-}
+export const SITE_SETTINGS_TITLE = '开启权限'
+export const SITE_SETTINGS_HINT =
+  '请在浏览器的网站设置中允许本网站使用相机和位置信息：点按地址栏左侧的图标，打开“网站设置”（或“权限”），将“相机”或“位置信息”设为“允许”，然后回到本页重试。'
 
-let settingsOpener: () => void = () => {
-  window.dispatchEvent(new CustomEvent('app-settings-requested'))
-}
-
-export function setSettingsOpener(fn: () => void): void {
-  settingsOpener = fn
+/**
+ * Opens this app's page in the phone's settings. A web page cannot open the browser's site
+ * settings, so the web build says how to get there.
+ */
+export function openAppSettings(): void {
+  void showModal({ title: SITE_SETTINGS_TITLE, content: SITE_SETTINGS_HINT, showCancel: false, confirmText: '我知道了' })
 }
 
 export function randomUUID(): string {

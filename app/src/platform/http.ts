@@ -3,6 +3,8 @@
 export const NETWORK_TIMEOUT_MS = 60000
 export const TIMEOUT_TEXT = '网络超时'
 export const NETWORK_ERROR_TEXT = '网络异常'
+/** no connection to the address at all (offline, refused, no route) */
+export const UNREACHABLE_TEXT = '网络异常，请检查您的网络状况'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -24,7 +26,7 @@ export interface Response<T = unknown> {
 export class NetworkError extends Error {
   constructor(
     message: string,
-    readonly kind: 'timeout' | 'network',
+    readonly kind: 'timeout' | 'unreachable' | 'network',
   ) {
     super(message)
     this.name = 'NetworkError'
@@ -52,8 +54,9 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<gl
     return await fetch(url, { ...init, signal: ctrl.signal })
   } catch (err) {
     if (ctrl.signal.aborted) throw new NetworkError(TIMEOUT_TEXT, 'timeout')
+    // fetch rejects only when no reply came at all: the address could not be reached
     void err
-    throw new NetworkError(NETWORK_ERROR_TEXT, 'network')
+    throw new NetworkError(UNREACHABLE_TEXT, 'unreachable')
   } finally {
     clearTimeout(timer)
   }

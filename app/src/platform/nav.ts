@@ -1,6 +1,6 @@
 // The navigation stack: push, back by a count, relaunch, switch tab. Tab screens are created once
 // and stay alive (hidden, not destroyed); pushed screens are destroyed when popped.
-import { markRaw, shallowReactive, type Component } from 'vue'
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { PageContext, type Query } from './page'
 
 export interface PageDef {
@@ -25,6 +25,10 @@ interface NavState {
 }
 
 export const navState: NavState = shallowReactive({ stack: [], tabs: [] })
+
+/** As on the phone: at most this many screens on the stack. */
+export const STACK_LIMIT = 10
+export const STACK_LIMIT_ERROR = 'navigateTo:fail webview count limit exceed'
 
 let pages = new Map<string, PageDef>()
 let nextKey = 1
@@ -66,10 +70,7 @@ function top(): PageEntry | undefined {
 }
 
 function destroy(entries: PageEntry[]): void {
-  for (const e of entries) {
-    e.ctx.hide()
-    e.ctx.fire('unload')
-  }
+  for (const e of entries) e.ctx.unload()
 }
 
 function setStack(stack: PageEntry[], tabs = navState.tabs): void {
@@ -79,6 +80,9 @@ function setStack(stack: PageEntry[], tabs = navState.tabs): void {
   if (t) {
     document.title = t.def.title
     t.ctx.show()
+    // each screen keeps its own place: a new one starts at the top, one shown again where it was left
+    const y = t.ctx.scrollY
+    void nextTick(() => window.scrollTo(0, y))
   }
 }
 
@@ -91,6 +95,7 @@ function serial<T>(job: () => Promise<T>): Promise<T> {
 
 export function navigateTo(url: string): Promise<void> {
   return serial(async () => {
+    if (navState.stack.length >= STACK_LIMIT) throw new Error(STACK_LIMIT_ERROR)
     const entry = await createEntry(url)
     if (entry.def.isTabBar) throw new Error(`navigateTo cannot open the tab screen ${entry.def.path}`)
     top()?.ctx.hide()
@@ -146,7 +151,7 @@ export async function tapTabItem(url: string): Promise<void> {
 export function pageMounted(entry: PageEntry): void {
   const { ctx } = entry
   ctx.mounted = true
-  ctx.fire('load', ctx.query)
+  ctx.load()
   if (top() === entry) ctx.show()
   if (ctx.pendingTabTap) {
     ctx.pendingTabTap = false
@@ -176,6 +181,16 @@ export function installBackButton(): void {
     const t = top()
     if (!t || t.def.isQuit || navState.stack.length < 2) return
     void navigateBack(1)
+  })
+}
+
+/** Going to the background and back: the top screen gets onHide and onShow, as on the phone. */
+export function installAppVisibility(): void {
+  document.addEventListener('visibilitychange', () => {
+    const t = top()
+    if (!t) return
+    if (document.visibilityState === 'hidden') t.ctx.hide()
+    else t.ctx.show()
   })
 }
 

@@ -8,9 +8,12 @@ type Hook = (arg?: unknown) => void
 
 export class PageContext {
   private readonly hooks: Record<HookName, Hook[]> = { load: [], show: [], hide: [], unload: [], tabItemTap: [] }
+  loaded = false
   mounted = false
   shown = false
   pendingTabTap = false
+  /** the window's scroll position when the screen was last hidden */
+  scrollY = 0
 
   constructor(
     readonly path: string,
@@ -24,6 +27,13 @@ export class PageContext {
       const i = list.indexOf(fn)
       if (i >= 0) list.splice(i, 1)
     }
+  }
+
+  /** onLoad, once: after the screen's setup, before it mounts. */
+  load(): void {
+    if (this.loaded) return
+    this.loaded = true
+    this.fire('load', this.query)
   }
 
   fire(name: HookName, arg?: unknown): void {
@@ -45,7 +55,14 @@ export class PageContext {
   hide(): void {
     if (!this.shown) return
     this.shown = false
+    this.scrollY = typeof window === 'undefined' ? 0 : window.scrollY
     this.fire('hide')
+  }
+
+  /** Leaves the stack: onUnload alone, as the kit does for a popped screen (no onHide first). */
+  unload(): void {
+    this.shown = false
+    this.fire('unload')
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { closeToast } from 'vant'
-import { hideLoading, isLoadingShown, showLoading, showToast } from './ui'
+import { hideLoading, isLoadingShown, showLoading, showToast, whenLoadingDone } from './ui'
 
 const wait = (ms = 30) => new Promise((r) => setTimeout(r, ms))
 const toastTexts = (): string[] =>
@@ -21,6 +21,33 @@ describe('toast and loading indicator', () => {
     hideLoading()
     await wait()
     expect(toastTexts()).toEqual(['验证码错误'])
+  })
+
+  it('stays up until the last of two overlapping loads ends', async () => {
+    showLoading({ title: '加载中', mask: true })
+    showLoading({ title: '加载中', mask: true })
+    hideLoading()
+    await wait(400)
+    expect(toastTexts()).toEqual(['加载中'])
+    hideLoading()
+    await wait(400)
+    expect(toastTexts()).toEqual([])
+    // one hideLoading too many closes nothing that opens later
+    hideLoading()
+    showLoading()
+    await wait()
+    expect(isLoadingShown()).toBe(true)
+    hideLoading()
+  })
+
+  it('a message that waits for the indicator comes once the last load has ended', async () => {
+    const said: string[] = []
+    whenLoadingDone(() => said.push('now'))
+    showLoading()
+    whenLoadingDone(() => said.push('after'))
+    expect(said).toEqual(['now'])
+    hideLoading()
+    expect(said).toEqual(['now', 'after'])
   })
 
   it('hideLoading closes the indicator', async () => {

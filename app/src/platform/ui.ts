@@ -1,5 +1,6 @@
 // Toast, loading indicator and modal dialog, over Vant. One toast at a time: a new toast
-// replaces the loading indicator, which the screens rely on to close it with a message.
+// replaces the loading indicator, which the screens rely on to close it with a message. The
+// indicator counts who opened it, so one request's end does not close another's "加载中".
 import { closeToast, showDialog, showConfirmDialog, showToast as vantToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -11,11 +12,28 @@ export interface ToastOptions {
   duration?: number
 }
 
-let loadingOpen = false
+let openLoads = 0
+// messages that wait for the indicator to close: the one toast at a time would hide it or be hidden
+let waiting: Array<() => void> = []
+
+function runWaiting(): void {
+  const run = waiting
+  waiting = []
+  run.forEach((fn) => fn())
+}
+
+/** Runs `fn` once no loading indicator is open (at once when none is). */
+export function whenLoadingDone(fn: () => void): void {
+  if (openLoads === 0) fn()
+  else waiting.push(fn)
+}
 
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
-  loadingOpen = false
+  const replaced = openLoads > 0
+  openLoads = 0
+  // whoever waited for the indicator comes after this message
+  if (replaced && waiting.length) setTimeout(runWaiting, o.duration ?? 1500)
   const icon = o.icon ?? 'none'
   const base = { message: o.title, forbidClick: !!o.mask, duration: o.duration ?? 1500, className: 'app-toast' }
   if (icon === 'success') vantToast({ ...base, type: 'success' })
@@ -25,19 +43,21 @@ export function showToast(opts: ToastOptions | string): void {
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  loadingOpen = true
+  openLoads++
   showLoadingToast({ message: opts.title ?? '加载中', forbidClick: !!opts.mask, duration: 0, className: 'app-loading' })
 }
 
-/** Closes the loading indicator only; a toast that replaced it stays. */
+/** Ends one showLoading; the indicator closes with the last. A toast that replaced it stays. */
 export function hideLoading(): void {
-  if (!loadingOpen) return
-  loadingOpen = false
+  if (openLoads === 0) return
+  openLoads--
+  if (openLoads > 0) return
   closeToast()
+  runWaiting()
 }
 
 export function isLoadingShown(): boolean {
-  return loadingOpen
+  return openLoads > 0
 }
 
 export interface ModalOptions {

@@ -3,11 +3,12 @@ import { ENTRY_PAGE, WORK_ORDER_TAB } from '@/base/routes'
 import { reLaunch } from '@/platform/nav'
 import { onTabBarMidButtonTap } from '@/platform/tabBar'
 import { isStewaredAth } from '@/shell/gate'
-import { storedPhone } from '@/shell/session'
+import { installSessionEnd, storedPhone } from '@/shell/session'
 import { useAppStore } from '@/shell/store'
 
 export async function launch(): Promise<void> {
   const store = useAppStore()
+  installSessionEnd()
   onTabBarMidButtonTap(() => {
     if (isStewaredAth()) store.setShowPopup(!store.showPopup)
   })

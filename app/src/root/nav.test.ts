@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, onUnmounted } from 'vue'
+import { defineComponent, h, nextTick, onMounted, onUnmounted } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import AppRoot from '@/root/AppRoot.vue'
 import {
+  STACK_LIMIT_ERROR,
+  installAppVisibility,
   navState,
   navigateBack,
   navigateTo,
@@ -19,16 +21,24 @@ import { onHide, onLoad, onShow, onTabItemTap, onUnload } from '@/platform/page'
 
 let log: string[] = []
 
+const Child = defineComponent({
+  setup() {
+    onMounted(() => log.push('child:mounted'))
+    return () => h('i')
+  },
+})
+
 function screen(name: string) {
   return defineComponent({
     setup() {
+      onMounted(() => log.push(`${name}:mounted`))
       onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
       onShow(() => log.push(`${name}:show`))
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
       onTabItemTap(() => log.push(`${name}:tabTap`))
       onUnmounted(() => log.push(`${name}:destroyed`))
-      return () => h('p', { class: 'screen' }, name)
+      return () => h('p', { class: 'screen' }, [name, h(Child)])
     },
   })
 }
@@ -88,8 +98,9 @@ describe('navigation stack', () => {
     await settle()
     expect(alive()).toEqual(['pages/login/index', 'pages/a/index'])
     expect(visible()).toEqual(['pages/a/index'])
-    expect(log.slice(0, 4)).toEqual(['c:hide', 'c:unload', 'b:unload', 'a:show'])
-    expect(log.slice(4).sort()).toEqual(['b:destroyed', 'c:destroyed'])
+    // a popped screen is unloaded without being hidden first
+    expect(log.slice(0, 3)).toEqual(['c:unload', 'b:unload', 'a:show'])
+    expect(log.slice(3).sort()).toEqual(['b:destroyed', 'c:destroyed'])
   })
 
   it('never goes back past the bottom screen', async () => {
@@ -158,5 +169,70 @@ describe('navigation stack', () => {
     await navigateTo('/pages/a/index')
     await settle()
     expect(root.find('.tab-bar').exists()).toBe(false)
+  })
+})
+
+describe('screen life as on the phone', () => {
+  it('runs onLoad before the screen and its children mount, then onShow', async () => {
+    await reLaunch('/pages/login/index')
+    await navigateTo('/pages/a/index?x=1')
+    await settle()
+    const a = log.slice(log.indexOf('a:load{"x":"1"}'))
+    expect(a.slice(0, 4)).toEqual(['a:load{"x":"1"}', 'child:mounted', 'a:mounted', 'a:show'])
+  })
+
+  it("holds at most ten screens; the eleventh push fails with the kit's error and changes nothing", async () => {
+    await reLaunch('/pages/login/index')
+    for (let i = 0; i < 9; i++) await navigateTo(i % 2 ? '/pages/a/index' : '/pages/b/index')
+    await settle()
+    expect(navState.stack).toHaveLength(10)
+    log = []
+    await expect(navigateTo('/pages/c/index')).rejects.toThrow(STACK_LIMIT_ERROR)
+    await settle()
+    expect(navState.stack).toHaveLength(10)
+    expect(log).toEqual([])
+    // back one, and there is room again
+    await navigateBack(1)
+    await navigateTo('/pages/c/index')
+    await settle()
+    expect(visible()).toEqual(['pages/c/index'])
+  })
+
+  it('tells the top screen when the app goes to the background and comes back', async () => {
+    installAppVisibility()
+    await reLaunch('/pages/tabBar/workOrder/index')
+    await navigateTo('/pages/a/index')
+    await settle()
+    log = []
+    const state = (v: DocumentVisibilityState): void => {
+      Object.defineProperty(document, 'visibilityState', { value: v, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    state('hidden')
+    state('visible')
+    expect(log).toEqual(['a:hide', 'a:show'])
+  })
+
+  it('gives each screen its own scroll position', async () => {
+    const scrolled: number[] = []
+    const scrollTo = window.scrollTo
+    window.scrollTo = ((_x: number, y: number) => {
+      scrolled.push(y)
+      Object.defineProperty(window, 'scrollY', { value: y, configurable: true })
+    }) as typeof window.scrollTo
+    try {
+      await reLaunch('/pages/tabBar/workOrder/index')
+      await settle()
+      window.scrollTo(0, 640)
+      scrolled.length = 0
+      await navigateTo('/pages/a/index')
+      await settle()
+      expect(scrolled).toEqual([0])
+      await navigateBack(1)
+      await settle()
+      expect(scrolled).toEqual([0, 640])
+    } finally {
+      window.scrollTo = scrollTo
+    }
   })
 })

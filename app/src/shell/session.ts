@@ -3,8 +3,15 @@
 import type { PersonnelInfo, UserInfo } from '@contract/envelope'
 import { getUserInfo, login } from '@/api/endpoints'
 import { getRegistrationID } from '@/api/plugins'
+import { onSessionRefused } from '@/api/request'
+import { LOGIN_PAGE } from '@/base/routes'
 import { StorageKey } from '@/base/storageKeys'
+import { reLaunch } from '@/platform/nav'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { showToast, whenLoadingDone } from '@/platform/ui'
+
+// a burst of refused requests (the board loads several at once) ends the session once
+let ended = false
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -52,6 +59,7 @@ export function stewardStatus(): number | undefined {
 }
 
 export function saveToken(token: string): void {
+  ended = false
   setStorageSync(StorageKey.token, token)
 }
 
@@ -72,6 +80,26 @@ export function clearSession(): void {
   removeStorageSync(StorageKey.phone)
   removeStorageSync(StorageKey.userInfo)
   removeStorageSync(StorageKey.token)
+}
+
+export const SESSION_ENDED_TEXT = '登录已失效，请重新登录'
+
+/**
+ * A refused or expired token, wherever it shows: the session keys go, the app starts again on the
+ * login screen with a short word why. Told once until the next sign-in stores a token.
+ */
+export function endSession(message = ''): void {
+  if (ended) return
+  ended = true
+  clearSession()
+  const say = (): void => showToast({ title: message || SESSION_ENDED_TEXT })
+  // said once the login screen is up and its own loading indicator has closed
+  void reLaunch(LOGIN_PAGE).then(() => setTimeout(() => whenLoadingDone(say), 0))
+}
+
+/** Registered once per app, at launch. */
+export function installSessionEnd(): void {
+  onSessionRefused((reply) => endSession(typeof reply.result_msg === 'string' ? reply.result_msg : ''))
 }
 
 export type SessionStep<T> = { ok: true; value: T } | { ok: false; message: string }

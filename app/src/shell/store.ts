@@ -1,6 +1,8 @@
 // The shared in-memory store: screens hand data to one another through it. Lost when the app ends.
 import { acceptHMRUpdate, defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
+import type { Questionnaire } from '@contract/eval'
+import type { ServiceEntry, ServiceOrder } from '@contract/orders'
 import type { WorkOrderRecord } from '@contract/workOrder'
 
 /** A record of an area whose wire type is still to be written in contract/. */
@@ -12,6 +14,12 @@ export type Rec = Record<string, unknown>
  */
 export type WorkOrderDetail = Partial<WorkOrderRecord> & { uuid?: string; area?: string }
 
+/** One service of a service order, with the order's client fields added (the service-record screen). */
+export type ServiceOrderDetail = Partial<ServiceEntry & Pick<ServiceOrder, 'addr' | 'area' | 'perUUID' | 'perName' | 'phone'>>
+
+/** The assessment questionnaire being filled in or read. */
+export type AssessInfo = Partial<Questionnaire>
+
 export const useAppStore = defineStore('app', () => {
   const showGetCode = ref(true)
   const showPopup = ref(false)
@@ -20,11 +28,11 @@ export const useAppStore = defineStore('app', () => {
   const bankInfoCard = shallowRef<Rec>({})
   const stewardAthInfo = shallowRef<Rec>({})
   const workOrderDetail = shallowRef<WorkOrderDetail>({})
-  const serviceOrderDetail = shallowRef<Rec>({})
+  const serviceOrderDetail = shallowRef<ServiceOrderDetail>({})
   const choosedProductTab = ref('product')
   const choosedServiceTab = ref<number | string>(1)
   const productArr = shallowRef<Rec[]>([])
-  const assessInfo = shallowRef<Rec>({})
+  const assessInfo = shallowRef<AssessInfo>({})
 
   return {
     showGetCode,
@@ -46,11 +54,11 @@ export const useAppStore = defineStore('app', () => {
     setbankInfoCard: (v: Rec) => void (bankInfoCard.value = v),
     setStewardAthInfo: (v: Rec) => void (stewardAthInfo.value = v),
     setWorkOrderDetail: (v: WorkOrderDetail) => void (workOrderDetail.value = v),
-    setServiceOrderDetail: (v: Rec) => void (serviceOrderDetail.value = v),
+    setServiceOrderDetail: (v: ServiceOrderDetail) => void (serviceOrderDetail.value = v),
     setChoosedProductTab: (v: string) => void (choosedProductTab.value = v),
     setChoosedServiceTab: (v: number | string) => void (choosedServiceTab.value = v),
     setProductArr: (v: Rec[]) => void (productArr.value = v),
-    setAssessInfo: (v: Rec) => void (assessInfo.value = v),
+    setAssessInfo: (v: AssessInfo) => void (assessInfo.value = v),
   }
 })
 

@@ -12,14 +12,28 @@ describe.each(engines)('sessions on %s', (engine) => {
     t = await makeTestApp({ engine })
   }, 30_000)
 
-  const accountOf = async (phone: string) => (await t.db.selectFrom('accounts').select(['id', 'per_uuid']).where('phone', '=', phone).executeTakeFirstOrThrow())
+  const accountOf = async (phone: string) =>
+    await t.db.selectFrom('accounts').select(['id', 'per_uuid']).where('phone', '=', phone).executeTakeFirstOrThrow()
   const open = async (phone: string, device: string) => createSession(t.db, (await accountOf(phone)).id, device, t.settings.sessionTtlMs)
   const rows = async (phone: string) =>
-    (await t.db.selectFrom('sessions').select(['token_hash', 'device_id']).where('account_id', '=', (await accountOf(phone)).id).orderBy('token_hash').execute())
+    await t.db
+      .selectFrom('sessions')
+      .select(['token_hash', 'device_id'])
+      .where('account_id', '=', (await accountOf(phone)).id)
+      .orderBy('token_hash')
+      .execute()
   const me = (token: string, device?: string) =>
-    t.app.inject({ url: '/api/user/getUserInfo', headers: { [TOKEN_HEADER]: token, ...(device === undefined ? {} : { [DEVICE_HEADER]: device }) } })
+    t.app.inject({
+      url: '/api/user/getUserInfo',
+      headers: { [TOKEN_HEADER]: token, ...(device === undefined ? {} : { [DEVICE_HEADER]: device }) },
+    })
   const reSignIn = (phone: string, token: string, device: string) =>
-    t.app.inject({ method: 'POST', url: '/api/loginApp', headers: { [TOKEN_HEADER]: token, [DEVICE_HEADER]: device }, payload: { phone, smsCode: '', clientId: '', appleId: 0 } })
+    t.app.inject({
+      method: 'POST',
+      url: '/api/loginApp',
+      headers: { [TOKEN_HEADER]: token, [DEVICE_HEADER]: device },
+      payload: { phone, smsCode: '', clientId: '', appleId: 0 },
+    })
 
   it('a re-sign-in replaces the session it presented: one row before, one row after, the old token refused', async () => {
     const old = await open('13800000003', 'phone-zhao')
@@ -37,7 +51,7 @@ describe.each(engines)('sessions on %s', (engine) => {
     expect((await me(token, 'thief-device')).statusCode).toBe(401)
     expect((await me(token)).statusCode).toBe(401)
     // nor can another device re-sign in with it
-    expect((await reSignIn('13800000002', token, 'thief-device')).json()).toMatchObject({ result_code: 1 })
+    expect((await reSignIn('13800000002', token, 'thief-device')).json<{ result_code: number }>().result_code).not.toBe(0)
     expect(await rows('13800000002')).toHaveLength(1)
   })
 
@@ -46,7 +60,11 @@ describe.each(engines)('sessions on %s', (engine) => {
     const b = await open('13800000001', 'shared-phone')
     const left = await open('13800000002', 'shared-phone')
     const elsewhere = await open('13800000001', 'own-tablet')
-    const out = await t.app.inject({ method: 'POST', url: '/api/loginOut', headers: { [TOKEN_HEADER]: a, [DEVICE_HEADER]: 'shared-phone' } })
+    const out = await t.app.inject({
+      method: 'POST',
+      url: '/api/loginOut',
+      headers: { [TOKEN_HEADER]: a, [DEVICE_HEADER]: 'shared-phone' },
+    })
     expect(out.json()).toMatchObject({ result_code: 0 })
     for (const token of [a, b, left]) expect((await me(token, 'shared-phone')).statusCode).toBe(401)
     expect((await me(elsewhere, 'own-tablet')).statusCode).toBe(200)
@@ -58,10 +76,18 @@ describe.each(engines)('sessions on %s', (engine) => {
     const now = Date.now()
     const longAgo = now - t.settings.sessionIdleMs - 1000
     await t.db.updateTable('sessions').set({ last_seen_at: longAgo }).where('token_hash', '=', hashToken(idle)).execute()
-    await t.db.updateTable('sessions').set({ last_seen_at: now - SEEN_EVERY_MS - 1000 }).where('token_hash', '=', hashToken(used)).execute()
+    await t.db
+      .updateTable('sessions')
+      .set({ last_seen_at: now - SEEN_EVERY_MS - 1000 })
+      .where('token_hash', '=', hashToken(used))
+      .execute()
     expect((await me(idle, 'phone-li')).statusCode).toBe(401)
     expect((await me(used, 'phone-li-2')).statusCode).toBe(200)
-    const seen = await t.db.selectFrom('sessions').select('last_seen_at').where('token_hash', '=', hashToken(used)).executeTakeFirstOrThrow()
+    const seen = await t.db
+      .selectFrom('sessions')
+      .select('last_seen_at')
+      .where('token_hash', '=', hashToken(used))
+      .executeTakeFirstOrThrow()
     expect(seen.last_seen_at).toBeGreaterThanOrEqual(now)
   })
 

@@ -3,7 +3,7 @@
 // issued to, and ends when unused for the idle time; a re-sign-in replaces the session it presented.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db'
-import { param, prepared } from '../db/prepared'
+import { hotQuery, param } from '../db/hot'
 
 export interface Session {
   accountId: number
@@ -36,18 +36,32 @@ export async function createSession(db: Db, accountId: number, deviceId: string,
     if (replaces) await tx.deleteFrom('sessions').where('token_hash', '=', replaces).where('account_id', '=', accountId).execute()
     await tx
       .insertInto('sessions')
-      .values({ token_hash: hashToken(token), account_id: accountId, device_id: deviceId, created_at: now, expires_at: now + ttlMs, last_seen_at: now })
+      .values({
+        token_hash: hashToken(token),
+        account_id: accountId,
+        device_id: deviceId,
+        created_at: now,
+        expires_at: now + ttlMs,
+        last_seen_at: now,
+      })
       .execute()
   })
   return token
 }
 
 // every request asks this one
-const sessionQuery = prepared<Session, [string, string, number, number]>((db) =>
+const sessionQuery = hotQuery<[string, string, number, number]>((db) =>
   db
     .selectFrom('sessions as s')
     .innerJoin('accounts as a', 'a.id', 's.account_id')
-    .select(['s.token_hash as tokenHash', 's.account_id as accountId', 's.device_id as deviceId', 'a.per_uuid as perUUID', 'a.phone', 's.last_seen_at as lastSeenAt'])
+    .select([
+      's.token_hash as tokenHash',
+      's.account_id as accountId',
+      's.device_id as deviceId',
+      'a.per_uuid as perUUID',
+      'a.phone',
+      's.last_seen_at as lastSeenAt',
+    ])
     .where('s.token_hash', '=', param<string>(0))
     .where('s.device_id', '=', param<string>(1))
     .where('s.expires_at', '>', param<number>(2))
@@ -55,13 +69,20 @@ const sessionQuery = prepared<Session, [string, string, number, number]>((db) =>
 )
 
 /** The live session of a token presented from this device; null for any other device, or once idle or expired. */
-export async function resolveSession(db: Db, token: string | undefined, deviceId: string, idleMs: number, now = Date.now()): Promise<Session | null> {
+export async function resolveSession(
+  db: Db,
+  token: string | undefined,
+  deviceId: string,
+  idleMs: number,
+  now = Date.now(),
+): Promise<Session | null> {
   if (!token || token.length > 200) return null
-  const { rows } = await sessionQuery(db, hashToken(token), deviceId, now, now - idleMs)
-  const s = rows[0]
-  if (!s) return null
-  if (s.lastSeenAt < now - SEEN_EVERY_MS) await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', s.tokenHash).execute()
-  return s
+  const [row] = await sessionQuery(db, hashToken(token), deviceId, now, now - idleMs)
+  if (!row) return null
+  const [tokenHash, accountId, device, perUUID, phone, lastSeenAt] = row as [string, number, string, string, string, number]
+  if (lastSeenAt < now - SEEN_EVERY_MS)
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute()
+  return { tokenHash, accountId, deviceId: device, perUUID, phone, lastSeenAt }
 }
 
 export async function endSession(db: Db, tokenHash: string): Promise<void> {

@@ -4,23 +4,35 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, migrate } from './index'
 import { containsText, jsonObject, nowMs } from './dialect'
+import { hotQuery, param } from './hot'
 import { migrations } from './migrations'
 import { engines, TEST_DATABASE_URL } from '../testing/engines'
 import { dropSchema, openTestDb, type TestDb } from '../testing/testDb'
+import os from 'node:os'
+import path from 'node:path'
+import fs from 'node:fs'
 
 describe.each(engines)('the data layer on %s', (engine) => {
   let t: TestDb
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-db-'))
   beforeAll(async () => {
-    t = await openTestDb(engine)
+    // a file, so that SQLite's hot queries take their read connection
+    t = await openTestDb(engine, { sqliteFile: path.join(dir, 'app.db') })
   })
-  afterAll(() => t.close())
+  afterAll(async () => {
+    await t.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
 
   it('keeps instants as epoch milliseconds and reads them back as numbers', async () => {
     const at = 1_766_000_000_123
     await t.db.insertInto('carrier_used_tokens').values({ jti: 'time', expires_at: at }).execute()
     const row = await t.db.selectFrom('carrier_used_tokens').select('expires_at').where('jti', '=', 'time').executeTakeFirstOrThrow()
     expect(row.expires_at).toBe(at)
-    const count = await t.db.selectFrom('carrier_used_tokens').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+    const count = await t.db
+      .selectFrom('carrier_used_tokens')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
     expect(count.n).toBe(1)
   })
 
@@ -70,6 +82,38 @@ describe.each(engines)('the data layer on %s', (engine) => {
     await migrate(t.db)
     const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(t.db)
     expect(applied.rows.map((r) => r.name)).toEqual(Object.keys(migrations).sort())
+  })
+
+  it('runs a hot query with its values, rows as arrays, on the reader and inside a transaction alike', async () => {
+    const byCode = hotQuery<[string, number]>((db) =>
+      db
+        .selectFrom('dict_entries')
+        .select(['code', 'sort'])
+        .where('dict_code', '=', param<string>(0))
+        .where('sort', '>=', param<number>(1))
+        .orderBy('sort')
+        .limit(sql.lit(2)),
+    )
+    await t.db
+      .insertInto('dict_entries')
+      .values([0, 1, 2, 3].map((i) => ({ dict_code: 'HOT', code: `h${i}`, name: `热${i}`, sort: i })))
+      .execute()
+    expect(await byCode(t.db, 'HOT', 1)).toEqual([
+      ['h1', 1],
+      ['h2', 2],
+    ])
+    // what a transaction wrote it sees inside that transaction, and everyone sees once it is committed
+    await t.db.transaction().execute(async (tx) => {
+      await tx.deleteFrom('dict_entries').where('code', '=', 'h1').execute()
+      expect(await byCode(tx, 'HOT', 1)).toEqual([
+        ['h2', 2],
+        ['h3', 3],
+      ])
+    })
+    expect(await byCode(t.db, 'HOT', 0)).toEqual([
+      ['h0', 0],
+      ['h2', 2],
+    ])
   })
 
   it('rolls a failed transaction back whole', async () => {

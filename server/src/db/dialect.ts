@@ -44,8 +44,9 @@ export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(db: Db, 
 }
 
 /** Rows changed by an UPDATE or DELETE, as both drivers report it. */
-export const changed = (r: { numUpdatedRows?: bigint; numDeletedRows?: bigint } | Array<{ numUpdatedRows?: bigint; numDeletedRows?: bigint }>): number =>
-  (Array.isArray(r) ? r : [r]).reduce((n, x) => n + Number(x.numUpdatedRows ?? x.numDeletedRows ?? 0n), 0)
+export const changed = (
+  r: { numUpdatedRows?: bigint; numDeletedRows?: bigint } | Array<{ numUpdatedRows?: bigint; numDeletedRows?: bigint }>,
+): number => (Array.isArray(r) ? r : [r]).reduce((n, x) => n + Number(x.numUpdatedRows ?? x.numDeletedRows ?? 0n), 0)
 
 // Upserts and insert-or-ignore need no function: both engines speak INSERT … ON CONFLICT, which
 // Kysely writes with `onConflict`.

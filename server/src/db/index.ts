@@ -7,6 +7,7 @@ import pg from 'pg'
 import type { Database, Db } from './schema'
 import { migrations } from './migrations'
 import { engineOf, type Engine } from './migrations/helpers'
+import { attachReader } from './hot'
 
 export type { Database, Db } from './schema'
 export { engineOf, type Engine } from './migrations/helpers'
@@ -96,21 +97,35 @@ export async function openDatabase(opts: DbOptions): Promise<OpenedDb> {
       await listenPool.end()
       throw err
     }
+    const detach = attachReader(db, { pool })
     return {
       db,
       engine: 'postgres',
       sqlite: null,
       pool: listenPool,
       close: async () => {
+        detach()
         await listenPool.end()
         await db.destroy()
       },
     }
   }
-  const raw = openSqlite(opts.sqliteFile ?? ':memory:')
+  const file = opts.sqliteFile ?? ':memory:'
+  const raw = openSqlite(file)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) })
   await migrate(db)
-  return { db, engine: 'sqlite', sqlite: raw, pool: null, close: () => db.destroy() }
+  // a database in memory has no second connection: its hot reads go through `db`
+  const detach = file === ':memory:' ? () => undefined : attachReader(db, { sqliteFile: file })
+  return {
+    db,
+    engine: 'sqlite',
+    sqlite: raw,
+    pool: null,
+    close: async () => {
+      detach()
+      await db.destroy()
+    },
+  }
 }
 
 // any fixed number: the key of the advisory lock every instance takes around migrating (and that
@@ -130,7 +145,9 @@ export async function migrate(db: Db): Promise<void> {
     const { error, results } = await migrator.migrateToLatest()
     if (error) {
       const failed = results?.find((r) => r.status === 'Error')
-      throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
+      throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, {
+        cause: error,
+      })
     }
   }
   if (engineOf(db) === 'sqlite') return run()

@@ -1,18 +1,19 @@
-// A query compiled once per database and run with new values: the hottest queries skip Kysely's
-// builder and compiler (and SQLite's statement cache then finds the same text every time).
+// A query compiled once per engine and run with new values, rows as objects: it skips Kysely's builder
+// and compiler (and SQLite's statement cache then finds the same text every time). db/hot.ts goes
+// further for the very hottest reads.
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely'
 import type { Db } from './schema'
+import { PARAM_MARK as MARK, param } from './hot'
 
-const MARK = '\u0000param:'
-
-/** A value to build the query with, standing for the call's n-th argument. */
-export const param = <T>(n: number): T => `${MARK}${n}` as unknown as T
+export { param }
 
 /**
  * `build` writes the query with `param(0)`, `param(1)` … where the call's arguments go; the result
  * runs it on any database or transaction of the same engine.
  */
-export function prepared<R, A extends unknown[]>(build: (db: Db) => Compilable<R>): (db: Db | Kysely<never>, ...args: A) => Promise<QueryResult<R>> {
+export function prepared<R, A extends unknown[]>(
+  build: (db: Db) => Compilable<R>,
+): (db: Db | Kysely<never>, ...args: A) => Promise<QueryResult<R>> {
   const byEngine = new Map<string, { query: CompiledQuery<R>; slots: Array<number | null> }>()
   return (db, ...args) => {
     const adapter = (db as Db).getExecutor().adapter.constructor.name

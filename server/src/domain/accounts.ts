@@ -49,7 +49,15 @@ export async function createSteward(db: Db, s: NewSteward): Promise<AccountRow> 
   return atomically(db, async (tx) => {
     await tx
       .insertInto('personnel')
-      .values({ uuid, name: s.name ?? '', gender: s.gender ?? null, birth_day: s.birthDay ?? null, phone: s.phone, kind: 'steward', created_at: now })
+      .values({
+        uuid,
+        name: s.name ?? '',
+        gender: s.gender ?? null,
+        birth_day: s.birthDay ?? null,
+        phone: s.phone,
+        kind: 'steward',
+        created_at: now,
+      })
       .execute()
     const { id } = await tx
       .insertInto('accounts')
@@ -59,7 +67,13 @@ export async function createSteward(db: Db, s: NewSteward): Promise<AccountRow> 
     if (s.stewardInfo) {
       await tx
         .insertInto('steward_info')
-        .values({ per_uuid: uuid, status: s.stewardInfo.status, area: s.stewardInfo.area, extra: JSON.stringify(s.stewardInfo.extra ?? {}), updated_at: now })
+        .values({
+          per_uuid: uuid,
+          status: s.stewardInfo.status,
+          area: s.stewardInfo.area,
+          extra: JSON.stringify(s.stewardInfo.extra ?? {}),
+          updated_at: now,
+        })
         .execute()
     }
     return { id, login_name: s.phone, phone: s.phone, per_uuid: uuid }
@@ -89,7 +103,17 @@ export async function loadUserInfo(db: Db, accountId: number): Promise<UserInfo 
     .selectFrom('accounts as a')
     .innerJoin('personnel as p', 'p.uuid', 'a.per_uuid')
     .leftJoin('steward_info as s', 's.per_uuid', 'a.per_uuid')
-    .select(['a.login_name', 'a.phone', 'a.per_uuid', 'p.name', 'p.gender', 'p.birth_day', 's.status', 's.area', 's.extra as steward_extra'])
+    .select([
+      'a.login_name',
+      'a.phone',
+      'a.per_uuid',
+      'p.name',
+      'p.gender',
+      'p.birth_day',
+      's.status',
+      's.area',
+      's.extra as steward_extra',
+    ])
     .where('a.id', '=', accountId)
     .executeTakeFirst()
   if (!row) return null

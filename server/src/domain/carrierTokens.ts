@@ -13,7 +13,9 @@ interface Payload {
 const sign = (secret: string, body: string): string => createHmac('sha256', secret).update(body).digest('base64url')
 
 export function issueCarrierToken(secret: string, phone: string, now = Date.now()): string {
-  const body = Buffer.from(JSON.stringify({ jti: randomBytes(12).toString('hex'), phone, exp: now + CARRIER_TOKEN_TTL_MS })).toString('base64url')
+  const body = Buffer.from(JSON.stringify({ jti: randomBytes(12).toString('hex'), phone, exp: now + CARRIER_TOKEN_TTL_MS })).toString(
+    'base64url',
+  )
   return `${body}.${sign(secret, body)}`
 }
 

@@ -26,9 +26,21 @@ export async function createClient(db: Db, stewardUUID: string, c: NewClient): P
   await atomically(db, async (tx) => {
     await tx
       .insertInto('personnel')
-      .values({ uuid, name: c.name, gender: c.gender, birth_day: c.birthDay, phone: c.phone, kind: 'client', steward_uuid: stewardUUID, created_at: Date.now() })
+      .values({
+        uuid,
+        name: c.name,
+        gender: c.gender,
+        birth_day: c.birthDay,
+        phone: c.phone,
+        kind: 'client',
+        steward_uuid: stewardUUID,
+        created_at: Date.now(),
+      })
       .execute()
-    await tx.insertInto('client_details').values({ per_uuid: uuid, area: c.area ?? '', addr: c.addr, receive_status: c.receiveStatus ?? 1 }).execute()
+    await tx
+      .insertInto('client_details')
+      .values({ per_uuid: uuid, area: c.area ?? '', addr: c.addr, receive_status: c.receiveStatus ?? 1 })
+      .execute()
   })
   return uuid
 }

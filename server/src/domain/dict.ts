@@ -17,7 +17,13 @@ function cacheOf(db: Db): Map<string, string | null> {
 }
 
 export async function dictEntries(db: Db, code: string): Promise<DictEntry[] | undefined> {
-  const rows = await db.selectFrom('dict_entries').select(['code', 'name']).where('dict_code', '=', code).orderBy('sort').orderBy('code').execute()
+  const rows = await db
+    .selectFrom('dict_entries')
+    .select(['code', 'name'])
+    .where('dict_code', '=', code)
+    .orderBy('sort')
+    .orderBy('code')
+    .execute()
   if (rows.length > 0) return rows
   const known = await db.selectFrom('dict_entries').select('code').where('code', '=', code).limit(1).executeTakeFirst()
   if (known) return [] // an entry whose own dictionary has nothing in it
@@ -45,7 +51,9 @@ export async function putDict(db: Db, dictCode: string, entries: Array<{ code: s
     await db
       .insertInto('dict_entries')
       .values(entries.map((e, i) => ({ dict_code: dictCode, code: e.code, name: e.name, sort: i })))
-      .onConflict((oc) => oc.columns(['dict_code', 'code']).doUpdateSet((eb) => ({ name: eb.ref('excluded.name'), sort: eb.ref('excluded.sort') })))
+      .onConflict((oc) =>
+        oc.columns(['dict_code', 'code']).doUpdateSet((eb) => ({ name: eb.ref('excluded.name'), sort: eb.ref('excluded.sort') })),
+      )
       .execute()
   }
   clearDictCache(db)

@@ -15,7 +15,10 @@ describe.each(engines)('sweeping unreferenced uploads on %s', (engine) => {
     const owner = 'a0000000000000000000000000000000'
     const put = async (name: string, createdAt: number): Promise<void> => {
       fs.writeFileSync(path.join(t.settings.filesDir, name), 'x')
-      await t.db.insertInto('files').values({ name, owner_uuid: owner, mime: 'image/png', size: 1, seed_kind: null, created_at: createdAt }).execute()
+      await t.db
+        .insertInto('files')
+        .values({ name, owner_uuid: owner, mime: 'image/png', size: 1, seed_kind: null, created_at: createdAt })
+        .execute()
     }
     const n = (c: string): string => `${c.repeat(32)}.png`
     await put(n('a'), now - DAY - 1) // old, unreferenced: goes
@@ -23,8 +26,17 @@ describe.each(engines)('sweeping unreferenced uploads on %s', (engine) => {
     await put(n('c'), now - DAY + 60_000) // young: stays
     await put(n('d'), now - 3 * DAY) // old, in a text column of another area: stays
     const wo = await t.db.selectFrom('work_orders').select('uuid').limit(1).executeTakeFirstOrThrow()
-    await t.db.updateTable('work_order_steps').set({ img_file: n('b') }).where('wo_uuid', '=', wo.uuid).where('step', '=', 1).execute()
-    await t.db.updateTable('work_orders').set({ title: `["http://x/files/${n('d')}"]` }).where('uuid', '=', wo.uuid).execute()
+    await t.db
+      .updateTable('work_order_steps')
+      .set({ img_file: n('b') })
+      .where('wo_uuid', '=', wo.uuid)
+      .where('step', '=', 1)
+      .execute()
+    await t.db
+      .updateTable('work_orders')
+      .set({ title: `["http://x/files/${n('d')}"]` })
+      .where('uuid', '=', wo.uuid)
+      .execute()
     const refs: FileReference[] = [
       { table: 'work_order_steps', column: 'img_file', holds: 'name' },
       { table: 'work_orders', column: 'cover_file', holds: 'name' },
@@ -40,7 +52,11 @@ describe.each(engines)('sweeping unreferenced uploads on %s', (engine) => {
     expect(left).toEqual(expect.arrayContaining([n('b'), n('c'), n('d'), ...seeded.map((r) => r.name)]))
     expect(fs.existsSync(path.join(t.settings.filesDir, n('a')))).toBe(false)
     expect(fs.existsSync(path.join(t.settings.filesDir, n('b')))).toBe(true)
-    expect([await isReferenced(t.db, n('b'), refs), await isReferenced(t.db, n('c'), refs), await isReferenced(t.db, n('d'), refs)]).toEqual([true, false, true])
+    expect([
+      await isReferenced(t.db, n('b'), refs),
+      await isReferenced(t.db, n('c'), refs),
+      await isReferenced(t.db, n('d'), refs),
+    ]).toEqual([true, false, true])
     // a second sweep at the same moment finds nothing more
     expect(await sweepUnreferencedFiles(t.db, t.settings.filesDir, now, refs)).toBe(0)
   }, 30_000)

@@ -19,6 +19,13 @@ export interface FileReference {
 export const FILE_REFERENCES: FileReference[] = [
   { table: 'work_order_steps', column: 'img_file', holds: 'name' },
   { table: 'work_orders', column: 'cover_file', holds: 'name' },
+  { table: 'products', column: 'cover_file', holds: 'name' },
+  { table: 'products', column: 'files', holds: 'text' },
+  { table: 'packages', column: 'cover_file', holds: 'name' },
+  { table: 'packages', column: 'files', holds: 'text' },
+  { table: 'activities', column: 'cover_file', holds: 'name' },
+  { table: 'activities', column: 'files', holds: 'text' },
+  { table: 'messages', column: 'cover_file', holds: 'name' },
 ]
 
 export const UNREFERENCED_FILE_TTL_MS = 24 * 3600_000

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../db'
 import { changed } from '../db/dialect'
+import { unreferenced } from './fileReferences'
 
 export interface PictureType {
   mime: string
@@ -33,7 +34,10 @@ export async function storePicture(db: Db, dir: string, ownerUUID: string, buf: 
   fs.mkdirSync(dir, { recursive: true })
   fs.writeFileSync(path.join(dir, name), buf, { flag: 'wx' })
   try {
-    await db.insertInto('files').values({ name, owner_uuid: ownerUUID, mime: type.mime, size: buf.length, seed_kind: null, created_at: Date.now() }).execute()
+    await db
+      .insertInto('files')
+      .values({ name, owner_uuid: ownerUUID, mime: type.mime, size: buf.length, seed_kind: null, created_at: Date.now() })
+      .execute()
   } catch (err) {
     fs.rmSync(path.join(dir, name), { force: true })
     throw err
@@ -62,12 +66,15 @@ export function fileNameOf(address: string): string | null {
 }
 
 export async function isOwnFile(db: Db, ownerUUID: string, name: string): Promise<boolean> {
-  return (await db.selectFrom('files').select('name').where('name', '=', name).where('owner_uuid', '=', ownerUUID).executeTakeFirst()) !== undefined
+  return (
+    (await db.selectFrom('files').select('name').where('name', '=', name).where('owner_uuid', '=', ownerUUID).executeTakeFirst()) !==
+    undefined
+  )
 }
 
 /**
- * Deletes the listed files that this steward uploaded; other entries are skipped. A photo that a work-order
- * step still shows is kept, so a clock-in record never loses its picture. Each record goes in one
+ * Deletes the listed files that this steward uploaded; other entries are skipped. A picture a record of
+ * FILE_REFERENCES still shows is kept, so a clock-in, product or package never loses its picture. Each record goes in one
  * conditional DELETE, so of two requests deleting the same file one deletes it.
  */
 export async function deleteOwnFiles(db: Db, dir: string, ownerUUID: string, addresses: string[]): Promise<number> {
@@ -79,7 +86,7 @@ export async function deleteOwnFiles(db: Db, dir: string, ownerUUID: string, add
       .deleteFrom('files')
       .where('name', '=', name)
       .where('owner_uuid', '=', ownerUUID)
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('work_order_steps').select('step').where('img_file', '=', name))))
+      .where(unreferenced())
       .executeTakeFirst()
     if (changed(r) !== 1) continue
     fs.rmSync(path.join(dir, name), { force: true })
@@ -91,7 +98,10 @@ export async function deleteOwnFiles(db: Db, dir: string, ownerUUID: string, add
 /** Records a demo picture; its pixels are drawn into the store at start (seed/pictures.ts). */
 export async function recordSeedPicture(db: Db, ownerUUID: string | null, kind: string): Promise<string> {
   const name = newFileName('png')
-  await db.insertInto('files').values({ name, owner_uuid: ownerUUID, mime: 'image/png', size: 0, seed_kind: kind, created_at: Date.now() }).execute()
+  await db
+    .insertInto('files')
+    .values({ name, owner_uuid: ownerUUID, mime: 'image/png', size: 0, seed_kind: kind, created_at: Date.now() })
+    .execute()
   return name
 }
 
@@ -106,6 +116,12 @@ export async function setFileSize(db: Db, name: string, size: number): Promise<v
 
 /** The platform's own picture of a kind ("cover:LIFE_FW"), '' when none is recorded. */
 export async function seedPictureOf(db: Db, kind: string): Promise<string> {
-  const row = await db.selectFrom('files').select('name').where('seed_kind', '=', kind).where('owner_uuid', 'is', null).limit(1).executeTakeFirst()
+  const row = await db
+    .selectFrom('files')
+    .select('name')
+    .where('seed_kind', '=', kind)
+    .where('owner_uuid', 'is', null)
+    .limit(1)
+    .executeTakeFirst()
   return row?.name ?? ''
 }

@@ -9,7 +9,10 @@ export const FACE_MATCH_SCORE = 80
 
 export async function grantPhone(db: Db, phone: string, deviceId: string, now = Date.now()): Promise<void> {
   await db.deleteFrom('login_grants').where('expires_at', '<=', now).execute()
-  await db.insertInto('login_grants').values({ phone, device_id: deviceId, expires_at: now + GRANT_TTL_MS }).execute()
+  await db
+    .insertInto('login_grants')
+    .values({ phone, device_id: deviceId, expires_at: now + GRANT_TTL_MS })
+    .execute()
 }
 
 export async function useGrant(db: Db, phone: string, deviceId: string, now = Date.now()): Promise<boolean> {
@@ -25,11 +28,16 @@ export async function useGrant(db: Db, phone: string, deviceId: string, now = Da
     .limit(1)
     .executeTakeFirst()
   if (!grant) return false
-  return changed(await db.updateTable('login_grants').set({ used: 1 }).where('id', '=', grant.id).where('used', '=', 0).executeTakeFirst()) === 1
+  return (
+    changed(await db.updateTable('login_grants').set({ used: 1 }).where('id', '=', grant.id).where('used', '=', 0).executeTakeFirst()) === 1
+  )
 }
 
 export async function recordFaceMatch(db: Db, faceUserId: string, deviceId: string, score: number, now = Date.now()): Promise<void> {
-  await db.deleteFrom('face_matches').where('matched_at', '<=', now - GRANT_TTL_MS).execute()
+  await db
+    .deleteFrom('face_matches')
+    .where('matched_at', '<=', now - GRANT_TTL_MS)
+    .execute()
   await db.insertInto('face_matches').values({ face_user_id: faceUserId, device_id: deviceId, score, matched_at: now }).execute()
 }
 
@@ -47,5 +55,7 @@ export async function useFaceMatch(db: Db, faceUserId: string, deviceId: string,
     .limit(1)
     .executeTakeFirst()
   if (!match) return false
-  return changed(await db.updateTable('face_matches').set({ used: 1 }).where('id', '=', match.id).where('used', '=', 0).executeTakeFirst()) === 1
+  return (
+    changed(await db.updateTable('face_matches').set({ used: 1 }).where('id', '=', match.id).where('used', '=', 0).executeTakeFirst()) === 1
+  )
 }

@@ -49,7 +49,10 @@ export async function registrationOf(db: Db, accountId: number): Promise<string 
 export async function pushToAccount(db: Db, accountId: number, notice: PushNotice): Promise<'queued' | 'unregistered'> {
   const regId = await registrationOf(db, accountId)
   if (!regId) return 'unregistered'
-  await db.insertInto('push_queue').values({ registration_id: regId, payload: JSON.stringify(notice), created_at: Date.now(), delivered_at: null }).execute()
+  await db
+    .insertInto('push_queue')
+    .values({ registration_id: regId, payload: JSON.stringify(notice), created_at: Date.now(), delivered_at: null })
+    .execute()
   // on PostgreSQL delivered at commit to every instance listening, this one included
   if (engineOf(db) === 'postgres') await sql`SELECT pg_notify(${PUSH_CHANNEL}, ${regId})`.execute(db)
   pushSignals.emit('queued', regId)
@@ -65,8 +68,16 @@ export interface QueuedPush {
  * What a device that connects should get: everything after the last id it saw when it says so (replay),
  * else whatever was never written to it. `upTo` is the newest id of its queue.
  */
-export async function pushesOnConnect(db: Db, registrationId: string, lastSeenId: number | null): Promise<{ rows: QueuedPush[]; upTo: number }> {
-  const newest = await db.selectFrom('push_queue').select((eb) => eb.fn.max('id').as('id')).where('registration_id', '=', registrationId).executeTakeFirst()
+export async function pushesOnConnect(
+  db: Db,
+  registrationId: string,
+  lastSeenId: number | null,
+): Promise<{ rows: QueuedPush[]; upTo: number }> {
+  const newest = await db
+    .selectFrom('push_queue')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('registration_id', '=', registrationId)
+    .executeTakeFirst()
   const upTo = Math.max(Number(newest?.id ?? 0), lastSeenId ?? 0)
   const q = db.selectFrom('push_queue').select(['id', 'payload']).where('registration_id', '=', registrationId).where('id', '<=', upTo)
   const rows = await (lastSeenId === null ? q.where('delivered_at', 'is', null) : q.where('id', '>', lastSeenId)).orderBy('id').execute()
@@ -74,7 +85,13 @@ export async function pushesOnConnect(db: Db, registrationId: string, lastSeenId
 }
 
 export async function pushesAfter(db: Db, registrationId: string, afterId: number): Promise<QueuedPush[]> {
-  return db.selectFrom('push_queue').select(['id', 'payload']).where('registration_id', '=', registrationId).where('id', '>', afterId).orderBy('id').execute()
+  return db
+    .selectFrom('push_queue')
+    .select(['id', 'payload'])
+    .where('registration_id', '=', registrationId)
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .execute()
 }
 
 export async function markDelivered(db: Db, ids: number[], now = Date.now()): Promise<void> {
@@ -84,5 +101,8 @@ export async function markDelivered(db: Db, ids: number[], now = Date.now()): Pr
 
 /** Forgets notices written longer ago than the replay window. */
 export async function pruneDelivered(db: Db, now = Date.now()): Promise<void> {
-  await db.deleteFrom('push_queue').where('delivered_at', '<', now - REPLAY_MS).execute()
+  await db
+    .deleteFrom('push_queue')
+    .where('delivered_at', '<', now - REPLAY_MS)
+    .execute()
 }

@@ -19,7 +19,12 @@ async function claimSend(db: Db, phone: string, now: number): Promise<boolean> {
   const r = await db
     .insertInto('sms_send_limits')
     .values({ phone, sent_at: now })
-    .onConflict((oc) => oc.column('phone').doUpdateSet({ sent_at: now }).where('sms_send_limits.sent_at', '<=', now - (RESEND_MS - RESEND_GRACE_MS)))
+    .onConflict((oc) =>
+      oc
+        .column('phone')
+        .doUpdateSet({ sent_at: now })
+        .where('sms_send_limits.sent_at', '<=', now - (RESEND_MS - RESEND_GRACE_MS)),
+    )
     .executeTakeFirst()
   return Number(r.numInsertedOrUpdatedRows ?? 0n) === 1
 }

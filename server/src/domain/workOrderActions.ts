@@ -57,7 +57,18 @@ async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now:
   const status = order.curr_status as WorkOrderStatus
 
   /** moves the order from the state it was read in; a second instance that got there first makes it refuse */
-  const move = async (set: { curr_status?: number; schedule_time?: string; emp_name?: string; emp_phone?: string; cancel_reason?: string; code_failures?: number; code_locked_until?: number }, msg: string): Promise<void> => {
+  const move = async (
+    set: {
+      curr_status?: number
+      schedule_time?: string
+      emp_name?: string
+      emp_phone?: string
+      cancel_reason?: string
+      code_failures?: number
+      code_locked_until?: number
+    },
+    msg: string,
+  ): Promise<void> => {
     const r = await tx
       .updateTable('work_orders')
       .set({ ...set, updated_at: now })
@@ -72,7 +83,10 @@ async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now:
       if (status !== 0) return refuse('工单已处理，无法确认预约')
       // the phone offers moments from when its screen opened; a minute's grace covers the time spent there
       if (isPastMinute(body.scheduleTime ?? '', now - 60_000)) return refuse('预约时间不能早于当前时间')
-      await move({ curr_status: 1, schedule_time: body.scheduleTime, emp_name: body.empName, emp_phone: body.empPhone }, '工单已处理，无法确认预约')
+      await move(
+        { curr_status: 1, schedule_time: body.scheduleTime, emp_name: body.empName, emp_phone: body.empPhone },
+        '工单已处理，无法确认预约',
+      )
       await addStep(tx, order.uuid, 2, `已确认预约，服务时间 ${body.scheduleTime}，服务人员 ${body.empName}`, '', now)
       return done
     }

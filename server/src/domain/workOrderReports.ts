@@ -30,8 +30,19 @@ const base = (db: Db) =>
     .selectFrom('work_orders as w')
     .innerJoin('personnel as p', 'p.uuid', 'w.client_uuid')
     .select([
-      'w.uuid', 'w.serial_no', 'w.title', 'w.curr_status', 'w.service_code', 'w.schedule_time', 'w.emp_name', 'w.emp_phone',
-      'w.cancel_reason', 'w.code_locked_until', 'w.client_uuid', 'p.name as client_name', 'w.steward_uuid',
+      'w.uuid',
+      'w.serial_no',
+      'w.title',
+      'w.curr_status',
+      'w.service_code',
+      'w.schedule_time',
+      'w.emp_name',
+      'w.emp_phone',
+      'w.cancel_reason',
+      'w.code_locked_until',
+      'w.client_uuid',
+      'p.name as client_name',
+      'w.steward_uuid',
     ])
 
 type Row = Awaited<ReturnType<ReturnType<typeof base>['executeTakeFirstOrThrow']>>
@@ -50,7 +61,12 @@ const brief = (r: Row): WorkOrderBrief => ({
 export async function workOrderReport(db: Db, uuid: string, now = Date.now()): Promise<WorkOrderReport | undefined> {
   const row = await base(db).where('w.uuid', '=', uuid).executeTakeFirst()
   if (!row) return undefined
-  const steps = await db.selectFrom('work_order_steps').select(['step', 'added_at', 'remark', 'img_file']).where('wo_uuid', '=', uuid).orderBy('step').execute()
+  const steps = await db
+    .selectFrom('work_order_steps')
+    .select(['step', 'added_at', 'remark', 'img_file'])
+    .where('wo_uuid', '=', uuid)
+    .orderBy('step')
+    .execute()
   return {
     ...brief(row),
     empName: row.emp_name,

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto'
 import { sql, type SqlBool, type Expression } from 'kysely'
 import { atomically, type Db } from '../db'
 import { likePattern, matchesPattern } from '../db/dialect'
-import { param, prepared } from '../db/prepared'
+import { hotQuery, param } from '../db/hot'
 import type { ProcessEntry, WorkOrderFilter, WorkOrderRecord, WorkOrderStatus } from '../../../contract/workOrder'
 import { newUuid } from './accounts'
 import { fileUrl } from './files'
@@ -20,51 +20,56 @@ export const MAX_PAGE_SIZE = 100
 export const yuan = (fen: number | null): number | null => (fen === null ? null : fen / 100)
 export const fenOf = (yuanAmount: number): number => Math.round(yuanAmount * 100)
 
-interface RecordRow {
-  uuid: string
-  serial_no: string
-  title: string
-  client_uuid: string
-  name: string
-  phone: string
-  gender: number | null
-  birth_day: string | null
-  addr: string | null
-  schedule_time: string
-  curr_status: number
-  emp_name: string
-  emp_phone: string
-  cover_file: string
-  cost_income_fen: number | null
-  cost_price_fen: number | null
-  category_one: string
-  category_two: string
-}
+// the page's columns, in the order `recordOf` reads them
+type RecordRow = [
+  uuid: string,
+  serialNo: string,
+  title: string,
+  clientUuid: string,
+  name: string,
+  phone: string,
+  gender: number | null,
+  birthDay: string | null,
+  addr: string,
+  scheduleTime: string,
+  status: number,
+  empName: string,
+  empPhone: string,
+  coverFile: string,
+  incomeFen: number | null,
+  priceFen: number | null,
+  categoryOne: string,
+  categoryTwo: string,
+]
 
 function recordOf(r: RecordRow, origin: string): WorkOrderRecord {
   return {
-    UUID: r.uuid,
-    serialNo: r.serial_no,
-    title: r.title,
-    perUUID: r.client_uuid,
-    perName: r.name,
-    phone: r.phone,
-    gender: r.gender ?? 0,
-    birthDay: r.birth_day ?? '',
-    addr: r.addr ?? '',
-    scheduleTime: r.schedule_time,
-    currStatus: r.curr_status as WorkOrderStatus,
-    empName: r.emp_name,
-    empPhone: r.emp_phone,
-    coverPath: r.cover_file ? fileUrl(origin, r.cover_file) : '',
-    costIncome: yuan(r.cost_income_fen),
-    costPrice: yuan(r.cost_price_fen),
-    categoryOne: r.category_one,
-    categoryTwo: r.category_two,
+    UUID: r[0],
+    serialNo: r[1],
+    title: r[2],
+    perUUID: r[3],
+    perName: r[4],
+    phone: r[5],
+    gender: r[6] ?? 0,
+    birthDay: r[7] ?? '',
+    addr: r[8],
+    scheduleTime: r[9],
+    currStatus: r[10] as WorkOrderStatus,
+    empName: r[11],
+    empPhone: r[12],
+    coverPath: r[13] ? fileUrl(origin, r[13]) : '',
+    costIncome: yuan(r[14]),
+    costPrice: yuan(r[15]),
+    categoryOne: r[16],
+    categoryTwo: r[17],
   }
 }
 
-type Filter = { key: keyof WorkOrderFilter; where: (db: Db, value: Expression<string>) => Expression<SqlBool>; value: (v: string) => string }
+type Filter = {
+  key: keyof WorkOrderFilter
+  where: (db: Db, value: Expression<string>) => Expression<SqlBool>
+  value: (v: string) => string
+}
 
 const FILTERS: Filter[] = [
   { key: 'scheduleTimeStart', where: (_db, v) => sql<SqlBool>`w.schedule_time <> '' AND w.schedule_time >= ${v}`, value: (v) => v },
@@ -75,7 +80,7 @@ const FILTERS: Filter[] = [
   { key: 'categoryTwo', where: (_db, v) => sql<SqlBool>`w.category_two = ${v}`, value: (v) => v },
 ]
 
-type ListRun = ReturnType<typeof prepared<RecordRow, unknown[]>>
+type ListRun = ReturnType<typeof hotQuery<unknown[]>>
 
 // one compiled query per combination of filters in use and page size. The page size is written into
 // the SQL as a number: with a bound LIMIT, SQLite's page read takes about twice as long.
@@ -86,15 +91,29 @@ function listQuery(mask: number, size: number): ListRun {
   let run = listQueries.get(key)
   if (!run) {
     const used = FILTERS.filter((_, i) => mask & (1 << i))
-    run = prepared<RecordRow, unknown[]>((db) => {
+    run = hotQuery<unknown[]>((db) => {
       let q = db
         .selectFrom('work_orders as w')
-        .innerJoin('personnel as p', 'p.uuid', 'w.client_uuid')
-        .leftJoin('client_details as c', 'c.per_uuid', 'w.client_uuid')
+        .innerJoin('personnel as p', 'p.id', 'w.client_id')
         .select([
-          'w.uuid', 'w.serial_no', 'w.title', 'w.client_uuid', 'p.name', 'p.phone', 'p.gender', 'p.birth_day', 'c.addr',
-          'w.schedule_time', 'w.curr_status', 'w.emp_name', 'w.emp_phone', 'w.cover_file', 'w.cost_income_fen',
-          'w.cost_price_fen', 'w.category_one', 'w.category_two',
+          'w.uuid',
+          'w.serial_no',
+          'w.title',
+          'w.client_uuid',
+          'p.name',
+          'p.phone',
+          'p.gender',
+          'p.birth_day',
+          'w.addr',
+          'w.schedule_time',
+          'w.curr_status',
+          'w.emp_name',
+          'w.emp_phone',
+          'w.cover_file',
+          'w.cost_income_fen',
+          'w.cost_price_fen',
+          'w.category_one',
+          'w.category_two',
         ])
         .where('w.steward_uuid', '=', param<string>(0))
         .where('w.curr_status', '=', param<number>(1))
@@ -109,7 +128,13 @@ function listQuery(mask: number, size: number): ListRun {
 }
 
 /** One page of the steward's orders in a state, newest first. */
-export async function listWorkOrders(db: Db, stewardUUID: string, state: WorkOrderStatus, q: ListQuery, origin: string): Promise<WorkOrderRecord[]> {
+export async function listWorkOrders(
+  db: Db,
+  stewardUUID: string,
+  state: WorkOrderStatus,
+  q: ListQuery,
+  origin: string,
+): Promise<WorkOrderRecord[]> {
   const size = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.trunc(q.size) || 1))
   const offset = (Math.max(1, Math.trunc(q.page) || 1) - 1) * size
   let mask = 0
@@ -120,19 +145,33 @@ export async function listWorkOrders(db: Db, stewardUUID: string, state: WorkOrd
     mask |= 1 << i
     values.push(f.value(v))
   })
-  const { rows } = await listQuery(mask, size)(db, stewardUUID, state, offset, ...values)
-  return rows.map((r) => recordOf(r, origin))
+  const rows = await listQuery(mask, size)(db, stewardUUID, state, offset, ...values)
+  return rows.map((r) => recordOf(r as RecordRow, origin))
 }
 
 /** Whether the order exists and is the steward's; another steward's order is as good as absent. */
 export async function isOwnWorkOrder(db: Db, stewardUUID: string, uuid: string): Promise<boolean> {
-  return (await db.selectFrom('work_orders').select('id').where('uuid', '=', uuid).where('steward_uuid', '=', stewardUUID).executeTakeFirst()) !== undefined
+  return (
+    (await db
+      .selectFrom('work_orders')
+      .select('id')
+      .where('uuid', '=', uuid)
+      .where('steward_uuid', '=', stewardUUID)
+      .executeTakeFirst()) !== undefined
+  )
 }
 
 export async function processEntries(db: Db, woUUID: string, origin: string): Promise<ProcessEntry[]> {
-  const rows = await db.selectFrom('work_order_steps').select(['added_at', 'remark', 'img_file']).where('wo_uuid', '=', woUUID).orderBy('step').execute()
+  const rows = await db
+    .selectFrom('work_order_steps')
+    .select(['added_at', 'remark', 'img_file'])
+    .where('wo_uuid', '=', woUUID)
+    .orderBy('step')
+    .execute()
   return rows.map((r) =>
-    r.img_file ? { addTime: secondText(r.added_at), remark: r.remark, imgPath: fileUrl(origin, r.img_file) } : { addTime: secondText(r.added_at), remark: r.remark },
+    r.img_file
+      ? { addTime: secondText(r.added_at), remark: r.remark, imgPath: fileUrl(origin, r.img_file) }
+      : { addTime: secondText(r.added_at), remark: r.remark },
   )
 }
 
@@ -174,10 +213,18 @@ export async function insertWorkOrder(db: Db, o: NewWorkOrder): Promise<CreatedW
     const at = o.createdAt ?? Date.now()
     const uuid = newUuid()
     const serviceCode = newServiceCode()
+    const client = await tx
+      .selectFrom('personnel as p')
+      .leftJoin('client_details as c', 'c.per_uuid', 'p.uuid')
+      .select(['p.id', 'c.addr'])
+      .where('p.uuid', '=', o.clientUUID)
+      .executeTakeFirstOrThrow()
     const { id } = await tx
       .insertInto('work_orders')
       .values({
         uuid,
+        client_id: client.id,
+        addr: client.addr ?? '',
         // numbered by the row's id below, so two instances never hand out one number
         serial_no: uuid,
         steward_uuid: o.stewardUUID,

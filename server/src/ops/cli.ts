@@ -6,7 +6,10 @@ import { openOpsContext } from './context'
 function help(): Record<string, unknown> {
   return {
     usage: 'npm run ops -- <command> [--flag value …]',
-    commands: [{ name: 'help', usage: 'help', summary: 'list the commands' }, ...commands.map(({ name, usage, summary }) => ({ name, usage, summary }))],
+    commands: [
+      { name: 'help', usage: 'help', summary: 'list the commands' },
+      ...commands.map(({ name, usage, summary }) => ({ name, usage, summary })),
+    ],
   }
 }
 

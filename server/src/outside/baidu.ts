@@ -52,7 +52,11 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       schema: {
         querystring: {
           type: 'object',
-          properties: { grant_type: { type: 'string' }, client_id: { type: 'string', maxLength: 100 }, client_secret: { type: 'string', maxLength: 100 } },
+          properties: {
+            grant_type: { type: 'string' },
+            client_id: { type: 'string', maxLength: 100 },
+            client_secret: { type: 'string', maxLength: 100 },
+          },
         },
       },
     },
@@ -68,7 +72,10 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
   )
 
   /** The token of a request when it opens one of the scopes; the reply to send otherwise. */
-  function tokenFor(req: FastifyRequest<{ Querystring: { access_token?: string } }>, scopes: TokenScope[]): TokenClaims | ReturnType<typeof reply> {
+  function tokenFor(
+    req: FastifyRequest<{ Querystring: { access_token?: string } }>,
+    scopes: TokenScope[],
+  ): TokenClaims | ReturnType<typeof reply> {
     const claims = readServiceToken(settings, req.query.access_token)
     if (!claims) return reply(110, 'Access token invalid or no longer valid')
     if (!scopes.includes(claims.scope)) return reply(6, 'No permission to access data')
@@ -99,7 +106,11 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       if (!isClaims(claims)) return claims
       const t = thumbFrom(req.body)
       if (t.error) return t.error
-      const groups = (req.body.group_id_list ?? '').split(',').map((g) => g.trim()).filter(Boolean).slice(0, 10)
+      const groups = (req.body.group_id_list ?? '')
+        .split(',')
+        .map((g) => g.trim())
+        .filter(Boolean)
+        .slice(0, 10)
       // only a candidate a match could use: a weak best guess would still name an enrolled steward
       const candidates = (await searchFaces(db, groups, t.thumb)).filter((c) => c.score > settings.faceCandidateMinScore)
       if (candidates.length === 0) return reply(222207, 'match user is not found')
@@ -135,13 +146,20 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
     },
   )
 
-  app.post<{ Querystring: { access_token?: string }; Body: { image?: string; image_type?: string; group_id: string; user_id: string; face_token?: string } }>(
+  app.post<{
+    Querystring: { access_token?: string }
+    Body: { image?: string; image_type?: string; group_id: string; user_id: string; face_token?: string }
+  }>(
     '/rest/2.0/face/v3/faceset/face/delete',
     {
       schema: {
         querystring: tokenQuery,
         body: imageBody(
-          { group_id: { type: 'string', maxLength: 48 }, user_id: { type: 'string', maxLength: 128 }, face_token: { type: 'string', maxLength: 64 } },
+          {
+            group_id: { type: 'string', maxLength: 48 },
+            user_id: { type: 'string', maxLength: 128 },
+            face_token: { type: 'string', maxLength: 64 },
+          },
           ['group_id', 'user_id'],
         ),
       },

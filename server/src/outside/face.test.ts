@@ -25,7 +25,10 @@ const stranger = picture('stranger')
 
 type FaceReply = { error_code: number; error_msg: string; result: { user_list: Array<{ user_id: string; score: number }> } | null }
 
-async function tokenFor(device: string, session?: string): Promise<{ access_token?: string; error_description?: string; result_code: number }> {
+async function tokenFor(
+  device: string,
+  session?: string,
+): Promise<{ access_token?: string; error_description?: string; result_code: number }> {
   const headers: Record<string, string> = { 'x-device-id': device }
   if (session) headers['x-access-token'] = session
   return (await t.app.inject({ method: 'POST', url: '/api/baidu/token/face', headers })).json()
@@ -37,14 +40,34 @@ async function face(path: string, token: string, body: Record<string, unknown>):
 }
 
 const search = (token: string, image: string) =>
-  face('search', token, { image, image_type: 'BASE64', group_id_list: 'certifySteward', quality_control: 'NORMAL', liveness_control: 'NORMAL', face_sort_type: 0 })
+  face('search', token, {
+    image,
+    image_type: 'BASE64',
+    group_id_list: 'certifySteward',
+    quality_control: 'NORMAL',
+    liveness_control: 'NORMAL',
+    face_sort_type: 0,
+  })
 const add = (token: string, image: string, userId: string) =>
-  face('faceset/user/add', token, { image, image_type: 'BASE64', group_id: 'certifySteward', user_id: userId, action_type: 'REPLACE', quality_control: 'NORMAL', liveness_control: 'NORMAL' })
+  face('faceset/user/add', token, {
+    image,
+    image_type: 'BASE64',
+    group_id: 'certifySteward',
+    user_id: userId,
+    action_type: 'REPLACE',
+    quality_control: 'NORMAL',
+    liveness_control: 'NORMAL',
+  })
 const remove = (token: string, userId: string, image?: string) =>
   face('faceset/face/delete', token, { group_id: 'certifySteward', user_id: userId, ...(image ? { image, image_type: 'BASE64' } : {}) })
 
 async function loginByFace(faceUserId: string, device: string) {
-  const res = await t.app.inject({ method: 'POST', url: '/api/loginByFaceUser', headers: { 'x-device-id': device }, payload: { faceUserId } })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/loginByFaceUser',
+    headers: { 'x-device-id': device },
+    payload: { faceUserId },
+  })
   return res.json() as { result_code: number; result_msg: string; accessToken?: string }
 }
 
@@ -56,10 +79,17 @@ describe('the face sign-in of the demo steward', () => {
     expect(found.result!.user_list[0]).toMatchObject({ user_id: DEMO_FACE_USER_ID })
     expect(found.result!.user_list[0]!.score).toBeGreaterThan(90)
 
-    expect(await loginByFace(DEMO_FACE_USER_ID, 'another-device')).toMatchObject({ result_code: 1, result_msg: '人脸识别已失效，请重新识别' })
+    expect(await loginByFace(DEMO_FACE_USER_ID, 'another-device')).toMatchObject({
+      result_code: 1,
+      result_msg: '人脸识别已失效，请重新识别',
+    })
     const signed = await loginByFace(DEMO_FACE_USER_ID, 'phone-of-li-jing')
     expect(signed).toMatchObject({ result_code: 0, accessToken: expect.any(String) })
-    const info = await t.app.inject({ method: 'GET', url: '/api/user/getUserInfo', headers: { 'x-access-token': signed.accessToken!, 'x-device-id': 'phone-of-li-jing' } })
+    const info = await t.app.inject({
+      method: 'GET',
+      url: '/api/user/getUserInfo',
+      headers: { 'x-access-token': signed.accessToken!, 'x-device-id': 'phone-of-li-jing' },
+    })
     expect(info.json()).toMatchObject({ userInfo: { phone: CERTIFIED_DEMO.phone } })
     // the match is used up
     expect((await loginByFace(DEMO_FACE_USER_ID, 'phone-of-li-jing')).result_code).toBe(1)
@@ -93,8 +123,15 @@ describe('the takeover of a certified steward’s face is refused', () => {
     expect(await add(token, stranger, 'face_under_review')).toMatchObject({ error_code: 0 })
     expect((await search(token, stranger)).result!.user_list[0]!.user_id).toBe('face_under_review')
     // 13800000002 is in review: binding the id to that steward does not make a face sign-in
-    await t.db.updateTable('steward_info').set({ face_user_id: 'face_under_review' }).where('per_uuid', '=', 'a0000000000000000000000000000002').execute()
-    expect(await loginByFace('face_under_review', 'review-phone')).toMatchObject({ result_code: 1, result_msg: '尚未录入人脸信息，无法登录' })
+    await t.db
+      .updateTable('steward_info')
+      .set({ face_user_id: 'face_under_review' })
+      .where('per_uuid', '=', 'a0000000000000000000000000000002')
+      .execute()
+    expect(await loginByFace('face_under_review', 'review-phone')).toMatchObject({
+      result_code: 1,
+      result_msg: '尚未录入人脸信息，无法登录',
+    })
   })
 
   it('the steward replaces and removes their own face with another photo of it', async () => {
@@ -142,7 +179,9 @@ describe('face and OCR tokens', () => {
 
   it('the service’s own token route wants the pair the server holds', async () => {
     const q = (secret: string) => `grant_type=client_credentials&client_id=${t.settings.faceClientId}&client_secret=${secret}`
-    expect((await t.app.inject({ method: 'POST', url: `/outside/baidu/oauth/2.0/token?${q('hytFaceDemoSecret00000000000000A')}` })).statusCode).toBe(401)
+    expect(
+      (await t.app.inject({ method: 'POST', url: `/outside/baidu/oauth/2.0/token?${q('hytFaceDemoSecret00000000000000A')}` })).statusCode,
+    ).toBe(401)
     const ok = await t.app.inject({ method: 'POST', url: `/outside/baidu/oauth/2.0/token?${q(t.settings.faceClientSecret)}` })
     expect(ok.json()).toMatchObject({ access_token: expect.stringMatching(/^24\./), expires_in: 30 * 24 * 3600 })
     // a token fetched with the pair is bound to no device, so its matches sign nobody in

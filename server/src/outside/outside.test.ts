@@ -19,10 +19,19 @@ beforeEach(() => build())
 
 describe('carrier', () => {
   it('tells the masked number and issues a token that getJPushPhone exchanges', async () => {
-    expect((await app.inject({ method: 'GET', url: '/outside/carrier/status' })).json()).toEqual({ enabled: true, maskedPhone: '138****0000', carrier: '中国移动' })
+    expect((await app.inject({ method: 'GET', url: '/outside/carrier/status' })).json()).toEqual({
+      enabled: true,
+      maskedPhone: '138****0000',
+      carrier: '中国移动',
+    })
     const auth = (await app.inject({ method: 'POST', url: '/outside/carrier/authorize' })).json<{ code: number; content: string }>()
     expect(auth.code).toBe(6000)
-    const res = await app.inject({ method: 'POST', url: '/api/getJPushPhone', headers: { 'x-device-id': 'dev-carrier-01' }, payload: { loginToken: auth.content, exID: '' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/getJPushPhone',
+      headers: { 'x-device-id': 'dev-carrier-01' },
+      payload: { loginToken: auth.content, exID: '' },
+    })
     expect(res.json()).toMatchObject({ result_code: 0, phoneNum: '13800000000' })
   })
 
@@ -57,7 +66,10 @@ describe('push channel', () => {
 })
 
 describe('agreement pages', () => {
-  it.each([['/agreement/yonghuxieyi/', '用户协议'], ['/agreement/yinsizhengce/', '隐私政策']])('%s', async (url, title) => {
+  it.each([
+    ['/agreement/yonghuxieyi/', '用户协议'],
+    ['/agreement/yinsizhengce/', '隐私政策'],
+  ])('%s', async (url, title) => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')

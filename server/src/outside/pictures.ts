@@ -46,11 +46,31 @@ function seedOf(text: string): number {
 }
 
 const palettes: Record<string, [RGB, RGB, RGB]> = {
-  HEALTH_FW: [[255, 236, 214], [253, 143, 49], [255, 255, 255]],
-  LIFE_FW: [[222, 244, 232], [46, 170, 110], [255, 255, 255]],
-  MEDICAL_FW: [[221, 236, 255], [52, 120, 230], [255, 255, 255]],
-  SPIRIT_FW: [[250, 228, 240], [220, 80, 140], [255, 255, 255]],
-  REHAB_FW: [[236, 232, 255], [120, 90, 220], [255, 255, 255]],
+  HEALTH_FW: [
+    [255, 236, 214],
+    [253, 143, 49],
+    [255, 255, 255],
+  ],
+  LIFE_FW: [
+    [222, 244, 232],
+    [46, 170, 110],
+    [255, 255, 255],
+  ],
+  MEDICAL_FW: [
+    [221, 236, 255],
+    [52, 120, 230],
+    [255, 255, 255],
+  ],
+  SPIRIT_FW: [
+    [250, 228, 240],
+    [220, 80, 140],
+    [255, 255, 255],
+  ],
+  REHAB_FW: [
+    [236, 232, 255],
+    [120, 90, 220],
+    [255, 255, 255],
+  ],
 }
 
 /** Cover of a service category: soft gradient, a round badge and a cross or heart mark. */
@@ -86,12 +106,16 @@ export function drawPhoto(seedText: string): Buffer {
   const wall: RGB = [230 - (s % 30), 222 - ((s >> 3) % 25), 205]
   const floor: RGB = [170, 130 - ((s >> 5) % 30), 90]
   const sky: RGB = [150, 200, 240]
-  const shirt: RGB = [(s >> 7) % 200 + 40, (s >> 11) % 160 + 60, (s >> 13) % 200 + 40]
+  const shirt: RGB = [((s >> 7) % 200) + 40, ((s >> 11) % 160) + 60, ((s >> 13) % 200) + 40]
   const winX = 40 + ((s >> 2) % 120)
   const figX = 230 - ((s >> 9) % 60)
   return encodePng(w, h, (x, y) => {
     let c: RGB = y > 190 ? mix(floor, [120, 90, 60], (y - 190) / 80) : mix(wall, [255, 250, 240], x / w / 2)
-    if (x > winX && x < winX + 90 && y > 40 && y < 130) c = x - winX < 4 || winX + 90 - x < 4 || y < 44 || y > 126 || Math.abs(x - winX - 45) < 2 ? [250, 250, 250] : mix(sky, [240, 250, 255], (y - 40) / 90)
+    if (x > winX && x < winX + 90 && y > 40 && y < 130)
+      c =
+        x - winX < 4 || winX + 90 - x < 4 || y < 44 || y > 126 || Math.abs(x - winX - 45) < 2
+          ? [250, 250, 250]
+          : mix(sky, [240, 250, 255], (y - 40) / 90)
     if (y > 160 && y < 168 && x > 40 && x < 180) c = [120, 80, 50]
     if (y >= 168 && y < 215 && (Math.abs(x - 50) < 4 || Math.abs(x - 170) < 4)) c = [110, 70, 45]
     const head = Math.hypot(x - figX, y - 95) < 18

@@ -102,7 +102,11 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       const lastText = (Array.isArray(header) ? header[0] : header) ?? req.query.lastEventId ?? ''
       const lastSeen = /^\d{1,15}$/.test(lastText) ? Number(lastText) : null
       reply.hijack()
-      reply.raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache', connection: 'keep-alive' })
+      reply.raw.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache',
+        connection: 'keep-alive',
+      })
       const s: Stream = { reply, lastId: lastSeen ?? 0, busy: Promise.resolve(), closed: false }
       let set = streams.get(registrationId)
       if (!set) streams.set(registrationId, (set = new Set()))

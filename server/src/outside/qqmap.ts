@@ -22,7 +22,13 @@ export function parseLatLng(text: string): LatLng | null {
 
 function components(p: Place): { province: string; city: string; district: string; street: string } {
   const [province, city, district, street] = chainOf(p)
-  const cityName = city ? (placeholderNames.has(city.name) ? (city.name === '市辖区' || city.name === '县' ? (province?.name ?? '') : '') : city.name) : ''
+  const cityName = city
+    ? placeholderNames.has(city.name)
+      ? city.name === '市辖区' || city.name === '县'
+        ? (province?.name ?? '')
+        : ''
+      : city.name
+    : ''
   return { province: province?.name ?? '', city: cityName, district: district?.name ?? '', street: street?.name ?? '' }
 }
 
@@ -59,7 +65,11 @@ export async function qqMapRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
           address: addressOf(p),
           formatted_addresses: { recommend: `${parts.district}${parts.street}` },
           address_component: { nation: '中国', ...parts, street_number: '' },
-          ad_info: { nation_code: '156', adcode: p.code.padEnd(6, '0').slice(0, 6), name: ['中国', parts.province, parts.city, parts.district].filter(Boolean).join(',') },
+          ad_info: {
+            nation_code: '156',
+            adcode: p.code.padEnd(6, '0').slice(0, 6),
+            name: ['中国', parts.province, parts.city, parts.district].filter(Boolean).join(','),
+          },
         },
       }
     }

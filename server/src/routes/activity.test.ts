@@ -50,7 +50,8 @@ async function body(over: Record<string, unknown> = {}): Promise<Record<string, 
   }
 }
 
-const list = async (state: number, token = mine) => (await t.call<EventListEntry[]>({ method: 'GET', url: `/api/activity/list/${state}?page=1&size=100&perUUID=` }, token)).data!
+const list = async (state: number, token = mine) =>
+  (await t.call<EventListEntry[]>({ method: 'GET', url: `/api/activity/list/${state}?page=1&size=100&perUUID=` }, token)).data!
 const stats = async () => (await t.call<Statistics>({ method: 'GET', url: '/api/home/statistics?currPerUUID=' }, mine)).data!
 
 describe('publishing an event over the API', () => {
@@ -64,7 +65,14 @@ describe('publishing an event over the API', () => {
     expect((await list(1, theirs)).map((e) => e.UUID)).not.toContain(uuid)
     expect((await stats()).activityNums).toBe(before + 1)
     const detail = await t.call<EventDetail>({ method: 'GET', url: `/api/activity/details/${uuid}` }, mine)
-    expect(detail.data).toMatchObject({ status: 1, personNum: 2, totalsSign: 0, oneSign: 0, holdTime: '2099-10-01 09:30', activitySignList: [] })
+    expect(detail.data).toMatchObject({
+      status: 1,
+      personNum: 2,
+      totalsSign: 0,
+      oneSign: 0,
+      holdTime: '2099-10-01 09:30',
+      activitySignList: [],
+    })
     expect(JSON.parse(detail.data!.files)).toEqual([expect.stringMatching(/\/files\/[a-z0-9]{32}\.png$/)])
     const foreign = await t.call({ method: 'GET', url: `/api/activity/details/${uuid}` }, theirs)
     expect(foreign).toMatchObject({ result_code: 404, result_msg: '活动不存在' })
@@ -85,6 +93,15 @@ describe('publishing an event over the API', () => {
   it('refuses pictures another steward uploaded', async () => {
     const res = await t.call({ method: 'POST', url: '/api/activity/add', payload: await body({ coverPath: await upload(theirs) }) }, mine)
     expect(res).toMatchObject({ result_code: 1, result_msg: '请重新上传活动海报' })
+  })
+
+  it('keeps the pictures a saved event shows when the phone asks to delete them', async () => {
+    const b = await body()
+    expect((await t.call({ method: 'POST', url: '/api/activity/add', payload: b }, mine)).result_code).toBe(0)
+    const addresses = [String(b.coverPath), ...(JSON.parse(String(b.files)) as string[])]
+    const res = await t.call<{ deleted: number }>({ method: 'POST', url: '/api/qnDelFile', payload: addresses }, mine)
+    expect(res.data).toEqual({ deleted: 0 })
+    for (const a of addresses) expect((await t.app.inject({ method: 'GET', url: new URL(a).pathname })).statusCode).toBe(200)
   })
 
   it("refuses a list asked for another steward's id", async () => {

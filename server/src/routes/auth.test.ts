@@ -34,7 +34,12 @@ async function sendCode(phone: string, busType: number | string = 1) {
 }
 
 async function login(body: Record<string, unknown>, headers: Record<string, string> = {}) {
-  const res = await app.inject({ method: 'POST', url: '/api/loginApp', headers: { 'x-device-id': DEVICE, ...headers }, payload: { appleId: 0, ...body } })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/loginApp',
+    headers: { 'x-device-id': DEVICE, ...headers },
+    payload: { appleId: 0, ...body },
+  })
   return res.json() as { result_code: number; result_msg: string; accessToken?: string }
 }
 
@@ -85,7 +90,10 @@ describe('SMS code', () => {
     const msgs: string[] = []
     for (let i = 0; i < 5; i++) msgs.push((await login({ phone: '13900000004', smsCode: wrongOf(code) })).result_msg)
     expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
-    expect(await login({ phone: '13900000004', smsCode: code })).toMatchObject({ result_code: 1, result_msg: '验证码错误次数过多，请重新获取' })
+    expect(await login({ phone: '13900000004', smsCode: code })).toMatchObject({
+      result_code: 1,
+      result_msg: '验证码错误次数过多，请重新获取',
+    })
   })
 
   it('is sent at most once a minute per number, and a new code replaces the old one', async () => {
@@ -168,18 +176,23 @@ describe('sign-in without a code', () => {
       headers['x-access-token'] = t
     }
     const res = await login({ phone: '13800000001', smsCode: '' }, headers)
-    expect(res).toMatchObject({ result_code: 1, result_msg: '登录已失效，请使用验证码登录' })
+    expect(res).toMatchObject({ result_code: 401, result_msg: '登录已失效，请使用验证码登录' })
     expect(res.accessToken).toBeUndefined()
   })
 
   it('never opens an account for a bare number', async () => {
-    expect((await login({ phone: '13900000077', smsCode: '' })).result_code).toBe(1)
+    expect((await login({ phone: '13900000077', smsCode: '' })).result_code).toBe(401)
     expect(await db.selectFrom('accounts').select('id').where('phone', '=', '13900000077').execute()).toEqual([])
   })
 })
 
 async function getPhone(loginToken: string, device = DEVICE) {
-  const res = await app.inject({ method: 'POST', url: '/api/getJPushPhone', headers: { 'x-device-id': device }, payload: { loginToken, exID: '' } })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/getJPushPhone',
+    headers: { 'x-device-id': device },
+    payload: { loginToken, exID: '' },
+  })
   return res.json() as { result_code: number; result_msg: string; phoneNum?: string }
 }
 
@@ -188,23 +201,26 @@ describe('one-click verification', () => {
     const token = issueCarrierToken(settings.carrierSecret, '13800000000')
     expect(await getPhone(token)).toMatchObject({ result_code: 0, phoneNum: '13800000000' })
     expect((await getPhone(token)).result_code).toBe(1)
-    expect((await login({ phone: '13800000000', smsCode: '' }, { 'x-device-id': 'another-device-22' })).result_code).toBe(1)
+    expect((await login({ phone: '13800000000', smsCode: '' }, { 'x-device-id': 'another-device-22' })).result_code).toBe(401)
     expect((await login({ phone: '13800000000', smsCode: '' })).result_code).toBe(0)
-    expect((await login({ phone: '13800000000', smsCode: '' })).result_code).toBe(1)
+    expect((await login({ phone: '13800000000', smsCode: '' })).result_code).toBe(401)
   })
 
   it.each([
     ['signed with another secret', () => issueCarrierToken('not-the-secret', '13800000000')],
-    ['with a changed number', () => {
-      const [body, mac] = issueCarrierToken(settings.carrierSecret, '13800000000').split('.')
-      const p = JSON.parse(Buffer.from(body!, 'base64url').toString()) as Record<string, unknown>
-      return `${Buffer.from(JSON.stringify({ ...p, phone: '13800000003' })).toString('base64url')}.${mac}`
-    }],
+    [
+      'with a changed number',
+      () => {
+        const [body, mac] = issueCarrierToken(settings.carrierSecret, '13800000000').split('.')
+        const p = JSON.parse(Buffer.from(body!, 'base64url').toString()) as Record<string, unknown>
+        return `${Buffer.from(JSON.stringify({ ...p, phone: '13800000003' })).toString('base64url')}.${mac}`
+      },
+    ],
     ['expired', () => issueCarrierToken(settings.carrierSecret, '13800000000', Date.now() - 10 * 60_000)],
     ['not a token', () => 'hello'],
   ])('refuses a token %s', async (_name, make) => {
     expect(await getPhone(make())).toMatchObject({ result_code: 1, result_msg: '一键登录失败，请使用验证码登录' })
-    expect((await login({ phone: '13800000000', smsCode: '' })).result_code).toBe(1)
+    expect((await login({ phone: '13800000000', smsCode: '' })).result_code).toBe(401)
   })
 })
 
@@ -215,7 +231,13 @@ async function faceLogin(faceUserId: string, device = DEVICE) {
 
 describe('face sign-in', () => {
   const faceUserId = async (): Promise<string> =>
-    (await db.selectFrom('steward_info').select('face_user_id').where('per_uuid', '=', 'a0000000000000000000000000000000').executeTakeFirstOrThrow()).face_user_id!
+    (
+      await db
+        .selectFrom('steward_info')
+        .select('face_user_id')
+        .where('per_uuid', '=', 'a0000000000000000000000000000000')
+        .executeTakeFirstOrThrow()
+    ).face_user_id!
 
   it('succeeds once for a face matched on this device', async () => {
     await recordFaceMatch(db, await faceUserId(), DEVICE, 96)
@@ -252,14 +274,15 @@ describe('sessions', () => {
     expect(after.body).toMatchObject({ result_code: 401, result_msg: '登录已失效，请重新登录' })
   })
 
-  it.each([['no token', undefined], ['a made-up token', 'abc'], ['an overlong token', 'x'.repeat(500)]])(
-    'the guard refuses %s',
-    async (_name, token) => {
-      const res = await app.inject({ method: 'GET', url: '/api/user/getUserInfo', headers: token ? { 'x-access-token': token } : {} })
-      expect(res.statusCode).toBe(401)
-      expect(res.json()).toMatchObject({ result_code: 401 })
-    },
-  )
+  it.each([
+    ['no token', undefined],
+    ['a made-up token', 'abc'],
+    ['an overlong token', 'x'.repeat(500)],
+  ])('the guard refuses %s', async (_name, token) => {
+    const res = await app.inject({ method: 'GET', url: '/api/user/getUserInfo', headers: token ? { 'x-access-token': token } : {} })
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toMatchObject({ result_code: 401 })
+  })
 
   it('loginOut itself needs a session', async () => {
     expect((await app.inject({ method: 'POST', url: '/api/loginOut' })).statusCode).toBe(401)

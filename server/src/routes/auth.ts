@@ -59,7 +59,9 @@ export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ct
     {
       config: { public: true },
       schema: {
-        body: requestOf(LoginAppBodySchema, { phone: { maxLength: 20 }, smsCode: { maxLength: 10 }, clientId: { maxLength: 200 } }, ['phone']),
+        body: requestOf(LoginAppBodySchema, { phone: { maxLength: 20 }, smsCode: { maxLength: 10 }, clientId: { maxLength: 200 } }, [
+          'phone',
+        ]),
         response: bareReply,
       },
     },
@@ -71,9 +73,10 @@ export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ct
         const checked = await consumeCode(db, phone, LOGIN_BUS_TYPE, smsCode)
         if (!checked.ok) return fail(checked.msg)
       } else {
-        // without a code: the caller's own live session, or a carrier grant for this number on this device
+        // without a code: the caller's own live session, or a carrier grant for this number on this device;
+        // a refusal says the session is over (401), so the phone starts again at the login screen
         const ownSession = req.session !== null && req.session.phone === phone
-        if (!ownSession && !(await useGrant(db, phone, deviceId))) return fail('登录已失效，请使用验证码登录')
+        if (!ownSession && !(await useGrant(db, phone, deviceId))) return fail('登录已失效，请使用验证码登录', ResultCode.unauthorized)
       }
       const account = smsCode !== '' ? await ensureAccount(db, phone) : await findAccountByPhone(db, phone)
       if (!account) return fail('账号不存在，请使用验证码登录')

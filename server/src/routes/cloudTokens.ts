@@ -33,7 +33,9 @@ export async function cloudTokenRoutes(app: FastifyInstance, { ctx }: { ctx: App
     return { ...ok(), ...got }
   }
 
-  app.post('/baidu/token/ocr', async (req: FastifyRequest) => grant('ocr', 'ocr', sessionOf(req).deviceId || deviceOf(req), STEWARD_TOKEN_TTL_MS))
+  app.post('/baidu/token/ocr', async (req: FastifyRequest) =>
+    grant('ocr', 'ocr', sessionOf(req).deviceId || deviceOf(req), STEWARD_TOKEN_TTL_MS),
+  )
 
   app.post('/baidu/token/face', { config: { public: true } }, async (req) => {
     const device = req.session?.deviceId || deviceOf(req)

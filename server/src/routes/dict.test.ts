@@ -9,7 +9,10 @@ afterAll(() => t.close())
 
 const dict = async (code: string) => {
   const res = await t.app.inject({ method: 'GET', url: `/api/sysCode/getDataDict/${code}` })
-  return { status: res.statusCode, body: res.json() as { result_code: number; result_msg: string; data?: Array<{ code: string; name: string }> } }
+  return {
+    status: res.statusCode,
+    body: res.json() as { result_code: number; result_msg: string; data?: Array<{ code: string; name: string }> },
+  }
 }
 
 describe('dictionaries', () => {

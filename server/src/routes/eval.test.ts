@@ -28,8 +28,17 @@ describe.each(engines)('assessments on %s', (engine) => {
       const o = q.optionData[pick(qi)]!
       return { quesUUID: q.quesUUID, optionUUID: o.optionUUID, score: o.value }
     })
-  const save = (body: Record<string, unknown>, token?: string) => t.call<{ evalResult: string }>({ method: 'POST', url: '/api/eval/list', payload: body }, token)
-  const count = async () => Number((await t.db.selectFrom('eval_assessments').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const save = (body: Record<string, unknown>, token?: string) =>
+    t.call<{ evalResult: string }>({ method: 'POST', url: '/api/eval/list', payload: body }, token)
+  const count = async () =>
+    Number(
+      (
+        await t.db
+          .selectFrom('eval_assessments')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
 
   it('lists the questionnaires of a type, unanswered at first', async () => {
     const res = await list(mine, '1')
@@ -54,7 +63,12 @@ describe.each(engines)('assessments on %s', (engine) => {
     // a later assessment replaces it in the list; both are kept, with who entered them
     await save({ evalUUID: barthel.uuid, targetPerUUID: mine, questionData: answers('barthel', () => 0) })
     expect((await list(mine, '1')).data![0]!.evalResult).toBe('100分，无需依赖')
-    const kept = await t.db.selectFrom('eval_assessments').select(['entered_by', 'result', 'entered_at']).where('target_uuid', '=', mine).orderBy('id').execute()
+    const kept = await t.db
+      .selectFrom('eval_assessments')
+      .select(['entered_by', 'result', 'entered_at'])
+      .where('target_uuid', '=', mine)
+      .orderBy('id')
+      .execute()
     expect(kept.map((k) => [k.entered_by, k.result])).toEqual([
       [ME, '50分，中度依赖'],
       [ME, '100分，无需依赖'],
@@ -77,9 +91,15 @@ describe.each(engines)('assessments on %s', (engine) => {
 
   it.each([
     ['a question left out', () => answers('barthel', () => 0).slice(1)],
-    ['an option of another question', () => answers('barthel', () => 0).map((a, i, all) => (i === 0 ? { ...a, optionUUID: all[1]!.optionUUID } : a))],
+    [
+      'an option of another question',
+      () => answers('barthel', () => 0).map((a, i, all) => (i === 0 ? { ...a, optionUUID: all[1]!.optionUUID } : a)),
+    ],
     ['a question answered twice', () => [...answers('barthel', () => 0), answers('barthel', () => 1)[0]!]],
-    ['an option of another questionnaire', () => answers('barthel', () => 0).map((a, i) => (i === 0 ? { ...a, optionUUID: answers('morse', () => 0)[0]!.optionUUID } : a))],
+    [
+      'an option of another questionnaire',
+      () => answers('barthel', () => 0).map((a, i) => (i === 0 ? { ...a, optionUUID: answers('morse', () => 0)[0]!.optionUUID } : a)),
+    ],
   ])('refuses a tampered answer set: %s', async (_what, questionData) => {
     const before = await count()
     const res = await save({ evalUUID: barthel.uuid, targetPerUUID: mine, questionData: questionData() })

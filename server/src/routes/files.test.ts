@@ -20,7 +20,12 @@ beforeAll(async () => {
 })
 afterAll(() => fx.close())
 
-function multipart(content: Buffer, filename: string, field = 'file', type = 'image/jpeg'): { payload: Buffer; headers: Record<string, string> } {
+function multipart(
+  content: Buffer,
+  filename: string,
+  field = 'file',
+  type = 'image/jpeg',
+): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----hytTestBoundary7MA4YWxk'
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
   return {
@@ -31,14 +36,18 @@ function multipart(content: Buffer, filename: string, field = 'file', type = 'im
 
 async function upload(content: Buffer, filename = 'photo.jpg', token?: string, field?: string): Promise<UploadReply> {
   const form = multipart(content, filename, field)
-  const res = await fx.call({ method: 'POST', url: '/api/qnFileUpload', payload: form.payload, headers: { ...form.headers, host: 'phone.example:8080' } }, token)
+  const res = await fx.call(
+    { method: 'POST', url: '/api/qnFileUpload', payload: form.payload, headers: { ...form.headers, host: 'phone.example:8080' } },
+    token,
+  )
   // the app reads the reply as text and parses it itself
   return JSON.parse(res.raw.body) as UploadReply
 }
 
 const png = encodePng(8, 8, () => [200, 100, 50])
 const stored = (): string[] => fs.readdirSync(path.join(fx.dataDir, 'files'))
-const storedFile = (address: string): Buffer => fs.readFileSync(path.join(fx.dataDir, 'files', new URL(address).pathname.slice('/files/'.length)))
+const storedFile = (address: string): Buffer =>
+  fs.readFileSync(path.join(fx.dataDir, 'files', new URL(address).pathname.slice('/files/'.length)))
 
 describe('uploads', () => {
   it.each([
@@ -85,7 +94,11 @@ describe('uploads', () => {
 
   it.each([
     ['another form field', () => upload(png, 'a.png', undefined, 'picture')],
-    ['a JSON body', () => fx.call({ method: 'POST', url: '/api/qnFileUpload', payload: { file: 'x' } }).then((r) => JSON.parse(r.raw.body) as UploadReply)],
+    [
+      'a JSON body',
+      () =>
+        fx.call({ method: 'POST', url: '/api/qnFileUpload', payload: { file: 'x' } }).then((r) => JSON.parse(r.raw.body) as UploadReply),
+    ],
   ])('%s is refused', async (_what, send) => {
     expect((await send()).result_code).not.toBe(0)
   })
@@ -142,15 +155,25 @@ describe('pictures that are also something else', () => {
 })
 
 describe('deleting files', () => {
-  const del = (list: unknown, token?: string) => fx.call<{ deleted: number }>({ method: 'POST', url: '/api/qnDelFile', payload: list as object }, token)
+  const del = (list: unknown, token?: string) =>
+    fx.call<{ deleted: number }>({ method: 'POST', url: '/api/qnDelFile', payload: list as object }, token)
   const exists = (address: string): boolean => fs.existsSync(path.join(fx.dataDir, 'files', new URL(address).pathname.slice(7)))
 
-  it('deletes the steward\'s own uploads and skips everything else in the list', async () => {
+  it("deletes the steward's own uploads and skips everything else in the list", async () => {
     const mine = (await upload(png)).filePath!
     const theirs = (await upload(png, 'a.png', fx.otherToken)).filePath!
     const keep = path.join(fx.dataDir, 'keep.txt')
     fs.writeFileSync(keep, 'keep')
-    const res = await del([theirs, mine, '../keep.txt', `http://localhost/files/../keep.txt`, '/files/%2e%2e/keep.txt', keep, '/etc/passwd', 'not a url'])
+    const res = await del([
+      theirs,
+      mine,
+      '../keep.txt',
+      `http://localhost/files/../keep.txt`,
+      '/files/%2e%2e/keep.txt',
+      keep,
+      '/etc/passwd',
+      'not a url',
+    ])
     expect(res.result_code).toBe(0)
     expect(res.data).toEqual({ deleted: 1 })
     expect(exists(mine)).toBe(false)
@@ -184,6 +207,12 @@ describe('deleting files', () => {
   it('seeded pictures are drawn into the store', async () => {
     const names = (await fx.db.selectFrom('files').select('name').where('seed_kind', 'is not', null).execute()).map((r) => r.name)
     expect(names.length).toBeGreaterThan(5)
-    for (const n of names) expect(fs.readFileSync(path.join(fx.dataDir, 'files', n)).subarray(1, 4).toString()).toBe('PNG')
+    for (const n of names)
+      expect(
+        fs
+          .readFileSync(path.join(fx.dataDir, 'files', n))
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG')
   })
 })

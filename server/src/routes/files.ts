@@ -42,7 +42,12 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
 
   app.post<{ Body: string[] }>(
     '/qnDelFile',
-    { schema: { body: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 500 } }, response: replyOf(Type.Object({ deleted: Type.Integer() })) } },
+    {
+      schema: {
+        body: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 500 } },
+        response: replyOf(Type.Object({ deleted: Type.Integer() })),
+      },
+    },
     async (req) => {
       const deleted = await deleteOwnFiles(db, settings.filesDir, sessionOf(req).perUUID, req.body)
       return ok({ deleted })

@@ -10,7 +10,11 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const userInfo = (token?: string) =>
-  t.app.inject({ method: 'GET', url: '/api/user/getUserInfo', headers: token ? { [TOKEN_HEADER]: token, [DEVICE_HEADER]: 'test-device' } : {} })
+  t.app.inject({
+    method: 'GET',
+    url: '/api/user/getUserInfo',
+    headers: token ? { [TOKEN_HEADER]: token, [DEVICE_HEADER]: 'test-device' } : {},
+  })
 
 describe('session guard', () => {
   it.each([
@@ -41,7 +45,11 @@ describe('session guard', () => {
     expect((await userInfo(token)).statusCode).toBe(401)
 
     const old = await t.tokenFor('13800000002')
-    await t.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', hashToken(old)).execute()
+    await t.db
+      .updateTable('sessions')
+      .set({ expires_at: Date.now() - 1 })
+      .where('token_hash', '=', hashToken(old))
+      .execute()
     expect((await userInfo(old)).statusCode).toBe(401)
   })
 

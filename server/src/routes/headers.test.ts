@@ -8,7 +8,10 @@ import { makeTestApp, type TestApp } from '../testing/testApp'
 let t: TestApp
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-headers-app-'))
 beforeAll(async () => {
-  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title><script type="module" src="/assets/main.js"></script>')
+  fs.writeFileSync(
+    path.join(appDir, 'index.html'),
+    '<!doctype html><title>app</title><script type="module" src="/assets/main.js"></script>',
+  )
   fs.mkdirSync(path.join(appDir, 'assets'))
   fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log(1)')
   t = await makeTestApp({ settings: { appDir } })

@@ -52,10 +52,16 @@ describe('notices', () => {
     const before = await unread()
     expect(await sendNotice(t.db, ME, { group: 'service', title: '护理服务已完成', content: '客户的服务已完成' })).toBe('queued')
     expect(await unread()).toBe(before + 1)
-    const stored = await t.db.selectFrom('messages').select(['uuid', 'group_code']).where('title', '=', '护理服务已完成').executeTakeFirstOrThrow()
+    const stored = await t.db
+      .selectFrom('messages')
+      .select(['uuid', 'group_code'])
+      .where('title', '=', '护理服务已完成')
+      .executeTakeFirstOrThrow()
     expect(stored.group_code).toBe(1)
     const first = await listen(300)
-    expect(first).toEqual([expect.objectContaining({ title: '护理服务已完成', extras: expect.objectContaining({ msgType: '1', msgUUID: stored.uuid }) })])
+    expect(first).toEqual([
+      expect.objectContaining({ title: '护理服务已完成', extras: expect.objectContaining({ msgType: '1', msgUUID: stored.uuid }) }),
+    ])
     expect(await listen(200)).toEqual([])
   })
 
@@ -74,7 +80,11 @@ describe('the message routes', () => {
     const page1 = await t.call<Message[]>({ method: 'GET', url: '/api/msg/list/1?page=1&size=2&currPerUUID=' })
     const page2 = await t.call<Message[]>({ method: 'GET', url: '/api/msg/list/1?page=2&size=2&currPerUUID=' })
     expect(page1.data).toHaveLength(2)
-    expect(page1.data![0]).toMatchObject({ title: '护理服务已完成', readOrNot: 0, sendTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
+    expect(page1.data![0]).toMatchObject({
+      title: '护理服务已完成',
+      readOrNot: 0,
+      sendTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    })
     expect(new Set([...page1.data!, ...page2.data!].map((m) => m.UUID)).size).toBe(page1.data!.length + page2.data!.length)
   })
 
@@ -84,14 +94,19 @@ describe('the message routes', () => {
     const theirs = await t.db.selectFrom('messages').select('uuid').where('title', '=', '认证').executeTakeFirstOrThrow()
     const res = await t.call({ method: 'POST', url: '/api/msg/read', payload: { currPerUUID: '', msgUUID: theirs.uuid } })
     expect(res).toMatchObject({ result_code: 404, result_msg: '消息不存在' })
-    const foreignId = await t.call({ method: 'POST', url: '/api/msg/read', payload: { currPerUUID: 'a0000000000000000000000000000002', msgUUID: theirs.uuid } })
+    const foreignId = await t.call({
+      method: 'POST',
+      url: '/api/msg/read',
+      payload: { currPerUUID: 'a0000000000000000000000000000002', msgUUID: theirs.uuid },
+    })
     expect(foreignId.result_code).not.toBe(0)
   })
 
   it('lowers the bell by one when an unread message is read, and not again', async () => {
     const [latest] = (await t.call<Message[]>({ method: 'GET', url: '/api/msg/list/2?page=1&size=1' })).data!
     const before = await unread()
-    for (let i = 0; i < 2; i++) expect((await t.call({ method: 'POST', url: '/api/msg/read', payload: { msgUUID: latest!.UUID } })).result_code).toBe(0)
+    for (let i = 0; i < 2; i++)
+      expect((await t.call({ method: 'POST', url: '/api/msg/read', payload: { msgUUID: latest!.UUID } })).result_code).toBe(0)
     expect(await unread()).toBe(before - 1)
   })
 })

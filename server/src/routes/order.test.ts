@@ -44,23 +44,59 @@ describe.each(engines)('service orders on %s', (engine) => {
   async function visit(steward: string, who: string, detail: string, status: number, time: string): Promise<string> {
     const uuid = randomUUID().replace(/-/g, '')
     const at = Date.now()
+    const { id: clientId } = await t.db.selectFrom('personnel').select('id').where('uuid', '=', who).executeTakeFirstOrThrow()
     await t.db
       .insertInto('work_orders')
-      .values({ uuid, serial_no: `T${uuid.slice(0, 12)}`, steward_uuid: steward, client_uuid: who, title: '康复训练（1小时）', schedule_time: time, emp_name: '王磊', emp_phone: '13716025588', curr_status: status, service_code: '4321', detail_uuid: detail, created_at: at, updated_at: at })
+      .values({
+        uuid,
+        serial_no: `T${uuid.slice(0, 12)}`,
+        steward_uuid: steward,
+        client_uuid: who,
+        client_id: clientId,
+        title: '康复训练（1小时）',
+        schedule_time: time,
+        emp_name: '王磊',
+        emp_phone: '13716025588',
+        curr_status: status,
+        service_code: '4321',
+        detail_uuid: detail,
+        created_at: at,
+        updated_at: at,
+      })
       .execute()
-    for (let step = 1; step <= (status === 1 ? 4 : 1); step++) await t.db.insertInto('work_order_steps').values({ wo_uuid: uuid, step, added_at: at }).execute()
+    for (let step = 1; step <= (status === 1 ? 4 : 1); step++)
+      await t.db.insertInto('work_order_steps').values({ wo_uuid: uuid, step, added_at: at }).execute()
     return uuid
   }
 
-  const stateOf = async (uuid: string) => (await t.db.selectFrom('service_orders').select('state').where('uuid', '=', uuid).executeTakeFirstOrThrow()).state
+  const stateOf = async (uuid: string) =>
+    (await t.db.selectFrom('service_orders').select('state').where('uuid', '=', uuid).executeTakeFirstOrThrow()).state
   const visitStates = async (detail: string) =>
-    (await t.db.selectFrom('work_orders').select('curr_status').where('detail_uuid', '=', detail).orderBy('schedule_time').execute()).map((r) => r.curr_status)
-  const list = (state: number, token?: string) => t.call<ServiceOrder[]>({ url: `/api/order/list/${state}?page=1&size=100&currPerUUID=` }, token)
+    (await t.db.selectFrom('work_orders').select('curr_status').where('detail_uuid', '=', detail).orderBy('schedule_time').execute()).map(
+      (r) => r.curr_status,
+    )
+  const list = (state: number, token?: string) =>
+    t.call<ServiceOrder[]>({ url: `/api/order/list/${state}?page=1&size=100&currPerUUID=` }, token)
   const refund = (orderUUID: string, reason = '价格原因', token?: string) =>
     t.call({ method: 'POST', url: '/api/order/refund', payload: { perUUID: '', perName: '李静', orderUUID, reason } }, token)
   const book = (detailUUID: string, perUUID: string, scheduleTime = '2030-06-01 10:00', token?: string) =>
     t.call<{ UUID: string }>(
-      { method: 'POST', url: '/api/workOrder/create', payload: { detailUUID, perUUID, perName: '', phone: '', area: '', addr: '', scheduleTime, empName: '刘海燕', empPhone: '13520081234', bonus: 0 } },
+      {
+        method: 'POST',
+        url: '/api/workOrder/create',
+        payload: {
+          detailUUID,
+          perUUID,
+          perName: '',
+          phone: '',
+          area: '',
+          addr: '',
+          scheduleTime,
+          empName: '刘海燕',
+          empPhone: '13520081234',
+          bonus: 0,
+        },
+      },
       token,
     )
 
@@ -70,7 +106,16 @@ describe.each(engines)('service orders on %s', (engine) => {
       const shown = (await list(1)).data!.find((x) => x.uuid === o.uuid)!
       expect(shown).toMatchObject({ packageTitle: '康复护理套餐', perUUID: client, state: 1 })
       const [first, second] = shown.orderDetails
-      expect(first).toMatchObject({ uuid: o.detail, title: '康复训练（1小时）', num: 3, completeNums: 2, commission: 20, costPrice: 160, costIncome: 128, empName: '王磊' })
+      expect(first).toMatchObject({
+        uuid: o.detail,
+        title: '康复训练（1小时）',
+        num: 3,
+        completeNums: 2,
+        commission: 20,
+        costPrice: 160,
+        costIncome: 128,
+        empName: '王磊',
+      })
       expect(first!.workerOrderList.map((v) => [v.currStatus, v.commission])).toEqual([
         [2, 20],
         [3, 20],
@@ -96,22 +141,33 @@ describe.each(engines)('service orders on %s', (engine) => {
       expect(res.result_code, res.result_msg).toBe(0)
       expect(await stateOf(o.uuid)).toBe(2)
       expect(await visitStates(o.detail)).toEqual([2, 3, 3])
-      const reasons = await t.db.selectFrom('work_orders').select('cancel_reason').where('detail_uuid', '=', o.detail).where('curr_status', '=', 3).execute()
+      const reasons = await t.db
+        .selectFrom('work_orders')
+        .select('cancel_reason')
+        .where('detail_uuid', '=', o.detail)
+        .where('curr_status', '=', 3)
+        .execute()
       expect(reasons.map((r) => r.cancel_reason)).toEqual(['价格原因', '价格原因'])
       expect((await list(1)).data!.map((x) => x.uuid)).not.toContain(o.uuid)
     })
 
     it.each([
-      ['a completed order', async () => {
-        const o = await order([2, 2, 2])
-        await t.db.updateTable('service_orders').set({ state: 3 }).where('uuid', '=', o.uuid).execute()
-        return { o, reason: '价格原因', token: undefined }
-      }],
-      ['an order cancelled already', async () => {
-        const o = await order([0])
-        await refund(o.uuid)
-        return { o, reason: '价格原因', token: undefined }
-      }],
+      [
+        'a completed order',
+        async () => {
+          const o = await order([2, 2, 2])
+          await t.db.updateTable('service_orders').set({ state: 3 }).where('uuid', '=', o.uuid).execute()
+          return { o, reason: '价格原因', token: undefined }
+        },
+      ],
+      [
+        'an order cancelled already',
+        async () => {
+          const o = await order([0])
+          await refund(o.uuid)
+          return { o, reason: '价格原因', token: undefined }
+        },
+      ],
       ['another steward’s order', async () => ({ o: await order([0, 1], { steward: OTHER }), reason: '价格原因', token: undefined })],
       ['a reason not in the dictionary', async () => ({ o: await order([0, 1]), reason: '随便写的', token: undefined })],
       ['no reason', async () => ({ o: await order([0, 1]), reason: ' ', token: undefined })],
@@ -138,7 +194,12 @@ describe.each(engines)('service orders on %s', (engine) => {
       const first = await book(o.detail, o.client, '2030-06-01 10:00')
       expect(first.result_code, first.result_msg).toBe(0)
       const board = await t.call<WorkOrderRecord[]>({ url: '/api/workOrder/list/0?page=1&size=100' })
-      expect(board.data!.find((w) => w.UUID === first.data!.UUID)).toMatchObject({ title: '康复训练（1小时）', perUUID: o.client, scheduleTime: '2030-06-01 10:00', costIncome: 128 })
+      expect(board.data!.find((w) => w.UUID === first.data!.UUID)).toMatchObject({
+        title: '康复训练（1小时）',
+        perUUID: o.client,
+        scheduleTime: '2030-06-01 10:00',
+        costIncome: 128,
+      })
       expect((await book(o.detail, o.client, '2030-06-02 10:00')).result_code).toBe(0)
       const none = await book(o.detail, o.client, '2030-06-03 10:00')
       expect([none.result_code === 0, none.result_msg]).toEqual([false, '当前服务不可预约，剩余次数已用完'])
@@ -161,25 +222,36 @@ describe.each(engines)('service orders on %s', (engine) => {
 
     it('bookings at once for the last visit left: one is booked', async () => {
       const o = await order([0, 0])
-      const results = await Promise.all(['2030-08-01 08:00', '2030-08-02 08:00', '2030-08-03 08:00'].map((time) => book(o.detail, o.client, time)))
+      const results = await Promise.all(
+        ['2030-08-01 08:00', '2030-08-02 08:00', '2030-08-03 08:00'].map((time) => book(o.detail, o.client, time)),
+      )
       expect(results.filter((r) => r.result_code === 0)).toHaveLength(1)
       expect(await visitStates(o.detail)).toHaveLength(3)
     })
 
     it.each([
-      ['a cancelled order', async () => {
-        const o = await order([])
-        await refund(o.uuid)
-        return { detail: o.detail, client: o.client, token: undefined }
-      }],
-      ['another steward’s service', async () => {
-        const o = await order([], { steward: OTHER })
-        return { detail: o.detail, client: o.client, token: undefined }
-      }],
-      ['a client other than the order’s', async () => {
-        const o = await order([])
-        return { detail: o.detail, client: await assignPerson(t.db, ME, sampleArchive(n++), Date.now(), 1), token: undefined }
-      }],
+      [
+        'a cancelled order',
+        async () => {
+          const o = await order([])
+          await refund(o.uuid)
+          return { detail: o.detail, client: o.client, token: undefined }
+        },
+      ],
+      [
+        'another steward’s service',
+        async () => {
+          const o = await order([], { steward: OTHER })
+          return { detail: o.detail, client: o.client, token: undefined }
+        },
+      ],
+      [
+        'a client other than the order’s',
+        async () => {
+          const o = await order([])
+          return { detail: o.detail, client: await assignPerson(t.db, ME, sampleArchive(n++), Date.now(), 1), token: undefined }
+        },
+      ],
     ])('refuses %s', async (_what, make) => {
       const { detail, client: who, token } = await make()
       const res = await book(detail, who, '2030-09-01 09:00', token)
@@ -195,14 +267,43 @@ describe.each(engines)('service orders on %s', (engine) => {
       await visit(ME, o.client, o.second, 2, '2030-04-01 09:00')
       const last = await visit(ME, o.client, o.second, 1, '2030-04-02 09:00')
       const code = async (woUUID: string) => {
-        const { serial_no: serialNo } = await t.db.selectFrom('work_orders').select('serial_no').where('uuid', '=', woUUID).executeTakeFirstOrThrow()
-        return t.call({ method: 'POST', url: '/api/workOrder/handler', payload: { actionType: 6, currPerUUID: ME, currPerName: '李静', woUUID, serialNo, codeNo: '4321' } })
+        const { serial_no: serialNo } = await t.db
+          .selectFrom('work_orders')
+          .select('serial_no')
+          .where('uuid', '=', woUUID)
+          .executeTakeFirstOrThrow()
+        return t.call({
+          method: 'POST',
+          url: '/api/workOrder/handler',
+          payload: { actionType: 6, currPerUUID: ME, currPerName: '李静', woUUID, serialNo, codeNo: '4321' },
+        })
       }
       expect((await code(o.visits[2]!)).result_code).toBe(0)
       expect(await stateOf(o.uuid)).toBe(1)
       expect((await code(last)).result_code).toBe(0)
       expect(await stateOf(o.uuid)).toBe(3)
       expect((await list(3)).data!.map((x) => x.uuid)).toContain(o.uuid)
+    })
+
+    it('completes the order when its last two visits complete at once', async () => {
+      const o = await order([1], { num: 1 })
+      await t.db.updateTable('service_order_details').set({ num: 1 }).where('uuid', '=', o.second).execute()
+      const other = await visit(ME, o.client, o.second, 1, '2030-04-03 09:00')
+      const code = async (woUUID: string) => {
+        const { serial_no: serialNo } = await t.db
+          .selectFrom('work_orders')
+          .select('serial_no')
+          .where('uuid', '=', woUUID)
+          .executeTakeFirstOrThrow()
+        return t.call({
+          method: 'POST',
+          url: '/api/workOrder/handler',
+          payload: { actionType: 6, currPerUUID: ME, currPerName: '李静', woUUID, serialNo, codeNo: '4321' },
+        })
+      }
+      const results = await Promise.all([code(o.visits[0]!), code(other)])
+      expect(results.map((r) => r.result_code)).toEqual([0, 0])
+      expect(await stateOf(o.uuid)).toBe(3)
     })
   })
 })

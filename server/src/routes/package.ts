@@ -19,7 +19,10 @@ export async function packageRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     {
       schema: {
         params: Type.Object({ state: Type.Union([Type.Literal(1), Type.Literal(2)]) }),
-        querystring: Type.Object({ page: Type.Integer({ minimum: 1, default: 1 }), size: Type.Integer({ minimum: 1, maximum: 100, default: 10 }) }),
+        querystring: Type.Object({
+          page: Type.Integer({ minimum: 1, default: 1 }),
+          size: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
+        }),
       },
     },
     async (req) => ok(await packagePage(db, sessionOf(req).perUUID, req.params.state, req.query.page, req.query.size, originOf(req))),

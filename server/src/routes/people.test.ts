@@ -19,10 +19,16 @@ describe.each(engines)('the steward’s people on %s', (engine) => {
     otherToken = await t.tokenFor('13800000002')
   })
 
-  const person = (status: Stored = 0, steward = ME, at = Date.now()): Promise<string> => assignPerson(t.db, steward, sampleArchive(n++), at, status, status === -1 ? '不在服务区域' : '')
+  const person = (status: Stored = 0, steward = ME, at = Date.now()): Promise<string> =>
+    assignPerson(t.db, steward, sampleArchive(n++), at, status, status === -1 ? '不在服务区域' : '')
   const row = (uuid: string) =>
-    t.db.selectFrom('client_details').select(['receive_status', 'return_reason', 'decided_at']).where('per_uuid', '=', uuid).executeTakeFirstOrThrow()
-  const decide = (body: Record<string, unknown>, token?: string) => t.call({ method: 'POST', url: '/api/personnel/receiveOrBank', payload: body }, token)
+    t.db
+      .selectFrom('client_details')
+      .select(['receive_status', 'return_reason', 'decided_at'])
+      .where('per_uuid', '=', uuid)
+      .executeTakeFirstOrThrow()
+  const decide = (body: Record<string, unknown>, token?: string) =>
+    t.call({ method: 'POST', url: '/api/personnel/receiveOrBank', payload: body }, token)
 
   describe('receiving and returning', () => {
     // stored state, action → accepted, and the state it leaves
@@ -74,7 +80,10 @@ describe.each(engines)('the steward’s people on %s', (engine) => {
 
     it('of two decisions at once on one person only one wins', async () => {
       const uuid = await person(0)
-      const results = await Promise.all([decide({ memberAuthUUID: uuid, status: 2 }), decide({ memberAuthUUID: uuid, status: -1, reason: '重复' })])
+      const results = await Promise.all([
+        decide({ memberAuthUUID: uuid, status: 2 }),
+        decide({ memberAuthUUID: uuid, status: -1, reason: '重复' }),
+      ])
       expect(results.filter((r) => r.result_code === 0)).toHaveLength(1)
     })
   })
@@ -103,7 +112,12 @@ describe.each(engines)('the steward’s people on %s', (engine) => {
         [newer, 1],
         [older, 2],
       ])
-      expect(page1.data![0]).toMatchObject({ memberAuthUUID: newer, name: expect.any(String), addTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), birthDay: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
+      expect(page1.data![0]).toMatchObject({
+        memberAuthUUID: newer,
+        name: expect.any(String),
+        addTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+        birthDay: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      })
       const page2 = await t.call<PersonnelEntry[]>({ url: '/api/personnel/getMyPersonnelList?page=2&size=2' })
       expect(page2.data!.map((e) => e.perUUID)).not.toContain(newer)
     })
@@ -112,7 +126,13 @@ describe.each(engines)('the steward’s people on %s', (engine) => {
       const uuid = await person(0)
       const res = await t.call<PersonDetail>({ url: `/api/personnel/info/${uuid}` })
       const archive = sampleArchive(n - 1)
-      expect(res.data).toMatchObject({ perUUID: uuid, name: archive.name, height: archive.heightCm, weight: archive.weightKg, memberInfo: { uuid, status: 1, area: archive.area, addr: archive.addr } })
+      expect(res.data).toMatchObject({
+        perUUID: uuid,
+        name: archive.name,
+        height: archive.heightCm,
+        weight: archive.weightKg,
+        memberInfo: { uuid, status: 1, area: archive.area, addr: archive.addr },
+      })
       expect(res.data!.healths.map((h) => [h.title, JSON.parse(h.optionItem).includes(h.selectOption)])).toEqual([
         ['慢性病史', true],
         ['过敏史', true],

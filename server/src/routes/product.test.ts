@@ -24,7 +24,8 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
   const get = <T>(url: string, token?: string): Promise<Envelope<T> & { status: number }> => t.call<T>({ url: `/api${url}` }, token)
   const post = <T>(url: string, payload: unknown, token?: string): Promise<Envelope<T> & { status: number }> =>
     t.call<T>({ method: 'POST', url: `/api${url}`, payload: payload as Record<string, unknown> }, token)
-  const del = (uuid: string, token?: string): Promise<Envelope & { status: number }> => t.call({ method: 'DELETE', url: `/api/product/del?uuid=${uuid}` }, token)
+  const del = (uuid: string, token?: string): Promise<Envelope & { status: number }> =>
+    t.call({ method: 'DELETE', url: `/api/product/del?uuid=${uuid}` }, token)
 
   async function upload(token?: string): Promise<string> {
     const boundary = '----productTestBoundary'
@@ -33,13 +34,19 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
     n++
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`
     const res = await t.call(
-      { method: 'POST', url: '/api/qnFileUpload', payload: Buffer.concat([Buffer.from(head), png, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } },
+      {
+        method: 'POST',
+        url: '/api/qnFileUpload',
+        payload: Buffer.concat([Buffer.from(head), png, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      },
       token,
     )
     return (JSON.parse(res.raw.body) as UploadReply).filePath!
   }
 
-  const stored = (address: string): boolean => fs.existsSync(path.join(t.settings.filesDir, new URL(address).pathname.slice('/files/'.length)))
+  const stored = (address: string): boolean =>
+    fs.existsSync(path.join(t.settings.filesDir, new URL(address).pathname.slice('/files/'.length)))
 
   async function productBody(over: Record<string, unknown> = {}, token?: string): Promise<Record<string, unknown>> {
     return {
@@ -50,7 +57,12 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
       sourceLabel: '自营',
       tagCode: 'CROWD_GL,CROWD_ZL',
       tagName: 'ignored,names',
-      category: { name: '健康服务', value: 'HEALTH_FW', code: 'HEALTH_FW', children: { name: '健康监测', value: 'HEALTH_JC', code: 'HEALTH_JC' } },
+      category: {
+        name: '健康服务',
+        value: 'HEALTH_FW',
+        code: 'HEALTH_FW',
+        children: { name: '健康监测', value: 'HEALTH_JC', code: 'HEALTH_JC' },
+      },
       costPrice: '80',
       expound: '护士上门测量血压并记录',
       files: [await upload(token), await upload(token)],
@@ -74,7 +86,14 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
   }
 
   const count = async (table: 'products' | 'packages' | 'package_lines'): Promise<number> =>
-    Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    Number(
+      (
+        await t.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
 
   describe('the library', () => {
     const page = async (q: string): Promise<ProductRecord[]> => {
@@ -90,7 +109,11 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
       ['applicable people', 'tagCode=CROWD_SN', (p) => p.tagCode.split(',').includes('CROWD_SN')],
       ['a price range', 'salePriceStart=100&salePriceEnd=150', (p) => p.costPrice >= 100 && p.costPrice <= 150],
       ['a minimum only', 'salePriceStart=200', (p) => p.costPrice >= 200],
-      ['everything at once', 'categoryOne=REHAB_FW&source=2&tagCode=CROWD_BSN&salePriceStart=50&salePriceEnd=250', (p) => p.categoryOne === 'REHAB_FW' && p.source === 2 && p.tagCode.includes('CROWD_BSN') && p.costPrice >= 50 && p.costPrice <= 250],
+      [
+        'everything at once',
+        'categoryOne=REHAB_FW&source=2&tagCode=CROWD_BSN&salePriceStart=50&salePriceEnd=250',
+        (p) => p.categoryOne === 'REHAB_FW' && p.source === 2 && p.tagCode.includes('CROWD_BSN') && p.costPrice >= 50 && p.costPrice <= 250,
+      ],
     ])('filters by %s', async (_what, q, holds) => {
       const all = await page('')
       const some = await page(q)
@@ -102,7 +125,14 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
 
     it('fills every sub-category of the tree and holds approved products only', async () => {
       const all = await page('')
-      const subs = (await t.db.selectFrom('dict_entries as c').innerJoin('dict_entries as p', 'p.code', 'c.dict_code').select('c.code').where('p.dict_code', '=', 'SERVER_TYPE').execute()).map((r) => r.code)
+      const subs = (
+        await t.db
+          .selectFrom('dict_entries as c')
+          .innerJoin('dict_entries as p', 'p.code', 'c.dict_code')
+          .select('c.code')
+          .where('p.dict_code', '=', 'SERVER_TYPE')
+          .execute()
+      ).map((r) => r.code)
       for (const two of subs) expect(all.some((p) => p.categoryTwo === two)).toBe(true)
       expect(all.every((p) => p.status === 1)).toBe(true)
       expect(new Set(all.map((p) => p.way))).toEqual(new Set([1, 2]))
@@ -114,7 +144,13 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
       const last = await get<ProductRecord[]>(`/product/demand/all?page=${Math.ceil(all.length / 10)}&size=10`)
       expect(first.data!.map((p) => p.UUID)).toEqual(all.slice(0, 10).map((p) => p.UUID))
       expect(last.data!.length).toBe(all.length % 10 || 10)
-      const newest = await t.db.selectFrom('products').select('uuid').where('status', '=', 1).orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+      const newest = await t.db
+        .selectFrom('products')
+        .select('uuid')
+        .where('status', '=', 1)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
       expect(all.map((p) => p.UUID)).toEqual(newest.map((r) => r.uuid))
     })
 
@@ -159,7 +195,11 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
       ['a cover outside the store', { coverPath: 'http://x/files/../app.db' }, '封面照片无效，请重新上传'],
       ['no source', { source: 3 }, '请选择产品来源'],
       ['unknown people', { tagCode: 'CROWD_ZL,NOPE' }, '请选择适用人群'],
-      ['a sub-category of another branch', { category: { name: '健康服务', value: 'HEALTH_FW', children: { name: '居家保洁', value: 'LIFE_BJ' } } }, '请选择产品类目'],
+      [
+        'a sub-category of another branch',
+        { category: { name: '健康服务', value: 'HEALTH_FW', children: { name: '居家保洁', value: 'LIFE_BJ' } } },
+        '请选择产品类目',
+      ],
       ['no cost price', { costPrice: '' }, '请填写成本价'],
       ['a leading zero', { costPrice: '012' }, '请输入正确的产品价格'],
       ['three decimals', { costPrice: '12.345' }, '请输入正确的产品价格'],
@@ -186,7 +226,7 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
   })
 
   describe('ownership and review', () => {
-    it("another steward can neither read, edit nor delete a product in review; a library product anyone reads", async () => {
+    it('another steward can neither read, edit nor delete a product in review; a library product anyone reads', async () => {
       const uuid = await newProduct()
       expect((await get(`/product/details/${uuid}`, other)).result_code).not.toBe(0)
       expect((await post('/product/upd', { uuid, ...(await productBody({}, other)) }, other)).result_code).not.toBe(0)
@@ -231,6 +271,14 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
       expect(JSON.parse(saved.files)).toEqual([keep, added])
     })
 
+    it('the delete mark cannot take a picture a saved product or package shows', async () => {
+      const body = await productBody()
+      await post('/product/add', body)
+      const res = await post<{ deleted: number }>('/qnDelFile', [body.coverPath, ...(body.files as string[])])
+      expect(res.data!.deleted).toBe(0)
+      expect([body.coverPath as string, ...(body.files as string[])].every(stored)).toBe(true)
+    })
+
     it('a refused edit removes nothing', async () => {
       const body = await productBody()
       const uuid = (await post<{ UUID: string }>('/product/add', body)).data!.UUID
@@ -252,7 +300,10 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
   })
 
   describe('packages', () => {
-    async function packageBody(lines: Array<Record<string, unknown>>, over: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    async function packageBody(
+      lines: Array<Record<string, unknown>>,
+      over: Record<string, unknown> = {},
+    ): Promise<Record<string, unknown>> {
       return {
         title: '健康守护套餐',
         coverPath: await upload(),
@@ -266,7 +317,14 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
         ...over,
       }
     }
-    const line = (productUUID: string, salePrice: string, num: number, salePriceTotal: number, commissionTotal: string, commission: string | number) => ({
+    const line = (
+      productUUID: string,
+      salePrice: string,
+      num: number,
+      salePriceTotal: number,
+      commissionTotal: string,
+      commission: string | number,
+    ) => ({
       productUUID,
       productTitle: '上门测血压',
       salePrice,
@@ -286,7 +344,11 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
       const odd = await libraryProduct(1, 1000, '10')
       const res = await post<{ UUID: string }>(
         '/product/package/up',
-        await packageBody([line(pct, '100.00', 3, 300, '6.00', '2.00'), line(fixed, '100.00', 3, 300, '15.00', 5), line(odd, '10.25', 3, 30.75, '0.09', '0.03')]),
+        await packageBody([
+          line(pct, '100.00', 3, 300, '6.00', '2.00'),
+          line(fixed, '100.00', 3, 300, '15.00', 5),
+          line(odd, '10.25', 3, 30.75, '0.09', '0.03'),
+        ]),
       )
       expect(res.result_msg).toBe('success')
       const detail = (await get<PackageDetail>(`/product/package/details/${res.data!.UUID}`)).data!
@@ -328,9 +390,12 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
 
     it('belongs to its steward: another sees it nowhere and cannot take it down; the owner takes it down once', async () => {
       const pct = await libraryProduct(1, 1000)
-      const uuid = (await post<{ UUID: string }>('/product/package/up', await packageBody([line(pct, '100', 1, 100, '2.00', '2.00')]))).data!.UUID
+      const uuid = (await post<{ UUID: string }>('/product/package/up', await packageBody([line(pct, '100', 1, 100, '2.00', '2.00')])))
+        .data!.UUID
       expect((await get(`/product/package/details/${uuid}`, other)).result_code).not.toBe(0)
-      expect((await post('/product/package/up', await packageBody([line(pct, '100', 1, 100, '2.00', '2.00')]), other)).result_msg).toBe('请先完成管家认证')
+      expect((await post('/product/package/up', await packageBody([line(pct, '100', 1, 100, '2.00', '2.00')]), other)).result_msg).toBe(
+        '请先完成管家认证',
+      )
       expect((await get<PackageRecord[]>('/product/package/list/1?page=1&size=100', other)).data!.some((p) => p.UUID === uuid)).toBe(false)
       expect((await post('/product/package/down', { packageUUID: uuid }, other)).result_code).not.toBe(0)
       expect((await post('/product/package/down', { packageUUID: uuid })).result_code).toBe(0)
@@ -345,7 +410,11 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
       const solved = (await get<DemandRecord[]>('/demand/list/bySteward?page=1&size=50&type=1')).data!
       expect(open.every((d) => d.state === 0)).toBe(true)
       expect(solved.length).toBeGreaterThan(0)
-      expect(open[0]).toMatchObject({ name: expect.any(String), phone: expect.stringMatching(/^1\d{10}$/), addTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) })
+      expect(open[0]).toMatchObject({
+        name: expect.any(String),
+        phone: expect.stringMatching(/^1\d{10}$/),
+        addTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+      })
       const stats = await get<{ demandNums: number }>('/home/statistics')
       expect(stats.data!.demandNums).toBe(open.length)
 
@@ -356,7 +425,9 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
 
       const others = (await get<DemandRecord[]>('/demand/list/bySteward?page=1&size=50&type=0', other)).data!
       expect(others.some((d) => open.some((o) => o.UUID === d.UUID))).toBe(false)
-      expect((await get('/demand/list/bySteward?page=1&size=10&type=0&currPerUUID=a0000000000000000000000000000002')).result_code).not.toBe(0)
+      expect((await get('/demand/list/bySteward?page=1&size=10&type=0&currPerUUID=a0000000000000000000000000000002')).result_code).not.toBe(
+        0,
+      )
     })
 
     it('gives the unsolved needs of one top-level category for the product form', async () => {
@@ -373,7 +444,11 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
       const a = await newProduct()
       const listed = (await run('products', {})) as { products: Array<{ uuid: string }> }
       expect(listed.products.some((p) => p.uuid === a)).toBe(true)
-      expect(await run('approve-product', { uuid: a, way: '2', commission: '12.5', score: '8' })).toMatchObject({ status: 1, way: 2, commission: 12.5 })
+      expect(await run('approve-product', { uuid: a, way: '2', commission: '12.5', score: '8' })).toMatchObject({
+        status: 1,
+        way: 2,
+        commission: 12.5,
+      })
       expect((await get<ProductRecord>(`/product/details/${a}`)).data).toMatchObject({ status: 1, way: 2, commission: 12.5, score: 8 })
       await expect(run('refuse-product', { uuid: a, reason: '晚了' })).rejects.toThrow(/in review/)
 
@@ -392,8 +467,15 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
     })
 
     it("raises a need the client's steward sees", async () => {
-      const client = await t.db.selectFrom('personnel').select('uuid').where('steward_uuid', '=', ME).where('kind', '=', 'client').executeTakeFirstOrThrow()
-      const made = (await run('raise-demand', { client: client.uuid, category: 'REHAB_FW', content: '想学习使用助行器' })) as { uuid: string }
+      const client = await t.db
+        .selectFrom('personnel')
+        .select('uuid')
+        .where('steward_uuid', '=', ME)
+        .where('kind', '=', 'client')
+        .executeTakeFirstOrThrow()
+      const made = (await run('raise-demand', { client: client.uuid, category: 'REHAB_FW', content: '想学习使用助行器' })) as {
+        uuid: string
+      }
       const open = (await get<DemandRecord[]>('/demand/list/bySteward?page=1&size=50&type=0')).data!
       expect(open[0]).toMatchObject({ UUID: made.uuid, content: '想学习使用助行器' })
     })

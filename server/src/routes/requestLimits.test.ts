@@ -16,7 +16,12 @@ afterAll(() => t.close())
 
 const get = (url: string) => t.app.inject({ method: 'GET', url, headers: { [TOKEN_HEADER]: token, [DEVICE_HEADER]: 'test-device' } })
 const post = (url: string, payload: unknown, headers: Record<string, string> = {}) =>
-  t.app.inject({ method: 'POST', url, payload: payload as string, headers: { [TOKEN_HEADER]: token, [DEVICE_HEADER]: 'test-device', ...headers } })
+  t.app.inject({
+    method: 'POST',
+    url,
+    payload: payload as string,
+    headers: { [TOKEN_HEADER]: token, [DEVICE_HEADER]: 'test-device', ...headers },
+  })
 
 function expect4xx(res: { statusCode: number; json: () => unknown }): { result_code: number; result_msg: string } {
   expect(res.statusCode).toBeGreaterThanOrEqual(400)
@@ -54,7 +59,15 @@ describe('paging', () => {
   it('a list whose own schema forgot the bounds gets them too', async () => {
     const app = Fastify()
     app.addHook('onRoute', boundPaging)
-    app.get('/list', { schema: { querystring: { type: 'object', properties: { page: { type: 'integer' }, size: { type: 'integer' }, q: { type: 'string' } } } } }, async (req) => req.query)
+    app.get(
+      '/list',
+      {
+        schema: {
+          querystring: { type: 'object', properties: { page: { type: 'integer' }, size: { type: 'integer' }, q: { type: 'string' } } },
+        },
+      },
+      async (req) => req.query,
+    )
     expect((await app.inject({ url: '/list?page=1e20&size=10' })).statusCode).toBe(400)
     expect((await app.inject({ url: '/list?page=2&size=500' })).statusCode).toBe(400)
     expect((await app.inject({ url: '/list?q=a' })).json()).toEqual({ q: 'a', page: 1, size: 10 })
@@ -64,7 +77,8 @@ describe('paging', () => {
 
 describe('malformed uploads', () => {
   const boundary = 'hytBoundary123'
-  const part = (body: string) => `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n${body}`
+  const part = (body: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n${body}`
   it.each([
     ['a truncated body', `multipart/form-data; boundary=${boundary}`, part('\x89PNG\r\n\x1a\n0000')],
     ['a wrong boundary', 'multipart/form-data; boundary=notTheOne', `${part('abc')}\r\n--${boundary}--\r\n`],
@@ -99,7 +113,14 @@ describe('appointment times', () => {
 
 describe('validation replies name the field in Chinese', () => {
   const confirm = (over: Record<string, unknown>) =>
-    post('/api/workOrder/handler', { actionType: 1, woUUID: 'x', scheduleTime: '2030-01-01 10:00', empName: '王磊', empPhone: '13716025588', ...over })
+    post('/api/workOrder/handler', {
+      actionType: 1,
+      woUUID: 'x',
+      scheduleTime: '2030-01-01 10:00',
+      empName: '王磊',
+      empPhone: '13716025588',
+      ...over,
+    })
   it.each([
     [{ scheduleTime: undefined }, '请填写预约时间'],
     [{ empPhone: '1371602558' }, '手机号码不正确'],
@@ -115,7 +136,9 @@ describe('validation replies name the field in Chinese', () => {
 
   it('a body that is no object, and JSON that does not parse', async () => {
     expect(expect4xx(await post('/api/workOrder/handler', '[1]', { 'content-type': 'application/json' })).result_msg).toBe('请求内容不正确')
-    expect(expect4xx(await post('/api/workOrder/handler', '{"a":', { 'content-type': 'application/json' })).result_msg).toBe('请求内容格式不正确')
+    expect(expect4xx(await post('/api/workOrder/handler', '{"a":', { 'content-type': 'application/json' })).result_msg).toBe(
+      '请求内容格式不正确',
+    )
   })
 
   it('the sign-in number', async () => {

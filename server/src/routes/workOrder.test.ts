@@ -12,7 +12,14 @@ beforeAll(async () => {
   fx = await makeFixture()
   for (const steward of [ME, OTHER]) {
     clients[steward] = (
-      await fx.db.selectFrom('personnel').select('uuid').where('kind', '=', 'client').where('steward_uuid', '=', steward).orderBy('uuid').limit(1).executeTakeFirstOrThrow()
+      await fx.db
+        .selectFrom('personnel')
+        .select('uuid')
+        .where('kind', '=', 'client')
+        .where('steward_uuid', '=', steward)
+        .orderBy('uuid')
+        .limit(1)
+        .executeTakeFirstOrThrow()
     ).uuid
   }
 })
@@ -28,12 +35,23 @@ const stageStatus: Record<Stage, number> = { pending: 0, confirmed: 1, started: 
 
 /** An order of the steward in the given stage, built directly in the database. */
 async function makeOrder(stage: Stage, steward = ME): Promise<{ uuid: string; serialNo: string; code: string }> {
-  const o = await insertWorkOrder(fx.db, { stewardUUID: steward, clientUUID: clientOf(steward), title: '上门健康监测', categoryOne: 'HEALTH_FW', categoryTwo: 'HEALTH_JC', remark: '客户预约' })
+  const o = await insertWorkOrder(fx.db, {
+    stewardUUID: steward,
+    clientUUID: clientOf(steward),
+    title: '上门健康监测',
+    categoryOne: 'HEALTH_FW',
+    categoryTwo: 'HEALTH_JC',
+    remark: '客户预约',
+  })
   for (let step = 2; step <= stageSteps[stage]; step++) {
     const img = step === 3 || step === 4 ? await recordSeedPicture(fx.db, steward, 'photo:x') : ''
     await addStep(fx.db, o.uuid, step, `步骤${step}`, img)
   }
-  await fx.db.updateTable('work_orders').set({ curr_status: stageStatus[stage], schedule_time: '2030-01-01 09:00' }).where('uuid', '=', o.uuid).execute()
+  await fx.db
+    .updateTable('work_orders')
+    .set({ curr_status: stageStatus[stage], schedule_time: '2030-01-01 09:00' })
+    .where('uuid', '=', o.uuid)
+    .execute()
   return { uuid: o.uuid, serialNo: o.serialNo, code: o.serviceCode }
 }
 
@@ -52,7 +70,14 @@ async function bodyFor(action: number, o: { uuid: string; serialNo: string; code
   const common = { actionType: action, currPerUUID: ME, currPerName: '李静', woUUID: o.uuid, serialNo: o.serialNo }
   switch (action) {
     case 1:
-      return { ...common, scheduleTime: '2030-02-03 10:30', empName: '王磊', empPhone: '13716025588', perUUID: clientOf(ME), title: '上门健康监测' }
+      return {
+        ...common,
+        scheduleTime: '2030-02-03 10:30',
+        empName: '王磊',
+        empPhone: '13716025588',
+        perUUID: clientOf(ME),
+        title: '上门健康监测',
+      }
     case 3:
       return { ...common, cancelReason: '客户临时取消', perUUID: clientOf(ME), title: '上门健康监测' }
     case 4:
@@ -65,7 +90,8 @@ async function bodyFor(action: number, o: { uuid: string; serialNo: string; code
   }
 }
 
-const handle = (body: Record<string, unknown>, token?: string) => fx.call({ method: 'POST', url: '/api/workOrder/handler', payload: body }, token)
+const handle = (body: Record<string, unknown>, token?: string) =>
+  fx.call({ method: 'POST', url: '/api/workOrder/handler', payload: body }, token)
 
 describe('the road of a work order', () => {
   // stage, action, what it leads to (null: refused)
@@ -116,7 +142,11 @@ describe('the road of a work order', () => {
   it('confirming sets the appointment and the person, and adds "确定工单" after "预约服务"', async () => {
     const o = await makeOrder('pending')
     expect((await handle(await bodyFor(1, o))).result_code).toBe(0)
-    const row = await fx.db.selectFrom('work_orders').select(['schedule_time', 'emp_name', 'emp_phone']).where('uuid', '=', o.uuid).executeTakeFirst()
+    const row = await fx.db
+      .selectFrom('work_orders')
+      .select(['schedule_time', 'emp_name', 'emp_phone'])
+      .where('uuid', '=', o.uuid)
+      .executeTakeFirst()
     expect(row).toEqual({ schedule_time: '2030-02-03 10:30', emp_name: '王磊', emp_phone: '13716025588' })
     const steps = await fx.call<ProcessEntry[]>({ url: `/api/workOrder/details/${o.uuid}` })
     expect(steps.data).toHaveLength(2)
@@ -177,7 +207,11 @@ describe('the service code', () => {
     expect(locked.result_msg).toMatch(/次数过多.*分钟/)
     expect((await stateOf(o.uuid)).status).toBe(1)
     // once the pause is over the right code completes the order
-    await fx.db.updateTable('work_orders').set({ code_locked_until: Date.now() - 1 }).where('uuid', '=', o.uuid).execute()
+    await fx.db
+      .updateTable('work_orders')
+      .set({ code_locked_until: Date.now() - 1 })
+      .where('uuid', '=', o.uuid)
+      .execute()
     expect((await handle(await bodyFor(6, o))).result_code).toBe(0)
     expect(await stateOf(o.uuid)).toEqual({ status: 2, steps: 5 })
   })
@@ -212,15 +246,36 @@ describe('one steward sees and changes only their own orders', () => {
   it.each([
     ['statistics', { url: `/api/home/statistics?currPerUUID=${OTHER}` }],
     ['the list', { url: `/api/workOrder/list/0?page=1&size=10&currPerUUID=${OTHER}` }],
-    ['an action', { method: 'POST' as const, url: '/api/workOrder/handler', payload: { actionType: 3, currPerUUID: OTHER, woUUID: 'x', cancelReason: '其他原因' } }],
-    ['a booking', { method: 'POST' as const, url: '/api/workOrder/create', payload: { currPerUUID: OTHER, detailUUID: 'd', perUUID: 'p', scheduleTime: '2030-01-01 09:00', empName: '王磊', empPhone: '13716025588' } }],
+    [
+      'an action',
+      {
+        method: 'POST' as const,
+        url: '/api/workOrder/handler',
+        payload: { actionType: 3, currPerUUID: OTHER, woUUID: 'x', cancelReason: '其他原因' },
+      },
+    ],
+    [
+      'a booking',
+      {
+        method: 'POST' as const,
+        url: '/api/workOrder/create',
+        payload: {
+          currPerUUID: OTHER,
+          detailUUID: 'd',
+          perUUID: 'p',
+          scheduleTime: '2030-01-01 09:00',
+          empName: '王磊',
+          empPhone: '13716025588',
+        },
+      },
+    ],
   ])('currPerUUID of another steward is refused for %s', async (_what, opts) => {
     const res = await fx.call(opts)
     expect(res.result_code).not.toBe(0)
     expect(res.data).toBeUndefined()
   })
 
-  it('the list holds only the session steward\'s orders', async () => {
+  it("the list holds only the session steward's orders", async () => {
     await makeOrder('pending', OTHER)
     const res = await fx.call<WorkOrderRecord[]>({ url: `/api/workOrder/list/0?page=1&size=100&currPerUUID=${ME}` })
     const mine = (await fx.db.selectFrom('personnel').select('uuid').where('steward_uuid', '=', ME).execute()).map((r) => r.uuid)
@@ -246,7 +301,8 @@ describe('the board list', () => {
     const account = await ensureAccount(fx.db, '13911112222')
     steward = account.per_uuid
     token = await fx.tokenFor(account.phone, 'dev-list-0001')
-    const client = (name: string, phone: string): Promise<string> => createClient(fx.db, steward, { name, gender: 2, birthDay: '1950-01-01', phone, addr: '北京市东城区' })
+    const client = (name: string, phone: string): Promise<string> =>
+      createClient(fx.db, steward, { name, gender: 2, birthDay: '1950-01-01', phone, addr: '北京市东城区' })
     const zhang = await client('张桂兰', '13911012399')
     const wang = await client('王建国', '13621088799')
     const orders: Array<[string, string, string, string]> = [
@@ -257,7 +313,16 @@ describe('the board list', () => {
       [wang, '', 'HEALTH_FW', 'HEALTH_TJ'],
     ]
     for (const [i, [c, time, one, two]] of orders.entries()) {
-      await insertWorkOrder(fx.db, { stewardUUID: steward, clientUUID: c, title: `服务${i}`, categoryOne: one, categoryTwo: two, scheduleTime: time, remark: '预约', createdAt: Date.UTC(2030, 0, 1 + i) })
+      await insertWorkOrder(fx.db, {
+        stewardUUID: steward,
+        clientUUID: c,
+        title: `服务${i}`,
+        categoryOne: one,
+        categoryTwo: two,
+        scheduleTime: time,
+        remark: '预约',
+        createdAt: Date.UTC(2030, 0, 1 + i),
+      })
     }
   })
 
@@ -265,7 +330,11 @@ describe('the board list', () => {
 
   it.each([
     ['no filter', '', ['服务0', '服务1', '服务2', '服务3', '服务4']],
-    ['empty filter keys, as the app sends them', 'scheduleTimeStart=&scheduleTimeEnd=&perName=&perPhone=&categoryOne=&categoryTwo=', ['服务0', '服务1', '服务2', '服务3', '服务4']],
+    [
+      'empty filter keys, as the app sends them',
+      'scheduleTimeStart=&scheduleTimeEnd=&perName=&perPhone=&categoryOne=&categoryTwo=',
+      ['服务0', '服务1', '服务2', '服务3', '服务4'],
+    ],
     ['a start time', 'scheduleTimeStart=2030-03-02 14:30', ['服务1', '服务2', '服务3']],
     ['an end time', 'scheduleTimeEnd=2030-03-02 14:30', ['服务0', '服务1']],
     ['a time range', 'scheduleTimeStart=2030-03-01 10:00&scheduleTimeEnd=2030-03-04 00:00', ['服务1', '服务2']],
@@ -304,30 +373,73 @@ describe('the board list', () => {
   })
 
   it('a record carries the fields the board reads, with absolute cover addresses', async () => {
-    const res = await fx.call<WorkOrderRecord[]>({ url: '/api/workOrder/list/1?page=1&size=1&categoryOne=REHAB_FW', headers: { host: 'phone.example:9000' } })
+    const res = await fx.call<WorkOrderRecord[]>({
+      url: '/api/workOrder/list/1?page=1&size=1&categoryOne=REHAB_FW',
+      headers: { host: 'phone.example:9000' },
+    })
     const r = res.data![0]!
-    const keys: Array<keyof WorkOrderRecord> = ['UUID', 'serialNo', 'title', 'perUUID', 'perName', 'phone', 'gender', 'birthDay', 'addr', 'scheduleTime', 'currStatus', 'empName', 'empPhone', 'coverPath', 'costIncome', 'costPrice', 'categoryOne', 'categoryTwo']
+    const keys: Array<keyof WorkOrderRecord> = [
+      'UUID',
+      'serialNo',
+      'title',
+      'perUUID',
+      'perName',
+      'phone',
+      'gender',
+      'birthDay',
+      'addr',
+      'scheduleTime',
+      'currStatus',
+      'empName',
+      'empPhone',
+      'coverPath',
+      'costIncome',
+      'costPrice',
+      'categoryOne',
+      'categoryTwo',
+    ]
     expect(Object.keys(r).sort()).toEqual([...keys].sort())
-    expect(r).toMatchObject({ currStatus: 1, gender: expect.any(Number), costPrice: expect.any(Number), scheduleTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) })
+    expect(r).toMatchObject({
+      currStatus: 1,
+      gender: expect.any(Number),
+      costPrice: expect.any(Number),
+      scheduleTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+    })
     expect(res.raw.body).not.toMatch(/serviceCode|service_code|steward/)
     expect(r.coverPath).toMatch(/^http:\/\/phone\.example:9000\/files\/[a-z0-9]+\.png$/)
   })
 })
 
 describe('statistics', () => {
-  it('counts the steward\'s clients and those waiting to be received, the paid and completed service orders, open needs, events and unread messages', async () => {
+  it("counts the steward's clients and those waiting to be received, the paid and completed service orders, open needs, events and unread messages", async () => {
     const res = await fx.call<Statistics>({ url: `/api/home/statistics?currPerUUID=${ME}` })
     expect(res.result_code).toBe(0)
     const members = (
-      await fx.db.selectFrom('personnel as p').innerJoin('client_details as c', 'c.per_uuid', 'p.uuid').select('p.uuid').where('p.steward_uuid', '=', ME).where('c.receive_status', '=', 1).execute()
+      await fx.db
+        .selectFrom('personnel as p')
+        .innerJoin('client_details as c', 'c.per_uuid', 'p.uuid')
+        .select('p.uuid')
+        .where('p.steward_uuid', '=', ME)
+        .where('c.receive_status', '=', 1)
+        .execute()
     ).length
-    const orders = (await fx.db.selectFrom('service_orders').select('id').where('steward_uuid', '=', ME).where('state', 'in', [1, 3]).execute()).length
+    const orders = (
+      await fx.db.selectFrom('service_orders').select('id').where('steward_uuid', '=', ME).where('state', 'in', [1, 3]).execute()
+    ).length
     expect(orders).toBeGreaterThan(0)
     const events = (await fx.db.selectFrom('activities').select('uuid').where('steward_uuid', '=', ME).execute()).length
-    const unread = (await fx.db.selectFrom('messages').select('uuid').where('steward_uuid', '=', ME).where('read_or_not', '=', 0).execute()).length
+    const unread = (await fx.db.selectFrom('messages').select('uuid').where('steward_uuid', '=', ME).where('read_or_not', '=', 0).execute())
+      .length
     expect(events).toBeGreaterThan(0)
     expect(unread).toBeGreaterThan(0)
-    expect(res.data).toEqual({ memberNums: members, waitReceiptNums: 3, orderNums: orders, activityNums: events, demandNums: 5, noReadNums: unread })
+    expect(res.data).toEqual({
+      memberNums: members,
+      waitReceiptNums: 3,
+      orderNums: orders,
+      activityNums: events,
+      demandNums: 5,
+      noReadNums: unread,
+    })
   })
 
   it('a steward with nothing assigned gets zeros', async () => {
@@ -341,7 +453,12 @@ describe('booking the next visit', () => {
   let detailUUID = ''
   beforeAll(async () => {
     const { recordPurchase } = await import('../domain/orders/purchase')
-    const bought = await recordPurchase(fx.db, { stewardUUID: ME, clientUUID: clientOf(ME), packageTitle: '健康监测套餐', services: [{ title: '上门健康监测', num: 5, commissionFen: 2000 }] })
+    const bought = await recordPurchase(fx.db, {
+      stewardUUID: ME,
+      clientUUID: clientOf(ME),
+      packageTitle: '健康监测套餐',
+      services: [{ title: '上门健康监测', num: 5, commissionFen: 2000 }],
+    })
     detailUUID = bought.details[0]!.uuid
   })
   const booking = (over: Record<string, unknown> = {}) => ({
@@ -361,8 +478,18 @@ describe('booking the next visit', () => {
   it('creates a pending order for the client with its first step and keeps the service record', async () => {
     const res = await fx.call<{ UUID: string }>({ method: 'POST', url: '/api/workOrder/create', payload: booking() })
     expect(res.result_code).toBe(0)
-    const row = await fx.db.selectFrom('work_orders').select(['curr_status', 'schedule_time', 'emp_name', 'detail_uuid', 'service_code']).where('uuid', '=', res.data!.UUID).executeTakeFirstOrThrow()
-    expect(row).toEqual({ curr_status: 0, schedule_time: '2030-04-01 09:30', emp_name: '刘海燕', detail_uuid: detailUUID, service_code: expect.stringMatching(/^\d{4}$/) })
+    const row = await fx.db
+      .selectFrom('work_orders')
+      .select(['curr_status', 'schedule_time', 'emp_name', 'detail_uuid', 'service_code'])
+      .where('uuid', '=', res.data!.UUID)
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({
+      curr_status: 0,
+      schedule_time: '2030-04-01 09:30',
+      emp_name: '刘海燕',
+      detail_uuid: detailUUID,
+      service_code: expect.stringMatching(/^\d{4}$/),
+    })
     const steps = await fx.call<ProcessEntry[]>({ url: `/api/workOrder/details/${res.data!.UUID}` })
     expect(steps.data).toHaveLength(1)
   })

@@ -179,7 +179,13 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       if (foreignSteward(b.currPerUUID, me)) return fail(OTHER_STEWARD)
       // a minute's grace, as for confirming an appointment
       if (isPastMinute(b.scheduleTime, Date.now() - 60_000)) return fail('预约时间不能早于当前时间')
-      const booked = await bookNextVisit(db, me, { detailUUID: b.detailUUID, perUUID: b.perUUID, scheduleTime: b.scheduleTime, empName: b.empName, empPhone: b.empPhone })
+      const booked = await bookNextVisit(db, me, {
+        detailUUID: b.detailUUID,
+        perUUID: b.perUUID,
+        scheduleTime: b.scheduleTime,
+        empName: b.empName,
+        empPhone: b.empPhone,
+      })
       return booked.ok ? ok({ UUID: booked.value.uuid, serialNo: booked.value.serialNo }) : fail(booked.msg)
     },
   )

@@ -34,7 +34,11 @@ export const CERTIFIED_DEMO = demoStewards[0]!
 
 export async function seedCore(db: Db): Promise<void> {
   for (const [code, entries] of Object.entries(dictionaries)) {
-    await putDict(db, code, entries.map(([c, name]) => ({ code: c, name })))
+    await putDict(
+      db,
+      code,
+      entries.map(([c, name]) => ({ code: c, name })),
+    )
   }
   for (const s of demoStewards) {
     await createSteward(db, {
@@ -44,7 +48,9 @@ export async function seedCore(db: Db): Promise<void> {
       gender: s.gender,
       birthDay: s.birthDay,
       stewardInfo:
-        s.status === undefined ? undefined : { status: s.status, area: DEMO_AREA, extra: { auditRemark: s.status === 3 ? '身份证照片不清晰，请重新上传' : '' } },
+        s.status === undefined
+          ? undefined
+          : { status: s.status, area: DEMO_AREA, extra: { auditRemark: s.status === 3 ? '身份证照片不清晰，请重新上传' : '' } },
     })
   }
 }

@@ -1,6 +1,7 @@
 // Demo notices in all three groups, some of them unread.
 import type { Db } from '../db'
 import type { MessageGroup } from '../../../contract/messageGroups'
+import { recordSeedPicture } from '../domain/files'
 import { storeMessage } from '../domain/messages/store'
 import { demoStewards } from './core'
 
@@ -19,9 +20,17 @@ const certified: Array<[MessageGroup, string, string, number, boolean]> = [
 ]
 
 export async function seedMessages(db: Db, now = Date.now()): Promise<void> {
+  // the latest platform notice has a cover picture, the others show the placeholder
+  const cover = await recordSeedPicture(db, null, 'cover:SPIRIT_FW')
   for (const [group, title, content, hoursAgo, read] of certified) {
-    const uuid = await storeMessage(db, demoStewards[0]!.uuid, { group, title, content }, now - hoursAgo * HOUR)
+    const coverFile = title === '重阳节关爱活动开始征集' ? cover : ''
+    const uuid = await storeMessage(db, demoStewards[0]!.uuid, { group, title, content, coverFile }, now - hoursAgo * HOUR)
     if (read) await db.updateTable('messages').set({ read_or_not: 1 }).where('uuid', '=', uuid).execute()
   }
-  await storeMessage(db, demoStewards[2]!.uuid, { group: 'platform', title: '认证资料已提交', content: '您的管家认证资料已提交，平台将在 3 个工作日内完成审核。' }, now - 10 * HOUR)
+  await storeMessage(
+    db,
+    demoStewards[2]!.uuid,
+    { group: 'platform', title: '认证资料已提交', content: '您的管家认证资料已提交，平台将在 3 个工作日内完成审核。' },
+    now - 10 * HOUR,
+  )
 }

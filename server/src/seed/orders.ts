@@ -9,7 +9,19 @@ const COMMISSION_RATE = 0.15
 export async function seedOrders(db: Db): Promise<void> {
   const visits = await db
     .selectFrom('work_orders')
-    .select(['steward_uuid', 'client_uuid', 'detail_uuid', 'title', 'category_one', 'category_two', 'cover_file', 'cost_price_fen', 'cost_income_fen', 'curr_status', 'created_at'])
+    .select([
+      'steward_uuid',
+      'client_uuid',
+      'detail_uuid',
+      'title',
+      'category_one',
+      'category_two',
+      'cover_file',
+      'cost_price_fen',
+      'cost_income_fen',
+      'curr_status',
+      'created_at',
+    ])
     .where('detail_uuid', '<>', '')
     .orderBy('created_at')
     .execute()
@@ -47,9 +59,19 @@ export async function seedOrders(db: Db): Promise<void> {
       }
     })
     const title = lines.length === 1 ? `${lines[0]!.title}服务包` : '居家综合照护套餐'
-    const order = await recordPurchase(db, { stewardUUID: steward, clientUUID: client, packageTitle: title, services: lines, paidAt: first - DAY })
+    const order = await recordPurchase(db, {
+      stewardUUID: steward,
+      clientUUID: client,
+      packageTitle: title,
+      services: lines,
+      paidAt: first - DAY,
+    })
     if (lines.every((l, i) => (services.get(order.details[i]!.uuid) ?? []).filter((w) => w.curr_status === 2).length >= l.num)) {
-      await db.updateTable('service_orders').set({ state: 3, closed_at: first + 3 * DAY }).where('uuid', '=', order.uuid).execute()
+      await db
+        .updateTable('service_orders')
+        .set({ state: 3, closed_at: first + 3 * DAY })
+        .where('uuid', '=', order.uuid)
+        .execute()
     }
   }
 }

@@ -11,8 +11,24 @@ const DAY = 86_400_000
 
 // assigned after everybody else (the list shows the newest assignment first), returned the same day
 const returned: Array<{ name: string; gender: number; birthDay: string; phone: string; addr: string; reason: string; hours: number }> = [
-  { name: '韩桂芝', gender: 2, birthDay: '1937-11-23', phone: '13501163378', addr: '北京市朝阳区团结湖北里9号楼3单元402', reason: '客户已入住养老机构', hours: 30 },
-  { name: '曹建军', gender: 1, birthDay: '1950-02-17', phone: '15611087702', addr: '北京市丰台区方庄芳城园一区12号楼1105', reason: '不在本人服务区域', hours: 20 },
+  {
+    name: '韩桂芝',
+    gender: 2,
+    birthDay: '1937-11-23',
+    phone: '13501163378',
+    addr: '北京市朝阳区团结湖北里9号楼3单元402',
+    reason: '客户已入住养老机构',
+    hours: 30,
+  },
+  {
+    name: '曹建军',
+    gender: 1,
+    birthDay: '1950-02-17',
+    phone: '15611087702',
+    addr: '北京市丰台区方庄芳城园一区12号楼1105',
+    reason: '不在本人服务区域',
+    hours: 20,
+  },
 ]
 
 /** Picks one option per question of an instrument by index (the last option when an index is too big). */
@@ -56,9 +72,16 @@ export async function seedPeople(db: Db, now = Date.now()): Promise<void> {
   const me = CERTIFIED_DEMO.uuid
   for (const [i, r] of returned.entries()) {
     const archive = { ...sampleArchive(20 + i), name: r.name, gender: r.gender, birthDay: r.birthDay, phone: r.phone, addr: r.addr }
-    archive.area = i === 0 ? beijingArea(['110105', '朝阳区'], ['110105004', '团结湖街道']) : beijingArea(['110106', '丰台区'], ['110106004', '方庄街道'])
+    archive.area =
+      i === 0
+        ? beijingArea(['110105', '朝阳区'], ['110105004', '团结湖街道'])
+        : beijingArea(['110106', '丰台区'], ['110106004', '方庄街道'])
     const uuid = await assignPerson(db, me, archive, now - r.hours * 3_600_000, -1, r.reason)
-    await db.updateTable('client_details').set({ decided_at: now - (r.hours - 3) * 3_600_000 }).where('per_uuid', '=', uuid).execute()
+    await db
+      .updateTable('client_details')
+      .set({ decided_at: now - (r.hours - 3) * 3_600_000 })
+      .where('per_uuid', '=', uuid)
+      .execute()
   }
 
   // assessments of the demo steward's first clients
@@ -76,6 +99,11 @@ export async function seedPeople(db: Db, now = Date.now()): Promise<void> {
     const target = mine[p.client]
     if (!target) continue
     const entry = catalogueByKey.get(p.key)!
-    await recordAssessment(db, entry, { targetUUID: target.uuid, enteredBy: p.self ? target.uuid : me, answers: answersOf(p.key, p.picks), at: now - p.days * DAY })
+    await recordAssessment(db, entry, {
+      targetUUID: target.uuid,
+      enteredBy: p.self ? target.uuid : me,
+      answers: answersOf(p.key, p.picks),
+      at: now - p.days * DAY,
+    })
   }
 }

@@ -11,7 +11,17 @@ import { dictionaries } from './dictionaries'
 
 type Way = 1 | 2
 /** sub-category, title, features, cost 元, way, commission (% or 元), score, source, applicable people */
-type Item = [two: string, title: string, features: string, cost: number, way: Way, commission: number, score: number, source: 1 | 2, tags: string]
+type Item = [
+  two: string,
+  title: string,
+  features: string,
+  cost: number,
+  way: Way,
+  commission: number,
+  score: number,
+  source: 1 | 2,
+  tags: string,
+]
 
 const ALL = 'CROWD_ZL,CROWD_BSN,CROWD_SN,CROWD_DJ,CROWD_GL'
 export const libraryItems: Item[] = [
@@ -59,13 +69,17 @@ const EXPOUND: Record<string, string> = {
   REHAB_FW: '康复师评估后制定方案，循序渐进，每次训练后记录进展，并指导家属日常协助训练。',
 }
 
-const oneOf = (two: string): string => Object.entries(dictionaries).find(([k, list]) => k !== 'SERVER_TYPE' && list.some(([c]) => c === two))![0]
+const oneOf = (two: string): string =>
+  Object.entries(dictionaries).find(([k, list]) => k !== 'SERVER_TYPE' && list.some(([c]) => c === two))![0]
 const nameIn = (dict: string, code: string): string => dictionaries[dict]!.find(([c]) => c === code)![1]
 const fen = (yuanAmount: number): number => Math.round(yuanAmount * 100)
 
 async function seedPicture(db: Db, owner: string | null, kind: string): Promise<string> {
   const name = newFileName('png')
-  await db.insertInto('files').values({ name, owner_uuid: owner, mime: 'image/png', size: 0, seed_kind: kind, created_at: Date.now() }).execute()
+  await db
+    .insertInto('files')
+    .values({ name, owner_uuid: owner, mime: 'image/png', size: 0, seed_kind: kind, created_at: Date.now() })
+    .execute()
   return name
 }
 
@@ -124,7 +138,15 @@ async function insertProduct(
 }
 
 /** The demo stewards' packages: lines worked out the way the server checks them. */
-async function insertPackage(db: Db, steward: string, title: string, features: string, state: 1 | 2, lines: Array<[SeededProduct, number, number]>, at: number): Promise<void> {
+async function insertPackage(
+  db: Db,
+  steward: string,
+  title: string,
+  features: string,
+  state: 1 | 2,
+  lines: Array<[SeededProduct, number, number]>,
+  at: number,
+): Promise<void> {
   const uuid = newUuid()
   const worked = lines.map(([p, sale, num], i) => {
     const saleFen = fen(sale)
@@ -189,12 +211,19 @@ const NEEDS: Array<[category: string, content: string, solved: boolean]> = [
 export async function seedProducts(db: Db): Promise<void> {
   const base = Date.UTC(2026, 0, 5, 2, 0)
   const library: SeededProduct[] = []
-  for (const [i, item] of libraryItems.entries()) library.push(await insertProduct(db, item, base + i * 3_600_000, { steward: null, status: 1 }))
+  for (const [i, item] of libraryItems.entries())
+    library.push(await insertProduct(db, item, base + i * 3_600_000, { steward: null, status: 1 }))
 
   const me = CERTIFIED_DEMO.uuid
   const later = base + libraryItems.length * 3_600_000
-  await insertProduct(db, ['HEALTH_JC', '居家睡眠呼吸监测', '一晚监测，次日出报告', 260, 1, 0, 0, 1, 'CROWD_GL,CROWD_DJ'], later, { steward: me, status: 0 })
-  await insertProduct(db, ['LIFE_BJ', '换季衣物整理收纳', '衣柜整理，旧衣清洗', 90, 1, 0, 0, 1, 'CROWD_DJ,CROWD_GL'], later + 60_000, { steward: me, status: 0 })
+  await insertProduct(db, ['HEALTH_JC', '居家睡眠呼吸监测', '一晚监测，次日出报告', 260, 1, 0, 0, 1, 'CROWD_GL,CROWD_DJ'], later, {
+    steward: me,
+    status: 0,
+  })
+  await insertProduct(db, ['LIFE_BJ', '换季衣物整理收纳', '衣柜整理，旧衣清洗', 90, 1, 0, 0, 1, 'CROWD_DJ,CROWD_GL'], later + 60_000, {
+    steward: me,
+    status: 0,
+  })
   await insertProduct(db, ['REHAB_AM', '足底反射按摩', '促进循环，缓解疲劳', 75, 1, 0, 0, 1, 'CROWD_ZL'], later + 120_000, {
     steward: me,
     status: 2,
@@ -202,18 +231,52 @@ export async function seedProducts(db: Db): Promise<void> {
   })
 
   const [bp, band, , , checkup] = library
-  await insertPackage(db, me, '银龄健康守护套餐', '监测体检一站式', 1, [[bp!, 80, 4], [checkup!, 220, 1]], later + 180_000)
-  await insertPackage(db, me, '独居老人关爱月卡', '手环监护加定期探访', 1, [[band!, 239, 1], [library[24]!, 65, 4]], later + 240_000)
+  await insertPackage(
+    db,
+    me,
+    '银龄健康守护套餐',
+    '监测体检一站式',
+    1,
+    [
+      [bp!, 80, 4],
+      [checkup!, 220, 1],
+    ],
+    later + 180_000,
+  )
+  await insertPackage(
+    db,
+    me,
+    '独居老人关爱月卡',
+    '手环监护加定期探访',
+    1,
+    [
+      [band!, 239, 1],
+      [library[24]!, 65, 4],
+    ],
+    later + 240_000,
+  )
   await insertPackage(db, me, '春节助洁套餐', '节前深度保洁两次', 2, [[library[8]!, 168, 2]], later + 300_000)
 
-  const clients = await db.selectFrom('personnel').select(['uuid', 'steward_uuid']).where('kind', '=', 'client').orderBy('created_at').orderBy('uuid').execute()
+  const clients = await db
+    .selectFrom('personnel')
+    .select(['uuid', 'steward_uuid'])
+    .where('kind', '=', 'client')
+    .orderBy('created_at')
+    .orderBy('uuid')
+    .execute()
   const mine = clients.filter((c) => c.steward_uuid === me)
   for (const [i, [category, content, solved]] of NEEDS.entries()) {
     const client = mine[i % Math.max(1, mine.length)]
     if (!client) break
     const uuid = await raiseDemand(db, client.uuid, category, content, later + i * 900_000)
-    if (solved) await db.updateTable('demands').set({ state: 1, solved_at: later + i * 900_000 + 86_400_000 }).where('uuid', '=', uuid).execute()
+    if (solved)
+      await db
+        .updateTable('demands')
+        .set({ state: 1, solved_at: later + i * 900_000 + 86_400_000 })
+        .where('uuid', '=', uuid)
+        .execute()
   }
   const others = clients.filter((c) => c.steward_uuid !== me)
-  for (const [i, client] of others.slice(0, 3).entries()) await raiseDemand(db, client.uuid, 'LIFE_FW', '希望每周有人帮忙买菜做饭', later + i * 600_000)
+  for (const [i, client] of others.slice(0, 3).entries())
+    await raiseDemand(db, client.uuid, 'LIFE_FW', '希望每周有人帮忙买菜做饭', later + i * 600_000)
 }

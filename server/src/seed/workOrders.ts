@@ -18,7 +18,16 @@ interface Client {
   waiting?: boolean
 }
 
-const c = (name: string, gender: number, birthDay: string, phone: string, district: [string, string], street: [string, string], addr: string, waiting = false): Client => ({
+const c = (
+  name: string,
+  gender: number,
+  birthDay: string,
+  phone: string,
+  district: [string, string],
+  street: [string, string],
+  addr: string,
+  waiting = false,
+): Client => ({
   name,
   gender,
   birthDay,
@@ -96,7 +105,14 @@ const workers: Array<[string, string]> = [
 ]
 
 /** one seeded order: its client and item, its state, how many process entries it has, and the visit day/hour */
-type Plan = { client: number; item: number; kind: 'pending' | 'pendingTimed' | 'accepted' | 'completed' | 'cancelled'; steps: number; day: number; hour: string }
+type Plan = {
+  client: number
+  item: number
+  kind: 'pending' | 'pendingTimed' | 'accepted' | 'completed' | 'cancelled'
+  steps: number
+  day: number
+  hour: string
+}
 
 const certifiedPlan: Plan[] = [
   { client: 0, item: 8, kind: 'pendingTimed', steps: 1, day: 1, hour: '09:30' },
@@ -127,7 +143,11 @@ function areaOf(cl: Client): string {
   return JSON.stringify({
     name: '北京市',
     value: '11',
-    children: { name: '市辖区', value: '1101', children: { name: cl.district[1], value: cl.district[0], children: { name: cl.street[1], value: cl.street[0] } } },
+    children: {
+      name: '市辖区',
+      value: '1101',
+      children: { name: cl.district[1], value: cl.district[0], children: { name: cl.street[1], value: cl.street[0] } },
+    },
   })
 }
 
@@ -180,7 +200,8 @@ async function seedOrders(db: Db, stewardUUID: string, clients: string[], plan: 
     })
     // demo photos are named by the order's place in the plan, so every fresh database draws the same ones
     const photo = (step: number): Promise<string> => recordSeedPicture(db, stewardUUID, `photo:${stewardUUID.slice(-1)}-${i}-${step}`)
-    if (p.steps >= 2) await addStep(db, order.uuid, 2, `已确认预约，服务时间 ${minuteText(visit)}，服务人员 ${empName}`, '', plusMinutes(created, 90))
+    if (p.steps >= 2)
+      await addStep(db, order.uuid, 2, `已确认预约，服务时间 ${minuteText(visit)}，服务人员 ${empName}`, '', plusMinutes(created, 90))
     if (p.steps >= 3) await addStep(db, order.uuid, 3, '管家开始服务打卡', await photo(3), plusMinutes(visit, 3))
     if (p.steps >= 4) await addStep(db, order.uuid, 4, '管家结束服务打卡', await photo(4), plusMinutes(visit, 95))
     if (p.steps >= 5) await addStep(db, order.uuid, 5, '服务码验证通过，服务完成', '', plusMinutes(visit, 98))
@@ -196,5 +217,6 @@ export async function seedWorkOrders(db: Db): Promise<void> {
 
   const certified = demoStewards[0]!.uuid
   await seedOrders(db, certified, await insertClients(db, certified, certifiedClients), certifiedPlan, covers)
-  for (const [steward, list] of Object.entries(otherClients)) await seedOrders(db, steward, await insertClients(db, steward, list), otherPlan, covers)
+  for (const [steward, list] of Object.entries(otherClients))
+    await seedOrders(db, steward, await insertClients(db, steward, list), otherPlan, covers)
 }

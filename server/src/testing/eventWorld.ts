@@ -49,9 +49,9 @@ export async function makeEventWorld(engine: Engine, clientCount = 12): Promise<
   const clients = Array.from({ length: clientCount }, (_, i) => `c${String(i).padStart(31, '0')}`)
   if (clients.length > 0)
     await db
-    .insertInto('personnel')
-    .values(clients.map((uuid, i) => ({ uuid, name: `客户${i}`, kind: 'client', steward_uuid: ME, created_at: now })))
-    .execute()
+      .insertInto('personnel')
+      .values(clients.map((uuid, i) => ({ uuid, name: `客户${i}`, kind: 'client', steward_uuid: ME, created_at: now })))
+      .execute()
   await db
     .insertInto('dict_entries')
     .values([

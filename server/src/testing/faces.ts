@@ -9,19 +9,29 @@ export const faceImage = (kind: FaceKind): string => encodeJpeg(drawFace(kind, 3
 /** A face token as the backend hands it: for a steward's session, or for a signed-out device (search only). */
 export async function faceToken(app: FastifyInstance, who: { session: string; device?: string } | { device: string }): Promise<string> {
   // a session token works only from its device (the harness's default one unless named)
-  const headers = 'session' in who ? { [TOKEN_HEADER]: who.session, [DEVICE_HEADER]: who.device ?? 'test-device' } : { [DEVICE_HEADER]: who.device }
+  const headers =
+    'session' in who ? { [TOKEN_HEADER]: who.session, [DEVICE_HEADER]: who.device ?? 'test-device' } : { [DEVICE_HEADER]: who.device }
   const res = await app.inject({ method: 'POST', url: '/api/baidu/token/face', headers })
   return res.json<{ access_token: string }>().access_token
 }
 
 export async function ocrToken(app: FastifyInstance, session: string, device = 'test-device'): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/baidu/token/ocr', headers: { [TOKEN_HEADER]: session, [DEVICE_HEADER]: device } })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/baidu/token/ocr',
+    headers: { [TOKEN_HEADER]: session, [DEVICE_HEADER]: device },
+  })
   return res.json<{ access_token: string }>().access_token
 }
 
 type FaceReply = { error_code: number; result: { user_list?: Array<{ user_id: string; score: number }> } | null }
 
-export async function faceCall(app: FastifyInstance, token: string, op: 'search' | 'add', body: Record<string, unknown>): Promise<FaceReply> {
+export async function faceCall(
+  app: FastifyInstance,
+  token: string,
+  op: 'search' | 'add',
+  body: Record<string, unknown>,
+): Promise<FaceReply> {
   const url = op === 'search' ? '/outside/baidu/rest/2.0/face/v3/search' : '/outside/baidu/rest/2.0/face/v3/faceset/user/add'
   const res = await app.inject({
     method: 'POST',

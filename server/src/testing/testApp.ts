@@ -38,8 +38,8 @@ export interface TestAppOptions {
   settings?: Partial<Settings>
   /** demo data (default true) */
   seed?: boolean
-  /** a SQLite file instead of memory, so that `another` can open it too */
-  sqliteFile?: boolean
+  /** SQLite in memory instead of a file (then without the read connection of the hot queries, nor `another`) */
+  inMemory?: boolean
 }
 
 const open = new Set<TestApp>()
@@ -48,7 +48,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const engine = opts.engine ?? defaultEngine
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-test-'))
   const settings = loadSettings({ dataDir, appDir: path.join(dataDir, 'no-app'), databaseUrl: '', ...opts.settings })
-  const testDb = await openTestDb(engine, opts.sqliteFile ? { sqliteFile: path.join(dataDir, 'app.db') } : {})
+  const testDb = await openTestDb(engine, opts.inMemory ? {} : { sqliteFile: path.join(dataDir, 'app.db') })
   const ctx = contextOf(testDb, settings)
   if (opts.seed !== false) {
     await seedDemo(ctx.db)
@@ -87,7 +87,10 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
       const used = tk ?? token
       const device = devices.get(used)
       // a token made here goes with its own device, whatever device the request names
-      const raw = await app.inject({ ...o, headers: { [TOKEN_HEADER]: used, ...o.headers, ...(device !== undefined ? { [DEVICE_HEADER]: device } : {}) } })
+      const raw = await app.inject({
+        ...o,
+        headers: { [TOKEN_HEADER]: used, ...o.headers, ...(device !== undefined ? { [DEVICE_HEADER]: device } : {}) },
+      })
       return { ...(raw.json() as Envelope<T>), status: raw.statusCode, raw }
     },
     close: async () => {

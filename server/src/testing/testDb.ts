@@ -24,7 +24,9 @@ async function admin(sqlText: string): Promise<void> {
 
 /** Drops a test schema, not while another file migrates: that reads every schema's catalog. */
 export async function dropSchema(schema: string): Promise<void> {
-  await admin(`SELECT pg_advisory_lock(${MIGRATION_LOCK}); DROP SCHEMA IF EXISTS ${schema} CASCADE; SELECT pg_advisory_unlock(${MIGRATION_LOCK})`)
+  await admin(
+    `SELECT pg_advisory_lock(${MIGRATION_LOCK}); DROP SCHEMA IF EXISTS ${schema} CASCADE; SELECT pg_advisory_unlock(${MIGRATION_LOCK})`,
+  )
 }
 
 /** A schema of its own on the test database, and the DATABASE_URL that works in it (for other processes). */

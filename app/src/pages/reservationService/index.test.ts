@@ -159,6 +159,31 @@ describe('reservation', () => {
     expect(backs).toEqual([])
   })
 
+  it('stays locked while the request runs and after a success, until the screen leaves', async () => {
+    let answer: () => void = () => undefined
+    http = fakeHttp({ '/workOrder/handler': () => new Promise((r) => (answer = () => r(ok()))) })
+    open(ready)
+    await tapReserve()
+    await new Promise((r) => setTimeout(r, 550))
+    await tapReserve() // past the tap guard, the reply still out
+    answer()
+    await settle(10)
+    expect(byText('.reservation__submit', '确定预约')!.hasAttribute('disabled')).toBe(true)
+    await new Promise((r) => setTimeout(r, 550))
+    await tapReserve() // booked: within the return second nothing more is sent
+    expect(http.sent).toHaveLength(1)
+  })
+
+  it('a refused request leaves the button usable for another try', async () => {
+    http = fakeHttp({ '/workOrder/handler': () => ({ result_code: 1, result_msg: '预约时间不能早于当前时间' }) })
+    open(ready)
+    await tapReserve()
+    await new Promise((r) => setTimeout(r, 550))
+    await tapReserve()
+    expect(http.sent).toHaveLength(2)
+    expect(byText('.reservation__submit', '确定预约')!.hasAttribute('disabled')).toBe(false)
+  })
+
   it('a refused request changes nothing and shows nothing', async () => {
     http = fakeHttp({ '/workOrder/handler': () => ({ result_code: 1, result_msg: '工单已被处理' }) })
     open(ready)

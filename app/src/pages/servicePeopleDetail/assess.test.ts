@@ -46,7 +46,7 @@ function open(query: Record<string, string>, save: Route = () => ok()): MountedP
   http = fakeHttp({ '/eval/list': save })
   const pinia = createPinia()
   setActivePinia(pinia)
-  useAppStore().setAssessInfo(questionnaire() as unknown as Record<string, unknown>)
+  useAppStore().setAssessInfo(questionnaire())
   return (mounted = mountPage(Assess, { pinia, query }))
 }
 

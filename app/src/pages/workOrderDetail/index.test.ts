@@ -101,7 +101,12 @@ describe('work-order detail', () => {
       { actionType: 6, currPerUUID: 'me', currPerName: '李静', woUUID: 'wo-1', serialNo: 'SN1', codeNo: '1234' },
     ])
     expect(toasts.at(-1)).toBe('已完成')
-    await new Promise((r) => setTimeout(r, 1050))
+    await new Promise((r) => setTimeout(r, 600))
+    // past the tap guard, within the return second: 提交验证 stays locked
+    expect(byText('.timeline__btn', '提交验证')!.hasAttribute('disabled')).toBe(true)
+    byText('.timeline__btn', '提交验证')!.click()
+    await new Promise((r) => setTimeout(r, 450))
+    expect(http.sent.filter((r) => r.path === '/workOrder/handler')).toHaveLength(1)
     expect(events).toEqual([3])
     expect(backs).toEqual([1])
   })
@@ -130,5 +135,10 @@ describe('work-order detail', () => {
     expect(toasts).toEqual(['服务码不正确'])
     await new Promise((r) => setTimeout(r, 1050))
     expect(events).toEqual([])
+    // a refusal leaves it open for the corrected code
+    await typeCode('1234')
+    byText('.timeline__btn', '提交验证')!.click()
+    await settle()
+    expect(http.sent.filter((r) => r.path === '/workOrder/handler')).toHaveLength(2)
   })
 })

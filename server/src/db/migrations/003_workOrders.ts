@@ -35,6 +35,10 @@ export const workOrders: Migration = {
       .addColumn('serial_no', 'text', (c) => c.notNull().unique())
       .addColumn('steward_uuid', 'text', (c) => c.notNull().references('personnel.uuid'))
       .addColumn('client_uuid', 'text', (c) => c.notNull().references('personnel.uuid'))
+      // the client's row id beside the wire's id, and the visit's address: the board's page joins one
+      // row by its integer key instead of two by text
+      .addColumn('client_id', 'integer', (c) => c.notNull().references('personnel.id'))
+      .addColumn('addr', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('category_one', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('category_two', 'text', (c) => c.notNull().defaultTo(''))
@@ -59,7 +63,11 @@ export const workOrders: Migration = {
       .addColumn('updated_at', TIME, (c) => c.notNull())
       .execute()
     // the board's lists: one steward, one state, newest first, read backwards so a page needs no sort
-    await db.schema.createIndex('work_orders_board').on('work_orders').columns(['steward_uuid', 'curr_status', 'created_at', 'id']).execute()
+    await db.schema
+      .createIndex('work_orders_board')
+      .on('work_orders')
+      .columns(['steward_uuid', 'curr_status', 'created_at', 'id'])
+      .execute()
     await db.schema.createIndex('work_orders_detail').on('work_orders').column('detail_uuid').execute()
 
     // fulfilment steps: 1 预约服务, 2 确定工单, 3 开始服务, 4 结束服务, 5 完成服务

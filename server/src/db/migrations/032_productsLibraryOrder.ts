@@ -6,6 +6,10 @@ import type { AnyDb } from './helpers'
 export const productsLibraryOrder: Migration = {
   async up(db: AnyDb) {
     await db.schema.dropIndex('products_library').ifExists().execute()
-    await db.schema.createIndex('products_library_order').on('products').columns(['status', 'category_one', 'category_two', 'created_at', 'id', 'cost_fen']).execute()
+    await db.schema
+      .createIndex('products_library_order')
+      .on('products')
+      .columns(['status', 'category_one', 'category_two', 'created_at', 'id', 'cost_fen'])
+      .execute()
   },
 }

@@ -5,9 +5,18 @@ export const people: Migration = {
   async up(db: AnyDb) {
     // the assignment of a client to its steward: when the platform made it, when the steward decided, why
     // a return was made; and the archive's measurements
-    await db.schema.alterTable('client_details').addColumn('assigned_at', TIME, (c) => c.notNull().defaultTo(0)).execute()
-    await db.schema.alterTable('client_details').addColumn('decided_at', TIME, (c) => c.notNull().defaultTo(0)).execute()
-    await db.schema.alterTable('client_details').addColumn('return_reason', 'text', (c) => c.notNull().defaultTo('')).execute()
+    await db.schema
+      .alterTable('client_details')
+      .addColumn('assigned_at', TIME, (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .alterTable('client_details')
+      .addColumn('decided_at', TIME, (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .alterTable('client_details')
+      .addColumn('return_reason', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
     await db.schema.alterTable('client_details').addColumn('height_cm', 'double precision').execute()
     await db.schema.alterTable('client_details').addColumn('weight_kg', 'double precision').execute()
 

@@ -17,7 +17,11 @@ export const evaluations: Migration = {
       .addColumn('result', 'text', (c) => c.notNull())
       .execute()
     // the latest of a person's questionnaire
-    await db.schema.createIndex('eval_assessments_latest').on('eval_assessments').columns(['target_uuid', 'questionnaire_uuid', 'entered_at', 'id']).execute()
+    await db.schema
+      .createIndex('eval_assessments_latest')
+      .on('eval_assessments')
+      .columns(['target_uuid', 'questionnaire_uuid', 'entered_at', 'id'])
+      .execute()
 
     await db.schema
       .createTable('eval_answers')

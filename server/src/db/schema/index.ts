@@ -12,7 +12,8 @@ import type { EventTables } from './events'
 import type { MessageTables } from './messages'
 
 export interface Database
-  extends CoreTables,
+  extends
+    CoreTables,
     AuthTables,
     WorkOrderTables,
     CertificationTables,

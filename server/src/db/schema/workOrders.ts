@@ -34,6 +34,10 @@ export interface WorkOrdersTable {
   serial_no: string
   steward_uuid: string
   client_uuid: string
+  /** personnel.id of the client */
+  client_id: number
+  /** the visit's address, the client's at the time the order was made */
+  addr: Generated<string>
   title: string
   category_one: Generated<string>
   category_two: Generated<string>

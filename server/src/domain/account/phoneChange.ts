@@ -18,7 +18,11 @@ export async function changePhone(
   checkCode: CodeCheck,
 ): Promise<PhoneChangeResult> {
   if (!PHONE.test(newPhone)) return { ok: false, msg: '请输入正确的手机号' }
-  const account = await db.selectFrom('accounts').select(['phone', 'login_name', 'per_uuid']).where('id', '=', session.accountId).executeTakeFirst()
+  const account = await db
+    .selectFrom('accounts')
+    .select(['phone', 'login_name', 'per_uuid'])
+    .where('id', '=', session.accountId)
+    .executeTakeFirst()
   if (!account) return { ok: false, msg: '用户不存在' }
   if (account.phone === newPhone) return { ok: false, msg: '新手机号与当前手机号相同' }
   const taken = await db.selectFrom('accounts').select('id').where('phone', '=', newPhone).executeTakeFirst()

@@ -6,7 +6,10 @@ export const FACE_PROOF_MS = 10 * 60_000
 
 export async function recordFaceEnrolment(db: Db, faceUserId: string, deviceId: string, now = Date.now()): Promise<void> {
   if (!deviceId) return
-  await db.deleteFrom('face_enrolments').where('enrolled_at', '<=', now - FACE_PROOF_MS).execute()
+  await db
+    .deleteFrom('face_enrolments')
+    .where('enrolled_at', '<=', now - FACE_PROOF_MS)
+    .execute()
   await db.insertInto('face_enrolments').values({ face_user_id: faceUserId, device_id: deviceId, enrolled_at: now }).execute()
 }
 

@@ -50,7 +50,12 @@ export async function listApplications(db: Db, status?: number): Promise<Applica
 export type DecisionResult = { ok: true; perUUID: string } | { ok: false; msg: string }
 
 /** Approves (status 2) or refuses (status 3, with the reason) the application of the steward with this number. */
-export async function decide(db: Db, phone: string, decision: { approve: true } | { approve: false; reason: string }, now = Date.now()): Promise<DecisionResult> {
+export async function decide(
+  db: Db,
+  phone: string,
+  decision: { approve: true } | { approve: false; reason: string },
+  now = Date.now(),
+): Promise<DecisionResult> {
   const account = await db.selectFrom('accounts').select('per_uuid').where('phone', '=', phone).executeTakeFirst()
   if (!account) return { ok: false, msg: `no steward with number ${phone}` }
   const perUUID = account.per_uuid

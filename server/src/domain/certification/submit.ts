@@ -19,7 +19,13 @@ const blocking = (status: number | undefined): string | null =>
 
 const isUniqueViolation = (err: unknown): boolean => /unique/i.test(String((err as { message?: unknown })?.message ?? err))
 
-export async function submitApplication(db: Db, perUUID: string, deviceId: string, body: StewardAuthBody, now = Date.now()): Promise<SubmitResult> {
+export async function submitApplication(
+  db: Db,
+  perUUID: string,
+  deviceId: string,
+  body: StewardAuthBody,
+  now = Date.now(),
+): Promise<SubmitResult> {
   const checked = checkApplication(body, (code, name) => regionName(code) === name)
   if (!checked.ok) return checked
   const faceUserId = body.authInfo.faceUserId

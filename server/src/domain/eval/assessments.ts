@@ -9,8 +9,13 @@ import { catalogue, catalogueByUUID, type CatalogueEntry } from './catalogue'
 import { checkAnswers, resultOf } from './scoring'
 
 export const isClientOfSteward = async (db: Db, stewardUUID: string, perUUID: string): Promise<boolean> =>
-  (await db.selectFrom('personnel').select('uuid').where('uuid', '=', perUUID).where('steward_uuid', '=', stewardUUID).where('kind', '=', 'client').executeTakeFirst()) !==
-  undefined
+  (await db
+    .selectFrom('personnel')
+    .select('uuid')
+    .where('uuid', '=', perUUID)
+    .where('steward_uuid', '=', stewardUUID)
+    .where('kind', '=', 'client')
+    .executeTakeFirst()) !== undefined
 
 /** One page of the category's questionnaires (all of them for an empty category), each with its latest result. */
 export async function listQuestionnaires(db: Db, perUUID: string, category: string, page: number, size: number): Promise<Questionnaire[]> {
@@ -32,7 +37,12 @@ export async function listQuestionnaires(db: Db, perUUID: string, category: stri
             .select(sql.lit(1).as('one'))
             .whereRef('b.target_uuid', '=', 'a.target_uuid')
             .whereRef('b.questionnaire_uuid', '=', 'a.questionnaire_uuid')
-            .where((eb) => eb.or([eb('b.entered_at', '>', eb.ref('a.entered_at')), eb.and([eb('b.entered_at', '=', eb.ref('a.entered_at')), eb('b.id', '>', eb.ref('a.id'))])])),
+            .where((eb) =>
+              eb.or([
+                eb('b.entered_at', '>', eb.ref('a.entered_at')),
+                eb.and([eb('b.entered_at', '=', eb.ref('a.entered_at')), eb('b.id', '>', eb.ref('a.id'))]),
+              ]),
+            ),
         ),
       ),
     )
@@ -56,7 +66,10 @@ export async function listQuestionnaires(db: Db, perUUID: string, category: stri
   return entries.map((e) => ({
     ...e.blank,
     evalResult: resultBy.get(e.uuid) ?? '',
-    questionData: e.blank.questionData.map((q) => ({ ...q, optionData: q.optionData.map((o) => ({ ...o, selected: chosen.has(o.optionUUID) ? 1 : 0 })) })),
+    questionData: e.blank.questionData.map((q) => ({
+      ...q,
+      optionData: q.optionData.map((o) => ({ ...o, selected: chosen.has(o.optionUUID) ? 1 : 0 })),
+    })),
   }))
 }
 
@@ -70,12 +83,23 @@ export async function recordAssessment(
 ): Promise<Recorded> {
   const checked = checkAnswers(entry.questions, a.answers)
   if (!checked.ok) return checked
-  const { text, total } = resultOf(entry.instrument.key, checked.chosen.map((c) => c.score))
+  const { text, total } = resultOf(
+    entry.instrument.key,
+    checked.chosen.map((c) => c.score),
+  )
   const uuid = randomUUID().replace(/-/g, '')
   await atomically(db, async (trx) => {
     await trx
       .insertInto('eval_assessments')
-      .values({ uuid, questionnaire_uuid: entry.uuid, target_uuid: a.targetUUID, entered_by: a.enteredBy, entered_at: a.at ?? Date.now(), total, result: text })
+      .values({
+        uuid,
+        questionnaire_uuid: entry.uuid,
+        target_uuid: a.targetUUID,
+        entered_by: a.enteredBy,
+        entered_at: a.at ?? Date.now(),
+        total,
+        result: text,
+      })
       .execute()
     await trx
       .insertInto('eval_answers')

@@ -22,7 +22,11 @@ function entryOf(instrument: Instrument): CatalogueEntry {
   const uuid = idOf(instrument.key)
   const questions = instrument.questions.map((q, qi) => {
     const quesUUID = idOf(`${instrument.key}:q${qi + 1}`)
-    return { quesUUID, subject: q.subject, options: q.options.map((o, oi) => ({ ...o, optionUUID: idOf(`${instrument.key}:q${qi + 1}:o${oi + 1}`) })) }
+    return {
+      quesUUID,
+      subject: q.subject,
+      options: q.options.map((o, oi) => ({ ...o, optionUUID: idOf(`${instrument.key}:q${qi + 1}:o${oi + 1}`) })),
+    }
   })
   return {
     instrument,

@@ -78,9 +78,27 @@ describe('published scoring of each instrument', () => {
 
 describe('checking an answer set', () => {
   const questions: StoredQuestion[] = [
-    { uuid: 'q1', options: [{ uuid: 'q1a', score: 10 }, { uuid: 'q1b', score: 0 }] },
-    { uuid: 'q2', options: [{ uuid: 'q2a', score: 5 }, { uuid: 'q2b', score: 0 }] },
-    { uuid: 'q3', options: [{ uuid: 'q3a', score: 15 }, { uuid: 'q3b', score: 5 }] },
+    {
+      uuid: 'q1',
+      options: [
+        { uuid: 'q1a', score: 10 },
+        { uuid: 'q1b', score: 0 },
+      ],
+    },
+    {
+      uuid: 'q2',
+      options: [
+        { uuid: 'q2a', score: 5 },
+        { uuid: 'q2b', score: 0 },
+      ],
+    },
+    {
+      uuid: 'q3',
+      options: [
+        { uuid: 'q3a', score: 15 },
+        { uuid: 'q3b', score: 5 },
+      ],
+    },
   ]
 
   it('takes each score from the stored option, in question order, whatever order the answers came in', () => {
@@ -100,11 +118,46 @@ describe('checking an answer set', () => {
   })
 
   it.each([
-    ['a question left out', [{ quesUUID: 'q1', optionUUID: 'q1a' }, { quesUUID: 'q3', optionUUID: 'q3a' }]],
-    ['an option of another question', [{ quesUUID: 'q1', optionUUID: 'q3a' }, { quesUUID: 'q2', optionUUID: 'q2a' }, { quesUUID: 'q3', optionUUID: 'q3b' }]],
-    ['an unknown option', [{ quesUUID: 'q1', optionUUID: 'zz' }, { quesUUID: 'q2', optionUUID: 'q2a' }, { quesUUID: 'q3', optionUUID: 'q3b' }]],
-    ['a question answered twice', [{ quesUUID: 'q1', optionUUID: 'q1a' }, { quesUUID: 'q1', optionUUID: 'q1b' }, { quesUUID: 'q3', optionUUID: 'q3b' }]],
-    ['a question not in the questionnaire', [{ quesUUID: 'q1', optionUUID: 'q1a' }, { quesUUID: 'q2', optionUUID: 'q2a' }, { quesUUID: 'q3', optionUUID: 'q3a' }, { quesUUID: 'q9', optionUUID: 'q9a' }]],
+    [
+      'a question left out',
+      [
+        { quesUUID: 'q1', optionUUID: 'q1a' },
+        { quesUUID: 'q3', optionUUID: 'q3a' },
+      ],
+    ],
+    [
+      'an option of another question',
+      [
+        { quesUUID: 'q1', optionUUID: 'q3a' },
+        { quesUUID: 'q2', optionUUID: 'q2a' },
+        { quesUUID: 'q3', optionUUID: 'q3b' },
+      ],
+    ],
+    [
+      'an unknown option',
+      [
+        { quesUUID: 'q1', optionUUID: 'zz' },
+        { quesUUID: 'q2', optionUUID: 'q2a' },
+        { quesUUID: 'q3', optionUUID: 'q3b' },
+      ],
+    ],
+    [
+      'a question answered twice',
+      [
+        { quesUUID: 'q1', optionUUID: 'q1a' },
+        { quesUUID: 'q1', optionUUID: 'q1b' },
+        { quesUUID: 'q3', optionUUID: 'q3b' },
+      ],
+    ],
+    [
+      'a question not in the questionnaire',
+      [
+        { quesUUID: 'q1', optionUUID: 'q1a' },
+        { quesUUID: 'q2', optionUUID: 'q2a' },
+        { quesUUID: 'q3', optionUUID: 'q3a' },
+        { quesUUID: 'q9', optionUUID: 'q9a' },
+      ],
+    ],
     ['no answers', []],
   ])('refuses %s', (_what, answers) => {
     expect(checkAnswers(questions, answers).ok).toBe(false)

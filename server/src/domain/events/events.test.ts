@@ -27,7 +27,11 @@ describe.each(engines)('events on %s', (engine) => {
   async function eventIn(status: number, steward = ME, personNum = -1): Promise<string> {
     const f = await checked({ personNum }, steward === ME ? ME : ME)
     const uuid = await addEvent(w.db, steward, f)
-    await w.db.updateTable('activities').set({ status, reason: status === 9 ? '时间冲突' : '' }).where('uuid', '=', uuid).execute()
+    await w.db
+      .updateTable('activities')
+      .set({ status, reason: status === 9 ? '时间冲突' : '' })
+      .where('uuid', '=', uuid)
+      .execute()
     return uuid
   }
 
@@ -42,7 +46,9 @@ describe.each(engines)('events on %s', (engine) => {
     }
     const accepted: Record<Action, number> = { edit: 9, complete: 2, delete: 9 }
     const cases: Array<[number, Action, 'owner' | 'other']> = []
-    for (const status of [1, 2, 9, 99]) for (const action of ['edit', 'complete', 'delete'] as const) for (const who of ['owner', 'other'] as const) cases.push([status, action, who])
+    for (const status of [1, 2, 9, 99])
+      for (const action of ['edit', 'complete', 'delete'] as const)
+        for (const who of ['owner', 'other'] as const) cases.push([status, action, who])
 
     it.each(cases)('state %i, %s by the %s', async (status, action, who) => {
       const uuid = await eventIn(status)
@@ -111,7 +117,12 @@ describe.each(engines)('events on %s', (engine) => {
     expect(await approveEvent(w.db, other)).toEqual({ ok: true })
     expect((await refuseEvent(w.db, other, 'x')).ok).toBe(false)
     const notices = await w.db.selectFrom('messages').select(['title', 'group_code']).where('steward_uuid', '=', ME).execute()
-    expect(notices).toEqual(expect.arrayContaining([{ title: '活动审核未通过', group_code: 3 }, { title: '活动审核通过', group_code: 3 }]))
+    expect(notices).toEqual(
+      expect.arrayContaining([
+        { title: '活动审核未通过', group_code: 3 },
+        { title: '活动审核通过', group_code: 3 },
+      ]),
+    )
   })
 
   describe('sign-ups and sign-ins', () => {
@@ -162,7 +173,11 @@ describe.each(engines)('events on %s', (engine) => {
       return r.ok ? 'accepted' : r.message
     }
     it.each<[string, () => Promise<Record<string, unknown>>, string]>([
-      ['an unknown subtype', async () => ({ category: JSON.stringify({ value: 'ACT_WT', children: { value: 'ACT_JK_MB' } }) }), '请选择活动类别'],
+      [
+        'an unknown subtype',
+        async () => ({ category: JSON.stringify({ value: 'ACT_WT', children: { value: 'ACT_JK_MB' } }) }),
+        '请选择活动类别',
+      ],
       ['a type that is not JSON', async () => ({ category: '广场舞' }), '请选择活动类别'],
       ['a blank place', async () => ({ addr: '   ' }), '请填写活动地址'],
       ['a time before now', async () => ({ holdTime: '2029-12-31 06:00' }), '活动时间不能早于当前时间'],
@@ -171,7 +186,11 @@ describe.each(engines)('events on %s', (engine) => {
       ['a poster outside the store', async () => ({ coverPath: 'http://evil.example/files/../../etc/passwd' }), '请重新上传活动海报'],
       ['a poster of another steward', async () => ({ coverPath: await w.picture(OTHER) }), '请重新上传活动海报'],
       ['no detail picture', async () => ({ files: '[]' }), '请选择活动详情图片'],
-      ['nine detail pictures', async () => ({ files: JSON.stringify(await Promise.all(Array.from({ length: 9 }, () => w.picture()))) }), '活动详情图片最多8张'],
+      [
+        'nine detail pictures',
+        async () => ({ files: JSON.stringify(await Promise.all(Array.from({ length: 9 }, () => w.picture()))) }),
+        '活动详情图片最多8张',
+      ],
       ['a detail picture that is no address', async () => ({ files: JSON.stringify(['undefined']) }), '请重新上传活动详情图片'],
     ])('refuses %s', async (_case, over, message) => {
       expect(await refusedWith(await over())).toBe(message)

@@ -48,7 +48,12 @@ async function typeOf(db: Db, text: string): Promise<{ one: string; two: string;
   const rows = await db
     .selectFrom('dict_entries')
     .select(['dict_code', 'code', 'name'])
-    .where((eb) => eb.or([eb.and([eb('dict_code', '=', 'ACTIVITY_TYPE'), eb('code', '=', one)]), eb.and([eb('dict_code', '=', one), eb('code', '=', two)])]))
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('dict_code', '=', 'ACTIVITY_TYPE'), eb('code', '=', one)]),
+        eb.and([eb('dict_code', '=', one), eb('code', '=', two)]),
+      ]),
+    )
     .execute()
   const type = rows.find((r) => r.dict_code === 'ACTIVITY_TYPE')
   const sub = rows.find((r) => r.dict_code === one && r.code === two)
@@ -66,7 +71,12 @@ function fileList(text: string): string[] | undefined {
   }
 }
 
-export async function checkEventFields(db: Db, stewardUuid: string, body: AddEventBody, opts: { timeZone: string; now: number }): Promise<Checked> {
+export async function checkEventFields(
+  db: Db,
+  stewardUuid: string,
+  body: AddEventBody,
+  opts: { timeZone: string; now: number },
+): Promise<Checked> {
   const text = (v: string): string => v.trim()
   const type = await typeOf(db, body.category)
   if (!type) return refuse('请选择活动类别')

@@ -40,7 +40,13 @@ export async function eventsForReview(db: Db, timeZone: string, status?: number,
   }))
 }
 
-async function decide(db: Db, uuid: string, to: number, reason: string, now: number): Promise<{ steward: string; title: string } | undefined> {
+async function decide(
+  db: Db,
+  uuid: string,
+  to: number,
+  reason: string,
+  now: number,
+): Promise<{ steward: string; title: string } | undefined> {
   return db
     .updateTable('activities')
     .set({ status: to, reason, updated_at: now })
@@ -69,31 +75,39 @@ export async function refuseEvent(db: Db, uuid: string, reason: string, now = Da
  * sign up at once (the count rises only while below the limit, in the same transaction as the row).
  */
 export async function signUp(db: Db, eventUuid: string, clientUuid: string, now = Date.now()): Promise<Outcome> {
-  const client = await db.selectFrom('personnel').select('uuid').where('uuid', '=', clientUuid).where('kind', '=', 'client').executeTakeFirst()
+  const client = await db
+    .selectFrom('personnel')
+    .select('uuid')
+    .where('uuid', '=', clientUuid)
+    .where('kind', '=', 'client')
+    .executeTakeFirst()
   if (!client) return { ok: false, message: `no client ${clientUuid}` }
-  const refused = await db.transaction().execute(async (trx) => {
-    const added = await trx
-      .insertInto('activity_signs')
-      .values({ activity_uuid: eventUuid, client_uuid: clientUuid, signed_up_at: now, signed_in_at: null })
-      .onConflict((oc) => oc.columns(['activity_uuid', 'client_uuid']).doNothing())
-      .executeTakeFirst()
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return 'this client has already signed up'
-    const counted = await trx
-      .updateTable('activities')
-      .set({ sign_count: sql`sign_count + 1`, updated_at: now })
-      .where('uuid', '=', eventUuid)
-      .where('status', '=', EventState.approved)
-      .where((eb) => eb.or([eb('person_num', '=', -1), eb('sign_count', '<', eb.ref('person_num'))]))
-      .executeTakeFirst()
-    if (Number(counted.numUpdatedRows) === 1) return undefined
-    throw new SignUpRefused()
-  }).catch(async (err: unknown) => {
-    if (!(err instanceof SignUpRefused)) throw err
-    const e = await db.selectFrom('activities').select(['status']).where('uuid', '=', eventUuid).executeTakeFirst()
-    if (!e) return `no event ${eventUuid}`
-    if (e.status !== EventState.approved) return 'only a running event (status 2) takes sign-ups'
-    return 'the event is full'
-  })
+  const refused = await db
+    .transaction()
+    .execute(async (trx) => {
+      const added = await trx
+        .insertInto('activity_signs')
+        .values({ activity_uuid: eventUuid, client_uuid: clientUuid, signed_up_at: now, signed_in_at: null })
+        .onConflict((oc) => oc.columns(['activity_uuid', 'client_uuid']).doNothing())
+        .executeTakeFirst()
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return 'this client has already signed up'
+      const counted = await trx
+        .updateTable('activities')
+        .set({ sign_count: sql`sign_count + 1`, updated_at: now })
+        .where('uuid', '=', eventUuid)
+        .where('status', '=', EventState.approved)
+        .where((eb) => eb.or([eb('person_num', '=', -1), eb('sign_count', '<', eb.ref('person_num'))]))
+        .executeTakeFirst()
+      if (Number(counted.numUpdatedRows) === 1) return undefined
+      throw new SignUpRefused()
+    })
+    .catch(async (err: unknown) => {
+      if (!(err instanceof SignUpRefused)) throw err
+      const e = await db.selectFrom('activities').select(['status']).where('uuid', '=', eventUuid).executeTakeFirst()
+      if (!e) return `no event ${eventUuid}`
+      if (e.status !== EventState.approved) return 'only a running event (status 2) takes sign-ups'
+      return 'the event is full'
+    })
   return refused ? { ok: false, message: refused } : { ok: true }
 }
 
@@ -104,7 +118,12 @@ export async function signIn(db: Db, eventUuid: string, clientUuid: string, now 
   const e = await db.selectFrom('activities').select('status').where('uuid', '=', eventUuid).executeTakeFirst()
   if (!e) return { ok: false, message: `no event ${eventUuid}` }
   if (e.status !== EventState.approved) return { ok: false, message: 'only a running event (status 2) takes sign-ins' }
-  const sign = await db.selectFrom('activity_signs').select('signed_in_at').where('activity_uuid', '=', eventUuid).where('client_uuid', '=', clientUuid).executeTakeFirst()
+  const sign = await db
+    .selectFrom('activity_signs')
+    .select('signed_in_at')
+    .where('activity_uuid', '=', eventUuid)
+    .where('client_uuid', '=', clientUuid)
+    .executeTakeFirst()
   if (!sign) return { ok: false, message: 'this client has not signed up for the event' }
   if (sign.signed_in_at !== null) return { ok: true, already: true }
   await db

@@ -64,7 +64,14 @@ function listQuery(size: number) {
   return run
 }
 
-export async function listEvents(db: Db, stewardUuid: string, status: EventStatus, page: number, size: number, shown: Shown): Promise<EventListEntry[]> {
+export async function listEvents(
+  db: Db,
+  stewardUuid: string,
+  status: EventStatus,
+  page: number,
+  size: number,
+  shown: Shown,
+): Promise<EventListEntry[]> {
   const { rows } = await listQuery(size)(db, stewardUuid, status, (page - 1) * size)
   return rows.map((r) => ({
     UUID: r.uuid,
@@ -80,7 +87,12 @@ export async function listEvents(db: Db, stewardUuid: string, status: EventStatu
 
 /** The steward's own event with its sign-ups; undefined for another steward's or a missing one. */
 export async function eventDetail(db: Db, stewardUuid: string, uuid: string, shown: Shown): Promise<EventDetail | undefined> {
-  const e = await db.selectFrom('activities').selectAll().where('uuid', '=', uuid).where('steward_uuid', '=', stewardUuid).executeTakeFirst()
+  const e = await db
+    .selectFrom('activities')
+    .selectAll()
+    .where('uuid', '=', uuid)
+    .where('steward_uuid', '=', stewardUuid)
+    .executeTakeFirst()
   if (!e) return undefined
   const signs = await db
     .selectFrom('activity_signs as s')
@@ -140,9 +152,22 @@ export async function addEvent(db: Db, stewardUuid: string, f: EventFields, now 
  * A refused event of the steward with new fields, back into review. The pictures the event showed
  * and no longer shows leave the store.
  */
-export async function editRefusedEvent(db: Db, filesDir: string, stewardUuid: string, uuid: string, f: EventFields, now = Date.now()): Promise<Outcome> {
+export async function editRefusedEvent(
+  db: Db,
+  filesDir: string,
+  stewardUuid: string,
+  uuid: string,
+  f: EventFields,
+  now = Date.now(),
+): Promise<Outcome> {
   const before = await db.transaction().execute(async (trx) => {
-    const old = await trx.selectFrom('activities').select(['cover_file', 'files']).where('uuid', '=', uuid).where('steward_uuid', '=', stewardUuid).where('status', '=', EventState.refused).executeTakeFirst()
+    const old = await trx
+      .selectFrom('activities')
+      .select(['cover_file', 'files'])
+      .where('uuid', '=', uuid)
+      .where('steward_uuid', '=', stewardUuid)
+      .where('status', '=', EventState.refused)
+      .executeTakeFirst()
     if (!old) return undefined
     const done = await trx
       .updateTable('activities')

@@ -76,12 +76,20 @@ export async function messageGroups(db: Db, stewardUuid: string, timeZone: strin
       name: MessageGroupName[group],
       code,
       noReadNum: Number(r?.n ?? 0),
-      children: r && r.title !== null && r.sent_at !== null ? { title: r.title, sendTime: zonedSecondText(Number(r.sent_at), timeZone) } : null,
+      children:
+        r && r.title !== null && r.sent_at !== null ? { title: r.title, sendTime: zonedSecondText(Number(r.sent_at), timeZone) } : null,
     }
   })
 }
 
-export async function listMessages(db: Db, stewardUuid: string, code: number, page: number, size: number, shown: Shown): Promise<Message[]> {
+export async function listMessages(
+  db: Db,
+  stewardUuid: string,
+  code: number,
+  page: number,
+  size: number,
+  shown: Shown,
+): Promise<Message[]> {
   const rows = await db
     .selectFrom('messages')
     .select(['uuid', 'title', 'content', 'sent_at', 'cover_file', 'read_or_not'])
@@ -104,7 +112,12 @@ export async function listMessages(db: Db, stewardUuid: string, code: number, pa
 
 /** Marks one of the steward's own messages read; false when the steward has no such message. */
 export async function readMessage(db: Db, stewardUuid: string, uuid: string): Promise<boolean> {
-  const done = await db.updateTable('messages').set({ read_or_not: 1 }).where('uuid', '=', uuid).where('steward_uuid', '=', stewardUuid).executeTakeFirst()
+  const done = await db
+    .updateTable('messages')
+    .set({ read_or_not: 1 })
+    .where('uuid', '=', uuid)
+    .where('steward_uuid', '=', stewardUuid)
+    .executeTakeFirst()
   return Number(done.numUpdatedRows) === 1
 }
 

@@ -103,7 +103,14 @@ function listQuery(size: number): { orders: Run<OrderRow>; services: Run<Service
 }
 
 /** One page of the steward's orders in a state, newest first, with their services and visits. */
-export async function listOrders(db: Db, stewardUUID: string, state: number, page: number, size: number, origin: string): Promise<ServiceOrder[]> {
+export async function listOrders(
+  db: Db,
+  stewardUUID: string,
+  state: number,
+  page: number,
+  size: number,
+  origin: string,
+): Promise<ServiceOrder[]> {
   const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.trunc(size) || 1))
   const args: Args = [stewardUUID, state, (Math.max(1, Math.trunc(page) || 1) - 1) * limit]
   const q = listQuery(limit)
@@ -113,7 +120,17 @@ export async function listOrders(db: Db, stewardUUID: string, state: number, pag
   const orders = new Map<string, ServiceOrder>(
     orderRows.map((r) => [
       r.uuid,
-      { uuid: r.uuid, packageTitle: r.package_title, state: r.state, orderDetails: [], perUUID: r.client_uuid, perName: r.name, phone: r.phone, addr: r.addr ?? '', area: r.area ?? '' },
+      {
+        uuid: r.uuid,
+        packageTitle: r.package_title,
+        state: r.state,
+        orderDetails: [],
+        perUUID: r.client_uuid,
+        perName: r.name,
+        phone: r.phone,
+        addr: r.addr ?? '',
+        area: r.area ?? '',
+      },
     ]),
   )
   const entries = new Map<string, { entry: ServiceEntry; order: ServiceOrder }>()
@@ -141,7 +158,14 @@ export async function listOrders(db: Db, stewardUUID: string, state: number, pag
     const found = entries.get(v.detail_uuid)
     if (!found) continue
     const { entry, order } = found
-    entry.workerOrderList.push({ UUID: v.uuid, perName: order.perName, currStatus: v.curr_status, scheduleTime: v.schedule_time, phone: v.emp_phone, commission: entry.commission })
+    entry.workerOrderList.push({
+      UUID: v.uuid,
+      perName: order.perName,
+      currStatus: v.curr_status,
+      scheduleTime: v.schedule_time,
+      phone: v.emp_phone,
+      commission: entry.commission,
+    })
     if (LIVE_VISIT.includes(v.curr_status)) {
       entry.completeNums++
       // the reservation screen starts with the person who went last
@@ -155,14 +179,25 @@ export async function listOrders(db: Db, stewardUUID: string, state: number, pag
 export type Outcome<T = undefined> = ({ ok: true } & (T extends undefined ? unknown : { value: T })) | { ok: false; msg: string }
 
 const isCancelReason = async (db: Db, name: string): Promise<boolean> =>
-  (await db.selectFrom('dict_entries').select('code').where('dict_code', '=', 'ORDER_CANCEL_REASON').where('name', '=', name).executeTakeFirst()) !== undefined
+  (await db
+    .selectFrom('dict_entries')
+    .select('code')
+    .where('dict_code', '=', 'ORDER_CANCEL_REASON')
+    .where('name', '=', name)
+    .executeTakeFirst()) !== undefined
 
 /**
  * Cancels a paid order of the steward with a reason of the cancellation dictionary, and with it every visit
  * still pending or accepted; completed visits stay as they are. One transaction, whose conditional UPDATE
  * lets only one of two racing cancellations through.
  */
-export async function refundOrder(db: Db, stewardUUID: string, orderUUID: string, reasonText: string, now = Date.now()): Promise<Outcome<{ cancelledVisits: number }>> {
+export async function refundOrder(
+  db: Db,
+  stewardUUID: string,
+  orderUUID: string,
+  reasonText: string,
+  now = Date.now(),
+): Promise<Outcome<{ cancelledVisits: number }>> {
   const reason = reasonText.trim()
   if (!reason || !(await isCancelReason(db, reason))) return { ok: false, msg: '请选择取消原因' }
   return atomically(db, async (trx): Promise<Outcome<{ cancelledVisits: number }>> => {
@@ -174,7 +209,12 @@ export async function refundOrder(db: Db, stewardUUID: string, orderUUID: string
       .where('state', '=', ServiceOrderState.paid)
       .executeTakeFirst()
     if (changed(res) !== 1) {
-      const order = await trx.selectFrom('service_orders').select('state').where('uuid', '=', orderUUID).where('steward_uuid', '=', stewardUUID).executeTakeFirst()
+      const order = await trx
+        .selectFrom('service_orders')
+        .select('state')
+        .where('uuid', '=', orderUUID)
+        .where('steward_uuid', '=', stewardUUID)
+        .executeTakeFirst()
       if (!order) return { ok: false, msg: '订单不存在' }
       return { ok: false, msg: order.state === ServiceOrderState.completed ? '订单已完成，无法取消' : '订单已取消' }
     }
@@ -217,7 +257,18 @@ export async function bookNextVisit(db: Db, stewardUUID: string, b: Booking, now
       trx
         .selectFrom('service_order_details as d')
         .innerJoin('service_orders as o', 'o.uuid', 'd.order_uuid')
-        .select(['d.uuid', 'd.title', 'd.category_one', 'd.category_two', 'd.cover_file', 'd.num', 'd.cost_price_fen', 'd.cost_income_fen', 'o.state', 'o.client_uuid'])
+        .select([
+          'd.uuid',
+          'd.title',
+          'd.category_one',
+          'd.category_two',
+          'd.cover_file',
+          'd.num',
+          'd.cost_price_fen',
+          'd.cost_income_fen',
+          'o.state',
+          'o.client_uuid',
+        ])
         .where('d.uuid', '=', b.detailUUID)
         .where('o.steward_uuid', '=', stewardUUID),
     ).executeTakeFirst()
@@ -254,7 +305,7 @@ export async function bookNextVisit(db: Db, stewardUUID: string, b: Booking, now
   })
 }
 
-/** Completes the paid order of a work order's service once every service has all its visits completed. */
+/** Completes the paid order of a work order's service once every service has all its visits completed. Runs in the transaction that completed the visit. */
 export async function completeOrderIfDone(db: Db, woUUID: string, now = Date.now()): Promise<boolean> {
   const order = await db
     .selectFrom('work_orders as w')
@@ -263,19 +314,18 @@ export async function completeOrderIfDone(db: Db, woUUID: string, now = Date.now
     .where('w.uuid', '=', woUUID)
     .executeTakeFirst()
   if (!order) return false
+  // two last visits of one order completing at once: the second waits here for the first, then sees it
+  await forUpdate(db, db.selectFrom('service_orders').select('id').where('uuid', '=', order.order_uuid)).execute()
   const open = db
     .selectFrom('service_order_details as d')
     .select(sql.lit(1).as('one'))
     .where('d.order_uuid', '=', order.order_uuid)
-    .where(
-      'd.num',
-      '>',
-      (eb) =>
-        eb
-          .selectFrom('work_orders as w')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('w.detail_uuid', '=', 'd.uuid')
-          .where('w.curr_status', '=', COMPLETED_VISIT),
+    .where('d.num', '>', (eb) =>
+      eb
+        .selectFrom('work_orders as w')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('w.detail_uuid', '=', 'd.uuid')
+        .where('w.curr_status', '=', COMPLETED_VISIT),
     )
   const res = await db
     .updateTable('service_orders')

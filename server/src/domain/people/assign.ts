@@ -30,17 +30,41 @@ export async function writeHealth(db: Db, perUUID: string, health: string[]): Pr
   await db.deleteFrom('client_health_items').where('per_uuid', '=', perUUID).execute()
   await db
     .insertInto('client_health_items')
-    .values(HEALTH_ITEMS.map((h, i) => ({ per_uuid: perUUID, sort: i, title: h.title, option_item: JSON.stringify(h.options), select_option: health[i] ?? '' })))
+    .values(
+      HEALTH_ITEMS.map((h, i) => ({
+        per_uuid: perUUID,
+        sort: i,
+        title: h.title,
+        option_item: JSON.stringify(h.options),
+        select_option: health[i] ?? '',
+      })),
+    )
     .execute()
 }
 
 /** A new client of the steward with a pending assignment; returns the person's id (also the assignment's). */
-export async function assignPerson(db: Db, stewardUUID: string, a: Archive, at = Date.now(), receiveStatus: 0 | 1 | -1 = 0, returnReason = ''): Promise<string> {
+export async function assignPerson(
+  db: Db,
+  stewardUUID: string,
+  a: Archive,
+  at = Date.now(),
+  receiveStatus: 0 | 1 | -1 = 0,
+  returnReason = '',
+): Promise<string> {
   const uuid = randomUUID().replace(/-/g, '')
   await atomically(db, async (trx) => {
     await trx
       .insertInto('personnel')
-      .values({ uuid, name: a.name, gender: a.gender, birth_day: a.birthDay, phone: a.phone, kind: 'client', steward_uuid: stewardUUID, created_at: at })
+      .values({
+        uuid,
+        name: a.name,
+        gender: a.gender,
+        birth_day: a.birthDay,
+        phone: a.phone,
+        kind: 'client',
+        steward_uuid: stewardUUID,
+        created_at: at,
+      })
       .execute()
     await trx
       .insertInto('client_details')

@@ -28,7 +28,11 @@ export function beijingArea(district: [string, string], street: [string, string]
   return JSON.stringify({
     name: '北京市',
     value: '11',
-    children: { name: '市辖区', value: '1101', children: { name: district[1], value: district[0], children: { name: street[1], value: street[0] } } },
+    children: {
+      name: '市辖区',
+      value: '1101',
+      children: { name: district[1], value: district[0], children: { name: street[1], value: street[0] } },
+    },
   })
 }
 

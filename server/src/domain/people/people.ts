@@ -36,7 +36,16 @@ function listQuery(size: number): ReturnType<typeof prepared<EntryRow, [string, 
       db
         .selectFrom('personnel as p')
         .leftJoin('client_details as c', 'c.per_uuid', 'p.uuid')
-        .select(['p.uuid', 'p.name', 'p.gender', 'p.birth_day', 'p.phone', 'c.addr', 'c.receive_status', sql<number>`COALESCE(NULLIF(c.assigned_at, 0), p.created_at)`.as('assigned')])
+        .select([
+          'p.uuid',
+          'p.name',
+          'p.gender',
+          'p.birth_day',
+          'p.phone',
+          'c.addr',
+          'c.receive_status',
+          sql<number>`COALESCE(NULLIF(c.assigned_at, 0), p.created_at)`.as('assigned'),
+        ])
         .where('p.steward_uuid', '=', param<string>(0))
         .where('p.kind', '=', 'client')
         .orderBy('p.id', 'desc')
@@ -70,14 +79,30 @@ export async function personDetail(db: Db, stewardUUID: string, perUUID: string)
   const row = await db
     .selectFrom('personnel as p')
     .leftJoin('client_details as c', 'c.per_uuid', 'p.uuid')
-    .select(['p.uuid', 'p.name', 'p.gender', 'p.birth_day', 'p.phone', 'c.area', 'c.addr', 'c.receive_status', 'c.height_cm', 'c.weight_kg'])
+    .select([
+      'p.uuid',
+      'p.name',
+      'p.gender',
+      'p.birth_day',
+      'p.phone',
+      'c.area',
+      'c.addr',
+      'c.receive_status',
+      'c.height_cm',
+      'c.weight_kg',
+    ])
     .where('p.uuid', '=', perUUID)
     .where('p.steward_uuid', '=', stewardUUID)
     .where('p.kind', '=', 'client')
     .executeTakeFirst()
   if (!row) return undefined
   const healths: HealthItem[] = (
-    await db.selectFrom('client_health_items').select(['title', 'option_item', 'select_option']).where('per_uuid', '=', perUUID).orderBy('sort').execute()
+    await db
+      .selectFrom('client_health_items')
+      .select(['title', 'option_item', 'select_option'])
+      .where('per_uuid', '=', perUUID)
+      .orderBy('sort')
+      .execute()
   ).map((h) => ({ title: h.title, optionItem: h.option_item, selectOption: h.select_option }))
   return {
     perUUID: row.uuid,
@@ -98,11 +123,23 @@ export type Decision = { ok: true; perUUID: string } | { ok: false; msg: string 
  * Receives (2) or returns (-1, with a reason) a pending assignment of the steward. One conditional UPDATE,
  * so of two racing decisions only one changes the row.
  */
-export async function decide(db: Db, stewardUUID: string, memberAuthUUID: string, status: 2 | -1, reasonText = '', now = Date.now()): Promise<Decision> {
+export async function decide(
+  db: Db,
+  stewardUUID: string,
+  memberAuthUUID: string,
+  status: 2 | -1,
+  reasonText = '',
+  now = Date.now(),
+): Promise<Decision> {
   const reason = reasonText.trim()
   if (status === -1 && !reason) return { ok: false, msg: '请填写退回原因' }
   if (Array.from(reason).length > RETURN_REASON_MAX) return { ok: false, msg: `退回原因不能超过${RETURN_REASON_MAX}个字` }
-  const mine = db.selectFrom('personnel').select('uuid').where('uuid', '=', memberAuthUUID).where('steward_uuid', '=', stewardUUID).where('kind', '=', 'client')
+  const mine = db
+    .selectFrom('personnel')
+    .select('uuid')
+    .where('uuid', '=', memberAuthUUID)
+    .where('steward_uuid', '=', stewardUUID)
+    .where('kind', '=', 'client')
   const res = await db
     .updateTable('client_details')
     .set({ receive_status: status === 2 ? 1 : -1, decided_at: now, return_reason: status === -1 ? reason : '' })

@@ -18,7 +18,13 @@ function ofSteward(db: Db, me: string) {
 
 export async function demandsByState(db: Db, me: string, state: 0 | 1, page: number, size: number): Promise<DemandRecord[]> {
   const { limit, offset } = pageOf(page, size)
-  const rows = await ofSteward(db, me).where('d.state', '=', state).orderBy('d.created_at', 'desc').orderBy('d.id', 'desc').limit(limit).offset(offset).execute()
+  const rows = await ofSteward(db, me)
+    .where('d.state', '=', state)
+    .orderBy('d.created_at', 'desc')
+    .orderBy('d.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
   return rows.map(demandRecord)
 }
 
@@ -44,11 +50,19 @@ export async function openDemandCount(db: Db, me: string): Promise<number> {
 
 export async function raiseDemand(db: Db, clientUuid: string, categoryOne: string, content: string, at = Date.now()): Promise<string> {
   const uuid = newUuid()
-  await db.insertInto('demands').values({ uuid, client_uuid: clientUuid, category_one: categoryOne, content, state: 0, created_at: at, solved_at: null }).execute()
+  await db
+    .insertInto('demands')
+    .values({ uuid, client_uuid: clientUuid, category_one: categoryOne, content, state: 0, created_at: at, solved_at: null })
+    .execute()
   return uuid
 }
 
 export async function solveDemand(db: Db, uuid: string): Promise<boolean> {
-  const res = await db.updateTable('demands').set({ state: 1, solved_at: Date.now() }).where('uuid', '=', uuid).where('state', '=', 0).execute()
+  const res = await db
+    .updateTable('demands')
+    .set({ state: 1, solved_at: Date.now() })
+    .where('uuid', '=', uuid)
+    .where('state', '=', 0)
+    .execute()
   return changed(res) === 1
 }

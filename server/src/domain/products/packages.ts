@@ -9,7 +9,19 @@ import type { PackageDetail, PackageRecord, PackageUpBody } from '../../../../co
 import { checkLine } from './money'
 import { newUuid } from './products'
 import { packageDetail, packageRecord } from './records'
-import { accept, checkCategory, checkPeople, filled, isCertified, NOT_CERTIFIED, ownPictures, pageOf, refuse, text, type Result } from './shared'
+import {
+  accept,
+  checkCategory,
+  checkPeople,
+  filled,
+  isCertified,
+  NOT_CERTIFIED,
+  ownPictures,
+  pageOf,
+  refuse,
+  text,
+  type Result,
+} from './shared'
 
 export async function packagePage(db: Db, me: string, state: 1 | 2, page: number, size: number, origin: string): Promise<PackageRecord[]> {
   const { limit, offset } = pageOf(page, size)
@@ -111,14 +123,23 @@ export async function putUpPackage(db: Db, me: string, b: PackageUpBody): Promis
         updated_at: now,
       })
       .execute()
-    await trx.insertInto('package_lines').values(lines.map((l) => ({ ...l, package_uuid: uuid }))).execute()
+    await trx
+      .insertInto('package_lines')
+      .values(lines.map((l) => ({ ...l, package_uuid: uuid })))
+      .execute()
   })
   return accept(uuid)
 }
 
 /** Takes one of the steward's packages off the shelf. */
 export async function takeDownPackage(db: Db, me: string, uuid: string): Promise<Result<string>> {
-  const res = await db.updateTable('packages').set({ state: 2, updated_at: Date.now() }).where('uuid', '=', uuid).where('steward_uuid', '=', me).where('state', '=', 1).execute()
+  const res = await db
+    .updateTable('packages')
+    .set({ state: 2, updated_at: Date.now() })
+    .where('uuid', '=', uuid)
+    .where('steward_uuid', '=', me)
+    .where('state', '=', 1)
+    .execute()
   if (changed(res) === 1) return accept(uuid)
   const row = await db.selectFrom('packages').select('state').where('uuid', '=', uuid).where('steward_uuid', '=', me).executeTakeFirst()
   return refuse(row ? '服务已下架' : '服务不存在')

@@ -9,7 +9,21 @@ import type { ProductAddBody, ProductRecord, ProductUpdBody } from '../../../../
 import { toFen } from './money'
 import { releasePictures } from './pictures'
 import { productRecord, type ProductRow, type RecordColumns } from './records'
-import { accept, checkCategory, checkPeople, filled, isCertified, isPhone, namesOf, NOT_CERTIFIED, ownPictures, pageOf, refuse, text, type Result } from './shared'
+import {
+  accept,
+  checkCategory,
+  checkPeople,
+  filled,
+  isCertified,
+  isPhone,
+  namesOf,
+  NOT_CERTIFIED,
+  ownPictures,
+  pageOf,
+  refuse,
+  text,
+  type Result,
+} from './shared'
 
 export const newUuid = (): string => randomUUID().replace(/-/g, '')
 
@@ -32,22 +46,46 @@ function boundFen(v: unknown): number | '' | null {
   return Number.isFinite(n) && n >= 0 ? Math.round(n * 100) : null
 }
 
-type LibraryFilter = { on: (q: LibraryQuery, low: number | '', high: number | '') => unknown; where: (v: Expression<unknown>) => Expression<SqlBool> }
+type LibraryFilter = {
+  on: (q: LibraryQuery, low: number | '', high: number | '') => unknown
+  where: (v: Expression<unknown>) => Expression<SqlBool>
+}
 
 // in the order the library index reads them: category first, then what the rows are checked for
 const LIBRARY_FILTERS: LibraryFilter[] = [
   { on: (q) => q.categoryOne || undefined, where: (v) => sql<SqlBool>`category_one = ${v}` },
   { on: (q) => q.categoryTwo || undefined, where: (v) => sql<SqlBool>`category_two = ${v}` },
   { on: (q) => (text(q.source) === '' ? undefined : Number(q.source)), where: (v) => sql<SqlBool>`source = ${v}` },
-  { on: (q) => (q.tagCode ? `%,${q.tagCode.replace(/[\\%_]/g, (c) => `\\${c}`)},%` : undefined), where: (v) => sql<SqlBool>`(',' || tag_code || ',') LIKE ${v} ESCAPE '\\'` },
+  {
+    on: (q) => (q.tagCode ? `%,${q.tagCode.replace(/[\\%_]/g, (c) => `\\${c}`)},%` : undefined),
+    where: (v) => sql<SqlBool>`(',' || tag_code || ',') LIKE ${v} ESCAPE '\\'`,
+  },
   { on: (_q, low) => (low === '' ? undefined : low), where: (v) => sql<SqlBool>`cost_fen >= ${v}` },
   { on: (_q, _low, high) => (high === '' ? undefined : high), where: (v) => sql<SqlBool>`cost_fen <= ${v}` },
 ]
 
 const RECORD_COLUMNS = [
-  'uuid', 'title', 'features', 'cover_file', 'cost_fen', 'way', 'commission_x100', 'score', 'source', 'tag_code', 'tag_name',
-  'category_one', 'category_two', 'category_one_name', 'category_two_name', 'expound', 'files', 'link_man', 'link_phone',
-  'reason', 'status',
+  'uuid',
+  'title',
+  'features',
+  'cover_file',
+  'cost_fen',
+  'way',
+  'commission_x100',
+  'score',
+  'source',
+  'tag_code',
+  'tag_name',
+  'category_one',
+  'category_two',
+  'category_one_name',
+  'category_two_name',
+  'expound',
+  'files',
+  'link_man',
+  'link_phone',
+  'reason',
+  'status',
 ] as const
 
 type LibraryRun = ReturnType<typeof prepared<RecordColumns, unknown[]>>
@@ -132,7 +170,12 @@ export interface ProductInput {
 }
 
 /** The form's checks, in the form's order and with its messages; pictures must be the steward's own uploads. */
-export async function checkProduct(db: Db, me: string, b: ProductAddBody | ProductUpdBody, held: string[] = []): Promise<Result<ProductInput>> {
+export async function checkProduct(
+  db: Db,
+  me: string,
+  b: ProductAddBody | ProductUpdBody,
+  held: string[] = [],
+): Promise<Result<ProductInput>> {
   if (!filled(b.title)) return refuse('请填写产品标题')
   if (!filled(b.coverPath)) return refuse('请选择产品封面照片')
   const cover = await ownPictures(db, me, [b.coverPath], held)
@@ -211,7 +254,11 @@ export async function addProduct(db: Db, me: string, b: ProductAddBody): Promise
       .insertInto('products')
       .values({ uuid, steward_uuid: me, status: 0, ...columnsOf(checked.value), created_at: now, updated_at: now })
       .execute()
-    if (demandIds.length > 0) await trx.insertInto('product_demands').values(demandIds.map((d) => ({ product_uuid: uuid, demand_uuid: d }))).execute()
+    if (demandIds.length > 0)
+      await trx
+        .insertInto('product_demands')
+        .values(demandIds.map((d) => ({ product_uuid: uuid, demand_uuid: d })))
+        .execute()
   })
   return accept(uuid)
 }
@@ -223,7 +270,11 @@ const NOT_FOUND = '产品不存在'
  * leave the store in the same request; the review must not have decided meanwhile.
  */
 export async function updateProduct(db: Db, filesDir: string, me: string, b: ProductUpdBody): Promise<Result<string>> {
-  const row = await db.selectFrom('products').select(['status', 'cover_file', 'files', 'steward_uuid']).where('uuid', '=', b.uuid).executeTakeFirst()
+  const row = await db
+    .selectFrom('products')
+    .select(['status', 'cover_file', 'files', 'steward_uuid'])
+    .where('uuid', '=', b.uuid)
+    .executeTakeFirst()
   if (!row || row.steward_uuid !== me) return refuse(NOT_FOUND)
   if (row.status !== 0) return refuse('产品已审核，不能修改')
   const held = [row.cover_file, ...namesOf(row.files)]
@@ -238,7 +289,12 @@ export async function updateProduct(db: Db, filesDir: string, me: string, b: Pro
     .execute()
   if (changed(res) !== 1) return refuse('产品已审核，不能修改')
   const kept = new Set([checked.value.coverFile, ...checked.value.files])
-  await releasePictures(db, filesDir, me, held.filter((n) => !kept.has(n)))
+  await releasePictures(
+    db,
+    filesDir,
+    me,
+    held.filter((n) => !kept.has(n)),
+  )
   return accept(b.uuid)
 }
 
@@ -252,7 +308,12 @@ export async function deleteProduct(db: Db, filesDir: string, me: string, uuid: 
     .returning(['cover_file', 'files'])
     .executeTakeFirst()
   if (!row) {
-    const exists = await db.selectFrom('products').select('status').where('uuid', '=', uuid).where('steward_uuid', '=', me).executeTakeFirst()
+    const exists = await db
+      .selectFrom('products')
+      .select('status')
+      .where('uuid', '=', uuid)
+      .where('steward_uuid', '=', me)
+      .executeTakeFirst()
     return refuse(exists ? '产品已入库，不能删除' : NOT_FOUND)
   }
   await releasePictures(db, filesDir, me, [row.cover_file, ...namesOf(row.files)])

@@ -80,7 +80,9 @@ export function packageDetail(r: PackageRow, lines: PackageLineRow[], origin: st
   }
 }
 
-export function demandRecord(r: Pick<Selectable<DemandsTable>, 'uuid' | 'content' | 'category_one' | 'state' | 'created_at'> & { name: string; phone: string }): DemandRecord {
+export function demandRecord(
+  r: Pick<Selectable<DemandsTable>, 'uuid' | 'content' | 'category_one' | 'state' | 'created_at'> & { name: string; phone: string },
+): DemandRecord {
   return {
     UUID: r.uuid,
     name: r.name,

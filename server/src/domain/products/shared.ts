@@ -21,7 +21,14 @@ export async function dictNames(db: Db, dictCode: string): Promise<Map<string, s
 
 /** The applicable-people codes as a checked list with their names, in the order sent. */
 export async function checkPeople(db: Db, tagCode: string): Promise<{ codes: string[]; names: string[] } | null> {
-  const codes = [...new Set(tagCode.split(',').map((c) => c.trim()).filter((c) => c !== ''))]
+  const codes = [
+    ...new Set(
+      tagCode
+        .split(',')
+        .map((c) => c.trim())
+        .filter((c) => c !== ''),
+    ),
+  ]
   if (codes.length === 0) return null
   const dict = await dictNames(db, 'SUITABLE_CROWD')
   if (!codes.every((c) => dict.has(c))) return null
@@ -36,7 +43,10 @@ export interface CheckedCategory {
 }
 
 /** A category selection must be a sub-category of the service category tree; its names come from there. */
-export async function checkCategory(db: Db, sel: { value?: unknown; code?: unknown; children?: { value?: unknown; code?: unknown } } | undefined): Promise<CheckedCategory | null> {
+export async function checkCategory(
+  db: Db,
+  sel: { value?: unknown; code?: unknown; children?: { value?: unknown; code?: unknown } } | undefined,
+): Promise<CheckedCategory | null> {
   const one = text(sel?.value) || text(sel?.code)
   const two = text(sel?.children?.value) || text(sel?.children?.code)
   if (!one || !two) return null
@@ -80,9 +90,15 @@ export function namesOf(filesJson: string): string[] {
   }
 }
 
-export const addressesJson = (origin: string, filesJson: string): string => JSON.stringify(namesOf(filesJson).map((n) => fileUrl(origin, n)))
+export const addressesJson = (origin: string, filesJson: string): string =>
+  JSON.stringify(namesOf(filesJson).map((n) => fileUrl(origin, n)))
 
-export const categoryJson = (c: { category_one: string; category_two: string; category_one_name: string; category_two_name: string }): string =>
+export const categoryJson = (c: {
+  category_one: string
+  category_two: string
+  category_one_name: string
+  category_two_name: string
+}): string =>
   JSON.stringify({ name: c.category_one_name, value: c.category_one, children: { name: c.category_two_name, value: c.category_two } })
 
 export const pageOf = (page: number, size: number): { limit: number; offset: number } => {

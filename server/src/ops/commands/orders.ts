@@ -46,7 +46,8 @@ const buy: Command = {
     const steward = await stewardOf(db, required(flags, 'phone'))
     const clientUUID = required(flags, 'client')
     const visits = flags.visits === undefined ? undefined : Number(flags.visits)
-    if (visits !== undefined && (!Number.isInteger(visits) || visits < 1 || visits > 100)) throw new OpsError('--visits must be a whole number from 1 to 100')
+    if (visits !== undefined && (!Number.isInteger(visits) || visits < 1 || visits > 100))
+      throw new OpsError('--visits must be a whole number from 1 to 100')
     if (flags.package && flags.items) throw new OpsError('--package and --items exclude each other')
     const client = await db
       .selectFrom('personnel as p')
@@ -61,11 +62,27 @@ const buy: Command = {
 
     const pkg = flags.items ? undefined : await packageServices(db, steward, flags.package, visits)
     if (flags.package && !pkg) throw new OpsError(`no package ${flags.package} of this steward on the shelf`)
-    const services = pkg?.services ?? (await treeServices(db, (flags.items ?? 'HEALTH_JC,REHAB_KF').split(',').map((c) => c.trim()), visits ?? 4))
+    const services =
+      pkg?.services ??
+      (await treeServices(
+        db,
+        (flags.items ?? 'HEALTH_JC,REHAB_KF').split(',').map((c) => c.trim()),
+        visits ?? 4,
+      ))
     const title = pkg?.title ?? (services.length === 1 ? `${services[0]!.title}服务包` : `${services.map((s) => s.title).join('、')}套餐`)
-    const order = await recordPurchase(db, { stewardUUID: steward, clientUUID, packageTitle: title, packageUUID: pkg?.packageUUID, services })
+    const order = await recordPurchase(db, {
+      stewardUUID: steward,
+      clientUUID,
+      packageTitle: title,
+      packageUUID: pkg?.packageUUID,
+      services,
+    })
     if (pkg) await countPackageSale(db, pkg.packageUUID)
-    const notice = await sendNotice(db, steward, { group: 'order', title: '新的服务订单', content: `${client.name}购买了“${title}”，请及时为客户预约上门服务。` })
+    const notice = await sendNotice(db, steward, {
+      group: 'order',
+      title: '新的服务订单',
+      content: `${client.name}购买了“${title}”，请及时为客户预约上门服务。`,
+    })
     return {
       orderUUID: order.uuid,
       packageTitle: title,
@@ -73,7 +90,9 @@ const buy: Command = {
       client: { uuid: clientUUID, name: client.name },
       services: order.details.map((d, i) => ({ ...d, commission: services[i]!.commissionFen / 100 })),
       totalPrice: order.totalFen / 100,
-      source: pkg ? { package: pkg.packageUUID } : 'services from the category tree at the platform’s list price (no package on the shelf used)',
+      source: pkg
+        ? { package: pkg.packageUUID }
+        : 'services from the category tree at the platform’s list price (no package on the shelf used)',
       notice,
     }
   },
@@ -99,8 +118,18 @@ const list: Command = {
           .selectFrom('service_order_details as d')
           .select(['d.uuid', 'd.order_uuid', 'd.title', 'd.num', 'd.commission_fen'])
           .select((eb) => [
-            eb.selectFrom('work_orders as w').select((e) => e.fn.countAll<number>().as('n')).whereRef('w.detail_uuid', '=', 'd.uuid').where('w.curr_status', 'in', [0, 1, 2]).as('booked'),
-            eb.selectFrom('work_orders as w').select((e) => e.fn.countAll<number>().as('n')).whereRef('w.detail_uuid', '=', 'd.uuid').where('w.curr_status', '=', 2).as('completed'),
+            eb
+              .selectFrom('work_orders as w')
+              .select((e) => e.fn.countAll<number>().as('n'))
+              .whereRef('w.detail_uuid', '=', 'd.uuid')
+              .where('w.curr_status', 'in', [0, 1, 2])
+              .as('booked'),
+            eb
+              .selectFrom('work_orders as w')
+              .select((e) => e.fn.countAll<number>().as('n'))
+              .whereRef('w.detail_uuid', '=', 'd.uuid')
+              .where('w.curr_status', '=', 2)
+              .as('completed'),
           ])
           .where(
             'd.order_uuid',
@@ -123,7 +152,14 @@ const list: Command = {
         client: { uuid: o.client_uuid, name: o.name },
         services: details
           .filter((d) => d.order_uuid === o.uuid)
-          .map((d) => ({ uuid: d.uuid, title: d.title, visits: d.num, booked: Number(d.booked), completed: Number(d.completed), commission: d.commission_fen / 100 })),
+          .map((d) => ({
+            uuid: d.uuid,
+            title: d.title,
+            visits: d.num,
+            booked: Number(d.booked),
+            completed: Number(d.completed),
+            commission: d.commission_fen / 100,
+          })),
       })),
     }
   },

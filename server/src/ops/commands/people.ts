@@ -18,7 +18,8 @@ const assign: Command = {
   async run({ db }, flags) {
     const steward = await stewardOf(db, required(flags, 'phone'))
     const name = flags.name?.trim()
-    if (name !== undefined && (name === '' || name === 'true' || Array.from(name).length > 30)) throw new OpsError('--name must be 1 to 30 characters')
+    if (name !== undefined && (name === '' || name === 'true' || Array.from(name).length > 30))
+      throw new OpsError('--name must be 1 to 30 characters')
     const gender = flags.gender === undefined ? undefined : Number(flags.gender)
     if (gender !== undefined && gender !== 1 && gender !== 2) throw new OpsError('--gender must be 1 or 2')
     const clients = await db
@@ -29,7 +30,11 @@ const assign: Command = {
     const archive = sampleArchive(Number(clients.n) + Math.floor(Math.random() * 12), name)
     if (gender) archive.gender = gender
     const uuid = await assignPerson(db, steward, archive)
-    const notice = await sendNotice(db, steward, { group: 'service', title: '新的服务对象', content: `平台为您分配了服务对象${archive.name}，请及时接收或退回。` })
+    const notice = await sendNotice(db, steward, {
+      group: 'service',
+      title: '新的服务对象',
+      content: `平台为您分配了服务对象${archive.name}，请及时接收或退回。`,
+    })
     return { perUUID: uuid, memberAuthUUID: uuid, name: archive.name, status: 1, state: '待审核', phone: archive.phone, steward, notice }
   },
 }

@@ -13,8 +13,10 @@ describe.each(engines)('people and order commands on %s', (engine) => {
   beforeAll(async () => {
     t = await makeTestApp({ engine })
   })
-  const run = async (name: string, flags: Flags): Promise<Record<string, unknown>> => commands.find((c) => c.name === name)!.run(t.ctx, flags)
-  const assign = async (): Promise<string> => (await run('assign-person', { phone: STEWARD, name: '许凤兰', gender: '2' })).perUUID as string
+  const run = async (name: string, flags: Flags): Promise<Record<string, unknown>> =>
+    commands.find((c) => c.name === name)!.run(t.ctx, flags)
+  const assign = async (): Promise<string> =>
+    (await run('assign-person', { phone: STEWARD, name: '许凤兰', gender: '2' })).perUUID as string
 
   it('assign-person makes a pending person with that name, listed first', async () => {
     const uuid = await assign()
@@ -24,12 +26,25 @@ describe.each(engines)('people and order commands on %s', (engine) => {
 
   it('buy-package sells the steward’s newest package on the shelf, one service per line, and counts the sale', async () => {
     const client = await assign()
-    const pkg = await t.db.selectFrom('packages').select(['uuid', 'title', 'count_sale']).where('state', '=', 1).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const pkg = await t.db
+      .selectFrom('packages')
+      .select(['uuid', 'title', 'count_sale'])
+      .where('state', '=', 1)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
     const out = await run('buy-package', { phone: STEWARD, client })
     expect(out).toMatchObject({ packageTitle: pkg.title, source: { package: pkg.uuid } })
-    const lines = await t.db.selectFrom('package_lines').select(['product_title', 'num', 'unit_commission_fen']).where('package_uuid', '=', pkg.uuid).orderBy('position').execute()
+    const lines = await t.db
+      .selectFrom('package_lines')
+      .select(['product_title', 'num', 'unit_commission_fen'])
+      .where('package_uuid', '=', pkg.uuid)
+      .orderBy('position')
+      .execute()
     const order = (await t.call<ServiceOrder[]>({ url: '/api/order/list/1?page=1&size=100' })).data!.find((o) => o.uuid === out.orderUUID)!
-    expect(order.orderDetails.map((d) => [d.title, d.num, d.commission])).toEqual(lines.map((l) => [l.product_title, Math.max(1, l.num), l.unit_commission_fen / 100]))
+    expect(order.orderDetails.map((d) => [d.title, d.num, d.commission])).toEqual(
+      lines.map((l) => [l.product_title, Math.max(1, l.num), l.unit_commission_fen / 100]),
+    )
     const after = await t.db.selectFrom('packages').select('count_sale').where('uuid', '=', pkg.uuid).executeTakeFirstOrThrow()
     expect(after.count_sale).toBe(pkg.count_sale + 1)
   })
@@ -63,7 +78,11 @@ describe.each(engines)('people and order commands on %s', (engine) => {
 
   it('buy-package refuses a client the steward returned', async () => {
     const client = await assign()
-    await t.call({ method: 'POST', url: '/api/personnel/receiveOrBank', payload: { memberAuthUUID: client, status: -1, reason: '不在服务区域' } })
+    await t.call({
+      method: 'POST',
+      url: '/api/personnel/receiveOrBank',
+      payload: { memberAuthUUID: client, status: -1, reason: '不在服务区域' },
+    })
     await expect(run('buy-package', { phone: STEWARD, client })).rejects.toThrow(/returned/)
   })
 })

@@ -21,7 +21,19 @@ const products: Command = {
     const rows = await db
       .selectFrom('products as p')
       .leftJoin('accounts as a', 'a.per_uuid', 'p.steward_uuid')
-      .select(['p.uuid', 'p.title', 'p.category_one_name', 'p.category_two_name', 'p.cost_fen', 'p.way', 'p.commission_x100', 'p.score', 'p.reason', 'p.created_at', 'a.phone'])
+      .select([
+        'p.uuid',
+        'p.title',
+        'p.category_one_name',
+        'p.category_two_name',
+        'p.cost_fen',
+        'p.way',
+        'p.commission_x100',
+        'p.score',
+        'p.reason',
+        'p.created_at',
+        'a.phone',
+      ])
       .where('p.status', '=', status)
       .orderBy('p.created_at', 'desc')
       .limit(limit)
@@ -69,7 +81,11 @@ const approve: Command = {
     const done = await reviewProduct(db, uuid, { approve: true, terms: { way, commissionX100, score } })
     if (!done) throw new OpsError(`no product ${uuid} in review`)
     const notice = done.stewardUuid
-      ? await sendNotice(db, done.stewardUuid, { group: 'platform', title: '产品审核通过', content: `您提交的产品“${done.title}”已通过审核，已加入产品库。` })
+      ? await sendNotice(db, done.stewardUuid, {
+          group: 'platform',
+          title: '产品审核通过',
+          content: `您提交的产品“${done.title}”已通过审核，已加入产品库。`,
+        })
       : 'unregistered'
     return { uuid, title: done.title, status: 1, state: STATUS_LABEL[1], way, commission: commissionX100 / 100, score, notice }
   },
@@ -86,7 +102,11 @@ const refuse: Command = {
     const done = await reviewProduct(db, uuid, { approve: false, reason })
     if (!done) throw new OpsError(`no product ${uuid} in review`)
     const notice = done.stewardUuid
-      ? await sendNotice(db, done.stewardUuid, { group: 'platform', title: '产品审核未通过', content: `您提交的产品“${done.title}”未通过审核：${reason}` })
+      ? await sendNotice(db, done.stewardUuid, {
+          group: 'platform',
+          title: '产品审核未通过',
+          content: `您提交的产品“${done.title}”未通过审核：${reason}`,
+        })
       : 'unregistered'
     return { uuid, title: done.title, status: 2, state: STATUS_LABEL[2], reason, notice }
   },
@@ -101,9 +121,19 @@ const raise: Command = {
     const category = required(flags, 'category')
     const content = required(flags, 'content').trim()
     if (content.length > 300) throw new OpsError('--content is at most 300 characters')
-    const person = await db.selectFrom('personnel').select(['uuid', 'name', 'steward_uuid']).where('uuid', '=', client).where('kind', '=', 'client').executeTakeFirst()
+    const person = await db
+      .selectFrom('personnel')
+      .select(['uuid', 'name', 'steward_uuid'])
+      .where('uuid', '=', client)
+      .where('kind', '=', 'client')
+      .executeTakeFirst()
     if (!person) throw new OpsError(`no client ${client}`)
-    const known = await db.selectFrom('dict_entries').select('code').where('dict_code', '=', 'SERVER_TYPE').where('code', '=', category).executeTakeFirst()
+    const known = await db
+      .selectFrom('dict_entries')
+      .select('code')
+      .where('dict_code', '=', 'SERVER_TYPE')
+      .where('code', '=', category)
+      .executeTakeFirst()
     if (!known) throw new OpsError(`unknown category ${category} (a first-level code of SERVER_TYPE)`)
     const uuid = await raiseDemand(db, client, category, content)
     return { uuid, client: { uuid: person.uuid, name: person.name }, steward: person.steward_uuid, category, content, state: 0 }

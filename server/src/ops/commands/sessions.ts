@@ -21,7 +21,14 @@ const mintSession: Command = {
     const tokens: string[] = []
     for (let i = 0; i < count; i++) tokens.push(await createSession(db, account.id, deviceId, settings.sessionTtlMs))
     const token = tokens[0]!
-    return { phone, deviceId, token, ...(count > 1 ? { tokens } : {}), expiresAt: new Date(Date.now() + settings.sessionTtlMs).toISOString(), userInfo: await loadUserInfo(db, account.id) }
+    return {
+      phone,
+      deviceId,
+      token,
+      ...(count > 1 ? { tokens } : {}),
+      expiresAt: new Date(Date.now() + settings.sessionTtlMs).toISOString(),
+      userInfo: await loadUserInfo(db, account.id),
+    }
   },
 }
 

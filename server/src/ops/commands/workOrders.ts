@@ -28,7 +28,12 @@ async function clientFor(db: Db, stewardUUID: string, flags: Flags): Promise<Cli
   if (first) return first
   // a steward without clients (a new account) gets one, so the order has somebody to visit
   const client = { name: '周淑芬', phone: '13911220000' }
-  const uuid = await createClient(db, stewardUUID, { ...client, gender: 2, birthDay: '1948-05-20', addr: '北京市东城区东四十条甲22号院1号楼301' })
+  const uuid = await createClient(db, stewardUUID, {
+    ...client,
+    gender: 2,
+    birthDay: '1948-05-20',
+    addr: '北京市东城区东四十条甲22号院1号楼301',
+  })
   return { uuid, ...client, created: true }
 }
 
@@ -40,7 +45,8 @@ async function serviceItem(db: Db, code: string): Promise<{ title: string; one: 
 
 const createWorkOrder: Command = {
   name: 'create-workorder',
-  usage: 'create-workorder --phone <steward phone> [--client <client uuid>] [--item <service item code>] [--time "YYYY-MM-DD HH:mm"] [--price <元>]',
+  usage:
+    'create-workorder --phone <steward phone> [--client <client uuid>] [--item <service item code>] [--time "YYYY-MM-DD HH:mm"] [--price <元>]',
   summary: "make a pending work order for one of the steward's clients; prints its uuid and service code",
   async run({ db }, flags) {
     const phone = required(flags, 'phone')

@@ -12,7 +12,10 @@ export type FaceKind = 'steward' | 'stranger' | 'applicant'
 type RGB = readonly [number, number, number]
 type Shape = (x: number, y: number) => boolean
 
-const ellipse = (cx: number, cy: number, rx: number, ry: number): Shape => (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1
+const ellipse =
+  (cx: number, cy: number, rx: number, ry: number): Shape =>
+  (x, y) =>
+    ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1
 
 export function drawFace(kind: FaceKind, width = 640, height = 480): Picture {
   const rgba = new Uint8Array(width * height * 4)

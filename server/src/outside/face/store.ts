@@ -19,7 +19,12 @@ export async function enrolFace(db: Db, groupId: string, userId: string, thumb: 
 
 /** The enrolled face of a user (with that face token, when one is named), or null. */
 export async function enrolledFace(db: Db, groupId: string, userId: string, faceToken?: string): Promise<Thumb | null> {
-  const row = await db.selectFrom('face_store').select(['face_token', 'face_hash']).where('group_id', '=', groupId).where('user_id', '=', userId).executeTakeFirst()
+  const row = await db
+    .selectFrom('face_store')
+    .select(['face_token', 'face_hash'])
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   if (!row || (faceToken && row.face_token !== faceToken)) return null
   return JSON.parse(row.face_hash) as Thumb
 }

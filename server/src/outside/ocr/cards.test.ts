@@ -13,7 +13,16 @@ describe('portrait side', () => {
   it.each<[string, TextLine[], Record<string, string>]>([
     [
       'labels read apart from their values, the address over two lines',
-      lines(['姓名', 100, 50], ['王建国', 220, 52], ['性别男 民族汉', 100, 120], ['住址', 100, 260], ['上海市黄浦区南京东路', 220, 262], ['100号', 220, 320], ['公民身份号码', 100, 440], ['310101197508120035', 400, 441]),
+      lines(
+        ['姓名', 100, 50],
+        ['王建国', 220, 52],
+        ['性别男 民族汉', 100, 120],
+        ['住址', 100, 260],
+        ['上海市黄浦区南京东路', 220, 262],
+        ['100号', 220, 320],
+        ['公民身份号码', 100, 440],
+        ['310101197508120035', 400, 441],
+      ),
       { 姓名: '王建国', 性别: '男', 民族: '汉', 住址: '上海市黄浦区南京东路100号', 公民身份号码: '310101197508120035', 出生: '19750812' },
     ],
     [
@@ -44,7 +53,11 @@ describe('bank card', () => {
       lines(['招商银行', 60, 40], ['6225 8801', 60, 300], ['3770 6843', 300, 302]),
       { bank_card_number: '6225 8801 3770 6843', bank_name: '招商银行' },
     ],
-    ['a bank known only by its first digits', lines(['6222021234567890128', 60, 300]), { bank_card_number: '6222021234567890128', bank_name: '中国工商银行' }],
+    [
+      'a bank known only by its first digits',
+      lines(['6222021234567890128', 60, 300]),
+      { bank_card_number: '6222021234567890128', bank_name: '中国工商银行' },
+    ],
     ['a bank name printed in English', lines(['BANK OF CHINA', 60, 40], ['6216 6100 0000 0003', 60, 300]), { bank_name: '中国银行' }],
     ['a number failing the Luhn check', lines(['中国农业银行', 60, 40], ['6228 4800 0000 0000 001', 60, 300]), {}],
     ['digits of a date and a phone number only', lines(['VALID THRU 09/31', 60, 300], ['客服 95588', 60, 360]), {}],

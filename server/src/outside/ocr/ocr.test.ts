@@ -15,7 +15,12 @@ beforeAll(async () => {
 }, 60_000)
 afterAll(() => t.close())
 
-async function ocr(kind: 'idcard' | 'bankcard', picture: Buffer | string, side = '', accessToken = token): Promise<Record<string, unknown>> {
+async function ocr(
+  kind: 'idcard' | 'bankcard',
+  picture: Buffer | string,
+  side = '',
+  accessToken = token,
+): Promise<Record<string, unknown>> {
   const image = typeof picture === 'string' ? picture : picture.toString('base64')
   const res = await t.app.inject({
     method: 'POST',
@@ -37,44 +42,60 @@ describe('card OCR reads the fields the certification screens read', () => {
     ['emblem side read as the portrait side', 'idBack', 'idcard', 'front', null],
     ['portrait side read as the emblem side', 'idFront', 'idcard', 'back', null],
     ['a menu read as an identity card', 'receipt', 'idcard', 'front', null],
-  ])('%s', async (_name, card, kind, side, expected) => {
-    const reply = await ocr(kind, cards.get(card)!, side)
-    const got = words(reply)
-    if (expected === null) {
-      expect(got['姓名'] ?? got['签发机关']).toBeUndefined()
-      expect(reply.image_status).not.toBe('normal')
-    } else {
-      expect(got).toMatchObject(expected)
-      expect(reply.image_status).toBe('normal')
-    }
-  }, 30_000)
+  ])(
+    '%s',
+    async (_name, card, kind, side, expected) => {
+      const reply = await ocr(kind, cards.get(card)!, side)
+      const got = words(reply)
+      if (expected === null) {
+        expect(got['姓名'] ?? got['签发机关']).toBeUndefined()
+        expect(reply.image_status).not.toBe('normal')
+      } else {
+        expect(got).toMatchObject(expected)
+        expect(reply.image_status).toBe('normal')
+      }
+    },
+    30_000,
+  )
 
   it.each<[string, CardKind, { number: string; bank: string } | null]>([
     ['number in groups with the bank printed', 'bankGrouped', BANK_GROUPED],
     ['no bank name printed: the bank from the first digits', 'bankBinOnly', BANK_BIN_ONLY],
     ['a menu', 'receipt', null],
     ['an identity card', 'idFront', null],
-  ])('bank card: %s', async (_name, card, expected) => {
-    const reply = await ocr('bankcard', cards.get(card)!)
-    const result = reply.result as { bank_card_number?: string; bank_name?: string }
-    if (expected === null) {
-      expect(result.bank_card_number).toBeUndefined()
-      expect(result.bank_name).toBeUndefined()
-    } else {
-      expect(result.bank_card_number?.replace(/\s/g, '')).toBe(expected.number.replace(/\s/g, ''))
-      expect(result.bank_name).toBe(expected.bank)
-    }
-  }, 30_000)
+  ])(
+    'bank card: %s',
+    async (_name, card, expected) => {
+      const reply = await ocr('bankcard', cards.get(card)!)
+      const result = reply.result as { bank_card_number?: string; bank_name?: string }
+      if (expected === null) {
+        expect(result.bank_card_number).toBeUndefined()
+        expect(result.bank_name).toBeUndefined()
+      } else {
+        expect(result.bank_card_number?.replace(/\s/g, '')).toBe(expected.number.replace(/\s/g, ''))
+        expect(result.bank_name).toBe(expected.bank)
+      }
+    },
+    30_000,
+  )
 })
 
 describe('card OCR refuses what the real service refuses', () => {
   it.each([
     ['no token', () => ocr('idcard', cards.get('idFront')!, 'front', ''), 110],
-    ['a face token', async () => ocr('bankcard', cards.get('bankGrouped')!, '', await faceToken(t.app, { session: await t.tokenFor('13800000000') })), 110],
+    [
+      'a face token',
+      async () => ocr('bankcard', cards.get('bankGrouped')!, '', await faceToken(t.app, { session: await t.tokenFor('13800000000') })),
+      110,
+    ],
     ['no side', () => ocr('idcard', cards.get('idFront')!, ''), 216100],
     ['no picture', () => ocr('idcard', '', 'front'), 216101],
     ['bytes that are no picture', () => ocr('bankcard', Buffer.from('not a picture at all')), 216201],
-  ])('%s', async (_name, call, code) => {
-    expect((await call()).error_code).toBe(code)
-  }, 30_000)
+  ])(
+    '%s',
+    async (_name, call, code) => {
+      expect((await call()).error_code).toBe(code)
+    },
+    30_000,
+  )
 })

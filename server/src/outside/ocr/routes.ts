@@ -5,11 +5,12 @@ import { parse as parseQuery } from 'node:querystring'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { readServiceToken } from '../../domain/serviceTokens'
+import { PICTURE_BODY_LIMIT } from '../baidu'
 import { readBankCard, readIdCardBack, readIdCardFront } from './cards'
 import { recognise } from './engine'
 
-/** A 1600 px photo is well under 1 MB; Base64 and form encoding add about 40 %. */
-const BODY_LIMIT = 8 * 1024 * 1024
+// a photo scaled down on the phone, as Base64 and form-encoded: the limit of the face routes
+const BODY_LIMIT = PICTURE_BODY_LIMIT
 
 const logId = (): number => randomInt(1, 2 ** 47)
 const error = (error_code: number, error_msg: string) => ({ log_id: logId(), error_code, error_msg })
@@ -40,7 +41,8 @@ export async function ocrRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext
   }
 
   app.post<{ Querystring: { access_token?: string }; Body: OcrBody }>('/rest/2.0/ocr/v1/idcard', options, async (req) => {
-    if (readServiceToken(ctx.settings, req.query.access_token)?.scope !== 'ocr') return error(110, 'Access token invalid or no longer valid')
+    if (readServiceToken(ctx.settings, req.query.access_token)?.scope !== 'ocr')
+      return error(110, 'Access token invalid or no longer valid')
     const body = req.body ?? {}
     const side = body.id_card_side
     if (side !== 'front' && side !== 'back') return error(216100, 'invalid param')
@@ -62,7 +64,8 @@ export async function ocrRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext
   })
 
   app.post<{ Querystring: { access_token?: string }; Body: OcrBody }>('/rest/2.0/ocr/v1/bankcard', options, async (req) => {
-    if (readServiceToken(ctx.settings, req.query.access_token)?.scope !== 'ocr') return error(110, 'Access token invalid or no longer valid')
+    if (readServiceToken(ctx.settings, req.query.access_token)?.scope !== 'ocr')
+      return error(110, 'Access token invalid or no longer valid')
     const picture = pictureOf(req.body ?? {})
     if (!picture) return error(216101, 'not enough param')
     const lines = await recognise(picture)

@@ -8,10 +8,13 @@ vi.mock('@/platform/http', async (orig) => ({
   ...(await orig<typeof import('@/platform/http')>()),
   request: (o: never) => http.request(o),
 }))
-let onPush: (e: { notificationEventType: string; extras?: { msgType?: string } }) => void = () => undefined
+type PushEvent = { notificationEventType: string; extras?: { msgType?: string } }
+// the push plugin keeps every listener it is given, as the real one does
+const pushListeners: Array<(e: PushEvent) => void> = []
+const onPush = (e: PushEvent): void => pushListeners.forEach((l) => l(e))
 vi.mock('@/api/plugins', () => ({
   getRegistrationID: () => Promise.resolve('reg-7'),
-  addNotificationListener: (cb: typeof onPush) => void (onPush = cb),
+  addNotificationListener: (cb: (e: PushEvent) => void) => void pushListeners.push(cb),
 }))
 const navigated: string[] = []
 vi.mock('@/platform/nav', async (orig) => ({
@@ -126,5 +129,16 @@ describe('work-order tab start', () => {
     onPush({ notificationEventType: 'notificationArrived', extras: { msgType: '2' } })
     onPush({ notificationEventType: 'notificationOpened', extras: { msgType: '2' } })
     expect(navigated).toEqual(['/pages/notification/messageList?type=2'])
+  })
+
+  it('after sign-out and sign-in (a second board) one tapped notification opens the list once', async () => {
+    backend()
+    const first = mountPage(WorkOrder)
+    await settle(10)
+    first.wrapper.unmount() // the relaunch to the login screen destroys the board
+    mountPage(WorkOrder)
+    await settle(10)
+    onPush({ notificationEventType: 'notificationOpened', extras: { msgType: '3' } })
+    expect(navigated).toEqual(['/pages/notification/messageList?type=3'])
   })
 })

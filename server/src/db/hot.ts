@@ -1,0 +1,73 @@
+// The few hottest reads (the session of every request, the board's page) skip the query builder's
+// object rows: compiled once per engine, run as plain SQL with rows as arrays — on SQLite through a
+// read-only connection of its own (WAL: it sees what is committed, and never waits for a writer), on
+// PostgreSQL as a named statement of the pool (parsed once per connection). Inside a transaction they
+// run on the transaction like any other query.
+import BetterSqlite3 from 'better-sqlite3'
+import type { Compilable, CompiledQuery } from 'kysely'
+import type pg from 'pg'
+import { createHash } from 'node:crypto'
+import type { Db } from './schema'
+import { engineOf } from './migrations/helpers'
+
+export const PARAM_MARK = '\u0000param:'
+const MARK = PARAM_MARK
+
+/** A value to build the query with, standing for the call's n-th argument. */
+export const param = <T>(n: number): T => `${MARK}${n}` as unknown as T
+
+type Reader = { sqlite: BetterSqlite3.Database; statements: Map<string, BetterSqlite3.Statement> } | { pool: pg.Pool }
+
+const readers = new WeakMap<Db, Reader>()
+
+/** Gives `db` its fast reader: a read-only connection to its SQLite file, or its PostgreSQL pool. */
+export function attachReader(db: Db, reader: { sqliteFile: string } | { pool: pg.Pool }): () => void {
+  if ('pool' in reader) {
+    readers.set(db, { pool: reader.pool })
+    return () => readers.delete(db)
+  }
+  const sqlite = new BetterSqlite3(reader.sqliteFile, { readonly: true, fileMustExist: true })
+  sqlite.pragma('busy_timeout = 5000')
+  readers.set(db, { sqlite, statements: new Map() })
+  return () => {
+    readers.delete(db)
+    sqlite.close()
+  }
+}
+
+interface Compiled {
+  query: CompiledQuery
+  slots: Array<number | null>
+  name: string
+}
+
+/**
+ * `build` writes the query with `param(0)`, `param(1)` … where the call's arguments go; the result runs
+ * it and answers the rows as arrays of the selected columns, in order.
+ */
+export function hotQuery<A extends unknown[]>(build: (db: Db) => Compilable<unknown>): (db: Db, ...args: A) => Promise<unknown[][]> {
+  const byEngine = new Map<string, Compiled>()
+  return async (db, ...args) => {
+    const engine = engineOf(db)
+    let c = byEngine.get(engine)
+    if (!c) {
+      const query = build(db).compile()
+      const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(MARK) ? Number(p.slice(MARK.length)) : null))
+      const name = `hot_${createHash('sha1').update(query.sql).digest('hex').slice(0, 16)}`
+      byEngine.set(engine, (c = { query, slots, name }))
+    }
+    const values = c.query.parameters.map((p, i) => (c.slots[i] === null ? p : args[c.slots[i]!]))
+    const reader = db.isTransaction ? undefined : readers.get(db)
+    if (reader && 'sqlite' in reader) {
+      let st = reader.statements.get(c.query.sql)
+      if (!st) reader.statements.set(c.query.sql, (st = reader.sqlite.prepare(c.query.sql).raw(true)))
+      return st.all(...values) as unknown[][]
+    }
+    if (reader) {
+      const res = await reader.pool.query({ name: c.name, text: c.query.sql, values, rowMode: 'array' })
+      return res.rows as unknown[][]
+    }
+    const res = await db.executeQuery({ ...c.query, parameters: values })
+    return (res.rows as Array<Record<string, unknown>>).map((r) => Object.values(r))
+  }
+}

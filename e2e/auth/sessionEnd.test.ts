@@ -7,10 +7,11 @@ test('a session ended elsewhere sends the board to the login screen once, with a
   openApp,
 }) => {
   const session = await signIn(server.url, server.dataDir, '13800000002')
-  // the token dies before the app starts, as after sign-out on another phone or an expired session
+  // the token dies before the app starts, as after sign-out on another phone or an expired session:
+  // signing out on the device ends the app's session too
   await fetch(`${server.url}/api/loginOut`, {
     method: 'POST',
-    headers: { 'x-access-token': session.token, 'content-type': 'application/json' },
+    headers: { 'x-access-token': session.token, 'x-device-id': session.deviceId, 'content-type': 'application/json' },
     body: '{}',
   })
   await openApp({ ...storageFor(session), category: [{ code: 'SERVER_TYPE_1', name: '生活照料' }] })

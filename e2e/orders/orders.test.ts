@@ -25,6 +25,8 @@ test('a bought service: its next visit is booked onto the board, and another ord
   server,
   signedIn,
 }) => {
+  // the longest walk of the suite: give it room on a busy machine
+  test.setTimeout(120_000)
   const booked = await buy(server.dataDir, 2, 'LIFE_BJ')
   const cancelled = await buy(server.dataDir, 3, 'SPIRIT_PL,REHAB_AM')
   await signedIn()

@@ -14,6 +14,8 @@ const person = (page: Page, uuid: string) => page.locator(`${LIST} [data-uuid="$
 const counts = (page: Page) => page.locator(`${LIST} [data-testid="people-counts"]`)
 
 async function openPeople(page: Page): Promise<{ total: number; pending: number }> {
+  // the header's counts are what the list starts with: wait for them (people are waiting in every run)
+  await expect(page.locator(`${BOARD} [data-testid="wait-tip"]`)).toBeVisible()
   await page
     .locator(BOARD)
     .getByRole('button', { name: /服务人数/ })

@@ -284,5 +284,26 @@ describe.each(engines)('service orders on %s', (engine) => {
       expect(await stateOf(o.uuid)).toBe(3)
       expect((await list(3)).data!.map((x) => x.uuid)).toContain(o.uuid)
     })
+
+    it('completes the order when its last two visits complete at once', async () => {
+      const o = await order([1], { num: 1 })
+      await t.db.updateTable('service_order_details').set({ num: 1 }).where('uuid', '=', o.second).execute()
+      const other = await visit(ME, o.client, o.second, 1, '2030-04-03 09:00')
+      const code = async (woUUID: string) => {
+        const { serial_no: serialNo } = await t.db
+          .selectFrom('work_orders')
+          .select('serial_no')
+          .where('uuid', '=', woUUID)
+          .executeTakeFirstOrThrow()
+        return t.call({
+          method: 'POST',
+          url: '/api/workOrder/handler',
+          payload: { actionType: 6, currPerUUID: ME, currPerName: '李静', woUUID, serialNo, codeNo: '4321' },
+        })
+      }
+      const results = await Promise.all([code(o.visits[0]!), code(other)])
+      expect(results.map((r) => r.result_code)).toEqual([0, 0])
+      expect(await stateOf(o.uuid)).toBe(3)
+    })
   })
 })

@@ -4,9 +4,10 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
-import { ListedOrderState, OrderListQuery, RefundBody } from '../../../contract/orders'
+import { ListedOrderState, OrderListQuery, RefundBody, ServiceOrder } from '../../../contract/orders'
 import { listOrders, refundOrder } from '../domain/orders/orders'
 import { originOf } from './origin'
+import { bareReply, replyOf } from './schemas'
 
 const OTHER_STEWARD = '无权操作其他管家的数据'
 const StateParams = Type.Object({ state: ListedOrderState })
@@ -19,7 +20,7 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
 
   app.get<{ Params: Static<typeof StateParams>; Querystring: OrderListQuery }>(
     '/order/list/:state',
-    { schema: { params: StateParams, querystring: OrderListQuery } },
+    { schema: { params: StateParams, querystring: OrderListQuery, response: replyOf(Type.Array(ServiceOrder)) } },
     async (req) => {
       const me = sessionOf(req).perUUID
       if (foreignSteward(req.query.currPerUUID, me)) return fail(OTHER_STEWARD)
@@ -27,7 +28,7 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
     },
   )
 
-  app.post<{ Body: RefundBody }>('/order/refund', { schema: { body: RefundBody } }, async (req) => {
+  app.post<{ Body: RefundBody }>('/order/refund', { schema: { body: RefundBody, response: bareReply } }, async (req) => {
     const me = sessionOf(req).perUUID
     if (foreignSteward(req.body.perUUID, me)) return fail(OTHER_STEWARD)
     const res = await refundOrder(db, me, req.body.orderUUID, req.body.reason)

@@ -6,8 +6,9 @@ import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
 import { ResultCode } from '../../../contract/envelope'
-import { ReceiveOrBankBody } from '../../../contract/people'
+import { PersonDetail, PersonnelEntry, ReceiveOrBankBody } from '../../../contract/people'
 import { decide, listPeople, personDetail, MAX_PAGE_SIZE } from '../domain/people/people'
+import { bareReply, replyOf } from './schemas'
 
 const ListQuery = Type.Object({
   page: Type.Integer({ minimum: 1, default: 1 }),
@@ -18,18 +19,28 @@ const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) 
 export async function peopleRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { db } = ctx
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>('/personnel/getMyPersonnelList', { schema: { querystring: ListQuery } }, async (req) =>
-    ok(await listPeople(db, sessionOf(req).perUUID, req.query.page, req.query.size)),
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
+    '/personnel/getMyPersonnelList',
+    { schema: { querystring: ListQuery, response: replyOf(Type.Array(PersonnelEntry)) } },
+    async (req) => ok(await listPeople(db, sessionOf(req).perUUID, req.query.page, req.query.size)),
   )
 
-  app.get<{ Params: Static<typeof IdParams> }>('/personnel/info/:id', { schema: { params: IdParams } }, async (req) => {
-    const detail = await personDetail(db, sessionOf(req).perUUID, req.params.id)
-    return detail ? ok(detail) : fail('服务对象不存在', ResultCode.notFound)
-  })
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/personnel/info/:id',
+    { schema: { params: IdParams, response: replyOf(PersonDetail) } },
+    async (req) => {
+      const detail = await personDetail(db, sessionOf(req).perUUID, req.params.id)
+      return detail ? ok(detail) : fail('服务对象不存在', ResultCode.notFound)
+    },
+  )
 
-  app.post<{ Body: ReceiveOrBankBody }>('/personnel/receiveOrBank', { schema: { body: ReceiveOrBankBody } }, async (req) => {
-    const b = req.body
-    const res = await decide(db, sessionOf(req).perUUID, b.memberAuthUUID, b.status, b.reason ?? '')
-    return res.ok ? ok() : fail(res.msg)
-  })
+  app.post<{ Body: ReceiveOrBankBody }>(
+    '/personnel/receiveOrBank',
+    { schema: { body: ReceiveOrBankBody, response: bareReply } },
+    async (req) => {
+      const b = req.body
+      const res = await decide(db, sessionOf(req).perUUID, b.memberAuthUUID, b.status, b.reason ?? '')
+      return res.ok ? ok() : fail(res.msg)
+    },
+  )
 }

@@ -2,14 +2,15 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Questionnaire } from '../../../contract/eval'
 import type { ServiceOrder } from '../../../contract/orders'
 import type { PersonDetail, PersonnelEntry } from '../../../contract/people'
+import { engines } from '../testing/engines'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 
-let t: TestApp
-beforeAll(async () => {
-  t = await makeTestApp()
-})
+describe.each(engines)('the demo steward’s people, assessments and orders on %s', (engine) => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp({ engine })
+  })
 
-describe('the demo steward’s people, assessments and orders', () => {
   it('has people in every state, each with a full archive', async () => {
     const people = (await t.call<PersonnelEntry[]>({ url: '/api/personnel/getMyPersonnelList?page=1&size=100' })).data!
     expect(new Set(people.map((p) => p.status))).toEqual(new Set([1, 2, -1]))

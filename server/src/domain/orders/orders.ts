@@ -305,7 +305,7 @@ export async function bookNextVisit(db: Db, stewardUUID: string, b: Booking, now
   })
 }
 
-/** Completes the paid order of a work order's service once every service has all its visits completed. */
+/** Completes the paid order of a work order's service once every service has all its visits completed. Runs in the transaction that completed the visit. */
 export async function completeOrderIfDone(db: Db, woUUID: string, now = Date.now()): Promise<boolean> {
   const order = await db
     .selectFrom('work_orders as w')
@@ -314,6 +314,8 @@ export async function completeOrderIfDone(db: Db, woUUID: string, now = Date.now
     .where('w.uuid', '=', woUUID)
     .executeTakeFirst()
   if (!order) return false
+  // two last visits of one order completing at once: the second waits here for the first, then sees it
+  await forUpdate(db, db.selectFrom('service_orders').select('id').where('uuid', '=', order.order_uuid)).execute()
   const open = db
     .selectFrom('service_order_details as d')
     .select(sql.lit(1).as('one'))

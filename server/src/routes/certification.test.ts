@@ -124,9 +124,10 @@ describe.each(engines)('certification on %s', (engine) => {
     await enrol()
     await submit(application())
     const listed = await command('certifications').run(t.ctx, { status: '1' })
-    expect(listed).toMatchObject({
-      count: 1,
-      applications: [{ phone: NEW_STEWARD, name: '陈晓梅', state: '审核中', region: '北京市市辖区东城区东华门街道' }],
+    expect((listed.applications as Array<{ phone: string }>).find((a) => a.phone === NEW_STEWARD)).toMatchObject({
+      name: '陈晓梅',
+      state: '审核中',
+      region: '北京市市辖区东城区东华门街道',
     })
 
     expect(await command('refuse-steward').run(t.ctx, { phone: NEW_STEWARD, reason: '银行卡照片不清晰' })).toMatchObject({ status: 3 })
@@ -147,7 +148,15 @@ describe.each(engines)('certification on %s', (engine) => {
     expect(notices.data!.map((m) => m.title)).toEqual(expect.arrayContaining(['管家认证已通过', '管家认证未通过']))
     expect(notices.data!.find((m) => m.title === '管家认证未通过')?.content).toContain('银行卡照片不清晰')
     const all = await command('certifications').run(t.ctx, {})
-    expect((all.applications as Array<{ state: string }>).map((a) => a.state)).toEqual(['已通过', '未通过'])
+    const mine = (all.applications as Array<{ phone: string; state: string }>).filter((a) => a.phone === NEW_STEWARD)
+    expect(mine.map((a) => a.state)).toEqual(['已通过', '未通过'])
+  })
+
+  it('the seeded steward in review has an application to decide', async () => {
+    const listed = await command('certifications').run(t.ctx, { status: '1' })
+    expect(listed).toMatchObject({ count: 1, applications: [{ phone: '13800000002', name: '王芳', state: '审核中' }] })
+    await command('approve-steward').run(t.ctx, { phone: '13800000002' })
+    expect((await command('certifications').run(t.ctx, { status: '2' })).count).toBe(1)
   })
 
   it.each([

@@ -9,6 +9,7 @@ import { seedPeople } from './people'
 import { seedOrders } from './orders'
 import { seedEvents } from './events'
 import { seedMessages } from './messages'
+import { seedCertification } from './certification'
 
 export async function isSeeded(db: Db): Promise<boolean> {
   return (await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()) !== undefined
@@ -24,6 +25,7 @@ export async function seed(db: Db): Promise<void> {
     await seedOrders(tx)
     await seedEvents(tx)
     await seedMessages(tx)
+    await seedCertification(tx)
   })
 }
 

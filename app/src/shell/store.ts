@@ -4,6 +4,7 @@ import { ref, shallowRef } from 'vue'
 import type { Questionnaire } from '@contract/eval'
 import type { ServiceEntry, ServiceOrder } from '@contract/orders'
 import type { WorkOrderRecord } from '@contract/workOrder'
+import type { PackageLine } from '@/base/packageLine'
 
 /** A record of an area whose wire type is still to be written in contract/. */
 export type Rec = Record<string, unknown>
@@ -31,7 +32,7 @@ export const useAppStore = defineStore('app', () => {
   const serviceOrderDetail = shallowRef<ServiceOrderDetail>({})
   const choosedProductTab = ref('product')
   const choosedServiceTab = ref<number | string>(1)
-  const productArr = shallowRef<Rec[]>([])
+  const productArr = shallowRef<PackageLine[]>([])
   const assessInfo = shallowRef<AssessInfo>({})
 
   return {
@@ -57,7 +58,7 @@ export const useAppStore = defineStore('app', () => {
     setServiceOrderDetail: (v: ServiceOrderDetail) => void (serviceOrderDetail.value = v),
     setChoosedProductTab: (v: string) => void (choosedProductTab.value = v),
     setChoosedServiceTab: (v: number | string) => void (choosedServiceTab.value = v),
-    setProductArr: (v: Rec[]) => void (productArr.value = v),
+    setProductArr: (v: PackageLine[]) => void (productArr.value = v),
     setAssessInfo: (v: AssessInfo) => void (assessInfo.value = v),
   }
 })

@@ -1,20 +1,10 @@
 // The products chosen for a new package: per top-level category an ordered map from product id to
 // its entry (the library record with the typed sale price and quantity), and the lines built from it.
 import type { DictEntry } from '@contract/envelope'
-import type { ProductRecord } from '@contract/products'
-import { packageLine, type LineFigures } from '@/base/money'
+import { packageLine } from '@/base/money'
+import type { ChosenEntry, PackageLine } from '@/base/packageLine'
 
-export interface ChosenEntry extends Partial<ProductRecord> {
-  UUID: string
-  title: string
-  costPrice: number
-  way: number
-  commission: number
-  salePrice: string
-  num: number | ''
-}
-
-export type PackageLine = ChosenEntry & LineFigures
+export type { ChosenEntry, PackageLine }
 
 export type ChosenSets = Map<string, Map<string, ChosenEntry>>
 

@@ -3,7 +3,7 @@
 import { sql } from 'kysely'
 import { atomically, type Db } from '../../db'
 import { changed, forUpdate } from '../../db/dialect'
-import { param, prepared } from '../../db/prepared'
+import { hotQuery, param } from '../../db/hot'
 import { ServiceOrderState, type ServiceEntry, type ServiceOrder } from '../../../../contract/orders'
 import { fileUrl } from '../files'
 import { insertWorkOrder } from '../workOrders'
@@ -14,46 +14,37 @@ const yuan = (fen: number | null): number | null => (fen === null ? null : fen /
 const LIVE_VISIT = [0, 1, 2]
 const COMPLETED_VISIT = 2
 
-interface OrderRow {
-  uuid: string
-  package_title: string
-  state: number
-  client_uuid: string
-  name: string
-  phone: string
-  addr: string | null
-  area: string | null
-}
-
-interface ServiceRow {
-  uuid: string
-  order_uuid: string
-  title: string
-  cover_file: string
-  num: number
-  commission_fen: number
-  cost_price_fen: number | null
-  cost_income_fen: number | null
-}
-
-interface VisitRow {
-  uuid: string
-  detail_uuid: string
-  curr_status: number
-  schedule_time: string
-  emp_name: string
-  emp_phone: string
-}
+type OrderRow = [
+  uuid: string,
+  packageTitle: string,
+  state: number,
+  clientUUID: string,
+  name: string,
+  phone: string,
+  addr: string | null,
+  area: string | null,
+]
+type ServiceRow = [
+  uuid: string,
+  orderUUID: string,
+  title: string,
+  coverFile: string,
+  num: number,
+  commissionFen: number,
+  costPriceFen: number | null,
+  costIncomeFen: number | null,
+]
+type VisitRow = [uuid: string, detailUUID: string, currStatus: number, scheduleTime: string, empName: string, empPhone: string]
 
 type Args = [steward: string, state: number, offset: number]
-type Run<R> = ReturnType<typeof prepared<R, Args>>
+type Run = ReturnType<typeof hotQuery<Args>>
 
 // A page is three small queries sharing the page's arguments: the orders (by the sort-free list index),
 // their services, and the services' visits. Fetching them joined repeats every order's and service's
 // columns on every visit's row, which costs SQLite more than the two extra queries. Each is compiled
 // once per page size, which is written into the SQL.
-const listQueries = new Map<number, { orders: Run<OrderRow>; services: Run<ServiceRow>; visits: Run<VisitRow> }>()
-function listQuery(size: number): { orders: Run<OrderRow>; services: Run<ServiceRow>; visits: Run<VisitRow> } {
+const listQueries = new Map<number, { orders: Run; services: Run; visits: Run }>()
+function listQuery(size: number): { orders: Run; services: Run; visits: Run } {
   let run = listQueries.get(size)
   if (!run) {
     const page = (db: Db) =>
@@ -67,7 +58,7 @@ function listQuery(size: number): { orders: Run<OrderRow>; services: Run<Service
         .limit(sql.lit(size))
         .offset(param<number>(2))
     run = {
-      orders: prepared<OrderRow, Args>((db) =>
+      orders: hotQuery<Args>((db) =>
         db
           .selectFrom('service_orders as o')
           .innerJoin('personnel as p', 'p.uuid', 'o.client_uuid')
@@ -80,7 +71,7 @@ function listQuery(size: number): { orders: Run<OrderRow>; services: Run<Service
           .limit(sql.lit(size))
           .offset(param<number>(2)),
       ),
-      services: prepared<ServiceRow, Args>((db) =>
+      services: hotQuery<Args>((db) =>
         db
           .selectFrom('service_order_details')
           .select(['uuid', 'order_uuid', 'title', 'cover_file', 'num', 'commission_fen', 'cost_price_fen', 'cost_income_fen'])
@@ -88,7 +79,7 @@ function listQuery(size: number): { orders: Run<OrderRow>; services: Run<Service
           .orderBy('order_uuid')
           .orderBy('sort'),
       ),
-      visits: prepared<VisitRow, Args>((db) =>
+      visits: hotQuery<Args>((db) =>
         db
           .selectFrom('work_orders')
           .select(['uuid', 'detail_uuid', 'curr_status', 'schedule_time', 'emp_name', 'emp_phone'])
@@ -114,63 +105,53 @@ export async function listOrders(
   const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.trunc(size) || 1))
   const args: Args = [stewardUUID, state, (Math.max(1, Math.trunc(page) || 1) - 1) * limit]
   const q = listQuery(limit)
-  const { rows: orderRows } = await q.orders(db, ...args)
+  const orderRows = (await q.orders(db, ...args)) as OrderRow[]
   if (orderRows.length === 0) return []
-  const [{ rows: serviceRows }, { rows: visitRows }] = await Promise.all([q.services(db, ...args), q.visits(db, ...args)])
+  const [serviceRows, visitRows] = (await Promise.all([q.services(db, ...args), q.visits(db, ...args)])) as [ServiceRow[], VisitRow[]]
   const orders = new Map<string, ServiceOrder>(
-    orderRows.map((r) => [
-      r.uuid,
-      {
-        uuid: r.uuid,
-        packageTitle: r.package_title,
-        state: r.state,
-        orderDetails: [],
-        perUUID: r.client_uuid,
-        perName: r.name,
-        phone: r.phone,
-        addr: r.addr ?? '',
-        area: r.area ?? '',
-      },
+    orderRows.map(([uuid, packageTitle, orderState, perUUID, perName, phone, addr, area]) => [
+      uuid,
+      { uuid, packageTitle, state: orderState, orderDetails: [], perUUID, perName, phone, addr: addr ?? '', area: area ?? '' },
     ]),
   )
   const entries = new Map<string, { entry: ServiceEntry; order: ServiceOrder }>()
-  for (const d of serviceRows) {
-    const order = orders.get(d.order_uuid)
+  for (const [uuid, orderUUID, title, coverFile, num, commissionFen, costPriceFen, costIncomeFen] of serviceRows) {
+    const order = orders.get(orderUUID)
     if (!order) continue // an order of a page that changed between the queries
     const entry: ServiceEntry = {
-      uuid: d.uuid,
-      title: d.title,
-      coverPath: fileUrl(origin, d.cover_file),
-      num: d.num,
+      uuid,
+      title,
+      coverPath: fileUrl(origin, coverFile),
+      num,
       completeNums: 0,
-      commission: d.commission_fen / 100,
-      costIncome: yuan(d.cost_income_fen),
-      costPrice: yuan(d.cost_price_fen),
+      commission: commissionFen / 100,
+      costIncome: yuan(costIncomeFen),
+      costPrice: yuan(costPriceFen),
       workerOrderList: [],
       scheduleTime: '',
       empName: '',
       empPhone: '',
     }
     order.orderDetails.push(entry)
-    entries.set(d.uuid, { entry, order })
+    entries.set(uuid, { entry, order })
   }
-  for (const v of visitRows) {
-    const found = entries.get(v.detail_uuid)
+  for (const [uuid, detailUUID, currStatus, scheduleTime, empName, empPhone] of visitRows) {
+    const found = entries.get(detailUUID)
     if (!found) continue
     const { entry, order } = found
     entry.workerOrderList.push({
-      UUID: v.uuid,
+      UUID: uuid,
       perName: order.perName,
-      currStatus: v.curr_status,
-      scheduleTime: v.schedule_time,
-      phone: v.emp_phone,
+      currStatus,
+      scheduleTime,
+      phone: empPhone,
       commission: entry.commission,
     })
-    if (LIVE_VISIT.includes(v.curr_status)) {
+    if (LIVE_VISIT.includes(currStatus)) {
       entry.completeNums++
       // the reservation screen starts with the person who went last
-      entry.empName = v.emp_name
-      entry.empPhone = v.emp_phone
+      entry.empName = empName
+      entry.empPhone = empPhone
     }
   }
   return [...orders.values()]

@@ -3,7 +3,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { changed } from '../../db/dialect'
-import { param, prepared } from '../../db/prepared'
+import { hotQuery, param } from '../../db/hot'
 import type { AssignmentStatus, HealthItem, PersonDetail, PersonnelEntry } from '../../../../contract/people'
 import { RETURN_REASON_MAX } from '../../../../contract/people'
 import { minuteText } from '../localTime'
@@ -14,25 +14,26 @@ export const statusOf = (stored: number | null): AssignmentStatus => STATUS[stor
 
 export const MAX_PAGE_SIZE = 100
 
-interface EntryRow {
-  uuid: string
-  name: string
-  gender: number | null
-  birth_day: string | null
-  phone: string
-  addr: string | null
-  receive_status: number | null
-  assigned: number
-}
+type EntryRow = [
+  uuid: string,
+  name: string,
+  gender: number | null,
+  birthDay: string | null,
+  phone: string,
+  addr: string | null,
+  receiveStatus: number | null,
+  assigned: number,
+]
+type ListRun = ReturnType<typeof hotQuery<[string, number]>>
 
 // one compiled query per page size (written into the SQL: a bound LIMIT costs SQLite a second read).
 // Newest first by id: a client row is written when the platform assigns the client, and the
 // (steward_uuid, kind, id) index hands the page over without a sort.
-const listQueries = new Map<number, ReturnType<typeof prepared<EntryRow, [string, number]>>>()
-function listQuery(size: number): ReturnType<typeof prepared<EntryRow, [string, number]>> {
+const listQueries = new Map<number, ListRun>()
+function listQuery(size: number): ListRun {
   let run = listQueries.get(size)
   if (!run) {
-    run = prepared<EntryRow, [string, number]>((db) =>
+    run = hotQuery<[string, number]>((db) =>
       db
         .selectFrom('personnel as p')
         .leftJoin('client_details as c', 'c.per_uuid', 'p.uuid')
@@ -60,17 +61,17 @@ function listQuery(size: number): ReturnType<typeof prepared<EntryRow, [string, 
 /** One page of the steward's people, newest assignment first. The assignment's id is the person's. */
 export async function listPeople(db: Db, stewardUUID: string, page: number, size: number): Promise<PersonnelEntry[]> {
   const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.trunc(size) || 1))
-  const { rows } = await listQuery(limit)(db, stewardUUID, (Math.max(1, Math.trunc(page) || 1) - 1) * limit)
-  return rows.map((r) => ({
-    memberAuthUUID: r.uuid,
-    perUUID: r.uuid,
-    status: statusOf(r.receive_status),
-    name: r.name,
-    addTime: minuteText(new Date(Number(r.assigned))),
-    gender: r.gender ?? 0,
-    birthDay: r.birth_day ?? '',
-    addr: r.addr ?? '',
-    phone: r.phone,
+  const rows = (await listQuery(limit)(db, stewardUUID, (Math.max(1, Math.trunc(page) || 1) - 1) * limit)) as EntryRow[]
+  return rows.map(([uuid, name, gender, birthDay, phone, addr, receiveStatus, assigned]) => ({
+    memberAuthUUID: uuid,
+    perUUID: uuid,
+    status: statusOf(receiveStatus),
+    name,
+    addTime: minuteText(Number(assigned)),
+    gender: gender ?? 0,
+    birthDay: birthDay ?? '',
+    addr: addr ?? '',
+    phone,
   }))
 }
 

@@ -4,8 +4,8 @@ import type { TextLine } from './lines'
 
 /** Larger pictures are scaled down first: the models read cards as well and much faster at this size. */
 export const MAX_SIDE = 1280
-/** Two threads read a card about as fast as all of them, and leave the other cores to the server. */
-const THREADS = 2
+/** Four threads read a card in well under a second and leave the other cores to the server. */
+const THREADS = 4
 
 interface Engine {
   detect: (image: Buffer) => Promise<Array<{ text: string; box?: number[][] }>>

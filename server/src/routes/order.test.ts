@@ -220,6 +220,14 @@ describe.each(engines)('service orders on %s', (engine) => {
       expect(await visitStates(o.detail)).toEqual([0])
     })
 
+    it('ten identical bookings at once make one work order, every one answered like the first', async () => {
+      const o = await order([])
+      const replies = await Promise.all(Array.from({ length: 10 }, () => book(o.detail, o.client, '2030-07-02 08:00')))
+      expect(replies.map((r) => r.result_code)).toEqual(Array(10).fill(0))
+      expect(new Set(replies.map((r) => r.data!.UUID)).size).toBe(1)
+      expect(await visitStates(o.detail)).toEqual([0])
+    })
+
     it('bookings at once for the last visit left: one is booked', async () => {
       const o = await order([0, 0])
       const results = await Promise.all(

@@ -182,9 +182,7 @@ export async function consumeCode(
     .set({ used: 1 })
     .where('code_hash', '=', hashOf(row.salt, typed))
     .where((eb) =>
-      eb.not(
-        eb.exists(eb.selectFrom('sms_code_locks').select('phone').where('phone', '=', phone).where('locked_until', '>', now)),
-      ),
+      eb.not(eb.exists(eb.selectFrom('sms_code_locks').select('phone').where('phone', '=', phone).where('locked_until', '>', now))),
     )
     .executeTakeFirst()
   if (changed(used) === 1) return { ok: true }

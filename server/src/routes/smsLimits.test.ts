@@ -23,7 +23,12 @@ describe.each(engines)('limits of SMS codes on %s', (engine) => {
     return res.json() as Reply
   }
   async function login(phone: string, smsCode: string): Promise<Reply> {
-    const res = await t.app.inject({ method: 'POST', url: '/api/loginApp', headers: { 'x-device-id': 'dev-login' }, payload: { phone, smsCode } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/loginApp',
+      headers: { 'x-device-id': 'dev-login' },
+      payload: { phone, smsCode },
+    })
     return res.json() as Reply
   }
   const outbox = (): Array<{ phone: string; code: string }> => {
@@ -35,7 +40,10 @@ describe.each(engines)('limits of SMS codes on %s', (engine) => {
       .split('\n')
       .map((l) => JSON.parse(l) as { phone: string; code: string })
   }
-  const codeOf = (phone: string): string => outbox().filter((r) => r.phone === phone).pop()!.code
+  const codeOf = (phone: string): string =>
+    outbox()
+      .filter((r) => r.phone === phone)
+      .pop()!.code
   const wrongOf = (code: string): string => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
   const numbers = (n: number, from = 0): string[] => Array.from({ length: n }, (_, i) => `139${String(from + i).padStart(8, '0')}`)
 

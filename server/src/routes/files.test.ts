@@ -197,6 +197,28 @@ describe('deleting files', () => {
     expect(fs.existsSync(path.join(fx.dataDir, 'files', name))).toBe(true)
   })
 
+  // every picture a saved product, package or event shows, whether its cover or one of its detail pictures
+  it.each([
+    ['products', 'cover_file'],
+    ['products', 'files'],
+    ['packages', 'cover_file'],
+    ['packages', 'files'],
+    ['activities', 'cover_file'],
+    ['activities', 'files'],
+  ] as const)('keeps a picture that %s.%s still shows', async (table, column) => {
+    const held = (await fx.db.selectFrom(table).select(column).where('steward_uuid', '=', ME).execute()).flatMap(
+      (r) => String((r as Record<string, unknown>)[column]).match(/[a-z0-9]{32}\.(?:jpg|png|gif|webp)/g) ?? [],
+    )
+    const own = await fx.db.selectFrom('files').select('name').where('owner_uuid', '=', ME).where('name', 'in', held).execute()
+    expect(own.length).toBeGreaterThan(0)
+    const res = await del(own.map((f) => `http://localhost/files/${f.name}`))
+    expect(res.data).toEqual({ deleted: 0 })
+    for (const f of own) {
+      expect(fs.existsSync(path.join(fx.dataDir, 'files', f.name))).toBe(true)
+      expect(await fx.db.selectFrom('files').select('name').where('name', '=', f.name).executeTakeFirst()).toBeDefined()
+    }
+  })
+
   it.each([
     ['a record instead of a list', { a: 1 }],
     ['a list that is too long', Array.from({ length: 51 }, () => 'x')],

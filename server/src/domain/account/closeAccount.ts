@@ -2,6 +2,7 @@
 // leaves the stewards' set, and the personal data goes. Only what the platform must keep stays: the
 // work orders (open ones are cancelled) under an anonymised steward record.
 import type { Db } from '../../db'
+import { endOtherSessions } from '../../auth/sessions'
 
 export const STEWARD_FACE_GROUP = 'certifySteward'
 export const CLOSED_NAME = '已注销'
@@ -19,7 +20,7 @@ export async function closeAccount(db: Db, accountId: number, now = Date.now()):
       await trx.deleteFrom('face_matches').where('face_user_id', '=', faceUserId).execute()
       await trx.deleteFrom('face_enrolments').where('face_user_id', '=', faceUserId).execute()
     }
-    await trx.deleteFrom('sessions').where('account_id', '=', accountId).execute()
+    await endOtherSessions(trx, perUUID)
     await trx.deleteFrom('push_registrations').where('account_id', '=', accountId).execute()
     await trx.deleteFrom('login_grants').where('phone', '=', account.phone).execute()
     await trx.deleteFrom('steward_applications').where('per_uuid', '=', perUUID).execute()

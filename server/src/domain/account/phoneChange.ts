@@ -1,6 +1,7 @@
 // The phone change: the new number must be a mobile number no other account has, proven by the SMS code
 // sent to it. The account keeps the session that asked; its other sessions end.
 import type { Db } from '../../db'
+import { endOtherSessions } from '../../auth/sessions'
 import { PHONE } from '../certification/checks'
 
 export type CodeCheck = (phone: string, code: string) => Promise<{ ok: true } | { ok: false; msg: string }>
@@ -38,7 +39,7 @@ export async function changePhone(
         .where('id', '=', session.accountId)
         .execute()
       await trx.updateTable('personnel').set({ phone: newPhone }).where('uuid', '=', account.per_uuid).execute()
-      await trx.deleteFrom('sessions').where('account_id', '=', session.accountId).where('token_hash', '<>', session.tokenHash).execute()
+      await endOtherSessions(trx, account.per_uuid, session.tokenHash)
       await trx.deleteFrom('login_grants').where('phone', 'in', [account.phone, newPhone]).execute()
     })
   } catch (err) {

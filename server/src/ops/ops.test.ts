@@ -74,6 +74,16 @@ describe('operator commands', () => {
     const listed = await ops('workorders', '--phone', '13800000000', '--state', '0')
     expect((listed.out.workOrders as Array<{ uuid: string }>).map((o) => o.uuid)).toContain(uuid)
 
+    // the steward is told as a service notice, kept for when no device listens
+    const steward = (created.out.steward as { uuid: string }).uuid
+    const notices = await ctx.db
+      .selectFrom('messages')
+      .select(['group_code', 'content'])
+      .where('steward_uuid', '=', steward)
+      .where('title', '=', '新的工单')
+      .execute()
+    expect(notices).toEqual([{ group_code: 1, content: expect.stringContaining('居家保洁') as string }])
+
     const app = await buildApp(ctx)
     const token = await createSession(ctx.db, 1, 'dev-ops-0001', 60_000)
     const board = await app.inject({

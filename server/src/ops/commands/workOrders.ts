@@ -9,6 +9,7 @@ import { seedPictureOf } from '../../domain/files'
 import { fenOf, insertWorkOrder } from '../../domain/workOrders'
 import { workOrderReport, workOrdersOf } from '../../domain/workOrderReports'
 import { isRealMinute } from '../../domain/localTime'
+import { sendNotice } from '../../domain/notices'
 import { WorkOrderStatusLabel, type WorkOrderStatus } from '../../../../contract/workOrder'
 import { type Command, type Flags, OpsError, required } from '../command'
 
@@ -54,7 +55,7 @@ const createWorkOrder: Command = {
     if (time && !isRealMinute(time)) throw new OpsError('--time must be a real moment like 2024-03-05 09:07')
     const price = flags.price === undefined ? 100 : Number(flags.price)
     if (!Number.isFinite(price) || price < 0) throw new OpsError('--price must be a number')
-    return atomically(db, async (tx) => {
+    const made = await atomically(db, async (tx) => {
       const steward = await stewardByPhone(tx, phone)
       const client = await clientFor(tx, steward, flags)
       const item = await serviceItem(tx, flags.item ?? 'HEALTH_JC')
@@ -80,6 +81,13 @@ const createWorkOrder: Command = {
         client: { uuid: client.uuid, name: client.name, phone: client.phone, ...(client.created ? { created: true } : {}) },
       }
     })
+    // told only once the order is committed, so no notice names an order that does not exist
+    const notice = await sendNotice(db, made.steward.uuid, {
+      group: 'service',
+      title: '新的工单',
+      content: `${made.client.name}的“${made.title}”已派给您，请及时确认预约。`,
+    })
+    return { ...made, notice }
   },
 }
 

@@ -4,6 +4,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 
+export interface SmsLimits {
+  sendsPerDeviceHour: number
+  sendsPerAddressHour: number
+  sendsPerPhoneDay: number
+  /** wrong codes of one number within an hour that lock its code sign-in */
+  wrongCodesHour: number
+  lockMs: number
+}
+
 export interface Settings {
   port: number
   host: string
@@ -39,6 +48,8 @@ export interface Settings {
   bodyLimit: number
   /** the face stand-in lists a candidate only when it scores above this */
   faceCandidateMinScore: number
+  /** limits of SMS codes: sends per device, address and number, and the lock after wrong codes */
+  smsLimits: SmsLimits
   /** other origins the app's build talks to or shows pictures from (content security policy) */
   cspExtraOrigins: string[]
 }
@@ -112,6 +123,13 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     pushHeartbeatMs: Number(env('PUSH_HEARTBEAT_SECONDS', '25')) * 1000,
     bodyLimit: Number(env('BODY_LIMIT_KB', '64')) * 1024,
     faceCandidateMinScore: Number(env('FACE_CANDIDATE_MIN_SCORE', '80')),
+    smsLimits: {
+      sendsPerDeviceHour: Number(env('SMS_SENDS_PER_DEVICE_HOUR', '10')),
+      sendsPerAddressHour: Number(env('SMS_SENDS_PER_ADDRESS_HOUR', '30')),
+      sendsPerPhoneDay: Number(env('SMS_SENDS_PER_NUMBER_DAY', '10')),
+      wrongCodesHour: Number(env('SMS_WRONG_CODES_HOUR', '10')),
+      lockMs: Number(env('SMS_LOCK_MINUTES', '30')) * 60_000,
+    },
     cspExtraOrigins: env('CSP_EXTRA_ORIGINS', '').split(/\s+/).filter(Boolean),
     ...overrides,
   }

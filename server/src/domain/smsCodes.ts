@@ -1,8 +1,22 @@
 // SMS codes: six random digits, kept only as a salted hash, five minutes, single use, five wrong tries.
+// Sends are limited per number, device and address, and wrong codes are counted per number across codes,
+// so neither flooding nor a fresh code every minute buys more guesses.
 // Every count lives in one conditional statement, so two instances (or two taps) cannot both pass it.
 import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { sql } from 'kysely'
 import type { Db } from '../db'
+import { atomically } from '../db'
 import { changed } from '../db/dialect'
+import type { SmsLimits } from '../config'
+
+const HOUR_MS = 3600_000
+const DAY_MS = 24 * HOUR_MS
+
+/** "N分钟" up to two hours, else "N小时", rounded up so the phone never tries too early */
+export function waitText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000))
+  return minutes <= 120 ? `${minutes}分钟` : `${Math.ceil(minutes / 60)}小时`
+}
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
@@ -29,8 +43,64 @@ async function claimSend(db: Db, phone: string, now: number): Promise<boolean> {
   return Number(r.numInsertedOrUpdatedRows ?? 0n) === 1
 }
 
-export async function issueCode(db: Db, phone: string, busType: number, now = Date.now()): Promise<IssueResult> {
-  if (!(await claimSend(db, phone, now))) return { ok: false, msg: '验证码发送过于频繁，请稍后再试' }
+class Refused extends Error {
+  constructor(readonly msg: string) {
+    super(msg)
+  }
+}
+
+/**
+ * Counts one send against the scope's window; when the window is full, throws with how long until it
+ * begins anew. The window starts at its first send and lasts windowMs.
+ */
+async function countSend(db: Db, scope: string, key: string, limit: number, windowMs: number, now: number): Promise<void> {
+  const stale = sql<boolean>`sms_send_counts.window_start <= ${now - windowMs}`
+  const r = await db
+    .insertInto('sms_send_counts')
+    .values({ scope, key, window_start: now, sends: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['scope', 'key'])
+        .doUpdateSet({
+          sends: sql<number>`CASE WHEN ${stale} THEN 1 ELSE sms_send_counts.sends + 1 END`,
+          window_start: sql<number>`CASE WHEN ${stale} THEN ${now} ELSE sms_send_counts.window_start END`,
+        })
+        .where(sql<boolean>`${stale} OR sms_send_counts.sends < ${limit}`),
+    )
+    .executeTakeFirst()
+  if (Number(r.numInsertedOrUpdatedRows ?? 0n) === 1) return
+  const row = await db
+    .selectFrom('sms_send_counts')
+    .select('window_start')
+    .where('scope', '=', scope)
+    .where('key', '=', key)
+    .executeTakeFirst()
+  const wait = row ? Number(row.window_start) + windowMs - now : windowMs
+  throw new Refused(`验证码发送过于频繁，请${waitText(wait)}后再试`)
+}
+
+export interface SendRequest {
+  phone: string
+  busType: number
+  /** the caller's device id; empty when it sent none (the address still counts) */
+  device: string
+  address: string
+}
+
+export async function issueCode(db: Db, req: SendRequest, limits: SmsLimits, now = Date.now()): Promise<IssueResult> {
+  const { phone, busType } = req
+  try {
+    // all counts or none: a refused send uses up no one's allowance
+    await atomically(db, async (tx) => {
+      if (!(await claimSend(tx, phone, now))) throw new Refused('验证码发送过于频繁，请稍后再试')
+      await countSend(tx, 'phone', phone, limits.sendsPerPhoneDay, DAY_MS, now)
+      if (req.device) await countSend(tx, 'device', req.device, limits.sendsPerDeviceHour, HOUR_MS, now)
+      await countSend(tx, 'address', req.address, limits.sendsPerAddressHour, HOUR_MS, now)
+    })
+  } catch (err) {
+    if (err instanceof Refused) return { ok: false, msg: err.msg }
+    throw err
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
   const row = { code_hash: hashOf(salt, code), salt, sent_at: now, expires_at: now + CODE_TTL_MS, wrong_tries: 0, used: 0 }
@@ -45,9 +115,51 @@ export async function issueCode(db: Db, phone: string, busType: number, now = Da
 export type CheckResult = { ok: true } | { ok: false; msg: string }
 
 const TOO_MANY = '验证码错误次数过多，请重新获取'
+const lockedText = (until: number, now: number): string => `验证码错误次数过多，请${waitText(until - now)}后再试`
 
-/** Checks a typed code and uses it up on success; wrong tries count towards voiding it. */
-export async function consumeCode(db: Db, phone: string, busType: number, typed: string, now = Date.now()): Promise<CheckResult> {
+async function lockedUntil(db: Db, phone: string, now: number): Promise<number | undefined> {
+  const row = await db.selectFrom('sms_code_locks').select('locked_until').where('phone', '=', phone).executeTakeFirst()
+  const until = row ? Number(row.locked_until) : 0
+  return until > now ? until : undefined
+}
+
+/** Counts a wrong code for the number; returns the end of the lock when this one locked it. */
+async function countWrong(db: Db, phone: string, limits: SmsLimits, now: number): Promise<number | undefined> {
+  const stale = sql<boolean>`sms_code_locks.window_start <= ${now - HOUR_MS}`
+  const wrong = sql<number>`CASE WHEN ${stale} THEN 1 ELSE sms_code_locks.wrong + 1 END`
+  const locks = sql<boolean>`${wrong} >= ${limits.wrongCodesHour}`
+  const first = 1 >= limits.wrongCodesHour
+  const row = await db
+    .insertInto('sms_code_locks')
+    .values({ phone, window_start: now, wrong: first ? 0 : 1, locked_until: first ? now + limits.lockMs : 0 })
+    .onConflict((oc) =>
+      oc.column('phone').doUpdateSet({
+        // the lock starts a fresh count: after it, the number has its full allowance again
+        locked_until: sql<number>`CASE WHEN ${locks} THEN ${now + limits.lockMs} ELSE sms_code_locks.locked_until END`,
+        window_start: sql<number>`CASE WHEN ${locks} OR ${stale} THEN ${now} ELSE sms_code_locks.window_start END`,
+        wrong: sql<number>`CASE WHEN ${locks} THEN 0 ELSE ${wrong} END`,
+      }),
+    )
+    .returning('locked_until')
+    .executeTakeFirstOrThrow()
+  const until = Number(row.locked_until)
+  return until > now ? until : undefined
+}
+
+/**
+ * Checks a typed code and uses it up on success; wrong tries count towards voiding it, and towards
+ * locking code sign-in of the number, whatever code they were meant for.
+ */
+export async function consumeCode(
+  db: Db,
+  phone: string,
+  busType: number,
+  typed: string,
+  limits: SmsLimits,
+  now = Date.now(),
+): Promise<CheckResult> {
+  const locked = await lockedUntil(db, phone, now)
+  if (locked !== undefined) return { ok: false, msg: lockedText(locked, now) }
   const row = await db
     .selectFrom('sms_codes')
     .select(['salt', 'expires_at', 'wrong_tries', 'used'])
@@ -65,13 +177,26 @@ export async function consumeCode(db: Db, phone: string, busType: number, typed:
     .where('salt', '=', row.salt)
     .where('used', '=', 0)
     .where('wrong_tries', '<', MAX_WRONG_TRIES)
-  const used = await live.set({ used: 1 }).where('code_hash', '=', hashOf(row.salt, typed)).executeTakeFirst()
+  // nor while a lock set meanwhile by another guess holds
+  const used = await live
+    .set({ used: 1 })
+    .where('code_hash', '=', hashOf(row.salt, typed))
+    .where((eb) =>
+      eb.not(eb.exists(eb.selectFrom('sms_code_locks').select('phone').where('phone', '=', phone).where('locked_until', '>', now))),
+    )
+    .executeTakeFirst()
   if (changed(used) === 1) return { ok: true }
   const wrong = await live
     .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
     .where('code_hash', '<>', hashOf(row.salt, typed))
     .returning('wrong_tries')
     .executeTakeFirst()
-  if (!wrong) return { ok: false, msg: '验证码无效，请重新获取' } // used or voided meanwhile
+  if (!wrong) {
+    const lockedNow = await lockedUntil(db, phone, now)
+    if (lockedNow !== undefined) return { ok: false, msg: lockedText(lockedNow, now) }
+    return { ok: false, msg: '验证码无效，请重新获取' } // used or voided meanwhile
+  }
+  const lockedByThis = await countWrong(db, phone, limits, now)
+  if (lockedByThis !== undefined) return { ok: false, msg: lockedText(lockedByThis, now) }
   return { ok: false, msg: wrong.wrong_tries >= MAX_WRONG_TRIES ? TOO_MANY : '验证码错误' }
 }

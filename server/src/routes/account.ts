@@ -11,7 +11,7 @@ import { consumeCode } from '../domain/smsCodes'
 export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.post<{ Body: EditPhoneBody }>('/updUserPhone', { schema: { body: EditPhoneBody } }, async (req) => {
     const session = sessionOf(req)
-    const checkCode = (phone: string, code: string) => consumeCode(ctx.db, phone, SmsBusType.phoneChange, code)
+    const checkCode = (phone: string, code: string) => consumeCode(ctx.db, phone, SmsBusType.phoneChange, code, ctx.settings.smsLimits)
     const done = await changePhone(ctx.db, session, req.body.newPhone, req.body.smsCode ?? '', checkCode)
     return done.ok ? ok() : fail(done.msg)
   })

@@ -47,7 +47,7 @@ export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ct
       const { phone, busType } = req.params
       if (!new RegExp(PHONE_PATTERN).test(phone)) return reply.send(fail('请输入正确的手机号'))
       if (!BUS_TYPES.includes(busType)) return reply.send(fail('业务类型错误'))
-      const issued = await issueCode(db, phone, busType)
+      const issued = await issueCode(db, { phone, busType, device: deviceOf(req), address: req.ip }, settings.smsLimits)
       if (!issued.ok) return reply.send(fail(issued.msg, ResultCode.tooMany))
       deliverSms({ phone, code: issued.code, busType })
       return ok()
@@ -70,7 +70,7 @@ export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ct
       if (!new RegExp(PHONE_PATTERN).test(phone)) return fail('请输入正确的手机号')
       const deviceId = deviceOf(req)
       if (smsCode !== '') {
-        const checked = await consumeCode(db, phone, LOGIN_BUS_TYPE, smsCode)
+        const checked = await consumeCode(db, phone, LOGIN_BUS_TYPE, smsCode, settings.smsLimits)
         if (!checked.ok) return fail(checked.msg)
       } else {
         // without a code: the caller's own live session, or a carrier grant for this number on this device;

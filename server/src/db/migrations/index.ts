@@ -5,6 +5,7 @@ import { core } from './001_core'
 import { auth } from './002_auth'
 import { workOrders } from './003_workOrders'
 import { sessionsIdle } from './010_sessionsIdle'
+import { smsLimits } from './013_smsLimits'
 import { certification } from './020_certification'
 import { products } from './030_products'
 import { demands } from './031_demands'
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '002_auth': auth,
   '003_workOrders': workOrders,
   '010_sessionsIdle': sessionsIdle,
+  '013_smsLimits': smsLimits,
   '020_certification': certification,
   '030_products': products,
   '031_demands': demands,

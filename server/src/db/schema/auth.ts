@@ -18,6 +18,23 @@ export interface SmsSendLimitsTable {
   sent_at: number
 }
 
+/** sends of codes in the window that began at window_start; scope 'device', 'address' or 'phone' */
+export interface SmsSendCountsTable {
+  scope: string
+  key: string
+  window_start: number
+  sends: number
+}
+
+/** wrong codes typed for a number since window_start, whatever code they were meant for */
+export interface SmsCodeLocksTable {
+  phone: string
+  window_start: number
+  wrong: number
+  /** code sign-in of the number is refused until then */
+  locked_until: number
+}
+
 export interface LoginGrantsTable {
   id: Generated<number>
   phone: string
@@ -67,6 +84,8 @@ export interface PushQueueTable {
 export interface AuthTables {
   sms_codes: SmsCodesTable
   sms_send_limits: SmsSendLimitsTable
+  sms_send_counts: SmsSendCountsTable
+  sms_code_locks: SmsCodeLocksTable
   login_grants: LoginGrantsTable
   carrier_used_tokens: CarrierUsedTokensTable
   face_store: FaceStoreTable

@@ -41,6 +41,7 @@ interface Ids {
   openWorkOrder: string
   myWorkOrder: string
   detail: string
+  myDetail: string
   client: string
   pendingClient: string
   questionnaire: string
@@ -116,6 +117,14 @@ describe.each(engines)('another steward’s ids on %s', (engine) => {
           .innerJoin('service_orders as o', 'o.uuid', 'd.order_uuid')
           .select('d.uuid')
           .where('o.steward_uuid', '=', THEM)
+          .executeTakeFirst(),
+      ),
+      myDetail: await first(
+        t.db
+          .selectFrom('service_order_details as d')
+          .innerJoin('service_orders as o', 'o.uuid', 'd.order_uuid')
+          .select('d.uuid')
+          .where('o.steward_uuid', '=', ME)
           .executeTakeFirst(),
       ),
       client: await first(client(THEM).executeTakeFirst()),
@@ -199,6 +208,16 @@ describe.each(engines)('another steward’s ids on %s', (engine) => {
       'booking a visit of their service',
       post('/workOrder/create', (i) => ({
         detailUUID: i.detail,
+        perUUID: i.client,
+        scheduleTime: '2099-01-01 10:00',
+        empName: '张三',
+        empPhone: '13900000000',
+      })),
+    ],
+    [
+      'booking a visit of my service for their person',
+      post('/workOrder/create', (i) => ({
+        detailUUID: i.myDetail,
         perUUID: i.client,
         scheduleTime: '2099-01-01 10:00',
         empName: '张三',

@@ -13,7 +13,8 @@ test('each screen keeps its own place: the board scrolled down, a detail opened 
   const cards = page.locator(`${BOARD} [data-testid="work-order-card"]`)
   await expect(cards.nth(6)).toBeAttached()
   await cards.nth(6).scrollIntoViewIfNeeded()
-  await page.mouse.wheel(0, 40)
+  // an instant scroll: a wheel's scroll may still be landing when the position is read
+  await page.evaluate(() => window.scrollBy({ top: 40, behavior: 'instant' }))
   await expect.poll(() => scrollY(page)).toBeGreaterThan(300)
   const y = await scrollY(page)
   const uuid = await cards.nth(6).getAttribute('data-uuid')

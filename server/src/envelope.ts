@@ -1,4 +1,4 @@
-import { ResultCode, SUCCESS_MSG, type Envelope } from '../../contract/envelope'
+import { ResultCode, SUCCESS_MSG, type Envelope } from '#contract/envelope'
 
 export function ok<T>(data?: T, extra: Omit<Partial<Envelope>, 'data'> = {}): Envelope<T> {
   return data === undefined

@@ -1,7 +1,7 @@
 // Baidu AI Cloud: card OCR, face enrolment and face search, straight from the phone. Each shows the
 // loading indicator while it runs and resolves with the parsed reply whatever its status. The access
 // tokens come from our backend, which alone holds the client pair: the phone carries no secret.
-import type { Envelope } from '@contract/envelope'
+import type { Envelope } from '#contract/envelope'
 import { config } from '@/base/config'
 import { appendQuery, request } from '@/platform/http'
 import { hideLoading, showLoading } from '@/platform/ui'

@@ -1,6 +1,6 @@
 // Every backend operation of the app by name. Each picks its method and path, writes the
 // query into the path where the catalogue says so, and returns the request layer's result unchanged.
-import type { Envelope } from '@contract/envelope'
+import type { Envelope } from '#contract/envelope'
 import type {
   CreateServiceOrderBody,
   ProcessEntry,
@@ -8,7 +8,7 @@ import type {
   WorkOrderFilter,
   WorkOrderHandlerBody,
   WorkOrderRecord,
-} from '@contract/workOrder'
+} from '#contract/workOrder'
 import { get, handleDelete, post, upload } from './request'
 
 type Value = string | number | boolean | null | undefined

@@ -1,9 +1,9 @@
 // The shared in-memory store: screens hand data to one another through it. Lost when the app ends.
 import { acceptHMRUpdate, defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
-import type { Questionnaire } from '@contract/eval'
-import type { ServiceEntry, ServiceOrder } from '@contract/orders'
-import type { WorkOrderRecord } from '@contract/workOrder'
+import type { Questionnaire } from '#contract/eval'
+import type { ServiceEntry, ServiceOrder } from '#contract/orders'
+import type { WorkOrderRecord } from '#contract/workOrder'
 import type { PackageLine } from '@/base/packageLine'
 
 /** A record of an area whose wire type is still to be written in contract/. */

@@ -3,7 +3,7 @@
 // that must touch that one row, so of two instances acting on one order at once only one wins.
 import type { Db } from '../db'
 import { changed, forUpdate } from '../db/dialect'
-import type { WorkOrderHandlerBody, WorkOrderStatus } from '../../../contract/workOrder'
+import type { WorkOrderHandlerBody, WorkOrderStatus } from '#contract/workOrder'
 import { addStep } from './workOrders'
 import { fileNameOf, isOwnFile } from './files'
 import { dictEntries } from './dict'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { EventDetail, EventListEntry } from '../../../contract/events'
-import type { Statistics } from '../../../contract/workOrder'
-import type { UploadReply } from '../../../contract/envelope'
+import type { EventDetail, EventListEntry } from '#contract/events'
+import type { Statistics } from '#contract/workOrder'
+import type { UploadReply } from '#contract/envelope'
 import { encodePng } from '../outside/pictures'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 

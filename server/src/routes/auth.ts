@@ -10,7 +10,7 @@ import {
   type FaceLoginBody,
   type JPushPhoneBody,
   type LoginAppBody,
-} from '../../../contract/envelope'
+} from '#contract/envelope'
 import { createSession, endDeviceSessions } from '../auth/sessions'
 import { accountIdByFaceUser, ensureAccount, findAccountByPhone } from '../domain/accounts'
 import { consumeCode, issueCode } from '../domain/smsCodes'

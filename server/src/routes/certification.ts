@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { deviceOf, sessionOf } from '../context'
 import { fail, ok } from '../envelope'
-import { StewardAuthBody } from '../../../contract/certification'
+import { StewardAuthBody } from '#contract/certification'
 import { submitApplication } from '../domain/certification/submit'
 
 export async function certificationRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { deviceOf, sessionOf } from '../context'
 import { DEVICE_TOKEN_TTL_MS, grantServiceToken, STEWARD_TOKEN_TTL_MS, type TokenScope } from '../domain/serviceTokens'
-import { ResultCode } from '../../../contract/envelope'
+import { ResultCode } from '#contract/envelope'
 import { fail, ok } from '../envelope'
 import { windowLimiter } from './windowLimiter'
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Questionnaire } from '../../../contract/eval'
+import type { Questionnaire } from '#contract/eval'
 import { catalogueByKey } from '../domain/eval/catalogue'
 import { recordAssessment } from '../domain/eval/assessments'
 import { assignPerson } from '../domain/people/assign'

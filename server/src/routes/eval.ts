@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
-import { AddAssessmentBody, EvalListQuery, Questionnaire } from '../../../contract/eval'
+import { AddAssessmentBody, EvalListQuery, Questionnaire } from '#contract/eval'
 import { addAssessment, isClientOfSteward, listQuestionnaires } from '../domain/eval/assessments'
 import { replyOf, Type } from './schemas'
 

@@ -1,7 +1,7 @@
 // Bad input is answered with a readable 4xx envelope, never a server error: paging, uploads, dates,
 // oversized bodies, and the Chinese sentence of a refused field.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEVICE_HEADER, TOKEN_HEADER } from '../../../contract/envelope'
+import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
 import Fastify from 'fastify'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 import { boundPaging } from './paging'

@@ -1,7 +1,7 @@
 // Route schemas derived from the wire's schemas in contract/: a request body or query takes the wire
 // record's fields with the server's own bounds on top; a reply is serialised through its envelope schema.
 import { Type, type TObject, type TSchema } from '@sinclair/typebox'
-import { BareEnvelopeSchema, EnvelopeSchema } from '../../../contract/envelope'
+import { BareEnvelopeSchema, EnvelopeSchema } from '#contract/envelope'
 
 type Bounds<T extends TObject> = { [K in keyof T['properties']]?: Record<string, unknown> }
 

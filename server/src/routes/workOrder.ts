@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
-import { ResultCode } from '../../../contract/envelope'
+import { ResultCode } from '#contract/envelope'
 import {
   CreateServiceOrderBodySchema,
   CreatedServiceOrderSchema,
@@ -17,7 +17,7 @@ import {
   type WorkOrderFilter,
   type WorkOrderHandlerBody,
   type WorkOrderStatus,
-} from '../../../contract/workOrder'
+} from '#contract/workOrder'
 import { statisticsOf } from '../domain/statistics'
 import { isOwnWorkOrder, listWorkOrders, processEntries } from '../domain/workOrders'
 import { bookNextVisit } from '../domain/orders/orders'

@@ -1,7 +1,7 @@
 // The event being published or edited: its fields, the stored event in edit mode, and the save.
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
-import type { Envelope } from '@contract/envelope'
-import type { EventCategory, EventDetail } from '@contract/events'
+import type { Envelope } from '#contract/envelope'
+import type { EventCategory, EventDetail } from '#contract/events'
 import { addEvent, editEvent, getEventDetail } from '@/api/endpoints'
 import { currentSteward, storedUserInfo } from '@/shell/session'
 import { parseFiles } from './states'

@@ -1,5 +1,5 @@
 // One group's paged list, and marking an unread message read by tapping it.
-import type { Message } from '@contract/messages'
+import type { Message } from '#contract/messages'
 import { getUnreadMessageListByType, readMessage } from '@/api/endpoints'
 import { usePagedList, type PagedList } from '@/composables/usePagedList'
 import { currentSteward } from '@/shell/session'

@@ -1,6 +1,6 @@
 // The checks of a certification application, as the form on the phone makes them: the server never
 // trusts that the phone made them.
-import type { AreaLevel, StewardAuthBody } from '../../../../contract/certification'
+import type { AreaLevel, StewardAuthBody } from '#contract/certification'
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 

@@ -1,7 +1,7 @@
 // The platform's review of certification applications: list them, approve or refuse one in review.
 // Each decision reaches the steward as a platform notice.
 import type { Db } from '../../db'
-import { StewardStatus } from '../../../../contract/certification'
+import { StewardStatus } from '#contract/certification'
 import { sendNotice } from '../notices'
 
 export interface ApplicationView {

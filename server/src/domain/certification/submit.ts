@@ -2,8 +2,8 @@
 // proved, stored, and the steward's certification set to "in review". One transaction, written so that
 // two submissions of one steward cannot both pass.
 import type { Db } from '../../db'
-import type { StewardAuthBody } from '../../../../contract/certification'
-import { StewardStatus } from '../../../../contract/certification'
+import type { StewardAuthBody } from '#contract/certification'
+import { StewardStatus } from '#contract/certification'
 import { regionName } from '../regions'
 import { checkApplication, personFromId } from './checks'
 import { faceProvenBy } from './faceProof'

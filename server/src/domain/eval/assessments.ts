@@ -3,8 +3,8 @@
 import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import { atomically, type Db } from '../../db'
-import type { EvalAnswer, Questionnaire } from '../../../../contract/eval'
-import { SELF_ONLY_FLAG } from '../../../../contract/eval'
+import type { EvalAnswer, Questionnaire } from '#contract/eval'
+import { SELF_ONLY_FLAG } from '#contract/eval'
 import { catalogue, catalogueByUUID, type CatalogueEntry } from './catalogue'
 import { checkAnswers, resultOf } from './scoring'
 

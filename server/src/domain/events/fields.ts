@@ -2,8 +2,8 @@
 // server's own records: the type from the dictionary, the time not already past, pictures from
 // the steward's own uploads.
 import type { Db } from '../../db'
-import type { AddEventBody } from '../../../../contract/events'
-import { MAX_EVENT_FILES, NO_LIMIT } from '../../../../contract/eventStates'
+import type { AddEventBody } from '#contract/events'
+import { MAX_EVENT_FILES, NO_LIMIT } from '#contract/eventStates'
 import { instantOfMinute } from '../zonedTime'
 import { ownPictures } from '../storedPictures'
 

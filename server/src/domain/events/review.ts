@@ -2,7 +2,7 @@
 // steward gets a platform notice either way), and the people who sign up and sign in.
 import { sql } from 'kysely'
 import type { Db } from '../../db'
-import { EventState } from '../../../../contract/eventStates'
+import { EventState } from '#contract/eventStates'
 import { sendNotice } from '../notices'
 import { zonedMinuteText } from '../zonedTime'
 import type { Outcome } from './store'

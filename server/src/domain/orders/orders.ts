@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { atomically, type Db } from '../../db'
 import { changed, forUpdate } from '../../db/dialect'
 import { hotQuery, param } from '../../db/hot'
-import { ServiceOrderState, type ServiceEntry, type ServiceOrder } from '../../../../contract/orders'
+import { ServiceOrderState, type ServiceEntry, type ServiceOrder } from '#contract/orders'
 import { fileUrl } from '../files'
 import { insertWorkOrder } from '../workOrders'
 

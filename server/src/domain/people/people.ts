@@ -4,8 +4,8 @@ import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { changed } from '../../db/dialect'
 import { hotQuery, param } from '../../db/hot'
-import type { AssignmentStatus, HealthItem, PersonDetail, PersonnelEntry } from '../../../../contract/people'
-import { RETURN_REASON_MAX } from '../../../../contract/people'
+import type { AssignmentStatus, HealthItem, PersonDetail, PersonnelEntry } from '#contract/people'
+import { RETURN_REASON_MAX } from '#contract/people'
 import { minuteText } from '../localTime'
 
 /** Stored receive_status → the wire's assignment status. */

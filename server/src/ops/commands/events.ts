@@ -1,6 +1,6 @@
 // Events from the platform's side: the review queue, approving and refusing, and the people who
 // sign up and sign in at a running event.
-import { EVENT_STATES, EventState } from '../../../../contract/eventStates'
+import { EVENT_STATES, EventState } from '#contract/eventStates'
 import { approveEvent, eventsForReview, refuseEvent, signIn, signUp } from '../../domain/events/review'
 import { type Command, OpsError, required } from '../command'
 

@@ -81,6 +81,10 @@ export type Envelope<T = unknown> = Omit<Static<typeof BareEnvelopeSchema>, 'use
 export const CreatedSchema = Type.Object({ UUID: Type.String() })
 export type Created = Static<typeof CreatedSchema>
 
+/** Reply data of `/qnDelFile`: how many of the listed files were the steward's and are gone. */
+export const DeletedFilesSchema = Type.Object({ deleted: Type.Integer() })
+export type DeletedFiles = Static<typeof DeletedFilesSchema>
+
 /** Reply body of a file upload (the app receives it as text). */
 export const UploadReplySchema = Type.Object({ ...envelopeFields, filePath: Type.Optional(Type.String()) })
 export type UploadReply = Envelope & { filePath?: string }

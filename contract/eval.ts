@@ -49,6 +49,10 @@ export const EvalAnswer = Type.Object({
 })
 export type EvalAnswer = Static<typeof EvalAnswer>
 
+/** Reply data of `POST /eval/list`: the stored assessment and the result its answers scored. */
+export const SavedAssessment = Type.Object({ uuid: Type.String(), evalResult: Type.String() })
+export type SavedAssessment = Static<typeof SavedAssessment>
+
 export const AddAssessmentBody = Type.Object({
   evalUUID: Type.String({ minLength: 1, maxLength: 64 }),
   enterPerUUID: Type.Optional(Type.String({ maxLength: 64 })),

@@ -4,12 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
-import { AddAssessmentBody, EvalListQuery, Questionnaire } from '#contract/eval'
+import { AddAssessmentBody, EvalListQuery, Questionnaire, SavedAssessment } from '#contract/eval'
 import { addAssessment, isClientOfSteward, listQuestionnaires } from '../domain/eval/assessments'
 import { replyOf, typed, Type } from './schemas'
 import { ownSteward } from './steward'
-
-const Saved = Type.Object({ uuid: Type.String(), evalResult: Type.String() })
 
 export async function evalRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const app = typed(fastify)
@@ -23,7 +21,7 @@ export async function evalRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppCo
 
   app.post(
     '/eval/list',
-    { schema: { body: AddAssessmentBody, response: replyOf(Saved) }, preHandler: ownSteward('body', 'enterPerUUID') },
+    { schema: { body: AddAssessmentBody, response: replyOf(SavedAssessment) }, preHandler: ownSteward('body', 'enterPerUUID') },
     async (req) => {
       const res = await addAssessment(db, sessionOf(req).perUUID, req.body)
       return res.ok ? ok({ uuid: res.uuid, evalResult: res.result }) : fail(res.msg)

@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
-import { BareEnvelopeSchema, ResultCode, UploadReplySchema, type UploadReply } from '#contract/envelope'
+import { BareEnvelopeSchema, DeletedFilesSchema, ResultCode, UploadReplySchema, type UploadReply } from '#contract/envelope'
 import { deleteOwnFiles, fileUrl, sniffPicture, storePicture } from '../domain/files'
 import { reencodePicture } from '../domain/pictureCheck'
 import { originOf } from './origin'
@@ -54,7 +54,7 @@ export async function fileRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppCo
     {
       schema: {
         body: Type.Array(Type.String({ maxLength: 500 }), { maxItems: 50 }),
-        response: replyOf(Type.Object({ deleted: Type.Integer() })),
+        response: replyOf(DeletedFilesSchema),
       },
     },
     async (req) => {

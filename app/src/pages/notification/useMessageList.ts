@@ -14,7 +14,7 @@ export interface MessageList {
 
 export function useMessageList(type: () => string): MessageList {
   const pager = usePagedList<Message>({
-    load: (page, size) => getUnreadMessageListByType<Message[]>(type(), { page, size, currPerUUID: currentSteward().uuid }),
+    load: (page, size) => getUnreadMessageListByType(type(), { page, size, currPerUUID: currentSteward().uuid }),
   })
   // a message being marked: a second tap before the reply sends nothing
   const marking = new Set<string>()

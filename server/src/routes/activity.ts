@@ -52,25 +52,25 @@ export async function activityRoutes(fastify: FastifyInstance, { ctx }: { ctx: A
     // as for products and packages: only a certified steward publishes
     if (!(await isCertified(db, me))) return fail(NOT_CERTIFIED)
     const checked = await checkEventFields(db, me, req.body, { timeZone: settings.timeZone, now: Date.now() })
-    if (!checked.ok) return fail(checked.message)
-    return ok({ UUID: await addEvent(db, me, checked.fields) })
+    if (!checked.ok) return fail(checked.msg)
+    return ok({ UUID: await addEvent(db, me, checked.value) })
   })
 
   app.post('/activity/upd', { schema: { body: EditEventBody, response: bareReply } }, async (req) => {
     const me = sessionOf(req).perUUID
     const checked = await checkEventFields(db, me, req.body, { timeZone: settings.timeZone, now: Date.now() })
-    if (!checked.ok) return fail(checked.message)
-    const done = await editRefusedEvent(db, settings.filesDir, me, req.body.actUUID, checked.fields)
-    return done.ok ? ok() : fail(done.message)
+    if (!checked.ok) return fail(checked.msg)
+    const done = await editRefusedEvent(db, settings.filesDir, me, req.body.actUUID, checked.value)
+    return done.ok ? ok() : fail(done.msg)
   })
 
   app.post('/activity/complete', { schema: { body: EventActionBody, response: bareReply } }, async (req) => {
     const done = await completeEvent(db, sessionOf(req).perUUID, req.body.actUUID)
-    return done.ok ? ok() : fail(done.message)
+    return done.ok ? ok() : fail(done.msg)
   })
 
   app.post('/activity/del', { schema: { body: EventActionBody, response: bareReply } }, async (req) => {
     const done = await deleteRefusedEvent(db, settings.filesDir, sessionOf(req).perUUID, req.body.actUUID)
-    return done.ok ? ok() : fail(done.message)
+    return done.ok ? ok() : fail(done.msg)
   })
 }

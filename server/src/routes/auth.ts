@@ -41,7 +41,7 @@ export async function authRoutes(
       if (!BUS_TYPES.includes(busType)) return reply.send(fail('业务类型错误'))
       const issued = await issueCode(db, { phone, busType, device: deviceOf(req), address: req.ip }, settings.smsLimits)
       if (!issued.ok) return reply.send(fail(issued.msg, ResultCode.tooMany))
-      deliverSms({ phone, code: issued.code, busType })
+      deliverSms({ phone, code: issued.value, busType })
       return ok()
     },
   )

@@ -24,7 +24,7 @@ export async function evalRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppCo
     { schema: { body: AddAssessmentBody, response: replyOf(SavedAssessment) }, preHandler: ownSteward('body', 'enterPerUUID') },
     async (req) => {
       const res = await addAssessment(db, sessionOf(req).perUUID, req.body)
-      return res.ok ? ok({ uuid: res.uuid, evalResult: res.result }) : fail(res.msg)
+      return res.ok ? ok({ uuid: res.value.uuid, evalResult: res.value.result }) : fail(res.msg)
     },
   )
 }

@@ -9,7 +9,8 @@ import { makeTestApp, type TestApp } from '../testing/testApp'
 let t: TestApp
 const routes: RouteOptions[] = []
 beforeAll(async () => {
-  t = await makeTestApp({ seed: false, inMemory: true })
+  // the table is the same on both engines; SQLite builds a second app on one context without a listener
+  t = await makeTestApp({ engine: 'sqlite', seed: false, inMemory: true })
   const app = await buildApp(t.ctx, { onRoute: (r) => void (r.url.startsWith('/api/') && r.method !== 'HEAD' && routes.push(r)) })
   await app.close()
 })

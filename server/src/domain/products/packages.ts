@@ -9,19 +9,8 @@ import type { PackageDetail, PackageRecord, PackageUpBody } from '#contract/prod
 import { checkLine } from './money'
 import { newUuid } from './products'
 import { packageDetail, packageRecord } from './records'
-import {
-  accept,
-  checkCategory,
-  checkPeople,
-  filled,
-  isCertified,
-  NOT_CERTIFIED,
-  ownPictures,
-  pageOf,
-  refuse,
-  text,
-  type Result,
-} from './shared'
+import { checkCategory, checkPeople, filled, isCertified, NOT_CERTIFIED, ownPictures, pageOf, text } from './shared'
+import { type Result, accept, refuse } from '../result'
 
 export async function packagePage(db: Db, me: string, state: 1 | 2, page: number, size: number, origin: string): Promise<PackageRecord[]> {
   const { limit, offset } = pageOf(page, size)

@@ -9,21 +9,8 @@ import type { ProductAddBody, ProductRecord, ProductUpdBody } from '#contract/pr
 import { toFen } from './money'
 import { releasePictures } from './pictures'
 import { productRecord, type ProductRow, type RecordColumns } from './records'
-import {
-  accept,
-  checkCategory,
-  checkPeople,
-  filled,
-  isCertified,
-  isPhone,
-  namesOf,
-  NOT_CERTIFIED,
-  ownPictures,
-  pageOf,
-  refuse,
-  text,
-  type Result,
-} from './shared'
+import { checkCategory, checkPeople, filled, isCertified, isPhone, namesOf, NOT_CERTIFIED, ownPictures, pageOf, text } from './shared'
+import { type Result, accept, refuse } from '../result'
 
 export const newUuid = (): string => randomUUID().replace(/-/g, '')
 

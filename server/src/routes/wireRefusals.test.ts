@@ -3,9 +3,8 @@
 // by a steward who is not certified.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { EventDetail } from '#contract/events'
-import type { UploadReply } from '#contract/envelope'
-import { encodePng } from '../outside/pictures'
 import { makeTestApp, type TestApp } from '../testing/testApp'
+import { eventBody as eventOf, pictureForm, testPng, uploadPicture } from '../testing/bodies'
 
 let t: TestApp
 let certified: string
@@ -17,37 +16,10 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const png = encodePng(8, 8, () => [90, 160, 60])
-const boundary = '----hytWireBoundary'
-const form = (content: Buffer) =>
-  Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-const formHeaders = { 'content-type': `multipart/form-data; boundary=${boundary}` }
-
-async function upload(token = certified): Promise<string> {
-  const res = await t.call({ method: 'POST', url: '/api/qnFileUpload', payload: form(png), headers: formHeaders }, token)
-  return (JSON.parse(res.raw.body) as UploadReply).filePath!
-}
+const upload = (token = certified) => uploadPicture(t, token, testPng([90, 160, 60]))
 const isStored = async (address: string) => (await t.app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode === 200
 
-async function eventBody(over: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-  return {
-    coverPath: await upload(),
-    title: '重阳节联欢',
-    category: JSON.stringify({ name: '节日关怀', value: 'ACT_JR', children: { name: '重阳敬老', value: 'ACT_JR_CY' } }),
-    addr: '东华门社区活动中心',
-    holdTime: '2099-10-01 09:30',
-    linkMan: '李静',
-    linkPhone: '13800000000',
-    personNum: 5,
-    content: '欢迎报名',
-    files: JSON.stringify([await upload()]),
-    ...over,
-  }
-}
+const eventBody = (over: Record<string, unknown> = {}, token = certified) => eventOf(t, token, over)
 
 const packageBody = (line: Record<string, unknown> = {}) => ({
   title: '居家照护套餐',
@@ -120,10 +92,7 @@ describe('deleting files takes the JSON list of addresses only', () => {
 
   it('a multipart form is refused and deletes nothing', async () => {
     const address = await upload()
-    const res = await t.call(
-      { method: 'POST', url: '/api/qnDelFile', payload: form(Buffer.from(address)), headers: formHeaders },
-      certified,
-    )
+    const res = await t.call({ method: 'POST', url: '/api/qnDelFile', ...pictureForm(Buffer.from(address)) }, certified)
     expect(res.status).toBe(400)
     expect(await isStored(address)).toBe(true)
   })
@@ -183,10 +152,7 @@ describe('publishing an event', () => {
       .selectFrom('activities')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow()
-    const res = await addEvent(
-      await eventBody({ coverPath: await upload(uncertified), files: JSON.stringify([await upload(uncertified)]) }),
-      uncertified,
-    )
+    const res = await addEvent(await eventBody({}, uncertified), uncertified)
     expect(res).toMatchObject({ result_code: 1, result_msg: '请先完成管家认证' })
     const after = await t.db
       .selectFrom('activities')

@@ -6,7 +6,6 @@ import { VantResolver } from '@vant/auto-import-resolver'
 
 const alias = {
   '@': fileURLToPath(new URL('./app/src', import.meta.url)),
-  '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
 }
 
 export default defineConfig({

@@ -21,7 +21,7 @@ import {
   SERVICE_ORDERS_PER_STEWARD,
   STEWARDS,
 } from './apiData'
-import { DEVICE_HEADER, TOKEN_HEADER } from '../contract/envelope'
+import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8)
 const CONNECTIONS = 16

@@ -77,9 +77,27 @@ export const BareEnvelopeSchema = Type.Object(envelopeFields)
 
 export type Envelope<T = unknown> = Omit<Static<typeof BareEnvelopeSchema>, 'userInfo'> & { data?: T; userInfo?: UserInfo }
 
+/** Reply data of an operation that stored a new record (or sent one for review again). */
+export const CreatedSchema = Type.Object({ UUID: Type.String() })
+export type Created = Static<typeof CreatedSchema>
+
+/** Reply data of `/qnDelFile`: how many of the listed files were the steward's and are gone. */
+export const DeletedFilesSchema = Type.Object({ deleted: Type.Integer() })
+export type DeletedFiles = Static<typeof DeletedFilesSchema>
+
 /** Reply body of a file upload (the app receives it as text). */
 export const UploadReplySchema = Type.Object({ ...envelopeFields, filePath: Type.Optional(Type.String()) })
 export type UploadReply = Envelope & { filePath?: string }
+
+/** Reply of `/baidu/token/ocr` and `/baidu/token/face`: the outside service's token, or what went wrong. */
+export const ServiceTokenReplySchema = Type.Object({
+  ...envelopeFields,
+  access_token: Type.Optional(Type.String()),
+  /** seconds */
+  expires_in: Type.Optional(Type.Integer()),
+  error_description: Type.Optional(Type.String()),
+})
+export type ServiceTokenReply = Static<typeof ServiceTokenReplySchema>
 
 /** Body of `loginApp`: a number with its SMS code, or without one on proof the server holds. */
 export const LoginAppBodySchema = Type.Object({

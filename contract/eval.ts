@@ -1,6 +1,7 @@
 // Assessments on the wire: a questionnaire with its questions and options as `GET /eval/list` gives it,
 // and the answers `POST /eval/list` takes.
 import { Type, type Static } from '@sinclair/typebox'
+import { Paging } from './paging'
 
 export const EvalOption = Type.Object({
   name: Type.String(),
@@ -34,8 +35,7 @@ export const Questionnaire = Type.Object({
 export type Questionnaire = Static<typeof Questionnaire>
 
 export const EvalListQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, default: 1 }),
-  size: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
+  ...Paging.properties,
   perUUID: Type.String({ minLength: 1, maxLength: 64 }),
   category: Type.String({ maxLength: 64, default: '' }),
 })
@@ -48,6 +48,10 @@ export const EvalAnswer = Type.Object({
   score: Type.Optional(Type.Number()),
 })
 export type EvalAnswer = Static<typeof EvalAnswer>
+
+/** Reply data of `POST /eval/list`: the stored assessment and the result its answers scored. */
+export const SavedAssessment = Type.Object({ uuid: Type.String(), evalResult: Type.String() })
+export type SavedAssessment = Static<typeof SavedAssessment>
 
 export const AddAssessmentBody = Type.Object({
   evalUUID: Type.String({ minLength: 1, maxLength: 64 }),

@@ -1,6 +1,7 @@
 // Community events on the wire: the list entry, the detail with its sign-ups, and the bodies of
 // publishing, editing, ending and deleting.
 import { Type, type Static } from '@sinclair/typebox'
+import { Paging } from './paging'
 import { EVENT_CONTENT_MAX, EVENT_TEXT_MAX, PERSON_NUM_MAX } from './eventStates'
 
 const Id = Type.String({ maxLength: 64 })
@@ -97,8 +98,7 @@ export const EventActionBody = Type.Object({ actUUID: Type.String({ minLength: 1
 export type EventActionBody = Static<typeof EventActionBody>
 
 export const EventListQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, default: 1 }),
-  size: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
+  ...Paging.properties,
   perUUID: Type.Optional(Id),
 })
 export type EventListQuery = Static<typeof EventListQuery>

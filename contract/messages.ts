@@ -1,5 +1,6 @@
 // The message centre on the wire: the three groups, one message, and the read body.
 import { Type, type Static } from '@sinclair/typebox'
+import { Paging } from './paging'
 
 const Id = Type.String({ maxLength: 64 })
 
@@ -28,8 +29,7 @@ export const Message = Type.Object({
 export type Message = Static<typeof Message>
 
 export const MessageListQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, default: 1 }),
-  size: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
+  ...Paging.properties,
   currPerUUID: Type.Optional(Id),
 })
 export type MessageListQuery = Static<typeof MessageListQuery>

@@ -1,5 +1,6 @@
 // Service orders on the wire: what `/order/list/:state` gives, and the body of `/order/refund`.
 import { Type, type Static } from '@sinclair/typebox'
+import { Paging } from './paging'
 
 /** 1 paid, 2 cancelled, 3 completed; the list serves 1 and 3 */
 export const ServiceOrderState = { paid: 1, cancelled: 2, completed: 3 } as const
@@ -52,8 +53,7 @@ export const ServiceOrder = Type.Object({
 export type ServiceOrder = Static<typeof ServiceOrder>
 
 export const OrderListQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, default: 1 }),
-  size: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
+  ...Paging.properties,
   currPerUUID: Type.Optional(Type.String({ maxLength: 64 })),
 })
 export type OrderListQuery = Static<typeof OrderListQuery>

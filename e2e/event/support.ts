@@ -1,6 +1,6 @@
 // Helpers of the event browser tests: the list and the form as a steward uses them.
 import type { Page } from '@playwright/test'
-import type { EventDetail } from '../../contract/events'
+import type { EventDetail } from '#contract/events'
 import type { SignedIn } from '../support/session'
 import { expect, PHOTO } from '../workOrder/support'
 

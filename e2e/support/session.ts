@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { randomUUID } from 'node:crypto'
 import { promisify } from 'node:util'
-import type { UserInfo } from '../../contract/envelope'
+import type { UserInfo } from '#contract/envelope'
 
 export interface SignedIn {
   /** the test's own session, for its calls to the API */

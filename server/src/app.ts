@@ -2,10 +2,17 @@
 // stand-ins, the agreement pages and the built app. Tests drive it with inject.
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { ResultCode } from '../../contract/envelope'
+import { ResultCode } from '#contract/envelope'
 import type { AppContext } from './context'
 import { fail } from './envelope'
 import { resolveSession } from './auth/sessions'
@@ -29,14 +36,16 @@ import { msgRoutes } from './routes/msg'
 import { outsideRoutes } from './outside'
 import { deliverSms } from './outside/sms'
 import { agreementRoutes } from './routes/agreement'
-import { schemaVocabulary, validationMessage } from './routes/validation'
-import { boundPaging } from './routes/paging'
+import AjvCompiler from '@fastify/ajv-compiler'
+import { partValidators, schemaVocabulary, validationMessage } from './routes/validation'
 import { appPolicy, securityHeaders } from './routes/headers'
 import { sweepUnreferencedFiles } from './domain/fileReferences'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   disableRequestLogging?: boolean
+  /** told of every route as it is added (the route table's tests read the schemas) */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** What a request refused before it reached its route is told. */
@@ -60,16 +69,18 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     bodyLimit: ctx.settings.bodyLimit,
     ajv: {
       // verbose: a failure carries its schema, whose `x-label` names the field in the reply
-      customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true, verbose: true },
+      customOptions: { removeAdditional: false, allErrors: false, allowUnionTypes: true, verbose: true },
       plugins: [schemaVocabulary],
     },
+    // bodies as sent, paths and queries read from their text
+    schemaController: { compilersFactory: { buildValidator: partValidators(AjvCompiler()) } },
   })
 
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   const appCsp = appPolicy(ctx.settings.cspExtraOrigins)
   app.addHook('onRequest', async (req, reply) => {
     for (const [name, value] of Object.entries(securityHeaders(req.url, appCsp))) reply.raw.setHeader(name, value)
   })
-  app.addHook('onRoute', boundPaging)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {

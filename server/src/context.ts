@@ -3,7 +3,7 @@ import type pg from 'pg'
 import type { Db, Engine } from './db'
 import type { Settings } from './config'
 import type { Session } from './auth/sessions'
-import { DEVICE_HEADER, TOKEN_HEADER } from '../../contract/envelope'
+import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
 
 export interface AppContext {
   db: Db

@@ -1,4 +1,4 @@
-import { ResultCode, SUCCESS_MSG, type Envelope } from '../../contract/envelope'
+import { ResultCode, SUCCESS_MSG, type Envelope } from '#contract/envelope'
 
 export function ok<T>(data?: T, extra: Omit<Partial<Envelope>, 'data'> = {}): Envelope<T> {
   return data === undefined
@@ -9,14 +9,3 @@ export function ok<T>(data?: T, extra: Omit<Partial<Envelope>, 'data'> = {}): En
 export function fail(result_msg: string, result_code: number = ResultCode.failed): Envelope<never> {
   return { result_code, result_msg }
 }
-
-/** JSON schema of the envelope, for reply schemas. */
-export const envelopeSchema = {
-  type: 'object',
-  properties: {
-    result_code: { type: 'integer' },
-    result_msg: { type: 'string' },
-  },
-  required: ['result_code', 'result_msg'],
-  additionalProperties: true,
-} as const

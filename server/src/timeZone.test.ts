@@ -2,7 +2,7 @@
 process.env.TZ = 'UTC'
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ProcessEntry } from '../../contract/workOrder'
+import type { ProcessEntry } from '#contract/workOrder'
 import { makeTestApp, type TestApp } from './testing/testApp'
 import { insertWorkOrder } from './domain/workOrders'
 import { instantOf, localDayStart, minuteText, secondText, setTimeZone } from './domain/localTime'

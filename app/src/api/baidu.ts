@@ -1,7 +1,7 @@
 // Baidu AI Cloud: card OCR, face enrolment and face search, straight from the phone. Each shows the
 // loading indicator while it runs and resolves with the parsed reply whatever its status. The access
 // tokens come from our backend, which alone holds the client pair: the phone carries no secret.
-import type { Envelope } from '@contract/envelope'
+import type { ServiceTokenReply } from '#contract/envelope'
 import { config } from '@/base/config'
 import { appendQuery, request } from '@/platform/http'
 import { hideLoading, showLoading } from '@/platform/ui'
@@ -47,7 +47,8 @@ async function call<T extends BaiduReply>(
 async function backendToken(path: string): Promise<BaiduReply> {
   showLoading({ title: '加载中', mask: true })
   try {
-    const res = (await post(path)) as Envelope & { access_token?: unknown; expires_in?: unknown; error_description?: unknown }
+    // the token fields sit beside the envelope's; each is still checked before it is used
+    const res: Partial<ServiceTokenReply> = await post(path)
     if (typeof res.access_token === 'string' && res.access_token) return { access_token: res.access_token, expires_in: res.expires_in }
     const why = typeof res.error_description === 'string' ? res.error_description : res.result_msg
     return { error_description: typeof why === 'string' ? why : '' }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DictEntry, Envelope } from '@contract/envelope'
+import type { DictEntry, Envelope } from '#contract/envelope'
 
 const pending = new Map<string, { resolve: (e: Envelope) => void; reject: (e: Error) => void }>()
 vi.mock('./endpoints', () => ({

@@ -1,5 +1,5 @@
 // Dictionaries and the cached service category tree.
-import type { DictEntry } from '@contract/envelope'
+import type { DictEntry } from '#contract/envelope'
 import { NetworkError, request } from '@/platform/http'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { config } from '@/base/config'

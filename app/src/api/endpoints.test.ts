@@ -1,6 +1,54 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/base/config'
+import type { StewardAuthBody } from '#contract/certification'
+import type { AddAssessmentBody } from '#contract/eval'
+import type { AddEventBody } from '#contract/events'
+import type { PackageUpBody, ProductAddBody } from '#contract/products'
 import * as api from './endpoints'
+
+const category = { name: '生活照料', value: 'C1', children: { name: '助洁', value: 'C1_1' } }
+const product: ProductAddBody = {
+  title: '助浴',
+  coverPath: 'http://h/files/c.png',
+  features: '上门',
+  source: 1,
+  tagCode: '',
+  tagName: '',
+  category,
+  costPrice: '10',
+  expound: '',
+  files: [],
+  linkMan: '李静',
+  linkPhone: '13800000000',
+}
+const pkg: PackageUpBody = {
+  title: '套餐',
+  coverPath: 'http://h/files/c.png',
+  features: '',
+  expound: '',
+  files: [],
+  tagCode: '',
+  tagName: '',
+  category,
+  productArr: [{ productUUID: 'x1', salePrice: '20', num: 1, salePriceTotal: 20, commissionTotal: '2', commission: '2' }],
+}
+const event: AddEventBody = {
+  coverPath: 'http://h/files/c.png',
+  title: '重阳节联欢',
+  category: '{}',
+  addr: '活动中心',
+  holdTime: '2099-10-01 09:30',
+  linkMan: '李静',
+  linkPhone: '13800000000',
+  personNum: -1,
+  content: '欢迎',
+  files: '[]',
+}
+const assessment: AddAssessmentBody = { evalUUID: 'q1', targetPerUUID: 'p2', questionData: [{ quesUUID: 'a', optionUUID: 'b', score: 1 }] }
+const certification: StewardAuthBody = {
+  personnelInfo: { name: '李静', licenceNum: '110101199001011234', phone: '13800000000', issuingAuthority: '公安局' },
+  authInfo: { bank: '银行', bankCode: '6222', sqmc: '社区', addr: '地址', area: '{}', faceUserId: 'f1' },
+}
 
 interface Sent {
   method: string
@@ -76,15 +124,15 @@ const cases: Array<[string, () => Promise<unknown>, string, string, string, unkn
   ['statistics', () => api.statistics('p1'), 'GET', '/home/statistics', 'currPerUUID=p1', undefined],
   ['getMyPersonnelList', () => api.getMyPersonnelList(2, 10), 'GET', '/personnel/getMyPersonnelList', 'page=2&size=10', undefined],
   ['getMyPersonnelDetail', () => api.getMyPersonnelDetail('m1'), 'GET', '/personnel/info/m1', '', undefined],
-  ['receiveOrBank', () => api.receiveOrBank({ status: 2 }), 'POST', '/personnel/receiveOrBank', '', { status: 2 }],
   [
-    'stewardAuth',
-    () => api.stewardAuth({ personnelInfo: { name: 'a' }, authInfo: { area: '{}' } }),
+    'receiveOrBank',
+    () => api.receiveOrBank({ memberAuthUUID: 'm1', status: 2 }),
     'POST',
-    '/personnel/subStewardAuth',
+    '/personnel/receiveOrBank',
     '',
-    { personnelInfo: { name: 'a' }, authInfo: { area: '{}' } },
+    { memberAuthUUID: 'm1', status: 2 },
   ],
+  ['stewardAuth', () => api.stewardAuth(certification), 'POST', '/personnel/subStewardAuth', '', certification],
   [
     'getUserDemandList',
     () => api.getUserDemandList(1, 10, 0, 'p1'),
@@ -118,12 +166,12 @@ const cases: Array<[string, () => Promise<unknown>, string, string, string, unkn
     undefined,
   ],
   ['getProductDetail', () => api.getProductDetail('x1'), 'GET', '/product/details/x1', '', undefined],
-  ['publishProduct', () => api.publishProduct({ a: 1 }), 'POST', '/product/add', '', { a: 1 }],
-  ['editProduct', () => api.editProduct({ a: 1 }), 'POST', '/product/upd', '', { a: 1 }],
+  ['publishProduct', () => api.publishProduct(product), 'POST', '/product/add', '', product],
+  ['editProduct', () => api.editProduct({ uuid: 'x1', ...product }), 'POST', '/product/upd', '', { uuid: 'x1', ...product }],
   ['deleteProduct', () => api.deleteProduct('abc'), 'DELETE', '/product/del', 'uuid=abc', undefined],
   ['getServiceList', () => api.getServiceList(1, 3, 10), 'GET', '/product/package/list/1', 'page=3&size=10', undefined],
   ['getServiceDetail', () => api.getServiceDetail('s1'), 'GET', '/product/package/details/s1', '', undefined],
-  ['upService', () => api.upService({ a: 1 }), 'POST', '/product/package/up', '', { a: 1 }],
+  ['upService', () => api.upService(pkg), 'POST', '/product/package/up', '', pkg],
   ['shelveService', () => api.shelveService('pk1'), 'POST', '/product/package/down', '', { packageUUID: 'pk1' }],
   [
     'getWorkorderList',
@@ -168,8 +216,8 @@ const cases: Array<[string, () => Promise<unknown>, string, string, string, unkn
     undefined,
   ],
   ['getEventDetail', () => api.getEventDetail('e1'), 'GET', '/activity/details/e1', '', undefined],
-  ['addEvent', () => api.addEvent({ a: 1 }), 'POST', '/activity/add', '', { a: 1 }],
-  ['editEvent', () => api.editEvent({ a: 1 }), 'POST', '/activity/upd', '', { a: 1 }],
+  ['addEvent', () => api.addEvent(event), 'POST', '/activity/add', '', event],
+  ['editEvent', () => api.editEvent({ actUUID: 'e1', ...event }), 'POST', '/activity/upd', '', { actUUID: 'e1', ...event }],
   ['finishEvent', () => api.finishEvent({ actUUID: 'e1' }), 'POST', '/activity/complete', '', { actUUID: 'e1' }],
   ['deleteEvent', () => api.deleteEvent({ actUUID: 'e1' }), 'POST', '/activity/del', '', { actUUID: 'e1' }],
   ['getUnreadMessages', () => api.getUnreadMessages('p1'), 'GET', '/msg/group', 'currPerUUID=p1', undefined],
@@ -197,7 +245,7 @@ const cases: Array<[string, () => Promise<unknown>, string, string, string, unkn
     'page=1&size=10&perUUID=p1&category=EVAL_NL',
     undefined,
   ],
-  ['addAssessment', () => api.addAssessment({ a: 1 }), 'POST', '/eval/list', '', { a: 1 }],
+  ['addAssessment', () => api.addAssessment(assessment), 'POST', '/eval/list', '', assessment],
   ['uploadFile', () => api.uploadFile('blob:local/1'), 'POST', '/qnFileUpload', '', 'form'],
   ['deleteFile', () => api.deleteFile(['http://h/files/a.png']), 'POST', '/qnDelFile', '', ['http://h/files/a.png']],
   ['getDict', () => api.getDict('SERVER_TYPE'), 'GET', '/sysCode/getDataDict/SERVER_TYPE', '', undefined],
@@ -208,6 +256,14 @@ describe('endpoint catalogue', () => {
     await call()
     expect(sent).toHaveLength(1)
     expect(sent[0]).toEqual({ method, path, query, body })
+  })
+
+  it('takes only the records of the contract', () => {
+    // @ts-expect-error a record that is not an assessment does not typecheck
+    const wrong = () => api.addAssessment({ a: 1 })
+    // @ts-expect-error nor an event without its fields
+    const partial = () => api.addEvent({ title: '重阳节联欢' })
+    expect([wrong, partial]).toHaveLength(2)
   })
 
   it('names every operation of the module in the table', () => {

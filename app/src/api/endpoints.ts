@@ -1,18 +1,34 @@
 // Every backend operation of the app by name. Each picks its method and path, writes the
 // query into the path where the catalogue says so, and returns the request layer's result unchanged.
-import type { Envelope } from '@contract/envelope'
+import type { Created, DeletedFiles, DictEntry, Envelope, FaceLoginBody, LoginAppBody } from '#contract/envelope'
+import type { EditPhoneBody, StewardAuthBody } from '#contract/certification'
+import type { PersonDetail, PersonnelEntry, ReceiveOrBankBody } from '#contract/people'
 import type {
+  DemandRecord,
+  PackageDetail,
+  PackageRecord,
+  PackageUpBody,
+  ProductAddBody,
+  ProductRecord,
+  ProductUpdBody,
+} from '#contract/products'
+import type { RefundBody, ServiceOrder } from '#contract/orders'
+import type { AddEventBody, EditEventBody, EventActionBody, EventDetail, EventListEntry } from '#contract/events'
+import type { Message, MessageGroupEntry, ReadMessageBody } from '#contract/messages'
+import type { AddAssessmentBody, Questionnaire, SavedAssessment } from '#contract/eval'
+import type {
+  CreatedServiceOrder,
   CreateServiceOrderBody,
   ProcessEntry,
   Statistics,
   WorkOrderFilter,
   WorkOrderHandlerBody,
   WorkOrderRecord,
-} from '@contract/workOrder'
+} from '#contract/workOrder'
+import type { EventStatus } from '#contract/eventStates'
 import { get, handleDelete, post, upload } from './request'
 
 type Value = string | number | boolean | null | undefined
-type Rec = Record<string, unknown>
 
 /** A value appended to a path, kept to one path segment. */
 export function seg(v: Value): string {
@@ -28,41 +44,36 @@ export function pathQuery(path: string, pairs: Array<[string, Value]>): string {
 // Sign-in
 export const getAuthCode = (p: { phoneNum: string; busType: number | string }): Promise<Envelope> =>
   get(`/sendValidCode/${seg(p.phoneNum)}/${seg(p.busType)}`)
-export interface LoginBody {
-  phone: string
-  /** "" signs in without a code, on proof the server holds */
-  smsCode: string
-  /** the push registration id */
-  clientId?: string
-}
-export const login = (body: LoginBody): Promise<Envelope> => post('/loginApp', { ...body, appleId: 0 })
-export const loginByFace = (body: { faceUserId: string }): Promise<Envelope> => post('/loginByFaceUser', body)
+/** `smsCode` "" signs in without a code, on proof the server holds; `clientId` is the push registration id. */
+export type LoginBody = Omit<LoginAppBody, 'appleId'> & { smsCode: string }
+export const login = (body: LoginBody): Promise<Envelope> => post('/loginApp', { ...body, appleId: 0 } satisfies LoginAppBody)
+export const loginByFace = (body: FaceLoginBody): Promise<Envelope> => post('/loginByFaceUser', body)
 export const getPhone = (loginToken: string): Promise<Envelope> => post('/getJPushPhone', { loginToken, exID: '' })
 export const loginOut = (): Promise<Envelope> => post('/loginOut')
 
 // User
 export const getUserInfo = (): Promise<Envelope> => get('/user/getUserInfo')
-export const editPhone = (body: { newPhone: string; oldPhone: string; smsCode?: string } & Rec): Promise<Envelope> =>
-  post('/updUserPhone', body)
+export const editPhone = (body: EditPhoneBody): Promise<Envelope> => post('/updUserPhone', body)
 /** Closes the account for good: its sessions end, its number is free again, its face leaves the set. */
 export const closeAccount = (): Promise<Envelope> => post('/user/closeAccount')
 export const statistics = (currPerUUID: string): Promise<Envelope<Statistics>> =>
   get(pathQuery('/home/statistics', [['currPerUUID', currPerUUID]]))
 
 // Personnel
-export const getMyPersonnelList = <T = Rec[]>(page: number, size: number): Promise<Envelope<T>> =>
+export const getMyPersonnelList = (page: number, size: number): Promise<Envelope<PersonnelEntry[]>> =>
   get(
     pathQuery('/personnel/getMyPersonnelList', [
       ['page', page],
       ['size', size],
     ]),
   )
-export const getMyPersonnelDetail = <T = Rec>(id: string): Promise<Envelope<T>> => get(`/personnel/info/${seg(id)}`)
-export const receiveOrBank = (body: Rec): Promise<Envelope> => post('/personnel/receiveOrBank', body)
-export const stewardAuth = (body: { personnelInfo: Rec; authInfo: Rec } & Rec): Promise<Envelope> => post('/personnel/subStewardAuth', body)
+export const getMyPersonnelDetail = (id: string): Promise<Envelope<PersonDetail>> => get(`/personnel/info/${seg(id)}`)
+export const receiveOrBank = (body: ReceiveOrBankBody): Promise<Envelope> => post('/personnel/receiveOrBank', body)
+export const stewardAuth = (body: StewardAuthBody): Promise<Envelope> => post('/personnel/subStewardAuth', body)
 
 // Demand (user needs)
-export const getUserDemandList = <T = Rec[]>(page: number, size: number, type: Value, currPerUUID: string): Promise<Envelope<T>> =>
+/** `type` 0 open needs, 1 solved */
+export const getUserDemandList = (page: number, size: number, type: number, currPerUUID: string): Promise<Envelope<DemandRecord[]>> =>
   get(
     pathQuery('/demand/list/bySteward', [
       ['page', page],
@@ -71,7 +82,7 @@ export const getUserDemandList = <T = Rec[]>(page: number, size: number, type: V
       ['currPerUUID', currPerUUID],
     ]),
   )
-export const getDemandListByCategory = <T = Rec[]>(page: number, size: number, categoryOne: Value): Promise<Envelope<T>> =>
+export const getDemandListByCategory = (page: number, size: number, categoryOne: Value): Promise<Envelope<DemandRecord[]>> =>
   get(
     pathQuery('/demand/list/all', [
       ['page', page],
@@ -92,7 +103,7 @@ export interface ProductQuery {
   salePriceStart?: Value
   salePriceEnd?: Value
 }
-export const getProductByCategory = <T = Rec[]>(q: ProductQuery): Promise<Envelope<T>> =>
+export const getProductByCategory = (q: ProductQuery): Promise<Envelope<ProductRecord[]>> =>
   get(
     pathQuery('/product/demand/all', [
       ['page', q.page],
@@ -106,15 +117,16 @@ export const getProductByCategory = <T = Rec[]>(q: ProductQuery): Promise<Envelo
       ['salePriceEnd', q.salePriceEnd],
     ]),
   )
-export const getAuditOrRefusedProductByCategory = <T = Rec[]>(
-  q: {
-    status: Value
-    page: number
-    size: number
-    categoryOne?: Value
-    categoryTwo?: Value
-  } & Rec,
-): Promise<Envelope<T>> =>
+export const getAuditOrRefusedProductByCategory = (q: {
+  /** 0 in review, 2 refused */
+  status: 0 | 2
+  page: number
+  size: number
+  categoryOne?: Value
+  categoryTwo?: Value
+  /** worked out by the lists from the steward's region; not sent */
+  areaCode?: string
+}): Promise<Envelope<ProductRecord[]>> =>
   get(
     pathQuery(`/product/demand/list/${seg(q.status)}`, [
       ['page', q.page],
@@ -123,21 +135,22 @@ export const getAuditOrRefusedProductByCategory = <T = Rec[]>(
       ['categoryTwo', q.categoryTwo],
     ]),
   )
-export const getProductDetail = <T = Rec>(id: string): Promise<Envelope<T>> => get(`/product/details/${seg(id)}`)
-export const publishProduct = (body: Rec): Promise<Envelope> => post('/product/add', body)
-export const editProduct = (body: Rec): Promise<Envelope> => post('/product/upd', body)
+export const getProductDetail = (id: string): Promise<Envelope<ProductRecord>> => get(`/product/details/${seg(id)}`)
+export const publishProduct = (body: ProductAddBody): Promise<Envelope<Created>> => post('/product/add', body)
+export const editProduct = (body: ProductUpdBody): Promise<Envelope<Created>> => post('/product/upd', body)
 export const deleteProduct = (uuid: string): Promise<Envelope> => handleDelete(pathQuery('/product/del', [['uuid', uuid]]))
 
 // Service package
-export const getServiceList = <T = Rec[]>(state: Value, page: number, size: number): Promise<Envelope<T>> =>
+/** `state` 1 on the shelf, 2 taken off */
+export const getServiceList = (state: number, page: number, size: number): Promise<Envelope<PackageRecord[]>> =>
   get(
     pathQuery(`/product/package/list/${seg(state)}`, [
       ['page', page],
       ['size', size],
     ]),
   )
-export const getServiceDetail = <T = Rec>(id: string): Promise<Envelope<T>> => get(`/product/package/details/${seg(id)}`)
-export const upService = (body: Rec): Promise<Envelope> => post('/product/package/up', body)
+export const getServiceDetail = (id: string): Promise<Envelope<PackageDetail>> => get(`/product/package/details/${seg(id)}`)
+export const upService = (body: PackageUpBody): Promise<Envelope<Created>> => post('/product/package/up', body)
 export const shelveService = (packageUUID: string): Promise<Envelope> => post('/product/package/down', { packageUUID })
 
 // Work order
@@ -150,45 +163,47 @@ export const getWorkorderList = (state: Value, query: WorkorderQuery): Promise<E
   get(`/workOrder/list/${seg(state)}`, { ...query })
 export const getWorkorderProcess = (id: string): Promise<Envelope<ProcessEntry[]>> => get(`/workOrder/details/${seg(id)}`)
 export const handleWorkorderProcess = (body: WorkOrderHandlerBody): Promise<Envelope> => post('/workOrder/handler', body)
-export const createServiceOrder = (body: CreateServiceOrderBody): Promise<Envelope> => post('/workOrder/create', body)
+export const createServiceOrder = (body: CreateServiceOrderBody): Promise<Envelope<CreatedServiceOrder>> => post('/workOrder/create', body)
 
 // Order
-export const getServiceOrderList = <T = Rec[]>(page: number, size: number, currPerUUID: string, state: Value): Promise<Envelope<T>> =>
+/** `state` 1 paid, 3 completed */
+export const getServiceOrderList = (page: number, size: number, currPerUUID: string, state: number): Promise<Envelope<ServiceOrder[]>> =>
   get(`/order/list/${seg(state)}`, { page, size, currPerUUID })
-export const canceServiceOrder = (body: { perUUID: string; perName: string; orderUUID: string; reason: string } & Rec): Promise<Envelope> =>
-  post('/order/refund', body)
+export const canceServiceOrder = (body: RefundBody): Promise<Envelope> => post('/order/refund', body)
 
 // Activity (events)
-export const getEventList = <T = Rec[]>(state: Value, query: { page: number; size: number; perUUID: string }): Promise<Envelope<T>> =>
-  get(`/activity/list/${seg(state)}`, query)
-export const getEventDetail = <T = Rec>(id: string): Promise<Envelope<T>> => get(`/activity/details/${seg(id)}`)
-export const addEvent = (body: Rec): Promise<Envelope> => post('/activity/add', body)
-export const editEvent = (body: Rec): Promise<Envelope> => post('/activity/upd', body)
-export const finishEvent = (body: { actUUID: string } & Rec): Promise<Envelope> => post('/activity/complete', body)
-export const deleteEvent = (body: { actUUID: string } & Rec): Promise<Envelope> => post('/activity/del', body)
+export const getEventList = (
+  state: EventStatus,
+  query: { page: number; size: number; perUUID: string },
+): Promise<Envelope<EventListEntry[]>> => get(`/activity/list/${seg(state)}`, query)
+export const getEventDetail = (id: string): Promise<Envelope<EventDetail>> => get(`/activity/details/${seg(id)}`)
+export const addEvent = (body: AddEventBody): Promise<Envelope<Created>> => post('/activity/add', body)
+export const editEvent = (body: EditEventBody): Promise<Envelope> => post('/activity/upd', body)
+export const finishEvent = (body: EventActionBody): Promise<Envelope> => post('/activity/complete', body)
+export const deleteEvent = (body: EventActionBody): Promise<Envelope> => post('/activity/del', body)
 
 // Message
-export const getUnreadMessages = <T = Rec[]>(currPerUUID: string): Promise<Envelope<T>> =>
+export const getUnreadMessages = (currPerUUID: string): Promise<Envelope<MessageGroupEntry[]>> =>
   get(pathQuery('/msg/group', [['currPerUUID', currPerUUID]]))
-export const getUnreadMessageListByType = <T = Rec[]>(
-  type: Value,
+/** `type` the group's code */
+export const getUnreadMessageListByType = (
+  type: number | string,
   query: { page: number; size: number; currPerUUID: string },
-): Promise<Envelope<T>> => get(`/msg/list/${seg(type)}`, query)
-export const readMessage = (body: { currPerUUID: string; msgUUID: string } & Rec): Promise<Envelope> => post('/msg/read', body)
+): Promise<Envelope<Message[]>> => get(`/msg/list/${seg(type)}`, query)
+export const readMessage = (body: ReadMessageBody): Promise<Envelope> => post('/msg/read', body)
 
 // Evaluation (assessments)
-export const getAssessmentList = <T = Rec[]>(query: {
+export const getAssessmentList = (query: {
   page: number
   size: number
   perUUID: string
-  category: Value
-}): Promise<Envelope<T>> => get('/eval/list', query)
-export const addAssessment = (body: Rec): Promise<Envelope> => post('/eval/list', body)
+  category: string
+}): Promise<Envelope<Questionnaire[]>> => get('/eval/list', query)
+export const addAssessment = (body: AddAssessmentBody): Promise<Envelope<SavedAssessment>> => post('/eval/list', body)
 
 // Files
 export const uploadFile = (filePath: string): Promise<string> => upload('/qnFileUpload', filePath)
-export const deleteFile = (paths: string[]): Promise<Envelope> => post('/qnDelFile', paths)
+export const deleteFile = (paths: string[]): Promise<Envelope<DeletedFiles>> => post('/qnDelFile', paths)
 
 // Dictionary
-export const getDict = <T = Array<{ code: string; name: string }>>(code: string): Promise<Envelope<T>> =>
-  get(`/sysCode/getDataDict/${seg(code)}`)
+export const getDict = (code: string): Promise<Envelope<DictEntry[]>> => get(`/sysCode/getDataDict/${seg(code)}`)

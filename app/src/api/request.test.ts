@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DEVICE_HEADER, TOKEN_HEADER } from '@contract/headers'
+import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/headers'
 import { setStorageSync } from '@/platform/storage'
 import { get, handleDelete, post, upload } from './request'
 

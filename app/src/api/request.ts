@@ -1,8 +1,8 @@
 // The request layer: the only reader of the stored token. A reply with a non-zero result_code
 // resolves like any other; only a missing or unusable reply rejects, with a short text. A refused
 // session (result_code 401) is also told to the one listener the session module registers.
-import type { Envelope } from '@contract/envelope'
-import { DEVICE_HEADER, TOKEN_HEADER } from '@contract/headers'
+import type { Envelope } from '#contract/envelope'
+import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/headers'
 import { config } from '@/base/config'
 import { StorageKey } from '@/base/storageKeys'
 import { getStorageSync, setStorageSync } from '@/platform/storage'

@@ -1,6 +1,6 @@
 // One product chosen for a new service package, and the line it becomes: what the product choice
 // hands to service publishing through the store.
-import type { ProductRecord } from '@contract/products'
+import type { ProductRecord } from '#contract/products'
 import type { LineFigures } from './money'
 
 export interface ChosenEntry extends Partial<ProductRecord> {

@@ -1,6 +1,6 @@
 // A dictionary fetched once by the component that shows it; a failed or odd reply leaves the list empty.
 import { shallowRef, type ShallowRef } from 'vue'
-import type { DictEntry } from '@contract/envelope'
+import type { DictEntry } from '#contract/envelope'
 import { getDict } from '@/api/endpoints'
 
 export function useDictEntries(code: string): ShallowRef<DictEntry[]> {

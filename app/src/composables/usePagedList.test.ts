@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Envelope } from '@contract/envelope'
+import type { Envelope } from '#contract/envelope'
 import { usePagedList } from './usePagedList'
 
 const reply = (data: unknown): Envelope<unknown> => ({ result_code: 0, result_msg: 'success', data })

@@ -1,7 +1,7 @@
 // One paged list: pages from 1, page 1 replaces, later pages append, a short page is the last,
 // a failure (rejection or a reply without a record array) sets the error state and keeps the records.
 import { shallowRef, ref, type Ref, type ShallowRef } from 'vue'
-import type { Envelope } from '@contract/envelope'
+import type { Envelope } from '#contract/envelope'
 import { PAGE_SIZE } from '@/api/paging'
 
 export type PageLoader<T> = (page: number, size: number) => Promise<Envelope<unknown>> | Promise<Envelope<T[]>>

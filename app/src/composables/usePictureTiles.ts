@@ -6,7 +6,7 @@
 // also those that finish after it closed.
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import type { UploaderFileListItem } from 'vant'
-import type { UploadReply } from '@contract/envelope'
+import type { UploadReply } from '#contract/envelope'
 import { deleteFile, uploadFile } from '@/api/endpoints'
 import { chooseImage } from '@/platform/device'
 import { scaleDownPicture } from '@/platform/picture'

@@ -1,7 +1,7 @@
 // The work-order actions of `handleWorkorderProcess`. Every body carries the five common fields: the
 // signed-in steward (from the session) and the order's id and serial number.
-import type { Envelope } from '@contract/envelope'
-import type { WorkOrderAction, WorkOrderHandlerBody, WorkOrderRecord } from '@contract/workOrder'
+import type { Envelope } from '#contract/envelope'
+import type { WorkOrderAction, WorkOrderHandlerBody, WorkOrderRecord } from '#contract/workOrder'
 import { handleWorkorderProcess } from '@/api/endpoints'
 import { currentSteward } from '@/shell/session'
 

@@ -1,6 +1,6 @@
 // The signed-in steward's session: number, token and user record in local storage. Screens read the
 // steward through these accessors; only the request layer reads the token.
-import type { PersonnelInfo, UserInfo } from '@contract/envelope'
+import type { PersonnelInfo, UserInfo } from '#contract/envelope'
 import { getUserInfo, login } from '@/api/endpoints'
 import { getRegistrationID } from '@/api/plugins'
 import { onSessionRefused } from '@/api/request'

@@ -1,10 +1,14 @@
 // The shared in-memory store: screens hand data to one another through it. Lost when the app ends.
 import { acceptHMRUpdate, defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
-import type { Questionnaire } from '@contract/eval'
-import type { ServiceEntry, ServiceOrder } from '@contract/orders'
-import type { WorkOrderRecord } from '@contract/workOrder'
+import type { StewardAuthBody } from '#contract/certification'
+import type { Questionnaire } from '#contract/eval'
+import type { ServiceEntry, ServiceOrder } from '#contract/orders'
+import type { WorkOrderRecord } from '#contract/workOrder'
 import type { PackageLine } from '@/base/packageLine'
+
+/** The certification application while its steps fill it in. */
+export type CertificationDraft = Partial<StewardAuthBody>
 
 /** A record of an area whose wire type is still to be written in contract/. */
 export type Rec = Record<string, unknown>
@@ -27,7 +31,8 @@ export const useAppStore = defineStore('app', () => {
   const baiduOCRToken = ref('')
   const personInfoCard = shallowRef<Rec>({})
   const bankInfoCard = shallowRef<Rec>({})
-  const stewardAthInfo = shallowRef<Rec>({})
+  /** the certification being filled in, step by step; the face id joins it last */
+  const stewardAthInfo = shallowRef<CertificationDraft>({})
   const workOrderDetail = shallowRef<WorkOrderDetail>({})
   const serviceOrderDetail = shallowRef<ServiceOrderDetail>({})
   const choosedProductTab = ref('product')
@@ -53,7 +58,7 @@ export const useAppStore = defineStore('app', () => {
     setBaiduOCRToken: (v: string) => void (baiduOCRToken.value = v),
     setPersonInfoCard: (v: Rec) => void (personInfoCard.value = v),
     setbankInfoCard: (v: Rec) => void (bankInfoCard.value = v),
-    setStewardAthInfo: (v: Rec) => void (stewardAthInfo.value = v),
+    setStewardAthInfo: (v: CertificationDraft) => void (stewardAthInfo.value = v),
     setWorkOrderDetail: (v: WorkOrderDetail) => void (workOrderDetail.value = v),
     setServiceOrderDetail: (v: ServiceOrderDetail) => void (serviceOrderDetail.value = v),
     setChoosedProductTab: (v: string) => void (choosedProductTab.value = v),

@@ -1,7 +1,7 @@
 // Sessions end: a re-sign-in replaces the one it presented, sign-out ends the device's, a token works
 // from its own device only, an idle one ends, and the account's others can be ended at once.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEVICE_HEADER, TOKEN_HEADER } from '../../../contract/envelope'
+import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
 import { engines } from '../testing/engines'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 import { createSession, endOtherSessions, hashToken, SEEN_EVERY_MS } from './sessions'

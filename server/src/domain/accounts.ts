@@ -1,6 +1,6 @@
 // Accounts, the stewards behind them, and the userInfo record the app keeps.
 import { randomUUID } from 'node:crypto'
-import type { UserInfo } from '../../../contract/envelope'
+import type { UserInfo } from '#contract/envelope'
 import { atomically, type Db } from '../db'
 
 export interface AccountRow {

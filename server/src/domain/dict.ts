@@ -1,7 +1,7 @@
 // Dictionaries served to the app; replies are kept serialised, since they change only by seeding
 // (an instance that seeds clears its own copy; others hold theirs for at most a minute).
 import type { Db } from '../db'
-import type { DictEntry } from '../../../contract/envelope'
+import type { DictEntry } from '#contract/envelope'
 import { regionChildren } from './regions'
 
 export const DICT_CODE_PATTERN = '^[A-Za-z0-9_]{1,40}$'

@@ -2,7 +2,7 @@
 // pushed to the steward's device with the group's code as `msgType`, so a tapped banner opens that
 // group's message list.
 import type { Db } from '../db'
-import { MessageGroupCode, type MessageGroup } from '../../../contract/messageGroups'
+import { MessageGroupCode, type MessageGroup } from '#contract/messageGroups'
 import { findAccountByPerson } from './accounts'
 import { storeMessage } from './messages/store'
 import { pushToAccount } from './push'

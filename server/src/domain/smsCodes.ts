@@ -8,6 +8,7 @@ import type { Db } from '../db'
 import { atomically } from '../db'
 import { changed } from '../db/dialect'
 import type { SmsLimits } from '../config'
+import { accept, done, type Result } from './result'
 
 const HOUR_MS = 3600_000
 const DAY_MS = 24 * HOUR_MS
@@ -25,8 +26,6 @@ const RESEND_GRACE_MS = 1_500
 export const MAX_WRONG_TRIES = 5
 
 const hashOf = (salt: string, code: string): string => createHash('sha256').update(salt).update(code).digest('hex')
-
-export type IssueResult = { ok: true; code: string } | { ok: false; msg: string }
 
 /** Claims the number's send slot of the minute; false when a code went to it less than a minute ago. */
 async function claimSend(db: Db, phone: string, now: number): Promise<boolean> {
@@ -87,7 +86,7 @@ export interface SendRequest {
   address: string
 }
 
-export async function issueCode(db: Db, req: SendRequest, limits: SmsLimits, now = Date.now()): Promise<IssueResult> {
+export async function issueCode(db: Db, req: SendRequest, limits: SmsLimits, now = Date.now()): Promise<Result<string>> {
   const { phone, busType } = req
   try {
     // all counts or none: a refused send uses up no one's allowance
@@ -109,10 +108,8 @@ export async function issueCode(db: Db, req: SendRequest, limits: SmsLimits, now
     .values({ phone, bus_type: busType, ...row })
     .onConflict((oc) => oc.columns(['phone', 'bus_type']).doUpdateSet(row))
     .execute()
-  return { ok: true, code }
+  return accept(code)
 }
-
-export type CheckResult = { ok: true } | { ok: false; msg: string }
 
 const TOO_MANY = '验证码错误次数过多，请重新获取'
 const lockedText = (until: number, now: number): string => `验证码错误次数过多，请${waitText(until - now)}后再试`
@@ -157,7 +154,7 @@ export async function consumeCode(
   typed: string,
   limits: SmsLimits,
   now = Date.now(),
-): Promise<CheckResult> {
+): Promise<Result> {
   const locked = await lockedUntil(db, phone, now)
   if (locked !== undefined) return { ok: false, msg: lockedText(locked, now) }
   const row = await db
@@ -185,7 +182,7 @@ export async function consumeCode(
       eb.not(eb.exists(eb.selectFrom('sms_code_locks').select('phone').where('phone', '=', phone).where('locked_until', '>', now))),
     )
     .executeTakeFirst()
-  if (changed(used) === 1) return { ok: true }
+  if (changed(used) === 1) return done
   const wrong = await live
     .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
     .where('code_hash', '<>', hashOf(row.salt, typed))

@@ -2,7 +2,7 @@
 // service orders (paid and completed), open needs, events and unread messages.
 import { sql } from 'kysely'
 import type { Db } from '../db'
-import type { Statistics } from '../../../contract/workOrder'
+import type { Statistics } from '#contract/workOrder'
 import { countOrders } from './orders/orders'
 import { openDemandCount } from './products/demands'
 import { eventCount } from './events/store'

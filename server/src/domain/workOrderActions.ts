@@ -3,35 +3,31 @@
 // that must touch that one row, so of two instances acting on one order at once only one wins.
 import type { Db } from '../db'
 import { changed, forUpdate } from '../db/dialect'
-import type { WorkOrderHandlerBody, WorkOrderStatus } from '../../../contract/workOrder'
+import type { WorkOrderHandlerBody, WorkOrderStatus } from '#contract/workOrder'
 import { addStep } from './workOrders'
 import { fileNameOf, isOwnFile } from './files'
 import { dictEntries } from './dict'
 import { isPastMinute } from './localTime'
 import { completeOrderIfDone } from './orders/orders'
+import { done, refuse, type Result } from './result'
 
 export const CODE_TRIES = 5
 export const CODE_LOCK_MS = 15 * 60_000
 
 export const CANCEL_REASONS = 'STE_GD_QX_REASON'
 
-export type ActionResult = { ok: true; msg: string } | { ok: false; msg: string }
-
-const refuse = (msg: string): ActionResult => ({ ok: false, msg })
-const done: ActionResult = { ok: true, msg: 'success' }
-
 /** What is true of an order that is not (or no longer) accepted. */
 const notAccepted = (status: WorkOrderStatus): string => (status === 2 ? '工单已完成' : status === 3 ? '工单已取消' : '请先确认预约')
 
 /** Thrown inside the transaction to undo what it wrote and answer with the refusal. */
 class Refused extends Error {
-  constructor(readonly result: ActionResult) {
-    super(result.msg)
+  constructor(readonly result: Result) {
+    super(result.ok ? '' : result.msg)
   }
 }
 
 /** Runs one action for the steward. Every refusal leaves the order as it was, but for counting a wrong code. */
-export async function runAction(db: Db, stewardUUID: string, body: WorkOrderHandlerBody, now = Date.now()): Promise<ActionResult> {
+export async function runAction(db: Db, stewardUUID: string, body: WorkOrderHandlerBody, now = Date.now()): Promise<Result> {
   try {
     return await db.transaction().execute((tx) => act(tx, stewardUUID, body, now))
   } catch (err) {
@@ -40,7 +36,7 @@ export async function runAction(db: Db, stewardUUID: string, body: WorkOrderHand
   }
 }
 
-async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now: number): Promise<ActionResult> {
+async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now: number): Promise<Result> {
   const order = await forUpdate(
     tx,
     tx

@@ -1,6 +1,6 @@
 // Work orders as the platform's operators read them: with the service code, the lock and the steps.
 import type { Db } from '../db'
-import { WorkOrderStatusLabel, type WorkOrderStatus } from '../../../contract/workOrder'
+import { WorkOrderStatusLabel, type WorkOrderStatus } from '#contract/workOrder'
 import { secondText } from './localTime'
 
 export interface WorkOrderBrief {

@@ -10,7 +10,7 @@ import { openContext, type OpenContext } from '../open'
 import { defaultEngine } from '../testing/engines'
 import { makeTestSchema } from '../testing/testDb'
 import { createSession } from '../auth/sessions'
-import { TOKEN_HEADER } from '../../../contract/envelope'
+import { TOKEN_HEADER } from '#contract/envelope'
 import { recordSeedPicture } from '../domain/files'
 
 const run = promisify(execFile)

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { engines } from '../testing/engines'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 import { faceCall, faceImage, faceToken } from '../testing/faces'
-import type { UserInfo } from '../../../contract/envelope'
+import type { UserInfo } from '#contract/envelope'
 
 const CERTIFIED = '13800000000'
 const IN_REVIEW = '13800000002'

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { EventDetail, EventListEntry } from '../../../contract/events'
-import type { Statistics } from '../../../contract/workOrder'
-import type { UploadReply } from '../../../contract/envelope'
-import { encodePng } from '../outside/pictures'
+import type { EventDetail, EventListEntry } from '#contract/events'
+import type { Statistics } from '#contract/workOrder'
 import { makeTestApp, type TestApp } from '../testing/testApp'
+import { eventBody, uploadPicture } from '../testing/bodies'
 
 let t: TestApp
 let mine: string
@@ -15,40 +14,9 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const png = encodePng(8, 8, () => [200, 100, 50])
+const upload = (token = mine) => uploadPicture(t, token)
 
-async function upload(token = mine): Promise<string> {
-  const boundary = '----hytEventBoundary'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
-  const res = await t.call(
-    {
-      method: 'POST',
-      url: '/api/qnFileUpload',
-      payload: Buffer.concat([Buffer.from(head), png, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    },
-    token,
-  )
-  return (JSON.parse(res.raw.body) as UploadReply).filePath!
-}
-
-async function body(over: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-  return {
-    perUUID: 'a0000000000000000000000000000002',
-    coverPath: await upload(),
-    title: '重阳节联欢',
-    category: JSON.stringify({ name: '节日关怀', value: 'ACT_JR', children: { name: '重阳敬老', value: 'ACT_JR_CY' } }),
-    addr: '东华门社区活动中心',
-    holdTime: '2099-10-01 09:30',
-    linkMan: '李静',
-    linkPhone: '13800000000',
-    personNum: 2,
-    content: '欢迎报名',
-    files: JSON.stringify([await upload()]),
-    status: 2,
-    ...over,
-  }
-}
+const body = (over: Record<string, unknown> = {}) => eventBody(t, mine, over)
 
 const list = async (state: number, token = mine) =>
   (await t.call<EventListEntry[]>({ method: 'GET', url: `/api/activity/list/${state}?page=1&size=100&perUUID=` }, token)).data!

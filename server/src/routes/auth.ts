@@ -2,22 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { deviceOf, sessionOf } from '../context'
 import { fail, ok } from '../envelope'
-import {
-  FaceLoginBodySchema,
-  JPushPhoneBodySchema,
-  LoginAppBodySchema,
-  ResultCode,
-  type FaceLoginBody,
-  type JPushPhoneBody,
-  type LoginAppBody,
-} from '../../../contract/envelope'
+import { FaceLoginBodySchema, JPushPhoneBodySchema, LoginAppBodySchema, ResultCode } from '#contract/envelope'
 import { createSession, endDeviceSessions } from '../auth/sessions'
 import { accountIdByFaceUser, ensureAccount, findAccountByPhone } from '../domain/accounts'
 import { consumeCode, issueCode } from '../domain/smsCodes'
 import { grantPhone, useFaceMatch, useGrant } from '../domain/loginGrants'
 import { redeemCarrierToken } from '../domain/carrierTokens'
 import { forgetRegistration, rememberRegistration } from '../domain/push'
-import { bareReply, requestOf } from './schemas'
+import { bareReply, NoBody, requestOf, typed, Type } from './schemas'
 
 export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
 /** 1 sign-in, 2 phone change */
@@ -27,19 +19,19 @@ const LOGIN_BUS_TYPE = 1
 /** How a code reaches the phone: the SMS gateway, given by the app that mounts these routes. */
 export type SmsDelivery = (msg: { phone: string; code: string; busType: number }) => void
 
-export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ctx: AppContext; deliverSms: SmsDelivery }): Promise<void> {
+export async function authRoutes(
+  fastify: FastifyInstance,
+  { ctx, deliverSms }: { ctx: AppContext; deliverSms: SmsDelivery },
+): Promise<void> {
+  const app = typed(fastify)
   const { db, settings } = ctx
 
-  app.get<{ Params: { phone: string; busType: number } }>(
+  app.get(
     '/sendValidCode/:phone/:busType',
     {
       config: { public: true },
       schema: {
-        params: {
-          type: 'object',
-          properties: { phone: { type: 'string', maxLength: 20 }, busType: { type: 'integer' } },
-          required: ['phone', 'busType'],
-        },
+        params: Type.Object({ phone: Type.String({ maxLength: 20 }), busType: Type.Integer() }),
         response: bareReply,
       },
     },
@@ -49,12 +41,12 @@ export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ct
       if (!BUS_TYPES.includes(busType)) return reply.send(fail('业务类型错误'))
       const issued = await issueCode(db, { phone, busType, device: deviceOf(req), address: req.ip }, settings.smsLimits)
       if (!issued.ok) return reply.send(fail(issued.msg, ResultCode.tooMany))
-      deliverSms({ phone, code: issued.code, busType })
+      deliverSms({ phone, code: issued.value, busType })
       return ok()
     },
   )
 
-  app.post<{ Body: LoginAppBody }>(
+  app.post(
     '/loginApp',
     {
       config: { public: true },
@@ -88,7 +80,7 @@ export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ct
     },
   )
 
-  app.post<{ Body: JPushPhoneBody }>(
+  app.post(
     '/getJPushPhone',
     {
       config: { public: true },
@@ -107,7 +99,7 @@ export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ct
     },
   )
 
-  app.post<{ Body: FaceLoginBody }>(
+  app.post(
     '/loginByFaceUser',
     {
       config: { public: true },
@@ -127,7 +119,7 @@ export async function authRoutes(app: FastifyInstance, { ctx, deliverSms }: { ct
     },
   )
 
-  app.post('/loginOut', { schema: { response: bareReply } }, async (req) => {
+  app.post('/loginOut', { schema: { body: NoBody, response: bareReply } }, async (req) => {
     const session = sessionOf(req)
     await endDeviceSessions(db, session)
     await forgetRegistration(db, session.accountId)

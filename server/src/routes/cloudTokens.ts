@@ -2,12 +2,13 @@
 // backend asks the service with it and hands on a token of the narrowest scope, bound to the device —
 // a signed-in steward gets OCR and face enrolment, a signed-out device only the face search of sign-in,
 // a few times an hour.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { deviceOf, sessionOf } from '../context'
 import { DEVICE_TOKEN_TTL_MS, grantServiceToken, STEWARD_TOKEN_TTL_MS, type TokenScope } from '../domain/serviceTokens'
-import { ResultCode } from '../../../contract/envelope'
+import { BareEnvelopeSchema, ResultCode, ServiceTokenReplySchema } from '#contract/envelope'
 import { fail, ok } from '../envelope'
+import { NoBody, typed } from './schemas'
 import { windowLimiter } from './windowLimiter'
 
 export const SEARCH_TOKENS_PER_DEVICE = 10
@@ -17,7 +18,10 @@ const HOUR_MS = 3600_000
 /** The reply the phone reads: `access_token`, or `error_description` with what went wrong. */
 const refusal = (msg: string, code: number = ResultCode.failed) => ({ ...fail(msg, code), error_description: msg })
 
-export async function cloudTokenRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+const schema = { body: NoBody, response: { 200: ServiceTokenReplySchema, '4xx': BareEnvelopeSchema } }
+
+export async function cloudTokenRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const app = typed(fastify)
   const { settings } = ctx
   const perDevice = windowLimiter(SEARCH_TOKENS_PER_DEVICE, HOUR_MS)
   const perAddress = windowLimiter(SEARCH_TOKENS_PER_ADDRESS, HOUR_MS)
@@ -33,11 +37,11 @@ export async function cloudTokenRoutes(app: FastifyInstance, { ctx }: { ctx: App
     return { ...ok(), ...got }
   }
 
-  app.post('/baidu/token/ocr', async (req: FastifyRequest) =>
+  app.post('/baidu/token/ocr', { schema }, async (req) =>
     grant('ocr', 'ocr', sessionOf(req).deviceId || deviceOf(req), STEWARD_TOKEN_TTL_MS),
   )
 
-  app.post('/baidu/token/face', { config: { public: true } }, async (req) => {
+  app.post('/baidu/token/face', { config: { public: true }, schema }, async (req) => {
     const device = req.session?.deviceId || deviceOf(req)
     if (!device) return refusal('无法识别当前设备，请重启应用后再试')
     if (req.session) return grant('face', 'face', device, STEWARD_TOKEN_TTL_MS)

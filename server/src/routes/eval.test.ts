@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Questionnaire } from '../../../contract/eval'
+import type { Questionnaire } from '#contract/eval'
 import { catalogueByKey } from '../domain/eval/catalogue'
 import { recordAssessment } from '../domain/eval/assessments'
 import { assignPerson } from '../domain/people/assign'
@@ -114,7 +114,7 @@ describe.each(engines)('assessments on %s', (engine) => {
     expect(await count()).toBe(before)
     // the person's own answers: "一半以上时间" to all five → raw 15, 60 of 100
     const own = await recordAssessment(t.db, who5, { targetUUID: mine, enteredBy: mine, answers: answers('who5', () => 2) })
-    expect(own).toMatchObject({ ok: true, result: '60分（百分制），幸福感良好' })
+    expect(own).toMatchObject({ ok: true, value: { result: '60分（百分制），幸福感良好' } })
     const shown = (await list(mine, '4')).data!.find((q) => q.uuid === who5.uuid)!
     expect(shown.evalResult).toBe('60分（百分制），幸福感良好')
   })

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { UploadReply } from '../../../contract/envelope'
+import type { UploadReply } from '#contract/envelope'
 import { encodePng } from '../outside/pictures'
 import { makeFixture, ME, type Fixture } from '../testing/workOrderFixture'
 

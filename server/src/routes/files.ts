@@ -4,48 +4,57 @@ import multipart from '@fastify/multipart'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
-import { BareEnvelopeSchema, ResultCode, UploadReplySchema, type UploadReply } from '../../../contract/envelope'
+import { BareEnvelopeSchema, DeletedFilesSchema, ResultCode, UploadReplySchema, type UploadReply } from '#contract/envelope'
 import { deleteOwnFiles, fileUrl, sniffPicture, storePicture } from '../domain/files'
 import { reencodePicture } from '../domain/pictureCheck'
 import { originOf } from './origin'
-import { replyOf, Type } from './schemas'
+import { replyOf, typed, Type } from './schemas'
+
+/** The picture travels in a multipart form (field "file") that the route reads itself: no parsed body. */
+const UploadForm = Type.Null({ description: 'one picture in a multipart form, field "file"' })
 
 const errorCode = (err: unknown): string =>
   typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : ''
 
-export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function fileRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const app = typed(fastify)
   const { db, settings } = ctx
   const limitMb = Math.round(settings.uploadLimit / 1024 / 1024)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5, parts: 6 } })
 
-  app.post('/qnFileUpload', { schema: { response: { 200: UploadReplySchema, 400: BareEnvelopeSchema } } }, async (req, reply) => {
-    const me = sessionOf(req).perUUID
-    let buf: Buffer
-    try {
-      const part = await req.file()
-      if (!part || part.fieldname !== 'file') return reply.status(400).send(fail('请选择图片', ResultCode.badRequest))
-      buf = await part.toBuffer()
-    } catch (err) {
-      const code = errorCode(err)
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.send(fail(`图片不能超过${limitMb}MB`))
-      if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return reply.status(400).send(fail('请选择图片', ResultCode.badRequest))
-      // anything else here is the form itself: cut short, a wrong or missing boundary, too many parts
-      return reply.status(400).send(fail('上传内容不完整，请重新上传', ResultCode.badRequest))
-    }
-    const type = sniffPicture(buf)
-    const clean = type && (await reencodePicture(buf, type))
-    if (!type || !clean) return reply.send(fail('只能上传图片（JPG、PNG、GIF、WebP）'))
-    const name = await storePicture(db, settings.filesDir, me, clean, type)
-    const body: UploadReply = { ...ok(), filePath: fileUrl(originOf(req), name) }
-    return reply.send(body)
-  })
+  app.post(
+    '/qnFileUpload',
+    { schema: { body: UploadForm, response: { 200: UploadReplySchema, '4xx': BareEnvelopeSchema } } },
+    async (req, reply) => {
+      const me = sessionOf(req).perUUID
+      let buf: Buffer
+      try {
+        const part = await req.file()
+        if (!part || part.fieldname !== 'file') return reply.status(400).send(fail('请选择图片', ResultCode.badRequest))
+        buf = await part.toBuffer()
+      } catch (err) {
+        const code = errorCode(err)
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.send(fail(`图片不能超过${limitMb}MB`))
+        if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return reply.status(400).send(fail('请选择图片', ResultCode.badRequest))
+        // anything else here is the form itself: cut short, a wrong or missing boundary, too many parts
+        return reply.status(400).send(fail('上传内容不完整，请重新上传', ResultCode.badRequest))
+      }
+      const type = sniffPicture(buf)
+      const clean = type && (await reencodePicture(buf, type))
+      if (!type || !clean) return reply.send(fail('只能上传图片（JPG、PNG、GIF、WebP）'))
+      const name = await storePicture(db, settings.filesDir, me, clean, type)
+      const body: UploadReply = { ...ok(), filePath: fileUrl(originOf(req), name) }
+      return reply.send(body)
+    },
+  )
 
-  app.post<{ Body: string[] }>(
+  // the addresses as the JSON list the app sends, nothing else
+  app.post(
     '/qnDelFile',
     {
       schema: {
-        body: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 500 } },
-        response: replyOf(Type.Object({ deleted: Type.Integer() })),
+        body: Type.Array(Type.String({ maxLength: 500 }), { maxItems: 50 }),
+        response: replyOf(DeletedFilesSchema),
       },
     },
     async (req) => {

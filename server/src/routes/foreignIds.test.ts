@@ -2,7 +2,7 @@
 // refused in words or answers only the caller's own data, and nothing in the database changes.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
-import type { UploadReply } from '../../../contract/envelope'
+import type { UploadReply } from '#contract/envelope'
 import { encodePng } from '../outside/pictures'
 import { engines } from '../testing/engines'
 import { makeTestApp, type TestApp } from '../testing/testApp'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEVICE_HEADER, TOKEN_HEADER } from '../../../contract/envelope'
+import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
 import { endSession, hashToken } from '../auth/sessions'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Message, MessageGroupEntry } from '../../../contract/messages'
-import type { Statistics } from '../../../contract/workOrder'
+import type { Message, MessageGroupEntry } from '#contract/messages'
+import type { Statistics } from '#contract/workOrder'
 import { sendNotice } from '../domain/notices'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 

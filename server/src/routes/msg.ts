@@ -1,43 +1,47 @@
 // The message centre of the signed-in steward: the three groups, one group's list, marking read.
 import type { FastifyInstance } from 'fastify'
-import { Type } from '@sinclair/typebox'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
-import { ResultCode } from '../../../contract/envelope'
-import { MessageListQuery, ReadMessageBody } from '../../../contract/messages'
-import { MessageGroupCode } from '../../../contract/messageGroups'
+import { ResultCode } from '#contract/envelope'
+import { Message, MessageGroupEntry, MessageListQuery, ReadMessageBody } from '#contract/messages'
+import { MessageGroupCode } from '#contract/messageGroups'
 import { listMessages, messageGroups, readMessage } from '../domain/messages/store'
 import { originOf } from './origin'
+import { bareReply, Id, replyOf, typed, Type } from './schemas'
+import { ownSteward } from './steward'
 
-const OTHER_STEWARD = '无权操作其他管家的数据'
 const typeParams = Type.Object({ type: Type.Integer({ enum: Object.values(MessageGroupCode) }) })
-const groupQuery = Type.Object({ currPerUUID: Type.Optional(Type.String({ maxLength: 64 })) })
 
-export async function msgRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function msgRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const app = typed(fastify)
   const { db, settings } = ctx
-  const foreign = (sent: string | undefined, me: string): boolean => !!sent && sent !== me
 
-  app.get<{ Querystring: { currPerUUID?: string } }>('/msg/group', { schema: { querystring: groupQuery } }, async (req) => {
-    const me = sessionOf(req).perUUID
-    if (foreign(req.query.currPerUUID, me)) return fail(OTHER_STEWARD)
-    return ok(await messageGroups(db, me, settings.timeZone))
-  })
+  app.get(
+    '/msg/group',
+    {
+      schema: { querystring: Type.Object({ currPerUUID: Type.Optional(Id) }), response: replyOf(Type.Array(MessageGroupEntry)) },
+      preHandler: ownSteward('query', 'currPerUUID'),
+    },
+    async (req) => ok(await messageGroups(db, sessionOf(req).perUUID, settings.timeZone)),
+  )
 
-  app.get<{ Params: { type: number }; Querystring: MessageListQuery }>(
+  app.get(
     '/msg/list/:type',
-    { schema: { params: typeParams, querystring: MessageListQuery } },
+    {
+      schema: { params: typeParams, querystring: MessageListQuery, response: replyOf(Type.Array(Message)) },
+      preHandler: ownSteward('query', 'currPerUUID'),
+    },
     async (req) => {
-      const me = sessionOf(req).perUUID
-      const { page, size, currPerUUID } = req.query
-      if (foreign(currPerUUID, me)) return fail(OTHER_STEWARD)
-      return ok(await listMessages(db, me, req.params.type, page, size, { origin: originOf(req), timeZone: settings.timeZone }))
+      const { page, size } = req.query
+      const shown = { origin: originOf(req), timeZone: settings.timeZone }
+      return ok(await listMessages(db, sessionOf(req).perUUID, req.params.type, page, size, shown))
     },
   )
 
-  app.post<{ Body: ReadMessageBody }>('/msg/read', { schema: { body: ReadMessageBody } }, async (req) => {
-    const me = sessionOf(req).perUUID
-    if (foreign(req.body.currPerUUID, me)) return fail(OTHER_STEWARD)
-    return (await readMessage(db, me, req.body.msgUUID)) ? ok() : fail('消息不存在', ResultCode.notFound)
-  })
+  app.post(
+    '/msg/read',
+    { schema: { body: ReadMessageBody, response: bareReply }, preHandler: ownSteward('body', 'currPerUUID') },
+    async (req) => ((await readMessage(db, sessionOf(req).perUUID, req.body.msgUUID)) ? ok() : fail('消息不存在', ResultCode.notFound)),
+  )
 }

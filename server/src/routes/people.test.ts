@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { PersonDetail, PersonnelEntry } from '../../../contract/people'
-import type { Statistics } from '../../../contract/workOrder'
+import type { PersonDetail, PersonnelEntry } from '#contract/people'
+import type { Statistics } from '#contract/workOrder'
 import { assignPerson } from '../domain/people/assign'
 import { sampleArchive } from '../domain/people/fixtures'
 import { engines } from '../testing/engines'

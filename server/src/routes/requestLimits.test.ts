@@ -1,10 +1,8 @@
 // Bad input is answered with a readable 4xx envelope, never a server error: paging, uploads, dates,
 // oversized bodies, and the Chinese sentence of a refused field.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEVICE_HEADER, TOKEN_HEADER } from '../../../contract/envelope'
-import Fastify from 'fastify'
+import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
 import { makeTestApp, type TestApp } from '../testing/testApp'
-import { boundPaging } from './paging'
 
 let t: TestApp
 let token: string
@@ -54,24 +52,6 @@ describe('paging', () => {
     const res = await get('/api/workOrder/list/0?page=100000&size=100')
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ result_code: 0, data: [] })
-  })
-
-  it('a list whose own schema forgot the bounds gets them too', async () => {
-    const app = Fastify()
-    app.addHook('onRoute', boundPaging)
-    app.get(
-      '/list',
-      {
-        schema: {
-          querystring: { type: 'object', properties: { page: { type: 'integer' }, size: { type: 'integer' }, q: { type: 'string' } } },
-        },
-      },
-      async (req) => req.query,
-    )
-    expect((await app.inject({ url: '/list?page=1e20&size=10' })).statusCode).toBe(400)
-    expect((await app.inject({ url: '/list?page=2&size=500' })).statusCode).toBe(400)
-    expect((await app.inject({ url: '/list?q=a' })).json()).toEqual({ q: 'a', page: 1, size: 10 })
-    await app.close()
   })
 })
 

@@ -3,10 +3,11 @@ import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
 import { loadUserInfo } from '../domain/accounts'
-import { bareReply } from './schemas'
+import { bareReply, NoQuery, typed } from './schemas'
 
-export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  app.get('/user/getUserInfo', { schema: { response: bareReply } }, async (req) => {
+export async function userRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const app = typed(fastify)
+  app.get('/user/getUserInfo', { schema: { querystring: NoQuery, response: bareReply } }, async (req) => {
     const info = await loadUserInfo(ctx.db, sessionOf(req).accountId)
     return info ? ok(undefined, { userInfo: info }) : fail('用户不存在')
   })

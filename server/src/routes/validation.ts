@@ -3,6 +3,7 @@
 // wrong value (`x-message`); otherwise the table below names the fields the app sends.
 import type { FastifySchemaValidationError } from 'fastify'
 import type { Ajv } from 'ajv'
+import type { ValidatorFactory } from '@fastify/ajv-compiler'
 import { isRealMinute } from '../domain/localTime'
 
 interface FieldText {
@@ -93,6 +94,8 @@ export function validationMessage(errors: FastifySchemaValidationError[] | undef
       return `${f.label}不能超过${(e.params as { limit?: number }).limit ?? ''}个字`
     case 'maxItems':
       return `${f.label}过多`
+    case 'wellFormed':
+      return `${f.label}含有无法识别的字符`
     default:
       return f.invalid ?? `${f.label}不正确`
   }
@@ -105,4 +108,50 @@ export function schemaVocabulary(ajv: Ajv): Ajv {
   ajv.addKeyword({ keyword: 'x-label', schemaType: 'string' })
   ajv.addKeyword({ keyword: 'x-message', schemaType: 'string' })
   return ajv
+}
+
+type Compiled = ReturnType<ReturnType<ValidatorFactory>>
+type Validate = ((data: unknown, ctx?: unknown) => boolean) & { errors?: unknown }
+
+// with the u flag a pair is one code point, so only a surrogate standing alone matches
+const LONE_SURROGATE = /\p{Cs}/u
+
+/** The path of the first text inside a value that is not well-formed (a lone surrogate), or null. */
+export function illFormedText(value: unknown, at = ''): string | null {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? at : null
+  if (typeof value !== 'object' || value === null) return null
+  for (const [key, v] of Object.entries(value)) {
+    const found = illFormedText(v, `${at}/${key}`)
+    if (found !== null) return found
+  }
+  return null
+}
+
+/**
+ * Validators per request part. A JSON body is taken as sent: a number is a JSON number, never a text,
+ * a list or a boolean read as one. Paths and queries are text on the wire, so their digits are read as
+ * numbers. In every part, text must be well-formed (no lone surrogate), so what is stored is what was
+ * counted.
+ */
+export function partValidators(fromPool: ValidatorFactory): ValidatorFactory {
+  return (external, options = {}) => {
+    const own = options.mode === 'JTD' ? {} : options.customOptions
+    const json = fromPool(external, { plugins: options.plugins, onCreate: options.onCreate, customOptions: { ...own, coerceTypes: false } })
+    const text = fromPool(external, { plugins: options.plugins, onCreate: options.onCreate, customOptions: { ...own, coerceTypes: true } })
+    return (route) => {
+      const checked = (route.httpPart === 'body' ? json : text)(route)
+      const validate: Validate = (data, ctx) => {
+        if (!(checked as Validate)(data, ctx)) {
+          validate.errors = checked.errors
+          return false
+        }
+        const path = illFormedText(data)
+        if (path === null) return true
+        validate.errors = [{ keyword: 'wellFormed', instancePath: path, schemaPath: '', params: {}, message: 'ill-formed text' }]
+        return false
+      }
+      // Fastify hands the parent along to validators that have a schema environment
+      return Object.assign(validate, { schema: checked.schema, schemaEnv: checked.schemaEnv }) as unknown as Compiled
+    }
+  }
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ProcessEntry, Statistics, WorkOrderRecord } from '../../../contract/workOrder'
+import type { ProcessEntry, Statistics, WorkOrderRecord } from '#contract/workOrder'
 import { addStep, insertWorkOrder } from '../domain/workOrders'
 import { recordSeedPicture } from '../domain/files'
 import { CODE_TRIES } from '../domain/workOrderActions'

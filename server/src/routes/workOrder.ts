@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
-import { ResultCode } from '../../../contract/envelope'
+import { ResultCode } from '#contract/envelope'
 import {
   CreateServiceOrderBodySchema,
   CreatedServiceOrderSchema,
@@ -13,29 +13,24 @@ import {
   WorkOrderFilterSchema,
   WorkOrderHandlerBodySchema,
   WorkOrderRecordSchema,
-  type CreateServiceOrderBody,
-  type WorkOrderFilter,
+  WorkOrderStatusSchema,
   type WorkOrderHandlerBody,
-  type WorkOrderStatus,
-} from '../../../contract/workOrder'
+} from '#contract/workOrder'
+import { Paging } from '#contract/paging'
 import { statisticsOf } from '../domain/statistics'
 import { isOwnWorkOrder, listWorkOrders, processEntries } from '../domain/workOrders'
 import { bookNextVisit } from '../domain/orders/orders'
 import { runAction } from '../domain/workOrderActions'
 import { isPastMinute } from '../domain/localTime'
 import { originOf } from './origin'
-import { pageSchema, sizeSchema } from './paging'
-import { bareReply, replyOf, requestOf, Type } from './schemas'
+import { bareReply, Id, replyOf, requestOf, typed, Type } from './schemas'
+import { ownSteward } from './steward'
 
-const OTHER_STEWARD = '无权操作其他管家的数据'
 const NOT_FOUND = '工单不存在'
 const PHONE = '^1[3-9]\\d{9}$'
 const optionalMinute = { type: 'string', format: 'local-minute-or-empty' }
 const minute = { type: 'string', format: 'local-minute' }
 const id = { type: 'string', maxLength: 64 }
-
-/** An id the app sends for the steward must be the session's own; empty means "me". */
-const foreignSteward = (sent: string | undefined, own: string): boolean => sent !== undefined && sent !== '' && sent !== own
 
 const handlerSchema = {
   ...requestOf(
@@ -53,7 +48,7 @@ const handlerSchema = {
     },
     ['actionType', 'woUUID'],
     // any number: an action the road does not know is refused by the road, in words
-    { actionType: { type: 'integer' } },
+    { actionType: Type.Integer() },
   ),
   allOf: [
     {
@@ -88,7 +83,7 @@ const createSchema = requestOf(
     bonus: { minimum: 0 },
   },
   ['detailUUID', 'perUUID', 'scheduleTime', 'empName', 'empPhone'],
-  { currPerUUID: id },
+  { currPerUUID: Type.Optional(Id) },
 )
 
 const listQuerySchema = requestOf(
@@ -102,37 +97,35 @@ const listQuerySchema = requestOf(
     categoryTwo: id,
   },
   [],
-  { page: pageSchema, size: sizeSchema, currPerUUID: id },
+  { ...Paging.properties, currPerUUID: Type.Optional(Id) },
 )
 
-type ListQuerystring = Partial<WorkOrderFilter> & { page: number; size: number; currPerUUID?: string }
-
-export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function workOrderRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const app = typed(fastify)
   const { db } = ctx
 
-  app.get<{ Querystring: { currPerUUID?: string } }>(
+  app.get(
     '/home/statistics',
-    { schema: { querystring: { type: 'object', properties: { currPerUUID: id } }, response: replyOf(StatisticsSchema) } },
-    async (req) => {
-      const me = sessionOf(req).perUUID
-      if (foreignSteward(req.query.currPerUUID, me)) return fail(OTHER_STEWARD)
-      return ok(await statisticsOf(db, me))
+    {
+      schema: { querystring: Type.Object({ currPerUUID: Type.Optional(Id) }), response: replyOf(StatisticsSchema) },
+      preHandler: ownSteward('query', 'currPerUUID'),
     },
+    async (req) => ok(await statisticsOf(db, sessionOf(req).perUUID)),
   )
 
-  app.get<{ Params: { state: WorkOrderStatus }; Querystring: ListQuerystring }>(
+  app.get(
     '/workOrder/list/:state',
     {
       schema: {
-        params: { type: 'object', required: ['state'], properties: { state: { type: 'integer', enum: [0, 1, 2, 3] } } },
+        params: Type.Object({ state: WorkOrderStatusSchema }),
         querystring: listQuerySchema,
         response: replyOf(Type.Array(WorkOrderRecordSchema)),
       },
+      preHandler: ownSteward('query', 'currPerUUID'),
     },
     async (req) => {
       const me = sessionOf(req).perUUID
       const q = req.query
-      if (foreignSteward(q.currPerUUID, me)) return fail(OTHER_STEWARD)
       const list = await listWorkOrders(
         db,
         me,
@@ -153,9 +146,9 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   )
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/workOrder/details/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id } }, response: replyOf(Type.Array(ProcessEntrySchema)) } },
+    { schema: { params: Type.Object({ id: Id }), response: replyOf(Type.Array(ProcessEntrySchema)) } },
     async (req, reply) => {
       const me = sessionOf(req).perUUID
       if (!(await isOwnWorkOrder(db, me, req.params.id))) return reply.send(fail(NOT_FOUND, ResultCode.notFound))
@@ -163,20 +156,22 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   )
 
-  app.post<{ Body: WorkOrderHandlerBody }>('/workOrder/handler', { schema: { body: handlerSchema, response: bareReply } }, async (req) => {
-    const me = sessionOf(req).perUUID
-    if (foreignSteward(req.body.currPerUUID, me)) return fail(OTHER_STEWARD)
-    const result = await runAction(db, me, req.body)
-    return result.ok ? ok() : fail(result.msg)
-  })
+  app.post(
+    '/workOrder/handler',
+    { schema: { body: handlerSchema, response: bareReply }, preHandler: ownSteward('body', 'currPerUUID') },
+    async (req) => {
+      // an action number the road does not know is refused there, in words
+      const result = await runAction(db, sessionOf(req).perUUID, req.body as WorkOrderHandlerBody)
+      return result.ok ? ok() : fail(result.msg)
+    },
+  )
 
-  app.post<{ Body: CreateServiceOrderBody & { currPerUUID?: string } }>(
+  app.post(
     '/workOrder/create',
-    { schema: { body: createSchema, response: replyOf(CreatedServiceOrderSchema) } },
+    { schema: { body: createSchema, response: replyOf(CreatedServiceOrderSchema) }, preHandler: ownSteward('body', 'currPerUUID') },
     async (req) => {
       const me = sessionOf(req).perUUID
       const b = req.body
-      if (foreignSteward(b.currPerUUID, me)) return fail(OTHER_STEWARD)
       // a minute's grace, as for confirming an appointment
       if (isPastMinute(b.scheduleTime, Date.now() - 60_000)) return fail('预约时间不能早于当前时间')
       const booked = await bookNextVisit(db, me, {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Questionnaire } from '../../../contract/eval'
-import type { ServiceOrder } from '../../../contract/orders'
-import type { PersonDetail, PersonnelEntry } from '../../../contract/people'
+import type { Questionnaire } from '#contract/eval'
+import type { ServiceOrder } from '#contract/orders'
+import type { PersonDetail, PersonnelEntry } from '#contract/people'
 import { engines } from '../testing/engines'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 

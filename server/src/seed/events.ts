@@ -2,7 +2,7 @@
 // sign-ups of her clients.
 import { createHash } from 'node:crypto'
 import type { Db } from '../db'
-import { EventState } from '../../../contract/eventStates'
+import { EventState } from '#contract/eventStates'
 import { newFileName } from '../domain/files'
 import { CERTIFIED_DEMO } from './core'
 

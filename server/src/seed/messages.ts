@@ -1,6 +1,6 @@
 // Demo notices in all three groups, some of them unread.
 import type { Db } from '../db'
-import type { MessageGroup } from '../../../contract/messageGroups'
+import type { MessageGroup } from '#contract/messageGroups'
 import { recordSeedPicture } from '../domain/files'
 import { storeMessage } from '../domain/messages/store'
 import { demoStewards } from './core'

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Db } from '../db'
-import type { AddEventBody } from '../../../contract/events'
+import type { AddEventBody } from '#contract/events'
 import { openTestDb, type TestDb } from './testDb'
 import type { Engine } from '../db'
 

@@ -1,6 +1,6 @@
 // The face stand-in as a test drives it: tokens as the backend hands them, and drawn faces.
 import type { FastifyInstance } from 'fastify'
-import { DEVICE_HEADER, TOKEN_HEADER } from '../../../contract/envelope'
+import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
 import { drawFace, type FaceKind } from '../outside/face/fixture'
 import { encodeJpeg } from '../outside/face/match'
 

@@ -12,7 +12,7 @@ import { seed as seedDemo } from '../seed'
 import { ensureSeedPictures } from '../seed/pictures'
 import { createSession } from '../auth/sessions'
 import { findAccountByPhone } from '../domain/accounts'
-import { DEVICE_HEADER, TOKEN_HEADER, type Envelope } from '../../../contract/envelope'
+import { DEVICE_HEADER, TOKEN_HEADER, type Envelope } from '#contract/envelope'
 import { defaultEngine } from './engines'
 import { openTestDb, type TestDb } from './testDb'
 

@@ -1,7 +1,7 @@
 // The checks of the event form, in the order of its rows. The submit runs them all and shows the
 // first failure; each row runs its own as it changes or loses the focus.
 import type { FieldRule, FieldValidateTrigger } from 'vant'
-import type { EventCategory } from '@contract/events'
+import type { EventCategory } from '#contract/events'
 import { isPhone } from '@/base/validators'
 
 export interface EventForm {

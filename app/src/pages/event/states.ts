@@ -1,5 +1,5 @@
 // What each review state shows: the list tab, the detail label and its badge picture.
-import { EventState, type EventStatus } from '@contract/eventStates'
+import { EventState, type EventStatus } from '#contract/eventStates'
 
 export const EVENT_TABS: ReadonlyArray<{ status: EventStatus; text: string }> = [
   { status: EventState.review, text: '审核中' },

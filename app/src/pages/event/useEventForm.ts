@@ -1,7 +1,7 @@
 // The event being published or edited: its fields, the stored event in edit mode, and the save.
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
-import type { Envelope } from '@contract/envelope'
-import type { EventCategory, EventDetail } from '@contract/events'
+import type { Envelope } from '#contract/envelope'
+import type { EventCategory } from '#contract/events'
 import { addEvent, editEvent, getEventDetail } from '@/api/endpoints'
 import { currentSteward, storedUserInfo } from '@/shell/session'
 import { parseFiles } from './states'
@@ -60,7 +60,7 @@ export function useEventForm(poster: PictureTiles, pictures: PictureTiles): Even
   async function loadStored(id: string): Promise<void> {
     uuid.value = id
     try {
-      const reply = await getEventDetail<EventDetail>(id)
+      const reply = await getEventDetail(id)
       const e = reply.data
       if (reply.result_code !== 0 || !e || typeof e !== 'object') return console.warn(TAG, 'stored event refused', reply.result_msg)
       Object.assign(fields, {

@@ -1,7 +1,7 @@
 // The type picker's two columns: the types of ACTIVITY_TYPE, and the subtypes of the type under the
 // first column. A reply for a type the wheel has already left is dropped.
 import { shallowRef, type ShallowRef } from 'vue'
-import type { DictEntry } from '@contract/envelope'
+import type { DictEntry } from '#contract/envelope'
 import { getDict } from '@/api/endpoints'
 
 const TAG = '[pages/event/launchEvent]'

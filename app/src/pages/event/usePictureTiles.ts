@@ -4,7 +4,7 @@
 // stays until the save replaces it (the server drops what the saved event no longer shows).
 import { computed, ref, toRaw, type ComputedRef, type Ref } from 'vue'
 import type { UploaderFileListItem } from 'vant'
-import type { UploadReply } from '@contract/envelope'
+import type { UploadReply } from '#contract/envelope'
 import { deleteFile, uploadFile } from '@/api/endpoints'
 import { scaleDownPicture } from '@/platform/picture'
 import { showToast } from '@/platform/ui'

@@ -1,5 +1,5 @@
 // The message centre's three rows: which group each row shows, and the badge text of a count.
-import type { MessageGroupEntry } from '@contract/messages'
+import type { MessageGroupEntry } from '#contract/messages'
 
 export type GroupRowKind = 'platform' | 'service' | 'order'
 

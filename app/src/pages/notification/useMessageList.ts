@@ -1,5 +1,5 @@
 // One group's paged list, and marking an unread message read by tapping it.
-import type { Message } from '@contract/messages'
+import type { Message } from '#contract/messages'
 import { getUnreadMessageListByType, readMessage } from '@/api/endpoints'
 import { usePagedList, type PagedList } from '@/composables/usePagedList'
 import { currentSteward } from '@/shell/session'
@@ -14,7 +14,7 @@ export interface MessageList {
 
 export function useMessageList(type: () => string): MessageList {
   const pager = usePagedList<Message>({
-    load: (page, size) => getUnreadMessageListByType<Message[]>(type(), { page, size, currPerUUID: currentSteward().uuid }),
+    load: (page, size) => getUnreadMessageListByType(type(), { page, size, currPerUUID: currentSteward().uuid }),
   })
   // a message being marked: a second tap before the reply sends nothing
   const marking = new Set<string>()

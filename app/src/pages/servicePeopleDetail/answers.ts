@@ -1,5 +1,5 @@
 // The answers of the assessment screen: one per question, kept by question, sent in question order.
-import type { EvalAnswer, EvalOption, EvalQuestion } from '@contract/eval'
+import type { EvalAnswer, EvalOption, EvalQuestion } from '#contract/eval'
 
 export type Answers = Map<string, Required<EvalAnswer>>
 

@@ -1,6 +1,6 @@
 // The rules of the person's two archives that do not need a screen: the joined region, the health
 // options, what a tap on a questionnaire card does, and the assessment screen's title.
-import { SELF_ONLY_FLAG } from '@contract/eval'
+import { SELF_ONLY_FLAG } from '#contract/eval'
 
 interface RegionNode {
   name?: unknown

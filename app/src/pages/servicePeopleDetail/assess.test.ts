@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import type { Questionnaire } from '@contract/eval'
+import type { Questionnaire } from '#contract/eval'
 import { setStorageSync } from '@/platform/storage'
 import { bus } from '@/shell/events'
 import { useAppStore } from '@/shell/store'

@@ -1,6 +1,6 @@
 // The products chosen for a new package: per top-level category an ordered map from product id to
 // its entry (the library record with the typed sale price and quantity), and the lines built from it.
-import type { DictEntry } from '@contract/envelope'
+import type { DictEntry } from '#contract/envelope'
 import { packageLine } from '@/base/money'
 import type { ChosenEntry, PackageLine } from '@/base/packageLine'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ProcessEntry } from '@contract/workOrder'
+import type { ProcessEntry } from '#contract/workOrder'
 import { timelineSteps } from './timeline'
 
 const entry = (i: number, imgPath?: string): ProcessEntry => ({

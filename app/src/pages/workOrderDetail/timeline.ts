@@ -1,5 +1,5 @@
 // The fulfilment steps of a work order, from its process entries and the screen's mode.
-import type { ProcessEntry } from '@contract/workOrder'
+import type { ProcessEntry } from '#contract/workOrder'
 
 export const DONE_COLOR = 'var(--hyt-marker-color)'
 export const OPEN_COLOR = '#979797'

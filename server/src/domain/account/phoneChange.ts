@@ -3,10 +3,9 @@
 import type { Db } from '../../db'
 import { endOtherSessions } from '../../auth/sessions'
 import { PHONE } from '../certification/checks'
+import { done, type Result } from '../result'
 
-export type CodeCheck = (phone: string, code: string) => Promise<{ ok: true } | { ok: false; msg: string }>
-
-export type PhoneChangeResult = { ok: true } | { ok: false; msg: string }
+export type CodeCheck = (phone: string, code: string) => Promise<Result>
 
 const TAKEN_MSG = '该手机号已被其他账号使用'
 const isUniqueViolation = (err: unknown): boolean => /unique/i.test(String((err as { message?: unknown })?.message ?? err))
@@ -17,7 +16,7 @@ export async function changePhone(
   newPhone: string,
   smsCode: string,
   checkCode: CodeCheck,
-): Promise<PhoneChangeResult> {
+): Promise<Result> {
   if (!PHONE.test(newPhone)) return { ok: false, msg: '请输入正确的手机号' }
   const account = await db
     .selectFrom('accounts')
@@ -46,5 +45,5 @@ export async function changePhone(
     if (isUniqueViolation(err)) return { ok: false, msg: TAKEN_MSG } // taken between the check and the change
     throw err
   }
-  return { ok: true }
+  return done
 }

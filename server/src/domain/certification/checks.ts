@@ -1,6 +1,7 @@
 // The checks of a certification application, as the form on the phone makes them: the server never
 // trusts that the phone made them.
-import type { AreaLevel, StewardAuthBody } from '../../../../contract/certification'
+import type { AreaLevel, StewardAuthBody } from '#contract/certification'
+import { accept, refuse, type Result } from '../result'
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 
@@ -54,13 +55,11 @@ export function normalisedArea(area: AreaLevel): AreaLevel {
   return { ...level(area), children: city }
 }
 
-export type Checked = { ok: true; area: AreaLevel } | { ok: false; msg: string }
-
 /** The first failing rule in the order of the form, or the region tree to store. */
-export function checkApplication(body: StewardAuthBody, knownRegion: (code: string, name: string) => boolean): Checked {
+export function checkApplication(body: StewardAuthBody, knownRegion: (code: string, name: string) => boolean): Result<AreaLevel> {
   const p = body.personnelInfo
   const a = body.authInfo
-  const fail = (msg: string): Checked => ({ ok: false, msg })
+  const fail = (msg: string): Result<AreaLevel> => refuse(msg)
   if (!p.name.trim()) return fail('请填写姓名')
   if (!p.licenceNum) return fail('请填写身份证')
   if (!idNumberValid(p.licenceNum)) return fail('身份证号码不正确')
@@ -82,5 +81,5 @@ export function checkApplication(body: StewardAuthBody, knownRegion: (code: stri
   if (!p.issuingAuthority.trim()) return fail('请选择正确的身份证国徽面照片')
   if (!a.bank.trim()) return fail('请选择正确的银行卡正面照片')
   if (!/^[A-Za-z0-9_]{1,128}$/.test(a.faceUserId)) return fail('请先完成人脸识别')
-  return { ok: true, area }
+  return accept(area)
 }

@@ -1,8 +1,9 @@
 // The platform's review of certification applications: list them, approve or refuse one in review.
 // Each decision reaches the steward as a platform notice.
 import type { Db } from '../../db'
-import { StewardStatus } from '../../../../contract/certification'
+import { StewardStatus } from '#contract/certification'
 import { sendNotice } from '../notices'
+import { accept, type Result } from '../result'
 
 export interface ApplicationView {
   phone: string
@@ -47,15 +48,13 @@ export async function listApplications(db: Db, status?: number): Promise<Applica
   }))
 }
 
-export type DecisionResult = { ok: true; perUUID: string } | { ok: false; msg: string }
-
 /** Approves (status 2) or refuses (status 3, with the reason) the application of the steward with this number. */
 export async function decide(
   db: Db,
   phone: string,
   decision: { approve: true } | { approve: false; reason: string },
   now = Date.now(),
-): Promise<DecisionResult> {
+): Promise<Result<string>> {
   const account = await db.selectFrom('accounts').select('per_uuid').where('phone', '=', phone).executeTakeFirst()
   if (!account) return { ok: false, msg: `no steward with number ${phone}` }
   const perUUID = account.per_uuid
@@ -89,5 +88,5 @@ export async function decide(
       ? { group: 'platform', title: '管家认证已通过', content: '恭喜，您的管家认证已通过审核，现在可以接单了。' }
       : { group: 'platform', title: '管家认证未通过', content: `您的管家认证未通过审核：${reason}。请修改后重新认证。` },
   )
-  return { ok: true, perUUID }
+  return accept(perUUID)
 }

@@ -2,13 +2,12 @@
 // proved, stored, and the steward's certification set to "in review". One transaction, written so that
 // two submissions of one steward cannot both pass.
 import type { Db } from '../../db'
-import type { StewardAuthBody } from '../../../../contract/certification'
-import { StewardStatus } from '../../../../contract/certification'
+import type { StewardAuthBody } from '#contract/certification'
+import { StewardStatus } from '#contract/certification'
 import { regionName } from '../regions'
 import { checkApplication, personFromId } from './checks'
 import { faceProvenBy } from './faceProof'
-
-export type SubmitResult = { ok: true } | { ok: false; msg: string }
+import { done, type Result } from '../result'
 
 const IN_REVIEW_MSG = '您的认证申请正在审核中，请耐心等待'
 const CERTIFIED_MSG = '您已通过管家认证，无需重复提交'
@@ -25,7 +24,7 @@ export async function submitApplication(
   deviceId: string,
   body: StewardAuthBody,
   now = Date.now(),
-): Promise<SubmitResult> {
+): Promise<Result> {
   const checked = checkApplication(body, (code, name) => regionName(code) === name)
   if (!checked.ok) return checked
   const faceUserId = body.authInfo.faceUserId
@@ -40,7 +39,7 @@ export async function submitApplication(
 
   const p = body.personnelInfo
   const a = body.authInfo
-  const area = JSON.stringify(checked.area)
+  const area = JSON.stringify(checked.value)
   const extra = JSON.stringify({
     name: p.name.trim(),
     licenceNum: p.licenceNum,
@@ -84,7 +83,7 @@ export async function submitApplication(
         .values({
           per_uuid: perUUID,
           personnel: JSON.stringify(p),
-          auth: JSON.stringify({ ...a, area: checked.area }),
+          auth: JSON.stringify({ ...a, area: checked.value }),
           face_user_id: faceUserId,
           device_id: deviceId,
           status: StewardStatus.inReview,
@@ -92,7 +91,7 @@ export async function submitApplication(
           decided_at: null,
         })
         .execute()
-      return { ok: true as const }
+      return done
     })
   } catch (err) {
     if (isUniqueViolation(err)) return { ok: false, msg: FACE_TAKEN_MSG }

@@ -3,10 +3,11 @@
 import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import { atomically, type Db } from '../../db'
-import type { EvalAnswer, Questionnaire } from '../../../../contract/eval'
-import { SELF_ONLY_FLAG } from '../../../../contract/eval'
+import type { EvalAnswer, Questionnaire } from '#contract/eval'
+import { SELF_ONLY_FLAG } from '#contract/eval'
 import { catalogue, catalogueByUUID, type CatalogueEntry } from './catalogue'
 import { checkAnswers, resultOf } from './scoring'
+import { accept, type Result } from '../result'
 
 export const isClientOfSteward = async (db: Db, stewardUUID: string, perUUID: string): Promise<boolean> =>
   (await db
@@ -73,7 +74,8 @@ export async function listQuestionnaires(db: Db, perUUID: string, category: stri
   }))
 }
 
-export type Recorded = { ok: true; uuid: string; result: string } | { ok: false; msg: string }
+/** The stored assessment and the result its answers scored. */
+export type Recorded = Result<{ uuid: string; result: string }>
 
 /** Stores a checked answer set with who entered it and when. */
 export async function recordAssessment(
@@ -85,7 +87,7 @@ export async function recordAssessment(
   if (!checked.ok) return checked
   const { text, total } = resultOf(
     entry.instrument.key,
-    checked.chosen.map((c) => c.score),
+    checked.value.map((c) => c.score),
   )
   const uuid = randomUUID().replace(/-/g, '')
   await atomically(db, async (trx) => {
@@ -103,10 +105,10 @@ export async function recordAssessment(
       .execute()
     await trx
       .insertInto('eval_answers')
-      .values(checked.chosen.map((c) => ({ assessment_uuid: uuid, question_uuid: c.quesUUID, option_uuid: c.optionUUID, score: c.score })))
+      .values(checked.value.map((c) => ({ assessment_uuid: uuid, question_uuid: c.quesUUID, option_uuid: c.optionUUID, score: c.score })))
       .execute()
   })
-  return { ok: true, uuid, result: text }
+  return accept({ uuid, result: text })
 }
 
 /** A steward's assessment of one of their people, on a questionnaire the steward may answer. */

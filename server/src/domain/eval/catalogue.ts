@@ -1,7 +1,7 @@
 // The instruments as the wire shows them, with stable ids derived from each instrument's key, so that a
 // stored answer keeps naming the same question and option across restarts and instances.
 import { createHash } from 'node:crypto'
-import type { Questionnaire } from '../../../../contract/eval'
+import type { Questionnaire } from '#contract/eval'
 import { instruments, type Instrument } from './instruments'
 import type { StoredQuestion } from './scoring'
 

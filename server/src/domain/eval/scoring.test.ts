@@ -109,7 +109,7 @@ describe('checking an answer set', () => {
     ])
     expect(res).toEqual({
       ok: true,
-      chosen: [
+      value: [
         { quesUUID: 'q1', optionUUID: 'q1a', score: 10 },
         { quesUUID: 'q2', optionUUID: 'q2b', score: 0 },
         { quesUUID: 'q3', optionUUID: 'q3b', score: 5 },

@@ -1,6 +1,7 @@
 // Checking an answer set against a questionnaire's own questions and options, and scoring it from the
 // options' stored scores. The scores the phone sends are never read.
 import { instrumentByKey } from './instruments'
+import { accept, type Result } from '../result'
 
 export interface StoredOption {
   uuid: string
@@ -17,10 +18,15 @@ export interface SentAnswer {
   optionUUID: string
 }
 
-export type Checked = { ok: true; chosen: Array<{ quesUUID: string; optionUUID: string; score: number }> } | { ok: false; msg: string }
-
 /** Exactly one answer per question, each naming an option of its own question. */
-export function checkAnswers(questions: StoredQuestion[], answers: SentAnswer[]): Checked {
+/** An answer with the score of its option, as stored. */
+export interface ChosenAnswer {
+  quesUUID: string
+  optionUUID: string
+  score: number
+}
+
+export function checkAnswers(questions: StoredQuestion[], answers: SentAnswer[]): Result<ChosenAnswer[]> {
   const byQuestion = new Map<string, SentAnswer>()
   for (const a of answers) {
     if (byQuestion.has(a.quesUUID)) return { ok: false, msg: '同一题目只能选择一个答案' }
@@ -33,7 +39,7 @@ export function checkAnswers(questions: StoredQuestion[], answers: SentAnswer[])
     return option ? { quesUUID: qu.uuid, optionUUID: option.uuid, score: option.score } : undefined
   })
   if (chosen.some((c) => c === undefined)) return { ok: false, msg: '答案与题目不符' }
-  return { ok: true, chosen: chosen as Array<{ quesUUID: string; optionUUID: string; score: number }> }
+  return accept(chosen as ChosenAnswer[])
 }
 
 /** The result text of an instrument for the chosen options' scores. */

@@ -19,8 +19,8 @@ describe.each(engines)('events on %s', (engine) => {
 
   async function checked(over = {}, steward = ME) {
     const r = await checkEventFields(w.db, steward, await w.body(over), { timeZone: ZONE, now: NOW })
-    if (!r.ok) throw new Error(r.message)
-    return r.fields
+    if (!r.ok) throw new Error(r.msg)
+    return r.value
   }
 
   /** an event of the steward in the given state, with its own pictures */
@@ -130,7 +130,7 @@ describe.each(engines)('events on %s', (engine) => {
       const uuid = await eventIn(2, ME, 5)
       const results = await Promise.all(w.clients.map((c) => signUp(w.db, uuid, c)))
       expect(results.filter((r) => r.ok)).toHaveLength(5)
-      expect(results.filter((r) => !r.ok).map((r) => !r.ok && r.message)).toEqual(Array(w.clients.length - 5).fill('the event is full'))
+      expect(results.filter((r) => !r.ok).map((r) => !r.ok && r.msg)).toEqual(Array(w.clients.length - 5).fill('the event is full'))
       const detail = await eventDetail(w.db, ME, uuid, shown)
       expect(detail).toMatchObject({ totalsSign: 5, oneSign: 0, personNum: 5 })
       expect((await row(uuid))?.sign_count).toBe(5)
@@ -146,14 +146,14 @@ describe.each(engines)('events on %s', (engine) => {
 
     it.each([1, 9, 99])('takes no sign-up for an event in state %i', async (status) => {
       const uuid = await eventIn(status)
-      expect(await signUp(w.db, uuid, w.clients[0]!)).toEqual({ ok: false, message: 'only a running event (status 2) takes sign-ups' })
+      expect(await signUp(w.db, uuid, w.clients[0]!)).toEqual({ ok: false, msg: 'only a running event (status 2) takes sign-ups' })
       expect(await w.db.selectFrom('activity_signs').selectAll().where('activity_uuid', '=', uuid).execute()).toEqual([])
     })
 
     it('signs in only someone who signed up, once', async () => {
       const uuid = await eventIn(2)
       const [first, second] = w.clients
-      expect(await signIn(w.db, uuid, first!)).toEqual({ ok: false, message: 'this client has not signed up for the event' })
+      expect(await signIn(w.db, uuid, first!)).toEqual({ ok: false, msg: 'this client has not signed up for the event' })
       await signUp(w.db, uuid, first!)
       await signUp(w.db, uuid, second!)
       expect(await signIn(w.db, uuid, first!)).toEqual({ ok: true })
@@ -170,7 +170,7 @@ describe.each(engines)('events on %s', (engine) => {
   describe('the fields the server checks', () => {
     const refusedWith = async (over: Record<string, unknown>, steward = ME) => {
       const r = await checkEventFields(w.db, steward, await w.body(over), { timeZone: ZONE, now: NOW })
-      return r.ok ? 'accepted' : r.message
+      return r.ok ? 'accepted' : r.msg
     }
     it.each<[string, () => Promise<Record<string, unknown>>, string]>([
       [

@@ -2,10 +2,11 @@
 // server's own records: the type from the dictionary, the time not already past, pictures from
 // the steward's own uploads.
 import type { Db } from '../../db'
-import type { AddEventBody } from '../../../../contract/events'
-import { MAX_EVENT_FILES, NO_LIMIT } from '../../../../contract/eventStates'
+import type { AddEventBody } from '#contract/events'
+import { MAX_EVENT_FILES, NO_LIMIT } from '#contract/eventStates'
 import { instantOfMinute } from '../zonedTime'
 import { ownPictures } from '../storedPictures'
+import { accept, refuse, type Result } from '../result'
 
 export interface EventFields {
   title: string
@@ -23,15 +24,11 @@ export interface EventFields {
   files: string
 }
 
-export type Checked = { ok: true; fields: EventFields } | { ok: false; message: string }
-
 /**
  * The form offers nothing before the moment it opened; a form kept open a while may send that
  * moment a little later, so the past is refused only beyond this.
  */
 export const OPEN_FORM_GRACE_MS = 3600_000
-
-const refuse = (message: string): Checked => ({ ok: false, message })
 
 async function typeOf(db: Db, text: string): Promise<{ one: string; two: string; json: string } | undefined> {
   let v: unknown
@@ -76,7 +73,7 @@ export async function checkEventFields(
   stewardUuid: string,
   body: AddEventBody,
   opts: { timeZone: string; now: number },
-): Promise<Checked> {
+): Promise<Result<EventFields>> {
   const text = (v: string): string => v.trim()
   const type = await typeOf(db, body.category)
   if (!type) return refuse('请选择活动类别')
@@ -95,21 +92,18 @@ export async function checkEventFields(
   if (addresses.length > MAX_EVENT_FILES) return refuse(`活动详情图片最多${MAX_EVENT_FILES}张`)
   const files = await ownPictures(db, stewardUuid, addresses)
   if (!files) return refuse('请重新上传活动详情图片')
-  return {
-    ok: true,
-    fields: {
-      title: text(body.title),
-      category: type.json,
-      categoryOne: type.one,
-      categoryTwo: type.two,
-      addr: text(body.addr),
-      holdAt,
-      linkMan: text(body.linkMan),
-      linkPhone: body.linkPhone,
-      personNum: body.personNum,
-      content: text(body.content),
-      coverFile: cover[0],
-      files: JSON.stringify(files),
-    },
-  }
+  return accept<EventFields>({
+    title: text(body.title),
+    category: type.json,
+    categoryOne: type.one,
+    categoryTwo: type.two,
+    addr: text(body.addr),
+    holdAt,
+    linkMan: text(body.linkMan),
+    linkPhone: body.linkPhone,
+    personNum: body.personNum,
+    content: text(body.content),
+    coverFile: cover[0],
+    files: JSON.stringify(files),
+  })
 }

@@ -2,10 +2,10 @@
 // steward gets a platform notice either way), and the people who sign up and sign in.
 import { sql } from 'kysely'
 import type { Db } from '../../db'
-import { EventState } from '../../../../contract/eventStates'
+import { EventState } from '#contract/eventStates'
 import { sendNotice } from '../notices'
 import { zonedMinuteText } from '../zonedTime'
-import type { Outcome } from './store'
+import { done, type Result } from '../result'
 
 export interface EventSummary {
   uuid: string
@@ -56,32 +56,32 @@ async function decide(
     .executeTakeFirst()
 }
 
-export async function approveEvent(db: Db, uuid: string, now = Date.now()): Promise<Outcome> {
+export async function approveEvent(db: Db, uuid: string, now = Date.now()): Promise<Result> {
   const e = await decide(db, uuid, EventState.approved, '', now)
-  if (!e) return { ok: false, message: 'only an event in review (status 1) can be approved' }
+  if (!e) return { ok: false, msg: 'only an event in review (status 1) can be approved' }
   await sendNotice(db, e.steward, { group: 'platform', title: '活动审核通过', content: `您发布的活动“${e.title}”已通过审核。` })
-  return { ok: true }
+  return done
 }
 
-export async function refuseEvent(db: Db, uuid: string, reason: string, now = Date.now()): Promise<Outcome> {
+export async function refuseEvent(db: Db, uuid: string, reason: string, now = Date.now()): Promise<Result> {
   const e = await decide(db, uuid, EventState.refused, reason, now)
-  if (!e) return { ok: false, message: 'only an event in review (status 1) can be refused' }
+  if (!e) return { ok: false, msg: 'only an event in review (status 1) can be refused' }
   await sendNotice(db, e.steward, { group: 'platform', title: '活动审核未通过', content: `您发布的活动“${e.title}”未通过审核：${reason}` })
-  return { ok: true }
+  return done
 }
 
 /**
  * A client signs up for a running event: once per person, and never past the limit, also when many
  * sign up at once (the count rises only while below the limit, in the same transaction as the row).
  */
-export async function signUp(db: Db, eventUuid: string, clientUuid: string, now = Date.now()): Promise<Outcome> {
+export async function signUp(db: Db, eventUuid: string, clientUuid: string, now = Date.now()): Promise<Result> {
   const client = await db
     .selectFrom('personnel')
     .select('uuid')
     .where('uuid', '=', clientUuid)
     .where('kind', '=', 'client')
     .executeTakeFirst()
-  if (!client) return { ok: false, message: `no client ${clientUuid}` }
+  if (!client) return { ok: false, msg: `no client ${clientUuid}` }
   const refused = await db
     .transaction()
     .execute(async (trx) => {
@@ -108,24 +108,24 @@ export async function signUp(db: Db, eventUuid: string, clientUuid: string, now 
       if (e.status !== EventState.approved) return 'only a running event (status 2) takes sign-ups'
       return 'the event is full'
     })
-  return refused ? { ok: false, message: refused } : { ok: true }
+  return refused ? { ok: false, msg: refused } : done
 }
 
 class SignUpRefused extends Error {}
 
 /** A client who signed up signs in at the running event; signing in again changes nothing. */
-export async function signIn(db: Db, eventUuid: string, clientUuid: string, now = Date.now()): Promise<Outcome & { already?: boolean }> {
+export async function signIn(db: Db, eventUuid: string, clientUuid: string, now = Date.now()): Promise<Result & { already?: boolean }> {
   const e = await db.selectFrom('activities').select('status').where('uuid', '=', eventUuid).executeTakeFirst()
-  if (!e) return { ok: false, message: `no event ${eventUuid}` }
-  if (e.status !== EventState.approved) return { ok: false, message: 'only a running event (status 2) takes sign-ins' }
+  if (!e) return { ok: false, msg: `no event ${eventUuid}` }
+  if (e.status !== EventState.approved) return { ok: false, msg: 'only a running event (status 2) takes sign-ins' }
   const sign = await db
     .selectFrom('activity_signs')
     .select('signed_in_at')
     .where('activity_uuid', '=', eventUuid)
     .where('client_uuid', '=', clientUuid)
     .executeTakeFirst()
-  if (!sign) return { ok: false, message: 'this client has not signed up for the event' }
-  if (sign.signed_in_at !== null) return { ok: true, already: true }
+  if (!sign) return { ok: false, msg: 'this client has not signed up for the event' }
+  if (sign.signed_in_at !== null) return { ...done, already: true }
   await db
     .updateTable('activity_signs')
     .set({ signed_in_at: now })
@@ -133,5 +133,5 @@ export async function signIn(db: Db, eventUuid: string, clientUuid: string, now 
     .where('client_uuid', '=', clientUuid)
     .where('signed_in_at', 'is', null)
     .execute()
-  return { ok: true }
+  return done
 }

@@ -5,20 +5,19 @@ import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { param, prepared } from '../../db/prepared'
-import type { EventDetail, EventListEntry } from '../../../../contract/events'
-import { EventState, type EventStatus } from '../../../../contract/eventStates'
+import type { EventDetail, EventListEntry } from '#contract/events'
+import { EventState, type EventStatus } from '#contract/eventStates'
 import { fileUrl } from '../files'
 import { dropUnshownPictures } from '../storedPictures'
 import { zonedMinuteText } from '../zonedTime'
 import type { EventFields } from './fields'
+import { done, refuse, type Result } from '../result'
 
 export interface Shown {
   /** scheme and host for the pictures' full addresses */
   origin: string
   timeZone: string
 }
-
-export type Outcome = { ok: true } | { ok: false; message: string }
 
 export const newEventUuid = (): string => randomUUID().replace(/-/g, '')
 
@@ -159,7 +158,7 @@ export async function editRefusedEvent(
   uuid: string,
   f: EventFields,
   now = Date.now(),
-): Promise<Outcome> {
+): Promise<Result> {
   const before = await db.transaction().execute(async (trx) => {
     const old = await trx
       .selectFrom('activities')
@@ -169,34 +168,34 @@ export async function editRefusedEvent(
       .where('status', '=', EventState.refused)
       .executeTakeFirst()
     if (!old) return undefined
-    const done = await trx
+    const moved = await trx
       .updateTable('activities')
       .set({ ...columnsOf(f), status: EventState.review, reason: '', updated_at: now })
       .where('uuid', '=', uuid)
       .where('steward_uuid', '=', stewardUuid)
       .where('status', '=', EventState.refused)
       .executeTakeFirst()
-    return Number(done.numUpdatedRows) === 1 ? old : undefined
+    return Number(moved.numUpdatedRows) === 1 ? old : undefined
   })
-  if (!before) return { ok: false, message: '只有审核拒绝的活动可以修改' }
+  if (!before) return refuse('只有审核拒绝的活动可以修改')
   await dropUnshownPictures(db, filesDir, stewardUuid, [before.cover_file, ...names(before.files)])
-  return { ok: true }
+  return done
 }
 
 /** Ends an approved event of the steward. */
-export async function completeEvent(db: Db, stewardUuid: string, uuid: string, now = Date.now()): Promise<Outcome> {
-  const done = await db
+export async function completeEvent(db: Db, stewardUuid: string, uuid: string, now = Date.now()): Promise<Result> {
+  const ended = await db
     .updateTable('activities')
     .set({ status: EventState.ended, updated_at: now })
     .where('uuid', '=', uuid)
     .where('steward_uuid', '=', stewardUuid)
     .where('status', '=', EventState.approved)
     .executeTakeFirst()
-  return Number(done.numUpdatedRows) === 1 ? { ok: true } : { ok: false, message: '只有审核通过的活动可以结束' }
+  return Number(ended.numUpdatedRows) === 1 ? done : refuse('只有审核通过的活动可以结束')
 }
 
 /** Deletes a refused event of the steward, and its pictures with it. */
-export async function deleteRefusedEvent(db: Db, filesDir: string, stewardUuid: string, uuid: string): Promise<Outcome> {
+export async function deleteRefusedEvent(db: Db, filesDir: string, stewardUuid: string, uuid: string): Promise<Result> {
   const gone = await db
     .deleteFrom('activities')
     .where('uuid', '=', uuid)
@@ -204,9 +203,9 @@ export async function deleteRefusedEvent(db: Db, filesDir: string, stewardUuid: 
     .where('status', '=', EventState.refused)
     .returning(['cover_file', 'files'])
     .executeTakeFirst()
-  if (!gone) return { ok: false, message: '只有审核拒绝的活动可以删除' }
+  if (!gone) return refuse('只有审核拒绝的活动可以删除')
   await dropUnshownPictures(db, filesDir, stewardUuid, [gone.cover_file, ...names(gone.files)])
-  return { ok: true }
+  return done
 }
 
 const countQuery = prepared<{ n: number }, [string]>((db) =>

@@ -4,9 +4,10 @@ import { sql } from 'kysely'
 import { atomically, type Db } from '../../db'
 import { changed, forUpdate } from '../../db/dialect'
 import { hotQuery, param } from '../../db/hot'
-import { ServiceOrderState, type ServiceEntry, type ServiceOrder } from '../../../../contract/orders'
+import { ServiceOrderState, type ServiceEntry, type ServiceOrder } from '#contract/orders'
 import { fileUrl } from '../files'
 import { insertWorkOrder } from '../workOrders'
+import type { Result } from '../result'
 
 export const MAX_PAGE_SIZE = 100
 const yuan = (fen: number | null): number | null => (fen === null ? null : fen / 100)
@@ -157,8 +158,6 @@ export async function listOrders(
   return [...orders.values()]
 }
 
-export type Outcome<T = undefined> = ({ ok: true } & (T extends undefined ? unknown : { value: T })) | { ok: false; msg: string }
-
 const isCancelReason = async (db: Db, name: string): Promise<boolean> =>
   (await db
     .selectFrom('dict_entries')
@@ -178,10 +177,10 @@ export async function refundOrder(
   orderUUID: string,
   reasonText: string,
   now = Date.now(),
-): Promise<Outcome<{ cancelledVisits: number }>> {
+): Promise<Result<{ cancelledVisits: number }>> {
   const reason = reasonText.trim()
   if (!reason || !(await isCancelReason(db, reason))) return { ok: false, msg: '请选择取消原因' }
-  return atomically(db, async (trx): Promise<Outcome<{ cancelledVisits: number }>> => {
+  return atomically(db, async (trx): Promise<Result<{ cancelledVisits: number }>> => {
     const res = await trx
       .updateTable('service_orders')
       .set({ state: ServiceOrderState.cancelled, cancel_reason: reason, closed_at: now })
@@ -231,8 +230,8 @@ export interface BookedVisit {
  * the visits booked and not cancelled are counted against the visits bought by one booking at a time; the
  * same visit (service and time) booked again answers with the first booking.
  */
-export async function bookNextVisit(db: Db, stewardUUID: string, b: Booking, now = new Date()): Promise<Outcome<BookedVisit>> {
-  return atomically(db, async (trx): Promise<Outcome<BookedVisit>> => {
+export async function bookNextVisit(db: Db, stewardUUID: string, b: Booking, now = new Date()): Promise<Result<BookedVisit>> {
+  return atomically(db, async (trx): Promise<Result<BookedVisit>> => {
     const detail = await forUpdate(
       db,
       trx

@@ -1,7 +1,7 @@
 // A client's purchase of a package as the platform records it: one paid order with its services.
 import { randomUUID } from 'node:crypto'
 import { atomically, type Db } from '../../db'
-import { ServiceOrderState } from '../../../../contract/orders'
+import { ServiceOrderState } from '#contract/orders'
 
 export interface PurchasedService {
   title: string

@@ -4,9 +4,10 @@ import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { changed } from '../../db/dialect'
 import { hotQuery, param } from '../../db/hot'
-import type { AssignmentStatus, HealthItem, PersonDetail, PersonnelEntry } from '../../../../contract/people'
-import { RETURN_REASON_MAX } from '../../../../contract/people'
+import type { AssignmentStatus, HealthItem, PersonDetail, PersonnelEntry } from '#contract/people'
+import { RETURN_REASON_MAX } from '#contract/people'
 import { minuteText } from '../localTime'
+import { accept, type Result } from '../result'
 
 /** Stored receive_status → the wire's assignment status. */
 const STATUS: Record<number, AssignmentStatus> = { 0: 1, 1: 2, [-1]: -1 }
@@ -118,8 +119,6 @@ export async function personDetail(db: Db, stewardUUID: string, perUUID: string)
   }
 }
 
-export type Decision = { ok: true; perUUID: string } | { ok: false; msg: string }
-
 /**
  * Receives (2) or returns (-1, with a reason) a pending assignment of the steward. One conditional UPDATE,
  * so of two racing decisions only one changes the row.
@@ -131,7 +130,7 @@ export async function decide(
   status: 2 | -1,
   reasonText = '',
   now = Date.now(),
-): Promise<Decision> {
+): Promise<Result<string>> {
   const reason = reasonText.trim()
   if (status === -1 && !reason) return { ok: false, msg: '请填写退回原因' }
   if (Array.from(reason).length > RETURN_REASON_MAX) return { ok: false, msg: `退回原因不能超过${RETURN_REASON_MAX}个字` }
@@ -147,7 +146,7 @@ export async function decide(
     .where('per_uuid', 'in', mine)
     .where('receive_status', '=', 0)
     .executeTakeFirst()
-  if (changed(res) === 1) return { ok: true, perUUID: memberAuthUUID }
+  if (changed(res) === 1) return accept(memberAuthUUID)
   const exists = await mine.executeTakeFirst()
   return { ok: false, msg: exists ? '该服务对象已处理，不能重复操作' : '服务对象不存在' }
 }

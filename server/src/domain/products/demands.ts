@@ -2,7 +2,7 @@
 // product form, the header's count, and the platform raising and solving them.
 import type { Db } from '../../db'
 import { changed } from '../../db/dialect'
-import type { DemandRecord } from '../../../../contract/products'
+import type { DemandRecord } from '#contract/products'
 import { newUuid } from './products'
 import { demandRecord } from './records'
 import { pageOf } from './shared'

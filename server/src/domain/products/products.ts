@@ -5,25 +5,12 @@ import { sql, type Expression, type SqlBool } from 'kysely'
 import { param, prepared } from '../../db/prepared'
 import { atomically, type Db } from '../../db'
 import { changed } from '../../db/dialect'
-import type { ProductAddBody, ProductRecord, ProductUpdBody } from '../../../../contract/products'
+import type { ProductAddBody, ProductRecord, ProductUpdBody } from '#contract/products'
 import { toFen } from './money'
 import { releasePictures } from './pictures'
 import { productRecord, type ProductRow, type RecordColumns } from './records'
-import {
-  accept,
-  checkCategory,
-  checkPeople,
-  filled,
-  isCertified,
-  isPhone,
-  namesOf,
-  NOT_CERTIFIED,
-  ownPictures,
-  pageOf,
-  refuse,
-  text,
-  type Result,
-} from './shared'
+import { checkCategory, checkPeople, filled, isCertified, isPhone, namesOf, NOT_CERTIFIED, ownPictures, pageOf, text } from './shared'
+import { type Result, accept, refuse } from '../result'
 
 export const newUuid = (): string => randomUUID().replace(/-/g, '')
 

@@ -1,7 +1,7 @@
 // Rows as the wire gives them: amounts back in 元, pictures as full addresses, JSON text fields.
 import type { Selectable } from 'kysely'
 import type { DemandsTable, PackageLinesTable, PackagesTable, ProductsTable } from '../../db/schema/products'
-import type { DemandRecord, PackageDetail, PackageLineRecord, PackageRecord, ProductRecord } from '../../../../contract/products'
+import type { DemandRecord, PackageDetail, PackageLineRecord, PackageRecord, ProductRecord } from '#contract/products'
 import { fileUrl } from '../files'
 import { minuteText } from '../localTime'
 import { yuan } from './money'

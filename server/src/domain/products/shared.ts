@@ -1,11 +1,7 @@
-// What the product, package and need modules share: results, the dictionaries they check against,
+// What the product, package and need modules share: the dictionaries they check against,
 // the steward's own uploaded pictures, and the JSON text fields of the records.
 import type { Db } from '../../db'
 import { fileNameOf, fileUrl } from '../files'
-
-export type Result<T> = { ok: true; value: T } | { ok: false; msg: string }
-export const refuse = <T>(msg: string): Result<T> => ({ ok: false, msg })
-export const accept = <T>(value: T): Result<T> => ({ ok: true, value })
 
 export const filled = (v: unknown): v is string | number => (typeof v === 'string' ? v.trim() !== '' : typeof v === 'number')
 export const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')

@@ -1,6 +1,6 @@
 // Events from the platform's side: the review queue, approving and refusing, and the people who
 // sign up and sign in at a running event.
-import { EVENT_STATES, EventState } from '../../../../contract/eventStates'
+import { EVENT_STATES, EventState } from '#contract/eventStates'
 import { approveEvent, eventsForReview, refuseEvent, signIn, signUp } from '../../domain/events/review'
 import { type Command, OpsError, required } from '../command'
 
@@ -28,7 +28,7 @@ const approve: Command = {
   async run({ db }, flags) {
     const uuid = required(flags, 'uuid')
     const done = await approveEvent(db, uuid)
-    if (!done.ok) throw new OpsError(done.message)
+    if (!done.ok) throw new OpsError(done.msg)
     return { uuid, status: EventState.approved, state: STATE_NAMES[EventState.approved] }
   },
 }
@@ -42,7 +42,7 @@ const refuse: Command = {
     const reason = required(flags, 'reason').trim()
     if (!reason || reason.length > 100) throw new OpsError('--reason must be 1 to 100 characters')
     const done = await refuseEvent(db, uuid, reason)
-    if (!done.ok) throw new OpsError(done.message)
+    if (!done.ok) throw new OpsError(done.msg)
     return { uuid, status: EventState.refused, state: STATE_NAMES[EventState.refused], reason }
   },
 }
@@ -55,7 +55,7 @@ const signUpCommand: Command = {
     const event = required(flags, 'event')
     const client = required(flags, 'client')
     const done = await signUp(db, event, client)
-    if (!done.ok) throw new OpsError(done.message)
+    if (!done.ok) throw new OpsError(done.msg)
     return { event, client, signedUp: true }
   },
 }
@@ -68,7 +68,7 @@ const signInCommand: Command = {
     const event = required(flags, 'event')
     const client = required(flags, 'client')
     const done = await signIn(db, event, client)
-    if (!done.ok) throw new OpsError(done.message)
+    if (!done.ok) throw new OpsError(done.msg)
     return { event, client, signedIn: true, ...(done.already ? { already: true } : {}) }
   },
 }

@@ -1,5 +1,5 @@
 // Notices from the platform: one stored message for a steward, pushed to the steward's device.
-import { MESSAGE_GROUP_ORDER, MessageGroupCode, type MessageGroup } from '../../../../contract/messageGroups'
+import { MESSAGE_GROUP_ORDER, MessageGroupCode, type MessageGroup } from '#contract/messageGroups'
 import { sendNotice } from '../../domain/notices'
 import { type Command, OpsError, required } from '../command'
 

@@ -1,5 +1,5 @@
 // The platform's side of service orders: a client's purchase, and a steward's orders with their visits.
-import { ServiceOrderState } from '../../../../contract/orders'
+import { ServiceOrderState } from '#contract/orders'
 import { countPackageSale, packageServices, recordPurchase, type PurchasedService } from '../../domain/orders/purchase'
 import { sendNotice } from '../../domain/notices'
 import { type Command, type OpsContext, OpsError, required } from '../command'

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { PersonnelEntry } from '../../../../contract/people'
-import type { ServiceOrder } from '../../../../contract/orders'
+import type { PersonnelEntry } from '#contract/people'
+import type { ServiceOrder } from '#contract/orders'
 import { engines } from '../../testing/engines'
 import { makeTestApp, type TestApp } from '../../testing/testApp'
 import { OpsError, type Flags } from '../command'

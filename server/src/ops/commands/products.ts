@@ -1,7 +1,7 @@
 // Products and needs from the platform's side: list submissions, approve one into the library with the
 // platform's terms or refuse it with a reason (the steward gets a notice either way), raise and solve
 // a client's need.
-import { ProductStatus } from '../../../../contract/products'
+import { ProductStatus } from '#contract/products'
 import { sendNotice } from '../../domain/notices'
 import { reviewProduct } from '../../domain/products/products'
 import { raiseDemand, solveDemand } from '../../domain/products/demands'

@@ -10,7 +10,7 @@ import { fenOf, insertWorkOrder } from '../../domain/workOrders'
 import { workOrderReport, workOrdersOf } from '../../domain/workOrderReports'
 import { isRealMinute } from '../../domain/localTime'
 import { sendNotice } from '../../domain/notices'
-import { WorkOrderStatusLabel, type WorkOrderStatus } from '../../../../contract/workOrder'
+import { WorkOrderStatusLabel, type WorkOrderStatus } from '#contract/workOrder'
 import { type Command, type Flags, OpsError, required } from '../command'
 
 async function stewardByPhone(db: Db, phone: string): Promise<string> {

@@ -1,5 +1,5 @@
 // What the profile tab shows of the stored user record.
-import type { UserInfo } from '@contract/envelope'
+import type { UserInfo } from '#contract/envelope'
 
 /** Whole years since a "YYYY-MM-DD" birthday, one less while this year's birthday is still ahead. */
 export function ageOf(birthDay: string, today = new Date()): number | undefined {

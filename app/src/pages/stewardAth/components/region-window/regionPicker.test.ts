@@ -1,6 +1,6 @@
 // The region picker's moves, walked against the real dictionary routes of the reference backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DictEntry } from '@contract/envelope'
+import type { DictEntry } from '#contract/envelope'
 import { makeTestApp, type TestApp } from '../../../../../../server/src/testing/testApp'
 import { pickerTabs, useRegionPicker, type Selection } from './regionPicker'
 

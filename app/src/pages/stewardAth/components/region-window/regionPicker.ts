@@ -2,7 +2,7 @@
 // moves can be walked against the real dictionary. Every load is for one selection: a reply that a
 // later tap superseded is dropped, so province B never gets A's cities.
 import { reactive } from 'vue'
-import type { DictEntry } from '@contract/envelope'
+import type { DictEntry } from '#contract/envelope'
 
 export const LEVELS = ['province', 'city', 'district', 'street'] as const
 export type Level = (typeof LEVELS)[number]

@@ -18,7 +18,7 @@ const idParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) 
 
 export async function activityRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { db, settings } = ctx
-  const shown = (req: Parameters<typeof originOf>[0]) => ({ origin: originOf(req), timeZone: settings.timeZone })
+  const shown = (req: Parameters<typeof originOf>[0]) => ({ origin: originOf(req) })
 
   app.get<{ Params: { state: EventStatus }; Querystring: EventListQuery }>(
     '/activity/list/:state',
@@ -38,14 +38,14 @@ export async function activityRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
 
   app.post<{ Body: AddEventBody }>('/activity/add', { schema: { body: AddEventBody } }, async (req) => {
     const me = sessionOf(req).perUUID
-    const checked = await checkEventFields(db, me, req.body, { timeZone: settings.timeZone, now: Date.now() })
+    const checked = await checkEventFields(db, me, req.body, { now: Date.now() })
     if (!checked.ok) return fail(checked.message)
     return ok({ UUID: await addEvent(db, me, checked.fields) })
   })
 
   app.post<{ Body: EditEventBody }>('/activity/upd', { schema: { body: EditEventBody } }, async (req) => {
     const me = sessionOf(req).perUUID
-    const checked = await checkEventFields(db, me, req.body, { timeZone: settings.timeZone, now: Date.now() })
+    const checked = await checkEventFields(db, me, req.body, { now: Date.now() })
     if (!checked.ok) return fail(checked.message)
     const done = await editRefusedEvent(db, settings.filesDir, me, req.body.actUUID, checked.fields)
     return done.ok ? ok() : fail(done.message)

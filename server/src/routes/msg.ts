@@ -15,13 +15,13 @@ const typeParams = Type.Object({ type: Type.Integer({ enum: Object.values(Messag
 const groupQuery = Type.Object({ currPerUUID: Type.Optional(Type.String({ maxLength: 64 })) })
 
 export async function msgRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { db, settings } = ctx
+  const { db } = ctx
   const foreign = (sent: string | undefined, me: string): boolean => !!sent && sent !== me
 
   app.get<{ Querystring: { currPerUUID?: string } }>('/msg/group', { schema: { querystring: groupQuery } }, async (req) => {
     const me = sessionOf(req).perUUID
     if (foreign(req.query.currPerUUID, me)) return fail(OTHER_STEWARD)
-    return ok(await messageGroups(db, me, settings.timeZone))
+    return ok(await messageGroups(db, me))
   })
 
   app.get<{ Params: { type: number }; Querystring: MessageListQuery }>(
@@ -31,7 +31,7 @@ export async function msgRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext
       const me = sessionOf(req).perUUID
       const { page, size, currPerUUID } = req.query
       if (foreign(currPerUUID, me)) return fail(OTHER_STEWARD)
-      return ok(await listMessages(db, me, req.params.type, page, size, { origin: originOf(req), timeZone: settings.timeZone }))
+      return ok(await listMessages(db, me, req.params.type, page, size, { origin: originOf(req) }))
     },
   )
 

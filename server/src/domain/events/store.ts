@@ -9,13 +9,12 @@ import type { EventDetail, EventListEntry } from '../../../../contract/events'
 import { EventState, type EventStatus } from '../../../../contract/eventStates'
 import { fileUrl } from '../files'
 import { dropUnshownPictures } from '../storedPictures'
-import { zonedMinuteText } from '../zonedTime'
+import { minuteText } from '../localTime'
 import type { EventFields } from './fields'
 
 export interface Shown {
   /** scheme and host for the pictures' full addresses */
   origin: string
-  timeZone: string
 }
 
 export type Outcome = { ok: true } | { ok: false; message: string }
@@ -77,7 +76,7 @@ export async function listEvents(
     UUID: r.uuid,
     status: r.status as EventStatus,
     coverPath: fileUrl(shown.origin, r.cover_file),
-    holdTime: zonedMinuteText(r.hold_at, shown.timeZone),
+    holdTime: minuteText(r.hold_at),
     title: r.title,
     content: r.content,
     linkMan: r.link_man,
@@ -111,7 +110,7 @@ export async function eventDetail(db: Db, stewardUuid: string, uuid: string, sho
     content: e.content,
     category: e.category,
     addr: e.addr,
-    holdTime: zonedMinuteText(e.hold_at, shown.timeZone),
+    holdTime: minuteText(e.hold_at),
     linkMan: e.link_man,
     linkPhone: e.link_phone,
     personNum: e.person_num,

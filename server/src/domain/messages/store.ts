@@ -7,11 +7,10 @@ import { param, prepared } from '../../db/prepared'
 import type { Message, MessageGroupEntry } from '../../../../contract/messages'
 import { MESSAGE_GROUP_ORDER, MessageGroupCode, MessageGroupName, type MessageGroup } from '../../../../contract/messageGroups'
 import { fileUrl } from '../files'
-import { zonedSecondText } from '../zonedTime'
+import { secondText } from '../localTime'
 
 export interface Shown {
   origin: string
-  timeZone: string
 }
 
 export interface NewMessage {
@@ -67,7 +66,7 @@ const groupsQuery = prepared<GroupRow, [string]>((db) => {
 })
 
 /** The three groups in the centre's order, each with its unread count and latest message. */
-export async function messageGroups(db: Db, stewardUuid: string, timeZone: string): Promise<MessageGroupEntry[]> {
+export async function messageGroups(db: Db, stewardUuid: string): Promise<MessageGroupEntry[]> {
   const { rows } = await groupsQuery(db, stewardUuid)
   return MESSAGE_GROUP_ORDER.map((group) => {
     const code = MessageGroupCode[group]
@@ -77,7 +76,7 @@ export async function messageGroups(db: Db, stewardUuid: string, timeZone: strin
       code,
       noReadNum: Number(r?.n ?? 0),
       children:
-        r && r.title !== null && r.sent_at !== null ? { title: r.title, sendTime: zonedSecondText(Number(r.sent_at), timeZone) } : null,
+        r && r.title !== null && r.sent_at !== null ? { title: r.title, sendTime: secondText(Number(r.sent_at)) } : null,
     }
   })
 }
@@ -104,7 +103,7 @@ export async function listMessages(
     UUID: r.uuid,
     title: r.title,
     content: r.content,
-    sendTime: zonedSecondText(r.sent_at, shown.timeZone),
+    sendTime: secondText(r.sent_at),
     coverPath: fileUrl(shown.origin, r.cover_file),
     readOrNot: r.read_or_not,
   }))

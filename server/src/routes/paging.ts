@@ -2,10 +2,7 @@
 // schema gets these bounds, whatever it wrote itself, so no list hands the database an offset it cannot
 // hold (1e20 or 2^63 as a page).
 import type { RouteOptions } from 'fastify'
-
-export const MAX_PAGE_SIZE = 100
-/** far beyond any real list; keeps the offset a safe integer for every page size */
-export const MAX_PAGE = 100_000
+import { MAX_PAGE, MAX_PAGE_SIZE } from '../../../contract/paging'
 
 export const pageSchema = { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } as const
 export const sizeSchema = { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 10 } as const

@@ -7,7 +7,8 @@ import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
 import { ResultCode } from '../../../contract/envelope'
 import { PersonDetail, PersonnelEntry, ReceiveOrBankBody } from '../../../contract/people'
-import { decide, listPeople, personDetail, MAX_PAGE_SIZE } from '../domain/people/people'
+import { decide, listPeople, personDetail } from '../domain/people/people'
+import { MAX_PAGE_SIZE } from '../../../contract/paging'
 import { bareReply, replyOf } from './schemas'
 
 const ListQuery = Type.Object({

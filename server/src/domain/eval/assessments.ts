@@ -1,12 +1,12 @@
 // A person's assessments: the questionnaires of a category with the latest result of each, and recording a
 // new one. The result is computed here from the instrument's own option scores.
-import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import { atomically, type Db } from '../../db'
 import type { EvalAnswer, Questionnaire } from '../../../../contract/eval'
 import { SELF_ONLY_FLAG } from '../../../../contract/eval'
 import { catalogue, catalogueByUUID, type CatalogueEntry } from './catalogue'
 import { checkAnswers, resultOf } from './scoring'
+import { newUuid } from '../ids'
 
 export const isClientOfSteward = async (db: Db, stewardUUID: string, perUUID: string): Promise<boolean> =>
   (await db
@@ -87,7 +87,7 @@ export async function recordAssessment(
     entry.instrument.key,
     checked.chosen.map((c) => c.score),
   )
-  const uuid = randomUUID().replace(/-/g, '')
+  const uuid = newUuid()
   await atomically(db, async (trx) => {
     await trx
       .insertInto('eval_assessments')

@@ -71,12 +71,7 @@ function fileList(text: string): string[] | undefined {
   }
 }
 
-export async function checkEventFields(
-  db: Db,
-  stewardUuid: string,
-  body: AddEventBody,
-  opts: { now: number },
-): Promise<Checked> {
+export async function checkEventFields(db: Db, stewardUuid: string, body: AddEventBody, opts: { now: number }): Promise<Checked> {
   const text = (v: string): string => v.trim()
   const type = await typeOf(db, body.category)
   if (!type) return refuse('请选择活动类别')

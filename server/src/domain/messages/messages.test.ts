@@ -37,8 +37,7 @@ describe.each(engines)('messages on %s', (engine) => {
   it('pages a group newest first; a full last page is followed by an empty one', async () => {
     for (let i = 0; i < 10; i++)
       await storeMessage(w.db, ME, { group: 'platform', title: `第${i}条`, content: '', coverFile: i === 0 ? 'c.png' : '' }, T0 + i * HOUR)
-    const titles = async (page: number) =>
-      (await listMessages(w.db, ME, 3, page, 5, { origin: ORIGIN })).map((m) => m.title)
+    const titles = async (page: number) => (await listMessages(w.db, ME, 3, page, 5, { origin: ORIGIN })).map((m) => m.title)
     expect(await titles(1)).toEqual(['第9条', '第8条', '第7条', '第6条', '第5条'])
     expect(await titles(2)).toEqual(['第4条', '第3条', '第2条', '第1条', '第0条'])
     expect(await titles(3)).toEqual([])

@@ -1,6 +1,5 @@
 // The steward's notices: stored one row each, listed by group newest first, read only by their
 // own steward.
-import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { param, prepared } from '../../db/prepared'
@@ -8,6 +7,8 @@ import type { Message, MessageGroupEntry } from '../../../../contract/messages'
 import { MESSAGE_GROUP_ORDER, MessageGroupCode, MessageGroupName, type MessageGroup } from '../../../../contract/messageGroups'
 import { fileUrl } from '../files'
 import { secondText } from '../localTime'
+import { newUuid } from '../ids'
+import { pageOf } from '../paging'
 
 export interface Shown {
   origin: string
@@ -21,7 +22,7 @@ export interface NewMessage {
 }
 
 export async function storeMessage(db: Db, stewardUuid: string, m: NewMessage, now = Date.now()): Promise<string> {
-  const uuid = randomUUID().replace(/-/g, '')
+  const uuid = newUuid()
   await db
     .insertInto('messages')
     .values({
@@ -75,8 +76,7 @@ export async function messageGroups(db: Db, stewardUuid: string): Promise<Messag
       name: MessageGroupName[group],
       code,
       noReadNum: Number(r?.n ?? 0),
-      children:
-        r && r.title !== null && r.sent_at !== null ? { title: r.title, sendTime: secondText(Number(r.sent_at)) } : null,
+      children: r && r.title !== null && r.sent_at !== null ? { title: r.title, sendTime: secondText(Number(r.sent_at)) } : null,
     }
   })
 }
@@ -89,6 +89,7 @@ export async function listMessages(
   size: number,
   shown: Shown,
 ): Promise<Message[]> {
+  const { limit, offset } = pageOf(page, size)
   const rows = await db
     .selectFrom('messages')
     .select(['uuid', 'title', 'content', 'sent_at', 'cover_file', 'read_or_not'])
@@ -96,8 +97,8 @@ export async function listMessages(
     .where('group_code', '=', code)
     .orderBy('sent_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
+    .limit(limit)
+    .offset(offset)
     .execute()
   return rows.map((r) => ({
     UUID: r.uuid,

@@ -51,6 +51,17 @@ const listQuery = compiledPer((size: number): ListRun =>
   ),
 )
 
+/** How many clients the platform has assigned to the steward, whatever their state. */
+export async function countClients(db: Db, stewardUUID: string): Promise<number> {
+  const row = await db
+    .selectFrom('personnel')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('steward_uuid', '=', stewardUUID)
+    .where('kind', '=', 'client')
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 /** One page of the steward's people, newest assignment first. The assignment's id is the person's. */
 export async function listPeople(db: Db, stewardUUID: string, page: number, size: number): Promise<PersonnelEntry[]> {
   const { limit, offset } = pageOf(page, size)

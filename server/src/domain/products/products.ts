@@ -8,20 +8,9 @@ import type { ProductAddBody, ProductRecord, ProductUpdBody } from '../../../../
 import { toFen } from './money'
 import { dropUnshownPictures, ownPictures } from '../storedPictures'
 import { productRecord, type ProductRow, type RecordColumns } from './records'
-import {
-  accept,
-  checkCategory,
-  checkPeople,
-  filled,
-  isCertified,
-  isPhone,
-  namesOf,
-  NOT_CERTIFIED,
-  refuse,
-  text,
-  type Result,
-} from './shared'
+import { accept, checkCategory, checkPeople, filled, isCertified, namesOf, NOT_CERTIFIED, refuse, text, type Result } from './shared'
 import { newUuid } from '../ids'
+import { isPhone } from '../../../../contract/checks'
 import { pageOf } from '../paging'
 
 export interface LibraryQuery {

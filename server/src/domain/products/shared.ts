@@ -10,9 +10,6 @@ export const accept = <T>(value: T): Result<T> => ({ ok: true, value })
 export const filled = (v: unknown): v is string | number => (typeof v === 'string' ? v.trim() !== '' : typeof v === 'number')
 export const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
-const PHONE = /^1[3-9]\d{9}$/
-export const isPhone = (v: unknown): boolean => typeof v === 'string' && PHONE.test(v)
-
 /** Names of the entries of one dictionary, by code. */
 export async function dictNames(db: Db, dictCode: string): Promise<Map<string, string>> {
   const rows = await db.selectFrom('dict_entries').select(['code', 'name']).where('dict_code', '=', dictCode).orderBy('sort').execute()

@@ -1,11 +1,14 @@
 // Import direction, checked by `npm run lint`.
 // App: root → pages → components/composables → shell → api → base → platform; nothing imports root but
 // main.ts; platform imports nothing of the app. Server: routes → domain → db, with seed and ops above the
-// domain and the stand-ins in outside/ beside the routes. No cycle between folders on either side.
+// domain and the stand-ins in outside/ beside the routes; auth/ (sessions) is part of the rules, context.ts
+// (what routes, stand-ins and commands are handed) sits above them, open.ts and app.ts are the composition
+// above everything but main.ts. No cycle between folders on either side.
 // tests sit above what they test (they may set up through anything); the rules judge the code
 const TESTS = '\\.test\\.ts$|^(app|server)/src/testing/'
 const app = (dirs) => `^app/src/(${dirs})/`
 const srv = (dirs) => `^server/src/(${dirs})/`
+const srvFile = (files) => `^server/src/(${files})\\.ts$`
 
 const below = {
   pages: 'root',
@@ -60,26 +63,40 @@ module.exports = {
       comment: 'the data layer knows no rule, route, seed, command or stand-in',
       severity: 'error',
       from: { path: srv('db'), pathNot: TESTS },
-      to: { path: srv('domain|routes|seed|ops|outside') },
+      to: { path: [srv('domain|auth|routes|seed|ops|outside'), srvFile('context|open|app|main')] },
     },
     {
       name: 'server-domain-looks-down',
-      comment: 'the rules know no HTTP, seeding, command or stand-in',
+      comment: 'the rules (sessions among them) know no HTTP, seeding, command or stand-in',
       severity: 'error',
-      from: { path: srv('domain'), pathNot: TESTS },
-      to: { path: srv('routes|seed|ops|outside') },
+      from: { path: srv('domain|auth'), pathNot: TESTS },
+      to: { path: [srv('routes|seed|ops|outside'), srvFile('context|open|app|main')] },
+    },
+    {
+      name: 'server-context-looks-down',
+      comment: 'what the routes, stand-ins and commands are handed knows none of them',
+      severity: 'error',
+      from: { path: srvFile('context'), pathNot: TESTS },
+      to: { path: [srv('domain|routes|seed|ops|outside'), srvFile('open|app|main')] },
+    },
+    {
+      name: 'server-open-below-the-app',
+      comment: 'opening the data serves main, the commands and the benchmarks; it knows no route, seed or command',
+      severity: 'error',
+      from: { path: srvFile('open'), pathNot: TESTS },
+      to: { path: [srv('routes|seed|ops|outside'), srvFile('app|main')] },
     },
     {
       name: 'server-routes-not-seed-or-ops',
       severity: 'error',
       from: { path: srv('routes|outside'), pathNot: TESTS },
-      to: { path: srv('seed|ops') },
+      to: { path: [srv('seed|ops'), srvFile('open|app|main')] },
     },
     {
       name: 'server-seed-and-ops-not-routes',
       severity: 'error',
       from: { path: srv('seed|ops'), pathNot: TESTS },
-      to: { path: srv('routes') },
+      to: { path: [srv('routes'), srvFile('app|main')] },
     },
     {
       name: 'server-routes-and-outside-beside',

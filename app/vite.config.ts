@@ -3,8 +3,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { iconFontFile } from './build/iconFont'
-import { precompress } from './build/precompress'
+import { iconFontFile } from './build/iconFont.ts'
+import { precompress } from './build/precompress.ts'
 
 const backend = process.env.DEV_BACKEND ?? 'http://localhost:8080'
 

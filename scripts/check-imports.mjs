@@ -30,10 +30,12 @@ for (const v of result.summary.violations) {
   problems.push(`${v.rule.name}: ${v.from} → ${v.to}${via}`)
 }
 
-// a folder is a top folder of app/src or server/src; each screen area of pages/ counts as its own
+// a folder is a top folder of app/src or server/src; each screen area of pages/ counts as its own, and
+// each file at the top of server/src (context.ts, open.ts, app.ts …) too
 const folderOf = (file) => {
   const m = /^(app\/src\/pages\/[^/]+|app\/src\/[^/]+|server\/src\/[^/]+|contract)\//.exec(file)
-  return m ? m[1] : undefined
+  if (m) return m[1]
+  return /^server\/src\/[^/]+\.ts$/.test(file) ? file : undefined
 }
 const edges = new Map()
 // tests and their helpers stand above everything and are left out of the folder graph

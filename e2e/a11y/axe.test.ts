@@ -1,7 +1,8 @@
 // axe in Chromium finds nothing against WCAG 2.1 A and AA on the login screen, the board and the detail.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { test, expect, ops, card, boardTab, endByApi, BOARD, DETAIL, type CreatedOrder } from '../workOrder/support'
+import { test, expect, ops, BOARD } from '../support/steward'
+import { card, boardTab, endByApi, DETAIL, type CreatedOrder } from '../workOrder/support'
 
 async function violations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()

@@ -1,6 +1,7 @@
 // At 200 % text (a phone's largest text setting doubles every font size) the screens still show every text
 // whole: nothing clipped, spilling out of its box or lying over another text, no number broken over two lines.
-import { test, expect, ops, card, boardTab, endByApi, BOARD, DETAIL, RESERVATION, type CreatedOrder } from '../workOrder/support'
+import { test, expect, ops, BOARD } from '../support/steward'
+import { card, boardTab, endByApi, DETAIL, RESERVATION, type CreatedOrder } from '../workOrder/support'
 import { readStorage } from '../support/fixtures'
 import { textFaults, zoomText } from '../support/textFit'
 

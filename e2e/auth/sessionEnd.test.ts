@@ -14,6 +14,9 @@ test('a session ended elsewhere sends the board to the login screen once, with a
     headers: { 'x-access-token': session.token, 'x-device-id': session.deviceId, 'content-type': 'application/json' },
     body: '{}',
   })
+  const signIns: string[] = []
+  page.on('request', (r) => void (/\/api\/(loginApp|loginByFaceUser|getJPushPhone)\b/.test(r.url()) && signIns.push(r.url())))
+  await page.clock.install()
   await openApp({ ...storageFor(session), category: [{ code: 'SERVER_TYPE_1', name: '生活照料' }] })
 
   await expect(page.locator('[data-page="pages/login/index"]')).toBeVisible()
@@ -21,7 +24,10 @@ test('a session ended elsewhere sends the board to the login screen once, with a
   expect(await page.locator('[data-page]').count()).toBe(1)
   for (const key of ['token', 'userInfo', 'brightOakMobilePhone']) expect(await readStorage(page, key)).toBe('')
   expect(await readStorage(page, 'launchFlag')).toBe(true)
-  // and it stays there: nothing signs in again by itself
-  await page.waitForTimeout(1500)
+  // and it stays there: nothing signs in again by itself, whatever the page's timers do meanwhile
+  const before = signIns.length
+  await page.clock.runFor(5000)
   await expect(page.locator('[data-page="pages/login/index"]')).toBeVisible()
+  expect(await page.locator('[data-page]').count()).toBe(1)
+  expect(signIns).toHaveLength(before)
 })

@@ -57,6 +57,9 @@ test.describe('SMS-code sign-in', () => {
 
   test('the countdown goes on across leaving the code screen, and no second code is sent', async ({ page, openApp, server }) => {
     const phone = '13911114444'
+    const sends: string[] = []
+    page.on('request', (r) => void (r.url().includes('/api/sendValidCode/') && sends.push(r.url())))
+    await page.clock.install()
     await openApp({ launchFlag: true })
     await page.locator(`${LOGIN} input[aria-label="手机号"]`).fill(phone)
     await tickAgreement(page, LOGIN)
@@ -65,7 +68,8 @@ test.describe('SMS-code sign-in', () => {
     await expect(countdown).toHaveText(/重新获取（(60|59)秒）/)
     await expect.poll(() => outboxCount(server.dataDir, phone)).toBe(1)
 
-    await page.waitForTimeout(2500)
+    // two and a half seconds of the page's clock pass on the code screen
+    await page.clock.runFor(2500)
     await page.locator(`${CODE_PAGE} [aria-label="返回"]`).click()
     await expect(page.locator(CODE_PAGE)).toHaveCount(0)
     await page.locator(`${LOGIN} [aria-label="下一步"]`).click()
@@ -73,11 +77,11 @@ test.describe('SMS-code sign-in', () => {
     const seconds = Number(/（(\d+)秒）/.exec((await countdown.textContent()) ?? '')?.[1])
     expect(seconds).toBeGreaterThan(50)
     expect(seconds).toBeLessThanOrEqual(58)
-    await page.waitForTimeout(800)
-    expect(outboxCount(server.dataDir, phone)).toBe(1)
 
+    // a request the screen sent on coming back would have left before it answers this tap
     await countdown.click()
     await expectToast(page, '请等待倒计时结束')
+    expect(sends).toHaveLength(1)
     expect(outboxCount(server.dataDir, phone)).toBe(1)
   })
 })

@@ -1,7 +1,8 @@
 // The account from the profile: the phone change proven by a code, then closing the account.
 import { test, expect, readStorage } from '../support/fixtures'
 import { readSmsCode } from '../support/session'
-import { EDIT, LOGIN, MINE, openMine, signInByCode, toast } from './support'
+import { EDIT, LOGIN, MINE, openMine, signInByCode } from './support'
+import { toast } from '../support/steward'
 
 const FIRST = '13955550202'
 const SECOND = '13955550303'

@@ -4,21 +4,8 @@ import { test, expect, readStorage } from '../support/fixtures'
 import { chromiumPath } from '../support/chromium'
 import { faceVideoFile } from '../fixtures/faceVideo'
 import { BANK_GROUPED, PERSON } from '../fixtures/cards'
-import {
-  AUDIT,
-  CERTIFICATE,
-  EDIT,
-  LOGIN,
-  MINE,
-  SELF_INFO,
-  WORK_ORDER,
-  cardFiles,
-  openMine,
-  ops,
-  pickCard,
-  signInByCode,
-  toast,
-} from './support'
+import { AUDIT, CERTIFICATE, EDIT, LOGIN, MINE, SELF_INFO, WORK_ORDER, cardFiles, openMine, pickCard, signInByCode } from './support'
+import { ops, toast } from '../support/steward'
 
 const NEW_STEWARD = '13955550101'
 

@@ -1,16 +1,11 @@
-// Helpers of the certification browser tests: card pictures on disk, the screens, the operator commands.
-import { execFile } from 'node:child_process'
+// Helpers of the certification browser tests: card pictures on disk and the screens.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { promisify } from 'node:util'
 import type { Page } from '@playwright/test'
 import { expect } from '../support/fixtures'
 import { renderCards, type CardKind } from '../fixtures/cards'
 import { readSmsCode } from '../support/session'
-
-const run = promisify(execFile)
-const root = path.resolve(import.meta.dirname, '../..')
 
 export const MINE = '[data-page="pages/tabBar/mine/index"]'
 export const CERTIFICATE = '[data-page="pages/stewardAth/certificate"]'
@@ -29,11 +24,6 @@ export async function cardFiles(kinds: CardKind[]): Promise<Record<CardKind, str
   return Object.fromEntries(kinds.map((k) => [k, path.join(dir, `${k}.jpg`)])) as Record<CardKind, string>
 }
 
-export async function ops<T>(dataDir: string, ...args: string[]): Promise<T> {
-  const { stdout } = await run('npm', ['run', '-s', 'ops', '--', ...args], { cwd: root, env: { ...process.env, DATA_DIR: dataDir } })
-  return JSON.parse(stdout) as T
-}
-
 /** Picks a picture in one photo slot of the certificate screen and waits for its recognition. */
 export async function pickCard(page: Page, slot: string, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
@@ -42,8 +32,6 @@ export async function pickCard(page: Page, slot: string, file: string): Promise<
   await expect(page.locator(`${CERTIFICATE} [data-slot="${slot}"] img[alt]`).first()).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toBeHidden({ timeout: 30_000 })
 }
-
-export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first()
 
 /** A number signs in as a steward would: the number, the agreement, the code from the outbox. */
 export async function signInByCode(page: Page, dataDir: string, phone: string): Promise<void> {

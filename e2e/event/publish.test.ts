@@ -1,4 +1,4 @@
-import { test, expect, ops, toast, BOARD } from '../workOrder/support'
+import { test, expect, ops, toast, BOARD } from '../support/steward'
 import { detailOf, eventCard, eventTab, fillEventForm, DETAIL, FORM, LIST } from './support'
 
 interface OpsEvents {

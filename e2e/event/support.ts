@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test'
 import type { EventDetail } from '#contract/events'
 import type { SignedIn } from '../support/session'
-import { expect, PHOTO } from '../workOrder/support'
+import { expect, PHOTO } from '../support/steward'
 
 export const LIST = '[data-page="pages/event/eventList"]'
 export const FORM = '[data-page="pages/event/launchEvent"]'

@@ -1,4 +1,4 @@
-import { test, expect, ops, BOARD } from '../workOrder/support'
+import { test, expect, ops, BOARD } from '../support/steward'
 
 const bellBadge = (page: import('@playwright/test').Page) => page.locator(`${BOARD} button[aria-label="消息"] .van-badge`)
 const CENTRE = '[data-page="pages/notification/index"]'

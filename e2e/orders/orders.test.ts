@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, ops, toast, boardTab, card, BOARD, RESERVATION } from '../workOrder/support'
+import { test, expect, ops, toast, BOARD } from '../support/steward'
+import { boardTab, card, RESERVATION } from '../workOrder/support'
 
 const ORDERS = '[data-page="pages/serviceOrder/index"]'
 const RECORD = '[data-page="pages/serviceRecord/index"]'

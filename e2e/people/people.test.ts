@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, ops, toast, BOARD } from '../workOrder/support'
+import { test, expect, ops, toast, BOARD } from '../support/steward'
 
 const LIST = '[data-page="pages/servicePeople/index"]'
 const DETAIL = '[data-page="pages/servicePeopleDetail/index"]'

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, ops, toast, PHOTO } from '../workOrder/support'
+import { test, expect, ops, toast, PHOTO } from '../support/steward'
 
 const PUBLISH = '[data-page="pages/productPublish/index"]'
 const PRODUCTS = '[data-page="pages/tabBar/products/index"]'

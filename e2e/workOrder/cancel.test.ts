@@ -1,4 +1,5 @@
-import { test, expect, ops, card, toast, boardTab, acceptByApi, BOARD, type CreatedOrder } from './support'
+import { test, expect, ops, toast, BOARD } from '../support/steward'
+import { card, boardTab, acceptByApi, type CreatedOrder } from './support'
 
 test('cancelling an accepted order asks for a reason, sends the last one chosen and takes the card off 已接单', async ({
   page,

@@ -1,5 +1,6 @@
 import { readStorage } from '../support/fixtures'
-import { test, expect, ops, BOARD, type CreatedOrder } from './support'
+import { test, expect, ops, BOARD } from '../support/steward'
+import { type CreatedOrder } from './support'
 
 const listRequest = (page: import('@playwright/test').Page) => page.waitForRequest((r) => r.url().includes('/api/workOrder/list/0?'))
 

@@ -1,4 +1,5 @@
-import { test, expect, ops, card, boardTab, acceptByApi, DETAIL, type CreatedOrder } from './support'
+import { test, expect, ops } from '../support/steward'
+import { card, boardTab, acceptByApi, DETAIL, type CreatedOrder } from './support'
 
 test.use({ permissions: [] })
 

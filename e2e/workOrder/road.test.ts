@@ -1,4 +1,5 @@
-import { test, expect, ops, card, toast, boardTab, BOARD, DETAIL, RESERVATION, PHOTO, type CreatedOrder } from './support'
+import { test, expect, ops, toast, BOARD, PHOTO } from '../support/steward'
+import { card, boardTab, DETAIL, RESERVATION, type CreatedOrder } from './support'
 
 test.use({ geolocation: { latitude: 39.9149, longitude: 116.4039 }, permissions: ['geolocation'] })
 

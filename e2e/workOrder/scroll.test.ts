@@ -1,4 +1,5 @@
-import { test, expect, ops, BOARD, DETAIL, STEWARD } from './support'
+import { test, expect, ops, BOARD, STEWARD } from '../support/steward'
+import { DETAIL } from './support'
 
 const scrollY = (page: import('@playwright/test').Page): Promise<number> => page.evaluate(() => window.scrollY)
 

@@ -1,21 +1,12 @@
-// Helpers of the work-order browser tests: one minted session of the steward per worker, fresh orders from
-// the operator commands, and the accepting step done through the API where a test only needs its result.
-import { execFile } from 'node:child_process'
+// Helpers of the work-order browser tests: the board's cards and tabs, and the steps of an order done
+// through the API where a test only needs their result.
 import fs from 'node:fs'
-import path from 'node:path'
-import { promisify } from 'node:util'
 import type { Page } from '@playwright/test'
-import { test as base, expect } from '../support/fixtures'
-import { mintSession, storageFor, type SignedIn } from '../support/session'
-import { serverEnvOf } from '../support/server'
+import type { SignedIn } from '../support/session'
+import { BOARD, expect, PHOTO } from '../support/steward'
 
-const run = promisify(execFile)
-const root = path.resolve(import.meta.dirname, '../..')
-export const STEWARD = '13800000000'
-export const BOARD = '[data-page="pages/tabBar/workOrder/index"]'
 export const DETAIL = '[data-page="pages/workOrderDetail/index"]'
 export const RESERVATION = '[data-page="pages/reservationService/index"]'
-export const PHOTO = path.join(root, 'e2e/fixtures/clock-in-photo.png')
 
 export interface CreatedOrder {
   uuid: string
@@ -25,26 +16,7 @@ export interface CreatedOrder {
   client: { uuid: string; name: string; phone: string }
 }
 
-export async function ops<T>(dataDir: string, ...args: string[]): Promise<T> {
-  const env = serverEnvOf(dataDir) ?? { ...process.env, DATA_DIR: dataDir }
-  const { stdout } = await run('npm', ['run', '-s', 'ops', '--', ...args], { cwd: root, env })
-  return JSON.parse(stdout) as T
-}
-
-export const test = base.extend<{ signedIn: () => Promise<void> }, { session: SignedIn }>({
-  session: [async ({ server }, use) => use(await mintSession(server.env, STEWARD)), { scope: 'worker' }],
-  signedIn: async ({ openApp, session, page }, use) => {
-    await use(async () => {
-      await openApp(storageFor(session))
-      await expect(page.locator(BOARD)).toBeVisible()
-    })
-  },
-})
-
-export { expect }
-
 export const card = (page: Page, uuid: string) => page.locator(`${BOARD} [data-uuid="${uuid}"]`)
-export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first()
 
 /** Confirms an order's appointment through the API, as the reservation screen would. */
 export async function acceptByApi(url: string, session: SignedIn, order: CreatedOrder): Promise<void> {

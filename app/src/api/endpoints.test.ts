@@ -109,7 +109,7 @@ const cases: Array<[string, () => Promise<unknown>, string, string, string, unkn
   ],
   ['loginByFace', () => api.loginByFace({ faceUserId: 'f1' }), 'POST', '/loginByFaceUser', '', { faceUserId: 'f1' }],
   ['getPhone', () => api.getPhone('tok'), 'POST', '/getJPushPhone', '', { loginToken: 'tok', exID: '' }],
-  // the catalogue sends no body for these two
+  // the API sends no body for these two
   ['loginOut', () => api.loginOut(), 'POST', '/loginOut', '', undefined],
   ['closeAccount', () => api.closeAccount(), 'POST', '/user/closeAccount', '', undefined],
   ['getUserInfo', () => api.getUserInfo(), 'GET', '/user/getUserInfo', '', undefined],
@@ -251,7 +251,7 @@ const cases: Array<[string, () => Promise<unknown>, string, string, string, unkn
   ['getDict', () => api.getDict('SERVER_TYPE'), 'GET', '/sysCode/getDataDict/SERVER_TYPE', '', undefined],
 ]
 
-describe('endpoint catalogue', () => {
+describe('the API operations', () => {
   it.each(cases)('%s', async (_name, call, method, path, query, body) => {
     await call()
     expect(sent).toHaveLength(1)

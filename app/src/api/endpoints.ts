@@ -1,5 +1,5 @@
 // Every backend operation of the app by name. Each picks its method and path, writes the
-// query into the path where the catalogue says so, and returns the request layer's result unchanged.
+// query into the path where the API says so, and returns the request layer's result unchanged.
 import type { Created, DeletedFiles, DictEntry, Envelope, FaceLoginBody, LoginAppBody } from '#contract/envelope'
 import type { EditPhoneBody, StewardAuthBody } from '#contract/certification'
 import type { PersonDetail, PersonnelEntry, ReceiveOrBankBody } from '#contract/people'

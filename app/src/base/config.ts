@@ -11,7 +11,7 @@ function setting(value: string | undefined, fallback: string): string {
 const trim = (url: string): string => url.replace(/\/+$/, '')
 
 export const config = {
-  /** backend base address; every catalogue path is appended to it */
+  /** backend base address; every API path is appended to it */
   baseUrl: trim(setting(env.VITE_BASE_URL, `${origin}/api`)),
   /** Baidu AI Cloud (OCR and face) address, with a trailing "/" */
   baiduUrl: trim(setting(env.VITE_BAIDU_URL, `${origin}/outside/baidu`)) + '/',

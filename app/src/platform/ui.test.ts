@@ -1,14 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { hideLoading, isLoadingShown, showLoading, showToast, whenLoadingDone } from './ui'
 
-const wait = (ms = 30) => new Promise((r) => setTimeout(r, ms))
+// the toasts' enter and leave transitions run on the fake clock
+const wait = (ms = 30) => vi.advanceTimersByTimeAsync(ms)
 const toastTexts = (): string[] =>
   Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))
     .filter((el) => el.style.display !== 'none')
     .map((el) => el.textContent?.trim() ?? '')
 
-afterEach(() => closeToast(true))
+beforeEach(() => vi.useFakeTimers())
+afterEach(async () => {
+  closeToast(true)
+  // let the closing transitions end, so the next test starts with no toast on its way out
+  await vi.runAllTimersAsync()
+  vi.useRealTimers()
+})
 
 describe('toast and loading indicator', () => {
   it('a toast replaces the loading indicator, and a later hideLoading leaves the toast up', async () => {

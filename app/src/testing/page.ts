@@ -1,5 +1,6 @@
 // Mounts a screen or a component inside a page context, as the navigation stack would, for component tests.
 import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { PAGE_CONTEXT, PageContext, type Query } from '@/platform/page'
@@ -29,9 +30,21 @@ export function mountPage<C extends Component>(
   return { wrapper, ctx, pinia }
 }
 
-/** Lets pending promises and Vue updates run. */
+/** Lets pending promises and Vue updates run (on fake timers too, without moving their clock). */
 export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0))
+  for (let i = 0; i < rounds; i++) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+/**
+ * Moves the fake clock on by `ms`, running what falls due (the tap guard's window, the step a second
+ * after a success); for tests that run on `vi.useFakeTimers()`.
+ */
+export async function elapse(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await settle()
 }
 
 /** Elements rendered anywhere in the document (popups are teleported to the body). */

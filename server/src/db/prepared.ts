@@ -28,3 +28,17 @@ export function prepared<R, A extends unknown[]>(
     return (db as Db).executeQuery<R>({ ...query, parameters })
   }
 }
+
+/**
+ * One query per combination of its arguments (a page size, the filters in use), built on first use. A
+ * page size goes into the SQL as a number: with a bound LIMIT, SQLite's page read takes about twice as long.
+ */
+export function compiledPer<A extends Array<string | number>, Q>(build: (...args: A) => Q): (...args: A) => Q {
+  const built = new Map<string, Q>()
+  return (...args) => {
+    const key = args.join(':')
+    let q = built.get(key)
+    if (q === undefined) built.set(key, (q = build(...args)))
+    return q
+  }
+}

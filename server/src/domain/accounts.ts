@@ -1,7 +1,7 @@
 // Accounts, the stewards behind them, and the userInfo record the app keeps.
-import { randomUUID } from 'node:crypto'
 import type { UserInfo } from '#contract/envelope'
 import { atomically, type Db } from '../db'
+import { newUuid } from './ids'
 
 export interface AccountRow {
   id: number
@@ -9,8 +9,6 @@ export interface AccountRow {
   phone: string
   per_uuid: string
 }
-
-export const newUuid = (): string => randomUUID().replace(/-/g, '')
 
 export async function findAccountByPhone(db: Db, phone: string): Promise<AccountRow | undefined> {
   return db.selectFrom('accounts').select(['id', 'login_name', 'phone', 'per_uuid']).where('phone', '=', phone).executeTakeFirst()

@@ -1,10 +1,10 @@
 // The file store: pictures under FILES_DIR with generated names, each recorded with its uploader.
 import fs from 'node:fs'
 import path from 'node:path'
-import { randomUUID } from 'node:crypto'
 import type { Db } from '../db'
 import { changed } from '../db/dialect'
 import { unreferenced } from './fileReferences'
+import { newUuid } from './ids'
 
 export interface PictureType {
   mime: string
@@ -27,7 +27,7 @@ export function sniffPicture(buf: Buffer): PictureType | null {
 
 const NAME = /^[a-z0-9]{32}\.(jpg|png|gif|webp)$/
 
-export const newFileName = (ext: string): string => `${randomUUID().replace(/-/g, '')}.${ext}`
+export const newFileName = (ext: string): string => `${newUuid()}.${ext}`
 
 export async function storePicture(db: Db, dir: string, ownerUUID: string, buf: Buffer, type: PictureType): Promise<string> {
   const name = newFileName(type.ext)

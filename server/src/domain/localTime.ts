@@ -1,86 +1,124 @@
-// Local-time texts as the app writes them ("2024-03-05 09:07", "2024-03-05 09:07:03"), always in the
-// platform's TIME_ZONE, whatever zone the server runs in.
-const pad = (n: number): string => String(n).padStart(2, '0')
+// Local-time texts as the app writes them ("2024-03-05 09:07", "2024-03-05 09:07:03") and the UTC
+// instants the database keeps, always in the platform's zone (the TIME_ZONE setting, which opening the
+// server's data sets here), whatever zone the server process runs in.
+const pad = (n: number): string => (n < 10 ? `0${n}` : String(n))
 
 let zone = 'Asia/Shanghai'
-let format: Intl.DateTimeFormat | null = null
 
-/** The zone of every local time written or shown from now on (the TIME_ZONE setting). */
+/** The zone of every local time written or read from now on; throws on a zone that does not exist. */
 export function setTimeZone(tz: string): void {
-  new Intl.DateTimeFormat('en-US', { timeZone: tz }) // throws on an unknown zone
-  if (tz !== zone) format = null
+  formatOf(tz)
   zone = tz
 }
 
 export const timeZone = (): string => zone
 
-interface Parts {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
+const formats = new Map<string, Intl.DateTimeFormat>()
+
+function formatOf(tz: string): Intl.DateTimeFormat {
+  let f = formats.get(tz)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: tz,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+    formats.set(tz, f)
+  }
+  return f
 }
 
-function partsOf(d: Date): Parts {
-  format ??= new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  })
+/** How far the zone's wall clock is ahead of UTC at that instant, in milliseconds. */
+function offsetAt(ms: number): number {
   const p: Record<string, number> = {}
-  for (const { type, value } of format.formatToParts(d)) if (type !== 'literal') p[type] = Number(value)
-  return { year: p.year!, month: p.month!, day: p.day!, hour: p.hour!, minute: p.minute!, second: p.second! }
+  for (const { type, value } of formatOf(zone).formatToParts(new Date(ms))) if (type !== 'literal') p[type] = Number(value)
+  const wall = Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!)
+  return wall - Math.floor(ms / 1000) * 1000
 }
 
-export function dayText(d: Date | number): string {
-  const p = partsOf(new Date(d))
-  return `${p.year}-${pad(p.month)}-${pad(p.day)}`
+const HOUR = 3600_000
+// the zone's offset per hour of UTC: asking Intl for every time written costs more than the rest of a list
+const offsets = new Map<string, number>()
+
+function cachedOffset(ms: number): number {
+  const hour = Math.floor(ms / HOUR)
+  const key = `${zone}|${hour}`
+  let off = offsets.get(key)
+  if (off === undefined) {
+    if (offsets.size > 10_000) offsets.clear()
+    off = offsetAt(hour * HOUR)
+    // an offset that changes within this hour (a daylight-saving switch) is asked for each time
+    if (offsetAt(hour * HOUR + HOUR - 1000) !== off) return offsetAt(ms)
+    offsets.set(key, off)
+  }
+  return off
 }
 
+/** The wall clock of the instant in the zone, read through the UTC fields of a Date. */
+const wallOf = (d: Date | number): Date => {
+  const ms = typeof d === 'number' ? d : d.getTime()
+  return new Date(ms + cachedOffset(ms))
+}
+
+const dayOf = (w: Date): string => `${w.getUTCFullYear()}-${pad(w.getUTCMonth() + 1)}-${pad(w.getUTCDate())}`
+
+/** "2024-03-05" */
+export const dayText = (d: Date | number): string => dayOf(wallOf(d))
+
+/** "2024-03-05 09:07" */
 export function minuteText(d: Date | number): string {
-  const p = partsOf(new Date(d))
-  return `${p.year}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}`
+  const w = wallOf(d)
+  return `${dayOf(w)} ${pad(w.getUTCHours())}:${pad(w.getUTCMinutes())}`
 }
 
+/** "2024-03-05 09:07:03" */
 export function secondText(d: Date | number): string {
-  const p = partsOf(new Date(d))
-  return `${minuteText(d)}:${pad(p.second)}`
+  const w = wallOf(d)
+  return `${dayOf(w)} ${pad(w.getUTCHours())}:${pad(w.getUTCMinutes())}:${pad(w.getUTCSeconds())}`
 }
 
-/** The instant of a local "YYYY-MM-DD HH:mm[:ss]" in the zone; NaN for a text that is not one. */
+/** The instant of a wall time given as UTC fields: the offset at a guess, then at the corrected instant. */
+function instantOfWall(wall: number): number {
+  const at = wall - offsetAt(wall)
+  return wall - offsetAt(at)
+}
+
+/** The instant of a local "YYYY-MM-DD[ HH:mm[:ss]]"; NaN for a text that is not one. */
 export function instantOf(text: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text)
   if (!m) return NaN
-  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1).map((v) => v ?? undefined) as string[]
-  const wall = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
-  // the zone's offset at that wall time, found by formatting a first guess (twice, across a shift)
-  let t = wall
-  for (let i = 0; i < 2; i++) {
-    const p = partsOf(new Date(t))
-    const shown = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second)
-    t = wall - (shown - t)
-  }
-  return t
+  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v))) as number[]
+  return instantOfWall(Date.UTC(y!, mo! - 1, d!, h, mi, s))
+}
+
+/**
+ * The instant of a "2024-03-05 09:07" local time; undefined for a text of another form or an impossible
+ * date such as 2024-02-30.
+ */
+export function instantOfMinute(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text)
+  if (!m) return undefined
+  const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number]
+  const wall = Date.UTC(y, mo - 1, d, h, mi)
+  const check = new Date(wall)
+  if (check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d || h > 23 || mi > 59) return undefined
+  return instantOfWall(wall)
 }
 
 /** The local day `offset` days from the one of `at`, at the given "HH:mm", as an instant. */
 export function localDayAt(at: Date | number, offset: number, hourMinute: string): number {
-  const p = partsOf(new Date(at))
-  const day = new Date(Date.UTC(p.year, p.month - 1, p.day + offset))
-  return instantOf(`${day.getUTCFullYear()}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())} ${hourMinute}`)
+  const w = wallOf(at)
+  const day = new Date(Date.UTC(w.getUTCFullYear(), w.getUTCMonth(), w.getUTCDate() + offset))
+  return instantOf(`${dayOf(day)} ${hourMinute}`)
 }
 
 /** The start of the local day of `at`, as an instant ("today" in statistics). */
 export const localDayStart = (at: Date | number): number => localDayAt(at, 0, '00:00')
-
-export const MINUTE_PATTERN = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}$'
 
 /** Whether "YYYY-MM-DD HH:mm" names a real calendar day and a time of day (not 2026-02-30 or 24:00). */
 export function isRealMinute(text: string): boolean {
@@ -94,5 +132,5 @@ export function isRealMinute(text: string): boolean {
 
 /** Whether a "YYYY-MM-DD HH:mm" local time lies before the minute of the instant `now`. */
 export function isPastMinute(text: string, now: number): boolean {
-  return text < minuteText(new Date(now))
+  return text < minuteText(now)
 }

@@ -5,19 +5,19 @@ import { atomically, type Db } from '../db'
 import { likePattern, matchesPattern } from '../db/dialect'
 import { hotQuery, param } from '../db/hot'
 import type { ProcessEntry, WorkOrderFilter, WorkOrderRecord, WorkOrderStatus } from '#contract/workOrder'
-import { newUuid } from './accounts'
+import { compiledPer } from '../db/prepared'
 import { fileUrl } from './files'
 import { dayText, secondText } from './localTime'
+import { newUuid } from './ids'
+import { yuan } from './money'
+import { pageOf } from './paging'
 
 export interface ListQuery extends WorkOrderFilter {
   page: number
   size: number
 }
 
-export const MAX_PAGE_SIZE = 100
-
 /** fen to 元 on the wire */
-export const yuan = (fen: number | null): number | null => (fen === null ? null : fen / 100)
 export const fenOf = (yuanAmount: number): number => Math.round(yuanAmount * 100)
 
 // the page's columns, in the order `recordOf` reads them
@@ -82,50 +82,41 @@ const FILTERS: Filter[] = [
 
 type ListRun = ReturnType<typeof hotQuery<unknown[]>>
 
-// one compiled query per combination of filters in use and page size. The page size is written into
-// the SQL as a number: with a bound LIMIT, SQLite's page read takes about twice as long.
-const listQueries = new Map<string, ListRun>()
-
-function listQuery(mask: number, size: number): ListRun {
-  const key = `${mask}:${size}`
-  let run = listQueries.get(key)
-  if (!run) {
-    const used = FILTERS.filter((_, i) => mask & (1 << i))
-    run = hotQuery<unknown[]>((db) => {
-      let q = db
-        .selectFrom('work_orders as w')
-        .innerJoin('personnel as p', 'p.id', 'w.client_id')
-        .select([
-          'w.uuid',
-          'w.serial_no',
-          'w.title',
-          'w.client_uuid',
-          'p.name',
-          'p.phone',
-          'p.gender',
-          'p.birth_day',
-          'w.addr',
-          'w.schedule_time',
-          'w.curr_status',
-          'w.emp_name',
-          'w.emp_phone',
-          'w.cover_file',
-          'w.cost_income_fen',
-          'w.cost_price_fen',
-          'w.category_one',
-          'w.category_two',
-        ])
-        .where('w.steward_uuid', '=', param<string>(0))
-        .where('w.curr_status', '=', param<number>(1))
-      used.forEach((f, i) => {
-        q = q.where(f.where(db, sql.val(param<string>(3 + i))))
-      })
-      return q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(sql.lit(size)).offset(param<number>(2))
+// one per combination of filters in use and page size
+const listQuery = compiledPer((mask: number, size: number): ListRun => {
+  const used = FILTERS.filter((_, i) => mask & (1 << i))
+  return hotQuery<unknown[]>((db) => {
+    let q = db
+      .selectFrom('work_orders as w')
+      .innerJoin('personnel as p', 'p.id', 'w.client_id')
+      .select([
+        'w.uuid',
+        'w.serial_no',
+        'w.title',
+        'w.client_uuid',
+        'p.name',
+        'p.phone',
+        'p.gender',
+        'p.birth_day',
+        'w.addr',
+        'w.schedule_time',
+        'w.curr_status',
+        'w.emp_name',
+        'w.emp_phone',
+        'w.cover_file',
+        'w.cost_income_fen',
+        'w.cost_price_fen',
+        'w.category_one',
+        'w.category_two',
+      ])
+      .where('w.steward_uuid', '=', param<string>(0))
+      .where('w.curr_status', '=', param<number>(1))
+    used.forEach((f, i) => {
+      q = q.where(f.where(db, sql.val(param<string>(3 + i))))
     })
-    listQueries.set(key, run)
-  }
-  return run
-}
+    return q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(sql.lit(size)).offset(param<number>(2))
+  })
+})
 
 /** One page of the steward's orders in a state, newest first. */
 export async function listWorkOrders(
@@ -135,8 +126,7 @@ export async function listWorkOrders(
   q: ListQuery,
   origin: string,
 ): Promise<WorkOrderRecord[]> {
-  const size = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.trunc(q.size) || 1))
-  const offset = (Math.max(1, Math.trunc(q.page) || 1) - 1) * size
+  const { limit: size, offset } = pageOf(q.page, q.size)
   let mask = 0
   const values: string[] = []
   FILTERS.forEach((f, i) => {

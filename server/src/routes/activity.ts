@@ -27,7 +27,7 @@ const idParams = Type.Object({ id: GivenId })
 export async function activityRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const app = typed(fastify)
   const { db, settings } = ctx
-  const shown = (req: Parameters<typeof originOf>[0]) => ({ origin: originOf(req), timeZone: settings.timeZone })
+  const shown = (req: Parameters<typeof originOf>[0]) => ({ origin: originOf(req) })
 
   // the list's steward travels as `perUUID`
   app.get(
@@ -51,14 +51,14 @@ export async function activityRoutes(fastify: FastifyInstance, { ctx }: { ctx: A
     const me = sessionOf(req).perUUID
     // as for products and packages: only a certified steward publishes
     if (!(await isCertified(db, me))) return fail(NOT_CERTIFIED)
-    const checked = await checkEventFields(db, me, req.body, { timeZone: settings.timeZone, now: Date.now() })
+    const checked = await checkEventFields(db, me, req.body, { now: Date.now() })
     if (!checked.ok) return fail(checked.msg)
     return ok({ UUID: await addEvent(db, me, checked.value) })
   })
 
   app.post('/activity/upd', { schema: { body: EditEventBody, response: bareReply } }, async (req) => {
     const me = sessionOf(req).perUUID
-    const checked = await checkEventFields(db, me, req.body, { timeZone: settings.timeZone, now: Date.now() })
+    const checked = await checkEventFields(db, me, req.body, { now: Date.now() })
     if (!checked.ok) return fail(checked.msg)
     const done = await editRefusedEvent(db, settings.filesDir, me, req.body.actUUID, checked.value)
     return done.ok ? ok() : fail(done.msg)

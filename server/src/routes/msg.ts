@@ -15,7 +15,7 @@ const typeParams = Type.Object({ type: Type.Integer({ enum: Object.values(Messag
 
 export async function msgRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const app = typed(fastify)
-  const { db, settings } = ctx
+  const { db } = ctx
 
   app.get(
     '/msg/group',
@@ -23,7 +23,7 @@ export async function msgRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppCon
       schema: { querystring: Type.Object({ currPerUUID: Type.Optional(Id) }), response: replyOf(Type.Array(MessageGroupEntry)) },
       preHandler: ownSteward('query', 'currPerUUID'),
     },
-    async (req) => ok(await messageGroups(db, sessionOf(req).perUUID, settings.timeZone)),
+    async (req) => ok(await messageGroups(db, sessionOf(req).perUUID)),
   )
 
   app.get(
@@ -34,8 +34,7 @@ export async function msgRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppCon
     },
     async (req) => {
       const { page, size } = req.query
-      const shown = { origin: originOf(req), timeZone: settings.timeZone }
-      return ok(await listMessages(db, sessionOf(req).perUUID, req.params.type, page, size, shown))
+      return ok(await listMessages(db, sessionOf(req).perUUID, req.params.type, page, size, { origin: originOf(req) }))
     },
   )
 

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { ServiceOrder } from '#contract/orders'
 import type { WorkOrderRecord } from '#contract/workOrder'
@@ -7,6 +6,7 @@ import { assignPerson } from '../domain/people/assign'
 import { sampleArchive } from '../domain/people/fixtures'
 import { engines } from '../testing/engines'
 import { makeTestApp, type TestApp } from '../testing/testApp'
+import { newUuid } from '../domain/ids'
 
 const ME = 'a0000000000000000000000000000000'
 const OTHER = 'a0000000000000000000000000000002'
@@ -42,7 +42,7 @@ describe.each(engines)('service orders on %s', (engine) => {
   }
 
   async function visit(steward: string, who: string, detail: string, status: number, time: string): Promise<string> {
-    const uuid = randomUUID().replace(/-/g, '')
+    const uuid = newUuid()
     const at = Date.now()
     const { id: clientId } = await t.db.selectFrom('personnel').select('id').where('uuid', '=', who).executeTakeFirstOrThrow()
     await t.db

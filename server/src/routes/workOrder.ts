@@ -5,6 +5,7 @@ import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
 import { ResultCode } from '#contract/envelope'
+import { PHONE_PATTERN } from '#contract/checks'
 import {
   CreateServiceOrderBodySchema,
   CreatedServiceOrderSchema,
@@ -27,7 +28,6 @@ import { bareReply, Id, replyOf, requestOf, typed, Type } from './schemas'
 import { ownSteward } from './steward'
 
 const NOT_FOUND = '工单不存在'
-const PHONE = '^1[3-9]\\d{9}$'
 const optionalMinute = { type: 'string', format: 'local-minute-or-empty' }
 const minute = { type: 'string', format: 'local-minute' }
 const id = { type: 'string', maxLength: 64 }
@@ -58,7 +58,7 @@ const handlerSchema = {
         properties: {
           scheduleTime: minute,
           empName: { type: 'string', minLength: 1, maxLength: 30 },
-          empPhone: { type: 'string', pattern: PHONE },
+          empPhone: { type: 'string', pattern: PHONE_PATTERN },
         },
       },
     },
@@ -79,7 +79,7 @@ const createSchema = requestOf(
     addr: { maxLength: 200 },
     scheduleTime: minute,
     empName: { minLength: 1, maxLength: 30 },
-    empPhone: { pattern: PHONE },
+    empPhone: { pattern: PHONE_PATTERN },
     bonus: { minimum: 0 },
   },
   ['detailUUID', 'perUUID', 'scheduleTime', 'empName', 'empPhone'],

@@ -4,10 +4,10 @@
 import type { Db } from '../db'
 import { newFileName } from '../domain/files'
 import { unitCommissionFen } from '../domain/products/money'
-import { newUuid } from '../domain/products/products'
 import { raiseDemand } from '../domain/products/demands'
 import { CERTIFIED_DEMO } from './core'
 import { dictionaries } from './dictionaries'
+import { newUuid } from '../domain/ids'
 
 type Way = 1 | 2
 /** sub-category, title, features, cost 元, way, commission (% or 元), score, source, applicable people */

@@ -11,7 +11,6 @@ import type { Engine } from '../db'
 export const ME = 's0000000000000000000000000000001'
 export const OTHER = 's0000000000000000000000000000002'
 export const ORIGIN = 'http://localhost:8080'
-export const ZONE = 'Asia/Shanghai'
 
 export interface EventWorld {
   t: TestDb

@@ -4,7 +4,7 @@ import { setStorageSync } from '@/platform/storage'
 import { bus } from '@/shell/events'
 import { useAppStore } from '@/shell/store'
 import { fakeHttp, ok } from '@/testing/fakeHttp'
-import { byText, mountPage, settle, type MountedPage } from '@/testing/page'
+import { byText, elapse, mountPage, settle, type MountedPage } from '@/testing/page'
 
 let http = fakeHttp({})
 vi.mock('@/platform/http', async (orig) => ({
@@ -53,6 +53,7 @@ const onTab = (n: number): void => void events.push(`changeTab:${n}`)
 const onRefresh = (): void => void events.push('refreshList')
 
 beforeEach(() => {
+  vi.useFakeTimers()
   localStorage.clear()
   setStorageSync('userInfo', { loginName: 'x', phone: 'x', perUUID: 'me', personnelInfo: { uuid: 'me', name: '李静' } })
   toasts.length = 0
@@ -63,6 +64,7 @@ beforeEach(() => {
   bus.on('refreshList', onRefresh)
 })
 afterEach(() => {
+  vi.useRealTimers()
   bus.off('changeTab', onTab)
   bus.off('refreshList', onRefresh)
   document.body.innerHTML = ''
@@ -107,7 +109,7 @@ describe('reservation', () => {
     ])
     expect(toasts).toEqual(['预约成功'])
     expect(events).toEqual([])
-    await new Promise((r) => setTimeout(r, 1050))
+    await elapse(1050)
     expect(events).toEqual(['changeTab:2'])
     expect(backs).toEqual([1])
   })
@@ -145,7 +147,7 @@ describe('reservation', () => {
         },
       ],
     ])
-    await new Promise((r) => setTimeout(r, 1050))
+    await elapse(1050)
     expect(events).toEqual(['refreshList'])
     expect(backs).toEqual([2])
   })
@@ -154,7 +156,7 @@ describe('reservation', () => {
     const { ctx } = open(ready)
     await tapReserve()
     ctx.fire('unload')
-    await new Promise((r) => setTimeout(r, 1050))
+    await elapse(1050)
     expect(events).toEqual([])
     expect(backs).toEqual([])
   })
@@ -164,12 +166,12 @@ describe('reservation', () => {
     http = fakeHttp({ '/workOrder/handler': () => new Promise((r) => (answer = () => r(ok()))) })
     open(ready)
     await tapReserve()
-    await new Promise((r) => setTimeout(r, 550))
+    await elapse(550)
     await tapReserve() // past the tap guard, the reply still out
     answer()
     await settle(10)
     expect(byText('.reservation__submit', '确定预约')!.hasAttribute('disabled')).toBe(true)
-    await new Promise((r) => setTimeout(r, 550))
+    await elapse(550)
     await tapReserve() // booked: within the return second nothing more is sent
     expect(http.sent).toHaveLength(1)
   })
@@ -178,7 +180,7 @@ describe('reservation', () => {
     http = fakeHttp({ '/workOrder/handler': () => ({ result_code: 1, result_msg: '预约时间不能早于当前时间' }) })
     open(ready)
     await tapReserve()
-    await new Promise((r) => setTimeout(r, 550))
+    await elapse(550)
     await tapReserve()
     expect(http.sent).toHaveLength(2)
     expect(byText('.reservation__submit', '确定预约')!.hasAttribute('disabled')).toBe(false)
@@ -188,7 +190,7 @@ describe('reservation', () => {
     http = fakeHttp({ '/workOrder/handler': () => ({ result_code: 1, result_msg: '工单已被处理' }) })
     open(ready)
     await tapReserve()
-    await new Promise((r) => setTimeout(r, 1050))
+    await elapse(1050)
     expect([toasts, events, backs]).toEqual([[], [], []])
   })
 

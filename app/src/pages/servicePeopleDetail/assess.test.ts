@@ -5,7 +5,7 @@ import { setStorageSync } from '@/platform/storage'
 import { bus } from '@/shell/events'
 import { useAppStore } from '@/shell/store'
 import { fakeHttp, ok, type Route } from '@/testing/fakeHttp'
-import { byText, mountPage, settle, type MountedPage } from '@/testing/page'
+import { byText, elapse, mountPage, settle, type MountedPage } from '@/testing/page'
 
 let http = fakeHttp({})
 vi.mock('@/platform/http', async (orig) => ({
@@ -61,6 +61,7 @@ const refreshed: number[] = []
 const onRefresh = (): void => void refreshed.push(1)
 
 beforeEach(() => {
+  vi.useFakeTimers()
   localStorage.clear()
   setStorageSync('userInfo', { loginName: 'x', phone: 'x', perUUID: 'me', personnelInfo: { uuid: 'me', name: '李静' } })
   toasts.length = 0
@@ -69,6 +70,7 @@ beforeEach(() => {
   bus.on('refreshAssessmentList', onRefresh)
 })
 afterEach(() => {
+  vi.useRealTimers()
   mounted?.wrapper.unmount()
   bus.off('refreshAssessmentList', onRefresh)
   document.body.innerHTML = ''
@@ -97,7 +99,7 @@ describe('filling in a questionnaire', () => {
     expect(toasts).toEqual(['有选项尚未测评'])
     expect(saves()).toEqual([])
     tile('独立购物').click()
-    await new Promise((r) => setTimeout(r, 520))
+    await elapse(520)
     await submit()
     expect(saves()).toEqual([
       {
@@ -113,7 +115,7 @@ describe('filling in a questionnaire', () => {
     ])
     expect(toasts.at(-1)).toBe('提交成功')
     expect(refreshed).toEqual([])
-    await new Promise((r) => setTimeout(r, 1050))
+    await elapse(1050)
     expect([refreshed, backs]).toEqual([[1], [1]])
   })
 
@@ -127,7 +129,7 @@ describe('filling in a questionnaire', () => {
     await submit()
     expect(toasts).toEqual(['提交失败'])
     expect(highlighted()).toEqual(['能主动拨号', '独立购物', '能自行服药'])
-    await new Promise((r) => setTimeout(r, 520))
+    await elapse(520)
     await submit()
     expect(saves()).toHaveLength(2)
     expect(toasts.at(-1)).toBe('提交成功')
@@ -142,7 +144,7 @@ describe('filling in a questionnaire', () => {
     await settle()
     expect(saves()).toHaveLength(1)
     ctx.fire('unload')
-    await new Promise((r) => setTimeout(r, 1050))
+    await elapse(1050)
     expect([refreshed, backs]).toEqual([[], []])
   })
 })

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { bus } from '@/shell/events'
 import { useAppStore } from '@/shell/store'
 import { fakeHttp, ok, type Route } from '@/testing/fakeHttp'
-import { byText, mountPage, settle, type MountedPage } from '@/testing/page'
+import { byText, elapse, mountPage, settle, type MountedPage } from '@/testing/page'
 
 let http = fakeHttp({})
 vi.mock('@/platform/http', async (orig) => ({
@@ -60,6 +60,7 @@ const onNum = (s: number): void => void events.push(`refreshNum:${s}`)
 const onList = (): void => void events.push('refreshServicePeopleList')
 
 beforeEach(() => {
+  vi.useFakeTimers()
   toasts.length = 0
   backs.length = 0
   opened.length = 0
@@ -69,6 +70,7 @@ beforeEach(() => {
   bus.on('refreshServicePeopleList', onList)
 })
 afterEach(() => {
+  vi.useRealTimers()
   mounted?.wrapper.unmount()
   bus.off('refreshNum', onNum)
   bus.off('refreshServicePeopleList', onList)
@@ -108,7 +110,7 @@ describe('person detail', () => {
     expect(decisions()).toEqual([{ memberAuthUUID: 'ma-1', status: 2 }])
     expect(toasts).toEqual(['已接收'])
     expect(events).toEqual([])
-    await new Promise((r) => setTimeout(r, 1050))
+    await elapse(1050)
     expect(events).toEqual(['refreshNum:2', 'refreshServicePeopleList'])
     expect(backs).toEqual([1])
   })
@@ -125,13 +127,13 @@ describe('person detail', () => {
     const field = document.querySelector<HTMLTextAreaElement>('[data-testid="reback-popup"] textarea')!
     field.value = '  客户已搬离服务区域  '
     field.dispatchEvent(new Event('input'))
-    await new Promise((r) => setTimeout(r, 520))
+    await elapse(520)
     byText('.reback__btn', '确定')!.click()
     await settle()
     expect(decisions()).toEqual([{ memberAuthUUID: 'ma-1', status: -1, reason: '客户已搬离服务区域' }])
     expect(toasts.at(-1)).toBe('已退回')
     ctx.fire('unload')
-    await new Promise((r) => setTimeout(r, 1050))
+    await elapse(1050)
     expect([events, backs]).toEqual([[], []])
   })
 
@@ -141,7 +143,7 @@ describe('person detail', () => {
     button('接收').click()
     await settle()
     expect(toasts).toEqual(['系统异常，接收失败'])
-    await new Promise((r) => setTimeout(r, 1050))
+    await elapse(1050)
     expect([events, backs]).toEqual([[], []])
     expect(button('接收').disabled).toBe(false)
   })

@@ -4,7 +4,7 @@ import { setStorageSync } from '@/platform/storage'
 import { bus } from '@/shell/events'
 import { useAppStore } from '@/shell/store'
 import { fakeHttp, ok, type Route } from '@/testing/fakeHttp'
-import { byText, mountPage, settle, type MountedPage } from '@/testing/page'
+import { byText, elapse, mountPage, settle, type MountedPage } from '@/testing/page'
 
 let http = fakeHttp({})
 vi.mock('@/platform/http', async (orig) => ({
@@ -61,6 +61,7 @@ const refreshed: number[] = []
 const onRefresh = (): void => void refreshed.push(1)
 
 beforeEach(() => {
+  vi.useFakeTimers()
   localStorage.clear()
   setStorageSync('userInfo', { loginName: 'x', phone: 'x', perUUID: 'me', personnelInfo: { uuid: 'me', name: '李静' } })
   toasts.length = 0
@@ -70,6 +71,7 @@ beforeEach(() => {
   bus.on('refreshList', onRefresh)
 })
 afterEach(() => {
+  vi.useRealTimers()
   mounted?.wrapper.unmount()
   bus.off('refreshList', onRefresh)
   document.body.innerHTML = ''
@@ -123,7 +125,7 @@ describe('service record', () => {
       { perUUID: 'me', perName: '李静', orderUUID: 'o-1', reason: '价格原因' },
     ])
     expect(toasts).toEqual(['取消成功'])
-    await new Promise((r) => setTimeout(r, 1050))
+    await elapse(1050)
     expect([refreshed, backs]).toEqual([[1], [1]])
   })
 
@@ -137,7 +139,7 @@ describe('service record', () => {
     byText('.reason-popup__btn', '确定')!.click()
     await settle()
     expect(toasts).toEqual(['订单已完成，无法取消'])
-    await new Promise((r) => setTimeout(r, 1050))
+    await elapse(1050)
     expect([refreshed, backs]).toEqual([[], []])
   })
 })

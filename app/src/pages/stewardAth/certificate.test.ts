@@ -1,8 +1,8 @@
 // The certificate step: a reply fills only its own slot, a deleted photo takes its fields with it, and a
 // reply that comes after its photo was deleted fills nothing.
-import { beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { fakeHttp, ok, type SentRequest } from '@/testing/fakeHttp'
-import { mountPage, settle } from '@/testing/page'
+import { elapse, mountPage, settle } from '@/testing/page'
 import { useAppStore } from '@/shell/store'
 
 let http = fakeHttp({})
@@ -40,6 +40,7 @@ const BANK = { result: { bank_card_number: '6222 0212 3456 7890 128', bank_name:
 
 let hold: Promise<void> | null = null
 beforeEach(() => {
+  vi.useFakeTimers()
   toasts.length = 0
   opened.length = 0
   hold = null
@@ -53,6 +54,7 @@ beforeEach(() => {
     },
   })
 })
+afterEach(() => vi.useRealTimers())
 
 const slotButton = (page: ReturnType<typeof mountPage>, slot: string, label: string) =>
   page.wrapper
@@ -61,7 +63,7 @@ const slotButton = (page: ReturnType<typeof mountPage>, slot: string, label: str
     .find((b) => b.attributes('aria-label')?.startsWith(label))!
 
 async function next(page: ReturnType<typeof mountPage>): Promise<void> {
-  await new Promise((r) => setTimeout(r, 520)) // the button ignores a tap within 500 ms of the last
+  await elapse(520) // the button ignores a tap within 500 ms of the last
   await page.wrapper
     .findAll('button')
     .find((b) => b.text() === '下一步')!

@@ -4,7 +4,7 @@ import { setStorageSync } from '@/platform/storage'
 import { bus } from '@/shell/events'
 import { useAppStore } from '@/shell/store'
 import { fakeHttp, ok, type Route } from '@/testing/fakeHttp'
-import { byText, mountPage, settle, type MountedPage } from '@/testing/page'
+import { byText, elapse, mountPage, settle, type MountedPage } from '@/testing/page'
 
 let http = fakeHttp({})
 vi.mock('@/platform/http', async (orig) => ({
@@ -53,6 +53,7 @@ const events: number[] = []
 const onTab = (n: number): void => void events.push(n)
 
 beforeEach(() => {
+  vi.useFakeTimers()
   localStorage.clear()
   setStorageSync('userInfo', { loginName: 'x', phone: 'x', perUUID: 'me', personnelInfo: { uuid: 'me', name: '李静' } })
   toasts.length = 0
@@ -61,6 +62,7 @@ beforeEach(() => {
   bus.on('changeServiceOrderTab', onTab)
 })
 afterEach(() => {
+  vi.useRealTimers()
   bus.off('changeServiceOrderTab', onTab)
   document.body.innerHTML = ''
 })
@@ -93,7 +95,7 @@ describe('work-order detail', () => {
     await typeCode('123')
     byText('.timeline__btn', '提交验证')!.click()
     expect(toasts).toEqual(['请填写服务码'])
-    await new Promise((r) => setTimeout(r, 520))
+    await elapse(520)
     await typeCode('1234')
     byText('.timeline__btn', '提交验证')!.click()
     await settle()
@@ -101,11 +103,11 @@ describe('work-order detail', () => {
       { actionType: 6, currPerUUID: 'me', currPerName: '李静', woUUID: 'wo-1', serialNo: 'SN1', codeNo: '1234' },
     ])
     expect(toasts.at(-1)).toBe('已完成')
-    await new Promise((r) => setTimeout(r, 600))
+    await elapse(600)
     // past the tap guard, within the return second: 提交验证 stays locked
     expect(byText('.timeline__btn', '提交验证')!.hasAttribute('disabled')).toBe(true)
     byText('.timeline__btn', '提交验证')!.click()
-    await new Promise((r) => setTimeout(r, 450))
+    await elapse(450)
     expect(http.sent.filter((r) => r.path === '/workOrder/handler')).toHaveLength(1)
     expect(events).toEqual([3])
     expect(backs).toEqual([1])
@@ -118,7 +120,7 @@ describe('work-order detail', () => {
     byText('.timeline__btn', '提交验证')!.click()
     await settle()
     ctx.fire('unload')
-    await new Promise((r) => setTimeout(r, 1050))
+    await elapse(1050)
     expect([events, backs]).toEqual([[], []])
   })
 
@@ -133,7 +135,7 @@ describe('work-order detail', () => {
     byText('.timeline__btn', '提交验证')!.click()
     await settle()
     expect(toasts).toEqual(['服务码不正确'])
-    await new Promise((r) => setTimeout(r, 1050))
+    await elapse(1050)
     expect(events).toEqual([])
     // a refusal leaves it open for the corrected code
     await typeCode('1234')

@@ -2,8 +2,8 @@
 // sent to it. The account keeps the session that asked; its other sessions end.
 import type { Db } from '../../db'
 import { endOtherSessions } from '../../auth/sessions'
-import { PHONE } from '../certification/checks'
 import { done, type Result } from '../result'
+import { isPhone } from '#contract/checks'
 
 export type CodeCheck = (phone: string, code: string) => Promise<Result>
 
@@ -17,7 +17,7 @@ export async function changePhone(
   smsCode: string,
   checkCode: CodeCheck,
 ): Promise<Result> {
-  if (!PHONE.test(newPhone)) return { ok: false, msg: '请输入正确的手机号' }
+  if (!isPhone(newPhone)) return { ok: false, msg: '请输入正确的手机号' }
   const account = await db
     .selectFrom('accounts')
     .select(['phone', 'login_name', 'per_uuid'])

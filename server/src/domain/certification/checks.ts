@@ -1,35 +1,8 @@
 // The checks of a certification application, as the form on the phone makes them: the server never
 // trusts that the phone made them.
 import type { AreaLevel, StewardAuthBody } from '#contract/certification'
+import { isIdentityNumber, isPhone, luhnValid } from '#contract/checks'
 import { accept, refuse, type Result } from '../result'
-
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-
-/** An 18-character resident identity number (GB 11643): a real birth date and the right check digit. */
-export function idNumberValid(id: string, now = new Date()): boolean {
-  if (!/^[1-9]\d{16}[\dX]$/.test(id)) return false
-  const y = Number(id.slice(6, 10))
-  const m = Number(id.slice(10, 12))
-  const d = Number(id.slice(12, 14))
-  const birth = new Date(Date.UTC(y, m - 1, d))
-  if (y < 1900 || birth.getUTCMonth() !== m - 1 || birth.getUTCDate() !== d || birth.getTime() > now.getTime()) return false
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += (id.charCodeAt(i) - 48) * ID_WEIGHTS[i]!
-  return '10X98765432'[sum % 11] === id[17]
-}
-
-/** The Luhn check of a card number (digits only). */
-export function luhnValid(digits: string): boolean {
-  if (!/^\d+$/.test(digits)) return false
-  let sum = 0
-  for (let i = digits.length - 1, pos = 0; i >= 0; i--, pos++) {
-    const d = digits.charCodeAt(i) - 48
-    sum += pos % 2 === 1 ? (d * 2 > 9 ? d * 2 - 9 : d * 2) : d
-  }
-  return sum % 10 === 0
-}
-
-export const PHONE = /^1[3-9]\d{9}$/
 
 /** Birth date ("YYYY-MM-DD") and gender (1 male, 2 female) that an identity number carries. */
 export function personFromId(id: string): { birthDay: string; gender: number } {
@@ -62,11 +35,11 @@ export function checkApplication(body: StewardAuthBody, knownRegion: (code: stri
   const fail = (msg: string): Result<AreaLevel> => refuse(msg)
   if (!p.name.trim()) return fail('请填写姓名')
   if (!p.licenceNum) return fail('请填写身份证')
-  if (!idNumberValid(p.licenceNum)) return fail('身份证号码不正确')
+  if (!isIdentityNumber(p.licenceNum)) return fail('身份证号码不正确')
   if (!a.bankCode) return fail('请填写银行卡号')
   if (!luhnValid(a.bankCode)) return fail('银行卡号码不正确')
   if (!p.phone) return fail('请填写手机号')
-  if (!PHONE.test(p.phone)) return fail('手机号码不正确')
+  if (!isPhone(p.phone)) return fail('手机号码不正确')
   const tree = parseArea(a.area)
   if (!tree || !tree.children?.name) return fail('请选择住址')
   const area = normalisedArea(tree)

@@ -1,6 +1,5 @@
 // A person's assessments: the questionnaires of a category with the latest result of each, and recording a
 // new one. The result is computed here from the instrument's own option scores.
-import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import { atomically, type Db } from '../../db'
 import type { EvalAnswer, Questionnaire } from '#contract/eval'
@@ -8,6 +7,7 @@ import { SELF_ONLY_FLAG } from '#contract/eval'
 import { catalogue, catalogueByUUID, type CatalogueEntry } from './catalogue'
 import { checkAnswers, resultOf } from './scoring'
 import { accept, type Result } from '../result'
+import { newUuid } from '../ids'
 
 export const isClientOfSteward = async (db: Db, stewardUUID: string, perUUID: string): Promise<boolean> =>
   (await db
@@ -89,7 +89,7 @@ export async function recordAssessment(
     entry.instrument.key,
     checked.value.map((c) => c.score),
   )
-  const uuid = randomUUID().replace(/-/g, '')
+  const uuid = newUuid()
   await atomically(db, async (trx) => {
     await trx
       .insertInto('eval_assessments')

@@ -2,12 +2,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { engines } from '../../testing/engines'
-import { makeEventWorld, ME, OTHER, ORIGIN, ZONE, type EventWorld } from '../../testing/eventWorld'
+import { makeEventWorld, ME, OTHER, ORIGIN, type EventWorld } from '../../testing/eventWorld'
 import { checkEventFields, OPEN_FORM_GRACE_MS } from './fields'
 import { addEvent, completeEvent, deleteRefusedEvent, editRefusedEvent, eventDetail, listEvents } from './store'
 import { approveEvent, refuseEvent, signIn, signUp } from './review'
 
-const shown = { origin: ORIGIN, timeZone: ZONE }
+const shown = { origin: ORIGIN }
 const NOW = Date.UTC(2030, 0, 1, 0, 0)
 
 describe.each(engines)('events on %s', (engine) => {
@@ -18,7 +18,7 @@ describe.each(engines)('events on %s', (engine) => {
   afterAll(() => w.close())
 
   async function checked(over = {}, steward = ME) {
-    const r = await checkEventFields(w.db, steward, await w.body(over), { timeZone: ZONE, now: NOW })
+    const r = await checkEventFields(w.db, steward, await w.body(over), { now: NOW })
     if (!r.ok) throw new Error(r.msg)
     return r.value
   }
@@ -169,7 +169,7 @@ describe.each(engines)('events on %s', (engine) => {
 
   describe('the fields the server checks', () => {
     const refusedWith = async (over: Record<string, unknown>, steward = ME) => {
-      const r = await checkEventFields(w.db, steward, await w.body(over), { timeZone: ZONE, now: NOW })
+      const r = await checkEventFields(w.db, steward, await w.body(over), { now: NOW })
       return r.ok ? 'accepted' : r.msg
     }
     it.each<[string, () => Promise<Record<string, unknown>>, string]>([

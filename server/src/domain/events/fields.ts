@@ -4,7 +4,7 @@
 import type { Db } from '../../db'
 import type { AddEventBody } from '#contract/events'
 import { MAX_EVENT_FILES, NO_LIMIT } from '#contract/eventStates'
-import { instantOfMinute } from '../zonedTime'
+import { instantOfMinute } from '../localTime'
 import { ownPictures } from '../storedPictures'
 import { accept, refuse, type Result } from '../result'
 
@@ -72,7 +72,7 @@ export async function checkEventFields(
   db: Db,
   stewardUuid: string,
   body: AddEventBody,
-  opts: { timeZone: string; now: number },
+  opts: { now: number },
 ): Promise<Result<EventFields>> {
   const text = (v: string): string => v.trim()
   const type = await typeOf(db, body.category)
@@ -80,7 +80,7 @@ export async function checkEventFields(
   if (!text(body.addr)) return refuse('请填写活动地址')
   if (!text(body.title)) return refuse('请填写活动主题')
   if (!text(body.linkMan)) return refuse('请填写联系人')
-  const holdAt = instantOfMinute(body.holdTime, opts.timeZone)
+  const holdAt = instantOfMinute(body.holdTime)
   if (holdAt === undefined) return refuse('请选择活动时间')
   if (holdAt < opts.now - OPEN_FORM_GRACE_MS) return refuse('活动时间不能早于当前时间')
   if (body.personNum !== NO_LIMIT && body.personNum < 1) return refuse('人数必须是正整数')

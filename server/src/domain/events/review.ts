@@ -4,8 +4,8 @@ import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { EventState } from '#contract/eventStates'
 import { sendNotice } from '../notices'
-import { zonedMinuteText } from '../zonedTime'
 import { done, type Result } from '../result'
+import { minuteText } from '../localTime'
 
 export interface EventSummary {
   uuid: string
@@ -18,7 +18,7 @@ export interface EventSummary {
   reason: string
 }
 
-export async function eventsForReview(db: Db, timeZone: string, status?: number, limit = 100): Promise<EventSummary[]> {
+export async function eventsForReview(db: Db, status?: number, limit = 100): Promise<EventSummary[]> {
   let q = db
     .selectFrom('activities as a')
     .innerJoin('personnel as p', 'p.uuid', 'a.steward_uuid')
@@ -33,7 +33,7 @@ export async function eventsForReview(db: Db, timeZone: string, status?: number,
     status: r.status,
     title: r.title,
     steward: r.name,
-    holdTime: zonedMinuteText(r.hold_at, timeZone),
+    holdTime: minuteText(r.hold_at),
     personNum: r.person_num,
     signUps: r.sign_count,
     reason: r.reason,

@@ -1,25 +1,23 @@
 // The steward's events: the list by state, the detail with its sign-ups, publishing, editing a
 // refused one, ending an approved one and deleting a refused one. Each change is one conditional
 // statement on the owner and the state, so a request that lost a race changes nothing.
-import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../../db'
-import { param, prepared } from '../../db/prepared'
 import type { EventDetail, EventListEntry } from '#contract/events'
 import { EventState, type EventStatus } from '#contract/eventStates'
+import { compiledPer, param, prepared } from '../../db/prepared'
 import { fileUrl } from '../files'
 import { dropUnshownPictures } from '../storedPictures'
-import { zonedMinuteText } from '../zonedTime'
+import { minuteText } from '../localTime'
 import type { EventFields } from './fields'
 import { done, refuse, type Result } from '../result'
+import { newUuid } from '../ids'
+import { pageOf } from '../paging'
 
 export interface Shown {
   /** scheme and host for the pictures' full addresses */
   origin: string
-  timeZone: string
 }
-
-export const newEventUuid = (): string => randomUUID().replace(/-/g, '')
 
 const names = (json: string): string[] => {
   try {
@@ -41,27 +39,20 @@ interface ListRow {
   reason: string
 }
 
-// one compiled query per page size, the size written into the SQL (a bound LIMIT reads slower on SQLite)
-const listQueries = new Map<number, (db: Db, steward: string, status: number, offset: number) => Promise<{ rows: ListRow[] }>>()
-
-function listQuery(size: number) {
-  let run = listQueries.get(size)
-  if (!run) {
-    run = prepared<ListRow, [string, number, number]>((db) =>
-      db
-        .selectFrom('activities')
-        .select(['uuid', 'status', 'cover_file', 'hold_at', 'title', 'content', 'link_man', 'reason'])
-        .where('steward_uuid', '=', param<string>(0))
-        .where('status', '=', param<number>(1))
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(sql.lit(size))
-        .offset(param<number>(2)),
-    )
-    listQueries.set(size, run)
-  }
-  return run
-}
+// one compiled query per page size
+const listQuery = compiledPer((size: number) =>
+  prepared<ListRow, [string, number, number]>((db) =>
+    db
+      .selectFrom('activities')
+      .select(['uuid', 'status', 'cover_file', 'hold_at', 'title', 'content', 'link_man', 'reason'])
+      .where('steward_uuid', '=', param<string>(0))
+      .where('status', '=', param<number>(1))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(sql.lit(size))
+      .offset(param<number>(2)),
+  ),
+)
 
 export async function listEvents(
   db: Db,
@@ -71,12 +62,13 @@ export async function listEvents(
   size: number,
   shown: Shown,
 ): Promise<EventListEntry[]> {
-  const { rows } = await listQuery(size)(db, stewardUuid, status, (page - 1) * size)
+  const { limit, offset } = pageOf(page, size)
+  const { rows } = await listQuery(limit)(db, stewardUuid, status, offset)
   return rows.map((r) => ({
     UUID: r.uuid,
     status: r.status as EventStatus,
     coverPath: fileUrl(shown.origin, r.cover_file),
-    holdTime: zonedMinuteText(r.hold_at, shown.timeZone),
+    holdTime: minuteText(r.hold_at),
     title: r.title,
     content: r.content,
     linkMan: r.link_man,
@@ -110,7 +102,7 @@ export async function eventDetail(db: Db, stewardUuid: string, uuid: string, sho
     content: e.content,
     category: e.category,
     addr: e.addr,
-    holdTime: zonedMinuteText(e.hold_at, shown.timeZone),
+    holdTime: minuteText(e.hold_at),
     linkMan: e.link_man,
     linkPhone: e.link_phone,
     personNum: e.person_num,
@@ -139,7 +131,7 @@ const columnsOf = (f: EventFields) => ({
 
 /** A new event of the steward, always into review whatever state the phone asked for. */
 export async function addEvent(db: Db, stewardUuid: string, f: EventFields, now = Date.now()): Promise<string> {
-  const uuid = newEventUuid()
+  const uuid = newUuid()
   await db
     .insertInto('activities')
     .values({ uuid, steward_uuid: stewardUuid, status: EventState.review, ...columnsOf(f), created_at: now, updated_at: now })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { engines } from '../../testing/engines'
-import { makeEventWorld, ME, OTHER, ORIGIN, ZONE, type EventWorld } from '../../testing/eventWorld'
+import { makeEventWorld, ME, OTHER, ORIGIN, type EventWorld } from '../../testing/eventWorld'
 import { listMessages, messageGroups, readMessage, storeMessage, unreadCount } from './store'
 
 const HOUR = 3600_000
@@ -14,7 +14,7 @@ describe.each(engines)('messages on %s', (engine) => {
   afterAll(() => w.close())
 
   it('gives the three groups as platform, order, service with unread counts and the latest message', async () => {
-    expect(await messageGroups(w.db, ME, ZONE)).toEqual([
+    expect(await messageGroups(w.db, ME)).toEqual([
       { name: '平台通知', code: 3, noReadNum: 0, children: null },
       { name: '订单通知', code: 2, noReadNum: 0, children: null },
       { name: '服务通知', code: 1, noReadNum: 0, children: null },
@@ -24,7 +24,7 @@ describe.each(engines)('messages on %s', (engine) => {
     const read = await storeMessage(w.db, ME, { group: 'order', title: '订单', content: 'c' }, T0 + 2 * HOUR)
     await storeMessage(w.db, OTHER, { group: 'platform', title: '别人的', content: 'd' }, T0)
     await readMessage(w.db, ME, read)
-    const groups = await messageGroups(w.db, ME, ZONE)
+    const groups = await messageGroups(w.db, ME)
     expect(groups.map((g) => [g.code, g.noReadNum, g.children])).toEqual([
       [3, 0, null],
       [2, 0, { title: '订单', sendTime: '2030-01-01 10:00:00' }],
@@ -37,12 +37,11 @@ describe.each(engines)('messages on %s', (engine) => {
   it('pages a group newest first; a full last page is followed by an empty one', async () => {
     for (let i = 0; i < 10; i++)
       await storeMessage(w.db, ME, { group: 'platform', title: `第${i}条`, content: '', coverFile: i === 0 ? 'c.png' : '' }, T0 + i * HOUR)
-    const titles = async (page: number) =>
-      (await listMessages(w.db, ME, 3, page, 5, { origin: ORIGIN, timeZone: ZONE })).map((m) => m.title)
+    const titles = async (page: number) => (await listMessages(w.db, ME, 3, page, 5, { origin: ORIGIN })).map((m) => m.title)
     expect(await titles(1)).toEqual(['第9条', '第8条', '第7条', '第6条', '第5条'])
     expect(await titles(2)).toEqual(['第4条', '第3条', '第2条', '第1条', '第0条'])
     expect(await titles(3)).toEqual([])
-    const [last] = await listMessages(w.db, ME, 3, 2, 5, { origin: ORIGIN, timeZone: ZONE }).then((l) => l.slice(-1))
+    const [last] = await listMessages(w.db, ME, 3, 2, 5, { origin: ORIGIN }).then((l) => l.slice(-1))
     expect(last).toMatchObject({ coverPath: `${ORIGIN}/files/c.png`, readOrNot: 0 })
   })
 

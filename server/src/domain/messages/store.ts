@@ -1,17 +1,17 @@
 // The steward's notices: stored one row each, listed by group newest first, read only by their
 // own steward.
-import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { param, prepared } from '../../db/prepared'
 import type { Message, MessageGroupEntry } from '#contract/messages'
 import { MESSAGE_GROUP_ORDER, MessageGroupCode, MessageGroupName, type MessageGroup } from '#contract/messageGroups'
 import { fileUrl } from '../files'
-import { zonedSecondText } from '../zonedTime'
+import { secondText } from '../localTime'
+import { newUuid } from '../ids'
+import { pageOf } from '../paging'
 
 export interface Shown {
   origin: string
-  timeZone: string
 }
 
 export interface NewMessage {
@@ -22,7 +22,7 @@ export interface NewMessage {
 }
 
 export async function storeMessage(db: Db, stewardUuid: string, m: NewMessage, now = Date.now()): Promise<string> {
-  const uuid = randomUUID().replace(/-/g, '')
+  const uuid = newUuid()
   await db
     .insertInto('messages')
     .values({
@@ -67,7 +67,7 @@ const groupsQuery = prepared<GroupRow, [string]>((db) => {
 })
 
 /** The three groups in the centre's order, each with its unread count and latest message. */
-export async function messageGroups(db: Db, stewardUuid: string, timeZone: string): Promise<MessageGroupEntry[]> {
+export async function messageGroups(db: Db, stewardUuid: string): Promise<MessageGroupEntry[]> {
   const { rows } = await groupsQuery(db, stewardUuid)
   return MESSAGE_GROUP_ORDER.map((group) => {
     const code = MessageGroupCode[group]
@@ -76,8 +76,7 @@ export async function messageGroups(db: Db, stewardUuid: string, timeZone: strin
       name: MessageGroupName[group],
       code,
       noReadNum: Number(r?.n ?? 0),
-      children:
-        r && r.title !== null && r.sent_at !== null ? { title: r.title, sendTime: zonedSecondText(Number(r.sent_at), timeZone) } : null,
+      children: r && r.title !== null && r.sent_at !== null ? { title: r.title, sendTime: secondText(Number(r.sent_at)) } : null,
     }
   })
 }
@@ -90,6 +89,7 @@ export async function listMessages(
   size: number,
   shown: Shown,
 ): Promise<Message[]> {
+  const { limit, offset } = pageOf(page, size)
   const rows = await db
     .selectFrom('messages')
     .select(['uuid', 'title', 'content', 'sent_at', 'cover_file', 'read_or_not'])
@@ -97,14 +97,14 @@ export async function listMessages(
     .where('group_code', '=', code)
     .orderBy('sent_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
+    .limit(limit)
+    .offset(offset)
     .execute()
   return rows.map((r) => ({
     UUID: r.uuid,
     title: r.title,
     content: r.content,
-    sendTime: zonedSecondText(r.sent_at, shown.timeZone),
+    sendTime: secondText(r.sent_at),
     coverPath: fileUrl(shown.origin, r.cover_file),
     readOrNot: r.read_or_not,
   }))

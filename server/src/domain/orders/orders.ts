@@ -8,9 +8,10 @@ import { ServiceOrderState, type ServiceEntry, type ServiceOrder } from '#contra
 import { fileUrl } from '../files'
 import { insertWorkOrder } from '../workOrders'
 import type { Result } from '../result'
+import { compiledPer } from '../../db/prepared'
+import { pageOf } from '../paging'
+import { yuan } from '../money'
 
-export const MAX_PAGE_SIZE = 100
-const yuan = (fen: number | null): number | null => (fen === null ? null : fen / 100)
 /** Work-order states that use up a visit: all but cancelled (3). */
 const LIVE_VISIT = [0, 1, 2]
 const COMPLETED_VISIT = 2
@@ -43,56 +44,50 @@ type Run = ReturnType<typeof hotQuery<Args>>
 // A page is three small queries sharing the page's arguments: the orders (by the sort-free list index),
 // their services, and the services' visits. Fetching them joined repeats every order's and service's
 // columns on every visit's row, which costs SQLite more than the two extra queries. Each is compiled
-// once per page size, which is written into the SQL.
-const listQueries = new Map<number, { orders: Run; services: Run; visits: Run }>()
-function listQuery(size: number): { orders: Run; services: Run; visits: Run } {
-  let run = listQueries.get(size)
-  if (!run) {
-    const page = (db: Db) =>
+// once per page size.
+const listQuery = compiledPer((size: number): { orders: Run; services: Run; visits: Run } => {
+  const page = (db: Db) =>
+    db
+      .selectFrom('service_orders')
+      .select('uuid')
+      .where('steward_uuid', '=', param<string>(0))
+      .where('state', '=', param<number>(1))
+      .orderBy('paid_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(sql.lit(size))
+      .offset(param<number>(2))
+  return {
+    orders: hotQuery<Args>((db) =>
       db
-        .selectFrom('service_orders')
-        .select('uuid')
-        .where('steward_uuid', '=', param<string>(0))
-        .where('state', '=', param<number>(1))
-        .orderBy('paid_at', 'desc')
-        .orderBy('id', 'desc')
+        .selectFrom('service_orders as o')
+        .innerJoin('personnel as p', 'p.uuid', 'o.client_uuid')
+        .leftJoin('client_details as c', 'c.per_uuid', 'o.client_uuid')
+        .select(['o.uuid', 'o.package_title', 'o.state', 'o.client_uuid', 'p.name', 'p.phone', 'c.addr', 'c.area'])
+        .where('o.steward_uuid', '=', param<string>(0))
+        .where('o.state', '=', param<number>(1))
+        .orderBy('o.paid_at', 'desc')
+        .orderBy('o.id', 'desc')
         .limit(sql.lit(size))
-        .offset(param<number>(2))
-    run = {
-      orders: hotQuery<Args>((db) =>
-        db
-          .selectFrom('service_orders as o')
-          .innerJoin('personnel as p', 'p.uuid', 'o.client_uuid')
-          .leftJoin('client_details as c', 'c.per_uuid', 'o.client_uuid')
-          .select(['o.uuid', 'o.package_title', 'o.state', 'o.client_uuid', 'p.name', 'p.phone', 'c.addr', 'c.area'])
-          .where('o.steward_uuid', '=', param<string>(0))
-          .where('o.state', '=', param<number>(1))
-          .orderBy('o.paid_at', 'desc')
-          .orderBy('o.id', 'desc')
-          .limit(sql.lit(size))
-          .offset(param<number>(2)),
-      ),
-      services: hotQuery<Args>((db) =>
-        db
-          .selectFrom('service_order_details')
-          .select(['uuid', 'order_uuid', 'title', 'cover_file', 'num', 'commission_fen', 'cost_price_fen', 'cost_income_fen'])
-          .where('order_uuid', 'in', page(db))
-          .orderBy('order_uuid')
-          .orderBy('sort'),
-      ),
-      visits: hotQuery<Args>((db) =>
-        db
-          .selectFrom('work_orders')
-          .select(['uuid', 'detail_uuid', 'curr_status', 'schedule_time', 'emp_name', 'emp_phone'])
-          .where('detail_uuid', 'in', db.selectFrom('service_order_details').select('uuid').where('order_uuid', 'in', page(db)))
-          .orderBy('detail_uuid')
-          .orderBy('id'),
-      ),
-    }
-    listQueries.set(size, run)
+        .offset(param<number>(2)),
+    ),
+    services: hotQuery<Args>((db) =>
+      db
+        .selectFrom('service_order_details')
+        .select(['uuid', 'order_uuid', 'title', 'cover_file', 'num', 'commission_fen', 'cost_price_fen', 'cost_income_fen'])
+        .where('order_uuid', 'in', page(db))
+        .orderBy('order_uuid')
+        .orderBy('sort'),
+    ),
+    visits: hotQuery<Args>((db) =>
+      db
+        .selectFrom('work_orders')
+        .select(['uuid', 'detail_uuid', 'curr_status', 'schedule_time', 'emp_name', 'emp_phone'])
+        .where('detail_uuid', 'in', db.selectFrom('service_order_details').select('uuid').where('order_uuid', 'in', page(db)))
+        .orderBy('detail_uuid')
+        .orderBy('id'),
+    ),
   }
-  return run
-}
+})
 
 /** One page of the steward's orders in a state, newest first, with their services and visits. */
 export async function listOrders(
@@ -103,8 +98,8 @@ export async function listOrders(
   size: number,
   origin: string,
 ): Promise<ServiceOrder[]> {
-  const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.trunc(size) || 1))
-  const args: Args = [stewardUUID, state, (Math.max(1, Math.trunc(page) || 1) - 1) * limit]
+  const { limit, offset } = pageOf(page, size)
+  const args: Args = [stewardUUID, state, offset]
   const q = listQuery(limit)
   const orderRows = (await q.orders(db, ...args)) as OrderRow[]
   if (orderRows.length === 0) return []

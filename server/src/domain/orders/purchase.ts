@@ -1,7 +1,7 @@
 // A client's purchase of a package as the platform records it: one paid order with its services.
-import { randomUUID } from 'node:crypto'
 import { atomically, type Db } from '../../db'
 import { ServiceOrderState } from '#contract/orders'
+import { newUuid } from '../ids'
 
 export interface PurchasedService {
   title: string
@@ -34,15 +34,13 @@ export interface Purchased {
   totalFen: number
 }
 
-const newId = (): string => randomUUID().replace(/-/g, '')
-
 export async function recordPurchase(db: Db, p: Purchase): Promise<Purchased> {
   if (p.services.length === 0) throw new Error('a purchase needs at least one service')
   if (p.services.some((s) => !Number.isInteger(s.num) || s.num < 1 || !Number.isInteger(s.commissionFen) || s.commissionFen < 0)) {
     throw new Error('visits must be whole and positive, commissions whole fen')
   }
-  const uuid = p.uuid ?? newId()
-  const details = p.services.map((s) => ({ ...s, uuid: s.uuid ?? newId() }))
+  const uuid = p.uuid ?? newUuid()
+  const details = p.services.map((s) => ({ ...s, uuid: s.uuid ?? newUuid() }))
   const totalFen = details.reduce((sum, s) => sum + (s.costPriceFen ?? 0) * s.num, 0)
   await atomically(db, async (trx) => {
     await trx

@@ -1,7 +1,7 @@
 // The platform's side of people: a new client assigned to a steward, pending until the steward decides,
 // with the archive the steward reads (measurements and health notes).
-import { randomUUID } from 'node:crypto'
 import { atomically, type Db } from '../../db'
+import { newUuid } from '../ids'
 
 /** The health notes every archive carries, with the options the platform offers for each. */
 export const HEALTH_ITEMS: Array<{ title: string; options: string[] }> = [
@@ -51,7 +51,7 @@ export async function assignPerson(
   receiveStatus: 0 | 1 | -1 = 0,
   returnReason = '',
 ): Promise<string> {
-  const uuid = randomUUID().replace(/-/g, '')
+  const uuid = newUuid()
   await atomically(db, async (trx) => {
     await trx
       .insertInto('personnel')

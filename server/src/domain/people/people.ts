@@ -8,12 +8,12 @@ import type { AssignmentStatus, HealthItem, PersonDetail, PersonnelEntry } from 
 import { RETURN_REASON_MAX } from '#contract/people'
 import { minuteText } from '../localTime'
 import { accept, type Result } from '../result'
+import { compiledPer } from '../../db/prepared'
+import { pageOf } from '../paging'
 
 /** Stored receive_status → the wire's assignment status. */
 const STATUS: Record<number, AssignmentStatus> = { 0: 1, 1: 2, [-1]: -1 }
 export const statusOf = (stored: number | null): AssignmentStatus => STATUS[stored ?? 1] ?? 2
-
-export const MAX_PAGE_SIZE = 100
 
 type EntryRow = [
   uuid: string,
@@ -27,42 +27,46 @@ type EntryRow = [
 ]
 type ListRun = ReturnType<typeof hotQuery<[string, number]>>
 
-// one compiled query per page size (written into the SQL: a bound LIMIT costs SQLite a second read).
-// Newest first by id: a client row is written when the platform assigns the client, and the
+// one compiled query per page size. Newest first by id: a client row is written when the platform assigns the client, and the
 // (steward_uuid, kind, id) index hands the page over without a sort.
-const listQueries = new Map<number, ListRun>()
-function listQuery(size: number): ListRun {
-  let run = listQueries.get(size)
-  if (!run) {
-    run = hotQuery<[string, number]>((db) =>
-      db
-        .selectFrom('personnel as p')
-        .leftJoin('client_details as c', 'c.per_uuid', 'p.uuid')
-        .select([
-          'p.uuid',
-          'p.name',
-          'p.gender',
-          'p.birth_day',
-          'p.phone',
-          'c.addr',
-          'c.receive_status',
-          sql<number>`COALESCE(NULLIF(c.assigned_at, 0), p.created_at)`.as('assigned'),
-        ])
-        .where('p.steward_uuid', '=', param<string>(0))
-        .where('p.kind', '=', 'client')
-        .orderBy('p.id', 'desc')
-        .limit(sql.lit(size))
-        .offset(param<number>(1)),
-    )
-    listQueries.set(size, run)
-  }
-  return run
+const listQuery = compiledPer((size: number): ListRun =>
+  hotQuery<[string, number]>((db) =>
+    db
+      .selectFrom('personnel as p')
+      .leftJoin('client_details as c', 'c.per_uuid', 'p.uuid')
+      .select([
+        'p.uuid',
+        'p.name',
+        'p.gender',
+        'p.birth_day',
+        'p.phone',
+        'c.addr',
+        'c.receive_status',
+        sql<number>`COALESCE(NULLIF(c.assigned_at, 0), p.created_at)`.as('assigned'),
+      ])
+      .where('p.steward_uuid', '=', param<string>(0))
+      .where('p.kind', '=', 'client')
+      .orderBy('p.id', 'desc')
+      .limit(sql.lit(size))
+      .offset(param<number>(1)),
+  ),
+)
+
+/** How many clients the platform has assigned to the steward, whatever their state. */
+export async function countClients(db: Db, stewardUUID: string): Promise<number> {
+  const row = await db
+    .selectFrom('personnel')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('steward_uuid', '=', stewardUUID)
+    .where('kind', '=', 'client')
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** One page of the steward's people, newest assignment first. The assignment's id is the person's. */
 export async function listPeople(db: Db, stewardUUID: string, page: number, size: number): Promise<PersonnelEntry[]> {
-  const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.trunc(size) || 1))
-  const rows = (await listQuery(limit)(db, stewardUUID, (Math.max(1, Math.trunc(page) || 1) - 1) * limit)) as EntryRow[]
+  const { limit, offset } = pageOf(page, size)
+  const rows = (await listQuery(limit)(db, stewardUUID, offset)) as EntryRow[]
   return rows.map(([uuid, name, gender, birthDay, phone, addr, receiveStatus, assigned]) => ({
     memberAuthUUID: uuid,
     perUUID: uuid,

@@ -3,9 +3,9 @@
 import type { Db } from '../../db'
 import { changed } from '../../db/dialect'
 import type { DemandRecord } from '#contract/products'
-import { newUuid } from './products'
 import { demandRecord } from './records'
-import { pageOf } from './shared'
+import { pageOf } from '../paging'
+import { newUuid } from '../ids'
 
 function ofSteward(db: Db, me: string) {
   return db

@@ -22,8 +22,6 @@ export function roundedFen(value: unknown): number | null {
   return Math.round(Number(`${n}e2`))
 }
 
-export const yuan = (fen: number): number => fen / 100
-
 /** The commission of one unit in fen: way 1 the margin × the percentage (×100) rounded half up; way 2 the amount. */
 export function unitCommissionFen(way: number, commissionX100: number, costFen: number, saleFen: number): number {
   if (way === 2) return commissionX100

@@ -7,10 +7,12 @@ import type { PackageLinesTable } from '../../db/schema/products'
 import { changed } from '../../db/dialect'
 import type { PackageDetail, PackageRecord, PackageUpBody } from '#contract/products'
 import { checkLine } from './money'
-import { newUuid } from './products'
 import { packageDetail, packageRecord } from './records'
-import { checkCategory, checkPeople, filled, isCertified, NOT_CERTIFIED, ownPictures, pageOf, text } from './shared'
+import { checkCategory, checkPeople, filled, isCertified, NOT_CERTIFIED, text } from './shared'
 import { type Result, accept, refuse } from '../result'
+import { newUuid } from '../ids'
+import { ownPictures } from '../storedPictures'
+import { pageOf } from '../paging'
 
 export async function packagePage(db: Db, me: string, state: 1 | 2, page: number, size: number, origin: string): Promise<PackageRecord[]> {
   const { limit, offset } = pageOf(page, size)

@@ -1,18 +1,18 @@
 // Products: the platform's library, the steward's own submissions in review or refused, submitting,
 // editing while in review, deleting, and the platform's review.
-import { randomUUID } from 'node:crypto'
 import { sql, type Expression, type SqlBool } from 'kysely'
-import { param, prepared } from '../../db/prepared'
+import { compiledPer, param, prepared } from '../../db/prepared'
 import { atomically, type Db } from '../../db'
 import { changed } from '../../db/dialect'
 import type { ProductAddBody, ProductRecord, ProductUpdBody } from '#contract/products'
 import { toFen } from './money'
-import { releasePictures } from './pictures'
+import { dropUnshownPictures, ownPictures } from '../storedPictures'
 import { productRecord, type ProductRow, type RecordColumns } from './records'
-import { checkCategory, checkPeople, filled, isCertified, isPhone, namesOf, NOT_CERTIFIED, ownPictures, pageOf, text } from './shared'
+import { checkCategory, checkPeople, filled, isCertified, namesOf, NOT_CERTIFIED, text } from './shared'
 import { type Result, accept, refuse } from '../result'
-
-export const newUuid = (): string => randomUUID().replace(/-/g, '')
+import { newUuid } from '../ids'
+import { isPhone } from '#contract/checks'
+import { pageOf } from '../paging'
 
 export interface LibraryQuery {
   page: number
@@ -76,25 +76,17 @@ const RECORD_COLUMNS = [
 ] as const
 
 type LibraryRun = ReturnType<typeof prepared<RecordColumns, unknown[]>>
-// one compiled query per combination of filters and page size; the page size is written into the SQL
-const libraryQueries = new Map<string, LibraryRun>()
-
-function libraryQuery(mask: number, size: number): LibraryRun {
-  const key = `${mask}:${size}`
-  let run = libraryQueries.get(key)
-  if (!run) {
-    const used = LIBRARY_FILTERS.filter((_, i) => mask & (1 << i))
-    run = prepared<RecordColumns, unknown[]>((db) => {
-      let q = db.selectFrom('products').select(RECORD_COLUMNS).where('status', '=', 1)
-      used.forEach((f, i) => {
-        q = q.where(f.where(sql.val(param(1 + i))))
-      })
-      return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql.lit(size)).offset(param<number>(0))
+// one compiled query per combination of filters and page size
+const libraryQuery = compiledPer((mask: number, size: number): LibraryRun => {
+  const used = LIBRARY_FILTERS.filter((_, i) => mask & (1 << i))
+  return prepared<RecordColumns, unknown[]>((db) => {
+    let q = db.selectFrom('products').select(RECORD_COLUMNS).where('status', '=', 1)
+    used.forEach((f, i) => {
+      q = q.where(f.where(sql.val(param(1 + i))))
     })
-    libraryQueries.set(key, run)
-  }
-  return run
-}
+    return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql.lit(size)).offset(param<number>(0))
+  })
+})
 
 /** One page of the library: approved products, newest first, by category, source, people and cost price. */
 export async function libraryPage(db: Db, q: LibraryQuery, origin: string): Promise<Result<ProductRecord[]>> {
@@ -276,7 +268,7 @@ export async function updateProduct(db: Db, filesDir: string, me: string, b: Pro
     .execute()
   if (changed(res) !== 1) return refuse('产品已审核，不能修改')
   const kept = new Set([checked.value.coverFile, ...checked.value.files])
-  await releasePictures(
+  await dropUnshownPictures(
     db,
     filesDir,
     me,
@@ -303,7 +295,7 @@ export async function deleteProduct(db: Db, filesDir: string, me: string, uuid: 
       .executeTakeFirst()
     return refuse(exists ? '产品已入库，不能删除' : NOT_FOUND)
   }
-  await releasePictures(db, filesDir, me, [row.cover_file, ...namesOf(row.files)])
+  await dropUnshownPictures(db, filesDir, me, [row.cover_file, ...namesOf(row.files)])
   return accept(uuid)
 }
 

@@ -4,7 +4,7 @@ import type { DemandsTable, PackageLinesTable, PackagesTable, ProductsTable } fr
 import type { DemandRecord, PackageDetail, PackageLineRecord, PackageRecord, ProductRecord } from '#contract/products'
 import { fileUrl } from '../files'
 import { minuteText } from '../localTime'
-import { yuan } from './money'
+import { yuan } from '../money'
 import { addressesJson, categoryJson } from './shared'
 
 export type ProductRow = Selectable<ProductsTable>

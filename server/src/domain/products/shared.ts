@@ -1,13 +1,10 @@
-// What the product, package and need modules share: the dictionaries they check against,
-// the steward's own uploaded pictures, and the JSON text fields of the records.
+// What the product, package and need modules share: results, the dictionaries they check against,
+// and the JSON text fields of the records.
 import type { Db } from '../../db'
-import { fileNameOf, fileUrl } from '../files'
+import { fileUrl } from '../files'
 
 export const filled = (v: unknown): v is string | number => (typeof v === 'string' ? v.trim() !== '' : typeof v === 'number')
 export const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
-
-const PHONE = /^1[3-9]\d{9}$/
-export const isPhone = (v: unknown): boolean => typeof v === 'string' && PHONE.test(v)
 
 /** Names of the entries of one dictionary, by code. */
 export async function dictNames(db: Db, dictCode: string): Promise<Map<string, string>> {
@@ -58,25 +55,6 @@ export async function checkCategory(
   return row ? { one, two, oneName: row.oneName, twoName: row.twoName } : null
 }
 
-/**
- * The store names behind addresses the steward sends for a record; null when one of them is not a
- * picture this steward uploaded (or a picture the record already holds).
- */
-export async function ownPictures(db: Db, me: string, addresses: string[], alreadyHeld: string[] = []): Promise<string[] | null> {
-  const names: string[] = []
-  for (const a of addresses) {
-    const name = fileNameOf(a)
-    if (!name) return null
-    names.push(name)
-  }
-  const ask = [...new Set(names.filter((n) => !alreadyHeld.includes(n)))]
-  if (ask.length > 0) {
-    const found = await db.selectFrom('files').select('name').where('name', 'in', ask).where('owner_uuid', '=', me).execute()
-    if (found.length !== ask.length) return null
-  }
-  return names
-}
-
 export function namesOf(filesJson: string): string[] {
   try {
     const list: unknown = JSON.parse(filesJson)
@@ -96,11 +74,6 @@ export const categoryJson = (c: {
   category_two_name: string
 }): string =>
   JSON.stringify({ name: c.category_one_name, value: c.category_one, children: { name: c.category_two_name, value: c.category_two } })
-
-export const pageOf = (page: number, size: number): { limit: number; offset: number } => {
-  const limit = Math.min(100, Math.max(1, Math.trunc(size) || 10))
-  return { limit, offset: (Math.max(1, Math.trunc(page) || 1) - 1) * limit }
-}
 
 export const NOT_CERTIFIED = '请先完成管家认证'
 

@@ -10,13 +10,13 @@ const listEvents: Command = {
   name: 'events',
   usage: 'events [--status 1|2|9|99]',
   summary: 'the latest events of all stewards (100 at most), newest first, optionally of one state',
-  async run({ db, settings }, flags) {
+  async run({ db }, flags) {
     let status: number | undefined
     if (flags.status !== undefined) {
       status = Number(flags.status)
       if (!EVENT_STATES.includes(status as never)) throw new OpsError('--status must be 1, 2, 9 or 99')
     }
-    const events = await eventsForReview(db, settings.timeZone, status)
+    const events = await eventsForReview(db, status)
     return { events: events.map((e) => ({ ...e, state: STATE_NAMES[e.status] ?? String(e.status) })) }
   },
 }

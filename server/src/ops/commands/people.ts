@@ -1,12 +1,14 @@
 // The platform's side of a steward's people: assign a new client, who waits to be received.
 import type { Db } from '../../db'
+import { findAccountByPhone } from '../../domain/accounts'
 import { assignPerson } from '../../domain/people/assign'
+import { countClients } from '../../domain/people/people'
 import { sampleArchive } from '../../domain/people/fixtures'
 import { sendNotice } from '../../domain/notices'
 import { type Command, OpsError, required } from '../command'
 
 export async function stewardOf(db: Db, phone: string): Promise<string> {
-  const row = await db.selectFrom('accounts').select('per_uuid').where('phone', '=', phone).executeTakeFirst()
+  const row = await findAccountByPhone(db, phone)
   if (!row) throw new OpsError(`no steward with the number ${phone}`)
   return row.per_uuid
 }
@@ -22,12 +24,7 @@ const assign: Command = {
       throw new OpsError('--name must be 1 to 30 characters')
     const gender = flags.gender === undefined ? undefined : Number(flags.gender)
     if (gender !== undefined && gender !== 1 && gender !== 2) throw new OpsError('--gender must be 1 or 2')
-    const clients = await db
-      .selectFrom('personnel')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('steward_uuid', '=', steward)
-      .executeTakeFirstOrThrow()
-    const archive = sampleArchive(Number(clients.n) + Math.floor(Math.random() * 12), name)
+    const archive = sampleArchive((await countClients(db, steward)) + Math.floor(Math.random() * 12), name)
     if (gender) archive.gender = gender
     const uuid = await assignPerson(db, steward, archive)
     const notice = await sendNotice(db, steward, {

@@ -5,7 +5,7 @@ import { ProductStatus } from '#contract/products'
 import { sendNotice } from '../../domain/notices'
 import { reviewProduct } from '../../domain/products/products'
 import { raiseDemand, solveDemand } from '../../domain/products/demands'
-import { yuan } from '../../domain/products/money'
+import { yuan } from '../../domain/money'
 import { type Command, OpsError, required } from '../command'
 
 const STATUS_LABEL: Record<number, string> = { 0: '审核中', 1: '已入库', 2: '审核拒绝' }

@@ -1,5 +1,4 @@
 // Work orders from the platform's side: assign a new one to a steward's client, read one, list a steward's.
-import { randomUUID } from 'node:crypto'
 import type { Db } from '../../db'
 import { atomically } from '../../db'
 import { findAccountByPhone } from '../../domain/accounts'
@@ -12,6 +11,7 @@ import { isRealMinute } from '../../domain/localTime'
 import { sendNotice } from '../../domain/notices'
 import { WorkOrderStatusLabel, type WorkOrderStatus } from '#contract/workOrder'
 import { type Command, type Flags, OpsError, required } from '../command'
+import { newUuid } from '../../domain/ids'
 
 async function stewardByPhone(db: Db, phone: string): Promise<string> {
   const account = await findAccountByPhone(db, phone)
@@ -68,7 +68,7 @@ const createWorkOrder: Command = {
         coverFile: item.cover,
         costPriceFen: fenOf(price),
         scheduleTime: time,
-        detailUUID: randomUUID().replace(/-/g, ''),
+        detailUUID: newUuid(),
         remark: time ? `客户预约${item.title}，期望时间 ${time}` : `客户购买${item.title}，待确认上门时间`,
       })
       return {

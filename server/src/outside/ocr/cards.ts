@@ -2,31 +2,13 @@
 // service answers them. Only what the picture shows is answered; a picture of something else gives nothing.
 import { rowsOf, rowText, squeeze, type Row, type TextLine } from './lines'
 import { bankByBin, bankByName } from './banks'
+import { luhnValid } from '#contract/checks'
 
 export interface Words {
   words: string
 }
 
 const ID_NUMBER = /[1-9]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx]/
-
-/** GB 11643 check digit of an 18-character resident identity number. */
-export function idNumberValid(id: string): boolean {
-  if (!/^\d{17}[\dXx]$/.test(id)) return false
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(id[i]) * weights[i]!
-  return '10X98765432'[sum % 11] === id[17]!.toUpperCase()
-}
-
-export function luhnValid(digits: string): boolean {
-  if (!/^\d+$/.test(digits)) return false
-  let sum = 0
-  for (let i = digits.length - 1, pos = 0; i >= 0; i--, pos++) {
-    const d = digits.charCodeAt(i) - 48
-    sum += pos % 2 === 1 ? (d * 2 > 9 ? d * 2 - 9 : d * 2) : d
-  }
-  return sum % 10 === 0
-}
 
 /** The squeezed text of each row, top to bottom. */
 const rowTexts = (lines: TextLine[]): string[] => rowsOf(lines).map((r) => squeeze(rowText(r)))

@@ -2,7 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NetworkError } from '@/platform/http'
 import { fakeHttp, type Route } from '@/testing/fakeHttp'
-import { mountPage, settle } from '@/testing/page'
+import { elapse, mountPage, settle } from '@/testing/page'
 
 let http = fakeHttp({})
 let uploadReply: () => Promise<string> = () => Promise.resolve('')
@@ -42,11 +42,13 @@ function open(): VueWrapper {
 }
 
 beforeEach(() => {
+  vi.useFakeTimers()
   shown.length = 0
   http = fakeHttp(mapRoutes(() => ({ status: 0, result: { address: '北京市东城区东华门街道' } })))
   position = () => Promise.resolve({ latitude: 39.9149, longitude: 116.4039 })
 })
 afterEach(() => {
+  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
@@ -63,7 +65,7 @@ describe('clock-in photo', () => {
     expect(shown.slice(0, 2)).toEqual(['loading:上传中', 'hide'])
     expect(photo().getAttribute('src')).toBe('/workorder/clock-in-placeholder.svg')
     shown.length = 0
-    await new Promise((r) => setTimeout(r, 520))
+    await elapse(520)
     submit().click()
     expect(shown).toEqual(['toast:请拍照'])
     expect(wrapper.emitted('confirm')).toBeUndefined()
@@ -82,7 +84,7 @@ describe('clock-in photo', () => {
 
     await wrapper.setProps({ show: false })
     await wrapper.setProps({ show: true, actionType: 5 })
-    await new Promise((r) => setTimeout(r, 520))
+    await elapse(520)
     expect(photo().getAttribute('src')).toBe('/workorder/clock-in-placeholder.svg')
     submit().click()
     expect(shown.at(-1)).toBe('toast:请拍照')

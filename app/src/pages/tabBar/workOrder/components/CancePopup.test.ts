@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeHttp, ok } from '@/testing/fakeHttp'
-import { byText, mountPage, settle } from '@/testing/page'
+import { byText, elapse, mountPage, settle } from '@/testing/page'
 
 let http = fakeHttp({})
 vi.mock('@/platform/http', async (orig) => ({
@@ -19,13 +19,14 @@ const reasons = [
 ]
 const chip = (name: string): HTMLElement => byText('.reason-popup__chip', name)!
 const button = (text: string): HTMLElement => byText('.reason-popup__btn', text)!
-const wait = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
 
 beforeEach(() => {
+  vi.useFakeTimers()
   toasts.length = 0
   http = fakeHttp({ '/sysCode/getDataDict/*': () => ok(reasons) })
 })
 afterEach(() => {
+  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
@@ -48,7 +49,7 @@ describe('work-order cancellation popup', () => {
     button('确定').click()
     expect(toasts).toEqual(['请选择取消原因'])
     expect(wrapper.emitted('confirm')).toBeUndefined()
-    await wait(520)
+    await elapse(520)
     chip('时间冲突').click()
     button('确定').click()
     button('确定').click()
@@ -94,7 +95,7 @@ describe('service-order cancellation popup', () => {
     expect(document.querySelector('.reason-popup__title')?.textContent).toBe('取消原因')
     button('确定').click()
     expect(toasts).toEqual(['请选择取消原因'])
-    await wait(520)
+    await elapse(520)
     chip('客户临时有事').click()
     await settle()
     expect(wrapper.emitted('canceOrder')).toBeUndefined()

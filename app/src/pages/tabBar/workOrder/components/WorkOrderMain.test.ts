@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NetworkError } from '@/platform/http'
 import { setStorageSync } from '@/platform/storage'
 import { fakeHttp, ok, type Route } from '@/testing/fakeHttp'
-import { byText, mountPage, settle } from '@/testing/page'
+import { byText, elapse, mountPage, settle } from '@/testing/page'
 
 let http = fakeHttp({})
 vi.mock('@/platform/http', async (orig) => ({
@@ -54,12 +54,14 @@ const listCalls = (): string[] =>
 const cards = (): number => document.querySelectorAll('[data-testid="work-order-card"]').length
 
 beforeEach(() => {
+  vi.useFakeTimers()
   localStorage.clear()
   setStorageSync('userInfo', { loginName: '13800000000', phone: '13800000000', perUUID: 'me', personnelInfo: { uuid: 'me', name: '李静' } })
   toasts.length = 0
   navigated.length = 0
 })
 afterEach(() => {
+  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
@@ -126,7 +128,7 @@ describe('WorkOrderMain', () => {
     expect(document.querySelector('[data-testid="reason-popup"]')).not.toBeNull()
 
     refuse = false
-    await new Promise((r) => setTimeout(r, 520))
+    await elapse(520)
     byText('.reason-popup__btn', '确定')!.click()
     await settle()
     const body = http.sent.filter((r) => r.path === '/workOrder/handler').at(-1)!.body

@@ -46,6 +46,8 @@ export interface Settings {
   pushHeartbeatMs: number
   /** largest request body of the API in bytes (uploads have their own limit) */
   bodyLimit: number
+  /** how long a stopping server lets the requests in flight finish */
+  shutdownGraceMs: number
   /** the face stand-in lists a candidate only when it scores above this */
   faceCandidateMinScore: number
   /** limits of SMS codes: sends per device, address and number, and the lock after wrong codes */
@@ -122,6 +124,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     uploadLimit: Number(env('UPLOAD_LIMIT_MB', '10')) * 1024 * 1024,
     pushHeartbeatMs: Number(env('PUSH_HEARTBEAT_SECONDS', '25')) * 1000,
     bodyLimit: Number(env('BODY_LIMIT_KB', '64')) * 1024,
+    shutdownGraceMs: Number(env('SHUTDOWN_GRACE_SECONDS', '10')) * 1000,
     faceCandidateMinScore: Number(env('FACE_CANDIDATE_MIN_SCORE', '80')),
     smsLimits: {
       sendsPerDeviceHour: Number(env('SMS_SENDS_PER_DEVICE_HOUR', '10')),

@@ -76,7 +76,8 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   app.addHook('preClose', async () => {
     pushSignals.off('queued', wake)
     clearInterval(poll)
-    for (const set of streams.values()) for (const s of set) s.reply.raw.end()
+    // the device reconnects (to another instance, behind a balancer) and asks for what it missed
+    for (const set of streams.values()) for (const s of set) s.reply.raw.end(`retry: ${RETRY_MS}\n: closing\n\n`)
     streams.clear()
     if (listener) {
       listener.release()

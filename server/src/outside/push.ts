@@ -66,6 +66,12 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   let listener: pg.PoolClient | null = null
   if (ctx.listenPool) {
     listener = await ctx.listenPool.connect()
+    // the database went away: this connection is dead; the poll delivers until it is opened again
+    listener.on('error', (err) => {
+      app.log.warn({ err }, 'push listener connection lost')
+      listener?.release(err)
+      listener = null
+    })
     listener.on('notification', (n) => {
       if (n.channel === PUSH_CHANNEL && n.payload) wake(n.payload)
     })

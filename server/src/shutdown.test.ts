@@ -13,7 +13,11 @@ import { findAccountByPhone } from './domain/accounts'
 
 const root = path.resolve(import.meta.dirname, '../..')
 
-type Outcome = { kind: 'stored'; filePath: string } | { kind: 'refused'; status: number } | { kind: 'not taken'; code: string } | { kind: 'cut'; why: string }
+type Outcome =
+  | { kind: 'stored'; filePath: string }
+  | { kind: 'refused'; status: number }
+  | { kind: 'not taken'; code: string }
+  | { kind: 'cut'; why: string }
 
 function post(port: number, body: Buffer, headers: Record<string, string>): Promise<Outcome> {
   return new Promise((resolve) => {
@@ -26,7 +30,11 @@ function post(port: number, body: Buffer, headers: Record<string, string>): Prom
         if (!res.complete) return resolve({ kind: 'cut', why: 'incomplete' })
         try {
           const reply = JSON.parse(Buffer.concat(chunks).toString()) as { result_code: number; filePath?: string }
-          resolve(reply.result_code === 0 && reply.filePath ? { kind: 'stored', filePath: reply.filePath } : { kind: 'refused', status: res.statusCode ?? 0 })
+          resolve(
+            reply.result_code === 0 && reply.filePath
+              ? { kind: 'stored', filePath: reply.filePath }
+              : { kind: 'refused', status: res.statusCode ?? 0 },
+          )
         } catch {
           resolve({ kind: 'cut', why: 'unreadable body' })
         }
@@ -42,7 +50,15 @@ describe('stopping under load', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-stop-'))
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', SHUTDOWN_GRACE_SECONDS: '10' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        LOG_LEVEL: 'warn',
+        SHUTDOWN_GRACE_SECONDS: '10',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
@@ -61,7 +77,9 @@ describe('stopping under load', () => {
     const account = await findAccountByPhone(opened.db, '13800000000')
     const token = await createSession(opened.db, account!.id, 'dev-stop', 3600_000)
     const side = 160
-    const png = await sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } }).png().toBuffer()
+    const png = await sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
+      .png()
+      .toBuffer()
     const boundary = '----hytStopBoundary'
     const body = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
@@ -87,7 +105,9 @@ describe('stopping under load', () => {
     }
     await Promise.all(Array.from({ length: 8 }, sender))
     const code = await exited
-    console.log(`stopped ${Date.now() - signalled} ms after SIGTERM; ${outcomes.filter((o) => o.kind === 'stored').length} of ${outcomes.length} stored`)
+    console.log(
+      `stopped ${Date.now() - signalled} ms after SIGTERM; ${outcomes.filter((o) => o.kind === 'stored').length} of ${outcomes.length} stored`,
+    )
 
     expect(code).toBe(0)
     expect(outcomes.filter((o) => o.kind === 'cut')).toEqual([])

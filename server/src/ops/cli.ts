@@ -2,6 +2,7 @@
 import { commands } from './commands'
 import { OpsError, parseFlags } from './command'
 import { openOpsContext } from './context'
+import { loadSettings } from '../config'
 
 function help(): Record<string, unknown> {
   return {
@@ -27,6 +28,10 @@ async function main(argv: string[]): Promise<number> {
   let ctx: Awaited<ReturnType<typeof openOpsContext>> | undefined
   try {
     const flags = parseFlags(rest)
+    if (command.runWithoutData) {
+      console.log(JSON.stringify(await command.runWithoutData(loadSettings(), flags), null, 2))
+      return 0
+    }
     ctx = await openOpsContext()
     console.log(JSON.stringify(await command.run(ctx, flags), null, 2))
     return 0

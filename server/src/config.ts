@@ -48,6 +48,8 @@ export interface Settings {
   bodyLimit: number
   /** how long a stopping server lets the requests in flight finish */
   shutdownGraceMs: number
+  /** the OCR engine's thread ends after this long without a recognition */
+  ocrIdleMs: number
   /** the face stand-in lists a candidate only when it scores above this */
   faceCandidateMinScore: number
   /** limits of SMS codes: sends per device, address and number, and the lock after wrong codes */
@@ -125,6 +127,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     pushHeartbeatMs: Number(env('PUSH_HEARTBEAT_SECONDS', '25')) * 1000,
     bodyLimit: Number(env('BODY_LIMIT_KB', '64')) * 1024,
     shutdownGraceMs: Number(env('SHUTDOWN_GRACE_SECONDS', '10')) * 1000,
+    ocrIdleMs: Number(env('OCR_IDLE_MINUTES', '10')) * 60_000,
     faceCandidateMinScore: Number(env('FACE_CANDIDATE_MIN_SCORE', '80')),
     smsLimits: {
       sendsPerDeviceHour: Number(env('SMS_SENDS_PER_DEVICE_HOUR', '10')),

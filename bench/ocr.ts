@@ -18,7 +18,8 @@ const rssMb = (pid: number): number => {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-bench-ocr-'))
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' }
+  // the engine's thread is let go 3 s after the last recognition, so the bench sees the memory come back
+  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', OCR_IDLE_MINUTES: '0.05' }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
   try {
     let out = ''
@@ -68,6 +69,8 @@ async function main(): Promise<void> {
     const later: number[] = []
     for (let i = 0; i < LATER; i++) later.push(await recognise(i % 2 === 0 ? 'bankGrouped' : 'idFront'))
     const loaded = rssMb(child.pid!)
+    await new Promise((r) => setTimeout(r, 5000))
+    const released = rssMb(child.pid!)
     later.sort((a, b) => a - b)
     const median = later[Math.floor(later.length / 2)]!
     console.log('card OCR of the reference server (1600 px card pictures, JPEG)')
@@ -75,7 +78,10 @@ async function main(): Promise<void> {
     console.log(
       `  later recognitions (${LATER})            median ${median.toFixed(0)} ms, fastest ${later[0]!.toFixed(0)} ms, slowest ${later.at(-1)!.toFixed(0)} ms`,
     )
-    console.log(`  server memory (RSS)                   ${idle} MB before, ${loaded} MB with the engine loaded`)
+    console.log(
+      `  server memory (RSS)                   ${idle} MB before, ${loaded} MB with the engine loaded, ${released} MB after it was let go`,
+    )
+    console.log(`  target: under 500 MB with the engine loaded — ${loaded < 500 ? 'met' : 'missed'}`)
     console.log(`  target: later recognitions under 1 s — ${median < 1000 ? 'met' : 'missed'}`)
   } finally {
     child.kill('SIGTERM')

@@ -16,6 +16,8 @@ export const ResultCode = {
   notFound: 404,
   tooMany: 429,
   serverError: 500,
+  unavailable: 503,
+  storageFull: 507,
 } as const
 
 export const StewardInfoSchema = Type.Object(

@@ -40,6 +40,8 @@ import AjvCompiler from '@fastify/ajv-compiler'
 import { partValidators, schemaVocabulary, validationMessage } from './routes/validation'
 import { appPolicy, securityHeaders } from './routes/headers'
 import { sweepUnreferencedFiles } from './domain/fileReferences'
+import { faultOf } from './routes/faults'
+import { healthRoutes } from './routes/health'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -49,10 +51,11 @@ export interface BuildOptions {
 }
 
 /** What a request refused before it reached its route is told. */
-function clientErrorText(code: string, status: number): string {
+function clientErrorText(code: unknown, status: number): string {
   if (status === 413) return '请求内容过大'
   if (status === 415) return '请求内容的类型不支持'
-  if (code.startsWith('FST_ERR_CTP_')) return '请求内容格式不正确'
+  // errors of plugins (the static file handler's 4xx among them) may come without a code
+  if (typeof code === 'string' && code.startsWith('FST_ERR_CTP_')) return '请求内容格式不正确'
   return '请求无法处理'
 }
 
@@ -86,7 +89,12 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     if (err.validation) {
       return reply.status(400).send(fail(validationMessage(err.validation, err.validationContext), ResultCode.badRequest))
     }
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    const fault = faultOf(err)
+    if (fault) {
+      req.log.warn({ err }, fault.msg)
+      return reply.status(fault.status).send(fail(fault.msg, fault.code))
+    }
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     if (status === 500) {
       req.log.error({ err }, 'request failed')
       return reply.status(500).send(fail('服务器开小差了，请稍后再试', ResultCode.serverError))
@@ -125,6 +133,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     { prefix: '/api' },
   )
 
+  await app.register(healthRoutes, { ctx })
   await app.register(outsideRoutes, { ctx, prefix: '/outside' })
   await app.register(agreementRoutes, { ctx, prefix: '/agreement' })
 

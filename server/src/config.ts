@@ -46,6 +46,10 @@ export interface Settings {
   pushHeartbeatMs: number
   /** largest request body of the API in bytes (uploads have their own limit) */
   bodyLimit: number
+  /** how long a stopping server lets the requests in flight finish */
+  shutdownGraceMs: number
+  /** the OCR engine's thread ends after this long without a recognition */
+  ocrIdleMs: number
   /** the face stand-in lists a candidate only when it scores above this */
   faceCandidateMinScore: number
   /** limits of SMS codes: sends per device, address and number, and the lock after wrong codes */
@@ -122,6 +126,8 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     uploadLimit: Number(env('UPLOAD_LIMIT_MB', '10')) * 1024 * 1024,
     pushHeartbeatMs: Number(env('PUSH_HEARTBEAT_SECONDS', '25')) * 1000,
     bodyLimit: Number(env('BODY_LIMIT_KB', '64')) * 1024,
+    shutdownGraceMs: Number(env('SHUTDOWN_GRACE_SECONDS', '10')) * 1000,
+    ocrIdleMs: Number(env('OCR_IDLE_MINUTES', '10')) * 60_000,
     faceCandidateMinScore: Number(env('FACE_CANDIDATE_MIN_SCORE', '80')),
     smsLimits: {
       sendsPerDeviceHour: Number(env('SMS_SENDS_PER_DEVICE_HOUR', '10')),

@@ -28,7 +28,17 @@ const lines = [
 ]
 console.log(lines.join('\n'))
 
+// A deploy or a scale-down: stop accepting, let the requests in flight finish within the grace time
+// (push streams are told to reconnect elsewhere), close the database, exit 0. A second signal, or a
+// grace time run out, exits at once.
+let stopping = false
 const stop = async (): Promise<void> => {
+  if (stopping) process.exit(1)
+  stopping = true
+  setTimeout(() => {
+    console.error(`requests still running after ${settings.shutdownGraceMs / 1000} s; exiting`)
+    process.exit(1)
+  }, settings.shutdownGraceMs).unref()
   await app.close()
   await ctx.close()
   process.exit(0)

@@ -30,6 +30,8 @@ export async function openContext(settings: Settings): Promise<OpenContext> {
     databaseUrl: settings.databaseUrl,
     sqliteFile: path.join(settings.dataDir, 'app.db'),
     poolSize: settings.dbPoolSize,
+    // one line, no connection details: the query that used it has already failed with a 503
+    onConnectionError: (err) => console.warn(`database connection dropped: ${err.message}`),
   })
   return contextOf(opened, settings)
 }

@@ -20,6 +20,8 @@ export interface DbOptions {
   poolSize?: number
   /** PostgreSQL schema to work in (the tests give each file its own) */
   schema?: string
+  /** told of a pooled PostgreSQL connection that dropped while idle */
+  onConnectionError?: (err: Error) => void
 }
 
 export interface OpenedDb {
@@ -80,6 +82,8 @@ export function pgPoolConfig(url: string, max: number, schema?: string): pg.Pool
     connectionString: url,
     max,
     types,
+    // while the database is away a request fails at once instead of waiting for a connection
+    connectionTimeoutMillis: 3000,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   }
 }
@@ -89,6 +93,14 @@ export async function openDatabase(opts: DbOptions): Promise<OpenedDb> {
     const config = pgPoolConfig(opts.databaseUrl, Math.max(2, opts.poolSize ?? 10), opts.schema)
     const pool = new pg.Pool(config)
     const listenPool = new pg.Pool({ ...config, max: 1 })
+    // a connection that the database drops (a restart, a failover) is an event, not a crash: its query
+    // fails, the pool discards it, and the next query connects anew. Checked-out clients get no listener
+    // from the pool, so each gets one of its own.
+    const dropped = (err: Error): void => opts.onConnectionError?.(err)
+    for (const p of [pool, listenPool]) {
+      p.on('error', dropped)
+      p.on('connect', (client) => client.on('error', dropped))
+    }
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     try {
       await migrate(db)
@@ -166,4 +178,10 @@ export async function migrate(db: Db): Promise<void> {
 /** Runs `fn` in a transaction: the caller's when it is in one already, else a new one. */
 export function atomically<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? fn(db) : db.transaction().execute(fn)
+}
+
+/** How many of the known migrations this database has not applied (0 once it is up to date). */
+export async function pendingMigrations(db: Db): Promise<number> {
+  const { rows } = await sql<{ n: number | string }>`SELECT COUNT(*) AS n FROM kysely_migration`.execute(db)
+  return Math.max(0, Object.keys(migrations).length - Number(rows[0]?.n ?? 0))
 }

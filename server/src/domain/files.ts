@@ -31,15 +31,23 @@ export const newFileName = (ext: string): string => `${newUuid()}.${ext}`
 
 export async function storePicture(db: Db, dir: string, ownerUUID: string, buf: Buffer, type: PictureType): Promise<string> {
   const name = newFileName(type.ext)
-  fs.mkdirSync(dir, { recursive: true })
-  fs.writeFileSync(path.join(dir, name), buf, { flag: 'wx' })
+  const file = path.join(dir, name)
+  await fs.promises.mkdir(dir, { recursive: true })
+  // asynchronous: a large picture written at once would hold every other request of this instance
+  try {
+    await fs.promises.writeFile(file, buf, { flag: 'wx' })
+  } catch (err) {
+    // a full disk leaves part of the file behind
+    await fs.promises.rm(file, { force: true })
+    throw err
+  }
   try {
     await db
       .insertInto('files')
       .values({ name, owner_uuid: ownerUUID, mime: type.mime, size: buf.length, seed_kind: null, created_at: Date.now() })
       .execute()
   } catch (err) {
-    fs.rmSync(path.join(dir, name), { force: true })
+    await fs.promises.rm(file, { force: true })
     throw err
   }
   return name

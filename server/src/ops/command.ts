@@ -1,15 +1,20 @@
 // One operator command: a name, its usage line, and a run that returns the JSON object to print.
 import type { AppContext } from '../context'
+import type { Settings } from '../config'
 
 export type OpsContext = AppContext
 
 export type Flags = Record<string, string>
 
+type Result = Record<string, unknown> | Promise<Record<string, unknown>>
+
 export interface Command {
   name: string
   usage: string
   summary: string
-  run: (ctx: OpsContext, flags: Flags) => Record<string, unknown> | Promise<Record<string, unknown>>
+  run: (ctx: OpsContext, flags: Flags) => Result
+  /** for the few commands that must not open (and, when new, seed) the data first: restore, backup */
+  runWithoutData?: (settings: Settings, flags: Flags) => Result
 }
 
 /** A refusal the operator should read; the CLI prints it as {"error": …} and exits with 1. */

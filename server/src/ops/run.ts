@@ -2,6 +2,7 @@
 // prints it; tests call it in-process with a context of their own.
 import { commands } from './commands'
 import { OpsError, parseFlags, type OpsContext } from './command'
+import { loadSettings, type Settings } from '../config'
 
 export interface Outcome {
   code: 0 | 1
@@ -18,8 +19,15 @@ function help(): Record<string, unknown> {
   }
 }
 
-/** `open` gives the database the command runs on; its `close`, when it has one, runs after the command. */
-export async function runCommand(argv: string[], open: () => Promise<OpsContext & { close?: () => Promise<void> }>): Promise<Outcome> {
+/**
+ * `open` gives the database the command runs on; its `close`, when it has one, runs after the command.
+ * A command that must not open the data first (restore) gets the settings instead.
+ */
+export async function runCommand(
+  argv: string[],
+  open: () => Promise<OpsContext & { close?: () => Promise<void> }>,
+  settings: () => Settings = () => loadSettings(),
+): Promise<Outcome> {
   const [name = 'help', ...rest] = argv
   if (name === 'help' || name === '--help') return { code: 0, out: help() }
   const command = commands.find((c) => c.name === name)
@@ -27,6 +35,7 @@ export async function runCommand(argv: string[], open: () => Promise<OpsContext 
   let ctx: Awaited<ReturnType<typeof open>> | undefined
   try {
     const flags = parseFlags(rest)
+    if (command.runWithoutData) return { code: 0, out: await command.runWithoutData(settings(), flags) }
     ctx = await open()
     return { code: 0, out: await command.run(ctx, flags) }
   } catch (err) {

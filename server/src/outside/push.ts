@@ -66,6 +66,12 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   let listener: pg.PoolClient | null = null
   if (ctx.listenPool) {
     listener = await ctx.listenPool.connect()
+    // the database went away: this connection is dead; the poll delivers until it is opened again
+    listener.on('error', (err) => {
+      app.log.warn({ err }, 'push listener connection lost')
+      listener?.release(err)
+      listener = null
+    })
     listener.on('notification', (n) => {
       if (n.channel === PUSH_CHANNEL && n.payload) wake(n.payload)
     })
@@ -76,7 +82,8 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   app.addHook('preClose', async () => {
     pushSignals.off('queued', wake)
     clearInterval(poll)
-    for (const set of streams.values()) for (const s of set) s.reply.raw.end()
+    // the device reconnects (to another instance, behind a balancer) and asks for what it missed
+    for (const set of streams.values()) for (const s of set) s.reply.raw.end(`retry: ${RETRY_MS}\n: closing\n\n`)
     streams.clear()
     if (listener) {
       listener.release()

@@ -7,7 +7,7 @@ import type { AppContext } from '../../context'
 import { readServiceToken } from '../../domain/serviceTokens'
 import { PICTURE_BODY_LIMIT } from '../baidu'
 import { readBankCard, readIdCardBack, readIdCardFront } from './cards'
-import { recognise } from './engine'
+import { ocrEngine } from './engine'
 
 // a photo scaled down on the phone, as Base64 and form-encoded: the limit of the face routes
 const BODY_LIMIT = PICTURE_BODY_LIMIT
@@ -28,6 +28,8 @@ function pictureOf(body: OcrBody): Buffer | null {
 }
 
 export async function ocrRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const { recognise, close } = ocrEngine({ idleMs: ctx.settings.ocrIdleMs })
+  app.addHook('onClose', close)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
     const fields = parseQuery(body as string)
     const flat: Record<string, string> = {}

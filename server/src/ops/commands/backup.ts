@@ -1,0 +1,84 @@
+// Backups from the operator's side: a consistent copy while the server runs, and a restore into an
+// empty data folder (or an empty PostgreSQL database), with the uploaded files beside the copy.
+import path from 'node:path'
+import pg from 'pg'
+import type { Settings } from '../../config'
+import { backupPostgres, backupSqlite, hasTool, restorePostgres, restoreSqlite } from '../../db/backup'
+import { type Command, OpsError, required } from '../command'
+
+const sqliteFile = (settings: Settings): string => path.join(settings.dataDir, 'app.db')
+
+const needTool = async (name: string): Promise<void> => {
+  if (!(await hasTool(name)))
+    throw new OpsError(
+      `${name} is not installed: install PostgreSQL's client tools (Debian: apt-get install postgresql-client), or copy the database with your platform's own backups`,
+    )
+}
+
+/** The refusal of a failed copy, without the connection address (it may hold a password). */
+/** The refusal of a failed copy: the tool's own first line, without the connection address (it may hold a password). */
+const refusal = (err: unknown): OpsError => {
+  const stderr = typeof err === 'object' && err !== null && 'stderr' in err ? String(err.stderr).trim() : ''
+  const text = stderr || (err instanceof Error ? err.message : String(err))
+  return new OpsError(text.split('\n')[0]!.replace(/postgres(ql)?:\/\/\S+/g, '<database>'))
+}
+
+async function isEmptyPostgres(url: string): Promise<boolean> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const { rows } = await client.query<{ n: string }>(
+      `SELECT COUNT(*) AS n FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = 'kysely_migration'`,
+    )
+    return Number(rows[0]?.n ?? 0) === 0
+  } finally {
+    await client.end()
+  }
+}
+
+async function backupWith(settings: Settings, flags: Record<string, string>): Promise<Record<string, unknown>> {
+  const to = path.resolve(required(flags, 'to'))
+  try {
+    if (settings.databaseUrl) {
+      await needTool('pg_dump')
+      return { engine: 'postgres', ...(await backupPostgres(settings.databaseUrl, settings.filesDir, to)) }
+    }
+    return { engine: 'sqlite', ...(await backupSqlite(sqliteFile(settings), settings.filesDir, to)) }
+  } catch (err) {
+    if (err instanceof OpsError) throw err
+    throw refusal(err)
+  }
+}
+
+async function restoreWith(settings: Settings, flags: Record<string, string>): Promise<Record<string, unknown>> {
+  const from = path.resolve(required(flags, 'from'))
+  try {
+    if (settings.databaseUrl) {
+      await needTool('pg_restore')
+      if (!(await isEmptyPostgres(settings.databaseUrl))) throw new OpsError('the database is not empty: restore goes into an empty one')
+      return { engine: 'postgres', ...(await restorePostgres(from, settings.databaseUrl, settings.filesDir)) }
+    }
+    return { engine: 'sqlite', ...(await restoreSqlite(from, sqliteFile(settings), settings.filesDir)) }
+  } catch (err) {
+    if (err instanceof OpsError) throw err
+    throw refusal(err)
+  }
+}
+
+const backup: Command = {
+  name: 'backup',
+  usage: 'backup --to <file>',
+  summary: 'write a consistent copy of the database (and the uploaded files beside it, in <file>.files) while the server runs',
+  run: (ctx, flags) => backupWith(ctx.settings, flags),
+  runWithoutData: backupWith,
+}
+
+const restore: Command = {
+  name: 'restore',
+  usage: 'restore --from <file>',
+  summary: 'put a copy made by backup into an empty data folder (or empty PostgreSQL database), with its files',
+  run: (ctx, flags) => restoreWith(ctx.settings, flags),
+  runWithoutData: restoreWith,
+}
+
+export const backupCommands: Command[] = [backup, restore]

@@ -105,6 +105,8 @@ export async function apiDocs(api: FastifyInstance): Promise<void> {
     })
     await docs.register(fastifySwaggerUi, {
       routePrefix: '/docs',
+      // the page's own addresses include the API's prefix
+      indexPrefix: '/api',
       uiConfig: { docExpansion: 'list', deepLinking: false, validatorUrl: null },
       staticCSP: false,
     })

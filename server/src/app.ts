@@ -42,6 +42,7 @@ import { appPolicy, securityHeaders } from './routes/headers'
 import { sweepUnreferencedFiles } from './domain/fileReferences'
 import { faultOf } from './routes/faults'
 import { healthRoutes } from './routes/health'
+import { apiDocs } from './routes/apiDocs'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -107,6 +108,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     async (api) => {
       // replies worth it go out compressed; small ones cost more to pack than they save
       await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+      await apiDocs(api)
       api.decorateRequest('session', null)
       api.addHook('onRequest', async (req, reply) => {
         req.session = await resolveSession(ctx.db, tokenOf(req), deviceOf(req), ctx.settings.sessionIdleMs)

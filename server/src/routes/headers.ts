@@ -23,6 +23,9 @@ export function appPolicy(extraOrigins: string[] = []): string {
 }
 
 const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'"
+// the API's reference page: the scripts and styles this server serves for it, nothing from elsewhere
+const DOCS_POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; frame-ancestors 'none'"
 const FILE_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox"
 // the agreement pages carry their own <style>; the app may show them inside its own screen
 const AGREEMENT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'"
@@ -33,11 +36,13 @@ export function securityHeaders(url: string, appCsp: string): Record<string, str
   const agreement = path.startsWith('/agreement/')
   const csp = path.startsWith('/files/')
     ? FILE_POLICY
-    : path === '/api' || path.startsWith('/api/') || path.startsWith('/outside/')
-      ? DATA_POLICY
-      : agreement
-        ? AGREEMENT_POLICY
-        : appCsp
+    : path === '/api/docs' || path.startsWith('/api/docs/')
+      ? DOCS_POLICY
+      : path === '/api' || path.startsWith('/api/') || path.startsWith('/outside/')
+        ? DATA_POLICY
+        : agreement
+          ? AGREEMENT_POLICY
+          : appCsp
   return {
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',

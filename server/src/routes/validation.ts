@@ -57,6 +57,9 @@ const FIELDS: Record<string, FieldText> = {
   registrationId: { label: '推送注册号' },
 }
 
+/** The Chinese name of a field the app sends, '' for one not in the table. */
+export const fieldLabel = (name: string): string => FIELDS[name]?.label ?? ''
+
 type Schema = { 'x-label'?: unknown; 'x-message'?: unknown; properties?: Record<string, Schema> } | undefined
 
 function fieldText(name: string, schema: Schema): FieldText {

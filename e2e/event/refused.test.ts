@@ -20,7 +20,7 @@ test('a refused event shows its reason, is edited and goes back into review', as
   const form = page.locator(FORM)
   await expect(form.locator('.top-bar__title')).toHaveText('修改活动')
   await expect(form.getByPlaceholder('请填写活动主题')).toHaveValue('秋季书画交流会')
-  await expect(form.locator('.van-uploader__preview img[src*="/files/"]')).toHaveCount(3)
+  await expect(form.locator('[data-testid="picture-tile"] img[src*="/files/"]')).toHaveCount(3)
   await form.getByPlaceholder('请填写活动主题').fill('秋季书画交流会（新海报）')
   await form.getByRole('button', { name: '立即发布' }).click()
   await expect(toast(page, '修改成功')).toBeVisible()

@@ -26,7 +26,7 @@ test('a refused event shows its reason, is edited and goes back into review', as
   await expect(toast(page, '修改成功')).toBeVisible()
 
   // back on the list, the chosen tab is reloaded: the event has left 审核拒绝 for 审核中
-  await expect(page.locator(`${LIST} .van-tab--active`)).toHaveText('审核拒绝')
+  await expect(page.locator(LIST).getByRole('tab', { selected: true })).toHaveText('审核拒绝')
   await expect(eventCard(page, '秋季书画交流会')).toHaveCount(0)
   await eventTab(page, '审核中')
   await expect(eventCard(page, '秋季书画交流会（新海报）')).toBeVisible()

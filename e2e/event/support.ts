@@ -9,8 +9,8 @@ export const FORM = '[data-page="pages/event/launchEvent"]'
 export const DETAIL = '[data-page="pages/event/eventDetail"]'
 
 export async function eventTab(page: Page, text: '审核中' | '审核通过' | '审核拒绝' | '已结束'): Promise<void> {
-  await page.locator(`${LIST} .van-tab`).filter({ hasText: text }).click()
-  await expect(page.locator(`${LIST} .van-tab--active`)).toHaveText(text)
+  await page.locator(LIST).getByRole('tab', { name: text }).click()
+  await expect(page.locator(LIST).getByRole('tab', { selected: true })).toHaveText(text)
 }
 
 export const eventCard = (page: Page, title: string) => page.locator(`${LIST} [data-testid="event-card"]`).filter({ hasText: title })

@@ -14,7 +14,7 @@ test('a published event goes through review, takes two sign-ups and one sign-in,
   const title = `健身操${Date.now() % 100000}`
   await signedIn()
   await page.locator(BOARD).getByText('精彩活动').click()
-  await expect(page.locator(`${LIST} .van-tab--active`)).toHaveText('审核中')
+  await expect(page.locator(LIST).getByRole('tab', { selected: true })).toHaveText('审核中')
 
   // publish with a poster and one detail picture
   await page.locator(LIST).getByRole('button', { name: '发布活动' }).click()
@@ -23,7 +23,7 @@ test('a published event goes through review, takes two sign-ups and one sign-in,
   await page.locator(FORM).getByRole('button', { name: '立即发布' }).click()
   await expect(toast(page, '发布成功')).toBeVisible()
   await expect(page.locator(LIST)).toBeVisible()
-  await expect(page.locator(`${LIST} .van-tab--active`)).toHaveText('审核中')
+  await expect(page.locator(LIST).getByRole('tab', { selected: true })).toHaveText('审核中')
   await expect(eventCard(page, title)).toBeVisible()
   await expect(eventCard(page, title).locator('img').first()).toHaveAttribute('src', /\/files\/[a-z0-9]{32}\.jpg$/)
 

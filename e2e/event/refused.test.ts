@@ -20,13 +20,13 @@ test('a refused event shows its reason, is edited and goes back into review', as
   const form = page.locator(FORM)
   await expect(form.locator('.top-bar__title')).toHaveText('修改活动')
   await expect(form.getByPlaceholder('请填写活动主题')).toHaveValue('秋季书画交流会')
-  await expect(form.locator('.van-uploader__preview img[src*="/files/"]')).toHaveCount(3)
+  await expect(form.locator('[data-testid="picture-tile"] img[src*="/files/"]')).toHaveCount(3)
   await form.getByPlaceholder('请填写活动主题').fill('秋季书画交流会（新海报）')
   await form.getByRole('button', { name: '立即发布' }).click()
   await expect(toast(page, '修改成功')).toBeVisible()
 
   // back on the list, the chosen tab is reloaded: the event has left 审核拒绝 for 审核中
-  await expect(page.locator(`${LIST} .van-tab--active`)).toHaveText('审核拒绝')
+  await expect(page.locator(LIST).getByRole('tab', { selected: true })).toHaveText('审核拒绝')
   await expect(eventCard(page, '秋季书画交流会')).toHaveCount(0)
   await eventTab(page, '审核中')
   await expect(eventCard(page, '秋季书画交流会（新海报）')).toBeVisible()

@@ -8,12 +8,11 @@ const PACKAGE = '[data-page="pages/servicePublish/servicePublish"]'
 const MARKETING = '[data-page="pages/tabBar/service/index"]'
 const SERVICE_DETAIL = '[data-page="pages/serviceDetail/index"]'
 
-async function pick(page: Page, uploader: Locator, count = 1): Promise<void> {
+async function pick(page: Page, uploader: Locator, name: '上传封面' | '添加图片', count = 1): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
-  await uploader.locator('.van-uploader__upload').click()
+  await uploader.getByRole('button', { name }).click()
   await (await chooser).setFiles(Array.from({ length: count }, () => PHOTO))
-  await expect(uploader.locator('.van-uploader__preview')).toHaveCount(count)
-  await expect(uploader.locator('.van-uploader__mask')).toHaveCount(0)
+  await expect(uploader.locator('[data-testid="picture-tile"][data-status="done"]')).toHaveCount(count)
 }
 
 async function openPublish(page: Page, which: '发布产品' | '发布服务'): Promise<void> {
@@ -26,7 +25,7 @@ async function publishProduct(page: Page, title: string, cost: string): Promise<
   const form = page.locator(PUBLISH)
   await expect(form.locator('.top-bar__title')).toHaveText('发布产品')
   await form.getByPlaceholder('在这里输入产品标题').fill(title)
-  await pick(page, form.getByTestId('cover-uploader'))
+  await pick(page, form.getByTestId('cover-uploader'), '上传封面')
   await form.getByPlaceholder('在这里输入产品的特色').fill('护士上门，一次到位')
   await form.getByPlaceholder('在这选择产品来源').click()
   await page.locator('.van-picker__confirm').click()
@@ -39,7 +38,7 @@ async function publishProduct(page: Page, title: string, cost: string): Promise<
   await expect(form.getByPlaceholder('在这选择产品类目')).toHaveValue('医疗护理/上门护理')
   await form.getByPlaceholder('在这里输入成本价').fill(cost)
   await form.getByPlaceholder('在这里输入关于产品的详细描述…').fill('持证护士上门，测量生命体征并做基础护理。')
-  await pick(page, form.getByTestId('photo-uploader'))
+  await pick(page, form.getByTestId('photo-uploader'), '添加图片')
   await form.getByPlaceholder('在这里输入联系人').fill('李静')
   await form.getByPlaceholder('在这里输入手机号').fill('13800000000')
   await form.getByTestId('product-submit').click()
@@ -102,10 +101,10 @@ test('a product goes through review into the library and into a package on the s
   await expect(form.getByTestId('package-total').locator('input')).toHaveValue('359.70元')
   await expect(form.getByTestId('package-commission').locator('input')).toHaveValue('10.50元')
   await form.getByPlaceholder('在这里输入服务标题').fill('术后护理加送餐')
-  await pick(page, form.getByTestId('cover-uploader'))
+  await pick(page, form.getByTestId('cover-uploader'), '上传封面')
   await form.getByPlaceholder('在这里输入服务的特色').fill('护理送餐一起安排')
   await form.getByPlaceholder('在这里输入关于服务的详细描述…').fill('护士上门护理三次，每日送营养午餐。')
-  await pick(page, form.getByTestId('photo-uploader'))
+  await pick(page, form.getByTestId('photo-uploader'), '添加图片')
   await form.getByPlaceholder('在这选择服务类目').click()
   await page.locator('.chip', { hasText: '上门护理' }).last().click()
   await page.locator('.van-popup__close-icon').last().click()

@@ -48,7 +48,8 @@ describe('picture tiles', () => {
     const changes = vi.fn()
     const tiles = usePictureTiles({ max: 8, onChange: changes })
     const { all: done } = await pickAndWait(tiles, ['blob:1', 'blob:2', 'blob:3'])
-    expect(tiles.items.value.map((i) => i.message)).toEqual(['上传中', '上传中', '上传中'])
+    expect(tiles.tiles.value.map((t) => t.status)).toEqual(['uploading', 'uploading', 'uploading'])
+    expect(tiles.running.value).toBe(3)
     expect(uploads.map((u) => u.local)).toEqual(['blob:1#small', 'blob:2#small', 'blob:3#small'])
     uploads[2]!.resolve(reply(addr(3)))
     uploads[0]!.resolve(reply(addr(1)))
@@ -57,7 +58,8 @@ describe('picture tiles', () => {
     uploads[1]!.resolve(reply(addr(2)))
     await done
     expect(tiles.addresses.value).toEqual([addr(1), addr(2), addr(3)])
-    expect(tiles.items.value.map((i) => i.url)).toEqual([addr(1), addr(2), addr(3)])
+    expect(tiles.tiles.value.map((t) => t.url)).toEqual([addr(1), addr(2), addr(3)])
+    expect(tiles.running.value).toBe(0)
     expect(changes).toHaveBeenCalledTimes(3)
   })
 
@@ -74,20 +76,33 @@ describe('picture tiles', () => {
     expect(tiles.addresses.value).toEqual([addr(2)])
   })
 
-  it('a reply without filePath, or a failed upload, is a failed tile that goes without a deletion', async () => {
+  it('a reply without filePath, one that is not JSON, or a failed upload, is a failed tile that goes without a deletion', async () => {
     const tiles = usePictureTiles({ max: 8 })
-    const { all: done } = await pickAndWait(tiles, ['blob:1', 'blob:2'])
-    uploads[0]!.resolve(JSON.stringify({ result_code: 1, result_msg: '图片不能超过10MB' }))
-    uploads[1]!.reject(new Error('网络异常'))
+    const { all: done } = await pickAndWait(tiles, ['blob:1', 'blob:2', 'blob:3'])
+    uploads[0]!.resolve(JSON.stringify({ result_code: 0, result_msg: 'success' }))
+    uploads[1]!.resolve('<html>502</html>')
+    uploads[2]!.reject(new Error('网络异常'))
     await done
-    expect(tiles.items.value.map((i) => [i.status, i.message])).toEqual([
-      ['failed', '上传失败'],
-      ['failed', '上传失败'],
-    ])
+    expect(tiles.tiles.value.map((t) => t.status)).toEqual(['failed', 'failed', 'failed'])
     expect(tiles.addresses.value).toEqual([])
+    expect(tiles.running.value).toBe(0)
     await tiles.remove(tiles.tiles.value[0]!.id)
     expect(deleted).toEqual([])
-    expect(tiles.tiles.value).toHaveLength(1)
+    expect(tiles.tiles.value).toHaveLength(2)
+  })
+
+  it('a tile removed while it uploads goes at once, and its picture is deleted when it arrives', async () => {
+    const changes = vi.fn()
+    const tiles = usePictureTiles({ max: 8, onChange: changes })
+    const { all: done } = await pickAndWait(tiles, ['blob:1', 'blob:2'])
+    await tiles.remove(tiles.tiles.value[0]!.id)
+    expect(tiles.tiles.value.map((t) => t.url)).toEqual(['blob:2'])
+    expect(tiles.running.value).toBe(1)
+    uploads[0]!.resolve(reply(addr(1)))
+    uploads[1]!.resolve(reply(addr(2)))
+    await done
+    expect(deleted).toEqual([[addr(1)]])
+    expect(tiles.addresses.value).toEqual([addr(2)])
   })
 
   it('a deletion the store refuses keeps the picture', async () => {

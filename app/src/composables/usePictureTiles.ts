@@ -1,16 +1,17 @@
 // The picture tiles of a publishing form. Each picked picture is scaled down and uploaded at once;
-// every reply finds its own tile by id, so removing one tile while others upload never leaves a
-// tile in "上传中" or the addresses out of step with what is shown. Removals go by tile, never by
-// position. Pictures of the saved record (edit mode) are only dropped from the form: the server
-// deletes what the saved record no longer holds. Uploads of a form left unsaved are deleted,
-// also those that finish after it closed.
+// every reply finds its own tile by id, so tiles and addresses keep one order whatever order the
+// uploads end in, and removing a tile never leaves another in "上传中". A reply without `filePath`
+// is a failed tile, never an address. Pictures of the saved record (edit mode) are only dropped
+// from the form: the server deletes what the saved record no longer holds. Uploads of a form left
+// unsaved are deleted, also those that finish after it closed or after their tile was removed.
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import type { UploaderFileListItem } from 'vant'
 import type { UploadReply } from '#contract/envelope'
 import { deleteFile, uploadFile } from '@/api/endpoints'
 import { chooseImage } from '@/platform/device'
 import { scaleDownPicture } from '@/platform/picture'
 import { showToast } from '@/platform/ui'
+
+const TAG = '[pictures]'
 
 export interface PictureTile {
   id: number
@@ -27,18 +28,17 @@ export interface PictureTiles {
   tiles: ShallowRef<PictureTile[]>
   /** addresses of the finished tiles, in the order shown */
   addresses: ComputedRef<string[]>
-  /** the tiles in the Uploader's shape */
-  items: ComputedRef<UploaderFileListItem[]>
   /** opens the album/camera for as many pictures as still fit */
   pick: () => Promise<void>
-  /** the delete mark of a tile */
+  /** the delete mark of a tile; a tile still uploading goes at once and its picture is deleted when it arrives */
   remove: (id: number) => Promise<void>
   /** tiles of the saved record */
   show: (addresses: string[]) => void
   /** the form is closing: delete this form's uploads unless the record was saved */
   close: (saved: boolean) => void
-  /** whether an upload is still running */
-  busy: ComputedRef<boolean>
+  /** how many uploads are still running */
+  running: ComputedRef<number>
+  max: number
 }
 
 export interface PictureTilesOptions {
@@ -47,38 +47,54 @@ export interface PictureTilesOptions {
   onChange?: () => void
 }
 
-let nextId = 1
+/** The stored picture's address in an upload reply, '' when the reply holds none. */
+export function filePathOf(text: unknown): string {
+  return uploadReplyOf(text).filePath
+}
 
-export function filePathOf(text: string): string {
+/** An upload reply read from its text: the address ('' when none) and the server's reason for a refusal. */
+export function uploadReplyOf(text: unknown): { filePath: string; msg: string } {
   try {
-    const reply = JSON.parse(text) as UploadReply | null
-    return reply && typeof reply.filePath === 'string' ? reply.filePath : ''
+    const reply = JSON.parse(String(text)) as UploadReply | null
+    if (!reply || typeof reply !== 'object') return { filePath: '', msg: '' }
+    const filePath = typeof reply.filePath === 'string' ? reply.filePath : ''
+    const msg = !filePath && reply.result_code !== 0 && typeof reply.result_msg === 'string' ? reply.result_msg : ''
+    return { filePath, msg }
   } catch {
-    return ''
+    return { filePath: '', msg: '' }
   }
 }
 
-function dropQuietly(addresses: string[]): void {
-  if (addresses.length === 0) return
-  deleteFile(addresses).catch((err: unknown) => console.warn('[pictures] not deleted', String(err)))
+/** Scales a local picture down and uploads it: its stored address, or '' with the reason it failed. */
+export async function uploadPicture(local: string): Promise<{ filePath: string; msg: string }> {
+  try {
+    return uploadReplyOf(await uploadFile(await scaleDownPicture(local)))
+  } catch (err) {
+    console.warn(TAG, 'upload failed', String(err))
+    return { filePath: '', msg: String(err) }
+  }
 }
+
+/** Deletes stored pictures without waiting for anyone; true when the store said so. */
+export async function deletePictures(addresses: string[]): Promise<boolean> {
+  if (addresses.length === 0) return true
+  try {
+    return (await deleteFile(addresses)).result_code === 0
+  } catch (err) {
+    console.warn(TAG, 'not deleted', String(err))
+    return false
+  }
+}
+
+let nextId = 1
 
 export function usePictureTiles(opts: PictureTilesOptions): PictureTiles {
   const tiles = shallowRef<PictureTile[]>([])
+  const deleting = new Set<number>()
   let closed = false
 
   const addresses = computed(() => tiles.value.filter((t) => t.status === 'done').map((t) => t.address))
-  const busy = computed(() => tiles.value.some((t) => t.status === 'uploading'))
-  const items = computed<UploaderFileListItem[]>(() =>
-    tiles.value.map((t) => ({
-      url: t.url,
-      status: t.status === 'done' ? '' : t.status,
-      message: t.status === 'uploading' ? '上传中' : t.status === 'failed' ? '上传失败' : '',
-      isImage: true,
-      // Vant keeps unknown keys; the id leads a delete back to its tile
-      tileId: t.id,
-    })),
-  )
+  const running = computed(() => tiles.value.filter((t) => t.status === 'uploading').length)
 
   const patch = (id: number, change: Partial<PictureTile>): boolean => {
     const i = tiles.value.findIndex((t) => t.id === id)
@@ -88,21 +104,19 @@ export function usePictureTiles(opts: PictureTilesOptions): PictureTiles {
     tiles.value = next
     return true
   }
+  const drop = (id: number): void => {
+    tiles.value = tiles.value.filter((t) => t.id !== id)
+  }
 
   async function uploadOne(id: number, local: string): Promise<void> {
-    let address = ''
-    try {
-      address = filePathOf(await uploadFile(await scaleDownPicture(local)))
-    } catch (err) {
-      console.warn('[pictures] upload failed', String(err))
-    }
-    if (!address) {
+    const { filePath } = await uploadPicture(local)
+    if (!filePath) {
       patch(id, { status: 'failed' })
       return
     }
     // the tile was removed, or the form closed, while this upload ran
-    if (closed || !patch(id, { status: 'done', url: address, address })) {
-      dropQuietly([address])
+    if (closed || !patch(id, { status: 'done', url: filePath, address: filePath })) {
+      void deletePictures([filePath])
       return
     }
     opts.onChange?.()
@@ -110,7 +124,7 @@ export function usePictureTiles(opts: PictureTilesOptions): PictureTiles {
 
   async function pick(): Promise<void> {
     const room = opts.max - tiles.value.length
-    if (room <= 0) return
+    if (room <= 0 || closed) return
     let picked: string[]
     try {
       picked = (await chooseImage({ count: room, sourceType: ['album', 'camera'] })).tempFilePaths.slice(0, room)
@@ -124,21 +138,21 @@ export function usePictureTiles(opts: PictureTilesOptions): PictureTiles {
 
   async function remove(id: number): Promise<void> {
     const tile = tiles.value.find((t) => t.id === id)
-    if (!tile || tile.status === 'uploading') return
-    const drop = (): void => {
-      tiles.value = tiles.value.filter((t) => t.id !== id)
+    if (!tile || deleting.has(id)) return
+    // an upload still running, a failed one, or a picture of the saved record: nothing to delete now
+    if (tile.status !== 'done' || !tile.fresh) {
+      drop(id)
+      if (tile.status === 'done') showToast({ title: '已删除', icon: 'none' })
       opts.onChange?.()
-    }
-    if (tile.status === 'failed' || !tile.fresh) return drop()
-    try {
-      const reply = await deleteFile([tile.address])
-      if (reply.result_code !== 0) return
-    } catch (err) {
-      console.warn('[pictures] not deleted', String(err))
       return
     }
+    deleting.add(id)
+    const gone = await deletePictures([tile.address])
+    deleting.delete(id)
+    if (!gone) return
     showToast({ title: '已删除', icon: 'none' })
-    drop()
+    drop(id)
+    opts.onChange?.()
   }
 
   function show(list: string[]): void {
@@ -149,8 +163,8 @@ export function usePictureTiles(opts: PictureTilesOptions): PictureTiles {
 
   function close(saved: boolean): void {
     closed = true
-    if (!saved) dropQuietly(tiles.value.filter((t) => t.fresh && t.status === 'done').map((t) => t.address))
+    if (!saved) void deletePictures(tiles.value.filter((t) => t.fresh && t.status === 'done').map((t) => t.address))
   }
 
-  return { tiles, addresses, items, pick, remove, show, close, busy }
+  return { tiles, addresses, pick, remove, show, close, running, max: opts.max }
 }

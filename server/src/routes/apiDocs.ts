@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import fastifySwagger from '@fastify/swagger'
 import fastifySwaggerUi from '@fastify/swagger-ui'
-import { BareEnvelopeSchema, DEVICE_HEADER, TOKEN_HEADER } from '../../../contract/envelope'
+import { BareEnvelopeSchema, DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
 import { operationKey, operations } from './operations'
 import { fieldLabel } from './validation'
 

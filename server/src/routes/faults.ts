@@ -1,6 +1,6 @@
 // What an error from below the routes means for whoever asked: the store is full, or the database is away
 // for a moment. Either answers at once with what it is, never as a fault of the server's own code.
-import { ResultCode } from '../../../contract/envelope'
+import { ResultCode } from '#contract/envelope'
 
 export interface FaultReply {
   status: number

@@ -28,7 +28,7 @@ const event = (state: string) => ({
   reason: '时间冲突',
 })
 const listCalls = (): string[] => http.sent.filter((r) => r.path.startsWith('/activity/list/')).map((r) => r.path)
-const tab = (text: string): HTMLElement => byText('.van-tab', text)!
+const tab = (text: string): HTMLElement => byText('[role="tab"]', text)!
 
 beforeEach(() => {
   setStorageSync('userInfo', { loginName: '13800000000', phone: '13800000000', perUUID: 'me', personnelInfo: { uuid: 'me', name: '李静' } })
@@ -85,6 +85,6 @@ describe('eventList', () => {
     bus.emit('refreshEventList', undefined)
     await settle()
     expect(listCalls()).toEqual(['/activity/list/9', '/activity/list/1'])
-    expect(document.querySelector('.van-tab--active')?.textContent?.trim()).toBe('审核中')
+    expect(document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim()).toBe('审核中')
   })
 })

@@ -18,6 +18,10 @@ vi.mock('@/platform/http', async (orig) => ({
     ),
 }))
 vi.mock('@/platform/picture', () => ({ scaleDownPicture: (p: string) => Promise.resolve(p) }))
+vi.mock('@/platform/device', async (orig) => ({
+  ...(await orig<typeof import('@/platform/device')>()),
+  chooseImage: () => Promise.resolve({ tempFilePaths: ['blob:p.png'], tempFiles: [] }),
+}))
 const toasts: string[] = []
 vi.mock('@/platform/ui', () => ({ showToast: (t: { title: string }) => toasts.push(t.title), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const backs: number[] = []
@@ -47,10 +51,8 @@ const sent = (path: string): SentRequest[] => http.sent.filter((r) => r.path ===
 const button = (text: string): HTMLElement =>
   Array.from(document.querySelectorAll<HTMLElement>('button')).find((b) => b.textContent?.trim() === text)!
 
-async function choosePicture(testid: string): Promise<void> {
-  const input = document.querySelector<HTMLInputElement>(`[data-testid="${testid}"] input[type="file"]`)!
-  Object.defineProperty(input, 'files', { value: [new File(['x'], 'p.png', { type: 'image/png' })], configurable: true })
-  input.dispatchEvent(new Event('change'))
+async function choosePicture(testid: string, name: string): Promise<void> {
+  document.querySelector<HTMLButtonElement>(`[data-testid="${testid}"] button[aria-label="${name}"]`)!.click()
   await settle(10)
 }
 
@@ -104,7 +106,7 @@ describe('launchEvent', () => {
   it('asks to wait while a picture is still uploading, and sends nothing', async () => {
     mountPage(LaunchEvent, { query: { uuid: 'ev-1' } })
     await settle(10)
-    await choosePicture('files-uploader')
+    await choosePicture('files-uploader', '添加图片')
     expect(uploads).toHaveLength(1)
     button('立即发布').click()
     await settle()
@@ -115,8 +117,8 @@ describe('launchEvent', () => {
   it('leaving an unsaved new event deletes its poster and detail pictures, in two requests', async () => {
     const { ctx } = mountPage(LaunchEvent)
     await settle(10)
-    await choosePicture('poster-uploader')
-    await choosePicture('files-uploader')
+    await choosePicture('poster-uploader', '上传海报')
+    await choosePicture('files-uploader', '添加图片')
     uploads[0]!('poster.jpg')
     uploads[1]!('detail.jpg')
     await settle(10)

@@ -1,12 +1,13 @@
 // The event being published or edited: its fields, the stored event in edit mode, and the save.
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import type { Envelope } from '#contract/envelope'
-import type { EventCategory } from '#contract/events'
+import type { EventCategory, EventDetail } from '#contract/events'
 import { addEvent, editEvent, getEventDetail } from '@/api/endpoints'
 import { currentSteward, storedUserInfo } from '@/shell/session'
 import { parseFiles } from './states'
 import { personNumOf, type EventForm } from './rules'
-import type { PictureTiles } from './usePictureTiles'
+import { useDetail } from '@/composables/useDetail'
+import type { PictureTiles } from '@/composables/usePictureTiles'
 
 const TAG = '[pages/event/launchEvent]'
 
@@ -57,27 +58,24 @@ export function useEventForm(poster: PictureTiles, pictures: PictureTiles): Even
   })
   const form = computed<EventForm>(() => ({ ...fields, coverPath: poster.addresses.value[0] ?? '', files: pictures.addresses.value }))
 
+  const stored = useDetail<EventDetail>({ fetch: (id) => getEventDetail(id), tag: TAG, fromQuery: false })
+
   async function loadStored(id: string): Promise<void> {
     uuid.value = id
-    try {
-      const reply = await getEventDetail(id)
-      const e = reply.data
-      if (reply.result_code !== 0 || !e || typeof e !== 'object') return console.warn(TAG, 'stored event refused', reply.result_msg)
-      Object.assign(fields, {
-        category: categoryOf(e.category),
-        addr: String(e.addr ?? ''),
-        title: String(e.title ?? ''),
-        linkMan: String(e.linkMan ?? ''),
-        linkPhone: String(e.linkPhone ?? ''),
-        holdTime: String(e.holdTime ?? ''),
-        personNum: Number(e.personNum) === -1 || e.personNum === undefined ? '' : String(e.personNum),
-        content: String(e.content ?? ''),
-      })
-      poster.setStored(e.coverPath ? [e.coverPath] : [])
-      pictures.setStored(parseFiles(e.files))
-    } catch (err) {
-      console.warn(TAG, 'stored event not loaded', String(err))
-    }
+    const e = await stored.load(id)
+    if (!e) return
+    Object.assign(fields, {
+      category: categoryOf(e.category),
+      addr: String(e.addr ?? ''),
+      title: String(e.title ?? ''),
+      linkMan: String(e.linkMan ?? ''),
+      linkPhone: String(e.linkPhone ?? ''),
+      holdTime: String(e.holdTime ?? ''),
+      personNum: Number(e.personNum) === -1 || e.personNum === undefined ? '' : String(e.personNum),
+      content: String(e.content ?? ''),
+    })
+    poster.show(e.coverPath ? [e.coverPath] : [])
+    pictures.show(parseFiles(e.files))
   }
 
   function save(): Promise<Envelope> {

@@ -165,7 +165,7 @@ describe('assessment archive', () => {
   async function archive(): Promise<void> {
     open({ perUUID: 'p-1', isWatch: '1' }, { '/sysCode/getDataDict/EVAL_TYPE': () => ok(types), '/eval/list': listRoute })
     await settle()
-    byText('.person__tab', '评估档案')!.click()
+    byText('[role="tab"]', '评估档案')!.click()
     await settle()
   }
   const card = (title: string): HTMLElement =>
@@ -176,7 +176,7 @@ describe('assessment archive', () => {
     expect(categories()).toEqual(['1'])
     expect(card('问卷b').textContent).toContain('已评评估：85分，轻度依赖')
     expect(card('问卷a').textContent).toContain('未评')
-    byText('.van-tab', '心理评估')!.click()
+    byText('[role="tab"]', '心理评估')!.click()
     await settle()
     expect(categories()).toEqual(['1', '4'])
     expect(http.sent.at(-1)!.query.get('page')).toBe('1')
@@ -190,7 +190,7 @@ describe('assessment archive', () => {
   ])('a tap on %s', async (title, type, shown, urls) => {
     await archive()
     if (type === '4') {
-      byText('.van-tab', '心理评估')!.click()
+      byText('[role="tab"]', '心理评估')!.click()
       await settle()
     }
     card(title).click()

@@ -23,6 +23,8 @@ vi.mock('@/platform/nav', async (orig) => ({
 }))
 
 const { default: WorkOrderMain } = await import('./WorkOrderMain.vue')
+// the popups are fetched on first use; loaded here, so a test on the fake clock need not wait for a file
+await Promise.all([import('./CancePopup.vue'), import('./SiftPopup.vue')])
 
 const record = (i: number): Record<string, unknown> => ({
   UUID: `wo-${i}`,

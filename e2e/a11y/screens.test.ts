@@ -1,5 +1,5 @@
-// Every screen in the states a steward reaches (the table in screens.ts): axe finds nothing serious or critical
-// against WCAG 2.1 A and AA, and at 200 % text every text shows whole. Each walk runs once per check, its rows
+// Every screen in the states a steward reaches (the table in screens.ts): axe finds nothing against WCAG 2.1
+// A and AA (of any impact, so also nothing serious or critical), and at 200 % text every text shows whole. Each walk runs once per check, its rows
 // in order on one page; walks run in parallel, sharing the worker's server.
 //
 // A11Y_SURVEY=<file> runs every row, fixme or not, and appends what each check finds to the file as JSON
@@ -28,13 +28,9 @@ const test = base.extend<object, { sessions: (phone: string) => Promise<SignedIn
   ],
 })
 
-const SERIOUS = new Set(['serious', 'critical'])
-
 async function axeFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
-  return violations
-    .filter((v) => SERIOUS.has(v.impact ?? ''))
-    .map((v) => `${v.id} (${v.impact ?? ''}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)
+  return violations.map((v) => `${v.id} (${v.impact ?? ''}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)
 }
 
 /** Waits until nothing slides or fades any more (a popup coming in, a toast appearing); spinners turn on. */

@@ -299,6 +299,7 @@ export const walks: Walk[] = [
           await back(page, DETAIL)
           await page.locator(`${BOARD} [data-uuid="${made.ended}"]`).getByRole('button', { name: '核销' }).click()
           await expect(page.locator(DETAIL).getByRole('button', { name: '提交验证' })).toBeVisible()
+          await expect(page.locator(DETAIL).getByRole('button', { name: '已打卡' })).toHaveCount(2)
         },
       },
       {

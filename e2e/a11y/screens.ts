@@ -535,6 +535,34 @@ export const walks: Walk[] = [
     ],
   },
   {
+    name: 'a list whose page failed, and its retry',
+    account: CERTIFIED,
+    rows: [
+      {
+        screen: 'pages/userNeed/index',
+        state: 'the page failed: the retry under the list',
+        reach: async ({ page }) => {
+          await page.route('**/api/demand/list/bySteward**', (route) => route.abort())
+          await page
+            .locator(BOARD)
+            .getByRole('button', { name: /用户需求/ })
+            .click()
+          await expect(page.locator(NEEDS).getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+        },
+      },
+      {
+        screen: 'pages/userNeed/index',
+        state: 'the retry brings the page',
+        reach: async ({ page }) => {
+          await page.unroute('**/api/demand/list/bySteward**')
+          await page.locator(NEEDS).getByRole('button', { name: '加载失败，点击重试' }).click()
+          await expect(page.locator(`${NEEDS} [data-testid="need-card"]`).first()).toBeVisible()
+          await expect(page.locator(NEEDS).getByRole('button', { name: '加载失败，点击重试' })).toHaveCount(0)
+        },
+      },
+    ],
+  },
+  {
     name: 'events: the list, a detail, the publishing form',
     account: CERTIFIED,
     rows: [

@@ -8,7 +8,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Page } from '@playwright/test'
-import { test as base, expect } from '../support/fixtures'
+import { test as base, expect, openWithStorage } from '../support/fixtures'
 import { mintSession, storageFor, type SignedIn } from '../support/session'
 import { textFaults, zoomText } from '../support/textFit'
 import { ops } from '../workOrder/support'
@@ -62,16 +62,18 @@ for (const walk of walks) {
       let context: BrowserContext
       let ctx: Ctx
 
-      test.beforeAll(async ({ browser, server, sessions }) => {
+      test.beforeAll(async ({ browser, server, sessions }, testInfo) => {
         test.setTimeout(120_000)
+        // the phone the config describes, as a context of this walk's own
+        const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = testInfo.project.use
         context = await browser.newContext({
           baseURL: server.url,
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-          locale: 'zh-CN',
-          timezoneId: 'Asia/Shanghai',
+          viewport,
+          deviceScaleFactor,
+          isMobile,
+          hasTouch,
+          locale,
+          timezoneId,
           geolocation: { latitude: 39.9149, longitude: 116.4039 },
           permissions: ['geolocation'],
         })
@@ -82,12 +84,7 @@ for (const walk of walks) {
         ctx = { page, server, session, ops: (...args) => ops(server.dataDir, ...args), made: {} }
         await walk.prepare?.(ctx)
         const storage = session ? storageFor(session) : walk.account === 'login' ? { launchFlag: true } : {}
-        await page.goto('/blank-for-storage')
-        await page.evaluate((values) => {
-          localStorage.clear()
-          for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
-        }, storage)
-        await page.goto('/')
+        await openWithStorage(page, storage)
         if (signedIn) await expect(page.locator('[data-page="pages/tabBar/workOrder/index"]')).toBeVisible()
       })
       test.afterAll(async () => context?.close())

@@ -24,19 +24,20 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
-  openApp: async ({ page }, use) => {
-    await use(async (storage = {}) => {
-      await page.goto('/blank-for-storage')
-      await page.evaluate((values) => {
-        localStorage.clear()
-        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
-      }, storage)
-      await page.goto('/')
-    })
-  },
+  openApp: async ({ page }, use) => use((storage) => openWithStorage(page, storage)),
 })
 
 export { expect }
+
+/** Opens the app on this page with these local storage values already set (as an earlier run left them). */
+export async function openWithStorage(page: Page, storage: Record<string, unknown> = {}): Promise<void> {
+  await page.goto('/blank-for-storage')
+  await page.evaluate((values) => {
+    localStorage.clear()
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
+  }, storage)
+  await page.goto('/')
+}
 
 export async function readStorage(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => {

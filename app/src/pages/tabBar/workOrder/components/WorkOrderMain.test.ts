@@ -68,7 +68,7 @@ afterEach(() => {
 })
 
 describe('WorkOrderMain', () => {
-  it('a page that times out shows the error state and keeps the records; pulling down starts again from page 1', async () => {
+  it('a page that times out shows the error state and keeps the records; its retry asks again; pulling down starts again from page 1', async () => {
     backend((req) => {
       if (req.query.get('page') === '2') throw new NetworkError('网络超时', 'timeout')
       return ok(page(0, 10))
@@ -82,6 +82,12 @@ describe('WorkOrderMain', () => {
     expect(listCalls().at(-1)).toContain('page=2')
     expect(byText('.van-list__error-text', '加载失败，点击重试')).toBeDefined()
     expect(cards()).toBe(10)
+    // the list holds only its records: the retry is a button under it, and a tap asks for the page again
+    expect(document.querySelector('[role="list"] button.van-list__error-text')).toBeNull()
+    const failed = listCalls().length
+    ;(byText('.van-list__error-text', '加载失败，点击重试') as HTMLElement).click()
+    await settle()
+    expect(listCalls().slice(failed)).toEqual([expect.stringContaining('page=2')])
 
     const before = listCalls().length
     wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')

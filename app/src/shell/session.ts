@@ -3,7 +3,7 @@
 import type { PersonnelInfo, UserInfo } from '@contract/envelope'
 import { getUserInfo, login } from '@/api/endpoints'
 import { getRegistrationID } from '@/api/plugins'
-import { onSessionRefused } from '@/api/request'
+import { onSessionRefused, replacingToken } from '@/api/request'
 import { LOGIN_PAGE } from '@/base/routes'
 import { StorageKey } from '@/base/storageKeys'
 import { reLaunch } from '@/platform/nav'
@@ -115,10 +115,13 @@ export async function fetchOwnRecord(): Promise<SessionStep<UserInfo>> {
 /** `login` without a code for a number the server already trusts on this device; stores the token. */
 export async function signInKnownNumber(phone: string): Promise<SessionStep<string>> {
   const clientId = await getRegistrationID()
-  const res = await login({ phone, smsCode: '', clientId })
-  if (res.result_code !== 0 || typeof res.accessToken !== 'string') return { ok: false, message: text(res.result_msg) }
-  saveToken(res.accessToken)
-  return { ok: true, value: res.accessToken }
+  // the server replaces the presented session: requests wait for the new token instead of going out with a dead one
+  return replacingToken(async () => {
+    const res = await login({ phone, smsCode: '', clientId })
+    if (res.result_code !== 0 || typeof res.accessToken !== 'string') return { ok: false, message: text(res.result_msg) }
+    saveToken(res.accessToken)
+    return { ok: true, value: res.accessToken }
+  })
 }
 
 /** The silent re-sign-in: the stored number signs in again, then the fresh record is stored. */

@@ -58,6 +58,12 @@ export function stewardStatus(): number | undefined {
   return Number.isNaN(n) ? -1 : n
 }
 
+/** The platform's word on the last review (`stewardInfo.auditRemark`), "" when none. */
+export function stewardAuditRemark(): string {
+  const steward = personnel()?.stewardInfo
+  return isRecord(steward) ? text(steward.auditRemark).trim() : ''
+}
+
 export function saveToken(token: string): void {
   ended = false
   setStorageSync(StorageKey.token, token)

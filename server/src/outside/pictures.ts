@@ -73,23 +73,39 @@ const palettes: Record<string, [RGB, RGB, RGB]> = {
   ],
 }
 
-/** Cover of a service category: soft gradient, a round badge and a cross or heart mark. */
+/**
+ * Cover of a service category, also the events' posters and the platform notices' covers: soft gradient,
+ * a round badge and a cross or heart mark. Drawn at twice the size a screen shows it across (a phone's
+ * pixels per point), so a full-width poster stays sharp.
+ */
 export function drawCover(category: string): Buffer {
   const [bg, accent, light] = palettes[category] ?? palettes.HEALTH_FW!
-  const w = 320
-  const h = 200
-  const cx = 160
-  const cy = 100
-  return encodePng(w, h, (x, y) => {
-    let c = mix(bg, light, y / h)
-    const d = Math.hypot(x - cx, y - cy)
-    if (d < 62) c = accent
-    if (d < 62 && d > 56) c = light
-    const mark = category === 'SPIRIT_FW' ? heart(x - cx, y - cy) : Math.abs(x - cx) < 10 || Math.abs(y - cy) < 10
-    if (d < 40 && mark) c = light
-    if ((x + y) % 40 < 2 && d > 70) c = mix(c, accent, 0.15)
-    return c
-  })
+  const k = 2.4
+  const w = 320 * k
+  const h = 200 * k
+  const cx = w / 2
+  const cy = h / 2
+  const out: RGB = [0, 0, 0]
+  return encodePng(
+    w,
+    h,
+    (x, y) => {
+      let c = mix(bg, light, y / h)
+      const d = Math.hypot(x - cx, y - cy) / k
+      const dx = (x - cx) / k
+      const dy = (y - cy) / k
+      if (d < 62) c = accent
+      if (d < 62 && d > 56) c = light
+      const mark = category === 'SPIRIT_FW' ? heart(dx, dy) : Math.abs(dx) < 10 || Math.abs(dy) < 10
+      if (d < 40 && mark) c = light
+      if (((x + y) / k) % 40 < 2 && d > 70) c = mix(c, accent, 0.15)
+      out[0] = c[0]
+      out[1] = c[1]
+      out[2] = c[2]
+      return out
+    },
+    6,
+  )
 }
 
 function heart(dx: number, dy: number): boolean {

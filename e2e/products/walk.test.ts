@@ -141,7 +141,13 @@ test('a refused product shows its reason and is deleted', async ({ page, server,
 
   await page.getByTestId('products-tab-refused').click()
   const card = page.locator(`${PRODUCTS} [data-testid="refused-card"]`).filter({ hasText: title })
-  await expect(card.getByTestId('refused-reason')).toHaveText('服务照片与产品内容不符，请重…')
+  // the reason whole, on the card and in the detail
+  await expect(card.getByTestId('refused-reason')).toHaveText('服务照片与产品内容不符，请重新拍摄后提交')
+  await card.getByText(title).click()
+  const detail = page.locator('[data-page="pages/productDetail/index"]')
+  await expect(detail.getByTestId('detail-reason')).toContainText('原因：服务照片与产品内容不符，请重新拍摄后提交')
+  await detail.getByLabel('返回').click()
+  await expect(detail).toHaveCount(0)
   await card.getByRole('button', { name: '删除' }).click()
   await expect(page.locator('.van-dialog')).toContainText('是否确认删除')
   await page.locator('.van-dialog__confirm').click()

@@ -84,3 +84,36 @@ test('the appointment range: the start writes the picked time, the end offers no
   const [y, m, d, h, mi] = start.split(/[- :]/)
   expect(firsts).toEqual([`${y}年`, `${m}月`, `${d}日`, `${h}时`, `${mi}分`])
 })
+
+test('on the first launch the categories fill in once they arrive, and the board shows that a filter is on', async ({ page, signedIn }) => {
+  // the category tree is slow: the popup is opened before it is stored
+  await page.route('**/api/sysCode/getDataDict/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 1000))
+    await route.continue().catch(() => undefined)
+  })
+  await signedIn()
+  expect(await readStorage(page, 'category')).toBe('')
+  const board = page.locator(BOARD)
+  await board.getByRole('button', { name: '筛选' }).click()
+  const popup = page.locator('[data-testid="sift-popup"]')
+  const chip = popup.locator('.sift__chip').first()
+  await expect(chip).toBeVisible()
+  await expect(popup.locator('.sift__category-name').first()).not.toBeEmpty()
+
+  await chip.click()
+  const sent = listRequest(page)
+  await popup.getByRole('button', { name: '确定' }).click()
+  await sent
+  const on = board.locator('[data-testid="sift-on"]')
+  await expect(on).toContainText('已按1项条件筛选')
+  await expect(board.getByRole('button', { name: '筛选，已选1项' })).toBeVisible()
+
+  const cleared = listRequest(page)
+  await on.getByRole('button', { name: '清除' }).click()
+  const q = new URL((await cleared).url()).searchParams
+  expect([q.get('categoryOne'), q.get('categoryTwo')]).toEqual(['', ''])
+  await expect(on).toHaveCount(0)
+  // the popup opens with nothing chosen
+  await board.getByRole('button', { name: '筛选' }).click()
+  await expect(popup.locator('.sift__chip.active')).toHaveCount(0)
+})

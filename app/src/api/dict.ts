@@ -14,7 +14,28 @@ function entries(data: unknown): DictEntry[] | undefined {
  * Loads SERVER_TYPE, then every first-level entry's own dictionary at once; each reply fills
  * its entry and rewrites the whole stored tree, so the last write holds all that arrived.
  */
-export async function loadCategoryTree(): Promise<void> {
+export function loadCategoryTree(): Promise<void> {
+  const load = loadTree()
+  treeLoad = load
+  void load.finally(() => {
+    if (treeLoad === load) treeLoad = undefined
+  })
+  return load
+}
+
+let treeLoad: Promise<void> | undefined
+
+/** Resolves once a category load in flight has ended (at once when none is): readers then find what it stored. */
+export function categoryTreeSettled(): Promise<void> {
+  return treeLoad ?? Promise.resolve()
+}
+
+/** Whether a category load is in flight. */
+export function categoryTreeLoading(): boolean {
+  return treeLoad !== undefined
+}
+
+async function loadTree(): Promise<void> {
   let first: DictEntry[] | undefined
   try {
     first = entries((await getDict('SERVER_TYPE')).data)

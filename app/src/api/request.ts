@@ -1,6 +1,6 @@
 // The request layer: the only reader of the stored token. A reply with a non-zero result_code
-// resolves like any other; only a missing or unusable reply rejects, with a short text. A refused
-// session (result_code 401) is also told to the one listener the session module registers.
+// resolves like any other; only a missing or unusable reply rejects, with a short text. A refusal of
+// the stored token (result_code 401) is also told to the one listener the session module registers.
 import type { Envelope } from '#contract/envelope'
 import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/headers'
 import { config } from '@/base/config'
@@ -17,10 +17,14 @@ export function deviceId(): string {
   return id
 }
 
-function headers(): Record<string, string> {
-  const h: Record<string, string> = { [DEVICE_HEADER]: deviceId() }
+function storedToken(): string {
   const token = getStorageSync(StorageKey.token)
-  if (typeof token === 'string' && token) h[TOKEN_HEADER] = token
+  return typeof token === 'string' ? token : ''
+}
+
+function headers(token: string): Record<string, string> {
+  const h: Record<string, string> = { [DEVICE_HEADER]: deviceId() }
+  if (token) h[TOKEN_HEADER] = token
   return h
 }
 
@@ -33,17 +37,78 @@ const SESSION_REFUSED = 401
 
 let sessionRefused: (reply: Envelope) => void = () => undefined
 
-/** Who hears of a refused or expired token; the reply still reaches its caller as well. */
+/** Who hears that the stored token was refused; the reply still reaches its caller as well. */
 export function onSessionRefused(listener: (reply: Envelope) => void): void {
   sessionRefused = listener
 }
 
+// A sign-in that replaces the stored token, from its request until the new token is stored.
+let signingIn: Promise<void> | undefined
+// true only while a sign-in's own request is being made (synchronously, below)
+let sendingSignIn = false
+
+async function signInSettled(): Promise<void> {
+  while (signingIn) await signingIn
+}
+
+/**
+ * Runs a sign-in that replaces the stored token (`send` makes its request at once and stores the new
+ * token before it resolves). Requests made meanwhile, another sign-in too, wait for it and then carry
+ * the new token; the sign-in's own request goes out at once with the token it proves.
+ */
+export async function replacingToken<T>(send: () => Promise<T>): Promise<T> {
+  await signInSettled()
+  let result: Promise<T>
+  sendingSignIn = true
+  try {
+    result = send()
+  } finally {
+    sendingSignIn = false
+  }
+  const settled = result.then(
+    () => undefined,
+    () => undefined,
+  )
+  signingIn = settled
+  try {
+    return await result
+  } finally {
+    if (signingIn === settled) signingIn = undefined
+  }
+}
+
+/**
+ * Sends with the stored token. A refusal of a token that is no longer the stored one (a sign-in
+ * replaced it while the request was out) is sent again once with the current token; only a refusal
+ * of the current token ends the session.
+ */
+async function withToken<R>(send: (h: Record<string, string>) => Promise<R>, refusal: (reply: R) => Envelope | undefined): Promise<R> {
+  const isSignIn = sendingSignIn
+  if (!isSignIn) await signInSettled()
+  let token = storedToken()
+  let reply = await send(headers(token))
+  let refused = refusal(reply)
+  if (!refused) return reply
+  if (!isSignIn) {
+    await signInSettled()
+    if (storedToken() !== token) {
+      token = storedToken()
+      reply = await send(headers(token))
+      refused = refusal(reply)
+      if (!refused) return reply
+    }
+  }
+  if (storedToken() === token) sessionRefused(refused)
+  return reply
+}
+
+const refusedEnvelope = (res: { data: unknown }): Envelope | undefined =>
+  isEnvelope(res.data) && Number(res.data.result_code) === SESSION_REFUSED ? res.data : undefined
+
 function envelope<T>(body: unknown): Envelope<T> {
   if (!isEnvelope(body)) throw new NetworkError(NETWORK_ERROR_TEXT, 'network')
   const code = Number(body.result_code)
-  const reply = { ...body, result_code: Number.isNaN(code) ? -1 : code } as Envelope<T>
-  if (reply.result_code === SESSION_REFUSED) sessionRefused(reply)
-  return reply
+  return { ...body, result_code: Number.isNaN(code) ? -1 : code } as Envelope<T>
 }
 
 function refusalOf(text: string): Envelope {
@@ -59,24 +124,30 @@ function refusalOf(text: string): Envelope {
 export type Query = Record<string, string | number | boolean | null | undefined>
 
 export async function get<T = unknown>(path: string, query?: Query): Promise<Envelope<T>> {
-  const res = await request({ url: config.baseUrl + path, method: 'GET', data: query, header: headers() })
+  const url = config.baseUrl + path
+  const res = await withToken((header) => request({ url, method: 'GET', data: query, header }), refusedEnvelope)
   return envelope<T>(res.data)
 }
 
 export async function post<T = unknown>(path: string, body?: unknown): Promise<Envelope<T>> {
   // an operation without a body (loginOut) sends none
-  const res = await request({ url: config.baseUrl + path, method: 'POST', data: body, header: headers() })
+  const url = config.baseUrl + path
+  const res = await withToken((header) => request({ url, method: 'POST', data: body, header }), refusedEnvelope)
   return envelope<T>(res.data)
 }
 
 export async function handleDelete<T = unknown>(path: string): Promise<Envelope<T>> {
-  const res = await request({ url: config.baseUrl + path, method: 'DELETE', header: headers() })
+  const url = config.baseUrl + path
+  const res = await withToken((header) => request({ url, method: 'DELETE', header }), refusedEnvelope)
   return envelope<T>(res.data)
 }
 
 /** Uploads one local file; resolves with the reply body as text, unparsed. */
 export async function upload(path: string, filePath: string): Promise<string> {
-  const res = await uploadFile({ url: config.baseUrl + path, filePath, name: 'file', header: headers() })
-  if (res.statusCode === SESSION_REFUSED) sessionRefused(refusalOf(res.data))
+  const url = config.baseUrl + path
+  const res = await withToken(
+    (header) => uploadFile({ url, filePath, name: 'file', header }),
+    (r) => (r.statusCode === SESSION_REFUSED ? refusalOf(r.data) : undefined),
+  )
   return res.data
 }

@@ -104,4 +104,68 @@ describe('usePagedList', () => {
     void list.reload({ keepPlace: true })
     expect(list.keepsPlace()).toBe(true)
   })
+
+  describe('switched to another query', () => {
+    // a list of one tab of three: what each tab's page 1 gives
+    function tabs(): {
+      list: ReturnType<typeof usePagedList<string>>
+      tab: { v: number }
+      answers: Map<number, ReturnType<typeof deferred<Envelope<unknown>>>>
+    } {
+      const tab = { v: 1 }
+      const answers = new Map<number, ReturnType<typeof deferred<Envelope<unknown>>>>()
+      const list = usePagedList<string>({
+        pageSize: 2,
+        query: () => ({ tab: tab.v }),
+        load: () => {
+          const d = deferred<Envelope<unknown>>()
+          answers.set(tab.v, d)
+          return d.promise
+        },
+      })
+      return { list, tab, answers }
+    }
+
+    it.each<[string, (d: ReturnType<typeof deferred<Envelope<unknown>>>) => void, string[], boolean, boolean]>([
+      ['its rows', (d) => d.resolve(reply(['b1'])), ['b1'], false, true],
+      ['its error', (d) => d.resolve(reply(null)), [], true, false],
+      ['its emptiness', (d) => d.resolve(reply([])), [], false, true],
+    ])('shows nothing of the tab before while loading, then %s', async (_n, answer, shown, error, finished) => {
+      const { list, tab, answers } = tabs()
+      const first = list.reload()
+      answers.get(1)!.resolve(reply(['a1', 'a2']))
+      await first
+      const more = list.loadMore()
+      answers.get(1)!.resolve(reply(null)) // page 2 of tab 1 failed: error with rows kept
+      await more
+      expect([list.records.value, list.error.value]).toEqual([['a1', 'a2'], true])
+
+      tab.v = 2
+      const second = list.reload()
+      expect([list.records.value, list.error.value, list.finished.value, list.loading.value]).toEqual([[], false, false, true])
+      answer(answers.get(2)!)
+      await second
+      expect([list.records.value, list.error.value, list.finished.value]).toEqual([shown, error, finished])
+    })
+
+    it('keeps its rows on a reload of the same query (a pull-down) and drops a reply the switch superseded', async () => {
+      const { list, tab, answers } = tabs()
+      let done = list.reload()
+      answers.get(1)!.resolve(reply(['a1']))
+      await done
+      done = list.reload()
+      expect(list.records.value).toEqual(['a1'])
+      answers.get(1)!.resolve(reply(['a1', 'a2']))
+      await done
+      void list.reload() // tab 1 once more, its reply slow
+      const slow = answers.get(1)!
+      tab.v = 3
+      done = list.reload()
+      expect(list.records.value).toEqual([])
+      slow.resolve(reply(['stale']))
+      answers.get(3)!.resolve(reply(['c1']))
+      await done
+      expect(list.records.value).toEqual(['c1'])
+    })
+  })
 })

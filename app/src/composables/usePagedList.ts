@@ -1,5 +1,7 @@
 // One paged list: pages from 1, page 1 replaces, later pages append, a short page is the last,
 // a failure (rejection or a reply without a record array) sets the error state and keeps the records.
+// A list shows its own state only: switched to another query (a tab, a filter) it drops at once the rows,
+// the end and the error of the one before, and shows its loading, then its own rows, error or emptiness.
 import { shallowRef, ref, type Ref, type ShallowRef } from 'vue'
 import type { Envelope } from '#contract/envelope'
 import { PAGE_SIZE } from '@/api/paging'
@@ -11,6 +13,8 @@ export interface PagedListOptions<T> {
   pageSize?: number
   /** told after page 1 has replaced the records (the list scrolls to its top) */
   onFirstPage?: () => void
+  /** what the list is of (the tab, the filter…), compared by value; a reload for another one starts empty */
+  query?: () => unknown
 }
 
 export interface PagedList<T> {
@@ -68,13 +72,22 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     if (n === 1) opts.onFirstPage?.()
   }
 
+  const queryOf = (): string => (opts.query ? JSON.stringify(opts.query() ?? null) : '')
+  let shownQuery = queryOf()
+
   let keepPlace = false
   // a reset to the top still on its way is not undone by a refresh that supersedes it
   let resetPending = false
 
-  function reload(opts: { keepPlace?: boolean } = {}): Promise<void> {
-    if (opts.keepPlace !== true) resetPending = true
-    keepPlace = opts.keepPlace === true && !resetPending
+  function reload(how: { keepPlace?: boolean } = {}): Promise<void> {
+    if (how.keepPlace !== true) resetPending = true
+    keepPlace = how.keepPlace === true && !resetPending
+    const query = queryOf()
+    if (query !== shownQuery) {
+      shownQuery = query
+      records.value = []
+      error.value = false
+    }
     finished.value = false
     page.value = 1
     return fetchPage(1)

@@ -77,9 +77,15 @@ function openLink(href: string, target?: string): void {
   a.remove()
 }
 
-export function makePhoneCall(phoneNumber: string): void {
+/** The `tel:` address of a number as shown ("400-826-0909"), "" when it holds no digit. */
+export function telHref(phoneNumber: string): string {
   const digits = phoneNumber.replace(/[^\d+]/g, '')
-  if (digits) openLink(`tel:${digits}`)
+  return digits ? `tel:${digits}` : ''
+}
+
+export function makePhoneCall(phoneNumber: string): void {
+  const href = telHref(phoneNumber)
+  if (href) openLink(href)
 }
 
 /** Opens an address in the phone's browser. */

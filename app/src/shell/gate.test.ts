@@ -41,6 +41,11 @@ describe('certification gate', () => {
 
   it.each([
     ['refused', withStatus(3), '审核不通过，请重新认证'],
+    [
+      'refused with a reason',
+      { loginName: 'x', personnelInfo: { uuid: 'p', stewardInfo: { status: 3, auditRemark: '身份证照片不清晰' } } },
+      '审核不通过，请重新认证\n原因：身份证照片不清晰',
+    ],
     ['without stewardInfo', { loginName: 'x', personnelInfo: { uuid: 'p' } }, '未认证，请先进行管家认证'],
     ['with an unknown status', withStatus(0), '未认证，请先进行管家认证'],
     ['without personnelInfo', { loginName: 'x' }, '未认证，请先进行管家认证'],

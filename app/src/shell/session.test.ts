@@ -109,3 +109,111 @@ describe('a refused session', () => {
     })
   })
 })
+
+describe('a re-sign-in that replaces the token', () => {
+  // a reply held back until the test lets it go
+  function held(): { route: Route; release: (body: unknown) => void } {
+    const waiting: Array<(b: unknown) => void> = []
+    return { route: () => new Promise((r) => waiting.push(r)), release: (b) => waiting.shift()?.(b) }
+  }
+  // the server's side: only the token it issued last is alive
+  const live = { token: 'old' }
+  const withLive =
+    (route: Route): Route =>
+    (req) =>
+      req.header['x-access-token'] === live.token ? route(req) : { result_code: 401, result_msg: '登录已失效，请重新登录' }
+  const tokensTo = (path: string): string[] => http.sent.filter((q) => q.path === path).map((q) => q.header['x-access-token'] ?? '')
+
+  beforeEach(() => {
+    live.token = 'old'
+  })
+
+  it('holds requests made meanwhile until the new token is stored, then sends them with it', async () => {
+    const signIn = held()
+    http = fakeHttp({
+      '/loginApp': signIn.route,
+      '/home/statistics': withLive(() => ok({ noReadNums: 1 })),
+      '/user/getUserInfo': withLive(() => ok(undefined, { userInfo: me })),
+    })
+    const refresh = session.refreshSession()
+    await tick()
+    const stats = statistics('p1')
+    await tick()
+    expect(tokensTo('/home/statistics')).toEqual([])
+    live.token = 'fresh'
+    signIn.release(ok(undefined, { accessToken: 'fresh' }))
+    expect((await stats).result_code).toBe(0)
+    expect((await refresh).ok).toBe(true)
+    expect(tokensTo('/loginApp')).toEqual(['old'])
+    expect(tokensTo('/home/statistics')).toEqual(['fresh'])
+    expect(relaunched).toEqual([])
+  })
+
+  it('sends a request refused for a token replaced while it was out once more with the current one', async () => {
+    const stats = held()
+    http = fakeHttp({ '/home/statistics': (req) => (req.header['x-access-token'] === 'old' ? stats.route(req) : ok({})) })
+    const pending = statistics('p1')
+    await tick()
+    session.saveToken('fresh')
+    stats.release({ result_code: 401, result_msg: '登录已失效，请重新登录' })
+    expect((await pending).result_code).toBe(0)
+    expect(tokensTo('/home/statistics')).toEqual(['old', 'fresh'])
+    await tick()
+    expect(sessionKeys()).toEqual(['fresh', me, '13800000000'])
+    expect(relaunched).toEqual([])
+  })
+
+  it('waits for a sign-in that began after the request went out before it sends again', async () => {
+    const stats = held()
+    const signIn = held()
+    http = fakeHttp({
+      '/home/statistics': (req) => (req.header['x-access-token'] === 'old' ? stats.route(req) : ok({})),
+      '/loginApp': signIn.route,
+    })
+    const pending = statistics('p1')
+    await tick()
+    const signing = session.signInKnownNumber('13800000000')
+    await tick()
+    stats.release({ result_code: 401, result_msg: '登录已失效，请重新登录' })
+    await tick()
+    expect(tokensTo('/home/statistics')).toEqual(['old'])
+    signIn.release(ok(undefined, { accessToken: 'fresh' }))
+    expect((await signing).ok).toBe(true)
+    expect((await pending).result_code).toBe(0)
+    expect(tokensTo('/home/statistics')).toEqual(['old', 'fresh'])
+    expect(relaunched).toEqual([])
+  })
+
+  it('lets a second sign-in wait for the first, so it presents the live token', async () => {
+    const first = held()
+    let n = 0
+    http = fakeHttp({ '/loginApp': (req) => (n++ === 0 ? first.route(req) : ok(undefined, { accessToken: 'second' })) })
+    const a = session.signInKnownNumber('13800000000')
+    await tick()
+    const b = session.signInKnownNumber('13800000000')
+    await tick()
+    expect(tokensTo('/loginApp')).toEqual(['old'])
+    first.release(ok(undefined, { accessToken: 'first' }))
+    expect(await a).toEqual({ ok: true, value: 'first' })
+    expect(await b).toEqual({ ok: true, value: 'second' })
+    expect(tokensTo('/loginApp')).toEqual(['old', 'first'])
+    expect(getStorageSync('token')).toBe('second')
+  })
+
+  it('ends the session when the current token is refused, also on the second try', async () => {
+    const stats = held()
+    http = fakeHttp({
+      '/home/statistics': (req) =>
+        req.header['x-access-token'] === 'old' ? stats.route(req) : { result_code: 401, result_msg: '登录已失效，请重新登录' },
+    })
+    const pending = statistics('p1')
+    await tick()
+    session.saveToken('fresh')
+    stats.release({ result_code: 401, result_msg: '登录已失效，请重新登录' })
+    expect((await pending).result_code).toBe(401)
+    expect(tokensTo('/home/statistics')).toEqual(['old', 'fresh'])
+    await tick()
+    expect(sessionKeys()).toEqual(['', '', ''])
+    expect(relaunched).toEqual(['/pages/login/index'])
+  })
+})

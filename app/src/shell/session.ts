@@ -3,7 +3,7 @@
 import type { PersonnelInfo, UserInfo } from '#contract/envelope'
 import { getUserInfo, login } from '@/api/endpoints'
 import { getRegistrationID } from '@/api/plugins'
-import { onSessionRefused } from '@/api/request'
+import { onSessionRefused, replacingToken } from '@/api/request'
 import { LOGIN_PAGE } from '@/base/routes'
 import { StorageKey } from '@/base/storageKeys'
 import { reLaunch } from '@/platform/nav'
@@ -56,6 +56,12 @@ export function stewardStatus(): number | undefined {
   if (!isRecord(steward)) return undefined
   const n = Number(steward.status)
   return Number.isNaN(n) ? -1 : n
+}
+
+/** The platform's word on the last review (`stewardInfo.auditRemark`), "" when none. */
+export function stewardAuditRemark(): string {
+  const steward = personnel()?.stewardInfo
+  return isRecord(steward) ? text(steward.auditRemark).trim() : ''
 }
 
 export function saveToken(token: string): void {
@@ -115,10 +121,13 @@ export async function fetchOwnRecord(): Promise<SessionStep<UserInfo>> {
 /** `login` without a code for a number the server already trusts on this device; stores the token. */
 export async function signInKnownNumber(phone: string): Promise<SessionStep<string>> {
   const clientId = await getRegistrationID()
-  const res = await login({ phone, smsCode: '', clientId })
-  if (res.result_code !== 0 || typeof res.accessToken !== 'string') return { ok: false, message: text(res.result_msg) }
-  saveToken(res.accessToken)
-  return { ok: true, value: res.accessToken }
+  // the server replaces the presented session: requests wait for the new token instead of going out with a dead one
+  return replacingToken(async () => {
+    const res = await login({ phone, smsCode: '', clientId })
+    if (res.result_code !== 0 || typeof res.accessToken !== 'string') return { ok: false, message: text(res.result_msg) }
+    saveToken(res.accessToken)
+    return { ok: true, value: res.accessToken }
+  })
 }
 
 /** The silent re-sign-in: the stored number signs in again, then the fresh record is stored. */

@@ -6,6 +6,7 @@ export interface SentRequest {
   path: string
   query: URLSearchParams
   body: unknown
+  header: Record<string, string>
 }
 
 export type Route = (req: SentRequest) => unknown
@@ -23,7 +24,7 @@ export function fakeHttp(routes: Record<string, Route>): {
       for (const [k, v] of Object.entries(opts.data as Record<string, unknown>)) if (v !== undefined) query.append(k, String(v ?? ''))
     }
     const path = url.pathname.replace(/^\/api/, '')
-    const req: SentRequest = { method, path, query, body: method === 'GET' ? undefined : opts.data }
+    const req: SentRequest = { method, path, query, body: method === 'GET' ? undefined : opts.data, header: opts.header ?? {} }
     sent.push(req)
     const key = Object.keys(routes).find((k) => (k.endsWith('*') ? path.startsWith(k.slice(0, -1)) : path === k))
     if (!key) return { statusCode: 404, data: { result_code: 404, result_msg: 'not found' } }

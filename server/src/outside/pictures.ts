@@ -73,23 +73,39 @@ const palettes: Record<string, [RGB, RGB, RGB]> = {
   ],
 }
 
-/** Cover of a service category: soft gradient, a round badge and a cross or heart mark. */
+/**
+ * Cover of a service category, also the events' posters and the platform notices' covers: soft gradient,
+ * a round badge and a cross or heart mark. Drawn at twice the size a screen shows it across (a phone's
+ * pixels per point), so a full-width poster stays sharp.
+ */
 export function drawCover(category: string): Buffer {
   const [bg, accent, light] = palettes[category] ?? palettes.HEALTH_FW!
-  const w = 320
-  const h = 200
-  const cx = 160
-  const cy = 100
-  return encodePng(w, h, (x, y) => {
-    let c = mix(bg, light, y / h)
-    const d = Math.hypot(x - cx, y - cy)
-    if (d < 62) c = accent
-    if (d < 62 && d > 56) c = light
-    const mark = category === 'SPIRIT_FW' ? heart(x - cx, y - cy) : Math.abs(x - cx) < 10 || Math.abs(y - cy) < 10
-    if (d < 40 && mark) c = light
-    if ((x + y) % 40 < 2 && d > 70) c = mix(c, accent, 0.15)
-    return c
-  })
+  const k = 2.4
+  const w = 320 * k
+  const h = 200 * k
+  const cx = w / 2
+  const cy = h / 2
+  const out: RGB = [0, 0, 0]
+  return encodePng(
+    w,
+    h,
+    (x, y) => {
+      let c = mix(bg, light, y / h)
+      const d = Math.hypot(x - cx, y - cy) / k
+      const dx = (x - cx) / k
+      const dy = (y - cy) / k
+      if (d < 62) c = accent
+      if (d < 62 && d > 56) c = light
+      const mark = category === 'SPIRIT_FW' ? heart(dx, dy) : Math.abs(dx) < 10 || Math.abs(dy) < 10
+      if (d < 40 && mark) c = light
+      if (((x + y) / k) % 40 < 2 && d > 70) c = mix(c, accent, 0.15)
+      out[0] = c[0]
+      out[1] = c[1]
+      out[2] = c[2]
+      return out
+    },
+    6,
+  )
 }
 
 function heart(dx: number, dy: number): boolean {
@@ -98,32 +114,59 @@ function heart(dx: number, dy: number): boolean {
   return (x * x + y * y - 1) ** 3 - x * x * y ** 3 < 0
 }
 
-/** A clock-in photo: a room with a window, a table and a figure, varied by the seed text. */
+/**
+ * A clock-in photo (also the events' detail pictures): a room with a window, a table and a figure, varied
+ * by the seed text. Drawn at twice its 360×270 layout, so it stays sharp shown across the screen.
+ */
 export function drawPhoto(seedText: string): Buffer {
   const s = seedOf(seedText)
-  const w = 360
-  const h = 270
+  const k = 2
+  const w = 360 * k
+  const h = 270 * k
   const wall: RGB = [230 - (s % 30), 222 - ((s >> 3) % 25), 205]
   const floor: RGB = [170, 130 - ((s >> 5) % 30), 90]
   const sky: RGB = [150, 200, 240]
   const shirt: RGB = [((s >> 7) % 200) + 40, ((s >> 11) % 160) + 60, ((s >> 13) % 200) + 40]
   const winX = 40 + ((s >> 2) % 120)
   const figX = 230 - ((s >> 9) % 60)
-  return encodePng(w, h, (x, y) => {
-    let c: RGB = y > 190 ? mix(floor, [120, 90, 60], (y - 190) / 80) : mix(wall, [255, 250, 240], x / w / 2)
-    if (x > winX && x < winX + 90 && y > 40 && y < 130)
-      c =
-        x - winX < 4 || winX + 90 - x < 4 || y < 44 || y > 126 || Math.abs(x - winX - 45) < 2
-          ? [250, 250, 250]
-          : mix(sky, [240, 250, 255], (y - 40) / 90)
-    if (y > 160 && y < 168 && x > 40 && x < 180) c = [120, 80, 50]
-    if (y >= 168 && y < 215 && (Math.abs(x - 50) < 4 || Math.abs(x - 170) < 4)) c = [110, 70, 45]
-    const head = Math.hypot(x - figX, y - 95) < 18
-    const body = y > 115 && y < 200 && Math.abs(x - figX) < 26 - (200 - y) / 10
-    if (body) c = shirt
-    if (head) c = [240, 200, 170]
-    return c
-  })
+  const out: RGB = [0, 0, 0]
+  const set = (c: RGB): RGB => {
+    out[0] = c[0]
+    out[1] = c[1]
+    out[2] = c[2]
+    return out
+  }
+  const blend = (a: RGB, b: RGB, t: number): RGB => {
+    out[0] = Math.round(a[0] + (b[0] - a[0]) * t)
+    out[1] = Math.round(a[1] + (b[1] - a[1]) * t)
+    out[2] = Math.round(a[2] + (b[2] - a[2]) * t)
+    return out
+  }
+  const FRAME: RGB = [250, 250, 250]
+  const TOP: RGB = [120, 80, 50]
+  const LEG: RGB = [110, 70, 45]
+  const SKIN: RGB = [240, 200, 170]
+  const SKY_LOW: RGB = [240, 250, 255]
+  const FLOOR_LOW: RGB = [120, 90, 60]
+  const WALL_LIGHT: RGB = [255, 250, 240]
+  return encodePng(
+    w,
+    h,
+    (px, py) => {
+      const x = px / k
+      const y = py / k
+      if ((x - figX) ** 2 + (y - 95) ** 2 < 324) return set(SKIN)
+      if (y > 115 && y < 200 && Math.abs(x - figX) < 26 - (200 - y) / 10) return set(shirt)
+      if (y >= 168 && y < 215 && (Math.abs(x - 50) < 4 || Math.abs(x - 170) < 4)) return set(LEG)
+      if (y > 160 && y < 168 && x > 40 && x < 180) return set(TOP)
+      if (x > winX && x < winX + 90 && y > 40 && y < 130) {
+        if (x - winX < 4 || winX + 90 - x < 4 || y < 44 || y > 126 || Math.abs(x - winX - 45) < 2) return set(FRAME)
+        return blend(sky, SKY_LOW, (y - 40) / 90)
+      }
+      return y > 190 ? blend(floor, FLOOR_LOW, (y - 190) / 80) : blend(wall, WALL_LIGHT, x / 360 / 2)
+    },
+    6,
+  )
 }
 
 // drawn once per process: every fresh database of the tests records the same demo pictures

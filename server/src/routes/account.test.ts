@@ -32,7 +32,7 @@ describe.each(engines)('the account on %s', (engine) => {
       .map((l) => JSON.parse(l) as { phone: string; code: string; busType: number })
     return recs.filter((r) => r.phone === phone && r.busType === busType).pop()?.code ?? ''
   }
-  const sendCode = (phone: string, busType: number) => t.call({ url: `/api/sendValidCode/${phone}/${busType}`, headers }, '')
+  const sendCode = (phone: string, busType: number, tk = token) => t.call({ url: `/api/sendValidCode/${phone}/${busType}`, headers }, tk)
   const change = (body: Record<string, unknown>, tk = token) =>
     t.call({ method: 'POST', url: '/api/updUserPhone', payload: body, headers }, tk)
   const login = (phone: string, smsCode = '', tk = '') =>
@@ -40,6 +40,16 @@ describe.each(engines)('the account on %s', (engine) => {
   const me = (tk = token) => t.call<never>({ url: '/api/user/getUserInfo', headers }, tk)
 
   describe('phone change', () => {
+    it.each<[string, string, string, number]>([
+      ['a number another account has', IN_REVIEW, '该手机号已被其他账号使用', 1],
+      ['the number the account has now', CERTIFIED, '新手机号与当前手机号相同', 1],
+      ['a signed-out phone', NEW_NUMBER, '登录已失效，请重新登录', 401],
+    ])('sends no code to %s', async (_name, phone, message, code) => {
+      const reply = await sendCode(phone, 2, phone === NEW_NUMBER ? '' : token)
+      expect(reply).toMatchObject({ result_code: code, result_msg: message })
+      expect(outboxCode(phone, 2)).toBe('')
+    })
+
     it.each<[string, () => Promise<Record<string, unknown>>, string]>([
       ['without a code', async () => ({ newPhone: NEW_NUMBER, oldPhone: CERTIFIED }), '请输入6位验证码'],
       [
@@ -61,10 +71,7 @@ describe.each(engines)('the account on %s', (engine) => {
       ],
       [
         'to a number another account has',
-        async () => {
-          await sendCode(IN_REVIEW, 2)
-          return { newPhone: IN_REVIEW, oldPhone: CERTIFIED, smsCode: outboxCode(IN_REVIEW, 2) }
-        },
+        async () => ({ newPhone: IN_REVIEW, oldPhone: CERTIFIED, smsCode: '123456' }),
         '该手机号已被其他账号使用',
       ],
       [

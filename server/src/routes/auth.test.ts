@@ -28,8 +28,9 @@ function outboxCode(phone: string): string {
   return recs.filter((r) => r.phone === phone).pop()?.code ?? ''
 }
 
-async function sendCode(phone: string, busType: number | string = 1) {
-  const res = await app.inject({ method: 'GET', url: `/api/sendValidCode/${phone}/${busType}`, headers: { 'x-device-id': DEVICE } })
+async function sendCode(phone: string, busType: number | string = 1, token = '') {
+  const headers: Record<string, string> = { 'x-device-id': DEVICE, ...(token ? { 'x-access-token': token } : {}) }
+  const res = await app.inject({ method: 'GET', url: `/api/sendValidCode/${phone}/${busType}`, headers })
   return res.json() as { result_code: number; result_msg: string; [k: string]: unknown }
 }
 
@@ -97,12 +98,14 @@ describe('SMS code', () => {
   })
 
   it('is sent at most once a minute per number, and a new code replaces the old one', async () => {
+    // a phone change's code is asked for by a signed-in steward
+    const steward = await codeSession('13800000001')
     vi.useFakeTimers({ toFake: ['Date'] })
     await sendCode('13900000005')
     const old = outboxCode('13900000005')
     vi.setSystemTime(Date.now() + 58_000)
     expect(await sendCode('13900000005')).toMatchObject({ result_code: 429, result_msg: '验证码发送过于频繁，请稍后再试' })
-    expect(await sendCode('13900000005', 2)).toMatchObject({ result_code: 429 })
+    expect(await sendCode('13900000005', 2, steward)).toMatchObject({ result_code: 429 })
     expect(outboxCode('13900000005')).toBe(old)
     // the phone's countdown began before its first request arrived; its resend at the end is accepted
     vi.setSystemTime(Date.now() + 1_000)

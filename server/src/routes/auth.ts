@@ -10,6 +10,8 @@ import { grantPhone, useFaceMatch, useGrant } from '../domain/loginGrants'
 import { redeemCarrierToken } from '../domain/carrierTokens'
 import { forgetRegistration, rememberRegistration } from '../domain/push'
 import { bareReply, NoBody, requestOf, typed, Type } from './schemas'
+import { SmsBusType } from '#contract/certification'
+import { newPhoneRefusal } from '../domain/account/phoneChange'
 
 export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
 /** 1 sign-in, 2 phone change */
@@ -39,6 +41,12 @@ export async function authRoutes(
       const { phone, busType } = req.params
       if (!new RegExp(PHONE_PATTERN).test(phone)) return reply.send(fail('请输入正确的手机号'))
       if (!BUS_TYPES.includes(busType)) return reply.send(fail('业务类型错误'))
+      if (busType === SmsBusType.phoneChange) {
+        // a code for a number the account cannot move to is refused before it is sent, and only a signed-in account asks
+        if (!req.session) return reply.send(fail('登录已失效，请重新登录', ResultCode.unauthorized))
+        const refusal = await newPhoneRefusal(db, req.session.accountId, phone)
+        if (refusal) return reply.send(fail(refusal))
+      }
       const issued = await issueCode(db, { phone, busType, device: deviceOf(req), address: req.ip }, settings.smsLimits)
       if (!issued.ok) return reply.send(fail(issued.msg, ResultCode.tooMany))
       deliverSms({ phone, code: issued.value, busType })

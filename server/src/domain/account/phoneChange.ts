@@ -10,6 +10,16 @@ export type CodeCheck = (phone: string, code: string) => Promise<Result>
 const TAKEN_MSG = '该手机号已被其他账号使用'
 const isUniqueViolation = (err: unknown): boolean => /unique/i.test(String((err as { message?: unknown })?.message ?? err))
 
+/** Why this account cannot move to `newPhone`, or undefined when it can; asked before a code is sent, and again at the change. */
+export async function newPhoneRefusal(db: Db, accountId: number, newPhone: string): Promise<string | undefined> {
+  if (!isPhone(newPhone)) return '请输入正确的手机号'
+  const account = await db.selectFrom('accounts').select('phone').where('id', '=', accountId).executeTakeFirst()
+  if (!account) return '用户不存在'
+  if (account.phone === newPhone) return '新手机号与当前手机号相同'
+  const taken = await db.selectFrom('accounts').select('id').where('phone', '=', newPhone).executeTakeFirst()
+  return taken ? TAKEN_MSG : undefined
+}
+
 export async function changePhone(
   db: Db,
   session: { accountId: number; tokenHash: string },
@@ -17,16 +27,14 @@ export async function changePhone(
   smsCode: string,
   checkCode: CodeCheck,
 ): Promise<Result> {
-  if (!isPhone(newPhone)) return { ok: false, msg: '请输入正确的手机号' }
+  const refusal = await newPhoneRefusal(db, session.accountId, newPhone)
+  if (refusal) return { ok: false, msg: refusal }
   const account = await db
     .selectFrom('accounts')
     .select(['phone', 'login_name', 'per_uuid'])
     .where('id', '=', session.accountId)
     .executeTakeFirst()
   if (!account) return { ok: false, msg: '用户不存在' }
-  if (account.phone === newPhone) return { ok: false, msg: '新手机号与当前手机号相同' }
-  const taken = await db.selectFrom('accounts').select('id').where('phone', '=', newPhone).executeTakeFirst()
-  if (taken) return { ok: false, msg: TAKEN_MSG }
   if (!/^\d{6}$/.test(smsCode)) return { ok: false, msg: '请输入6位验证码' }
   const code = await checkCode(newPhone, smsCode)
   if (!code.ok) return code

@@ -69,3 +69,33 @@ it('a refused change keeps the number and shows why', async () => {
   expect(http.sent.some((r) => r.path === '/loginApp')).toBe(false)
   page.wrapper.unmount()
 })
+
+it('a refused number gets no countdown, and a corrected number may ask for its own code at once', async () => {
+  const asked: string[] = []
+  http = fakeHttp({
+    '/sendValidCode/*': (req) => {
+      asked.push(req.path)
+      return req.path.includes('13800000002') ? { result_code: 1, result_msg: '该手机号已被其他账号使用' } : ok()
+    },
+  })
+  const page = mountPage(EditPhone, { query: { oldPhone: '13800000000' } })
+  const input = page.wrapper.find('[data-testid="new-phone"] input')
+  const sendButton = () => page.wrapper.findAll('button').find((b) => b.text() === '获取验证码')
+  await input.setValue('13800000002')
+  await sendButton()!.trigger('click')
+  await settle(10)
+  expect(toasts).toEqual(['该手机号已被其他账号使用'])
+  expect(sendButton()).toBeDefined()
+
+  await input.setValue('13912345678')
+  await sendButton()!.trigger('click')
+  await settle(10)
+  expect(sendButton()).toBeUndefined() // counting down for this number
+
+  await input.setValue('13912345679')
+  await settle(1)
+  await sendButton()!.trigger('click')
+  await settle(10)
+  expect(asked).toEqual(['/sendValidCode/13800000002/2', '/sendValidCode/13912345678/2', '/sendValidCode/13912345679/2'])
+  page.wrapper.unmount()
+})

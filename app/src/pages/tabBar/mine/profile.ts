@@ -1,5 +1,6 @@
 // What the profile tab shows of the stored user record.
 import type { UserInfo } from '#contract/envelope'
+import { certificationLabel } from '@/shell/gate'
 
 /** Whole years since a "YYYY-MM-DD" birthday, one less while this year's birthday is still ahead. */
 export function ageOf(birthDay: string, today = new Date()): number | undefined {
@@ -10,11 +11,10 @@ export function ageOf(birthDay: string, today = new Date()): number | undefined 
   return today.getFullYear() - y - (before ? 1 : 0)
 }
 
-const LABELS: Record<number, string> = { 1: '认证中', 2: '已认证', 3: '审核不通过' }
-
 /** The certification label; any other status keeps the label shown before. */
 export function certLabel(status: unknown, previous: string): string {
-  return LABELS[Number(status)] ?? previous
+  const n = Number(status)
+  return n === 1 || n === 2 || n === 3 ? certificationLabel(n) : previous
 }
 
 /** The four names of the steward's region (JSON text of a four-level tree), joined. */
@@ -40,6 +40,8 @@ export interface ShownProfile {
   birthDay: string
   status: number | undefined
   region: string
+  /** the platform's reason for a refusal, "" otherwise */
+  reason: string
 }
 
 export function shownProfile(info: Partial<UserInfo>): ShownProfile {
@@ -51,5 +53,6 @@ export function shownProfile(info: Partial<UserInfo>): ShownProfile {
     birthDay: typeof p?.birthDay === 'string' ? p.birthDay : '',
     status: steward ? Number(steward.status) : undefined,
     region: steward ? regionText(steward.area) : '',
+    reason: steward && Number(steward.status) === 3 && typeof steward.auditRemark === 'string' ? steward.auditRemark.trim() : '',
   }
 }

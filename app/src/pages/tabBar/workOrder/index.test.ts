@@ -79,6 +79,23 @@ describe('work-order tab start', () => {
     expect(document.querySelector('[data-testid="wait-tip"]')).toBeNull()
   })
 
+  it.each([
+    ['certified', { status: 2 }, '认证管家'],
+    ['certified, status as a digit text', { status: '2' }, '认证管家'],
+    ['in review', { status: 1 }, '认证中'],
+    ['refused', { status: 3, auditRemark: '照片不清晰' }, '审核不通过'],
+    ['uncertified', undefined, '未认证'],
+    ['of an unknown status', { status: 0 }, '未认证'],
+  ])('names a steward %s by the badge only when certified, else by the state', async (_n, stewardInfo, shown) => {
+    const info = { ...me(2), personnelInfo: { uuid: 'me', name: '李静', gender: 2, stewardInfo } }
+    backend({ '/user/getUserInfo': () => ok(undefined, { userInfo: info }) })
+    mountPage(WorkOrder)
+    await settle(10)
+    const badge = document.querySelector('[data-testid="steward-badge"]')
+    expect(badge?.getAttribute('alt') ?? text('[data-testid="steward-state"]')).toBe(shown)
+    expect(document.querySelectorAll('[data-testid="steward-badge"], [data-testid="steward-state"]')).toHaveLength(1)
+  })
+
   it('uses the login name when the steward has no name', async () => {
     backend({ '/user/getUserInfo': () => ok(undefined, { userInfo: me(2, '') }) })
     mountPage(WorkOrder)

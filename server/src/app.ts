@@ -33,6 +33,7 @@ import { schemaVocabulary, validationMessage } from './routes/validation'
 import { boundPaging } from './routes/paging'
 import { appPolicy, securityHeaders } from './routes/headers'
 import { sweepUnreferencedFiles } from './domain/fileReferences'
+import { consoleRoutes } from './routes/console'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -114,6 +115,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     { prefix: '/api' },
   )
 
+  await app.register(consoleRoutes, { ctx, prefix: '/console/api' })
   await app.register(outsideRoutes, { ctx, prefix: '/outside' })
   await app.register(agreementRoutes, { ctx, prefix: '/agreement' })
 
@@ -137,6 +139,19 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       setHeaders: (reply, file) => {
         // the reply is thenable: hand nothing back, or the plugin would take it for a promise
         reply.header('cache-control', appCacheControl(ctx.settings.appDir, file))
+      },
+    })
+  }
+  if (fs.existsSync(path.join(ctx.settings.consoleDir, 'index.html'))) {
+    // the operators' console: its own build, never part of the app's
+    await app.register(fastifyStatic, {
+      root: ctx.settings.consoleDir,
+      prefix: '/console/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', appCacheControl(ctx.settings.consoleDir, file))
       },
     })
   }

@@ -22,6 +22,20 @@ export function appPolicy(extraOrigins: string[] = []): string {
   ].join('; ')
 }
 
+/** The console: its own scripts only, Element Plus's inline styles, card pictures shown as blob: addresses. */
+const CONSOLE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
 const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'"
 const FILE_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox"
 // the agreement pages carry their own <style>; the app may show them inside its own screen
@@ -33,11 +47,13 @@ export function securityHeaders(url: string, appCsp: string): Record<string, str
   const agreement = path.startsWith('/agreement/')
   const csp = path.startsWith('/files/')
     ? FILE_POLICY
-    : path === '/api' || path.startsWith('/api/') || path.startsWith('/outside/')
+    : path === '/api' || path.startsWith('/api/') || path.startsWith('/outside/') || path.startsWith('/console/api/')
       ? DATA_POLICY
       : agreement
         ? AGREEMENT_POLICY
-        : appCsp
+        : path.startsWith('/console/')
+          ? CONSOLE_POLICY
+          : appCsp
   return {
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',

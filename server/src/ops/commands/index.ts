@@ -8,6 +8,7 @@ import { peopleCommands } from './people'
 import { orderCommands } from './orders'
 import { eventCommands } from './events'
 import { messageCommands } from './messages'
+import { operatorCommands } from './operators'
 
 export const commands: Command[] = [
   ...workOrderCommands,
@@ -18,4 +19,5 @@ export const commands: Command[] = [
   ...orderCommands,
   ...eventCommands,
   ...messageCommands,
+  ...operatorCommands,
 ]

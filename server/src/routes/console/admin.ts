@@ -85,8 +85,9 @@ export async function consoleAdminRoutes(app: FastifyInstance, { ctx }: { ctx: A
     const title = req.body.title.trim()
     const content = req.body.content.trim()
     if (!title) return fail('请填写通知标题', ResultCode.badRequest)
-    if (all === (phone !== undefined)) return fail('请选择一位管家或全部管家', ResultCode.badRequest)
-    if (all) {
+    const everyone = all === true
+    if (everyone === (phone !== undefined)) return fail('请选择一位管家或全部管家', ResultCode.badRequest)
+    if (everyone) {
       const sent = await sendNoticeToAll(db, { group, title, content })
       await audit(req, 'notice-send', '全部管家', title)
       return ok({ sent })

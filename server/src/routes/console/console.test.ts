@@ -30,7 +30,12 @@ describe.each(engines)('console on %s', (engine) => {
   let t: TestApp
 
   const api = async <T = unknown>(method: 'GET' | 'POST', url: string, token: string, payload?: object, app = t.app): Promise<Reply<T>> => {
-    const r = await app.inject({ method, url: `/console/api${url}`, headers: { [CONSOLE_TOKEN_HEADER]: token }, ...(payload ? { payload } : {}) })
+    const r = await app.inject({
+      method,
+      url: `/console/api${url}`,
+      headers: { [CONSOLE_TOKEN_HEADER]: token },
+      ...(payload ? { payload } : {}),
+    })
     return { status: r.statusCode, ...(r.json() as Omit<Reply<T>, 'status'>) }
   }
   const login = (name: string, password: string, otp?: string, app = t.app) =>
@@ -40,7 +45,8 @@ describe.each(engines)('console on %s', (engine) => {
     expect(r.result_code).toBe(0)
     return r.token!
   }
-  const auditLines = () => t.db.selectFrom('audit_log').select(['operator', 'action', 'target', 'reason', 'address']).orderBy('id').execute()
+  const auditLines = () =>
+    t.db.selectFrom('audit_log').select(['operator', 'action', 'target', 'reason', 'address']).orderBy('id').execute()
 
   beforeEach(async () => {
     t = await makeTestApp({ engine })
@@ -101,12 +107,18 @@ describe.each(engines)('console on %s', (engine) => {
       expect((await api('GET', '/me', ended)).status).toBe(401)
 
       const idle = await tokenOf(REVIEWER)
-      await t.db.updateTable('operator_sessions').set({ last_seen_at: Date.now() - CONSOLE_IDLE_MS - 1000 }).execute()
+      await t.db
+        .updateTable('operator_sessions')
+        .set({ last_seen_at: Date.now() - CONSOLE_IDLE_MS - 1000 })
+        .execute()
       expect((await api('GET', '/me', idle)).status).toBe(401)
 
       const old = await tokenOf(REVIEWER)
       expect((await api('GET', '/me', old)).result_code).toBe(0)
-      await t.db.updateTable('operator_sessions').set({ expires_at: Date.now() - 1, created_at: Date.now() - CONSOLE_SESSION_MS }).execute()
+      await t.db
+        .updateTable('operator_sessions')
+        .set({ expires_at: Date.now() - 1, created_at: Date.now() - CONSOLE_SESSION_MS })
+        .execute()
       expect((await api('GET', '/me', old)).status).toBe(401)
     })
 
@@ -124,7 +136,10 @@ describe.each(engines)('console on %s', (engine) => {
       const steward = await t.tokenFor('13800000000')
       expect((await api('GET', '/counts', steward)).status).toBe(401)
       const consoleToken = await tokenOf(ADMIN)
-      const r = await t.app.inject({ url: '/api/user/getUserInfo', headers: { [TOKEN_HEADER]: consoleToken, 'x-device-id': 'test-device' } })
+      const r = await t.app.inject({
+        url: '/api/user/getUserInfo',
+        headers: { [TOKEN_HEADER]: consoleToken, 'x-device-id': 'test-device' },
+      })
       expect(r.statusCode).toBe(401)
       // nor does the console token in the app's header open the console
       const crossed = await t.app.inject({ url: '/console/api/counts', headers: { [TOKEN_HEADER]: consoleToken } })
@@ -154,10 +169,21 @@ describe.each(engines)('console on %s', (engine) => {
       const token = await tokenOf(REVIEWER)
       const counts = await api<{ certifications: number; products: number; events: number }>('GET', '/counts', token)
       expect(counts.data).toEqual({ certifications: 1, products: 2, events: 2 })
-      const list = await api<{ total: number; list: Array<Record<string, unknown>> }>('GET', '/certifications?status=1&page=1&size=20', token)
+      const list = await api<{ total: number; list: Array<Record<string, unknown>> }>(
+        'GET',
+        '/certifications?status=1&page=1&size=20',
+        token,
+      )
       expect(list.data).toEqual({
         total: 1,
-        list: [expect.objectContaining({ phone: IN_REVIEW, name: '王芳', licenceNum: '**************004X', region: expect.stringContaining('北京') })],
+        list: [
+          expect.objectContaining({
+            phone: IN_REVIEW,
+            name: '王芳',
+            licenceNum: '**************004X',
+            region: expect.stringContaining('北京'),
+          }),
+        ],
       })
       expect(list.data!.list[0]).toHaveProperty('submittedAt')
       const found = await api<{ total: number }>('GET', '/certifications?status=1&page=1&size=20&keyword=%E7%8E%8B', token)
@@ -170,8 +196,16 @@ describe.each(engines)('console on %s', (engine) => {
     })
 
     it('shows the cards and the face behind an application beside what the steward sent', async () => {
-      const app = await t.db.selectFrom('steward_applications').select(['id', 'created_at']).where('status', '=', 1).executeTakeFirstOrThrow()
-      await t.db.updateTable('steward_applications').set({ device_id: 'dev-cards', face_user_id: 'face1' }).where('id', '=', app.id).execute()
+      const app = await t.db
+        .selectFrom('steward_applications')
+        .select(['id', 'created_at'])
+        .where('status', '=', 1)
+        .executeTakeFirstOrThrow()
+      await t.db
+        .updateTable('steward_applications')
+        .set({ device_id: 'dev-cards', face_user_id: 'face1' })
+        .where('id', '=', app.id)
+        .execute()
       const jpeg = encodeJpeg(drawFace('steward', 64, 48))
       const before = Number(app.created_at) - 1000
       await recordCardReading(t.db, 'dev-cards', 'idcardfront', jpeg, { 姓名: { words: '王芳' } }, before)
@@ -188,7 +222,10 @@ describe.each(engines)('console on %s', (engine) => {
       expect(d.data!.licenceNum).toBe('11010119900902004X')
       expect(d.data!.sent).toMatchObject({ name: '王芳', bank: '中国工商银行' })
       expect(d.data!.readings.map((r) => r.kind).sort()).toEqual(['bankcard', 'face', 'idcardfront'])
-      const pic = await t.app.inject({ url: `/console/api/certifications/${d.data!.readings[0]!.picture}`, headers: { [CONSOLE_TOKEN_HEADER]: token } })
+      const pic = await t.app.inject({
+        url: `/console/api/certifications/${d.data!.readings[0]!.picture}`,
+        headers: { [CONSOLE_TOKEN_HEADER]: token },
+      })
       expect(pic.headers['content-type']).toBe('image/jpeg')
       expect(pic.headers['cache-control']).toContain('no-store')
       const stranger = await t.app.inject({ url: `/console/api/certifications/${d.data!.readings[0]!.picture}` })
@@ -209,7 +246,12 @@ describe.each(engines)('console on %s', (engine) => {
           .executeTakeFirstOrThrow()
       ).uuid
     const latestNotice = async (phone: string) =>
-      t.db.selectFrom('messages').select(['title', 'content']).where('steward_uuid', '=', await stewardOf(phone)).orderBy('id', 'desc').executeTakeFirst()
+      t.db
+        .selectFrom('messages')
+        .select(['title', 'content'])
+        .where('steward_uuid', '=', await stewardOf(phone))
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
 
     it.each([
       {
@@ -218,7 +260,11 @@ describe.each(engines)('console on %s', (engine) => {
         body: async () => ({ phone: IN_REVIEW }),
         action: 'certification-approve',
         check: async () => {
-          const s = await t.db.selectFrom('steward_info').select('status').where('per_uuid', '=', await stewardOf(IN_REVIEW)).executeTakeFirstOrThrow()
+          const s = await t.db
+            .selectFrom('steward_info')
+            .select('status')
+            .where('per_uuid', '=', await stewardOf(IN_REVIEW))
+            .executeTakeFirstOrThrow()
           expect(s.status).toBe(2)
           expect((await latestNotice(IN_REVIEW))?.title).toBe('管家认证已通过')
         },
@@ -239,7 +285,11 @@ describe.each(engines)('console on %s', (engine) => {
         body: async () => ({ uuid: await inReview('products'), way: 2, commission: 12.5, score: 8 }),
         action: 'product-approve',
         check: async (uuid?: string) => {
-          const p = await t.db.selectFrom('products').select(['status', 'way', 'commission_x100', 'score']).where('uuid', '=', uuid!).executeTakeFirstOrThrow()
+          const p = await t.db
+            .selectFrom('products')
+            .select(['status', 'way', 'commission_x100', 'score'])
+            .where('uuid', '=', uuid!)
+            .executeTakeFirstOrThrow()
           expect(p).toEqual({ status: 1, way: 2, commission_x100: 1250, score: 8 })
           expect((await latestNotice('13800000000'))?.title).toBe('产品审核通过')
         },
@@ -284,7 +334,13 @@ describe.each(engines)('console on %s', (engine) => {
       const again = await api('POST', url, token, b)
       expect(again).toMatchObject({ result_code: 1, result_msg: '该申请已被处理或不在审核中，请刷新列表' })
       const lines = (await auditLines()).filter((l) => l.action === action)
-      expect(lines).toEqual([expect.objectContaining({ operator: 'reviewer1', target: expect.stringContaining(b.uuid ?? b.phone!) as string, reason: reason ?? expect.any(String) })])
+      expect(lines).toEqual([
+        expect.objectContaining({
+          operator: 'reviewer1',
+          target: expect.stringContaining(b.uuid ?? b.phone!) as string,
+          reason: reason ?? expect.any(String),
+        }),
+      ])
     })
 
     it.each(['/certifications/refuse', '/products/refuse', '/events/refuse'])('%s needs a reason', async (url) => {
@@ -304,30 +360,59 @@ describe.each(engines)('console on %s', (engine) => {
       expect([x.result_code, y.result_code].sort()).toEqual([0, 1])
       const lines = (await auditLines()).filter((l) => l.action.startsWith('certification-'))
       expect(lines).toHaveLength(1)
-      const notices = await t.db.selectFrom('messages').select('title').where('steward_uuid', '=', await stewardOf(IN_REVIEW)).where('title', 'like', '管家认证%').execute()
+      const notices = await t.db
+        .selectFrom('messages')
+        .select('title')
+        .where('steward_uuid', '=', await stewardOf(IN_REVIEW))
+        .where('title', 'like', '管家认证%')
+        .execute()
       expect(notices).toHaveLength(1)
     })
 
     it('refuses product terms the library cannot take', async () => {
       const token = await tokenOf(REVIEWER)
       const uuid = await inReview('products')
-      expect((await api('POST', '/products/approve', token, { uuid, way: 1, commission: 120, score: 1 })).result_msg).toBe('按比例的佣金不能超过100%')
-      expect((await api('POST', '/products/approve', token, { uuid, way: 2, commission: 1.005, score: 1 })).result_msg).toBe('佣金最多两位小数')
+      expect((await api('POST', '/products/approve', token, { uuid, way: 1, commission: 120, score: 1 })).result_msg).toBe(
+        '按比例的佣金不能超过100%',
+      )
+      expect((await api('POST', '/products/approve', token, { uuid, way: 2, commission: 1.005, score: 1 })).result_msg).toBe(
+        '佣金最多两位小数',
+      )
     })
   })
 
   describe('admin', () => {
     it('assigns a client, sells a package to it and sends notices, each an audit line', async () => {
       const admin = await tokenOf(ADMIN)
-      const assigned = await api<{ uuid: string; name: string }>('POST', '/assign', admin, { phone: '13800000000', name: '孙大爷', gender: 1 })
+      const assigned = await api<{ uuid: string; name: string }>('POST', '/assign', admin, {
+        phone: '13800000000',
+        name: '孙大爷',
+        gender: 1,
+      })
       expect(assigned).toMatchObject({ result_code: 0, data: { name: '孙大爷' } })
-      const sold = await api<{ totalPrice: number }>('POST', '/sell', admin, { phone: '13800000000', client: assigned.data!.uuid, items: ['HEALTH_JC'], visits: 2 })
+      const sold = await api<{ totalPrice: number }>('POST', '/sell', admin, {
+        phone: '13800000000',
+        client: assigned.data!.uuid,
+        items: ['HEALTH_JC'],
+        visits: 2,
+      })
       expect(sold.result_code).toBe(0)
       expect(sold.data!.totalPrice).toBeGreaterThan(0)
       const foreign = await api('POST', '/sell', admin, { phone: '13800000002', client: assigned.data!.uuid })
       expect(foreign).toMatchObject({ result_code: 1, result_msg: '该管家没有这位客户' })
-      expect((await api<{ sent: number }>('POST', '/notices', admin, { all: true, group: 'platform', title: '春节服务安排', content: '照常服务' })).data).toEqual({ sent: 4 })
-      expect((await api('POST', '/notices', admin, { phone: '13800000001', group: 'service', title: '请完善资料', content: '' })).result_code).toBe(0)
+      expect(
+        (
+          await api<{ sent: number }>('POST', '/notices', admin, {
+            all: true,
+            group: 'platform',
+            title: '春节服务安排',
+            content: '照常服务',
+          })
+        ).data,
+      ).toEqual({ sent: 4 })
+      expect(
+        (await api('POST', '/notices', admin, { phone: '13800000001', group: 'service', title: '请完善资料', content: '' })).result_code,
+      ).toBe(0)
       expect((await api('POST', '/notices', admin, { group: 'service', title: '无对象', content: '' })).result_code).toBe(400)
       const actions = (await auditLines()).map((l) => l.action)
       expect(actions).toEqual(['login', 'client-assign', 'package-sell', 'notice-send', 'notice-send'])
@@ -337,7 +422,9 @@ describe.each(engines)('console on %s', (engine) => {
       const admin = await tokenOf(ADMIN)
       expect((await api('POST', '/operators', admin, { name: 'newbie', password: 'short', role: 'reviewer' })).status).toBe(400)
       expect((await api('POST', '/operators', admin, { name: 'newbie', password: 'long-enough-1', role: 'reviewer' })).result_code).toBe(0)
-      expect((await api('POST', '/operators', admin, { name: 'newbie', password: 'long-enough-1', role: 'reviewer' })).result_msg).toBe('该账号已存在')
+      expect((await api('POST', '/operators', admin, { name: 'newbie', password: 'long-enough-1', role: 'reviewer' })).result_msg).toBe(
+        '该账号已存在',
+      )
       expect((await login('newbie', 'long-enough-1')).result_code).toBe(0)
       const list = await api<Array<{ name: string }>>('GET', '/operators', admin)
       expect(list.data!.map((o) => o.name)).toEqual(['reviewer1', 'admin1', 'newbie'])
@@ -347,13 +434,17 @@ describe.each(engines)('console on %s', (engine) => {
   it('the audit trail lists newest first and the database refuses to change it', async () => {
     const admin = await tokenOf(ADMIN)
     await api('POST', '/certifications/refuse', admin, { phone: IN_REVIEW, reason: '照片不清晰' })
-    const page = await api<{ total: number; list: Array<{ action: string; operator: string; reason: string; address: string; at: number }> }>(
-      'GET',
-      '/audit?page=1&size=50',
-      admin,
-    )
+    const page = await api<{
+      total: number
+      list: Array<{ action: string; operator: string; reason: string; address: string; at: number }>
+    }>('GET', '/audit?page=1&size=50', admin)
     expect(page.data!.total).toBe(2)
-    expect(page.data!.list[0]).toMatchObject({ action: 'certification-refuse', operator: 'admin1', reason: '照片不清晰', address: '127.0.0.1' })
+    expect(page.data!.list[0]).toMatchObject({
+      action: 'certification-refuse',
+      operator: 'admin1',
+      reason: '照片不清晰',
+      address: '127.0.0.1',
+    })
     expect(page.data!.list[1]!.action).toBe('login')
     await expect(t.db.updateTable('audit_log').set({ reason: 'changed' }).execute()).rejects.toThrow(/append-only/)
     await expect(t.db.deleteFrom('audit_log').execute()).rejects.toThrow(/append-only/)

@@ -5,12 +5,13 @@ import { call, query } from '@console/api'
 
 export interface QueueOptions {
   path: string
-  status: number
+  /** the state shown first; a list without states leaves it out */
+  status?: number
   size?: number
 }
 
 export function useQueue<T>(opts: QueueOptions) {
-  const status = ref(opts.status)
+  const status = ref<number | undefined>(opts.status)
   const keyword = ref('')
   const page = ref(1)
   const size = ref(opts.size ?? 20)

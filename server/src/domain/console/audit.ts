@@ -1,6 +1,8 @@
 // The audit trail: every decision and every sign-in of the console, added and never changed (the
 // database refuses an UPDATE or DELETE of it).
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db'
+import type { AuditLogTable } from '../../db/schema/console'
 
 export interface AuditEntry {
   operator: string
@@ -10,15 +12,7 @@ export interface AuditEntry {
   address: string
 }
 
-export interface AuditLine {
-  id: number
-  at: number
-  operator: string
-  action: string
-  target: string
-  reason: string
-  address: string
-}
+export type AuditLine = Selectable<AuditLogTable>
 
 export async function recordAudit(db: Db, e: AuditEntry, now = Date.now()): Promise<void> {
   await db

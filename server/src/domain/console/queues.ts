@@ -18,6 +18,7 @@ import { fileUrl } from '../files'
 import { minuteText } from '../localTime'
 import { yuan } from '../products/money'
 import { readingsOf } from '../certification/cardReadings'
+import { regionText } from '../certification/review'
 
 export interface PageAsk {
   page: number
@@ -31,13 +32,6 @@ export const maskButLastFour = (v: string): string => (v.length <= 4 ? v : '*'.r
 /** A LIKE pattern of a typed keyword; its own wildcards are dropped (the engines escape them differently). */
 const likeOf = (k: string): string => `%${k.replace(/[\\%_]/g, '')}%`
 const keywordOf = (a: PageAsk): string => (a.keyword ?? '').trim()
-
-const regionText = (area: unknown): string => {
-  let n = area as { name?: string; children?: unknown } | undefined
-  let out = ''
-  for (let i = 0; i < 4 && n; i++, n = n.children as typeof n) out += n.name ?? ''
-  return out
-}
 
 const files = (origin: string, json: string): string[] => {
   try {

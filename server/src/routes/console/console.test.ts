@@ -157,6 +157,11 @@ describe.each(engines)('console on %s', (engine) => {
       expect(r).toMatchObject({ status: 403, result_msg: '只有管理员可以进行此操作' })
     })
 
+    it('answers as data, never as a page', async () => {
+      const r = await t.app.inject({ url: '/console/api/counts' })
+      expect(r.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+    })
+
     it('a reviewer decides reviews and reads the audit', async () => {
       const reviewer = await tokenOf(REVIEWER)
       expect((await api('POST', '/certifications/approve', reviewer, { phone: IN_REVIEW })).result_code).toBe(0)

@@ -191,6 +191,10 @@ export const OperatorBody = Type.Object({
   role: OperatorRole,
 })
 export type OperatorBody = Static<typeof OperatorBody>
+export const OtpBody = Type.Object({ otp: Type.String({ pattern: '^\\d{6}$', 'x-label': '动态验证码' }) })
+/** A new second factor for its admin: the secret to type, or the otpauth address an authenticator reads. */
+export const OtpSetup = Type.Object({ secret: Type.String(), uri: Type.String() })
+export type OtpSetup = Static<typeof OtpSetup>
 export const OperatorNameBody = Type.Object({ name: Type.String({ minLength: 1, maxLength: 30 }), disabled: Type.Boolean() })
 
 export const AuditItem = Type.Object({
@@ -221,4 +225,5 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'operator-create': '新建运营账号',
   'operator-disable': '停用运营账号',
   'operator-enable': '启用运营账号',
+  'otp-enable': '开启动态验证码',
 }

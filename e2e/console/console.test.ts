@@ -109,7 +109,7 @@ test('an admin refuses a product with a reason the steward reads under 审核拒
   const steward = await mintSession(server.env, '13800000000')
   await ops(server.dataDir, 'create-operator', '--name', 'admin1', '--password', 'admin-pass-001', '--role', 'admin')
   const desk = await openConsole(browser, server.url, 'admin1', 'admin-pass-001')
-  await desk.getByRole('menuitem', { name: /产品审核/ }).click()
+  await desk.getByRole('link', { name: /产品审核/ }).click()
   const row = desk.getByRole('row').filter({ hasText: '居家睡眠呼吸监测' })
   await row.getByRole('button', { name: /查看/ }).click()
   const drawer = desk.getByRole('dialog', { name: '产品详情' })
@@ -131,11 +131,14 @@ test('an admin refuses a product with a reason the steward reads under 审核拒
 
   // a message fading out is no text to read: axe runs once it has gone
   await expect(desk.locator('.el-message')).toHaveCount(0)
-  await desk.getByRole('menuitem', { name: '审计日志' }).click()
+  // by keyboard, as an operator may go
+  await desk.getByRole('link', { name: '审计日志' }).focus()
+  await desk.keyboard.press('Enter')
+  await expect(desk.getByRole('heading', { name: '审计日志', level: 1 })).toBeVisible()
   await expect(desk.getByRole('row').filter({ hasText: '拒绝产品' })).toContainText('缺少监测设备资质证明')
   expect(await violations(desk)).toEqual([])
   for (const name of ['活动审核', '分配客户', '售出服务包', '发送通知', '运营账号']) {
-    await desk.getByRole('menuitem', { name }).click()
+    await desk.getByRole('link', { name }).click()
     await expect(desk.getByRole('heading', { name, level: 1 })).toBeVisible()
     await expect(desk.getByRole('status').filter({ hasText: '加载中' })).toHaveCount(0)
     expect(await violations(desk), name).toEqual([])

@@ -15,6 +15,8 @@ export const consoleTables: Migration = {
       .addColumn('pass_hash', 'text', (c) => c.notNull())
       // sealed with the server's key, never in the clear
       .addColumn('otp_secret', 'text')
+      // a new secret shown to its admin, kept until a code of it proves the authenticator holds it
+      .addColumn('otp_pending', 'text')
       .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('created_at', TIME, (c) => c.notNull())
       .execute()

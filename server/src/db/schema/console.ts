@@ -8,6 +8,7 @@ export interface OperatorsTable {
   role: string
   pass_hash: string
   otp_secret: string | null
+  otp_pending: Generated<string | null>
   /** 0 or 1 */
   disabled: Generated<number>
   created_at: number

@@ -2,7 +2,7 @@
 // hash and, for admins who want one, a sealed TOTP secret.
 import type { Db } from '../../db'
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './passwords'
-import { newOtpSecret, sealSecret } from './otp'
+import { newOtpSecret, openSecret, otpMatches, sealSecret } from './otp'
 
 export const OPERATOR_ROLES = ['reviewer', 'admin'] as const
 export type OperatorRole = (typeof OPERATOR_ROLES)[number]
@@ -77,6 +77,28 @@ export async function enableOperatorOtp(db: Db, name: string, serverKey: string)
     .where('id', '=', op.id)
     .execute()
   return { ok: true, value: made }
+}
+
+/**
+ * An admin sets up a second factor from the console: a new secret is shown, and takes effect only once
+ * a code of it comes back (a mistyped secret locks nobody out).
+ */
+export async function startOwnOtp(db: Db, operatorId: number, serverKey: string, name: string): Promise<{ secret: string; uri: string }> {
+  const made = newOtpSecret(name)
+  await db
+    .updateTable('operators')
+    .set({ otp_pending: sealSecret(made.secret, serverKey) })
+    .where('id', '=', operatorId)
+    .execute()
+  return made
+}
+
+export async function confirmOwnOtp(db: Db, operatorId: number, code: string, serverKey: string): Promise<boolean> {
+  const op = await db.selectFrom('operators').select('otp_pending').where('id', '=', operatorId).executeTakeFirst()
+  const secret = op?.otp_pending ? openSecret(op.otp_pending, serverKey) : null
+  if (!secret || !otpMatches(secret, code)) return false
+  await db.updateTable('operators').set({ otp_secret: op!.otp_pending, otp_pending: null }).where('id', '=', operatorId).execute()
+  return true
 }
 
 export async function listOperators(db: Db): Promise<OperatorView[]> {

@@ -5,9 +5,16 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { AppContext } from '../../context'
 import { fail, ok } from '../../envelope'
 import { ResultCode } from '../../../../contract/envelope'
-import { AssignBody, AuditQuery, NoticeBody, OperatorBody, OperatorNameBody, SellBody } from '../../../../contract/console'
+import { AssignBody, AuditQuery, NoticeBody, OperatorBody, OperatorNameBody, OtpBody, SellBody } from '../../../../contract/console'
 import { auditPage, recordAudit } from '../../domain/console/audit'
-import { createOperator, listOperators, setOperatorDisabled, type OperatorRefusal } from '../../domain/console/operators'
+import {
+  confirmOwnOtp,
+  createOperator,
+  listOperators,
+  setOperatorDisabled,
+  startOwnOtp,
+  type OperatorRefusal,
+} from '../../domain/console/operators'
 import { clientsOf, findStewards, shelfPackagesOf } from '../../domain/console/queues'
 import { assignNewClient } from '../../domain/people/platformAssign'
 import { sellPackage, type SaleRefusal } from '../../domain/orders/sell'
@@ -97,6 +104,17 @@ export async function consoleAdminRoutes(app: FastifyInstance, { ctx }: { ctx: A
     await sendNotice(db, s.per_uuid, { group, title, content })
     await audit(req, 'notice-send', phone!, title)
     return ok({ sent: 1 })
+  })
+
+  app.post('/otp/start', { config: admin }, async (req) => {
+    const me = operatorOf(req)
+    return ok(await startOwnOtp(db, me.operatorId, ctx.settings.operatorOtpKey, me.name))
+  })
+  app.post<{ Body: Static<typeof OtpBody> }>('/otp/confirm', { config: admin, schema: { body: OtpBody } }, async (req) => {
+    const me = operatorOf(req)
+    if (!(await confirmOwnOtp(db, me.operatorId, req.body.otp, ctx.settings.operatorOtpKey))) return fail('动态验证码不正确')
+    await audit(req, 'otp-enable', me.name)
+    return ok()
   })
 
   app.get('/operators', { config: admin }, async () => ok(await listOperators(db)))

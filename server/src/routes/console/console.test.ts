@@ -101,6 +101,18 @@ describe.each(engines)('console on %s', (engine) => {
       expect(await enableOperatorOtp(t.db, REVIEWER.name, t.settings.operatorOtpKey)).toEqual({ ok: false, refusal: 'notAdmin' })
     })
 
+    it('lets an admin set up the second factor from the console, taking effect with the first right code', async () => {
+      const admin = await tokenOf(ADMIN)
+      const setup = await api<{ secret: string; uri: string }>('POST', '/otp/start', admin)
+      expect(setup.data!.uri).toMatch(/^otpauth:\/\/totp\//)
+      // not yet in force: sign-in still takes the password alone
+      expect((await login(ADMIN.name, ADMIN.password)).result_code).toBe(0)
+      expect((await api('POST', '/otp/confirm', admin, { otp: '000000' })).result_msg).toBe('动态验证码不正确')
+      expect((await api('POST', '/otp/confirm', admin, { otp: generateSync({ secret: setup.data!.secret }) })).result_code).toBe(0)
+      expect(await login(ADMIN.name, ADMIN.password)).toMatchObject({ otpRequired: true })
+      expect((await auditLines()).map((l) => l.action)).toContain('otp-enable')
+    })
+
     it('ends a session at sign-out, after 30 idle minutes and 8 hours after sign-in', async () => {
       const ended = await tokenOf(REVIEWER)
       expect((await api('POST', '/logout', ended)).result_code).toBe(0)
@@ -151,6 +163,7 @@ describe.each(engines)('console on %s', (engine) => {
       ['POST', '/notices', { all: true, group: 'platform', title: '通知', content: '' }],
       ['POST', '/sell', { phone: '13800000000', client: 'x' }],
       ['GET', '/operators', undefined],
+      ['POST', '/otp/start', undefined],
       ['POST', '/operators', { name: 'another', password: 'long-enough-1', role: 'admin' }],
     ] as const)('a reviewer may not %s %s', async (method, url, body) => {
       const r = await api(method, url, await tokenOf(REVIEWER), body)

@@ -5,7 +5,19 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { AppContext } from '../../context'
 import { fail, ok } from '../../envelope'
 import { ResultCode } from '../../../../contract/envelope'
-import { AssignBody, AuditQuery, NoticeBody, OperatorBody, OperatorNameBody, OtpBody, SellBody } from '../../../../contract/console'
+import { EnvelopeSchema } from '../../../../contract/envelope'
+import {
+  AuditItem,
+  OperatorItem,
+  Page,
+  AssignBody,
+  AuditQuery,
+  NoticeBody,
+  OperatorBody,
+  OperatorNameBody,
+  OtpBody,
+  SellBody,
+} from '../../../../contract/console'
 import { auditPage, recordAudit } from '../../domain/console/audit'
 import {
   confirmOwnOtp,
@@ -49,8 +61,10 @@ export async function consoleAdminRoutes(app: FastifyInstance, { ctx }: { ctx: A
     recordAudit(db, { operator: operatorOf(req).name, action, target, reason, address: req.ip })
   const stewardByPhone = (phone: string) => db.selectFrom('accounts').select('per_uuid').where('phone', '=', phone).executeTakeFirst()
 
-  app.get<{ Querystring: Static<typeof AuditQuery> }>('/audit', { schema: { querystring: AuditQuery } }, async (req) =>
-    ok(await auditPage(db, req.query.page, req.query.size)),
+  app.get<{ Querystring: Static<typeof AuditQuery> }>(
+    '/audit',
+    { schema: { querystring: AuditQuery, response: { 200: EnvelopeSchema(Page(AuditItem)) } } },
+    async (req) => ok(await auditPage(db, req.query.page, req.query.size)),
   )
 
   app.get<{ Querystring: { keyword?: string } }>('/stewards', { config: admin, schema: { querystring: keywordQuery } }, async (req) =>
@@ -117,7 +131,9 @@ export async function consoleAdminRoutes(app: FastifyInstance, { ctx }: { ctx: A
     return ok()
   })
 
-  app.get('/operators', { config: admin }, async () => ok(await listOperators(db)))
+  app.get('/operators', { config: admin, schema: { response: { 200: EnvelopeSchema(Type.Array(OperatorItem)) } } }, async () =>
+    ok(await listOperators(db)),
+  )
   app.post<{ Body: OperatorBody }>('/operators', { config: admin, schema: { body: OperatorBody } }, async (req) => {
     const made = await createOperator(db, req.body)
     if (!made.ok) return fail(OPERATOR_REFUSALS[made.refusal])

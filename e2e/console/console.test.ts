@@ -4,6 +4,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
+import { textFaults } from '../support/textFit'
 import { chromiumPath } from '../support/chromium'
 import { mintSession, storageFor } from '../support/session'
 import { faceVideoFile } from '../fixtures/faceVideo'
@@ -156,5 +157,36 @@ test('the sign-in form says nothing of which half was wrong, and passes axe', as
   await desk.getByRole('button', { name: '登录' }).click()
   await expect(desk.getByRole('alert')).toHaveText('账号或密码不正确')
   expect(await violations(desk)).toEqual([])
+  await context.close()
+})
+
+test('at 200 % (a 1280×800 screen zoomed to 640×400) every text of the console stays whole', async ({ browser, server }) => {
+  test.setTimeout(120_000)
+  await ops(server.dataDir, 'create-operator', '--name', 'zoomed', '--password', 'zoomed-pass-01', '--role', 'admin')
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 640, height: 400 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  })
+  const desk = await context.newPage()
+  await desk.goto('/console/')
+  expect(await textFaults(desk)).toEqual([])
+  await desk.getByLabel('账号').fill('zoomed')
+  await desk.getByLabel('密码').fill('zoomed-pass-01')
+  await desk.getByLabel('密码').press('Enter')
+  await expect(desk.getByRole('heading', { name: '认证审核', level: 1 })).toBeVisible()
+  for (const name of ['认证审核', '产品审核', '活动审核', '分配客户', '售出服务包', '发送通知', '运营账号', '审计日志']) {
+    await desk.getByRole('link', { name }).click()
+    await expect(desk.getByRole('heading', { name, level: 1 })).toBeVisible()
+    await expect(desk.getByRole('status').filter({ hasText: '加载中' })).toHaveCount(0)
+    expect(await textFaults(desk), name).toEqual([])
+  }
+  await desk.getByRole('link', { name: '产品审核' }).click()
+  // the table scrolls sideways at this size: open the product from the keyboard
+  await desk.getByRole('button', { name: /查看/ }).first().focus()
+  await desk.keyboard.press('Enter')
+  await expect(desk.getByRole('dialog', { name: '产品详情' }).getByText('成本价')).toBeVisible()
+  await expect.poll(() => textFaults(desk, { within: '.el-drawer' })).toEqual([])
   await context.close()
 })

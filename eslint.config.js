@@ -6,7 +6,7 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 const typed = {
-  project: ['./app/tsconfig.json', './server/tsconfig.json'],
+  project: ['./app/tsconfig.json', './console/tsconfig.json', './server/tsconfig.json'],
   tsconfigRootDir: import.meta.dirname,
   extraFileExtensions: ['.vue'],
 }

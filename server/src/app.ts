@@ -43,6 +43,7 @@ import { sweepUnreferencedFiles } from './domain/fileReferences'
 import { faultOf } from './routes/faults'
 import { healthRoutes } from './routes/health'
 import { apiDocs } from './routes/apiDocs'
+import { consoleRoutes } from './routes/console'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -136,6 +137,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   )
 
   await app.register(healthRoutes, { ctx })
+  await app.register(consoleRoutes, { ctx, prefix: '/console/api' })
   await app.register(outsideRoutes, { ctx, prefix: '/outside' })
   await app.register(agreementRoutes, { ctx, prefix: '/agreement' })
 
@@ -159,6 +161,19 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       setHeaders: (reply, file) => {
         // the reply is thenable: hand nothing back, or the plugin would take it for a promise
         reply.header('cache-control', appCacheControl(ctx.settings.appDir, file))
+      },
+    })
+  }
+  if (fs.existsSync(path.join(ctx.settings.consoleDir, 'index.html'))) {
+    // the operators' console: its own build, never part of the app's
+    await app.register(fastifyStatic, {
+      root: ctx.settings.consoleDir,
+      prefix: '/console/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', appCacheControl(ctx.settings.consoleDir, file))
       },
     })
   }

@@ -56,6 +56,10 @@ export interface Settings {
   smsLimits: SmsLimits
   /** other origins the app's build talks to or shows pictures from (content security policy) */
   cspExtraOrigins: string[]
+  /** seals the operators' second-factor secrets in the database; every instance needs the same */
+  operatorOtpKey: string
+  /** the built console served at /console/; absent when not built */
+  consoleDir: string
 }
 
 const env = (name: string, fallback: string): string => {
@@ -64,7 +68,7 @@ const env = (name: string, fallback: string): string => {
 }
 
 export const SECRETS_FILE = 'secrets.json'
-const SECRET_NAMES = ['CARRIER_SECRET', 'OCR_CLIENT_SECRET', 'FACE_CLIENT_SECRET'] as const
+const SECRET_NAMES = ['CARRIER_SECRET', 'OCR_CLIENT_SECRET', 'FACE_CLIENT_SECRET', 'OPERATOR_OTP_KEY'] as const
 type SecretName = (typeof SECRET_NAMES)[number]
 
 /** The secrets kept in the data folder, made on first need; readable by the server's user only. */
@@ -137,6 +141,8 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
       lockMs: Number(env('SMS_LOCK_MINUTES', '30')) * 60_000,
     },
     cspExtraOrigins: env('CSP_EXTRA_ORIGINS', '').split(/\s+/).filter(Boolean),
+    operatorOtpKey: secret('OPERATOR_OTP_KEY'),
+    consoleDir: path.resolve(env('CONSOLE_DIR', path.join(root, 'dist/console'))),
     ...overrides,
   }
 }

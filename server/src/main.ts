@@ -12,7 +12,10 @@ const seeded = await seedIfNew(ctx.db)
 await ensureSeedPictures(ctx.db, settings.filesDir)
 
 const app = await buildApp(ctx, {
-  logger: { level: process.env.LOG_LEVEL ?? 'info', redact: ['req.headers["x-access-token"]', 'req.headers.authorization'] },
+  logger: {
+    level: process.env.LOG_LEVEL ?? 'info',
+    redact: ['req.headers["x-access-token"]', 'req.headers["x-console-token"]', 'req.headers.authorization'],
+  },
 })
 const address = await app.listen({ port: settings.port, host: settings.host })
 const port = new URL(address).port
@@ -22,6 +25,7 @@ const where = ctx.engine === 'postgres' ? 'PostgreSQL' : settings.dataDir
 const lines = [
   `恒颐通 reference server listening on http://localhost:${port}`,
   `  app: http://localhost:${port}/   api: http://localhost:${port}/api   data: ${where}${seeded ? ' (new, seeded)' : ''}`,
+  `  console: http://localhost:${port}/console/ (operators: npm run ops -- create-operator --name NAME --password PASS --role admin)`,
   '  demo accounts (sign in with the number and the SMS code from the server log / data/sms-outbox.jsonl):',
   ...demoStewards.map((s) => `    ${s.phone}  ${s.name || '(无姓名)'}  ${s.status ? states[String(s.status)] : '未认证'}`),
   ...exposureWarnings(settings),

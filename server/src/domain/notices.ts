@@ -30,3 +30,10 @@ export async function sendNotice(db: Db, stewardUuid: string, notice: Notice): P
     extras: { msgType: String(NOTICE_GROUP_CODE[notice.group]), msgUUID },
   })
 }
+
+/** The same notice for every steward with an account; how many were stored. */
+export async function sendNoticeToAll(db: Db, notice: Notice): Promise<number> {
+  const stewards = await db.selectFrom('accounts').select('per_uuid').orderBy('id').execute()
+  for (const s of stewards) await sendNotice(db, s.per_uuid, notice)
+  return stewards.length
+}

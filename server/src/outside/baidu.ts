@@ -6,9 +6,10 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { decodeBase64Jpeg, score, thumbOf, type Thumb } from './face/match'
-import { deleteFace, enrolFace, enrolledFace, searchFaces } from './face/store'
+import { deleteFace, enrolFace, enrolledFace, searchFaces, STEWARD_GROUP } from './face/store'
 import { recordFaceMatch } from '../domain/loginGrants'
 import { recordFaceEnrolment } from '../domain/certification/faceProof'
+import { recordCardReading } from '../domain/certification/cardReadings'
 import { grantServiceToken, readServiceToken, type TokenClaims, type TokenScope } from '../domain/serviceTokens'
 
 /** the score above which a face counts as the enrolled one, for sign-in as for replacing it */
@@ -142,6 +143,9 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       const faceToken = await enrolFace(db, group_id, user_id, t.thumb)
       // certification takes this face id only from the device the token was handed to
       if (claims.device) await recordFaceEnrolment(ctx.db, user_id, claims.device)
+      // the platform's reviewer sees the enrolled face beside the cards
+      if (group_id === STEWARD_GROUP)
+        await recordCardReading(ctx.db, claims.device, 'face', Buffer.from(req.body.image ?? '', 'base64'), { faceUserId: user_id })
       return reply(0, 'SUCCESS', { face_token: faceToken, location: { left: 0, top: 0, width: 0, height: 0, rotation: 0 } })
     },
   )

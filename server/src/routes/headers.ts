@@ -22,6 +22,20 @@ export function appPolicy(extraOrigins: string[] = []): string {
   ].join('; ')
 }
 
+/** The console: its own scripts only, Element Plus's inline styles, card pictures shown as blob: addresses. */
+const CONSOLE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
 const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'"
 // the API's reference page: the scripts and styles this server serves for it, nothing from elsewhere
 const DOCS_POLICY =
@@ -38,11 +52,13 @@ export function securityHeaders(url: string, appCsp: string): Record<string, str
     ? FILE_POLICY
     : path === '/api/docs' || path.startsWith('/api/docs/')
       ? DOCS_POLICY
-      : path === '/api' || path.startsWith('/api/') || path.startsWith('/outside/')
+      : path === '/api' || path.startsWith('/api/') || path.startsWith('/outside/') || path.startsWith('/console/api/')
         ? DATA_POLICY
         : agreement
           ? AGREEMENT_POLICY
-          : appCsp
+          : path.startsWith('/console/')
+            ? CONSOLE_POLICY
+            : appCsp
   return {
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',

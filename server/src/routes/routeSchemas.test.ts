@@ -11,7 +11,10 @@ const routes: RouteOptions[] = []
 beforeAll(async () => {
   // the table is the same on both engines; SQLite builds a second app on one context without a listener
   t = await makeTestApp({ engine: 'sqlite', seed: false, inMemory: true })
-  const app = await buildApp(t.ctx, { onRoute: (r) => void (r.url.startsWith('/api/') && r.method !== 'HEAD' && routes.push(r)) })
+  // the API's document and its reference page are no operations of the API (their routes are hidden from it)
+  const operation = (r: RouteOptions): boolean =>
+    r.url.startsWith('/api/') && r.method !== 'HEAD' && (r.schema as { hide?: boolean } | undefined)?.hide !== true
+  const app = await buildApp(t.ctx, { onRoute: (r) => void (operation(r) && routes.push(r)) })
   await app.close()
 })
 afterAll(() => t.close())

@@ -17,6 +17,7 @@ import { peopleList } from './043_peopleList'
 import { events } from './050_events'
 import { messages } from './051_messages'
 import { dropInterimCounters } from './052_dropInterimCounters'
+import { consoleTables } from './090_console'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '050_events': events,
   '051_messages': messages,
   '052_dropInterimCounters': dropInterimCounters,
+  '090_console': consoleTables,
 }

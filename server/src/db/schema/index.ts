@@ -10,6 +10,7 @@ import type { EvalTables } from './eval'
 import type { OrderTables } from './orders'
 import type { EventTables } from './events'
 import type { MessageTables } from './messages'
+import type { ConsoleTables } from './console'
 
 export interface Database
   extends
@@ -22,6 +23,7 @@ export interface Database
     EvalTables,
     OrderTables,
     EventTables,
-    MessageTables {}
+    MessageTables,
+    ConsoleTables {}
 
 export type Db = Kysely<Database>

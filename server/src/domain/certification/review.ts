@@ -19,7 +19,8 @@ export interface ApplicationView {
 
 const STATE: Record<number, string> = { 1: '审核中', 2: '已通过', 3: '未通过' }
 
-const regionText = (area: unknown): string => {
+/** The four levels of a region tree as one text, e.g. 北京市市辖区东城区东华门街道. */
+export const regionText = (area: unknown): string => {
   let n = area as { name?: string; children?: unknown } | undefined
   let out = ''
   for (let i = 0; i < 4 && n; i++, n = n.children as typeof n) out += n.name ?? ''

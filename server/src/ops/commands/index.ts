@@ -9,6 +9,7 @@ import { orderCommands } from './orders'
 import { eventCommands } from './events'
 import { messageCommands } from './messages'
 import { backupCommands } from './backup'
+import { operatorCommands } from './operators'
 
 export const commands: Command[] = [
   ...workOrderCommands,
@@ -20,4 +21,5 @@ export const commands: Command[] = [
   ...eventCommands,
   ...messageCommands,
   ...backupCommands,
+  ...operatorCommands,
 ]

@@ -1,10 +1,7 @@
 // The platform's side of a steward's people: assign a new client, who waits to be received.
 import type { Db } from '../../db'
 import { findAccountByPhone } from '../../domain/accounts'
-import { assignPerson } from '../../domain/people/assign'
-import { countClients } from '../../domain/people/people'
-import { sampleArchive } from '../../domain/people/fixtures'
-import { sendNotice } from '../../domain/notices'
+import { assignNewClient } from '../../domain/people/platformAssign'
 import { type Command, OpsError, required } from '../command'
 
 export async function stewardOf(db: Db, phone: string): Promise<string> {
@@ -24,15 +21,8 @@ const assign: Command = {
       throw new OpsError('--name must be 1 to 30 characters')
     const gender = flags.gender === undefined ? undefined : Number(flags.gender)
     if (gender !== undefined && gender !== 1 && gender !== 2) throw new OpsError('--gender must be 1 or 2')
-    const archive = sampleArchive((await countClients(db, steward)) + Math.floor(Math.random() * 12), name)
-    if (gender) archive.gender = gender
-    const uuid = await assignPerson(db, steward, archive)
-    const notice = await sendNotice(db, steward, {
-      group: 'service',
-      title: '新的服务对象',
-      content: `平台为您分配了服务对象${archive.name}，请及时接收或退回。`,
-    })
-    return { perUUID: uuid, memberAuthUUID: uuid, name: archive.name, status: 1, state: '待审核', phone: archive.phone, steward, notice }
+    const { uuid, name: assigned, phone, notice } = await assignNewClient(db, steward, { name, gender })
+    return { perUUID: uuid, memberAuthUUID: uuid, name: assigned, status: 1, state: '待审核', phone, steward, notice }
   },
 }
 

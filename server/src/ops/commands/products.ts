@@ -2,8 +2,7 @@
 // platform's terms or refuse it with a reason (the steward gets a notice either way), raise and solve
 // a client's need.
 import { ProductStatus } from '#contract/products'
-import { sendNotice } from '../../domain/notices'
-import { reviewProduct } from '../../domain/products/products'
+import { approveProduct, refuseProduct } from '../../domain/products/review'
 import { raiseDemand, solveDemand } from '../../domain/products/demands'
 import { yuan } from '../../domain/money'
 import { type Command, OpsError, required } from '../command'
@@ -78,15 +77,9 @@ const approve: Command = {
     if (way === 1 && commissionX100 > 10000) throw new OpsError('--commission of way 1 is a percentage up to 100')
     const score = flags.score === undefined ? 10 : Number(flags.score)
     if (!Number.isInteger(score) || score < 0) throw new OpsError('--score must be a whole number')
-    const done = await reviewProduct(db, uuid, { approve: true, terms: { way, commissionX100, score } })
+    const done = await approveProduct(db, uuid, { way, commissionX100, score })
     if (!done) throw new OpsError(`no product ${uuid} in review`)
-    const notice = done.stewardUuid
-      ? await sendNotice(db, done.stewardUuid, {
-          group: 'platform',
-          title: '产品审核通过',
-          content: `您提交的产品“${done.title}”已通过审核，已加入产品库。`,
-        })
-      : 'unregistered'
+    const notice = done.notice
     return { uuid, title: done.title, status: 1, state: STATUS_LABEL[1], way, commission: commissionX100 / 100, score, notice }
   },
 }
@@ -99,15 +92,9 @@ const refuse: Command = {
     const uuid = required(flags, 'uuid')
     const reason = required(flags, 'reason').trim()
     if (reason.length > 200) throw new OpsError('--reason is at most 200 characters')
-    const done = await reviewProduct(db, uuid, { approve: false, reason })
+    const done = await refuseProduct(db, uuid, reason)
     if (!done) throw new OpsError(`no product ${uuid} in review`)
-    const notice = done.stewardUuid
-      ? await sendNotice(db, done.stewardUuid, {
-          group: 'platform',
-          title: '产品审核未通过',
-          content: `您提交的产品“${done.title}”未通过审核：${reason}`,
-        })
-      : 'unregistered'
+    const notice = done.notice
     return { uuid, title: done.title, status: 2, state: STATUS_LABEL[2], reason, notice }
   },
 }

@@ -5,6 +5,7 @@ import { parse as parseQuery } from 'node:querystring'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { readServiceToken } from '../../domain/serviceTokens'
+import { recordCardReading } from '../../domain/certification/cardReadings'
 import { PICTURE_BODY_LIMIT } from '../baidu'
 import { readBankCard, readIdCardBack, readIdCardFront } from './cards'
 import { ocrEngine } from './engine'
@@ -43,8 +44,8 @@ export async function ocrRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext
   }
 
   app.post<{ Querystring: { access_token?: string }; Body: OcrBody }>('/rest/2.0/ocr/v1/idcard', options, async (req) => {
-    if (readServiceToken(ctx.settings, req.query.access_token)?.scope !== 'ocr')
-      return error(110, 'Access token invalid or no longer valid')
+    const claims = readServiceToken(ctx.settings, req.query.access_token)
+    if (claims?.scope !== 'ocr') return error(110, 'Access token invalid or no longer valid')
     const body = req.body ?? {}
     const side = body.id_card_side
     if (side !== 'front' && side !== 'back') return error(216100, 'invalid param')
@@ -55,6 +56,8 @@ export async function ocrRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext
     const words_result = side === 'front' ? readIdCardFront(lines) : readIdCardBack(lines)
     const found = Object.keys(words_result).length
     const wanted = side === 'front' ? '公民身份号码' : '签发机关'
+    // the platform's reviewer sees the card beside what was read from it
+    await recordCardReading(ctx.db, claims.device, side === 'front' ? 'idcardfront' : 'idcardback', picture, words_result)
     return {
       log_id: logId(),
       direction: 0,
@@ -66,12 +69,14 @@ export async function ocrRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext
   })
 
   app.post<{ Querystring: { access_token?: string }; Body: OcrBody }>('/rest/2.0/ocr/v1/bankcard', options, async (req) => {
-    if (readServiceToken(ctx.settings, req.query.access_token)?.scope !== 'ocr')
-      return error(110, 'Access token invalid or no longer valid')
+    const claims = readServiceToken(ctx.settings, req.query.access_token)
+    if (claims?.scope !== 'ocr') return error(110, 'Access token invalid or no longer valid')
     const picture = pictureOf(req.body ?? {})
     if (!picture) return error(216101, 'not enough param')
     const lines = await recognise(picture)
     if (!lines) return error(216201, 'image format error')
-    return { log_id: logId(), direction: 0, result: readBankCard(lines) }
+    const result = readBankCard(lines)
+    await recordCardReading(ctx.db, claims.device, 'bankcard', picture, { ...result })
+    return { log_id: logId(), direction: 0, result }
   })
 }

@@ -1,0 +1,89 @@
+// What the card OCR and the face enrolment saw for a device: the picture and the fields read from it,
+// kept for the platform's review of the certification that device then submits. The pictures are
+// identity documents: they stay in the database, shown only to signed-in operators, never under /files.
+import type { Db } from '../../db'
+import { sniffPicture } from '../files'
+
+export type ReadingKind = 'idcardfront' | 'idcardback' | 'bankcard' | 'face'
+
+/** readings kept per device and kind; a steward may photograph a card a few times before one reads */
+const KEPT = 3
+
+export async function recordCardReading(
+  db: Db,
+  deviceId: string,
+  kind: ReadingKind,
+  picture: Buffer,
+  fields: Record<string, unknown>,
+  now = Date.now(),
+): Promise<void> {
+  const type = sniffPicture(picture)
+  if (!deviceId || !type) return
+  await db
+    .insertInto('card_readings')
+    .values({ device_id: deviceId, kind, picture, mime: type.mime, fields: JSON.stringify(fields), read_at: now })
+    .execute()
+  const old = await db
+    .selectFrom('card_readings')
+    .select('id')
+    .where('device_id', '=', deviceId)
+    .where('kind', '=', kind)
+    .orderBy('id', 'desc')
+    .offset(KEPT)
+    .limit(100)
+    .execute()
+  if (old.length)
+    await db
+      .deleteFrom('card_readings')
+      .where(
+        'id',
+        'in',
+        old.map((o) => o.id),
+      )
+      .execute()
+}
+
+export interface ReadingRef {
+  id: number
+  kind: ReadingKind
+  fields: Record<string, unknown>
+  readAt: number
+}
+
+/**
+ * The readings behind an application: of each card the last one its device made before submitting,
+ * and the face enrolled under its face id.
+ */
+export async function readingsOf(db: Db, deviceId: string, faceUserId: string, submittedAt: number): Promise<ReadingRef[]> {
+  const rows = await db
+    .selectFrom('card_readings')
+    .select(['id', 'kind', 'fields', 'read_at'])
+    .where('device_id', '=', deviceId)
+    .where('read_at', '<=', submittedAt)
+    .orderBy('id', 'desc')
+    .limit(50)
+    .execute()
+  const out: ReadingRef[] = []
+  for (const r of rows) {
+    if (out.some((o) => o.kind === r.kind)) continue
+    const fields = JSON.parse(r.fields) as Record<string, unknown>
+    if (r.kind === 'face' && fields.faceUserId !== faceUserId) continue
+    out.push({ id: r.id, kind: r.kind as ReadingKind, fields, readAt: Number(r.read_at) })
+  }
+  if (!out.some((o) => o.kind === 'face')) {
+    // a steward certifying again was matched, not enrolled: the face is the one enrolled before
+    const face = await db
+      .selectFrom('card_readings')
+      .select(['id', 'fields', 'read_at'])
+      .where('kind', '=', 'face')
+      .where('fields', '=', JSON.stringify({ faceUserId }))
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (face) out.push({ id: face.id, kind: 'face', fields: { faceUserId }, readAt: Number(face.read_at) })
+  }
+  return out
+}
+
+export async function readingPicture(db: Db, id: number): Promise<{ picture: Buffer; mime: string } | undefined> {
+  return db.selectFrom('card_readings').select(['picture', 'mime']).where('id', '=', id).executeTakeFirst()
+}

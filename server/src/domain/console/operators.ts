@@ -1,0 +1,113 @@
+// Operator accounts of the console, apart from the stewards' accounts: a name, a role, a password
+// hash and, for admins who want one, a sealed TOTP secret.
+import type { Db } from '../../db'
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './passwords'
+import { newOtpSecret, openSecret, otpMatches, sealSecret } from './otp'
+
+export const OPERATOR_ROLES = ['reviewer', 'admin'] as const
+export type OperatorRole = (typeof OPERATOR_ROLES)[number]
+
+export const NAME_PATTERN = /^[A-Za-z0-9_.\-\u4e00-\u9fa5]{2,30}$/
+
+export interface OperatorView {
+  name: string
+  role: OperatorRole
+  disabled: boolean
+  otp: boolean
+  createdAt: number
+}
+
+export type OperatorRefusal = 'badName' | 'badRole' | 'shortPassword' | 'longPassword' | 'taken' | 'unknown' | 'notAdmin'
+
+export type OperatorResult<T> = { ok: true; value: T } | { ok: false; refusal: OperatorRefusal }
+
+export function passwordProblem(password: string): OperatorRefusal | null {
+  if (password.length < MIN_PASSWORD_LENGTH) return 'shortPassword'
+  if (password.length > MAX_PASSWORD_LENGTH) return 'longPassword'
+  return null
+}
+
+const isRole = (r: string): r is OperatorRole => (OPERATOR_ROLES as readonly string[]).includes(r)
+const isUniqueViolation = (err: unknown): boolean => /unique/i.test(String((err as { message?: unknown })?.message ?? err))
+
+export async function createOperator(
+  db: Db,
+  input: { name: string; password: string; role: string },
+  now = Date.now(),
+): Promise<OperatorResult<{ name: string; role: OperatorRole }>> {
+  const name = input.name.trim()
+  if (!NAME_PATTERN.test(name)) return { ok: false, refusal: 'badName' }
+  if (!isRole(input.role)) return { ok: false, refusal: 'badRole' }
+  const weak = passwordProblem(input.password)
+  if (weak) return { ok: false, refusal: weak }
+  const pass_hash = await hashPassword(input.password)
+  try {
+    await db.insertInto('operators').values({ name, role: input.role, pass_hash, otp_secret: null, created_at: now }).execute()
+  } catch (err) {
+    if (isUniqueViolation(err)) return { ok: false, refusal: 'taken' }
+    throw err
+  }
+  return { ok: true, value: { name, role: input.role } }
+}
+
+/** Disables (or enables again) an operator; disabling ends the operator's sessions at once. */
+export async function setOperatorDisabled(db: Db, name: string, disabled: boolean): Promise<OperatorResult<{ name: string }>> {
+  const done = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('operators')
+      .set({ disabled: disabled ? 1 : 0 })
+      .where('name', '=', name)
+      .returning('id')
+      .executeTakeFirst()
+    if (row && disabled) await trx.deleteFrom('operator_sessions').where('operator_id', '=', row.id).execute()
+    return row !== undefined
+  })
+  return done ? { ok: true, value: { name } } : { ok: false, refusal: 'unknown' }
+}
+
+/** Gives an admin a new TOTP secret (replacing one they had); the secret is shown once, to set up the app. */
+export async function enableOperatorOtp(db: Db, name: string, serverKey: string): Promise<OperatorResult<{ secret: string; uri: string }>> {
+  const op = await db.selectFrom('operators').select(['id', 'role']).where('name', '=', name).executeTakeFirst()
+  if (!op) return { ok: false, refusal: 'unknown' }
+  if (op.role !== 'admin') return { ok: false, refusal: 'notAdmin' }
+  const made = newOtpSecret(name)
+  await db
+    .updateTable('operators')
+    .set({ otp_secret: sealSecret(made.secret, serverKey) })
+    .where('id', '=', op.id)
+    .execute()
+  return { ok: true, value: made }
+}
+
+/**
+ * An admin sets up a second factor from the console: a new secret is shown, and takes effect only once
+ * a code of it comes back (a mistyped secret locks nobody out).
+ */
+export async function startOwnOtp(db: Db, operatorId: number, serverKey: string, name: string): Promise<{ secret: string; uri: string }> {
+  const made = newOtpSecret(name)
+  await db
+    .updateTable('operators')
+    .set({ otp_pending: sealSecret(made.secret, serverKey) })
+    .where('id', '=', operatorId)
+    .execute()
+  return made
+}
+
+export async function confirmOwnOtp(db: Db, operatorId: number, code: string, serverKey: string): Promise<boolean> {
+  const op = await db.selectFrom('operators').select('otp_pending').where('id', '=', operatorId).executeTakeFirst()
+  const secret = op?.otp_pending ? openSecret(op.otp_pending, serverKey) : null
+  if (!secret || !otpMatches(secret, code)) return false
+  await db.updateTable('operators').set({ otp_secret: op!.otp_pending, otp_pending: null }).where('id', '=', operatorId).execute()
+  return true
+}
+
+export async function listOperators(db: Db): Promise<OperatorView[]> {
+  const rows = await db.selectFrom('operators').select(['name', 'role', 'disabled', 'otp_secret', 'created_at']).orderBy('id').execute()
+  return rows.map((r) => ({
+    name: r.name,
+    role: r.role as OperatorRole,
+    disabled: r.disabled === 1,
+    otp: r.otp_secret !== null,
+    createdAt: Number(r.created_at),
+  }))
+}

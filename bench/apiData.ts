@@ -9,8 +9,8 @@ import pg from 'pg'
 import { sql } from 'kysely'
 import { openDatabase, type Db } from '../server/src/db'
 import { seed } from '../server/src/seed'
-import { createSession } from '../server/src/auth/sessions'
-import { minuteText } from '../server/src/domain/localTime'
+import { createSession } from '../server/src/domain/auth/sessions'
+import { minuteText } from '../server/src/domain/common/localTime'
 import { dictionaries } from '../server/src/seed/dictionaries'
 
 export const STEWARDS = 1000

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { exposureWarnings, loadSettings, SECRETS_FILE } from './config'
-import { issueCarrierToken } from './domain/carrierTokens'
+import { issueCarrierToken } from './domain/auth/carrierTokens'
 import { makeTestApp } from './testing/testApp'
 
 const dirs: string[] = []

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type pg from 'pg'
 import type { Db, Engine } from './db'
 import type { Settings } from './config'
-import type { Session } from './auth/sessions'
+import type { Session } from './domain/auth/sessions'
 import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
 
 export interface AppContext {

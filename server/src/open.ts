@@ -5,7 +5,7 @@ import path from 'node:path'
 import type { Settings } from './config'
 import type { AppContext } from './context'
 import { openDatabase, type OpenedDb } from './db'
-import { setTimeZone } from './domain/localTime'
+import { setTimeZone } from './domain/common/localTime'
 
 export interface OpenContext extends AppContext {
   opened: OpenedDb

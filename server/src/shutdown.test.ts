@@ -8,8 +8,8 @@ import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from './db'
-import { createSession } from './auth/sessions'
-import { findAccountByPhone } from './domain/accounts'
+import { createSession } from './domain/auth/sessions'
+import { findAccountByPhone } from './domain/account/records'
 
 const root = path.resolve(import.meta.dirname, '../..')
 

@@ -4,8 +4,8 @@ process.env.TZ = 'UTC'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ProcessEntry } from '#contract/workOrder'
 import { makeTestApp, type TestApp } from './testing/testApp'
-import { insertWorkOrder } from './domain/workOrders'
-import { instantOf, localDayStart, minuteText, secondText, setTimeZone } from './domain/localTime'
+import { insertWorkOrder } from './domain/workOrders/records'
+import { instantOf, localDayStart, minuteText, secondText, setTimeZone } from './domain/common/localTime'
 
 const ME = 'a0000000000000000000000000000000'
 /** Beijing has no daylight saving: UTC+8 all year */

@@ -8,7 +8,7 @@ import { defaultEngine } from '../testing/engines'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 import { makeTestSchema } from '../testing/testDb'
 import { TOKEN_HEADER } from '#contract/envelope'
-import { recordSeedPicture } from '../domain/files'
+import { recordSeedPicture } from '../domain/files/records'
 import { runCommand, type Outcome } from './run'
 
 let t: TestApp

@@ -7,10 +7,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { decodeBase64Jpeg, score, thumbOf, type Thumb } from './face/match'
 import { deleteFace, enrolFace, enrolledFace, searchFaces, STEWARD_GROUP } from './face/store'
-import { recordFaceMatch } from '../domain/loginGrants'
+import { recordFaceMatch } from '../domain/auth/loginGrants'
 import { recordFaceEnrolment } from '../domain/certification/faceProof'
 import { recordCardReading } from '../domain/certification/cardReadings'
-import { grantServiceToken, readServiceToken, type TokenClaims, type TokenScope } from '../domain/serviceTokens'
+import { grantServiceToken, readServiceToken, type TokenClaims, type TokenScope } from '../domain/auth/serviceTokens'
 
 /** the score above which a face counts as the enrolled one, for sign-in as for replacing it */
 export const MATCH_SCORE = 80

@@ -2,7 +2,7 @@
 // the steward confirms on the sheet, issues a signed verification token the backend can check.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { issueCarrierToken } from '../domain/carrierTokens'
+import { issueCarrierToken } from '../domain/auth/carrierTokens'
 
 export const maskPhone = (phone: string): string => phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
 

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../config'
 import type { Db } from '../db'
 import { makeTestApp, type TestApp } from '../testing/testApp'
-import { pushToAccount, registrationOf, rememberRegistration } from '../domain/push'
-import { createSession } from '../auth/sessions'
+import { pushToAccount, registrationOf, rememberRegistration } from '../domain/messages/push'
+import { createSession } from '../domain/auth/sessions'
 
 let db: Db
 let app: FastifyInstance

@@ -15,7 +15,7 @@ import {
   pushesOnConnect,
   pushSignals,
   type QueuedPush,
-} from '../domain/push'
+} from '../domain/messages/push'
 
 const RETRY_MS = 3000
 const POLL_MS = { sqlite: 1000, postgres: 15_000 }

@@ -6,7 +6,7 @@ import { fail, ok } from '../envelope'
 import { EditPhoneBody, SmsBusType } from '#contract/certification'
 import { changePhone } from '../domain/account/phoneChange'
 import { closeAccount } from '../domain/account/closeAccount'
-import { consumeCode } from '../domain/smsCodes'
+import { consumeCode } from '../domain/auth/smsCodes'
 import { bareReply, NoBody, typed } from './schemas'
 
 export async function accountRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {

@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { makeTestApp, type TestApp } from '../testing/testApp'
-import { issueCarrierToken } from '../domain/carrierTokens'
-import { recordFaceMatch } from '../domain/loginGrants'
+import { issueCarrierToken } from '../domain/auth/carrierTokens'
+import { recordFaceMatch } from '../domain/auth/loginGrants'
 
 const settings = { carrierSecret: 'test-carrier-secret' }
 let dataDir: string

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { deviceOf, sessionOf } from '../context'
-import { DEVICE_TOKEN_TTL_MS, grantServiceToken, STEWARD_TOKEN_TTL_MS, type TokenScope } from '../domain/serviceTokens'
+import { DEVICE_TOKEN_TTL_MS, grantServiceToken, STEWARD_TOKEN_TTL_MS, type TokenScope } from '../domain/auth/serviceTokens'
 import { BareEnvelopeSchema, ResultCode, ServiceTokenReplySchema } from '#contract/envelope'
 import { fail, ok } from '../envelope'
 import { NoBody, typed } from './schemas'

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { fail } from '../envelope'
 import { DictEntrySchema } from '#contract/envelope'
-import { DICT_CODE_PATTERN, dictReply } from '../domain/dict'
+import { DICT_CODE_PATTERN, dictReply } from '../domain/dict/dictionaries'
 import { replyOf, typed, Type } from './schemas'
 
 export async function dictRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
-import { endSession, hashToken } from '../auth/sessions'
+import { endSession, hashToken } from '../domain/auth/sessions'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 
 let t: TestApp

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Message, MessageGroupEntry } from '#contract/messages'
 import type { Statistics } from '#contract/workOrder'
-import { sendNotice } from '../domain/notices'
+import { sendNotice } from '../domain/messages/notices'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 
 const ME = 'a0000000000000000000000000000000'

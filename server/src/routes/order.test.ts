@@ -6,7 +6,7 @@ import { assignPerson } from '../domain/people/assign'
 import { sampleArchive } from '../domain/people/fixtures'
 import { engines } from '../testing/engines'
 import { makeTestApp, type TestApp } from '../testing/testApp'
-import { newUuid } from '../domain/ids'
+import { newUuid } from '../domain/common/ids'
 
 const ME = 'a0000000000000000000000000000000'
 const OTHER = 'a0000000000000000000000000000002'

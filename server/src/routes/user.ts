@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
-import { loadUserInfo } from '../domain/accounts'
+import { loadUserInfo } from '../domain/account/records'
 import { bareReply, NoQuery, typed } from './schemas'
 
 export async function userRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {

@@ -4,7 +4,7 @@
 import type { FastifySchemaValidationError } from 'fastify'
 import type { Ajv } from 'ajv'
 import type { ValidatorFactory } from '@fastify/ajv-compiler'
-import { isRealMinute } from '../domain/localTime'
+import { isRealMinute } from '../domain/common/localTime'
 
 interface FieldText {
   label: string

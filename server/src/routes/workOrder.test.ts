@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ProcessEntry, Statistics, WorkOrderRecord } from '#contract/workOrder'
-import { addStep, insertWorkOrder } from '../domain/workOrders'
-import { recordSeedPicture } from '../domain/files'
-import { CODE_TRIES } from '../domain/workOrderActions'
+import { addStep, insertWorkOrder } from '../domain/workOrders/records'
+import { recordSeedPicture } from '../domain/files/records'
+import { CODE_TRIES } from '../domain/workOrders/actions'
 import { makeFixture, ME, OTHER, type Fixture } from '../testing/workOrderFixture'
 
 let fx: Fixture
@@ -296,8 +296,8 @@ describe('the board list', () => {
   const list = (state: number, query: string) => fx.call<WorkOrderRecord[]>({ url: `/api/workOrder/list/${state}?${query}` }, token)
 
   beforeAll(async () => {
-    const { ensureAccount } = await import('../domain/accounts')
-    const { createClient } = await import('../domain/clients')
+    const { ensureAccount } = await import('../domain/account/records')
+    const { createClient } = await import('../domain/people/clients')
     const account = await ensureAccount(fx.db, '13911112222')
     steward = account.per_uuid
     token = await fx.tokenFor(account.phone, 'dev-list-0001')

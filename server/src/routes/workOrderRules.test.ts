@@ -1,9 +1,9 @@
 // The rules of the work-order actions the phone cannot be trusted with: appointment times in the past,
 // what the code check says of an order that is over, cancellation reasons, and the order's serial number.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addStep, insertWorkOrder } from '../domain/workOrders'
-import { recordSeedPicture } from '../domain/files'
-import { minuteText } from '../domain/localTime'
+import { addStep, insertWorkOrder } from '../domain/workOrders/records'
+import { recordSeedPicture } from '../domain/files/records'
+import { minuteText } from '../domain/common/localTime'
 import { engines } from '../testing/engines'
 import { makeFixture, ME, type Fixture } from '../testing/workOrderFixture'
 

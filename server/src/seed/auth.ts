@@ -1,7 +1,7 @@
 // The certified demo steward has a face on file, so face sign-in works out of the box.
 import type { Db } from '../db'
 import { CERTIFIED_DEMO } from './core'
-import { setFaceUser } from '../domain/accounts'
+import { setFaceUser } from '../domain/account/records'
 import { enrolDemoFace } from '../outside/face/store'
 
 export const DEMO_FACE_USER_ID = `face_${CERTIFIED_DEMO.uuid}`

@@ -1,7 +1,7 @@
 // Dictionaries and the four demo stewards, one per certification state.
 import type { Db } from '../db'
-import { putDict } from '../domain/dict'
-import { createSteward } from '../domain/accounts'
+import { putDict } from '../domain/dict/dictionaries'
+import { createSteward } from '../domain/account/records'
 import { dictionaries } from './dictionaries'
 
 export interface DemoSteward {

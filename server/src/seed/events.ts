@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { Db } from '../db'
 import { EventState } from '#contract/eventStates'
-import { newFileName } from '../domain/files'
+import { newFileName } from '../domain/files/records'
 import { CERTIFIED_DEMO } from './core'
 
 const DAY = 24 * 3600_000

@@ -1,8 +1,8 @@
 // Demo notices in all three groups, some of them unread.
 import type { Db } from '../db'
 import type { MessageGroup } from '#contract/messageGroups'
-import { recordSeedPicture } from '../domain/files'
-import { storeMessage } from '../domain/messages/store'
+import { recordSeedPicture } from '../domain/files/records'
+import { storeMessage } from '../domain/messages/records'
 import { demoStewards } from './core'
 
 const HOUR = 3600_000

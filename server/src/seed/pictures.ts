@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db'
-import { seedPictures, setFileSize } from '../domain/files'
+import { seedPictures, setFileSize } from '../domain/files/records'
 import { drawSeedPicture } from '../outside/pictures'
 
 export async function ensureSeedPictures(db: Db, dir: string): Promise<number> {

@@ -2,12 +2,12 @@
 // steward's own submissions in each review state, two packages on the shelf and one off it; and the
 // needs of the demo clients.
 import type { Db } from '../db'
-import { newFileName } from '../domain/files'
+import { newFileName } from '../domain/files/records'
 import { unitCommissionFen } from '../domain/products/money'
 import { raiseDemand } from '../domain/products/demands'
 import { CERTIFIED_DEMO } from './core'
 import { dictionaries } from './dictionaries'
-import { newUuid } from '../domain/ids'
+import { newUuid } from '../domain/common/ids'
 
 type Way = 1 | 2
 /** sub-category, title, features, cost 元, way, commission (% or 元), score, source, applicable people */

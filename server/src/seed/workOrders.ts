@@ -1,10 +1,10 @@
 // Demo clients in Beijing and their work orders in every state, with covers and clock-in photos.
 import { createHash } from 'node:crypto'
 import type { Db } from '../db'
-import { recordSeedPicture } from '../domain/files'
-import { addStep, fenOf, insertWorkOrder, setWorkOrderState } from '../domain/workOrders'
-import { createClient } from '../domain/clients'
-import { localDayAt, minuteText } from '../domain/localTime'
+import { recordSeedPicture } from '../domain/files/records'
+import { addStep, fenOf, insertWorkOrder, setWorkOrderState } from '../domain/workOrders/records'
+import { createClient } from '../domain/people/clients'
+import { localDayAt, minuteText } from '../domain/common/localTime'
 import { demoStewards } from './core'
 
 interface Client {

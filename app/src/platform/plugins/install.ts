@@ -1,5 +1,5 @@
 // Registers the web stand-ins of the native plugins under their names.
-import { registerNativePlugin } from './index'
+import { registerNativePlugin } from '.'
 import { createJPush } from './jpush'
 import { createJVerification } from './jverification'
 import { createBaiduFace } from './baiduFace'

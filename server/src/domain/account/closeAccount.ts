@@ -2,7 +2,7 @@
 // leaves the stewards' set, and the personal data goes. Only what the platform must keep stays: the
 // work orders (open ones are cancelled) under an anonymised steward record.
 import type { Db } from '../../db'
-import { endOtherSessions } from '../../auth/sessions'
+import { endOtherSessions } from '../auth/sessions'
 
 export const STEWARD_FACE_GROUP = 'certifySteward'
 export const CLOSED_NAME = '已注销'

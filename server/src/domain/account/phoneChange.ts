@@ -1,8 +1,8 @@
 // The phone change: the new number must be a mobile number no other account has, proven by the SMS code
 // sent to it. The account keeps the session that asked; its other sessions end.
 import type { Db } from '../../db'
-import { endOtherSessions } from '../../auth/sessions'
-import { done, type Result } from '../result'
+import { endOtherSessions } from '../auth/sessions'
+import { done, type Result } from '../common/result'
 import { isPhone } from '#contract/checks'
 
 export type CodeCheck = (phone: string, code: string) => Promise<Result>

@@ -2,7 +2,7 @@
 // kept for the platform's review of the certification that device then submits. The pictures are
 // identity documents: they stay in the database, shown only to signed-in operators, never under /files.
 import type { Db } from '../../db'
-import { sniffPicture } from '../files'
+import { sniffPicture } from '../files/records'
 
 export type ReadingKind = 'idcardfront' | 'idcardback' | 'bankcard' | 'face'
 

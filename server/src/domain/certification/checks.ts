@@ -2,7 +2,7 @@
 // trusts that the phone made them.
 import type { AreaLevel, StewardAuthBody } from '#contract/certification'
 import { isIdentityNumber, isPhone, luhnValid } from '#contract/checks'
-import { accept, refuse, type Result } from '../result'
+import { accept, refuse, type Result } from '../common/result'
 
 /** Birth date ("YYYY-MM-DD") and gender (1 male, 2 female) that an identity number carries. */
 export function personFromId(id: string): { birthDay: string; gender: number } {

@@ -2,8 +2,8 @@
 // Each decision reaches the steward as a platform notice.
 import type { Db } from '../../db'
 import { StewardStatus } from '#contract/certification'
-import { sendNotice } from '../notices'
-import { accept, type Result } from '../result'
+import { sendNotice } from '../messages/notices'
+import { accept, type Result } from '../common/result'
 
 export interface ApplicationView {
   phone: string

@@ -4,10 +4,10 @@
 import type { Db } from '../../db'
 import type { StewardAuthBody } from '#contract/certification'
 import { StewardStatus } from '#contract/certification'
-import { regionName } from '../regions'
+import { regionName } from '../dict/regions'
 import { checkApplication, personFromId } from './checks'
 import { faceProvenBy } from './faceProof'
-import { done, type Result } from '../result'
+import { done, type Result } from '../common/result'
 
 const IN_REVIEW_MSG = '您的认证申请正在审核中，请耐心等待'
 const CERTIFIED_MSG = '您已通过管家认证，无需重复提交'

@@ -6,9 +6,9 @@ import type { CertificationDetail, CertificationItem, Counts, EventDetail, Event
 import { StewardStatus } from '#contract/certification'
 import { ProductStatus } from '#contract/products'
 import { EventState } from '#contract/eventStates'
-import { fileUrl } from '../files'
-import { minuteText } from '../localTime'
-import { yuan } from '../money'
+import { fileUrl } from '../files/records'
+import { minuteText } from '../common/localTime'
+import { yuan } from '../common/money'
 import { readingsOf } from '../certification/cardReadings'
 import { regionText } from '../certification/review'
 

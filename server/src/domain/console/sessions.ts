@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../../db'
-import { hashToken } from '../../auth/sessions'
+import { hashToken } from '../auth/sessions'
 import type { OperatorRole } from './operators'
 import { verifyNothing, verifyPassword } from './passwords'
 import { openSecret, otpMatches } from './otp'

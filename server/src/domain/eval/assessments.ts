@@ -6,8 +6,8 @@ import type { EvalAnswer, Questionnaire } from '#contract/eval'
 import { SELF_ONLY_FLAG } from '#contract/eval'
 import { catalogue, catalogueByUUID, type CatalogueEntry } from './catalogue'
 import { checkAnswers, resultOf } from './scoring'
-import { accept, type Result } from '../result'
-import { newUuid } from '../ids'
+import { accept, type Result } from '../common/result'
+import { newUuid } from '../common/ids'
 
 export const isClientOfSteward = async (db: Db, stewardUUID: string, perUUID: string): Promise<boolean> =>
   (await db

@@ -1,7 +1,7 @@
 // Checking an answer set against a questionnaire's own questions and options, and scoring it from the
 // options' stored scores. The scores the phone sends are never read.
 import { instrumentByKey } from './instruments'
-import { accept, type Result } from '../result'
+import { accept, type Result } from '../common/result'
 
 export interface StoredOption {
   uuid: string

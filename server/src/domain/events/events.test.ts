@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { engines } from '../../testing/engines'
 import { makeEventWorld, ME, OTHER, ORIGIN, type EventWorld } from '../../testing/eventWorld'
 import { checkEventFields, OPEN_FORM_GRACE_MS } from './fields'
-import { addEvent, completeEvent, deleteRefusedEvent, editRefusedEvent, eventDetail, listEvents } from './store'
+import { addEvent, completeEvent, deleteRefusedEvent, editRefusedEvent, eventDetail, listEvents } from './records'
 import { approveEvent, refuseEvent, signIn, signUp } from './review'
 
 const shown = { origin: ORIGIN }

@@ -4,9 +4,9 @@
 import type { Db } from '../../db'
 import type { AddEventBody } from '#contract/events'
 import { MAX_EVENT_FILES, NO_LIMIT } from '#contract/eventStates'
-import { instantOfMinute } from '../localTime'
-import { ownPictures } from '../storedPictures'
-import { accept, refuse, type Result } from '../result'
+import { instantOfMinute } from '../common/localTime'
+import { ownPictures } from '../files/pictures'
+import { accept, refuse, type Result } from '../common/result'
 
 export interface EventFields {
   title: string

@@ -3,9 +3,9 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { EventState } from '#contract/eventStates'
-import { sendNotice } from '../notices'
-import { done, type Result } from '../result'
-import { minuteText } from '../localTime'
+import { sendNotice } from '../messages/notices'
+import { done, type Result } from '../common/result'
+import { minuteText } from '../common/localTime'
 
 export interface EventSummary {
   uuid: string

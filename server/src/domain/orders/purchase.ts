@@ -1,7 +1,7 @@
 // A client's purchase of a package as the platform records it: one paid order with its services.
 import { atomically, type Db } from '../../db'
 import { ServiceOrderState } from '#contract/orders'
-import { newUuid } from '../ids'
+import { newUuid } from '../common/ids'
 
 export interface PurchasedService {
   title: string

@@ -2,7 +2,7 @@
 // steward's packages on the shelf, or services straight from the category tree at the list price;
 // the steward is told with an order notice.
 import type { Db } from '../../db'
-import { sendNotice } from '../notices'
+import { sendNotice } from '../messages/notices'
 import { countPackageSale, packageServices, recordPurchase, type PurchasedService, type Purchased } from './purchase'
 
 /** Price of a visit (元) by first-level category, for services sold straight from the category tree. */

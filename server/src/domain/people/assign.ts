@@ -1,7 +1,7 @@
 // The platform's side of people: a new client assigned to a steward, pending until the steward decides,
 // with the archive the steward reads (measurements and health notes).
 import { atomically, type Db } from '../../db'
-import { newUuid } from '../ids'
+import { newUuid } from '../common/ids'
 
 /** The health notes every archive carries, with the options the platform offers for each. */
 export const HEALTH_ITEMS: Array<{ title: string; options: string[] }> = [

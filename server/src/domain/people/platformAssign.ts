@@ -1,10 +1,10 @@
 // The platform assigns a new client to a steward (operator commands and console alike): a full archive,
 // pending until the steward receives or returns the client, and a service notice.
 import type { Db } from '../../db'
-import { sendNotice } from '../notices'
+import { sendNotice } from '../messages/notices'
 import { assignPerson } from './assign'
 import { sampleArchive } from './fixtures'
-import { countClients } from './people'
+import { countClients } from './records'
 
 export interface AssignedClient {
   uuid: string

@@ -4,8 +4,8 @@ import type { Db } from '../../db'
 import { changed } from '../../db/dialect'
 import type { DemandRecord } from '#contract/products'
 import { demandRecord } from './records'
-import { pageOf } from '../paging'
-import { newUuid } from '../ids'
+import { pageOf } from '../common/paging'
+import { newUuid } from '../common/ids'
 
 function ofSteward(db: Db, me: string) {
   return db

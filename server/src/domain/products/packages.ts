@@ -9,10 +9,10 @@ import type { PackageDetail, PackageRecord, PackageUpBody } from '#contract/prod
 import { checkLine } from './money'
 import { packageDetail, packageRecord } from './records'
 import { checkCategory, checkPeople, filled, isCertified, NOT_CERTIFIED, text } from './shared'
-import { type Result, accept, refuse } from '../result'
-import { newUuid } from '../ids'
-import { ownPictures } from '../storedPictures'
-import { pageOf } from '../paging'
+import { type Result, accept, refuse } from '../common/result'
+import { newUuid } from '../common/ids'
+import { ownPictures } from '../files/pictures'
+import { pageOf } from '../common/paging'
 
 export async function packagePage(db: Db, me: string, state: 1 | 2, page: number, size: number, origin: string): Promise<PackageRecord[]> {
   const { limit, offset } = pageOf(page, size)

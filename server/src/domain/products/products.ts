@@ -6,13 +6,13 @@ import { atomically, type Db } from '../../db'
 import { changed } from '../../db/dialect'
 import type { ProductAddBody, ProductRecord, ProductUpdBody } from '#contract/products'
 import { toFen } from './money'
-import { dropUnshownPictures, ownPictures } from '../storedPictures'
+import { dropUnshownPictures, ownPictures } from '../files/pictures'
 import { productRecord, type ProductRow, type RecordColumns } from './records'
 import { checkCategory, checkPeople, filled, isCertified, namesOf, NOT_CERTIFIED, text } from './shared'
-import { type Result, accept, refuse } from '../result'
-import { newUuid } from '../ids'
+import { type Result, accept, refuse } from '../common/result'
+import { newUuid } from '../common/ids'
 import { isPhone } from '#contract/checks'
-import { pageOf } from '../paging'
+import { pageOf } from '../common/paging'
 
 export interface LibraryQuery {
   page: number

@@ -2,9 +2,9 @@
 import type { Selectable } from 'kysely'
 import type { DemandsTable, PackageLinesTable, PackagesTable, ProductsTable } from '../../db/schema/products'
 import type { DemandRecord, PackageDetail, PackageLineRecord, PackageRecord, ProductRecord } from '#contract/products'
-import { fileUrl } from '../files'
-import { minuteText } from '../localTime'
-import { yuan } from '../money'
+import { fileUrl } from '../files/records'
+import { minuteText } from '../common/localTime'
+import { yuan } from '../common/money'
 import { addressesJson, categoryJson } from './shared'
 
 export type ProductRow = Selectable<ProductsTable>

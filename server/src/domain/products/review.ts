@@ -1,7 +1,7 @@
 // The platform's decision on a product in review, as the operator commands and the console make it:
 // the library's terms or a refusal, and a platform notice to the steward either way.
 import type { Db } from '../../db'
-import { sendNotice } from '../notices'
+import { sendNotice } from '../messages/notices'
 import { reviewProduct, type ReviewTerms } from './products'
 
 export const DEFAULT_TERMS: ReviewTerms = { way: 1, commissionX100: 1000, score: 10 }

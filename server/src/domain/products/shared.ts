@@ -1,7 +1,7 @@
 // What the product, package and need modules share: results, the dictionaries they check against,
 // and the JSON text fields of the records.
 import type { Db } from '../../db'
-import { fileUrl } from '../files'
+import { fileUrl } from '../files/records'
 
 export const filled = (v: unknown): v is string | number => (typeof v === 'string' ? v.trim() !== '' : typeof v === 'number')
 export const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')

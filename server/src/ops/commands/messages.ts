@@ -1,6 +1,6 @@
 // Notices from the platform: one stored message for a steward, pushed to the steward's device.
 import { MESSAGE_GROUP_ORDER, MessageGroupCode, type MessageGroup } from '#contract/messageGroups'
-import { sendNotice } from '../../domain/notices'
+import { sendNotice } from '../../domain/messages/notices'
 import { type Command, OpsError, required } from '../command'
 
 const notify: Command = {

@@ -1,6 +1,6 @@
 // The platform's side of a steward's people: assign a new client, who waits to be received.
 import type { Db } from '../../db'
-import { findAccountByPhone } from '../../domain/accounts'
+import { findAccountByPhone } from '../../domain/account/records'
 import { assignNewClient } from '../../domain/people/platformAssign'
 import { type Command, OpsError, required } from '../command'
 

@@ -4,7 +4,7 @@ import type { ServiceOrder } from '#contract/orders'
 import { engines } from '../../testing/engines'
 import { makeTestApp, type TestApp } from '../../testing/testApp'
 import { OpsError, type Flags } from '../command'
-import { commands } from './index'
+import { commands } from '.'
 
 const STEWARD = '13800000000'
 

@@ -4,7 +4,7 @@
 import { ProductStatus } from '#contract/products'
 import { approveProduct, refuseProduct } from '../../domain/products/review'
 import { raiseDemand, solveDemand } from '../../domain/products/demands'
-import { yuan } from '../../domain/money'
+import { yuan } from '../../domain/common/money'
 import { type Command, OpsError, required } from '../command'
 
 const STATUS_LABEL: Record<number, string> = { 0: '审核中', 1: '已入库', 2: '审核拒绝' }

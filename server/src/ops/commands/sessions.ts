@@ -1,8 +1,8 @@
 // Sessions from the operator's side: open one for an existing account without an SMS code, so browser
 // tests and support staff need not wait out the code's resend window.
 import { randomUUID } from 'node:crypto'
-import { createSession } from '../../auth/sessions'
-import { findAccountByPhone, loadUserInfo } from '../../domain/accounts'
+import { createSession } from '../../domain/auth/sessions'
+import { findAccountByPhone, loadUserInfo } from '../../domain/account/records'
 import { type Command, OpsError, required } from '../command'
 
 const mintSession: Command = {

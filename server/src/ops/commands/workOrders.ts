@@ -1,17 +1,17 @@
 // Work orders from the platform's side: assign a new one to a steward's client, read one, list a steward's.
 import type { Db } from '../../db'
 import { atomically } from '../../db'
-import { findAccountByPhone } from '../../domain/accounts'
-import { clientOf, createClient, firstClientOf, type ClientBrief } from '../../domain/clients'
-import { entryUnder } from '../../domain/dict'
-import { seedPictureOf } from '../../domain/files'
-import { fenOf, insertWorkOrder } from '../../domain/workOrders'
-import { workOrderReport, workOrdersOf } from '../../domain/workOrderReports'
-import { isRealMinute } from '../../domain/localTime'
-import { sendNotice } from '../../domain/notices'
+import { findAccountByPhone } from '../../domain/account/records'
+import { clientOf, createClient, firstClientOf, type ClientBrief } from '../../domain/people/clients'
+import { entryUnder } from '../../domain/dict/dictionaries'
+import { seedPictureOf } from '../../domain/files/records'
+import { fenOf, insertWorkOrder } from '../../domain/workOrders/records'
+import { workOrderReport, workOrdersOf } from '../../domain/workOrders/reports'
+import { isRealMinute } from '../../domain/common/localTime'
+import { sendNotice } from '../../domain/messages/notices'
 import { WorkOrderStatusLabel, type WorkOrderStatus } from '#contract/workOrder'
 import { type Command, type Flags, OpsError, required } from '../command'
-import { newUuid } from '../../domain/ids'
+import { newUuid } from '../../domain/common/ids'
 
 async function stewardByPhone(db: Db, phone: string): Promise<string> {
   const account = await findAccountByPhone(db, phone)

@@ -2,7 +2,7 @@
 // The division data has no coordinates, so a small table below gives them for every province (its capital),
 // a few large cities, Beijing's districts and the streets of Dongcheng; every other division gets a
 // deterministic point scattered around its parent's (stable across runs, plausible, not surveyed).
-import { allDivisions } from '../../domain/regions'
+import { allDivisions } from '../../domain/dict/regions'
 import type { LatLng } from './gcj02'
 
 export interface Place extends LatLng {

@@ -30,7 +30,7 @@ import {
 import { clientsOf, findStewards, shelfPackagesOf } from '../../domain/console/queues'
 import { assignNewClient } from '../../domain/people/platformAssign'
 import { sellPackage, type SaleRefusal } from '../../domain/orders/sell'
-import { sendNotice, sendNoticeToAll } from '../../domain/notices'
+import { sendNotice, sendNoticeToAll } from '../../domain/messages/notices'
 import { operatorOf } from './guard'
 
 const admin = { adminOnly: true }

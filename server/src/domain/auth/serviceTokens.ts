@@ -5,7 +5,7 @@
 //   face         face search, enrolment and deletion, for a signed-in steward
 //   face-search  face search only, for the face sign-in of a device
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
-import type { Settings } from '../config'
+import type { Settings } from '../../config'
 
 export type TokenScope = 'ocr' | 'face' | 'face-search'
 

@@ -5,12 +5,12 @@ import { atomically, type Db } from '../../db'
 import { changed, forUpdate } from '../../db/dialect'
 import { hotQuery, param } from '../../db/hot'
 import { ServiceOrderState, type ServiceEntry, type ServiceOrder } from '#contract/orders'
-import { fileUrl } from '../files'
-import { insertWorkOrder } from '../workOrders'
-import type { Result } from '../result'
+import { fileUrl } from '../files/records'
+import { insertWorkOrder } from '../workOrders/records'
+import type { Result } from '../common/result'
 import { compiledPer } from '../../db/prepared'
-import { pageOf } from '../paging'
-import { yuan } from '../money'
+import { pageOf } from '../common/paging'
+import { yuan } from '../common/money'
 
 /** Work-order states that use up a visit: all but cancelled (3). */
 const LIVE_VISIT = [0, 1, 2]

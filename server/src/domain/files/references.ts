@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { sql, type Expression, type SqlBool } from 'kysely'
-import type { Db } from '../db'
+import type { Db } from '../../db'
 
 export interface FileReference {
   table: string

@@ -1,6 +1,6 @@
 // The clients (personnel of kind 'client') assigned to a steward, with their details.
-import { atomically, type Db } from '../db'
-import { newUuid } from './ids'
+import { atomically, type Db } from '../../db'
+import { newUuid } from '../common/ids'
 
 export interface NewClient {
   uuid?: string

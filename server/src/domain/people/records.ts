@@ -6,10 +6,10 @@ import { changed } from '../../db/dialect'
 import { hotQuery, param } from '../../db/hot'
 import type { AssignmentStatus, HealthItem, PersonDetail, PersonnelEntry } from '#contract/people'
 import { RETURN_REASON_MAX } from '#contract/people'
-import { minuteText } from '../localTime'
-import { accept, type Result } from '../result'
+import { minuteText } from '../common/localTime'
+import { accept, type Result } from '../common/result'
 import { compiledPer } from '../../db/prepared'
-import { pageOf } from '../paging'
+import { pageOf } from '../common/paging'
 
 /** Stored receive_status → the wire's assignment status. */
 const STATUS: Record<number, AssignmentStatus> = { 0: 1, 1: 2, [-1]: -1 }

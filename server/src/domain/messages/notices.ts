@@ -1,10 +1,10 @@
 // Notices the platform sends a steward: stored first, so none is lost when no device listens, then
 // pushed to the steward's device with the group's code as `msgType`, so a tapped banner opens that
 // group's message list.
-import type { Db } from '../db'
+import type { Db } from '../../db'
 import { MessageGroupCode, type MessageGroup } from '#contract/messageGroups'
-import { findAccountByPerson } from './accounts'
-import { storeMessage } from './messages/store'
+import { findAccountByPerson } from '../account/records'
+import { storeMessage } from './records'
 import { pushToAccount } from './push'
 
 export type NoticeGroup = MessageGroup

@@ -1,16 +1,16 @@
 // Work orders as the board reads them: the list with its filters, the process entries, booking a visit.
 import { randomInt } from 'node:crypto'
 import { sql, type SqlBool, type Expression } from 'kysely'
-import { atomically, type Db } from '../db'
-import { likePattern, matchesPattern } from '../db/dialect'
-import { hotQuery, param } from '../db/hot'
+import { atomically, type Db } from '../../db'
+import { likePattern, matchesPattern } from '../../db/dialect'
+import { hotQuery, param } from '../../db/hot'
 import type { ProcessEntry, WorkOrderFilter, WorkOrderRecord, WorkOrderStatus } from '#contract/workOrder'
-import { compiledPer } from '../db/prepared'
-import { fileUrl } from './files'
-import { dayText, secondText } from './localTime'
-import { newUuid } from './ids'
-import { yuan } from './money'
-import { pageOf } from './paging'
+import { compiledPer } from '../../db/prepared'
+import { fileUrl } from '../files/records'
+import { dayText, secondText } from '../common/localTime'
+import { newUuid } from '../common/ids'
+import { yuan } from '../common/money'
+import { pageOf } from '../common/paging'
 
 export interface ListQuery extends WorkOrderFilter {
   page: number

@@ -1,7 +1,7 @@
 // Accounts, the stewards behind them, and the userInfo record the app keeps.
 import type { UserInfo } from '#contract/envelope'
-import { atomically, type Db } from '../db'
-import { newUuid } from './ids'
+import { atomically, type Db } from '../../db'
+import { newUuid } from '../common/ids'
 
 export interface AccountRow {
   id: number

@@ -1,12 +1,12 @@
 // The board header's numbers, each from its area's own table: people from the clients' assignments,
 // service orders (paid and completed), open needs, events and unread messages.
 import { sql } from 'kysely'
-import type { Db } from '../db'
+import type { Db } from '../../db'
 import type { Statistics } from '#contract/workOrder'
-import { countOrders } from './orders/orders'
-import { openDemandCount } from './products/demands'
-import { eventCount } from './events/store'
-import { unreadCount } from './messages/store'
+import { countOrders } from '../orders/records'
+import { openDemandCount } from '../products/demands'
+import { eventCount } from '../events/records'
+import { unreadCount } from '../messages/records'
 
 export async function statisticsOf(db: Db, stewardUUID: string): Promise<Statistics> {
   const people = await db

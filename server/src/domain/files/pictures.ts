@@ -2,9 +2,9 @@
 // record shows any more (a picture that any record of FILE_REFERENCES still shows is kept).
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Db } from '../db'
-import { fileNameOf } from './files'
-import { unreferenced } from './fileReferences'
+import type { Db } from '../../db'
+import { fileNameOf } from './records'
+import { unreferenced } from './references'
 
 /**
  * The store names behind the addresses, when every one names a picture this steward uploaded (or one

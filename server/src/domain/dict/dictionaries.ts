@@ -1,6 +1,6 @@
 // Dictionaries served to the app; replies are kept serialised, since they change only by seeding
 // (an instance that seeds clears its own copy; others hold theirs for at most a minute).
-import type { Db } from '../db'
+import type { Db } from '../../db'
 import type { DictEntry } from '#contract/envelope'
 import { regionChildren } from './regions'
 

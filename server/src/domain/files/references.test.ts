@@ -2,9 +2,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { engines } from '../testing/engines'
-import { makeTestApp } from '../testing/testApp'
-import { isReferenced, sweepUnreferencedFiles, UNREFERENCED_FILE_TTL_MS, type FileReference } from './fileReferences'
+import { engines } from '../../testing/engines'
+import { makeTestApp } from '../../testing/testApp'
+import { isReferenced, sweepUnreferencedFiles, UNREFERENCED_FILE_TTL_MS, type FileReference } from './references'
 
 const DAY = UNREFERENCED_FILE_TTL_MS
 

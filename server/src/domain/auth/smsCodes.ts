@@ -4,11 +4,11 @@
 // Every count lives in one conditional statement, so two instances (or two taps) cannot both pass it.
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import { sql } from 'kysely'
-import type { Db } from '../db'
-import { atomically } from '../db'
-import { changed } from '../db/dialect'
-import type { SmsLimits } from '../config'
-import { accept, done, type Result } from './result'
+import type { Db } from '../../db'
+import { atomically } from '../../db'
+import { changed } from '../../db/dialect'
+import type { SmsLimits } from '../../config'
+import { accept, done, type Result } from '../common/result'
 
 const HOUR_MS = 3600_000
 const DAY_MS = 24 * HOUR_MS

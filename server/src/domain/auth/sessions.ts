@@ -2,8 +2,8 @@
 // database, so every instance on it knows every session. A token works only from the device it was
 // issued to, and ends when unused for the idle time; a re-sign-in replaces the session it presented.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db'
-import { hotQuery, param } from '../db/hot'
+import type { Db } from '../../db'
+import { hotQuery, param } from '../../db/hot'
 
 export interface Session {
   accountId: number

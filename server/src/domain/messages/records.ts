@@ -5,10 +5,10 @@ import type { Db } from '../../db'
 import { param, prepared } from '../../db/prepared'
 import type { Message, MessageGroupEntry } from '#contract/messages'
 import { MESSAGE_GROUP_ORDER, MessageGroupCode, MessageGroupName, type MessageGroup } from '#contract/messageGroups'
-import { fileUrl } from '../files'
-import { secondText } from '../localTime'
-import { newUuid } from '../ids'
-import { pageOf } from '../paging'
+import { fileUrl } from '../files/records'
+import { secondText } from '../common/localTime'
+import { newUuid } from '../common/ids'
+import { pageOf } from '../common/paging'
 
 export interface Shown {
   origin: string

@@ -1,10 +1,10 @@
 // The file store: pictures under FILES_DIR with generated names, each recorded with its uploader.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Db } from '../db'
-import { changed } from '../db/dialect'
-import { unreferenced } from './fileReferences'
-import { newUuid } from './ids'
+import type { Db } from '../../db'
+import { changed } from '../../db/dialect'
+import { unreferenced } from './references'
+import { newUuid } from '../common/ids'
 
 export interface PictureType {
   mime: string

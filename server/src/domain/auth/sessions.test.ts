@@ -2,8 +2,8 @@
 // from its own device only, an idle one ends, and the account's others can be ended at once.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
-import { engines } from '../testing/engines'
-import { makeTestApp, type TestApp } from '../testing/testApp'
+import { engines } from '../../testing/engines'
+import { makeTestApp, type TestApp } from '../../testing/testApp'
 import { createSession, endOtherSessions, hashToken, SEEN_EVERY_MS } from './sessions'
 
 describe.each(engines)('sessions on %s', (engine) => {

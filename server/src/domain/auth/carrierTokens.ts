@@ -1,6 +1,6 @@
 // Verification tokens of the simulated carrier: HMAC-signed, short-lived, each exchanged once.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db'
+import type { Db } from '../../db'
 
 export const CARRIER_TOKEN_TTL_MS = 2 * 60_000
 

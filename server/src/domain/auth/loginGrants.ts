@@ -1,8 +1,8 @@
 // Proofs that let a sign-in go without an SMS code: a carrier-verified number on this device,
 // or a face matched on this device. Both are short-lived and single use: using one is a conditional
 // UPDATE that only one request can win.
-import type { Db } from '../db'
-import { changed } from '../db/dialect'
+import type { Db } from '../../db'
+import { changed } from '../../db/dialect'
 
 export const GRANT_TTL_MS = 5 * 60_000
 export const FACE_MATCH_SCORE = 80

@@ -1,15 +1,15 @@
 // The road of a work order: which action may run in which state, and what it changes. Each action is
 // one transaction that first locks the order's row, and every change of state is a conditional UPDATE
 // that must touch that one row, so of two instances acting on one order at once only one wins.
-import type { Db } from '../db'
-import { changed, forUpdate } from '../db/dialect'
+import type { Db } from '../../db'
+import { changed, forUpdate } from '../../db/dialect'
 import type { WorkOrderHandlerBody, WorkOrderStatus } from '#contract/workOrder'
-import { addStep } from './workOrders'
-import { fileNameOf, isOwnFile } from './files'
-import { dictEntries } from './dict'
-import { isPastMinute } from './localTime'
-import { completeOrderIfDone } from './orders/orders'
-import { done, refuse, type Result } from './result'
+import { addStep } from './records'
+import { fileNameOf, isOwnFile } from '../files/records'
+import { dictEntries } from '../dict/dictionaries'
+import { isPastMinute } from '../common/localTime'
+import { completeOrderIfDone } from '../orders/records'
+import { done, refuse, type Result } from '../common/result'
 
 export const CODE_TRIES = 5
 export const CODE_LOCK_MS = 15 * 60_000

@@ -5,7 +5,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import type { DictEntry } from '#contract/envelope'
 
-const DATA_FILE = path.resolve(import.meta.dirname, '../../assets/regions.txt.gz')
+const DATA_FILE = path.resolve(import.meta.dirname, '../../../assets/regions.txt.gz')
 /** a division's parent is the head of its code: 2 digits province, 4 city, 6 district, 9 street */
 const PARENT_LENGTH: Record<number, number> = { 4: 2, 6: 4, 9: 6 }
 

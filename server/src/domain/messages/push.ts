@@ -3,8 +3,8 @@
 // on whichever instance holds the stream: a signal in this process, NOTIFY on PostgreSQL.
 import { EventEmitter } from 'node:events'
 import { sql } from 'kysely'
-import { atomically, type Db } from '../db'
-import { engineOf } from '../db'
+import { atomically, type Db } from '../../db'
+import { engineOf } from '../../db'
 
 export interface PushNotice {
   title: string

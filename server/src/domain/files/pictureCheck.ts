@@ -2,7 +2,7 @@
 // out holds pixels only: no EXIF (a photo's GPS position), no comment, nothing after the image data —
 // so a picture that is also a page or a script is never stored as it came.
 import sharp from 'sharp'
-import type { PictureType } from './files'
+import type { PictureType } from './records'
 
 const FORMAT: Record<string, keyof sharp.FormatEnum> = {
   'image/jpeg': 'jpeg',

@@ -1,7 +1,7 @@
 // Work orders as the platform's operators read them: with the service code, the lock and the steps.
-import type { Db } from '../db'
+import type { Db } from '../../db'
 import { WorkOrderStatusLabel, type WorkOrderStatus } from '#contract/workOrder'
-import { secondText } from './localTime'
+import { secondText } from '../common/localTime'
 
 export interface WorkOrderBrief {
   uuid: string

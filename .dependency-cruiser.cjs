@@ -1,9 +1,9 @@
 // Import direction, checked by `npm run lint`.
 // App: root → pages → components/composables → shell → api → base → platform; nothing imports root but
 // main.ts; platform imports nothing of the app. Server: routes → domain → db, with seed and ops above the
-// domain and the stand-ins in outside/ beside the routes; auth/ (sessions) is part of the rules, context.ts
-// (what routes, stand-ins and commands are handed) sits above them, open.ts and app.ts are the composition
-// above everything but main.ts. No cycle between folders on either side.
+// domain and the stand-ins in outside/ beside the routes; context.ts (what routes, stand-ins and commands
+// are handed) sits above the domain, open.ts and app.ts are the composition above everything but main.ts.
+// No cycle between folders on either side.
 // tests sit above what they test (they may set up through anything); the rules judge the code
 const TESTS = '\\.test\\.ts$|^(app|server)/src/testing/'
 const app = (dirs) => `^app/src/(${dirs})/`
@@ -63,21 +63,21 @@ module.exports = {
       comment: 'the data layer knows no rule, route, seed, command or stand-in',
       severity: 'error',
       from: { path: srv('db'), pathNot: TESTS },
-      to: { path: [srv('domain|auth|routes|seed|ops|outside'), srvFile('context|open|app|main')] },
+      to: { path: [srv('domain|routes|seed|ops|outside'), srvFile('context|open|app|main')] },
     },
     {
       name: 'server-domain-looks-down',
-      comment: 'the rules (sessions among them) know no HTTP, seeding, command or stand-in',
+      comment: 'the rules know no HTTP, seeding, command or stand-in',
       severity: 'error',
-      from: { path: srv('domain|auth'), pathNot: TESTS },
+      from: { path: srv('domain'), pathNot: TESTS },
       to: { path: [srv('routes|seed|ops|outside'), srvFile('context|open|app|main')] },
     },
     {
       name: 'server-context-looks-down',
-      comment: 'what the routes, stand-ins and commands are handed knows none of them',
+      comment: 'what the routes, stand-ins and commands are handed knows none of them, and of the rules only the session',
       severity: 'error',
       from: { path: srvFile('context'), pathNot: TESTS },
-      to: { path: [srv('domain|routes|seed|ops|outside'), srvFile('open|app|main')] },
+      to: { path: [srv('routes|seed|ops|outside'), srvFile('open|app|main'), '^server/src/domain/(?!auth/sessions\\.ts$)'] },
     },
     {
       name: 'server-open-below-the-app',

@@ -22,6 +22,7 @@ import { statisticsOf } from '../domain/statistics'
 import { isOwnWorkOrder, listWorkOrders, processEntries } from '../domain/workOrders'
 import { bookNextVisit } from '../domain/orders/orders'
 import { runAction } from '../domain/workOrderActions'
+import { idempotencyKeyOf } from './idempotency'
 import { isPastMinute } from '../domain/localTime'
 import { originOf } from './origin'
 import { pageSchema, sizeSchema } from './paging'
@@ -29,6 +30,7 @@ import { bareReply, replyOf, requestOf, Type } from './schemas'
 
 const OTHER_STEWARD = '无权操作其他管家的数据'
 const NOT_FOUND = '工单不存在'
+const BAD_KEY = '操作编号无效'
 const PHONE = '^1[3-9]\\d{9}$'
 const optionalMinute = { type: 'string', format: 'local-minute-or-empty' }
 const minute = { type: 'string', format: 'local-minute' }
@@ -50,6 +52,7 @@ const handlerSchema = {
       cancelReason: { maxLength: 100 },
       imgPath: { maxLength: 500 },
       codeNo: { maxLength: 10 },
+      tappedAt: { minimum: 0 },
     },
     ['actionType', 'woUUID'],
     // any number: an action the road does not know is refused by the road, in words
@@ -166,7 +169,9 @@ export async function workOrderRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
   app.post<{ Body: WorkOrderHandlerBody }>('/workOrder/handler', { schema: { body: handlerSchema, response: bareReply } }, async (req) => {
     const me = sessionOf(req).perUUID
     if (foreignSteward(req.body.currPerUUID, me)) return fail(OTHER_STEWARD)
-    const result = await runAction(db, me, req.body)
+    const key = idempotencyKeyOf(req)
+    if (key === null) return fail(BAD_KEY)
+    const result = await runAction(db, me, req.body, Date.now(), key)
     return result.ok ? ok() : fail(result.msg)
   })
 

@@ -20,4 +20,8 @@ app.mount('#app')
 
 void launch()
   .catch((err: unknown) => console.error('[main] launch failed', err))
-  .finally(() => document.getElementById('launch')?.remove())
+  .finally(() => {
+    document.getElementById('launch')?.remove()
+    // the offline shell comes after the first screen, which it must not slow down
+    void import('./root/serviceWorker').then((m) => m.installServiceWorker())
+  })

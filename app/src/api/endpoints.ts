@@ -9,6 +9,7 @@ import type {
   WorkOrderHandlerBody,
   WorkOrderRecord,
 } from '@contract/workOrder'
+import { IDEMPOTENCY_HEADER } from '@contract/headers'
 import { get, handleDelete, post, upload } from './request'
 
 type Value = string | number | boolean | null | undefined
@@ -146,10 +147,17 @@ export interface WorkorderQuery extends WorkOrderFilter {
   size: number
   currPerUUID: string
 }
+// without a network the board and the details answer from the last sync kept on the phone
 export const getWorkorderList = (state: Value, query: WorkorderQuery): Promise<Envelope<WorkOrderRecord[]>> =>
-  get(`/workOrder/list/${seg(state)}`, { ...query })
-export const getWorkorderProcess = (id: string): Promise<Envelope<ProcessEntry[]>> => get(`/workOrder/details/${seg(id)}`)
-export const handleWorkorderProcess = (body: WorkOrderHandlerBody): Promise<Envelope> => post('/workOrder/handler', body)
+  get<WorkOrderRecord[]>(`/workOrder/list/${seg(state)}`, { ...query }).catch(async (err: unknown) =>
+    (await import('./lastSync')).syncedList(Number(state), query, err),
+  )
+export const getWorkorderProcess = (id: string): Promise<Envelope<ProcessEntry[]>> =>
+  get<ProcessEntry[]>(`/workOrder/details/${seg(id)}`).catch(async (err: unknown) => (await import('./lastSync')).syncedProcess(id, err))
+/** `key`: the idempotency key made at the steward's tap; a replay with it answers as the first */
+const keyed = (key?: string): Record<string, string> | undefined => (key ? { [IDEMPOTENCY_HEADER]: key } : undefined)
+export const handleWorkorderProcess = (body: WorkOrderHandlerBody, key?: string): Promise<Envelope> =>
+  post('/workOrder/handler', body, keyed(key))
 export const createServiceOrder = (body: CreateServiceOrderBody): Promise<Envelope> => post('/workOrder/create', body)
 
 // Order
@@ -186,7 +194,7 @@ export const getAssessmentList = <T = Rec[]>(query: {
 export const addAssessment = (body: Rec): Promise<Envelope> => post('/eval/list', body)
 
 // Files
-export const uploadFile = (filePath: string): Promise<string> => upload('/qnFileUpload', filePath)
+export const uploadFile = (filePath: string, key?: string): Promise<string> => upload('/qnFileUpload', filePath, keyed(key))
 export const deleteFile = (paths: string[]): Promise<Envelope> => post('/qnDelFile', paths)
 
 // Dictionary

@@ -63,9 +63,10 @@ export async function get<T = unknown>(path: string, query?: Query): Promise<Env
   return envelope<T>(res.data)
 }
 
-export async function post<T = unknown>(path: string, body?: unknown): Promise<Envelope<T>> {
+/** `extra` headers go with this request only (the idempotency key of a visit's action). */
+export async function post<T = unknown>(path: string, body?: unknown, extra?: Record<string, string>): Promise<Envelope<T>> {
   // an operation without a body (loginOut) sends none
-  const res = await request({ url: config.baseUrl + path, method: 'POST', data: body, header: headers() })
+  const res = await request({ url: config.baseUrl + path, method: 'POST', data: body, header: { ...headers(), ...extra } })
   return envelope<T>(res.data)
 }
 
@@ -75,8 +76,8 @@ export async function handleDelete<T = unknown>(path: string): Promise<Envelope<
 }
 
 /** Uploads one local file; resolves with the reply body as text, unparsed. */
-export async function upload(path: string, filePath: string): Promise<string> {
-  const res = await uploadFile({ url: config.baseUrl + path, filePath, name: 'file', header: headers() })
+export async function upload(path: string, filePath: string, extra?: Record<string, string>): Promise<string> {
+  const res = await uploadFile({ url: config.baseUrl + path, filePath, name: 'file', header: { ...headers(), ...extra } })
   if (res.statusCode === SESSION_REFUSED) sessionRefused(refusalOf(res.data))
   return res.data
 }

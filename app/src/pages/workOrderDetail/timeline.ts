@@ -19,11 +19,24 @@ export interface TimelineStep {
   /** steps with a photo slot: the photo address, or "" for "还没上传图哦！" */
   photo?: string
   button?: ClockInButton
+  /** for a step that waits on the phone: "待同步", "同步中" or "同步失败" */
+  pending?: string
+}
+
+/** Labels of what waits on the phone: by index of the process entry it stands for, and for the code. */
+export interface PendingLabels {
+  entries?: Record<number, string>
+  code?: string
 }
 
 const hasPhoto = (e: ProcessEntry | undefined): boolean => typeof e?.imgPath === 'string' && e.imgPath !== ''
 
-export function timelineSteps(entries: readonly ProcessEntry[], actionMode: boolean, currStatus: unknown): TimelineStep[] {
+export function timelineSteps(
+  entries: readonly ProcessEntry[],
+  actionMode: boolean,
+  currStatus: unknown,
+  pending: PendingLabels = {},
+): TimelineStep[] {
   const n = entries.length
   const [e1, e2, e3, e4, e5] = entries
   const completed = Number(currStatus) === 2
@@ -39,6 +52,7 @@ export function timelineSteps(entries: readonly ProcessEntry[], actionMode: bool
       entry: e3,
       photo: e3?.imgPath ?? '',
       button: actionMode ? { text: done ? '已打卡' : '拍照打卡', done, actionType: 4, title: '开始服务打卡' } : undefined,
+      pending: pending.entries?.[2],
     })
   }
   if (n >= 3 && (e4 || actionMode)) {
@@ -50,9 +64,10 @@ export function timelineSteps(entries: readonly ProcessEntry[], actionMode: bool
       entry: e4,
       photo: e4?.imgPath ?? '',
       button: actionMode ? { text: done ? '已打卡' : '拍照打卡', done: n >= 4, actionType: 5, title: '结束服务打卡' } : undefined,
+      pending: pending.entries?.[3],
     })
   }
-  if (actionMode && n >= 4 && !completed) steps.push({ key: 'code', title: '服务码验证', done: false })
+  if (actionMode && n >= 4 && !completed) steps.push({ key: 'code', title: '服务码验证', done: false, pending: pending.code })
   if (n >= 4 && completed) steps.push({ key: 'finish', title: '完成服务', done: true, entry: e5 })
   return steps
 }

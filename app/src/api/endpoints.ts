@@ -10,6 +10,7 @@ import type {
   WorkOrderRecord,
 } from '@contract/workOrder'
 import { IDEMPOTENCY_HEADER } from '@contract/headers'
+import { NetworkError } from '@/platform/http'
 import { get, handleDelete, post, upload } from './request'
 
 type Value = string | number | boolean | null | undefined
@@ -147,13 +148,19 @@ export interface WorkorderQuery extends WorkOrderFilter {
   size: number
   currPerUUID: string
 }
-// without a network the board and the details answer from the last sync kept on the phone
+// without a network the board and the details answer from the last sync kept on the phone; a slow one
+// (a time-out) still fails as such
+const unreachable = (err: unknown): boolean => err instanceof NetworkError && err.kind === 'unreachable'
 export const getWorkorderList = (state: Value, query: WorkorderQuery): Promise<Envelope<WorkOrderRecord[]>> =>
-  get<WorkOrderRecord[]>(`/workOrder/list/${seg(state)}`, { ...query }).catch(async (err: unknown) =>
-    (await import('./lastSync')).syncedList(Number(state), query, err),
-  )
+  get<WorkOrderRecord[]>(`/workOrder/list/${seg(state)}`, { ...query }).catch(async (err: unknown) => {
+    if (!unreachable(err)) throw err
+    return (await import('./lastSync')).syncedList(Number(state), query, err)
+  })
 export const getWorkorderProcess = (id: string): Promise<Envelope<ProcessEntry[]>> =>
-  get<ProcessEntry[]>(`/workOrder/details/${seg(id)}`).catch(async (err: unknown) => (await import('./lastSync')).syncedProcess(id, err))
+  get<ProcessEntry[]>(`/workOrder/details/${seg(id)}`).catch(async (err: unknown) => {
+    if (!unreachable(err)) throw err
+    return (await import('./lastSync')).syncedProcess(id, err)
+  })
 /** `key`: the idempotency key made at the steward's tap; a replay with it answers as the first */
 const keyed = (key?: string): Record<string, string> | undefined => (key ? { [IDEMPOTENCY_HEADER]: key } : undefined)
 export const handleWorkorderProcess = (body: WorkOrderHandlerBody, key?: string): Promise<Envelope> =>

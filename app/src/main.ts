@@ -23,5 +23,5 @@ void launch()
   .finally(() => {
     document.getElementById('launch')?.remove()
     // the offline shell comes after the first screen, which it must not slow down
-    void import('./root/serviceWorker').then((m) => m.installServiceWorker())
+    void import('./root/offlineShell').then((m) => m.installOfflineShell())
   })

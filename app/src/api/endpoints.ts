@@ -150,17 +150,16 @@ export interface WorkorderQuery extends WorkOrderFilter {
 }
 // without a network the board and the details answer from the last sync kept on the phone; a slow one
 // (a time-out) still fails as such
-const unreachable = (err: unknown): boolean => err instanceof NetworkError && err.kind === 'unreachable'
+function orLastSync<T>(sent: Promise<Envelope<T>>, read: (kept: typeof import('./lastSync'), err: unknown) => Promise<Envelope<T>>) {
+  return sent.catch(async (err: unknown) => {
+    if (!(err instanceof NetworkError && err.kind === 'unreachable')) throw err
+    return read(await import('./lastSync'), err)
+  })
+}
 export const getWorkorderList = (state: Value, query: WorkorderQuery): Promise<Envelope<WorkOrderRecord[]>> =>
-  get<WorkOrderRecord[]>(`/workOrder/list/${seg(state)}`, { ...query }).catch(async (err: unknown) => {
-    if (!unreachable(err)) throw err
-    return (await import('./lastSync')).syncedList(Number(state), query, err)
-  })
+  orLastSync(get(`/workOrder/list/${seg(state)}`, { ...query }), (kept, err) => kept.syncedList(Number(state), query, err))
 export const getWorkorderProcess = (id: string): Promise<Envelope<ProcessEntry[]>> =>
-  get<ProcessEntry[]>(`/workOrder/details/${seg(id)}`).catch(async (err: unknown) => {
-    if (!unreachable(err)) throw err
-    return (await import('./lastSync')).syncedProcess(id, err)
-  })
+  orLastSync(get(`/workOrder/details/${seg(id)}`), (kept, err) => kept.syncedProcess(id, err))
 /** `key`: the idempotency key made at the steward's tap; a replay with it answers as the first */
 const keyed = (key?: string): Record<string, string> | undefined => (key ? { [IDEMPOTENCY_HEADER]: key } : undefined)
 export const handleWorkorderProcess = (body: WorkOrderHandlerBody, key?: string): Promise<Envelope> =>

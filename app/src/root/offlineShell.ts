@@ -1,6 +1,9 @@
-// The installable shell: the service worker precaches the built app, so it starts without a network.
-// A new build waits until the next start; one already waiting when the app starts takes over at once.
+// Work without coverage, installed once the first screen shows: the service worker that precaches the
+// built app (a new build waits for the next start; one already waiting when the app starts takes over at
+// once), and the offline line above every screen, an app of its own so the first bytes carry none of it.
+import { createApp } from 'vue'
 import { Workbox } from 'workbox-window'
+import OfflineLine from '@/shell/OfflineLine.vue'
 
 const RELOADED_KEY = 'hyt-chunk-reload'
 
@@ -19,8 +22,20 @@ function reloadOnStaleChunk(): void {
   setTimeout(() => sessionStorage.removeItem(RELOADED_KEY), 10_000)
 }
 
-export function installServiceWorker(): void {
+function mountOfflineLine(): void {
+  const host = document.createElement('div')
+  host.className = 'offline-host'
+  document.body.prepend(host)
+  createApp(OfflineLine).mount(host)
+}
+
+export function installOfflineShell(): void {
   reloadOnStaleChunk()
+  mountOfflineLine()
+  registerServiceWorker()
+}
+
+function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return
   const wb = new Workbox('/sw.js', { scope: '/' })
   wb.addEventListener('waiting', (event) => {

@@ -1,6 +1,8 @@
 // The visit without coverage: a clock-in made offline waits on the phone through a reload and reaches
 // the server once when the network is back, with its photo and the moment it was made.
+import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Page } from '@playwright/test'
+import { textFaults, zoomText } from '../support/textFit'
 import { test, expect, ops, card, toast, boardTab, acceptByApi, DETAIL, PHOTO, type CreatedOrder } from '../workOrder/support'
 
 const OFFLINE_TEXT = '网络已断开，操作将在联网后自动同步'
@@ -83,7 +85,7 @@ test('a start clock-in made offline survives a reload and lands once, with its p
   await expect(item).toContainText('开始服务打卡')
   await expect(item).toContainText('待同步')
   await expect(item).toContainText(order.title)
-  await page.locator('.offline-list .van-popup__close-icon').click()
+  await page.locator('.offline-list').getByRole('button', { name: '关闭' }).click()
 
   await goOnline(context, page)
   const report = await ops<Report>(server.dataDir, 'workorder', '--uuid', order.uuid)
@@ -179,4 +181,25 @@ test('a clock-in of an order cancelled meanwhile ends in 同步失败 with the r
   const done = await ops<Report>(server.dataDir, 'workorder', '--uuid', other.uuid)
   expect(done.steps.filter((s) => s.step === 3)).toHaveLength(1)
   expect((await ops<Report>(server.dataDir, 'workorder', '--uuid', cancelled.uuid)).state).toBe('已取消')
+})
+
+test('the offline line and the list 待同步 pass axe and fit at 200 % text', async ({ page, context, server, session, signedIn }) => {
+  const order = await ops<CreatedOrder>(server.dataDir, 'create-workorder', '--phone', '13800000000')
+  await acceptByApi(server.url, session, order)
+  await zoomText(context, 200)
+  await boardUnderWorker(page, signedIn)
+  await context.setOffline(true)
+  await openClockIn(page, order.uuid)
+  await photoAndSubmit(page)
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await expect.poll(() => textFaults(page, { within: '.offline-host' })).toEqual([])
+  await waitingList(page)
+  await expect.poll(() => textFaults(page, { within: '.offline-list' })).toEqual([])
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  expect(
+    violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`),
+  ).toEqual([])
+  await page.screenshot({ path: test.info().outputPath('offline-list.png') })
 })

@@ -71,3 +71,36 @@ export function timelineSteps(
   if (n >= 4 && completed) steps.push({ key: 'finish', title: '完成服务', done: true, entry: e5 })
   return steps
 }
+
+/** An action of the order that waits on the phone, as the timeline shows it. */
+export interface WaitingAction {
+  actionType: number
+  state: 'waiting' | 'sending' | 'failed'
+  /** the moment of the tap, as text */
+  addTime: string
+  /** the photo's address, on the phone or on the server */
+  photo: string
+  reason?: string
+}
+
+const STATE_TEXT = { waiting: '待同步', sending: '同步中', failed: '同步失败' } as const
+
+/**
+ * The entries as the server has them, followed by the clock-ins that wait on the phone, each where its
+ * step comes; with the labels that mark them. A waiting code marks the code step.
+ */
+export function withWaiting(
+  entries: readonly ProcessEntry[],
+  waiting: readonly WaitingAction[],
+): { list: ProcessEntry[]; labels: PendingLabels } {
+  const list = [...entries]
+  const labels: Required<PendingLabels> = { entries: {}, code: '' }
+  for (const a of waiting) {
+    if (a.actionType === 6) labels.code = STATE_TEXT[a.state]
+    const at = a.actionType === 4 ? 2 : a.actionType === 5 ? 3 : -1
+    if (at !== list.length) continue
+    list.push({ addTime: a.addTime, remark: a.state === 'failed' ? (a.reason ?? '') : '', imgPath: a.photo })
+    labels.entries[at] = STATE_TEXT[a.state]
+  }
+  return { list, labels: labels.code ? labels : { entries: labels.entries } }
+}

@@ -22,13 +22,36 @@ async function ops<T>(env: NodeJS.ProcessEnv, ...args: string[]): Promise<T> {
   return JSON.parse(stdout) as T
 }
 
-async function api(url: string, s: SignedIn, p: string, body?: unknown): Promise<{ result_code: number; data?: unknown }> {
-  const res = await fetch(url + p, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json', 'x-access-token': s.token, 'x-device-id': s.deviceId },
-    body: body ? JSON.stringify(body) : undefined,
+interface CreatedOrder {
+  uuid: string
+  serialNo: string
+  title: string
+  client: { uuid: string }
+}
+
+const headersOf = (s: SignedIn) => ({ 'content-type': 'application/json', 'x-access-token': s.token, 'x-device-id': s.deviceId })
+
+/** Confirms the appointment, so the order waits for its clock-ins. */
+async function accept(url: string, s: SignedIn, o: CreatedOrder): Promise<void> {
+  const body = { actionType: 1, currPerUUID: s.userInfo.personnelInfo.uuid, currPerName: '', woUUID: o.uuid, serialNo: o.serialNo }
+  const appointment = {
+    scheduleTime: '2030-01-01 09:00',
+    empName: '刘海燕',
+    empPhone: '13520081234',
+    perUUID: o.client.uuid,
+    title: o.title,
+  }
+  const res = await fetch(`${url}/api/workOrder/handler`, {
+    method: 'POST',
+    headers: headersOf(s),
+    body: JSON.stringify({ ...body, ...appointment }),
   })
-  return (await res.json()) as { result_code: number; data?: unknown }
+  if (((await res.json()) as { result_code: number }).result_code !== 0) throw new Error('order not accepted')
+}
+
+async function processOf(url: string, s: SignedIn, uuid: string): Promise<unknown> {
+  const res = await fetch(`${url}/api/workOrder/details/${uuid}`, { headers: headersOf(s) })
+  return ((await res.json()) as { data?: unknown }).data
 }
 
 async function clockIn(page: Page, step: 'start' | 'end'): Promise<void> {
@@ -50,25 +73,8 @@ const times: number[] = []
 try {
   const session = await mintSession(server.env, PHONE)
   for (let i = 0; i < RUNS; i++) {
-    const order = await ops<{ uuid: string; serialNo: string; title: string; client: { uuid: string } }>(
-      server.env,
-      'create-workorder',
-      '--phone',
-      PHONE,
-    )
-    const accepted = await api(server.url, session, '/api/workOrder/handler', {
-      actionType: 1,
-      currPerUUID: session.userInfo.personnelInfo.uuid,
-      currPerName: '',
-      woUUID: order.uuid,
-      serialNo: order.serialNo,
-      scheduleTime: '2030-01-01 09:00',
-      empName: '刘海燕',
-      empPhone: '13520081234',
-      perUUID: order.client.uuid,
-      title: order.title,
-    })
-    if (accepted.result_code !== 0) throw new Error('order not accepted')
+    const order = await ops<CreatedOrder>(server.env, 'create-workorder', '--phone', PHONE)
+    await accept(server.url, session, order)
     const context = await browser.newContext({
       baseURL: server.url,
       viewport: { width: 390, height: 844 },
@@ -80,13 +86,11 @@ try {
     })
     const page = await context.newPage()
     await page.goto('/blank-for-storage')
-    await page.evaluate((values) => {
-      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
-    }, storageFor(session))
+    // scripts as text: this file is checked without the browser's names
+    const storage = storageFor(session)
+    await page.evaluate(`for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, JSON.stringify(v))`)
     await page.goto('/')
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready
-    })
+    await page.evaluate('navigator.serviceWorker.ready.then(() => true)')
     await page.locator('.van-tab', { hasText: '已接单' }).click()
     await page.locator(`[data-uuid="${order.uuid}"]`).getByRole('button', { name: '核销' }).click()
     await context.setOffline(true)
@@ -95,8 +99,8 @@ try {
     const back = performance.now()
     await context.setOffline(false)
     for (;;) {
-      const reply = await api(server.url, session, `/api/workOrder/details/${order.uuid}`)
-      if (Array.isArray(reply.data) && reply.data.length >= 4) break
+      const entries = await processOf(server.url, session, order.uuid)
+      if (Array.isArray(entries) && entries.length >= 4) break
       await new Promise((r) => setTimeout(r, 25))
     }
     times.push(performance.now() - back)

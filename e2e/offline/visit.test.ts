@@ -25,6 +25,23 @@ async function boardUnderWorker(page: Page, signedIn: () => Promise<void>): Prom
   })
 }
 
+/** A new order of the steward, accepted, with the board open under the worker. */
+async function acceptedOnBoard(
+  page: Page,
+  ctx: { server: { url: string; dataDir: string }; session: Parameters<typeof acceptByApi>[1] },
+  signedIn: () => Promise<void>,
+  count = 1,
+): Promise<CreatedOrder[]> {
+  const orders: CreatedOrder[] = []
+  for (let i = 0; i < count; i++) {
+    const order = await ops<CreatedOrder>(ctx.server.dataDir, 'create-workorder', '--phone', '13800000000')
+    await acceptByApi(ctx.server.url, ctx.session, order)
+    orders.push(order)
+  }
+  await boardUnderWorker(page, signedIn)
+  return orders
+}
+
 async function openClockIn(page: Page, uuid: string): Promise<void> {
   await boardTab(page, '已接单')
   await card(page, uuid).getByRole('button', { name: '核销' }).click()
@@ -66,9 +83,7 @@ test('a start clock-in made offline survives a reload and lands once, with its p
   session,
   signedIn,
 }) => {
-  const order = await ops<CreatedOrder>(server.dataDir, 'create-workorder', '--phone', '13800000000')
-  await acceptByApi(server.url, session, order)
-  await boardUnderWorker(page, signedIn)
+  const order = (await acceptedOnBoard(page, { server, session }, signedIn))[0]!
 
   await context.setOffline(true)
   await expect(page.getByTestId('offline-line')).toContainText(OFFLINE_TEXT)
@@ -102,9 +117,7 @@ test('a photo whose upload reply was lost is uploaded again under its key, makin
   session,
   signedIn,
 }) => {
-  const order = await ops<CreatedOrder>(server.dataDir, 'create-workorder', '--phone', '13800000000')
-  await acceptByApi(server.url, session, order)
-  await boardUnderWorker(page, signedIn)
+  const order = (await acceptedOnBoard(page, { server, session }, signedIn))[0]!
   await openClockIn(page, order.uuid)
 
   // the upload reaches the server, its reply never reaches the phone
@@ -139,11 +152,7 @@ test('a clock-in of an order cancelled meanwhile ends in 同步失败 with the r
   session,
   signedIn,
 }) => {
-  const cancelled = await ops<CreatedOrder>(server.dataDir, 'create-workorder', '--phone', '13800000000')
-  const other = await ops<CreatedOrder>(server.dataDir, 'create-workorder', '--phone', '13800000000')
-  await acceptByApi(server.url, session, cancelled)
-  await acceptByApi(server.url, session, other)
-  await boardUnderWorker(page, signedIn)
+  const [cancelled, other] = (await acceptedOnBoard(page, { server, session }, signedIn, 2)) as [CreatedOrder, CreatedOrder]
 
   await context.setOffline(true)
   await openClockIn(page, cancelled.uuid)
@@ -184,10 +193,8 @@ test('a clock-in of an order cancelled meanwhile ends in 同步失败 with the r
 })
 
 test('the offline line and the list 待同步 pass axe and fit at 200 % text', async ({ page, context, server, session, signedIn }) => {
-  const order = await ops<CreatedOrder>(server.dataDir, 'create-workorder', '--phone', '13800000000')
-  await acceptByApi(server.url, session, order)
   await zoomText(context, 200)
-  await boardUnderWorker(page, signedIn)
+  const order = (await acceptedOnBoard(page, { server, session }, signedIn))[0]!
   await context.setOffline(true)
   await openClockIn(page, order.uuid)
   await photoAndSubmit(page)

@@ -2,6 +2,7 @@
 // process entries and clock-in photos, kept on the phone.
 import type { ProcessEntry, WorkOrderRecord } from '@contract/workOrder'
 import { formatDateTime } from '@/base/datetime'
+import { noWorkOrderFilter } from '@/base/workOrderFilter'
 import { getWorkorderList, getWorkorderProcess, type WorkorderQuery } from './endpoints'
 import { fromSync } from './lastSync'
 import { offlineDb, type LastSync } from './offlineDb'
@@ -17,15 +18,7 @@ async function fullList(state: number, query: Omit<WorkorderQuery, 'page' | 'siz
 
 /** Fetches what the board needs offline and keeps it; the photos go through the worker's picture cache. */
 export async function syncBoard(steward: string, now = new Date()): Promise<LastSync> {
-  const base = {
-    currPerUUID: steward,
-    scheduleTimeStart: '',
-    scheduleTimeEnd: '',
-    perName: '',
-    perPhone: '',
-    categoryOne: '',
-    categoryTwo: '',
-  }
+  const base = { ...noWorkOrderFilter(), currPerUUID: steward }
   const ahead = new Date(now.getTime() + DAYS_AHEAD * 86_400_000)
   const [pending, accepted, done] = await Promise.all([
     fullList(0, base),

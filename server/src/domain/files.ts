@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto'
 import type { Db } from '../db'
 import { changed } from '../db/dialect'
 import { unreferenced } from './fileReferences'
-import { claimKey, settleKey } from './idempotency'
+import { claimKey, settleKey, storedOutcome } from './idempotency'
 
 export interface PictureType {
   mime: string
@@ -59,13 +59,11 @@ export async function storePictureOnce(
   key: string,
 ): Promise<string> {
   const fingerprint = 'upload'
-  const stored = await db
-    .selectFrom('idempotency_keys')
-    .select(['fingerprint', 'outcome'])
-    .where('steward_uuid', '=', ownerUUID)
-    .where('key', '=', key)
-    .executeTakeFirst()
-  if (stored?.fingerprint === fingerprint && stored.outcome) return JSON.parse(stored.outcome) as string
+  const stored = await storedOutcome<string>(db, ownerUUID, key, fingerprint)
+  if (stored) {
+    if ('outcome' in stored) return stored.outcome
+    throw new KeyInUse()
+  }
   const name = await storePicture(db, dir, ownerUUID, buf, type)
   const kept = await db.transaction().execute(async (tx) => {
     const claim = await claimKey<string>(tx, ownerUUID, key, fingerprint, Date.now())

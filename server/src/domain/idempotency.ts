@@ -21,12 +21,23 @@ export async function claimKey<T>(tx: Db, stewardUUID: string, key: string, fing
     .onConflict((oc) => oc.columns(['steward_uuid', 'key']).doNothing())
     .executeTakeFirst()
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1) return { fresh: true }
-  const row = await tx
+  return (await storedOutcome<T>(tx, stewardUUID, key, fingerprint)) ?? { fresh: false, conflict: true }
+}
+
+/** What a key already stored answers with; `conflict` when it was first used for something else; undefined when unknown. */
+export async function storedOutcome<T>(
+  db: Db,
+  stewardUUID: string,
+  key: string,
+  fingerprint: string,
+): Promise<Exclude<Claim<T>, { fresh: true }> | undefined> {
+  const row = await db
     .selectFrom('idempotency_keys')
     .select(['fingerprint', 'outcome'])
     .where('steward_uuid', '=', stewardUUID)
     .where('key', '=', key)
-    .executeTakeFirstOrThrow()
+    .executeTakeFirst()
+  if (!row) return undefined
   // the outcome is written in the transaction that claimed the key, so a committed row always has one
   if (row.fingerprint !== fingerprint || row.outcome === null) return { fresh: false, conflict: true }
   return { fresh: false, outcome: JSON.parse(row.outcome) as T }

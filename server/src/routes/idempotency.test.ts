@@ -7,7 +7,7 @@ import { addStep, insertWorkOrder } from '../domain/workOrders'
 import { recordSeedPicture } from '../domain/files'
 import { workOrderReport } from '../domain/workOrderReports'
 import { engines } from '../testing/engines'
-import { makeFixture, ME, type Fixture } from '../testing/workOrderFixture'
+import { firstClientOf, makeFixture, ME, type Fixture } from '../testing/workOrderFixture'
 
 const HOUR = 3_600_000
 
@@ -17,15 +17,7 @@ describe.each(engines)('replayed visit actions on %s', (engine) => {
   let jpeg: Buffer
   beforeAll(async () => {
     fx = await makeFixture({}, engine)
-    client = (
-      await fx.db
-        .selectFrom('personnel')
-        .select('uuid')
-        .where('kind', '=', 'client')
-        .where('steward_uuid', '=', ME)
-        .limit(1)
-        .executeTakeFirstOrThrow()
-    ).uuid
+    client = await firstClientOf(fx.db, ME)
     jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 20, g: 120, b: 50 } } })
       .jpeg()
       .toBuffer()

@@ -3,7 +3,7 @@ import type { ProcessEntry, Statistics, WorkOrderRecord } from '../../../contrac
 import { addStep, insertWorkOrder } from '../domain/workOrders'
 import { recordSeedPicture } from '../domain/files'
 import { CODE_TRIES } from '../domain/workOrderActions'
-import { makeFixture, ME, OTHER, type Fixture } from '../testing/workOrderFixture'
+import { firstClientOf, makeFixture, ME, OTHER, type Fixture } from '../testing/workOrderFixture'
 
 let fx: Fixture
 // the first client of each demo steward
@@ -11,16 +11,7 @@ const clients: Record<string, string> = {}
 beforeAll(async () => {
   fx = await makeFixture()
   for (const steward of [ME, OTHER]) {
-    clients[steward] = (
-      await fx.db
-        .selectFrom('personnel')
-        .select('uuid')
-        .where('kind', '=', 'client')
-        .where('steward_uuid', '=', steward)
-        .orderBy('uuid')
-        .limit(1)
-        .executeTakeFirstOrThrow()
-    ).uuid
+    clients[steward] = await firstClientOf(fx.db, steward)
   }
 })
 afterAll(() => fx.close())

@@ -210,3 +210,38 @@ test('the offline line and the list 待同步 pass axe and fit at 200 % text', a
   ).toEqual([])
   await page.screenshot({ path: test.info().outputPath('offline-list.png') })
 })
+
+test('opened without a network, the board and a detail show the last sync with its time', async ({
+  page,
+  context,
+  server,
+  session,
+  signedIn,
+}) => {
+  const order = (await acceptedOnBoard(page, { server, session }, signedIn))[0]!
+  // the sync runs by itself once the app is up
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const req = indexedDB.open('hyt-offline')
+            req.onsuccess = () => {
+              const db = req.result
+              if (!db.objectStoreNames.contains('sync')) return resolve(0)
+              const count = db.transaction('sync').objectStore('sync').count()
+              count.onsuccess = () => resolve(count.result)
+            }
+            req.onerror = () => resolve(0)
+          }),
+      ),
+    )
+    .toBe(1)
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.getByTestId('offline-line')).toContainText(/数据同步于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+  await boardTab(page, '已接单')
+  await card(page, order.uuid).locator('.wo-card__title').click()
+  await expect(page.locator(`${DETAIL} [data-step="confirm"]`)).toBeVisible()
+})

@@ -33,6 +33,7 @@ import { schemaVocabulary, validationMessage } from './routes/validation'
 import { boundPaging } from './routes/paging'
 import { appPolicy, securityHeaders } from './routes/headers'
 import { sweepUnreferencedFiles } from './domain/fileReferences'
+import { pruneKeys } from './domain/idempotency'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -154,6 +155,8 @@ function startFileSweep(app: FastifyInstance, ctx: AppContext): void {
     try {
       const removed = await sweepUnreferencedFiles(ctx.db, ctx.settings.filesDir)
       if (removed) app.log.info({ removed }, 'unreferenced uploads removed')
+      const keys = await pruneKeys(ctx.db)
+      if (keys) app.log.info({ keys }, 'old idempotency keys removed')
     } catch (err) {
       app.log.error({ err }, 'sweeping unreferenced uploads failed')
     }

@@ -51,3 +51,14 @@ export async function settleKey(tx: Db, stewardUUID: string, key: string, outcom
     .where('key', '=', key)
     .execute()
 }
+
+/** Keys outlive the longest a queued action may wait, with room to spare; older ones can go. */
+export const KEY_KEEP_MS = 7 * 86_400_000
+
+export async function pruneKeys(db: Db, now = Date.now()): Promise<number> {
+  const r = await db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', now - KEY_KEEP_MS)
+    .executeTakeFirst()
+  return Number(r.numDeletedRows)
+}

@@ -6,6 +6,7 @@ import type { ProcessEntry } from '../../../contract/workOrder'
 import { addStep, insertWorkOrder } from '../domain/workOrders'
 import { recordSeedPicture } from '../domain/files'
 import { workOrderReport } from '../domain/workOrderReports'
+import { KEY_KEEP_MS, pruneKeys } from '../domain/idempotency'
 import { engines } from '../testing/engines'
 import { firstClientOf, makeFixture, ME, type Fixture } from '../testing/workOrderFixture'
 
@@ -148,6 +149,14 @@ describe.each(engines)('replayed visit actions on %s', (engine) => {
       const res = await handle(body(o, 4, { imgPath: await photo(), tappedAt: Date.now() + 30_000 }))
       expect(res.result_code).toBe(0)
     })
+  })
+
+  it('forgets keys once no queue can still hold their action', async () => {
+    const o = await order(2)
+    await handle(body(o, 4, { imgPath: await photo() }), 'k-old-000001')
+    const later = Date.now() + KEY_KEEP_MS + 1000
+    expect(await pruneKeys(fx.db, later)).toBeGreaterThan(0)
+    expect(await fx.db.selectFrom('idempotency_keys').selectAll().where('key', '=', 'k-old-000001').execute()).toEqual([])
   })
 
   describe('uploads', () => {

@@ -25,6 +25,31 @@ async function boardUnderWorker(page: Page, signedIn: () => Promise<void>): Prom
   })
 }
 
+/** Waits for the board's sync, which runs by itself once the app is up and quiet. */
+async function synced(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async () =>
+            // opening a database the app has not made yet would make an empty one in its way
+            (await indexedDB.databases()).some((d) => d.name === 'hyt-offline') &&
+            new Promise<number>((resolve) => {
+              const req = indexedDB.open('hyt-offline')
+              req.onsuccess = () => {
+                const db = req.result
+                if (!db.objectStoreNames.contains('sync')) return resolve(0)
+                const count = db.transaction('sync').objectStore('sync').count()
+                count.onsuccess = () => resolve(count.result)
+              }
+              req.onerror = () => resolve(0)
+            }),
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(1)
+}
+
 /** A new order of the steward, accepted, with the board open under the worker. */
 async function acceptedOnBoard(
   page: Page,
@@ -39,6 +64,8 @@ async function acceptedOnBoard(
     orders.push(order)
   }
   await boardUnderWorker(page, signedIn)
+  // the phone has been online a while: the board's sync is kept
+  await synced(page)
   return orders
 }
 
@@ -219,24 +246,6 @@ test('opened without a network, the board and a detail show the last sync with i
   signedIn,
 }) => {
   const order = (await acceptedOnBoard(page, { server, session }, signedIn))[0]!
-  // the sync runs by itself once the app is up
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const req = indexedDB.open('hyt-offline')
-            req.onsuccess = () => {
-              const db = req.result
-              if (!db.objectStoreNames.contains('sync')) return resolve(0)
-              const count = db.transaction('sync').objectStore('sync').count()
-              count.onsuccess = () => resolve(count.result)
-            }
-            req.onerror = () => resolve(0)
-          }),
-      ),
-    )
-    .toBe(1)
 
   await context.setOffline(true)
   await page.reload()

@@ -29,7 +29,11 @@ function mountOfflineLine(): void {
   createApp(OfflineLine).mount(host)
 }
 
+let installed = false
+
 export function installOfflineShell(): void {
+  if (installed) return
+  installed = true
   reloadOnStaleChunk()
   mountOfflineLine()
   registerServiceWorker()

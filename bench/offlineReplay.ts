@@ -93,6 +93,7 @@ try {
     await page.evaluate('navigator.serviceWorker.ready.then(() => true)')
     await page.locator('.van-tab', { hasText: '已接单' }).click()
     await page.locator(`[data-uuid="${order.uuid}"]`).getByRole('button', { name: '核销' }).click()
+    await page.locator('[data-step="start"] .timeline__btn').waitFor()
     await context.setOffline(true)
     await clockIn(page, 'start')
     await clockIn(page, 'end')

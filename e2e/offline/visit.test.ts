@@ -12,6 +12,8 @@ interface Report {
   steps: Array<{ step: number; addTime: string; receivedTime?: string; imgFile: string }>
 }
 
+// each test waits for the board's sync, which comes some 20 s after the app starts
+test.describe.configure({ timeout: 120_000 })
 test.use({ geolocation: { latitude: 39.9149, longitude: 116.4039 }, permissions: ['geolocation'] })
 
 /** The board after the service worker has taken the page, so a reload without network still starts. */
@@ -45,7 +47,7 @@ async function synced(page: Page): Promise<void> {
               req.onerror = () => resolve(0)
             }),
         ),
-      { timeout: 30_000 },
+      { timeout: 45_000 },
     )
     .toBe(1)
 }

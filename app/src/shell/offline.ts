@@ -20,7 +20,7 @@ const BACKOFF_MIN_MS = 1000
 const BACKOFF_MAX_MS = 60_000
 const SYNC_EVERY_MS = 5 * 60_000
 const TICK_MS = 3000
-const FIRST_SYNC_DELAY_MS = 5000
+const FIRST_SYNC_DELAY_MS = 15_000
 
 let steward = ''
 let backoff = BACKOFF_MIN_MS
@@ -84,7 +84,7 @@ export function startOffline(): void {
     await reviveInterrupted()
     await refresh()
     await replayNow()
-    // the board has just loaded its own first page: the sync follows when the screen is quiet
+    // the board has just loaded its own first page: the sync follows once the steward has settled in
     setTimeout(() => void sync(), FIRST_SYNC_DELAY_MS)
   })()
 }

@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { iconFontFile } from './build/iconFont.ts'
 import { precompress } from './build/precompress.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const backend = process.env.DEV_BACKEND ?? 'http://localhost:8080'
 
@@ -12,7 +13,52 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: 'static',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), iconFontFile(), precompress({ threshold: 1024 })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    iconFontFile(),
+    VitePWA({
+      // the app registers the worker itself, after the first screen (root/serviceWorker.ts)
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: '恒颐通',
+        short_name: '恒颐通',
+        description: '居家养老服务管家工作台',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ffffff',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/app-icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        // the shell and every screen's chunk: an old page finds its own chunks until it is closed
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/outside\//, /^\/agreement/, /^\/console/],
+        cleanupOutdatedCaches: true,
+        // the first start is served by the worker at once; a later build still waits for the next start
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // clock-in photos: stored under names that never change, kept for the board offline
+            urlPattern: ({ url }) => url.pathname.startsWith('/files/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'hyt-photos', expiration: { maxEntries: 400, maxAgeSeconds: 7 * 86400 } },
+          },
+        ],
+      },
+    }),
+    precompress({ threshold: 1024 }),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -5,3 +5,5 @@
 export const TOKEN_HEADER = 'x-access-token'
 /** Header that carries the per-installation device id; sign-in grants are bound to it. */
 export const DEVICE_HEADER = 'x-device-id'
+/** Header that carries the key a queued action or upload was made with; a replay answers as the first. */
+export const IDEMPOTENCY_HEADER = 'idempotency-key'

@@ -45,6 +45,8 @@ export const ProcessEntrySchema = Type.Object({
   addTime: Type.String(),
   remark: Type.String(),
   imgPath: Type.Optional(Type.String()),
+  /** when the step reached the server, only where it did so minutes after it was made (a queued action) */
+  receivedTime: Type.Optional(Type.String()),
 })
 export type ProcessEntry = Static<typeof ProcessEntrySchema>
 
@@ -81,6 +83,8 @@ export const WorkOrderHandlerBodySchema = Type.Object({
   imgPath: Type.Optional(Type.String()),
   // action 6
   codeNo: Type.Optional(Type.String()),
+  /** epoch ms of the steward's tap, for an action that waited on the phone; the server's clock otherwise */
+  tappedAt: Type.Optional(Type.Integer()),
 })
 export type WorkOrderHandlerBody = Static<typeof WorkOrderHandlerBodySchema>
 

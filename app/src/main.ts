@@ -9,6 +9,8 @@ import { installPlugins } from './platform/plugins/install'
 import { config } from './base/config'
 import './styles.css'
 
+const OFFLINE_SHELL_DELAY_MS = 5000
+
 const app = createApp(AppRoot)
 app.use(createPinia())
 app.component('PublishPopup', PublishPopup)
@@ -20,4 +22,11 @@ app.mount('#app')
 
 void launch()
   .catch((err: unknown) => console.error('[main] launch failed', err))
-  .finally(() => document.getElementById('launch')?.remove())
+  .finally(() => {
+    document.getElementById('launch')?.remove()
+    // the offline shell waits until the first screen has its bytes, unless the phone is offline already
+    const install = (): void => void import('./root/offlineShell').then((m) => m.installOfflineShell())
+    if (!navigator.onLine) return install()
+    const later = setTimeout(install, OFFLINE_SHELL_DELAY_MS)
+    window.addEventListener('offline', () => (clearTimeout(later), install()), { once: true })
+  })

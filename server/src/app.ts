@@ -44,6 +44,7 @@ import { faultOf } from './routes/faults'
 import { healthRoutes } from './routes/health'
 import { apiDocs } from './routes/apiDocs'
 import { consoleRoutes } from './routes/console'
+import { pruneKeys } from './domain/common/idempotency'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -191,6 +192,8 @@ function startFileSweep(app: FastifyInstance, ctx: AppContext): void {
     try {
       const removed = await sweepUnreferencedFiles(ctx.db, ctx.settings.filesDir)
       if (removed) app.log.info({ removed }, 'unreferenced uploads removed')
+      const keys = await pruneKeys(ctx.db)
+      if (keys) app.log.info({ keys }, 'old idempotency keys removed')
     } catch (err) {
       app.log.error({ err }, 'sweeping unreferenced uploads failed')
     }

@@ -26,6 +26,8 @@ import type {
   WorkOrderRecord,
 } from '#contract/workOrder'
 import type { EventStatus } from '#contract/eventStates'
+import { IDEMPOTENCY_HEADER } from '#contract/headers'
+import { NetworkError } from '@/platform/http'
 import { get, handleDelete, post, upload } from './request'
 
 type Value = string | number | boolean | null | undefined
@@ -159,10 +161,22 @@ export interface WorkorderQuery extends WorkOrderFilter {
   size: number
   currPerUUID: string
 }
+// without a network the board and the details answer from the last sync kept on the phone; a slow one
+// (a time-out) still fails as such
+function orLastSync<T>(sent: Promise<Envelope<T>>, read: (kept: typeof import('./lastSync'), err: unknown) => Promise<Envelope<T>>) {
+  return sent.catch(async (err: unknown) => {
+    if (!(err instanceof NetworkError && err.kind === 'unreachable')) throw err
+    return read(await import('./lastSync'), err)
+  })
+}
 export const getWorkorderList = (state: Value, query: WorkorderQuery): Promise<Envelope<WorkOrderRecord[]>> =>
-  get(`/workOrder/list/${seg(state)}`, { ...query })
-export const getWorkorderProcess = (id: string): Promise<Envelope<ProcessEntry[]>> => get(`/workOrder/details/${seg(id)}`)
-export const handleWorkorderProcess = (body: WorkOrderHandlerBody): Promise<Envelope> => post('/workOrder/handler', body)
+  orLastSync(get(`/workOrder/list/${seg(state)}`, { ...query }), (kept, err) => kept.syncedList(Number(state), query, err))
+export const getWorkorderProcess = (id: string): Promise<Envelope<ProcessEntry[]>> =>
+  orLastSync(get(`/workOrder/details/${seg(id)}`), (kept, err) => kept.syncedProcess(id, err))
+/** `key`: the idempotency key made at the steward's tap; a replay with it answers as the first */
+const keyed = (key?: string): Record<string, string> | undefined => (key ? { [IDEMPOTENCY_HEADER]: key } : undefined)
+export const handleWorkorderProcess = (body: WorkOrderHandlerBody, key?: string): Promise<Envelope> =>
+  post('/workOrder/handler', body, keyed(key))
 export const createServiceOrder = (body: CreateServiceOrderBody): Promise<Envelope<CreatedServiceOrder>> => post('/workOrder/create', body)
 
 // Order
@@ -202,7 +216,7 @@ export const getAssessmentList = (query: {
 export const addAssessment = (body: AddAssessmentBody): Promise<Envelope<SavedAssessment>> => post('/eval/list', body)
 
 // Files
-export const uploadFile = (filePath: string): Promise<string> => upload('/qnFileUpload', filePath)
+export const uploadFile = (filePath: string, key?: string): Promise<string> => upload('/qnFileUpload', filePath, keyed(key))
 export const deleteFile = (paths: string[]): Promise<Envelope<DeletedFiles>> => post('/qnDelFile', paths)
 
 // Dictionary

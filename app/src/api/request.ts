@@ -129,10 +129,11 @@ export async function get<T = unknown>(path: string, query?: Query): Promise<Env
   return envelope<T>(res.data)
 }
 
-export async function post<T = unknown>(path: string, body?: unknown): Promise<Envelope<T>> {
+/** `extra` headers go with this request only (the idempotency key of a visit's action). */
+export async function post<T = unknown>(path: string, body?: unknown, extra?: Record<string, string>): Promise<Envelope<T>> {
   // an operation without a body (loginOut) sends none
   const url = config.baseUrl + path
-  const res = await withToken((header) => request({ url, method: 'POST', data: body, header }), refusedEnvelope)
+  const res = await withToken((header) => request({ url, method: 'POST', data: body, header: { ...header, ...extra } }), refusedEnvelope)
   return envelope<T>(res.data)
 }
 
@@ -143,10 +144,10 @@ export async function handleDelete<T = unknown>(path: string): Promise<Envelope<
 }
 
 /** Uploads one local file; resolves with the reply body as text, unparsed. */
-export async function upload(path: string, filePath: string): Promise<string> {
+export async function upload(path: string, filePath: string, extra?: Record<string, string>): Promise<string> {
   const url = config.baseUrl + path
   const res = await withToken(
-    (header) => uploadFile({ url, filePath, name: 'file', header }),
+    (header) => uploadFile({ url, filePath, name: 'file', header: { ...header, ...extra } }),
     (r) => (r.statusCode === SESSION_REFUSED ? refusalOf(r.data) : undefined),
   )
   return res.data

@@ -8,6 +8,7 @@ import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import type { UploadReply } from '#contract/envelope'
 import { deleteFile, uploadFile } from '@/api/endpoints'
 import { chooseImage } from '@/platform/device'
+import { NetworkError } from '@/platform/http'
 import { scaleDownPicture } from '@/platform/picture'
 import { showToast } from '@/platform/ui'
 
@@ -66,12 +67,18 @@ export function uploadReplyOf(text: unknown): { filePath: string; msg: string } 
 }
 
 /** Scales a local picture down and uploads it: its stored address, or '' with the reason it failed. */
-export async function uploadPicture(local: string): Promise<{ filePath: string; msg: string }> {
+export async function uploadPicture(
+  local: string,
+  key?: string,
+): Promise<{ filePath: string; msg: string; scaled: string; networkFailed: boolean }> {
+  let scaled = local
   try {
-    return uploadReplyOf(await uploadFile(await scaleDownPicture(local)))
+    scaled = await scaleDownPicture(local)
+    return { ...uploadReplyOf(await uploadFile(scaled, key)), scaled, networkFailed: false }
   } catch (err) {
     console.warn(TAG, 'upload failed', String(err))
-    return { filePath: '', msg: String(err) }
+    // without coverage the caller may keep the scaled picture and send it again with the same key
+    return { filePath: '', msg: String(err), scaled, networkFailed: err instanceof NetworkError }
   }
 }
 

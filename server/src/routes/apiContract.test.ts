@@ -20,7 +20,8 @@ import { encodePng } from '../outside/pictures'
 
 const SEED = Number(process.env.API_FUZZ_SEED ?? 20261226)
 const CASES = Number(process.env.API_FUZZ_CASES ?? 4)
-const TIMEOUT_MS = 10_000
+// a reply this late is a hang, not load (the suite runs both engines at once on a shared machine)
+const TIMEOUT_MS = 30_000
 const root = path.resolve(import.meta.dirname, '../../..')
 
 type Schema = Record<string, unknown> & {

@@ -5,8 +5,9 @@ import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
 import { BareEnvelopeSchema, DeletedFilesSchema, ResultCode, UploadReplySchema, type UploadReply } from '#contract/envelope'
-import { deleteOwnFiles, fileUrl, sniffPicture, storePicture } from '../domain/files/records'
+import { deleteOwnFiles, fileUrl, KeyInUse, sniffPicture, storePicture, storePictureOnce } from '../domain/files/records'
 import { reencodePicture } from '../domain/files/pictureCheck'
+import { idempotencyKeyOf } from './idempotency'
 import { originOf } from './origin'
 import { replyOf, typed, Type } from './schemas'
 
@@ -27,6 +28,8 @@ export async function fileRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppCo
     { schema: { body: UploadForm, response: { 200: UploadReplySchema, '4xx': BareEnvelopeSchema } } },
     async (req, reply) => {
       const me = sessionOf(req).perUUID
+      const key = idempotencyKeyOf(req)
+      if (key === null) return reply.status(400).send(fail('操作编号无效', ResultCode.badRequest))
       let buf: Buffer
       try {
         const part = await req.file()
@@ -42,7 +45,15 @@ export async function fileRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppCo
       const type = sniffPicture(buf)
       const clean = type && (await reencodePicture(buf, type))
       if (!type || !clean) return reply.send(fail('只能上传图片（JPG、PNG、GIF、WebP）'))
-      const name = await storePicture(db, settings.filesDir, me, clean, type)
+      let name: string
+      try {
+        name = key
+          ? await storePictureOnce(db, settings.filesDir, me, clean, type, key)
+          : await storePicture(db, settings.filesDir, me, clean, type)
+      } catch (err) {
+        if (err instanceof KeyInUse) return reply.send(fail('操作编号已用于其他操作'))
+        throw err
+      }
       const body: UploadReply = { ...ok(), filePath: fileUrl(originOf(req), name) }
       return reply.send(body)
     },

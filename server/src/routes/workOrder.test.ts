@@ -3,7 +3,7 @@ import type { ProcessEntry, Statistics, WorkOrderRecord } from '#contract/workOr
 import { addStep, insertWorkOrder } from '../domain/workOrders/records'
 import { recordSeedPicture } from '../domain/files/records'
 import { CODE_TRIES } from '../domain/workOrders/actions'
-import { makeFixture, ME, OTHER, type Fixture } from '../testing/workOrderFixture'
+import { makeFixture, ME, OTHER, type Fixture, firstClientOf } from '../testing/workOrderFixture'
 
 let fx: Fixture
 // the first client of each demo steward
@@ -11,16 +11,7 @@ const clients: Record<string, string> = {}
 beforeAll(async () => {
   fx = await makeFixture()
   for (const steward of [ME, OTHER]) {
-    clients[steward] = (
-      await fx.db
-        .selectFrom('personnel')
-        .select('uuid')
-        .where('kind', '=', 'client')
-        .where('steward_uuid', '=', steward)
-        .orderBy('uuid')
-        .limit(1)
-        .executeTakeFirstOrThrow()
-    ).uuid
+    clients[steward] = await firstClientOf(fx.db, steward)
   }
 })
 afterAll(() => fx.close())

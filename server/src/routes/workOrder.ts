@@ -22,12 +22,14 @@ import { statisticsOf } from '../domain/board/statistics'
 import { isOwnWorkOrder, listWorkOrders, processEntries } from '../domain/workOrders/records'
 import { bookNextVisit } from '../domain/orders/records'
 import { runAction } from '../domain/workOrders/actions'
+import { idempotencyKeyOf } from './idempotency'
 import { isPastMinute } from '../domain/common/localTime'
 import { originOf } from './origin'
 import { bareReply, Id, replyOf, requestOf, typed, Type } from './schemas'
 import { ownSteward } from './steward'
 
 const NOT_FOUND = '工单不存在'
+const BAD_KEY = '操作编号无效'
 const optionalMinute = { type: 'string', format: 'local-minute-or-empty' }
 const minute = { type: 'string', format: 'local-minute' }
 const id = { type: 'string', maxLength: 64 }
@@ -45,6 +47,7 @@ const handlerSchema = {
       cancelReason: { maxLength: 100 },
       imgPath: { maxLength: 500 },
       codeNo: { maxLength: 10 },
+      tappedAt: { minimum: 0 },
     },
     ['actionType', 'woUUID'],
     // any number: an action the road does not know is refused by the road, in words
@@ -160,8 +163,10 @@ export async function workOrderRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
     '/workOrder/handler',
     { schema: { body: handlerSchema, response: bareReply }, preHandler: ownSteward('body', 'currPerUUID') },
     async (req) => {
+      const key = idempotencyKeyOf(req)
+      if (key === null) return fail(BAD_KEY)
       // an action number the road does not know is refused there, in words
-      const result = await runAction(db, sessionOf(req).perUUID, req.body as WorkOrderHandlerBody)
+      const result = await runAction(db, sessionOf(req).perUUID, req.body as WorkOrderHandlerBody, Date.now(), key)
       return result.ok ? ok() : fail(result.msg)
     },
   )

@@ -5,23 +5,14 @@ import { addStep, insertWorkOrder } from '../domain/workOrders/records'
 import { recordSeedPicture } from '../domain/files/records'
 import { minuteText } from '../domain/common/localTime'
 import { engines } from '../testing/engines'
-import { makeFixture, ME, type Fixture } from '../testing/workOrderFixture'
+import { firstClientOf, makeFixture, ME, type Fixture } from '../testing/workOrderFixture'
 
 describe.each(engines)('on %s', (engine) => {
   let fx: Fixture
   let client: string
   beforeAll(async () => {
     fx = await makeFixture({}, engine)
-    client = (
-      await fx.db
-        .selectFrom('personnel')
-        .select('uuid')
-        .where('kind', '=', 'client')
-        .where('steward_uuid', '=', ME)
-        .orderBy('uuid')
-        .limit(1)
-        .executeTakeFirstOrThrow()
-    ).uuid
+    client = await firstClientOf(fx.db, ME)
   })
   afterAll(() => fx.close())
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ProcessEntry } from '#contract/workOrder'
-import { timelineSteps } from './timeline'
+import { timelineSteps, withWaiting, type WaitingAction } from './timeline'
 
 const entry = (i: number, imgPath?: string): ProcessEntry => ({
   addTime: `2024-03-05 09:0${i}:00`,
@@ -51,5 +51,50 @@ describe('timeline steps', () => {
   it('the finished step shows the fifth entry, blank when there is none', () => {
     expect(timelineSteps(withPhotos(5), false, 2).at(-1)?.entry?.remark).toBe('r5')
     expect(timelineSteps(withPhotos(4), false, 2).at(-1)?.entry).toBeUndefined()
+  })
+})
+
+describe('actions waiting on the phone', () => {
+  const waiting = (actionType: number, state: WaitingAction['state'] = 'waiting', reason?: string): WaitingAction => ({
+    actionType,
+    state,
+    addTime: '2024-03-05 10:00:00',
+    photo: `blob:${actionType}`,
+    reason,
+  })
+  const shown = (n: number, queue: WaitingAction[]) => {
+    const { list, labels } = withWaiting(withPhotos(n), queue)
+    return timelineSteps(list, true, 1, labels).map((s) => `${s.key}:${s.done ? 'done' : 'open'}${s.pending ? `:${s.pending}` : ''}`)
+  }
+
+  it.each<[string, number, WaitingAction[], string[]]>([
+    [
+      'a start clock-in shows done and 待同步, and opens the end',
+      2,
+      [waiting(4)],
+      ['reserve:done', 'confirm:done', 'start:done:待同步', 'end:open'],
+    ],
+    [
+      'both clock-ins in the order made, the code open',
+      2,
+      [waiting(4, 'sending'), waiting(5)],
+      ['reserve:done', 'confirm:done', 'start:done:同步中', 'end:done:待同步', 'code:open'],
+    ],
+    ['a waiting code marks the code step', 4, [waiting(6)], ['reserve:done', 'confirm:done', 'start:done', 'end:done', 'code:open:待同步']],
+    // a clock-in again of a step the server already has shows the server's
+    [
+      'a second start clock-in leaves the step as the server has it',
+      3,
+      [waiting(4)],
+      ['reserve:done', 'confirm:done', 'start:done', 'end:open'],
+    ],
+  ])('%s', (_, n, queue, expected) => {
+    expect(shown(n, queue)).toEqual(expected)
+  })
+
+  it('a failed clock-in shows the server’s reason under 同步失败', () => {
+    const { list, labels } = withWaiting(withPhotos(2), [waiting(4, 'failed', '工单不在服务中，无法打卡')])
+    expect(list[2]).toEqual({ addTime: '2024-03-05 10:00:00', remark: '工单不在服务中，无法打卡', imgPath: 'blob:4' })
+    expect(labels.entries).toEqual({ 2: '同步失败' })
   })
 })

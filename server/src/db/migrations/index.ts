@@ -4,6 +4,7 @@ import type { Migration } from 'kysely/migration'
 import { core } from './001_core'
 import { auth } from './002_auth'
 import { workOrders } from './003_workOrders'
+import { idempotency } from './004_idempotency'
 import { sessionsIdle } from './010_sessionsIdle'
 import { smsLimits } from './013_smsLimits'
 import { certification } from './020_certification'
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_auth': auth,
   '003_workOrders': workOrders,
+  '004_idempotency': idempotency,
   '010_sessionsIdle': sessionsIdle,
   '013_smsLimits': smsLimits,
   '020_certification': certification,

@@ -69,6 +69,18 @@ export interface WorkOrderStepsTable {
   added_at: number
   remark: Generated<string>
   img_file: Generated<string>
+  /** when the step reached the server; 0 for the moment it was made */
+  received_at: Generated<number>
+}
+
+export interface IdempotencyKeysTable {
+  steward_uuid: string
+  key: string
+  /** what the key was first used for */
+  fingerprint: string
+  /** JSON of the outcome; null only inside the transaction that acts */
+  outcome: string | null
+  created_at: number
 }
 
 export interface WorkOrderTables {
@@ -76,4 +88,5 @@ export interface WorkOrderTables {
   files: FilesTable
   work_orders: WorkOrdersTable
   work_order_steps: WorkOrderStepsTable
+  idempotency_keys: IdempotencyKeysTable
 }

@@ -5,6 +5,7 @@ import type { Db } from '../../db'
 import { changed } from '../../db/dialect'
 import { unreferenced } from './references'
 import { newUuid } from '../common/ids'
+import { claimKey, settleKey, storedOutcome } from '../common/idempotency'
 
 export interface PictureType {
   mime: string
@@ -51,6 +52,44 @@ export async function storePicture(db: Db, dir: string, ownerUUID: string, buf: 
     throw err
   }
   return name
+}
+
+/**
+ * Stores a picture sent with an idempotency key once: a replay of the key gets the name of the first,
+ * and of two racing with one key the later drops its copy and answers with the first's.
+ */
+export async function storePictureOnce(
+  db: Db,
+  dir: string,
+  ownerUUID: string,
+  buf: Buffer,
+  type: PictureType,
+  key: string,
+): Promise<string> {
+  const fingerprint = 'upload'
+  const stored = await storedOutcome<string>(db, ownerUUID, key, fingerprint)
+  if (stored) {
+    if ('outcome' in stored) return stored.outcome
+    throw new KeyInUse()
+  }
+  const name = await storePicture(db, dir, ownerUUID, buf, type)
+  const kept = await db.transaction().execute(async (tx) => {
+    const claim = await claimKey<string>(tx, ownerUUID, key, fingerprint, Date.now())
+    if (claim.fresh) await settleKey(tx, ownerUUID, key, name)
+    return claim.fresh ? name : 'outcome' in claim ? claim.outcome : null
+  })
+  if (kept === name) return name
+  await db.deleteFrom('files').where('name', '=', name).execute()
+  fs.rmSync(path.join(dir, name), { force: true })
+  if (kept === null) throw new KeyInUse()
+  return kept
+}
+
+/** The key of an upload was first used for an action. */
+export class KeyInUse extends Error {
+  constructor() {
+    super('idempotency key already used')
+  }
 }
 
 /** Full address of a stored file, e.g. http://localhost:8080/files/<name>.png */

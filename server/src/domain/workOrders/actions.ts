@@ -10,11 +10,16 @@ import { dictEntries } from '../dict/dictionaries'
 import { isPastMinute } from '../common/localTime'
 import { completeOrderIfDone } from '../orders/records'
 import { done, refuse, type Result } from '../common/result'
+import { claimKey, settleKey } from '../common/idempotency'
 
 export const CODE_TRIES = 5
 export const CODE_LOCK_MS = 15 * 60_000
 
 export const CANCEL_REASONS = 'STE_GD_QX_REASON'
+
+/** How long an action may wait on the phone before it is sent, and how far ahead a phone's clock may be. */
+export const QUEUE_MAX_AGE_MS = 72 * 3_600_000
+export const CLOCK_SKEW_MS = 2 * 60_000
 
 /** What is true of an order that is not (or no longer) accepted. */
 const notAccepted = (status: WorkOrderStatus): string => (status === 2 ? '工单已完成' : status === 3 ? '工单已取消' : '请先确认预约')
@@ -27,13 +32,41 @@ class Refused extends Error {
 }
 
 /** Runs one action for the steward. Every refusal leaves the order as it was, but for counting a wrong code. */
-export async function runAction(db: Db, stewardUUID: string, body: WorkOrderHandlerBody, now = Date.now()): Promise<Result> {
+export async function runAction(
+  db: Db,
+  stewardUUID: string,
+  body: WorkOrderHandlerBody,
+  now = Date.now(),
+  idempotencyKey = '',
+): Promise<Result> {
   try {
-    return await db.transaction().execute((tx) => act(tx, stewardUUID, body, now))
+    return await db.transaction().execute(async (tx) => {
+      if (!idempotencyKey) return act(tx, stewardUUID, body, now)
+      // a key names one action on one order; the same key for another is a fault of the phone
+      const claim = await claimKey<Result>(tx, stewardUUID, idempotencyKey, `action:${body.actionType}:${body.woUUID}`, now)
+      if (!claim.fresh) return 'conflict' in claim ? refuse('操作编号已用于其他操作') : claim.outcome
+      const result = await act(tx, stewardUUID, body, now)
+      await settleKey(tx, stewardUUID, idempotencyKey, result)
+      return result
+    })
   } catch (err) {
+    // a refusal thrown here undid the claim too: a replay acts afresh
     if (err instanceof Refused) return err.result
     throw err
   }
+}
+
+/**
+ * The moment a step was made: the phone's moment of the tap for an action that waited in its queue,
+ * else now. A moment ahead of the server's clock, older than the queue keeps actions, or before the
+ * order's previous step cannot be true.
+ */
+function momentOf(tappedAt: number | undefined, now: number, previous: number | undefined): number | string {
+  if (tappedAt === undefined) return now
+  if (tappedAt > now + CLOCK_SKEW_MS) return '操作时间晚于当前时间，请检查手机时间'
+  if (tappedAt < now - QUEUE_MAX_AGE_MS) return '操作时间已超过72小时，无法补记'
+  if (previous !== undefined && tappedAt < previous) return '操作时间早于上一步骤，请检查手机时间'
+  return tappedAt
 }
 
 async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now: number): Promise<Result> {
@@ -48,8 +81,14 @@ async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now:
   if (!order) return refuse('工单不存在')
   // the two ids the phone sends must name the same order
   if (body.serialNo !== order.serial_no) return refuse('工单编号与工单不符')
-  const steps = (await tx.selectFrom('work_order_steps').select('step').where('wo_uuid', '=', order.uuid).execute()).map((s) => s.step)
+  const rows = await tx.selectFrom('work_order_steps').select(['step', 'added_at']).where('wo_uuid', '=', order.uuid).execute()
+  const steps = rows.map((s) => s.step)
   const has = (n: number): boolean => steps.includes(n)
+  /** the moment of the step about to be added, or the refusal of the moment claimed */
+  const momentFor = (step: number): number | string => {
+    const before = rows.filter((r) => r.step < step).map((r) => Number(r.added_at))
+    return momentOf(body.tappedAt, now, before.length ? Math.max(...before) : undefined)
+  }
   const status = order.curr_status as WorkOrderStatus
 
   /** moves the order from the state it was read in; a second instance that got there first makes it refuse */
@@ -77,13 +116,15 @@ async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now:
   switch (body.actionType) {
     case 1: {
       if (status !== 0) return refuse('工单已处理，无法确认预约')
+      const at = momentFor(2)
+      if (typeof at === 'string') return refuse(at)
       // the phone offers moments from when its screen opened; a minute's grace covers the time spent there
-      if (isPastMinute(body.scheduleTime ?? '', now - 60_000)) return refuse('预约时间不能早于当前时间')
+      if (isPastMinute(body.scheduleTime ?? '', at - 60_000)) return refuse('预约时间不能早于当前时间')
       await move(
         { curr_status: 1, schedule_time: body.scheduleTime, emp_name: body.empName, emp_phone: body.empPhone },
         '工单已处理，无法确认预约',
       )
-      await addStep(tx, order.uuid, 2, `已确认预约，服务时间 ${body.scheduleTime}，服务人员 ${body.empName}`, '', now)
+      await addStep(tx, order.uuid, 2, `已确认预约，服务时间 ${body.scheduleTime}，服务人员 ${body.empName}`, '', at, now)
       return done
     }
     case 3: {
@@ -101,10 +142,19 @@ async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now:
       if (step === 4 && !has(3)) return refuse('请先完成开始服务打卡')
       const name = fileNameOf(body.imgPath ?? '')
       if (!name || !(await isOwnFile(tx, stewardUUID, name))) return refuse('打卡照片无效，请重新拍照')
+      const at = momentFor(step)
+      if (typeof at === 'string') return refuse(at)
       // clocking in again replaces the photo of that step
       await tx
         .insertInto('work_order_steps')
-        .values({ wo_uuid: order.uuid, step, added_at: now, remark: step === 3 ? '管家开始服务打卡' : '管家结束服务打卡', img_file: name })
+        .values({
+          wo_uuid: order.uuid,
+          step,
+          added_at: at,
+          received_at: now,
+          remark: step === 3 ? '管家开始服务打卡' : '管家结束服务打卡',
+          img_file: name,
+        })
         .onConflict((oc) => oc.columns(['wo_uuid', 'step']).doUpdateSet({ img_file: name }))
         .execute()
       await move({}, '工单不在服务中，无法打卡')
@@ -113,6 +163,8 @@ async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now:
     case 6: {
       if (status !== 1) return refuse(notAccepted(status))
       if (!has(4)) return refuse('请先完成结束服务打卡')
+      const at = momentFor(5)
+      if (typeof at === 'string') return refuse(at)
       if (order.code_locked_until > now) {
         const minutes = Math.ceil((order.code_locked_until - now) / 60_000)
         return refuse(`服务码错误次数过多，请${minutes}分钟后再试`)
@@ -127,7 +179,7 @@ async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now:
         return refuse(`服务码错误，还可尝试${CODE_TRIES - failures}次`)
       }
       await move({ curr_status: 2, code_failures: 0, code_locked_until: 0 }, '工单已完成')
-      await addStep(tx, order.uuid, 5, '服务码验证通过，服务完成', '', now)
+      await addStep(tx, order.uuid, 5, '服务码验证通过，服务完成', '', at, now)
       // the last visit of a paid service order completes the order
       await completeOrderIfDone(tx, order.uuid, now)
       return done

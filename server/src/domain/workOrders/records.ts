@@ -154,20 +154,41 @@ export async function isOwnWorkOrder(db: Db, stewardUUID: string, uuid: string):
 export async function processEntries(db: Db, woUUID: string, origin: string): Promise<ProcessEntry[]> {
   const rows = await db
     .selectFrom('work_order_steps')
-    .select(['added_at', 'remark', 'img_file'])
+    .select(['added_at', 'received_at', 'remark', 'img_file'])
     .where('wo_uuid', '=', woUUID)
     .orderBy('step')
     .execute()
-  return rows.map((r) =>
-    r.img_file
-      ? { addTime: secondText(r.added_at), remark: r.remark, imgPath: fileUrl(origin, r.img_file) }
-      : { addTime: secondText(r.added_at), remark: r.remark },
-  )
+  return rows.map((r) => {
+    const entry: ProcessEntry = { addTime: secondText(r.added_at), remark: r.remark }
+    if (r.img_file) entry.imgPath = fileUrl(origin, r.img_file)
+    const received = receivedText(r.added_at, r.received_at)
+    if (received) entry.receivedTime = received
+    return entry
+  })
 }
 
-export async function addStep(db: Db, woUUID: string, step: number, remark: string, imgFile = '', at = Date.now()): Promise<void> {
-  await db.insertInto('work_order_steps').values({ wo_uuid: woUUID, step, added_at: at, remark, img_file: imgFile }).execute()
+/** `at` is when the step was made, `receivedAt` when it reached the server (later for a queued action). */
+export async function addStep(
+  db: Db,
+  woUUID: string,
+  step: number,
+  remark: string,
+  imgFile = '',
+  at = Date.now(),
+  receivedAt = at,
+): Promise<void> {
+  await db
+    .insertInto('work_order_steps')
+    .values({ wo_uuid: woUUID, step, added_at: at, received_at: receivedAt, remark, img_file: imgFile })
+    .execute()
 }
+
+/** A step that reached the server this much after it was made shows both moments. */
+export const LATE_STEP_MS = 5 * 60_000
+
+/** The moment a step reached the server, as text, when it differs from the moment it was made. */
+export const receivedText = (addedAt: number, receivedAt: number): string | undefined =>
+  receivedAt && Math.abs(Number(receivedAt) - Number(addedAt)) > LATE_STEP_MS ? secondText(Number(receivedAt)) : undefined
 
 export const newServiceCode = (): string => String(randomInt(0, 10000)).padStart(4, '0')
 

@@ -2,6 +2,7 @@
 import type { Db } from '../../db'
 import { WorkOrderStatusLabel, type WorkOrderStatus } from '#contract/workOrder'
 import { secondText } from '../common/localTime'
+import { receivedText } from './records'
 
 export interface WorkOrderBrief {
   uuid: string
@@ -22,7 +23,8 @@ export interface WorkOrderReport extends WorkOrderBrief {
   codeLockedUntil: string | null
   clientUUID: string
   stewardUUID: string
-  steps: Array<{ step: number; addTime: string; remark: string; imgFile: string }>
+  /** `receivedTime` only for a step that reached the server minutes after it was made */
+  steps: Array<{ step: number; addTime: string; receivedTime?: string; remark: string; imgFile: string }>
 }
 
 const base = (db: Db) =>
@@ -63,7 +65,7 @@ export async function workOrderReport(db: Db, uuid: string, now = Date.now()): P
   if (!row) return undefined
   const steps = await db
     .selectFrom('work_order_steps')
-    .select(['step', 'added_at', 'remark', 'img_file'])
+    .select(['step', 'added_at', 'received_at', 'remark', 'img_file'])
     .where('wo_uuid', '=', uuid)
     .orderBy('step')
     .execute()
@@ -75,7 +77,16 @@ export async function workOrderReport(db: Db, uuid: string, now = Date.now()): P
     codeLockedUntil: row.code_locked_until > now ? new Date(row.code_locked_until).toISOString() : null,
     clientUUID: row.client_uuid,
     stewardUUID: row.steward_uuid,
-    steps: steps.map((s) => ({ step: s.step, addTime: secondText(s.added_at), remark: s.remark, imgFile: s.img_file })),
+    steps: steps.map((s) => {
+      const received = receivedText(s.added_at, s.received_at)
+      return {
+        step: s.step,
+        addTime: secondText(s.added_at),
+        ...(received ? { receivedTime: received } : {}),
+        remark: s.remark,
+        imgFile: s.img_file,
+      }
+    }),
   }
 }
 

@@ -80,7 +80,7 @@ describe('clock-in photo', () => {
     expect(uploaded.at(-1)).toBe('blob:photo-1#scaled')
     submit().click()
     submit().click()
-    expect(wrapper.emitted('confirm')).toEqual([[4, { imgPath: 'http://x/files/a.jpg' }]])
+    expect(wrapper.emitted('confirm')).toEqual([[4, { imgPath: 'http://x/files/a.jpg', photo: undefined, address: expect.any(String) }]])
 
     await wrapper.setProps({ show: false })
     await wrapper.setProps({ show: true, actionType: 5 })

@@ -1,0 +1,52 @@
+// Work without coverage, installed once the first screen shows: the service worker that precaches the
+// built app (a new build waits for the next start; one already waiting when the app starts takes over at
+// once), and the offline line above every screen, an app of its own so the first bytes carry none of it.
+import { createApp } from 'vue'
+import { Workbox } from 'workbox-window'
+import OfflineLine from '@/shell/OfflineLine.vue'
+
+const RELOADED_KEY = 'hyt-chunk-reload'
+
+/**
+ * A chunk that a new build removed cannot load into an old page: start the app again on the new build
+ * instead of leaving a screen half loaded. Once: a second failure in a row is a real fault, shown as such.
+ */
+function reloadOnStaleChunk(): void {
+  window.addEventListener('vite:preloadError', (event) => {
+    if (sessionStorage.getItem(RELOADED_KEY)) return
+    sessionStorage.setItem(RELOADED_KEY, '1')
+    event.preventDefault()
+    location.reload()
+  })
+  // a start that got this far loaded its chunks
+  setTimeout(() => sessionStorage.removeItem(RELOADED_KEY), 10_000)
+}
+
+function mountOfflineLine(): void {
+  const host = document.createElement('div')
+  host.className = 'offline-host'
+  document.body.prepend(host)
+  createApp(OfflineLine).mount(host)
+}
+
+let installed = false
+
+export function installOfflineShell(): void {
+  if (installed) return
+  installed = true
+  reloadOnStaleChunk()
+  mountOfflineLine()
+  registerServiceWorker()
+}
+
+function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return
+  const wb = new Workbox('/sw.js', { scope: '/' })
+  wb.addEventListener('waiting', (event) => {
+    // found during use: it takes over on the next start, never under a steward's hands
+    if (!event.wasWaitingBeforeRegister) return
+    wb.addEventListener('controlling', () => location.reload())
+    wb.messageSkipWaiting()
+  })
+  wb.register().catch((err: unknown) => console.warn('[root/serviceWorker] not registered', String(err)))
+}

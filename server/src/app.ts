@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static'
 import { ResultCode } from '../../contract/envelope'
 import type { AppContext } from './context'
 import { fail } from './envelope'
-import { resolveSession } from './auth/sessions'
+import { resolveSession, startSessionCache } from './auth/sessions'
 import { deviceOf, tokenOf } from './context'
 import { authRoutes } from './routes/auth'
 import { userRoutes } from './routes/user'
@@ -31,7 +31,7 @@ import { deliverSms } from './outside/sms'
 import { agreementRoutes } from './routes/agreement'
 import { schemaVocabulary, validationMessage } from './routes/validation'
 import { boundPaging } from './routes/paging'
-import { appPolicy, securityHeaders } from './routes/headers'
+import { appPolicy, headersByPath } from './routes/headers'
 import { sweepUnreferencedFiles } from './domain/fileReferences'
 
 export interface BuildOptions {
@@ -65,10 +65,13 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     },
   })
 
-  const appCsp = appPolicy(ctx.settings.cspExtraOrigins)
-  app.addHook('onRequest', async (req, reply) => {
-    for (const [name, value] of Object.entries(securityHeaders(req.url, appCsp))) reply.raw.setHeader(name, value)
+  const headersOf = headersByPath(appPolicy(ctx.settings.cspExtraOrigins))
+  app.addHook('onRequest', (req, reply, done) => {
+    for (const [name, value] of headersOf(req.url)) reply.raw.setHeader(name, value)
+    done()
   })
+  const stopSessionCache = await startSessionCache(ctx.db, ctx.listenPool, app.log)
+  app.addHook('onClose', stopSessionCache)
   app.addHook('onRoute', boundPaging)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

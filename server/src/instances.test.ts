@@ -12,6 +12,7 @@ import { recordSeedPicture } from './domain/files'
 import { issueCarrierToken } from './domain/carrierTokens'
 import { findAccountByPhone } from './domain/accounts'
 import { pushToAccount, rememberRegistration } from './domain/push'
+import { endAllSessions } from './auth/sessions'
 
 const ME = 'a0000000000000000000000000000000'
 const DEVICE = 'device-race-0001'
@@ -157,14 +158,26 @@ describe('a state change fired at two instances at once happens once', () => {
 })
 
 describe('two instances share what a steward sees', () => {
-  it('a session made on one works on the other, and signing out on one ends it on both', async () => {
+  it('a session made on one works on the other, and signing out on one ends it on both at once', async () => {
     const phone = '13900000601'
     await call(a, { url: `/api/sendValidCode/${phone}/1` }, null)
     const signedIn = await call(a, { method: 'POST', url: '/api/loginApp', payload: { phone, smsCode: outboxCode(phone) } }, null)
     const info = await call(b, { url: '/api/user/getUserInfo' }, signedIn.accessToken!)
     expect(info.userInfo).toMatchObject({ phone })
+    // both instances have just answered with the session, so both hold it in their caches
+    expect((await call(a, { url: '/api/user/getUserInfo' }, signedIn.accessToken!)).result_code).toBe(0)
     await call(b, { method: 'POST', url: '/api/loginOut' }, signedIn.accessToken!)
-    expect((await a.inject({ url: '/api/user/getUserInfo', headers: { [TOKEN_HEADER]: signedIn.accessToken! } })).statusCode).toBe(401)
+    const after = await Promise.all([a, b].map((app) => app.inject({ url: '/api/user/getUserInfo', headers: { [TOKEN_HEADER]: signedIn.accessToken! } })))
+    expect(after.map((r) => r.statusCode)).toEqual([401, 401])
+  })
+
+  it('a session ended by another process (an operator command) is refused on the next request', async () => {
+    const session = await t.tokenFor('13800000002', DEVICE)
+    for (const app of [a, b]) expect((await call(app, { url: '/api/user/getUserInfo' }, session)).result_code).toBe(0)
+    const other = (await t.another()).ctx
+    const { id } = (await findAccountByPhone(other.db, '13800000002'))!
+    await endAllSessions(other.db, id)
+    for (const app of [a, b]) expect((await app.inject({ url: '/api/user/getUserInfo', headers: { [TOKEN_HEADER]: session, 'x-device-id': DEVICE } })).statusCode).toBe(401)
   })
 
   it('a code sent through one is verified through the other, and the send limit holds across both', async () => {

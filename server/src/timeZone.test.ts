@@ -63,3 +63,32 @@ describe('local times in TIME_ZONE on a server in UTC', () => {
     expect(() => setTimeZone('Mars/Olympus')).toThrow()
   })
 })
+
+describe('local times in zones that shift', () => {
+  /** what the zone's own formatting says, as the app writes it */
+  const formatted = (zone: string, at: number): string =>
+    new Intl.DateTimeFormat('sv-SE', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+      .format(at)
+      .replace(',', '')
+
+  it.each(['America/New_York', 'Europe/London', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'America/St_Johns'])(
+    '%s: every 7 minutes and 13 seconds of 2025, shifts included, read as the zone writes them',
+    (zone) => {
+      setTimeZone(zone)
+      const from = Date.UTC(2025, 0, 1)
+      for (let at = from; at < from + 366 * 86_400_000; at += 433_000) {
+        expect(secondText(at), new Date(at).toISOString()).toBe(formatted(zone, at))
+      }
+      setTimeZone('Asia/Shanghai')
+    },
+  )
+})

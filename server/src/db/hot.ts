@@ -16,7 +16,9 @@ const MARK = PARAM_MARK
 /** A value to build the query with, standing for the call's n-th argument. */
 export const param = <T>(n: number): T => `${MARK}${n}` as unknown as T
 
-type Reader = { sqlite: BetterSqlite3.Database; statements: Map<string, BetterSqlite3.Statement> } | { pool: pg.Pool }
+type Reader =
+  | { sqlite: BetterSqlite3.Database; statements: Map<string, BetterSqlite3.Statement>; version: BetterSqlite3.Statement }
+  | { pool: pg.Pool }
 
 const readers = new WeakMap<Db, Reader>()
 
@@ -28,11 +30,22 @@ export function attachReader(db: Db, reader: { sqliteFile: string } | { pool: pg
   }
   const sqlite = new BetterSqlite3(reader.sqliteFile, { readonly: true, fileMustExist: true })
   sqlite.pragma('busy_timeout = 5000')
-  readers.set(db, { sqlite, statements: new Map() })
+  readers.set(db, { sqlite, statements: new Map(), version: sqlite.prepare('PRAGMA data_version').pluck() })
   return () => {
     readers.delete(db)
     sqlite.close()
   }
+}
+
+/**
+ * On SQLite with a reader: a number that changes whenever any other connection to the file commits —
+ * this process's own writes and every other process's (an operator command) alike. Undefined elsewhere.
+ */
+export function changeCounter(db: Db): (() => number) | undefined {
+  const reader = readers.get(db)
+  if (!reader || !('sqlite' in reader)) return undefined
+  const st = reader.version
+  return () => st.get() as number
 }
 
 interface Compiled {

@@ -1,11 +1,12 @@
 // The push service stand-in: each installation listens on a server-sent event stream keyed by its
 // registration id. Every notice carries its queue id as the event id; a device that reconnects with
 // Last-Event-ID gets what it missed, and a notice counts as delivered only once it was written out.
-// Notices queued on another instance arrive by LISTEN on PostgreSQL, and by a short poll on SQLite
-// (an operator command is another process on the same file).
+// Notices queued on another instance arrive by LISTEN on PostgreSQL (reopened when it drops, then every
+// stream catches up), and on SQLite by a wake-up over a local socket from the process that queued them
+// (an operator command is another process on the same file), with a slow poll behind both.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type pg from 'pg'
 import type { AppContext } from '../context'
+import { acquireListener } from '../db/listen'
 import {
   PUSH_CHANNEL,
   REG_ID_PATTERN,
@@ -63,13 +64,14 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   const poll = setInterval(() => {
     for (const id of streams.keys()) wake(id)
   }, POLL_MS[ctx.engine])
-  let listener: pg.PoolClient | null = null
-  if (ctx.listenPool) {
-    listener = await ctx.listenPool.connect()
-    listener.on('notification', (n) => {
-      if (n.channel === PUSH_CHANNEL && n.payload) wake(n.payload)
+  const held = ctx.listenPool ? acquireListener(ctx.listenPool, app.log) : null
+  if (held) {
+    held.listener.on(PUSH_CHANNEL, (regId) => regId && wake(regId))
+    // notices queued while the connection was down were never announced: look at every stream
+    held.listener.onReset((up) => {
+      if (up) for (const id of streams.keys()) wake(id)
     })
-    await listener.query(`LISTEN ${PUSH_CHANNEL}`)
+    await held.listener.ready()
   }
 
   // open streams would keep the server from closing
@@ -78,10 +80,7 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     clearInterval(poll)
     for (const set of streams.values()) for (const s of set) s.reply.raw.end()
     streams.clear()
-    if (listener) {
-      listener.release()
-      listener = null
-    }
+    await held?.release()
   })
 
   app.get<{ Params: { registrationId: string }; Querystring: { lastEventId?: string } }>(

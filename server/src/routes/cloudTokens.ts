@@ -1,14 +1,14 @@
 // Access tokens of the card OCR and face service for the phone. The client pair stays on the server: the
 // backend asks the service with it and hands on a token of the narrowest scope, bound to the device —
 // a signed-in steward gets OCR and face enrolment, a signed-out device only the face search of sign-in,
-// a few times an hour.
+// a few times an hour, counted in the database so that every instance shares the allowance.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { deviceOf, sessionOf } from '../context'
 import { DEVICE_TOKEN_TTL_MS, grantServiceToken, STEWARD_TOKEN_TTL_MS, type TokenScope } from '../domain/serviceTokens'
 import { ResultCode } from '../../../contract/envelope'
 import { fail, ok } from '../envelope'
-import { windowLimiter } from './windowLimiter'
+import { countHits } from '../domain/windowCounts'
 
 export const SEARCH_TOKENS_PER_DEVICE = 10
 export const SEARCH_TOKENS_PER_ADDRESS = 60
@@ -18,9 +18,7 @@ const HOUR_MS = 3600_000
 const refusal = (msg: string, code: number = ResultCode.failed) => ({ ...fail(msg, code), error_description: msg })
 
 export async function cloudTokenRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { settings } = ctx
-  const perDevice = windowLimiter(SEARCH_TOKENS_PER_DEVICE, HOUR_MS)
-  const perAddress = windowLimiter(SEARCH_TOKENS_PER_ADDRESS, HOUR_MS)
+  const { settings, db } = ctx
 
   const grant = (pair: 'ocr' | 'face', scope: TokenScope, device: string, ttlMs: number) => {
     const creds =
@@ -41,11 +39,11 @@ export async function cloudTokenRoutes(app: FastifyInstance, { ctx }: { ctx: App
     const device = req.session?.deviceId || deviceOf(req)
     if (!device) return refusal('无法识别当前设备，请重启应用后再试')
     if (req.session) return grant('face', 'face', device, STEWARD_TOKEN_TTL_MS)
-    const now = Date.now()
-    const wait = Math.max(perDevice.wait(device, now), perAddress.wait(req.ip, now))
+    const wait = await countHits(db, [
+      { scope: 'face-device', key: device, limit: SEARCH_TOKENS_PER_DEVICE, windowMs: HOUR_MS },
+      { scope: 'face-address', key: req.ip, limit: SEARCH_TOKENS_PER_ADDRESS, windowMs: HOUR_MS },
+    ])
     if (wait > 0) return refusal(`人脸识别过于频繁，请${Math.ceil(wait / 60_000)}分钟后再试`, ResultCode.tooMany)
-    perDevice.hit(device, now)
-    perAddress.hit(req.ip, now)
     return grant('face', 'face-search', device, DEVICE_TOKEN_TTL_MS)
   })
 }

@@ -17,6 +17,8 @@ import { peopleList } from './043_peopleList'
 import { events } from './050_events'
 import { messages } from './051_messages'
 import { dropInterimCounters } from './052_dropInterimCounters'
+import { windowCounts } from './060_windowCounts'
+import { sessionNotices } from './061_sessionNotices'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -35,4 +37,6 @@ export const migrations: Record<string, Migration> = {
   '050_events': events,
   '051_messages': messages,
   '052_dropInterimCounters': dropInterimCounters,
+  '060_windowCounts': windowCounts,
+  '061_sessionNotices': sessionNotices,
 }

@@ -48,10 +48,38 @@ export function changeCounter(db: Db): (() => number) | undefined {
   return () => st.get() as number
 }
 
-interface Compiled {
+/** A query compiled once per engine: its text, where the call's arguments go, and its statement name. */
+export interface Compiled {
   query: CompiledQuery
   slots: Array<number | null>
   name: string
+}
+
+export function compileOnce(build: (db: Db) => Compilable<unknown>, db: Db): Compiled {
+  const query = build(db).compile()
+  const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(MARK) ? Number(p.slice(MARK.length)) : null))
+  const name = `hot_${createHash('sha1').update(query.sql).digest('hex').slice(0, 16)}`
+  return { query, slots, name }
+}
+
+export const valuesOf = (c: Compiled, args: unknown[]): unknown[] => c.query.parameters.map((p, i) => (c.slots[i] === null ? p : args[c.slots[i]!]))
+
+/**
+ * Runs a compiled read outside any transaction on the fast reader: SQLite's read-only connection or a
+ * named statement of the PostgreSQL pool; rows as arrays or as objects. Undefined when `db` has no
+ * reader (SQLite in memory) or is a transaction: the caller runs it on `db` then.
+ */
+export async function readFast(db: Db, c: Compiled, values: unknown[], arrays: boolean): Promise<unknown[] | undefined> {
+  const reader = db.isTransaction ? undefined : readers.get(db)
+  if (!reader) return undefined
+  if ('sqlite' in reader) {
+    const key = arrays ? c.query.sql : `${c.query.sql}\u0000objects`
+    let st = reader.statements.get(key)
+    if (!st) reader.statements.set(key, (st = reader.sqlite.prepare(c.query.sql).raw(arrays)))
+    return st.all(...values)
+  }
+  const res = await reader.pool.query({ name: c.name, text: c.query.sql, values, ...(arrays ? { rowMode: 'array' } : {}) })
+  return res.rows
 }
 
 /**
@@ -63,23 +91,10 @@ export function hotQuery<A extends unknown[]>(build: (db: Db) => Compilable<unkn
   return async (db, ...args) => {
     const engine = engineOf(db)
     let c = byEngine.get(engine)
-    if (!c) {
-      const query = build(db).compile()
-      const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(MARK) ? Number(p.slice(MARK.length)) : null))
-      const name = `hot_${createHash('sha1').update(query.sql).digest('hex').slice(0, 16)}`
-      byEngine.set(engine, (c = { query, slots, name }))
-    }
-    const values = c.query.parameters.map((p, i) => (c.slots[i] === null ? p : args[c.slots[i]!]))
-    const reader = db.isTransaction ? undefined : readers.get(db)
-    if (reader && 'sqlite' in reader) {
-      let st = reader.statements.get(c.query.sql)
-      if (!st) reader.statements.set(c.query.sql, (st = reader.sqlite.prepare(c.query.sql).raw(true)))
-      return st.all(...values) as unknown[][]
-    }
-    if (reader) {
-      const res = await reader.pool.query({ name: c.name, text: c.query.sql, values, rowMode: 'array' })
-      return res.rows as unknown[][]
-    }
+    if (!c) byEngine.set(engine, (c = compileOnce(build, db)))
+    const values = valuesOf(c, args)
+    const fast = await readFast(db, c, values, true)
+    if (fast) return fast as unknown[][]
     const res = await db.executeQuery({ ...c.query, parameters: values })
     return (res.rows as Array<Record<string, unknown>>).map((r) => Object.values(r))
   }

@@ -11,6 +11,8 @@ export interface Listener {
   onReset: (fn: (connected: boolean) => void) => void
   /** true while LISTEN holds: notifications will reach this process */
   readonly connected: boolean
+  /** the server process of the listening connection, while there is one */
+  readonly backendPid: number | null
   /** resolves once connected (or at once when closed) */
   ready: () => Promise<void>
   close: () => Promise<void>
@@ -125,6 +127,9 @@ function openListener(pool: pg.Pool, log: Log): Listener {
     },
     get connected() {
       return connected
+    },
+    get backendPid() {
+      return (client as unknown as { processID?: number } | null)?.processID ?? null
     },
     ready: () => (connected || closed ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve))),
     async close() {

@@ -1,5 +1,7 @@
 // Local-time texts as the app writes them ("2024-03-05 09:07", "2024-03-05 09:07:03"), always in the
 // platform's TIME_ZONE, whatever zone the server runs in.
+import { cachedOffset } from './zonedTime'
+
 const pad = (n: number): string => String(n).padStart(2, '0')
 
 let zone = 'Asia/Shanghai'
@@ -8,10 +10,7 @@ let format: Intl.DateTimeFormat | null = null
 /** The zone of every local time written or shown from now on (the TIME_ZONE setting). */
 export function setTimeZone(tz: string): void {
   new Intl.DateTimeFormat('en-US', { timeZone: tz }) // throws on an unknown zone
-  if (tz !== zone) {
-    format = null
-    offsets.clear()
-  }
+  if (tz !== zone) format = null
   zone = tz
 }
 
@@ -42,31 +41,11 @@ function zoneParts(d: Date): Parts {
   return { year: p.year!, month: p.month!, day: p.day!, hour: p.hour!, minute: p.minute!, second: p.second! }
 }
 
-// Formatting with the zone costs microseconds; lists write a time on every row. The zone's offset is
-// kept per quarter hour (no zone shifts twice within one), and worked out anew for a quarter in which
-// it shifts.
-const QUARTER_MS = 900_000
-const offsets = new Map<number, number | null>()
-
-function offsetAt(t: number): number {
-  const whole = t - (((t % 1000) + 1000) % 1000)
-  const p = zoneParts(new Date(whole))
-  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - whole
-}
-
 function partsOf(d: Date): Parts {
   const t = d.getTime()
   if (!Number.isFinite(t)) return zoneParts(d)
-  const quarter = Math.floor(t / QUARTER_MS)
-  let offset = offsets.get(quarter)
-  if (offset === undefined) {
-    const first = offsetAt(quarter * QUARTER_MS)
-    offset = first === offsetAt(quarter * QUARTER_MS + QUARTER_MS - 1000) ? first : null
-    if (offsets.size >= 10_000) offsets.clear()
-    offsets.set(quarter, offset)
-  }
-  if (offset === null) return zoneParts(d)
-  const w = new Date(t + offset)
+  // asking the zone's formatting for every time a list writes costs more than the rest of the list
+  const w = new Date(t + cachedOffset(t, zone))
   return {
     year: w.getUTCFullYear(),
     month: w.getUTCMonth() + 1,

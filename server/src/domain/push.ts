@@ -1,10 +1,12 @@
 // Push registrations and the push queue. A notice for an account goes into the queue of the device the
 // account last signed in on; the push service's event stream (outside/push.ts) writes it to the device,
-// on whichever instance holds the stream: a signal in this process, NOTIFY on PostgreSQL.
+// on whichever instance holds the stream: a signal in this process, NOTIFY on PostgreSQL, a wake-up of
+// the other processes on the file on SQLite.
 import { EventEmitter } from 'node:events'
 import { sql } from 'kysely'
 import { atomically, type Db } from '../db'
 import { engineOf } from '../db'
+import { wakeOthers } from '../db/wake'
 
 export interface PushNotice {
   title: string
@@ -55,6 +57,7 @@ export async function pushToAccount(db: Db, accountId: number, notice: PushNotic
     .execute()
   // on PostgreSQL delivered at commit to every instance listening, this one included
   if (engineOf(db) === 'postgres') await sql`SELECT pg_notify(${PUSH_CHANNEL}, ${regId})`.execute(db)
+  else wakeOthers(db)
   pushSignals.emit('queued', regId)
   return 'queued'
 }
@@ -92,6 +95,25 @@ export async function pushesAfter(db: Db, registrationId: string, afterId: numbe
     .where('id', '>', afterId)
     .orderBy('id')
     .execute()
+}
+
+export async function newestQueuedId(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('push_queue')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst()
+  return Number(row?.id ?? 0)
+}
+
+/** The registrations with notices queued after `afterId`, and the newest id (SQLite commits them in id order). */
+export async function queuedAfter(db: Db, afterId: number): Promise<{ registrations: string[]; upTo: number }> {
+  const rows = await db
+    .selectFrom('push_queue')
+    .select(['registration_id', (eb) => eb.fn.max('id').as('id')])
+    .where('id', '>', afterId)
+    .groupBy('registration_id')
+    .execute()
+  return { registrations: rows.map((r) => r.registration_id), upTo: Math.max(afterId, ...rows.map((r) => Number(r.id))) }
 }
 
 export async function markDelivered(db: Db, ids: number[], now = Date.now()): Promise<void> {

@@ -29,7 +29,8 @@ const HOUR = 3600_000
 // the zone's offset per hour of UTC: asking Intl for every time written costs more than the rest of a list
 const offsets = new Map<string, number>()
 
-function cachedOffset(ms: number, timeZone: string): number {
+/** How far the zone's wall clock is ahead of UTC at the instant, from the per-hour cache. */
+export function cachedOffset(ms: number, timeZone: string): number {
   const key = `${timeZone}|${Math.floor(ms / HOUR)}`
   let off = offsets.get(key)
   if (off === undefined) {

@@ -7,10 +7,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
 import { acquireListener } from '../db/listen'
+import { listenForWakes } from '../db/wake'
 import {
   PUSH_CHANNEL,
   REG_ID_PATTERN,
   markDelivered,
+  newestQueuedId,
+  queuedAfter,
   pruneDelivered,
   pushesAfter,
   pushesOnConnect,
@@ -60,10 +63,30 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     for (const s of streams.get(registrationId) ?? []) queue(s, async () => deliver(s, await pushesAfter(db, registrationId, s.lastId)))
   }
 
+  // SQLite: what other processes queued since the last look, one query however many streams are open
+  let scanned = ctx.engine === 'sqlite' ? await newestQueuedId(db) : 0
+  let scanning: Promise<void> | null = null
+  let again = false
+  const scan = (): void => {
+    if (scanning) return void (again = true)
+    scanning = (async () => {
+      do {
+        again = false
+        const { registrations, upTo } = await queuedAfter(db, scanned)
+        scanned = upTo
+        for (const id of registrations) if (streams.has(id)) wake(id)
+      } while (again)
+    })()
+      .catch((err: unknown) => app.log.error({ err }, 'looking for queued pushes failed'))
+      .finally(() => (scanning = null))
+  }
+  const stopWakes = ctx.engine === 'sqlite' ? await listenForWakes(db, scan) : undefined
+
   pushSignals.on('queued', wake)
   const poll = setInterval(() => {
+    if (ctx.engine === 'sqlite') return scan()
     for (const id of streams.keys()) wake(id)
-  }, POLL_MS[ctx.engine])
+  }, ctx.settings.pushPollMs || POLL_MS[ctx.engine])
   const held = ctx.listenPool ? acquireListener(ctx.listenPool, app.log) : null
   if (held) {
     held.listener.on(PUSH_CHANNEL, (regId) => regId && wake(regId))
@@ -78,6 +101,8 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   app.addHook('preClose', async () => {
     pushSignals.off('queued', wake)
     clearInterval(poll)
+    await stopWakes?.()
+    await scanning
     for (const set of streams.values()) for (const s of set) s.reply.raw.end()
     streams.clear()
     await held?.release()

@@ -121,7 +121,7 @@ function listQuery(mask: number, size: number): ListRun {
         q = q.where(f.where(db, sql.val(param<string>(3 + i))))
       })
       return q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(sql.lit(size)).offset(param<number>(2))
-    })
+    }, { packed: true })
     listQueries.set(key, run)
   }
   return run

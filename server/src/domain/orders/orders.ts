@@ -46,12 +46,17 @@ type Run = ReturnType<typeof hotQuery<Args>>
  * one query and one row per order, however many services and visits it holds.
  */
 function servicesOf(db: Db) {
-  const [agg, row] = engineOf(db) === 'postgres' ? ['json_agg', 'json_build_array'] : ['json_group_array', 'json_array']
-  const visits = sql`(SELECT ${sql.raw(agg)}(${sql.raw(row)}(w.uuid, w.curr_status, w.schedule_time, w.emp_name, w.emp_phone) ORDER BY w.id)
+  const pg = engineOf(db) === 'postgres'
+  const [agg, row] = pg ? ['json_agg', 'json_build_array'] : ['json_group_array', 'json_array']
+  // SQLite aggregates in the order it reads, and reads along the indexes — (order_uuid, sort) for the
+  // services, detail_uuid then id for the visits — which is the order wanted; an ORDER BY in the
+  // aggregate would sort each small set again in a temporary tree, a third of the page's time
+  const by = (order: string) => sql.raw(pg ? ` ORDER BY ${order}` : '')
+  const visits = sql`(SELECT ${sql.raw(agg)}(${sql.raw(row)}(w.uuid, w.curr_status, w.schedule_time, w.emp_name, w.emp_phone)${by('w.id')})
     FROM work_orders w WHERE w.detail_uuid = d.uuid)`
-  const empty = engineOf(db) === 'postgres' ? sql`'[]'::json` : sql`json('[]')`
+  const empty = pg ? sql`'[]'::json` : sql`json('[]')`
   return sql<string>`(SELECT ${sql.raw(agg)}(${sql.raw(row)}(d.uuid, d.title, d.cover_file, d.num, d.commission_fen, d.cost_price_fen,
-    d.cost_income_fen, COALESCE(${visits}, ${empty})) ORDER BY d.sort) FROM service_order_details d WHERE d.order_uuid = o.uuid)`
+    d.cost_income_fen, COALESCE(${visits}, ${empty}))${by('d.sort')}) FROM service_order_details d WHERE d.order_uuid = o.uuid)`
 }
 
 // compiled once per page size, which is written into the SQL

@@ -52,6 +52,7 @@ function listQuery(size: number): ListRun {
         .orderBy('p.id', 'desc')
         .limit(sql.lit(size))
         .offset(param<number>(1)),
+      { packed: true },
     )
     listQueries.set(size, run)
   }

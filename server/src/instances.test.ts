@@ -167,7 +167,9 @@ describe('two instances share what a steward sees', () => {
     // both instances have just answered with the session, so both hold it in their caches
     expect((await call(a, { url: '/api/user/getUserInfo' }, signedIn.accessToken!)).result_code).toBe(0)
     await call(b, { method: 'POST', url: '/api/loginOut' }, signedIn.accessToken!)
-    const after = await Promise.all([a, b].map((app) => app.inject({ url: '/api/user/getUserInfo', headers: { [TOKEN_HEADER]: signedIn.accessToken! } })))
+    const after = await Promise.all(
+      [a, b].map((app) => app.inject({ url: '/api/user/getUserInfo', headers: { [TOKEN_HEADER]: signedIn.accessToken! } })),
+    )
     expect(after.map((r) => r.statusCode)).toEqual([401, 401])
   })
 
@@ -177,7 +179,10 @@ describe('two instances share what a steward sees', () => {
     const other = (await t.another()).ctx
     const { id } = (await findAccountByPhone(other.db, '13800000002'))!
     await endAllSessions(other.db, id)
-    for (const app of [a, b]) expect((await app.inject({ url: '/api/user/getUserInfo', headers: { [TOKEN_HEADER]: session, 'x-device-id': DEVICE } })).statusCode).toBe(401)
+    for (const app of [a, b])
+      expect(
+        (await app.inject({ url: '/api/user/getUserInfo', headers: { [TOKEN_HEADER]: session, 'x-device-id': DEVICE } })).statusCode,
+      ).toBe(401)
   })
 
   it('a code sent through one is verified through the other, and the send limit holds across both', async () => {

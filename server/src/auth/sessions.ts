@@ -185,7 +185,15 @@ export async function resolveSession(
   const gen = cache?.gen
   const [row] = await sessionQuery(db, hash, deviceId, now, now - idleMs)
   if (!row) return null
-  const [tokenHash, accountId, device, perUUID, phone, lastSeenAt, expiresAt] = row as [string, number, string, string, string, number, number]
+  const [tokenHash, accountId, device, perUUID, phone, lastSeenAt, expiresAt] = row as [
+    string,
+    number,
+    string,
+    string,
+    string,
+    number,
+    number,
+  ]
   let seenAt = lastSeenAt
   if (lastSeenAt < now - SEEN_EVERY_MS) {
     await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute()

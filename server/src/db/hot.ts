@@ -17,8 +17,7 @@ const MARK = PARAM_MARK
 export const param = <T>(n: number): T => `${MARK}${n}` as unknown as T
 
 type Reader =
-  | { sqlite: BetterSqlite3.Database; statements: Map<string, BetterSqlite3.Statement>; version: BetterSqlite3.Statement }
-  | { pool: pg.Pool }
+  { sqlite: BetterSqlite3.Database; statements: Map<string, BetterSqlite3.Statement>; version: BetterSqlite3.Statement } | { pool: pg.Pool }
 
 const readers = new WeakMap<Db, Reader>()
 
@@ -71,7 +70,8 @@ export function compileOnce(build: (db: Db) => Compilable<unknown>, db: Db, pack
   return { query, slots, name, packed }
 }
 
-export const valuesOf = (c: Compiled, args: unknown[]): unknown[] => c.query.parameters.map((p, i) => (c.slots[i] === null ? p : args[c.slots[i]!]))
+export const valuesOf = (c: Compiled, args: unknown[]): unknown[] =>
+  c.query.parameters.map((p, i) => (c.slots[i] === null ? p : args[c.slots[i]!]))
 
 /**
  * Runs a compiled read outside any transaction on the fast reader: SQLite's read-only connection or a

@@ -21,8 +21,14 @@ export function attachWake(db: Db, sqliteFile: string): void {
   folders.set(keyOf(db), `${path.resolve(sqliteFile)}.wake`)
 }
 
-/** Wakes every server on the same SQLite file (this process's too: one look more); never waits, never fails the caller. */
-export function wakeOthers(db: Db): void {
+/** how long a wake-up may take before the caller goes on without it (the poll stands behind) */
+const WAKE_WAIT_MS = 500
+
+/**
+ * Wakes every server on the same SQLite file (this process's too: one look more). Resolves once each
+ * has been reached — a command that ends right after has sent them — and never fails the caller.
+ */
+export async function wakeOthers(db: Db): Promise<void> {
   const folder = folders.get(keyOf(db))
   if (!folder) return
   let names: string[]
@@ -31,16 +37,27 @@ export function wakeOthers(db: Db): void {
   } catch {
     return // no server has listened yet
   }
-  for (const name of names) {
-    const socket = path.join(folder, name)
-    if (!name.endsWith('.sock')) continue
-    const c = net.connect(socket)
-    c.on('connect', () => c.end('w'))
-    c.on('error', (err: NodeJS.ErrnoException) => {
-      // a server that ended without removing its socket
-      if (err.code === 'ECONNREFUSED') fs.rm(socket, { force: true }, () => undefined)
-    })
-  }
+  await Promise.all(
+    names
+      .filter((name) => name.endsWith('.sock'))
+      .map(
+        (name) =>
+          new Promise<void>((resolve) => {
+            const socket = path.join(folder, name)
+            const c = net.connect(socket)
+            const timer = setTimeout(() => c.destroy(), WAKE_WAIT_MS)
+            c.on('connect', () => c.end('w'))
+            c.on('close', () => {
+              clearTimeout(timer)
+              resolve()
+            })
+            c.on('error', (err: NodeJS.ErrnoException) => {
+              // a server that ended without removing its socket
+              if (err.code === 'ECONNREFUSED') fs.rm(socket, { force: true }, () => undefined)
+            })
+          }),
+      ),
+  )
 }
 
 /**

@@ -57,7 +57,7 @@ export async function pushToAccount(db: Db, accountId: number, notice: PushNotic
     .execute()
   // on PostgreSQL delivered at commit to every instance listening, this one included
   if (engineOf(db) === 'postgres') await sql`SELECT pg_notify(${PUSH_CHANNEL}, ${regId})`.execute(db)
-  else wakeOthers(db)
+  else await wakeOthers(db)
   pushSignals.emit('queued', regId)
   return 'queued'
 }
@@ -105,15 +105,18 @@ export async function newestQueuedId(db: Db): Promise<number> {
   return Number(row?.id ?? 0)
 }
 
-/** The registrations with notices queued after `afterId`, and the newest id (SQLite commits them in id order). */
-export async function queuedAfter(db: Db, afterId: number): Promise<{ registrations: string[]; upTo: number }> {
+/** The notices queued after `afterId`, in id order, and the newest id (SQLite commits them in id order). */
+export async function queuedAfter(
+  db: Db,
+  afterId: number,
+): Promise<{ rows: Array<QueuedPush & { registrationId: string }>; upTo: number }> {
   const rows = await db
     .selectFrom('push_queue')
-    .select(['registration_id', (eb) => eb.fn.max('id').as('id')])
+    .select(['id', 'payload', 'registration_id as registrationId'])
     .where('id', '>', afterId)
-    .groupBy('registration_id')
+    .orderBy('id')
     .execute()
-  return { registrations: rows.map((r) => r.registration_id), upTo: Math.max(afterId, ...rows.map((r) => Number(r.id))) }
+  return { rows, upTo: rows.length ? rows[rows.length - 1]!.id : afterId }
 }
 
 export async function markDelivered(db: Db, ids: number[], now = Date.now()): Promise<void> {

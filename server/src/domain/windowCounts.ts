@@ -29,7 +29,12 @@ export async function countHit(db: Db, hit: Hit, now = Date.now()): Promise<numb
     )
     .executeTakeFirst()
   if (Number(r.numInsertedOrUpdatedRows ?? 0n) === 1) return 0
-  const row = await db.selectFrom('window_counts').select('window_start').where('scope', '=', scope).where('key', '=', key).executeTakeFirst()
+  const row = await db
+    .selectFrom('window_counts')
+    .select('window_start')
+    .where('scope', '=', scope)
+    .where('key', '=', key)
+    .executeTakeFirst()
   return Math.max(1, row ? Number(row.window_start) + windowMs - now : windowMs)
 }
 

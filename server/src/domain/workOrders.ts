@@ -91,37 +91,40 @@ function listQuery(mask: number, size: number): ListRun {
   let run = listQueries.get(key)
   if (!run) {
     const used = FILTERS.filter((_, i) => mask & (1 << i))
-    run = hotQuery<unknown[]>((db) => {
-      let q = db
-        .selectFrom('work_orders as w')
-        .innerJoin('personnel as p', 'p.id', 'w.client_id')
-        .select([
-          'w.uuid',
-          'w.serial_no',
-          'w.title',
-          'w.client_uuid',
-          'p.name',
-          'p.phone',
-          'p.gender',
-          'p.birth_day',
-          'w.addr',
-          'w.schedule_time',
-          'w.curr_status',
-          'w.emp_name',
-          'w.emp_phone',
-          'w.cover_file',
-          'w.cost_income_fen',
-          'w.cost_price_fen',
-          'w.category_one',
-          'w.category_two',
-        ])
-        .where('w.steward_uuid', '=', param<string>(0))
-        .where('w.curr_status', '=', param<number>(1))
-      used.forEach((f, i) => {
-        q = q.where(f.where(db, sql.val(param<string>(3 + i))))
-      })
-      return q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(sql.lit(size)).offset(param<number>(2))
-    }, { packed: true })
+    run = hotQuery<unknown[]>(
+      (db) => {
+        let q = db
+          .selectFrom('work_orders as w')
+          .innerJoin('personnel as p', 'p.id', 'w.client_id')
+          .select([
+            'w.uuid',
+            'w.serial_no',
+            'w.title',
+            'w.client_uuid',
+            'p.name',
+            'p.phone',
+            'p.gender',
+            'p.birth_day',
+            'w.addr',
+            'w.schedule_time',
+            'w.curr_status',
+            'w.emp_name',
+            'w.emp_phone',
+            'w.cover_file',
+            'w.cost_income_fen',
+            'w.cost_price_fen',
+            'w.category_one',
+            'w.category_two',
+          ])
+          .where('w.steward_uuid', '=', param<string>(0))
+          .where('w.curr_status', '=', param<number>(1))
+        used.forEach((f, i) => {
+          q = q.where(f.where(db, sql.val(param<string>(3 + i))))
+        })
+        return q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(sql.lit(size)).offset(param<number>(2))
+      },
+      { packed: true },
+    )
     listQueries.set(key, run)
   }
   return run

@@ -44,15 +44,28 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   const { db } = ctx
   const streams = new Map<string, Set<Stream>>()
 
+  // what was written is marked delivered in one statement per turn of the loop, not one per stream:
+  // a thousand notices at once would otherwise queue a thousand writes behind the writer that sent them
+  let written: number[] = []
+  let marking: Promise<void> | null = null
+  const markWritten = (): Promise<void> =>
+    (marking ??= new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+      const ids = written
+      written = []
+      marking = null
+      await markDelivered(db, ids)
+    }))
+
   async function deliver(s: Stream, rows: QueuedPush[]): Promise<void> {
-    const written: number[] = []
+    let any = false
     for (const row of rows) {
       if (row.id <= s.lastId) continue
       if (!(await write(s, eventOf(row)))) break
       s.lastId = row.id
       written.push(row.id)
+      any = true
     }
-    await markDelivered(db, written)
+    if (any) await markWritten()
   }
 
   const queue = (s: Stream, job: () => Promise<void>): void => {
@@ -72,9 +85,16 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     scanning = (async () => {
       do {
         again = false
-        const { registrations, upTo } = await queuedAfter(db, scanned)
+        const { rows, upTo } = await queuedAfter(db, scanned)
         scanned = upTo
-        for (const id of registrations) if (streams.has(id)) wake(id)
+        const byRegistration = new Map<string, QueuedPush[]>()
+        for (const r of rows) {
+          if (!streams.has(r.registrationId)) continue
+          let list = byRegistration.get(r.registrationId)
+          if (!list) byRegistration.set(r.registrationId, (list = []))
+          list.push(r)
+        }
+        for (const [id, list] of byRegistration) for (const st of streams.get(id) ?? []) queue(st, () => deliver(st, list))
       } while (again)
     })()
       .catch((err: unknown) => app.log.error({ err }, 'looking for queued pushes failed'))
@@ -103,6 +123,7 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     clearInterval(poll)
     await stopWakes?.()
     await scanning
+    await marking
     for (const set of streams.values()) for (const s of set) s.reply.raw.end()
     streams.clear()
     await held?.release()

@@ -63,59 +63,78 @@ async function device(): Promise<{ next: (text: string) => Promise<void>; close:
 }
 
 describe('a notice from another process', () => {
-  it.runIf(defaultEngine === 'sqlite')('on SQLite, the operator command wakes the server sharing its file', async () => {
-    const phone = await device()
-    try {
-      const arrived = phone.next('另一进程的通知')
-      const { stdout } = await run(
-        path.join(root, 'node_modules/.bin/tsx'),
-        ['server/src/ops/cli.ts', 'notify', '--phone', PHONE, '--group', 'platform', '--title', '平台通知', '--content', '另一进程的通知'],
-        { cwd: root, env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: '' } },
-      )
-      expect(JSON.parse(stdout)).toMatchObject({ push: 'queued' })
-      await arrived
-    } finally {
-      phone.close()
-    }
-    // the folder of the wake-up sockets is the owner's alone
-    const folder = path.join(t.dataDir, 'app.db.wake')
-    expect(fs.statSync(folder).mode & 0o777).toBe(0o700)
-  }, 60_000)
+  it.runIf(defaultEngine === 'sqlite')(
+    'on SQLite, the operator command wakes the server sharing its file',
+    async () => {
+      const phone = await device()
+      try {
+        const arrived = phone.next('另一进程的通知')
+        const { stdout } = await run(
+          path.join(root, 'node_modules/.bin/tsx'),
+          [
+            'server/src/ops/cli.ts',
+            'notify',
+            '--phone',
+            PHONE,
+            '--group',
+            'platform',
+            '--title',
+            '平台通知',
+            '--content',
+            '另一进程的通知',
+          ],
+          { cwd: root, env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: '' } },
+        )
+        expect(JSON.parse(stdout)).toMatchObject({ push: 'queued' })
+        await arrived
+      } finally {
+        phone.close()
+      }
+      // the folder of the wake-up sockets is the owner's alone
+      const folder = path.join(t.dataDir, 'app.db.wake')
+      expect(fs.statSync(folder).mode & 0o777).toBe(0o700)
+    },
+    60_000,
+  )
 })
 
 describe('on PostgreSQL, a LISTEN connection that is killed', () => {
-  it.runIf(defaultEngine === 'postgres')('is reopened: a notice and an ended session queued meanwhile still arrive', async () => {
-    const held = acquireListener(t.ctx.listenPool!, t.app.log)
-    const token = await t.tokenFor('13800000002', 'dev-listen')
-    const ask = () => t.app.inject({ url: '/api/user/getUserInfo', headers: { [TOKEN_HEADER]: token, 'x-device-id': 'dev-listen' } })
-    try {
-      await held.listener.ready()
-      const phone = await device()
-      expect((await ask()).statusCode).toBe(200)
-      const killed = held.listener.backendPid!
-      const admin = new pg.Client({ connectionString: TEST_DATABASE_URL })
-      await admin.connect()
+  it.runIf(defaultEngine === 'postgres')(
+    'is reopened: a notice and an ended session queued meanwhile still arrive',
+    async () => {
+      const held = acquireListener(t.ctx.listenPool!, t.app.log)
+      const token = await t.tokenFor('13800000002', 'dev-listen')
+      const ask = () => t.app.inject({ url: '/api/user/getUserInfo', headers: { [TOKEN_HEADER]: token, 'x-device-id': 'dev-listen' } })
       try {
-        await admin.query('SELECT pg_terminate_backend($1)', [killed])
+        await held.listener.ready()
+        const phone = await device()
+        expect((await ask()).statusCode).toBe(200)
+        const killed = held.listener.backendPid!
+        const admin = new pg.Client({ connectionString: TEST_DATABASE_URL })
+        await admin.connect()
+        try {
+          await admin.query('SELECT pg_terminate_backend($1)', [killed])
+        } finally {
+          await admin.end()
+        }
+        // queued by another instance while (or just after) the connection is gone
+        const other = (await t.another()).ctx
+        const arrived = phone.next('断线后的通知')
+        await pushToAccount(other.db, (await findAccountByPhone(other.db, PHONE))!.id, {
+          title: '平台通知',
+          content: '断线后的通知',
+          extras: { msgType: '3' },
+        })
+        await endAllSessions(other.db, (await findAccountByPhone(other.db, '13800000002'))!.id)
+        expect((await ask()).statusCode).toBe(401)
+        await arrived
+        await held.listener.ready()
+        expect(held.listener.backendPid).not.toBe(killed)
+        phone.close()
       } finally {
-        await admin.end()
+        await held.release()
       }
-      // queued by another instance while (or just after) the connection is gone
-      const other = (await t.another()).ctx
-      const arrived = phone.next('断线后的通知')
-      await pushToAccount(other.db, (await findAccountByPhone(other.db, PHONE))!.id, {
-        title: '平台通知',
-        content: '断线后的通知',
-        extras: { msgType: '3' },
-      })
-      await endAllSessions(other.db, (await findAccountByPhone(other.db, '13800000002'))!.id)
-      expect((await ask()).statusCode).toBe(401)
-      await arrived
-      await held.listener.ready()
-      expect(held.listener.backendPid).not.toBe(killed)
-      phone.close()
-    } finally {
-      await held.release()
-    }
-  }, 60_000)
+    },
+    60_000,
+  )
 })

@@ -33,25 +33,26 @@ const listQueries = new Map<number, ListRun>()
 function listQuery(size: number): ListRun {
   let run = listQueries.get(size)
   if (!run) {
-    run = hotQuery<[string, number]>((db) =>
-      db
-        .selectFrom('personnel as p')
-        .leftJoin('client_details as c', 'c.per_uuid', 'p.uuid')
-        .select([
-          'p.uuid',
-          'p.name',
-          'p.gender',
-          'p.birth_day',
-          'p.phone',
-          'c.addr',
-          'c.receive_status',
-          sql<number>`COALESCE(NULLIF(c.assigned_at, 0), p.created_at)`.as('assigned'),
-        ])
-        .where('p.steward_uuid', '=', param<string>(0))
-        .where('p.kind', '=', 'client')
-        .orderBy('p.id', 'desc')
-        .limit(sql.lit(size))
-        .offset(param<number>(1)),
+    run = hotQuery<[string, number]>(
+      (db) =>
+        db
+          .selectFrom('personnel as p')
+          .leftJoin('client_details as c', 'c.per_uuid', 'p.uuid')
+          .select([
+            'p.uuid',
+            'p.name',
+            'p.gender',
+            'p.birth_day',
+            'p.phone',
+            'c.addr',
+            'c.receive_status',
+            sql<number>`COALESCE(NULLIF(c.assigned_at, 0), p.created_at)`.as('assigned'),
+          ])
+          .where('p.steward_uuid', '=', param<string>(0))
+          .where('p.kind', '=', 'client')
+          .orderBy('p.id', 'desc')
+          .limit(sql.lit(size))
+          .offset(param<number>(1)),
       { packed: true },
     )
     listQueries.set(size, run)

@@ -157,6 +157,31 @@ describe('a state change fired at two instances at once happens once', () => {
   })
 })
 
+describe('limits of signed-out devices hold across instances and a restart', () => {
+  const faceToken = (app: FastifyInstance, device: string, address: string) =>
+    app
+      .inject({ method: 'POST', url: '/api/baidu/token/face', headers: { 'x-device-id': device }, remoteAddress: address })
+      .then((r) => r.json<{ result_code: number; access_token?: string }>())
+
+  it('face search tokens: 10 an hour per device, however the requests are spread', async () => {
+    const replies = []
+    for (let i = 0; i < 12; i++) replies.push(await faceToken(i % 2 ? b : a, 'dev-face-limit', '10.9.0.1'))
+    expect(replies.filter((r) => r.access_token)).toHaveLength(10)
+    expect(replies.slice(10).map((r) => r.result_code)).toEqual([429, 429])
+    // a server started afresh on the same database counts on where the others left off
+    const restarted = (await t.another()).app
+    expect((await faceToken(restarted, 'dev-face-limit', '10.9.0.1')).result_code).toBe(429)
+    expect((await faceToken(restarted, 'dev-face-other', '10.9.0.1')).access_token).toBeTruthy()
+  })
+
+  it('face search tokens: 60 an hour per address, whatever device ids it names', async () => {
+    const replies = []
+    for (let i = 0; i < 64; i++) replies.push(await faceToken(i % 2 ? b : a, `dev-face-addr-${i}`, '10.9.0.2'))
+    expect(replies.filter((r) => r.access_token)).toHaveLength(60)
+    expect((await faceToken((await t.another()).app, 'dev-face-addr-new', '10.9.0.2')).result_code).toBe(429)
+  })
+})
+
 describe('two instances share what a steward sees', () => {
   it('a session made on one works on the other, and signing out on one ends it on both at once', async () => {
     const phone = '13900000601'

@@ -30,7 +30,11 @@ const CONNECTIONS = 16
 const PG_URL = process.env.BENCH_DATABASE_URL ?? ''
 const root = path.resolve(import.meta.dirname, '..')
 
-function startServer(mode: 'hello' | 'app', dataDir: string, databaseUrl = ''): Promise<{ child: ChildProcess; port: number; pid: number }> {
+function startServer(
+  mode: 'hello' | 'app',
+  dataDir: string,
+  databaseUrl = '',
+): Promise<{ child: ChildProcess; port: number; pid: number }> {
   const child = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'bench/apiServer.ts'), mode], {
     env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -151,9 +155,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres', hello: () => Promise<R
         ],
       }),
     )
-    rows.push(
-      await m('people list', { url: base, requests: [stewardRequest(() => '/api/personnel/getMyPersonnelList?page=1&size=10')] }),
-    )
+    rows.push(await m('people list', { url: base, requests: [stewardRequest(() => '/api/personnel/getMyPersonnelList?page=1&size=10')] }))
     rows.push(
       await m('service-order list', {
         url: base,
@@ -197,7 +199,12 @@ async function benchEngine(engine: 'sqlite' | 'postgres', hello: () => Promise<R
     console.log(
       `targets on ${engine} (× the mean hello ${Math.round(helloRps)} req/s of this engine's run, p99 < ${t.p99} ms): dictionaries ≥ ${t.dict.toFixed(2)}, work-order list ≥ ${t.board.toFixed(2)}, people, service-order and event lists, message groups and library ≥ ${t.list.toFixed(2)} — ${failed ? 'NOT ALL MET' : 'all met'}`,
     )
-    console.log(`load average at the end: ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} (${os.cpus().length} CPUs)`)
+    console.log(
+      `load average at the end: ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')} (${os.cpus().length} CPUs)`,
+    )
     return !failed
   } finally {
     await built.drop()
@@ -212,7 +219,12 @@ async function main(): Promise<void> {
     const server = await startServer('hello', helloDir)
     children.push(server.child)
     const hello = () => measure('hello (bare Fastify)', { url: `http://127.0.0.1:${server.port}/hello` }, server.pid)
-    console.log(`\n${CONNECTIONS} connections, ${DURATION} s per route; load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} (${os.cpus().length} CPUs)\n`)
+    console.log(
+      `\n${CONNECTIONS} connections, ${DURATION} s per route; load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')} (${os.cpus().length} CPUs)\n`,
+    )
     console.log(
       `${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'× hello'.padStart(9)}${'errors'.padStart(8)}${'µs CPU'.padStart(8)}  target`,
     )

@@ -65,20 +65,8 @@ describe('local times in TIME_ZONE on a server in UTC', () => {
 })
 
 describe('local times in zones that shift', () => {
-  /** what the zone's own formatting says, as the app writes it */
-  const formatted = (zone: string, at: number): string =>
-    new Intl.DateTimeFormat('sv-SE', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-      .format(at)
-      .replace(',', '')
+  /** what the zone's own formatting says, as the app writes it ("2025-03-09 03:00:00") */
+  const formatted = (zone: string, at: number): string => new Date(at).toLocaleString('sv-SE', { timeZone: zone })
 
   it.each(['America/New_York', 'Europe/London', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'America/St_Johns'])(
     '%s: every 7 minutes and 13 seconds of 2025, shifts included, read as the zone writes them',

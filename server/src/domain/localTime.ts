@@ -5,12 +5,10 @@ import { cachedOffset } from './zonedTime'
 const pad = (n: number): string => String(n).padStart(2, '0')
 
 let zone = 'Asia/Shanghai'
-let format: Intl.DateTimeFormat | null = null
 
 /** The zone of every local time written or shown from now on (the TIME_ZONE setting). */
 export function setTimeZone(tz: string): void {
   new Intl.DateTimeFormat('en-US', { timeZone: tz }) // throws on an unknown zone
-  if (tz !== zone) format = null
   zone = tz
 }
 
@@ -25,25 +23,9 @@ interface Parts {
   second: number
 }
 
-function zoneParts(d: Date): Parts {
-  format ??= new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  })
-  const p: Record<string, number> = {}
-  for (const { type, value } of format.formatToParts(d)) if (type !== 'literal') p[type] = Number(value)
-  return { year: p.year!, month: p.month!, day: p.day!, hour: p.hour!, minute: p.minute!, second: p.second! }
-}
-
 function partsOf(d: Date): Parts {
   const t = d.getTime()
-  if (!Number.isFinite(t)) return zoneParts(d)
+  if (!Number.isFinite(t)) throw new RangeError('Invalid time value')
   // asking the zone's formatting for every time a list writes costs more than the rest of the list
   const w = new Date(t + cachedOffset(t, zone))
   return {

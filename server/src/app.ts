@@ -70,8 +70,8 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     for (const [name, value] of headersOf(req.url)) reply.raw.setHeader(name, value)
     done()
   })
-  const stopSessionCache = await startSessionCache(ctx.db, ctx.listenPool, app.log)
-  app.addHook('onClose', stopSessionCache)
+  const stopSessionCache = startSessionCache(ctx.db)
+  app.addHook('onClose', async () => stopSessionCache())
   app.addHook('onRoute', boundPaging)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -2,16 +2,15 @@
 // database, so every instance on it knows every session. A token works only from the device it was
 // issued to, and ends when unused for the idle time; a re-sign-in replaces the session it presented.
 //
-// A server keeps the sessions it resolved in a short cache, so a request costs no session query. The
-// cache never outlives a change: on SQLite it is dropped whenever any connection to the file committed
-// (the reader's data_version: this process's writes and an operator command's alike); on PostgreSQL the
-// tables' triggers announce every ended session by NOTIFY, and the cache is used only while this process
-// listens — a dropped LISTEN connection empties it until it is back.
+// On SQLite a server keeps the sessions it resolved in a short cache, so a request costs no session
+// query. The cache never outlives a change: it is dropped whenever any connection to the file committed
+// (the reader's data_version, read before every use: this process's writes and an operator command's
+// alike). PostgreSQL has no such synchronous sign of another instance's change — a NOTIFY arrives a
+// moment after the commit, and a sign-out must end the session everywhere at once — so there every
+// request asks the database.
 import { hash, randomBytes } from 'node:crypto'
-import type pg from 'pg'
 import type { Db } from '../db'
 import { changeCounter, hotQuery, param } from '../db/hot'
-import { acquireListener } from '../db/listen'
 
 export interface Session {
   accountId: number
@@ -78,8 +77,6 @@ const sessionQuery = hotQuery<[string, string, number, number]>((db) =>
     .where('s.last_seen_at', '>', param<number>(3)),
 )
 
-/** the PostgreSQL channel of ended sessions: the token hash, or '*' for an account's change */
-export const SESSIONS_CHANNEL = 'hyt_sessions'
 /** a cached session is looked up again at least this often, whatever else happens */
 export const CACHE_MAX_AGE_MS = 60_000
 const CACHE_MAX_ENTRIES = 50_000
@@ -119,30 +116,14 @@ function newCache(): SessionCache {
   return c
 }
 
-type Log = Parameters<typeof acquireListener>[1]
-
 /**
- * Turns the session cache of `db` on; the result turns it off. Without a way to learn of every change
- * (SQLite in memory, which has no reader connection) it stays off.
+ * Turns the session cache of `db` on; the result turns it off. Without a way to learn of every change at
+ * once (PostgreSQL; SQLite in memory, which has no reader connection) it stays off.
  */
-export async function startSessionCache(db: Db, listenPool: pg.Pool | null, log: Log): Promise<() => Promise<void>> {
+export function startSessionCache(db: Db): () => void {
   const cache = newCache()
-  if (listenPool) {
-    const held = acquireListener(listenPool, log)
-    const { listener } = held
-    listener.on(SESSIONS_CHANNEL, (hash) => cache.drop(hash === '*' || !hash ? undefined : hash))
-    // while nobody listens an ended session would go unnoticed: drop all, at the loss and at the return
-    listener.onReset(() => cache.drop())
-    cache.usable = () => listener.connected
-    caches.set(keyOf(db), cache)
-    await listener.ready()
-    return async () => {
-      caches.delete(keyOf(db))
-      await held.release()
-    }
-  }
   const version = changeCounter(db)
-  if (!version) return async () => undefined
+  if (!version) return () => undefined
   let stamp = version()
   cache.usable = () => {
     const v = version()
@@ -153,7 +134,7 @@ export async function startSessionCache(db: Db, listenPool: pg.Pool | null, log:
     return true
   }
   caches.set(keyOf(db), cache)
-  return async () => {
+  return () => {
     caches.delete(keyOf(db))
   }
 }
@@ -207,7 +188,7 @@ export async function resolveSession(
   return session
 }
 
-/** This process forgets at once what it ended; the others learn it from the NOTIFY or the file's change. */
+/** This process forgets at once what it ended; the others see the file's change. */
 function forget(db: Db, tokenHash?: string): void {
   caches.get(keyOf(db))?.drop(tokenHash)
 }

@@ -18,7 +18,6 @@ import { events } from './050_events'
 import { messages } from './051_messages'
 import { dropInterimCounters } from './052_dropInterimCounters'
 import { windowCounts } from './060_windowCounts'
-import { sessionNotices } from './061_sessionNotices'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -38,5 +37,4 @@ export const migrations: Record<string, Migration> = {
   '051_messages': messages,
   '052_dropInterimCounters': dropInterimCounters,
   '060_windowCounts': windowCounts,
-  '061_sessionNotices': sessionNotices,
 }

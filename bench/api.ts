@@ -3,8 +3,10 @@
 // event list (50 each) and message groups (500 messages each) of the same stewards, and the product library
 // of 20 000 products by category and price, on SQLite and, when BENCH_DATABASE_URL names a PostgreSQL
 // database, on PostgreSQL too. Each server runs in its own process; autocannon drives them from this one.
-// Targets: dictionary ≥ 0.5 × hello; lists ≥ 0.3 × hello with p99 under 20 ms on SQLite, ≥ 0.2 × hello
-// with p99 under 30 ms on PostgreSQL.
+// The bare route is measured again right before and after each engine's routes, and each ratio is to the
+// mean of those two, so a machine whose load changes during the run still compares like with like.
+// Targets: dictionaries ≥ 0.8 × hello on both engines; the work-order list ≥ 0.3 × hello on SQLite and
+// ≥ 0.2 on PostgreSQL; every other list ≥ 0.25 on SQLite and ≥ 0.15 on PostgreSQL; p99 under 10 ms.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -28,7 +30,11 @@ const CONNECTIONS = 16
 const PG_URL = process.env.BENCH_DATABASE_URL ?? ''
 const root = path.resolve(import.meta.dirname, '..')
 
-function startServer(mode: 'hello' | 'app', dataDir: string, databaseUrl = ''): Promise<{ child: ChildProcess; port: number }> {
+function startServer(
+  mode: 'hello' | 'app',
+  dataDir: string,
+  databaseUrl = '',
+): Promise<{ child: ChildProcess; port: number; pid: number }> {
   const child = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'bench/apiServer.ts'), mode], {
     env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -37,8 +43,8 @@ function startServer(mode: 'hello' | 'app', dataDir: string, databaseUrl = ''): 
     let out = ''
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString()
-      const m = /PORT (\d+)/.exec(out)
-      if (m) resolve({ child, port: Number(m[1]) })
+      const m = /PORT (\d+) PID (\d+)/.exec(out)
+      if (m) resolve({ child, port: Number(m[1]), pid: Number(m[2]) })
     })
     child.on('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)))
   })
@@ -49,21 +55,38 @@ interface Row {
   rps: number
   p99: number
   errors: number
+  /** the server process's CPU time per request, µs (Linux; NaN elsewhere) */
+  cpuUs: number
 }
 
-async function measure(name: string, opts: autocannon.Options): Promise<Row> {
+/** CPU time the process has used, in µs, from /proc (user + system) */
+function cpuOf(pid: number | undefined): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / 100
+  } catch {
+    return NaN
+  }
+}
+
+async function measure(name: string, opts: autocannon.Options, pid?: number): Promise<Row> {
   // a short warm-up so the JIT and the database's page cache are in their steady state
   await autocannon({ ...opts, duration: 1 })
+  const cpu0 = cpuOf(pid)
   const r = await autocannon({ ...opts, duration: DURATION, connections: CONNECTIONS })
-  return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx }
+  const cpuUs = (cpuOf(pid) - cpu0) / Math.max(1, r.requests.total)
+  return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx, cpuUs }
 }
 
 const targets = {
-  sqlite: { list: 0.3, p99: 20 },
-  postgres: { list: 0.2, p99: 30 },
+  sqlite: { dict: 0.8, board: 0.3, list: 0.25, p99: 10 },
+  postgres: { dict: 0.8, board: 0.2, list: 0.15, p99: 10 },
 }
 
-async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, children: ChildProcess[]): Promise<boolean> {
+const line = (name: string, r: Row, helloRps: number, verdict = ''): string =>
+  `${name.padEnd(36)}${Math.round(r.rps).toString().padStart(10)}${r.p99.toFixed(1).padStart(9)}${(r.rps / helloRps).toFixed(2).padStart(9)}${String(r.errors).padStart(8)}${r.cpuUs.toFixed(0).padStart(8)}  ${verdict}`
+
+async function benchEngine(engine: 'sqlite' | 'postgres', hello: () => Promise<Row>, children: ChildProcess[]): Promise<boolean> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `hyt-bench-api-${engine}-`))
   const t0 = Date.now()
   const built = await buildBenchDb(dataDir, 200, engine === 'postgres' ? PG_URL : '')
@@ -94,14 +117,16 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
       },
     })
     const emptyFilter = '&scheduleTimeStart=&scheduleTimeEnd=&perName=&perPhone=&categoryOne=&categoryTwo='
+    const helloBefore = await hello()
+    const m = (name: string, opts: autocannon.Options) => measure(name, opts, app.pid)
     const rows: Row[] = []
-    rows.push(await measure('dict SERVER_TYPE', { url: `${base}/api/sysCode/getDataDict/SERVER_TYPE` }))
-    rows.push(await measure('dict XZQH', { url: `${base}/api/sysCode/getDataDict/XZQH` }))
-    rows.push(await measure('work-order list', { url: base, requests: [listRequest(emptyFilter)] }))
+    rows.push(await m('dict SERVER_TYPE', { url: `${base}/api/sysCode/getDataDict/SERVER_TYPE` }))
+    rows.push(await m('dict XZQH', { url: `${base}/api/sysCode/getDataDict/XZQH` }))
+    rows.push(await m('work-order list', { url: base, requests: [listRequest(emptyFilter)] }))
     const subs = LIBRARY_SUBS
     let k = 0
     rows.push(
-      await measure('library, category and price', {
+      await m('library, category and price', {
         url: base,
         requests: [
           {
@@ -121,7 +146,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
       }),
     )
     rows.push(
-      await measure('work-order list, filtered', {
+      await m('work-order list, filtered', {
         url: base,
         requests: [
           listRequest(
@@ -130,11 +155,9 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
         ],
       }),
     )
+    rows.push(await m('people list', { url: base, requests: [stewardRequest(() => '/api/personnel/getMyPersonnelList?page=1&size=10')] }))
     rows.push(
-      await measure('people list', { url: base, requests: [stewardRequest(() => '/api/personnel/getMyPersonnelList?page=1&size=10')] }),
-    )
-    rows.push(
-      await measure('service-order list', {
+      await m('service-order list', {
         url: base,
         requests: [stewardRequest((me) => `/api/order/list/1?page=1&size=10&currPerUUID=${me}`)],
       }),
@@ -142,36 +165,45 @@ async function benchEngine(engine: 'sqlite' | 'postgres', helloRps: number, chil
     let turn = 0
     const eventStates = [1, 2, 9, 99]
     rows.push(
-      await measure('event list', {
+      await m('event list', {
         url: base,
         requests: [stewardRequest((me) => `/api/activity/list/${eventStates[turn++ % 4]}?page=1&size=10&perUUID=${me}`)],
       }),
     )
-    rows.push(await measure('message groups', { url: base, requests: [stewardRequest((me) => `/api/msg/group?currPerUUID=${me}`)] }))
+    rows.push(await m('message groups', { url: base, requests: [stewardRequest((me) => `/api/msg/group?currPerUUID=${me}`)] }))
     app.child.kill('SIGTERM')
+    const helloAfter = await hello()
+    const helloRps = (helloBefore.rps + helloAfter.rps) / 2
 
     const t = targets[engine]
+    const at = (ratio: number) => (r: Row) => r.rps / helloRps >= ratio && r.p99 < t.p99
     const checks: Record<string, (r: Row) => boolean> = {
-      'dict SERVER_TYPE': (r) => r.rps / helloRps >= 0.5,
-      'dict XZQH': (r) => r.rps / helloRps >= 0.5,
-      'work-order list': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
-      'library, category and price': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
-      'people list': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
-      'service-order list': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
-      'event list': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
-      'message groups': (r) => r.rps / helloRps >= t.list && r.p99 < t.p99,
+      'dict SERVER_TYPE': at(t.dict),
+      'dict XZQH': at(t.dict),
+      'work-order list': at(t.board),
+      'library, category and price': at(t.list),
+      'people list': at(t.list),
+      'service-order list': at(t.list),
+      'event list': at(t.list),
+      'message groups': at(t.list),
     }
     let failed = false
+    console.log(line(`${engine} hello, before`, helloBefore, helloRps))
     for (const r of rows) {
       const check = checks[r.name]
-      const verdict = check ? (check(r) ? 'ok' : 'MISSED') : ''
+      const verdict = check ? (check(r) ? 'met' : 'MISSED') : ''
       if (verdict === 'MISSED' || r.errors > 0) failed = true
-      console.log(
-        `${`${engine} ${r.name}`.padEnd(36)}${Math.round(r.rps).toString().padStart(10)}${r.p99.toFixed(1).padStart(9)}${(r.rps / helloRps).toFixed(2).padStart(9)}${String(r.errors).padStart(8)}  ${verdict}`,
-      )
+      console.log(line(`${engine} ${r.name}`, r, helloRps, verdict))
     }
+    console.log(line(`${engine} hello, after`, helloAfter, helloRps))
     console.log(
-      `targets on ${engine}: dictionary ≥ 0.50 × hello; work-order, people, service-order and event lists, message groups and library ≥ ${t.list.toFixed(2)} × hello and p99 < ${t.p99} ms`,
+      `targets on ${engine} (× the mean hello ${Math.round(helloRps)} req/s of this engine's run, p99 < ${t.p99} ms): dictionaries ≥ ${t.dict.toFixed(2)}, work-order list ≥ ${t.board.toFixed(2)}, people, service-order and event lists, message groups and library ≥ ${t.list.toFixed(2)} — ${failed ? 'NOT ALL MET' : 'all met'}`,
+    )
+    console.log(
+      `load average at the end: ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')} (${os.cpus().length} CPUs)`,
     )
     return !failed
   } finally {
@@ -184,19 +216,21 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = []
   const helloDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-bench-hello-'))
   try {
-    const hello = await startServer('hello', helloDir)
-    children.push(hello.child)
-    const helloRow = await measure('hello (bare Fastify)', { url: `http://127.0.0.1:${hello.port}/hello` })
-    console.log(`\n${CONNECTIONS} connections, ${DURATION} s per route\n`)
+    const server = await startServer('hello', helloDir)
+    children.push(server.child)
+    const hello = () => measure('hello (bare Fastify)', { url: `http://127.0.0.1:${server.port}/hello` }, server.pid)
     console.log(
-      `${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'× hello'.padStart(9)}${'errors'.padStart(8)}  target`,
+      `\n${CONNECTIONS} connections, ${DURATION} s per route; load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')} (${os.cpus().length} CPUs)\n`,
     )
-    console.log('-'.repeat(88))
     console.log(
-      `${'hello (bare Fastify)'.padEnd(36)}${Math.round(helloRow.rps).toString().padStart(10)}${helloRow.p99.toFixed(1).padStart(9)}${'1.00'.padStart(9)}${String(helloRow.errors).padStart(8)}`,
+      `${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'× hello'.padStart(9)}${'errors'.padStart(8)}${'µs CPU'.padStart(8)}  target`,
     )
-    let ok = await benchEngine('sqlite', helloRow.rps, children)
-    if (PG_URL) ok = (await benchEngine('postgres', helloRow.rps, children)) && ok
+    console.log('-'.repeat(96))
+    let ok = await benchEngine('sqlite', hello, children)
+    if (PG_URL) ok = (await benchEngine('postgres', hello, children)) && ok
     else console.log('\n(PostgreSQL skipped: set BENCH_DATABASE_URL to measure it too)')
     if (!ok) process.exitCode = 1
   } finally {

@@ -1,5 +1,5 @@
 // One benchmark server in its own process: "hello" (a bare Fastify route) or "app" (the real app on
-// DATA_DIR). Prints "PORT <n>" once listening.
+// DATA_DIR). Prints "PORT <n> PID <pid>" once listening (tsx runs the server in a process of its own).
 import Fastify from 'fastify'
 import { buildApp } from '../server/src/app'
 import { loadSettings } from '../server/src/config'
@@ -14,5 +14,5 @@ if (mode === 'hello') {
   app = await buildApp(await openContext(loadSettings()))
 }
 const address = await app.listen({ port: 0, host: '127.0.0.1' })
-console.log(`PORT ${new URL(address).port}`)
+console.log(`PORT ${new URL(address).port} PID ${process.pid}`)
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))

@@ -48,7 +48,16 @@ async function fill(db: Db): Promise<void> {
   }
 }
 
-function startServer(dataDir: string, databaseUrl: string): Promise<{ child: ChildProcess; port: number }> {
+/** resident memory of a process, KiB (Linux; NaN elsewhere) */
+function rssOf(pid: number): number {
+  try {
+    return Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1])
+  } catch {
+    return NaN
+  }
+}
+
+function startServer(dataDir: string, databaseUrl: string): Promise<{ child: ChildProcess; port: number; pid: number }> {
   const child = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'bench/apiServer.ts'), 'app'], {
     env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -57,8 +66,8 @@ function startServer(dataDir: string, databaseUrl: string): Promise<{ child: Chi
     let out = ''
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString()
-      const m = /PORT (\d+)/.exec(out)
-      if (m) resolve({ child, port: Number(m[1]) })
+      const m = /PORT (\d+) PID (\d+)/.exec(out)
+      if (m) resolve({ child, port: Number(m[1]), pid: Number(m[2]) })
     })
     child.on('exit', (code) => reject(new Error(`server exited with ${code}`)))
   })
@@ -121,8 +130,10 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     await fill(opened.db)
     const started = await startServer(dataDir, databaseUrl)
     server = started.child
+    const rssBefore = rssOf(started.pid)
     for (let i = 0; i < DEVICES; i++) devices.push(listen(started.port, regOf(i)))
     await Promise.all(devices.map((d) => d.connected))
+    const streamKiB = (rssOf(started.pid) - rssBefore) / DEVICES
     const ctx = { db: opened.db, engine: opened.engine, settings: loadSettings({ dataDir, databaseUrl }) } as Parameters<
       typeof notify.run
     >[0]
@@ -141,7 +152,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     const last = Math.max(...devices.map((d, i) => d.arrived.get(`通知${i}`) ?? 0))
     const twice = devices.filter((d) => d.arrived.size > 1).length
     console.log(
-      `${engine.padEnd(9)}${String(latencies.length).padStart(6)}/${DEVICES}${String(pct(latencies, 50)).padStart(9)}${String(pct(latencies, 99)).padStart(9)}${String(latencies.at(-1)).padStart(9)}${String(sentAll).padStart(10)}${String(last - t0).padStart(11)}${String(twice).padStart(8)}`,
+      `${engine.padEnd(9)}${String(latencies.length).padStart(6)}/${DEVICES}${String(pct(latencies, 50)).padStart(9)}${String(pct(latencies, 99)).padStart(9)}${String(latencies.at(-1)).padStart(9)}${String(sentAll).padStart(10)}${String(last - t0).padStart(11)}${String(twice).padStart(8)}${streamKiB.toFixed(1).padStart(12)}`,
     )
   } finally {
     for (const d of devices) d.close()
@@ -154,7 +165,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
 
 console.log(`push fan-out: ${DEVICES} listening devices on one instance, one notify per steward from another process\n`)
 console.log(
-  `${'engine'.padEnd(9)}${'arrived'.padStart(11)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'max ms'.padStart(9)}${'send all'.padStart(10)}${'last in ms'.padStart(11)}${'extra'.padStart(8)}`,
+  `${'engine'.padEnd(9)}${'arrived'.padStart(11)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'max ms'.padStart(9)}${'send all'.padStart(10)}${'last in ms'.padStart(11)}${'extra'.padStart(8)}${'KiB/stream'.padStart(12)}`,
 )
 await benchEngine('sqlite')
 if (PG_URL) await benchEngine('postgres')

@@ -15,7 +15,7 @@ import fastifyStatic from '@fastify/static'
 import { ResultCode } from '#contract/envelope'
 import type { AppContext } from './context'
 import { fail } from './envelope'
-import { resolveSession } from './domain/auth/sessions'
+import { resolveSession, startSessionCache } from './domain/auth/sessions'
 import { deviceOf, tokenOf } from './context'
 import { authRoutes } from './routes/auth'
 import { userRoutes } from './routes/user'
@@ -38,7 +38,7 @@ import { deliverSms } from './outside/sms'
 import { agreementRoutes } from './routes/agreement'
 import AjvCompiler from '@fastify/ajv-compiler'
 import { partValidators, schemaVocabulary, validationMessage } from './routes/validation'
-import { appPolicy, securityHeaders } from './routes/headers'
+import { appPolicy, headersByPath } from './routes/headers'
 import { sweepUnreferencedFiles } from './domain/files/references'
 import { faultOf } from './routes/faults'
 import { healthRoutes } from './routes/health'
@@ -83,10 +83,13 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   })
 
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
-  const appCsp = appPolicy(ctx.settings.cspExtraOrigins)
-  app.addHook('onRequest', async (req, reply) => {
-    for (const [name, value] of Object.entries(securityHeaders(req.url, appCsp))) reply.raw.setHeader(name, value)
+  const headersOf = headersByPath(appPolicy(ctx.settings.cspExtraOrigins))
+  app.addHook('onRequest', (req, reply, done) => {
+    for (const [name, value] of headersOf(req.url)) reply.raw.setHeader(name, value)
+    done()
   })
+  const stopSessionCache = startSessionCache(ctx.db)
+  app.addHook('onClose', async () => stopSessionCache())
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {

@@ -44,6 +44,8 @@ export interface Settings {
   uploadLimit: number
   /** how often the push stand-in's event stream sends a heartbeat */
   pushHeartbeatMs: number
+  /** how often the push stand-in looks for notices nobody announced; 0: the engine's own pace */
+  pushPollMs: number
   /** largest request body of the API in bytes (uploads have their own limit) */
   bodyLimit: number
   /** how long a stopping server lets the requests in flight finish */
@@ -129,6 +131,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     carrierPhone: env('CARRIER_PHONE', '13800000000'),
     uploadLimit: Number(env('UPLOAD_LIMIT_MB', '10')) * 1024 * 1024,
     pushHeartbeatMs: Number(env('PUSH_HEARTBEAT_SECONDS', '25')) * 1000,
+    pushPollMs: 0,
     bodyLimit: Number(env('BODY_LIMIT_KB', '64')) * 1024,
     shutdownGraceMs: Number(env('SHUTDOWN_GRACE_SECONDS', '10')) * 1000,
     ocrIdleMs: Number(env('OCR_IDLE_MINUTES', '10')) * 60_000,

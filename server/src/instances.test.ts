@@ -12,6 +12,7 @@ import { recordSeedPicture } from './domain/files/records'
 import { issueCarrierToken } from './domain/auth/carrierTokens'
 import { findAccountByPhone } from './domain/account/records'
 import { pushToAccount, rememberRegistration } from './domain/messages/push'
+import { endAllSessions } from './domain/auth/sessions'
 
 const ME = 'a0000000000000000000000000000000'
 const DEVICE = 'device-race-0001'
@@ -156,15 +157,57 @@ describe('a state change fired at two instances at once happens once', () => {
   })
 })
 
+describe('limits of signed-out devices hold across instances and a restart', () => {
+  const faceToken = (app: FastifyInstance, device: string, address: string) =>
+    app
+      .inject({ method: 'POST', url: '/api/baidu/token/face', headers: { 'x-device-id': device }, remoteAddress: address })
+      .then((r) => r.json<{ result_code: number; access_token?: string }>())
+
+  it('face search tokens: 10 an hour per device, however the requests are spread', async () => {
+    const replies = []
+    for (let i = 0; i < 12; i++) replies.push(await faceToken(i % 2 ? b : a, 'dev-face-limit', '10.9.0.1'))
+    expect(replies.filter((r) => r.access_token)).toHaveLength(10)
+    expect(replies.slice(10).map((r) => r.result_code)).toEqual([429, 429])
+    // a server started afresh on the same database counts on where the others left off
+    const restarted = (await t.another()).app
+    expect((await faceToken(restarted, 'dev-face-limit', '10.9.0.1')).result_code).toBe(429)
+    expect((await faceToken(restarted, 'dev-face-other', '10.9.0.1')).access_token).toBeTruthy()
+  })
+
+  it('face search tokens: 60 an hour per address, whatever device ids it names', async () => {
+    const replies = []
+    for (let i = 0; i < 64; i++) replies.push(await faceToken(i % 2 ? b : a, `dev-face-addr-${i}`, '10.9.0.2'))
+    expect(replies.filter((r) => r.access_token)).toHaveLength(60)
+    expect((await faceToken((await t.another()).app, 'dev-face-addr-new', '10.9.0.2')).result_code).toBe(429)
+  })
+})
+
 describe('two instances share what a steward sees', () => {
-  it('a session made on one works on the other, and signing out on one ends it on both', async () => {
+  it('a session made on one works on the other, and signing out on one ends it on both at once', async () => {
     const phone = '13900000601'
     await call(a, { url: `/api/sendValidCode/${phone}/1` }, null)
     const signedIn = await call(a, { method: 'POST', url: '/api/loginApp', payload: { phone, smsCode: outboxCode(phone) } }, null)
     const info = await call(b, { url: '/api/user/getUserInfo' }, signedIn.accessToken!)
     expect(info.userInfo).toMatchObject({ phone })
+    // both instances have just answered with the session, so both hold it in their caches
+    expect((await call(a, { url: '/api/user/getUserInfo' }, signedIn.accessToken!)).result_code).toBe(0)
     await call(b, { method: 'POST', url: '/api/loginOut' }, signedIn.accessToken!)
-    expect((await a.inject({ url: '/api/user/getUserInfo', headers: { [TOKEN_HEADER]: signedIn.accessToken! } })).statusCode).toBe(401)
+    const after = await Promise.all(
+      [a, b].map((app) => app.inject({ url: '/api/user/getUserInfo', headers: { [TOKEN_HEADER]: signedIn.accessToken! } })),
+    )
+    expect(after.map((r) => r.statusCode)).toEqual([401, 401])
+  })
+
+  it('a session ended by another process (an operator command) is refused on the next request', async () => {
+    const session = await t.tokenFor('13800000002', DEVICE)
+    for (const app of [a, b]) expect((await call(app, { url: '/api/user/getUserInfo' }, session)).result_code).toBe(0)
+    const other = (await t.another()).ctx
+    const { id } = (await findAccountByPhone(other.db, '13800000002'))!
+    await endAllSessions(other.db, id)
+    for (const app of [a, b])
+      expect(
+        (await app.inject({ url: '/api/user/getUserInfo', headers: { [TOKEN_HEADER]: session, 'x-device-id': DEVICE } })).statusCode,
+      ).toBe(401)
   })
 
   it('a code sent through one is verified through the other, and the send limit holds across both', async () => {

@@ -63,3 +63,21 @@ describe('local times in TIME_ZONE on a server in UTC', () => {
     expect(() => setTimeZone('Mars/Olympus')).toThrow()
   })
 })
+
+describe('local times in zones that shift', () => {
+  it.each(['America/New_York', 'Europe/London', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'America/St_Johns'])(
+    '%s: every 7 minutes and 13 seconds of 2025, shifts included, read as the zone writes them',
+    (zone) => {
+      // what the zone's own formatting says, as the app writes it ("2025-03-09 03:00:00")
+      const own = new Intl.DateTimeFormat('sv-SE', { timeZone: zone, dateStyle: 'short', timeStyle: 'medium' })
+      setTimeZone(zone)
+      const wrong: string[] = []
+      const from = Date.UTC(2025, 0, 1)
+      for (let at = from; at < from + 366 * 86_400_000; at += 433_000) {
+        if (secondText(at) !== own.format(at)) wrong.push(`${new Date(at).toISOString()}: ${secondText(at)} ≠ ${own.format(at)}`)
+      }
+      setTimeZone('Asia/Shanghai')
+      expect(wrong.slice(0, 5)).toEqual([])
+    },
+  )
+})

@@ -4,7 +4,7 @@
 // PostgreSQL as a named statement of the pool (parsed once per connection). Inside a transaction they
 // run on the transaction like any other query.
 import BetterSqlite3 from 'better-sqlite3'
-import type { Compilable, CompiledQuery } from 'kysely'
+import { SelectQueryNode, type Compilable, type CompiledQuery } from 'kysely'
 import type pg from 'pg'
 import { createHash } from 'node:crypto'
 import type { Db } from './schema'
@@ -16,7 +16,8 @@ const MARK = PARAM_MARK
 /** A value to build the query with, standing for the call's n-th argument. */
 export const param = <T>(n: number): T => `${MARK}${n}` as unknown as T
 
-type Reader = { sqlite: BetterSqlite3.Database; statements: Map<string, BetterSqlite3.Statement> } | { pool: pg.Pool }
+type Reader =
+  { sqlite: BetterSqlite3.Database; statements: Map<string, BetterSqlite3.Statement>; version: BetterSqlite3.Statement } | { pool: pg.Pool }
 
 const readers = new WeakMap<Db, Reader>()
 
@@ -28,46 +29,90 @@ export function attachReader(db: Db, reader: { sqliteFile: string } | { pool: pg
   }
   const sqlite = new BetterSqlite3(reader.sqliteFile, { readonly: true, fileMustExist: true })
   sqlite.pragma('busy_timeout = 5000')
-  readers.set(db, { sqlite, statements: new Map() })
+  readers.set(db, { sqlite, statements: new Map(), version: sqlite.prepare('PRAGMA data_version').pluck() })
   return () => {
     readers.delete(db)
     sqlite.close()
   }
 }
 
-interface Compiled {
+/**
+ * On SQLite with a reader: a number that changes whenever any other connection to the file commits —
+ * this process's own writes and every other process's (an operator command) alike. Undefined elsewhere.
+ */
+export function changeCounter(db: Db): (() => number) | undefined {
+  const reader = readers.get(db)
+  if (!reader || !('sqlite' in reader)) return undefined
+  const st = reader.version
+  return () => st.get() as number
+}
+
+/** A query compiled once per engine: its text, where the call's arguments go, and its statement name. */
+export interface Compiled {
   query: CompiledQuery
   slots: Array<number | null>
   name: string
+  /** SQLite: the page comes back as one JSON text of its rows as arrays (see `packed` of hotQuery) */
+  packed: boolean
+}
+
+export function compileOnce(build: (db: Db) => Compilable<unknown>, db: Db, pack = false): Compiled {
+  let query = build(db).compile()
+  const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(MARK) ? Number(p.slice(MARK.length)) : null))
+  const columns = SelectQueryNode.is(query.query) ? (query.query.selections?.length ?? 0) : 0
+  const packed = pack && engineOf(db) === 'sqlite' && columns > 0
+  if (packed) {
+    const names = Array.from({ length: columns }, (_, i) => `c${i}`).join(', ')
+    // a CTE with its LIMIT is read as it is produced, in its order, and the aggregate keeps that order
+    query = { ...query, sql: `WITH t(${names}) AS (${query.sql}) SELECT json_group_array(json_array(${names})) FROM t` }
+  }
+  const name = `hot_${createHash('sha1').update(query.sql).digest('hex').slice(0, 16)}`
+  return { query, slots, name, packed }
+}
+
+export const valuesOf = (c: Compiled, args: unknown[]): unknown[] =>
+  c.query.parameters.map((p, i) => (c.slots[i] === null ? p : args[c.slots[i]!]))
+
+/**
+ * Runs a compiled read outside any transaction on the fast reader: SQLite's read-only connection or a
+ * named statement of the PostgreSQL pool; rows as arrays or as objects. Undefined when `db` has no
+ * reader (SQLite in memory) or is a transaction: the caller runs it on `db` then.
+ */
+export async function readFast(db: Db, c: Compiled, values: unknown[], arrays: boolean): Promise<unknown[] | undefined> {
+  const reader = db.isTransaction ? undefined : readers.get(db)
+  if (!reader) return undefined
+  if ('sqlite' in reader) {
+    const key = arrays ? c.query.sql : `${c.query.sql}\u0000objects`
+    let st = reader.statements.get(key)
+    if (!st) reader.statements.set(key, (st = reader.sqlite.prepare(c.query.sql).raw(arrays)))
+    if (c.packed) return JSON.parse((st.get(...values) as [string])[0]) as unknown[][]
+    return st.all(...values)
+  }
+  const res = await reader.pool.query({ name: c.name, text: c.query.sql, values, ...(arrays ? { rowMode: 'array' } : {}) })
+  return res.rows
 }
 
 /**
  * `build` writes the query with `param(0)`, `param(1)` … where the call's arguments go; the result runs
- * it and answers the rows as arrays of the selected columns, in order.
+ * it and answers the rows as arrays of the selected columns, in order. `packed` (for pages of many
+ * columns): SQLite hands the page over as one JSON text, which costs less than a JavaScript value made
+ * for every column of every row; numbers and texts come back the same, so only a page whose columns are
+ * numbers and texts may be packed.
  */
-export function hotQuery<A extends unknown[]>(build: (db: Db) => Compilable<unknown>): (db: Db, ...args: A) => Promise<unknown[][]> {
+export function hotQuery<A extends unknown[]>(
+  build: (db: Db) => Compilable<unknown>,
+  opts: { packed?: boolean } = {},
+): (db: Db, ...args: A) => Promise<unknown[][]> {
   const byEngine = new Map<string, Compiled>()
   return async (db, ...args) => {
     const engine = engineOf(db)
     let c = byEngine.get(engine)
-    if (!c) {
-      const query = build(db).compile()
-      const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(MARK) ? Number(p.slice(MARK.length)) : null))
-      const name = `hot_${createHash('sha1').update(query.sql).digest('hex').slice(0, 16)}`
-      byEngine.set(engine, (c = { query, slots, name }))
-    }
-    const values = c.query.parameters.map((p, i) => (c.slots[i] === null ? p : args[c.slots[i]!]))
-    const reader = db.isTransaction ? undefined : readers.get(db)
-    if (reader && 'sqlite' in reader) {
-      let st = reader.statements.get(c.query.sql)
-      if (!st) reader.statements.set(c.query.sql, (st = reader.sqlite.prepare(c.query.sql).raw(true)))
-      return st.all(...values) as unknown[][]
-    }
-    if (reader) {
-      const res = await reader.pool.query({ name: c.name, text: c.query.sql, values, rowMode: 'array' })
-      return res.rows as unknown[][]
-    }
+    if (!c) byEngine.set(engine, (c = compileOnce(build, db, opts.packed)))
+    const values = valuesOf(c, args)
+    const fast = await readFast(db, c, values, true)
+    if (fast) return fast as unknown[][]
     const res = await db.executeQuery({ ...c.query, parameters: values })
+    if (c.packed) return JSON.parse((res.rows[0] as Record<string, string>)[Object.keys(res.rows[0] as object)[0]!]!) as unknown[][]
     return (res.rows as Array<Record<string, unknown>>).map((r) => Object.values(r))
   }
 }

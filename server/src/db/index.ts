@@ -8,6 +8,7 @@ import type { Database, Db } from './schema'
 import { migrations } from './migrations'
 import { engineOf, type Engine } from './migrations/helpers'
 import { attachReader } from './hot'
+import { attachWake } from './wake'
 
 export type { Database, Db } from './schema'
 export { engineOf, type Engine } from './migrations/helpers'
@@ -128,6 +129,7 @@ export async function openDatabase(opts: DbOptions): Promise<OpenedDb> {
   await migrate(db)
   // a database in memory has no second connection: its hot reads go through `db`
   const detach = file === ':memory:' ? () => undefined : attachReader(db, { sqliteFile: file })
+  if (file !== ':memory:') attachWake(db, file)
   return {
     db,
     engine: 'sqlite',

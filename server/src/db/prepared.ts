@@ -1,9 +1,10 @@
 // A query compiled once per engine and run with new values, rows as objects: it skips Kysely's builder
-// and compiler (and SQLite's statement cache then finds the same text every time). db/hot.ts goes
-// further for the very hottest reads.
-import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely'
+// and compiler (and SQLite's statement cache then finds the same text every time). A read outside a
+// transaction goes to the fast reader of db/hot.ts (SQLite's read connection, PostgreSQL's named
+// statements); db/hot.ts goes further for the very hottest reads, with rows as arrays.
+import { SelectQueryNode, type Compilable, type CompiledQuery, type Kysely, type QueryResult } from 'kysely'
 import type { Db } from './schema'
-import { PARAM_MARK as MARK, param } from './hot'
+import { compileOnce, param, readFast, valuesOf, type Compiled } from './hot'
 
 export { param }
 
@@ -14,18 +15,20 @@ export { param }
 export function prepared<R, A extends unknown[]>(
   build: (db: Db) => Compilable<R>,
 ): (db: Db | Kysely<never>, ...args: A) => Promise<QueryResult<R>> {
-  const byEngine = new Map<string, { query: CompiledQuery<R>; slots: Array<number | null> }>()
-  return (db, ...args) => {
+  const byEngine = new Map<string, { c: Compiled; read: boolean }>()
+  return async (db, ...args) => {
     const adapter = (db as Db).getExecutor().adapter.constructor.name
     let hit = byEngine.get(adapter)
     if (!hit) {
-      const query = build(db as Db).compile()
-      const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(MARK) ? Number(p.slice(MARK.length)) : null))
-      byEngine.set(adapter, (hit = { query, slots }))
+      const c = compileOnce(build as (db: Db) => Compilable<unknown>, db as Db)
+      byEngine.set(adapter, (hit = { c, read: SelectQueryNode.is(c.query.query) }))
     }
-    const { query, slots } = hit
-    const parameters = query.parameters.map((p, i) => (slots[i] === null ? p : args[slots[i]!]))
-    return (db as Db).executeQuery<R>({ ...query, parameters })
+    const values = valuesOf(hit.c, args)
+    if (hit.read) {
+      const rows = await readFast(db as Db, hit.c, values, false)
+      if (rows) return { rows: rows as R[] }
+    }
+    return (db as Db).executeQuery<R>({ ...(hit.c.query as CompiledQuery<R>), parameters: values })
   }
 }
 

@@ -1,15 +1,19 @@
 // The push service stand-in: each installation listens on a server-sent event stream keyed by its
 // registration id. Every notice carries its queue id as the event id; a device that reconnects with
 // Last-Event-ID gets what it missed, and a notice counts as delivered only once it was written out.
-// Notices queued on another instance arrive by LISTEN on PostgreSQL, and by a short poll on SQLite
-// (an operator command is another process on the same file).
+// Notices queued on another instance arrive by LISTEN on PostgreSQL (reopened when it drops, then every
+// stream catches up), and on SQLite by a wake-up over a local socket from the process that queued them
+// (an operator command is another process on the same file), with a slow poll behind both.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type pg from 'pg'
 import type { AppContext } from '../context'
+import { acquireListener } from '../db/listen'
+import { listenForWakes } from '../db/wake'
 import {
   PUSH_CHANNEL,
   REG_ID_PATTERN,
   markDelivered,
+  newestQueuedId,
+  queuedAfter,
   pruneDelivered,
   pushesAfter,
   pushesOnConnect,
@@ -40,15 +44,28 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   const { db } = ctx
   const streams = new Map<string, Set<Stream>>()
 
+  // what was written is marked delivered in one statement per turn of the loop, not one per stream:
+  // a thousand notices at once would otherwise queue a thousand writes behind the writer that sent them
+  let written: number[] = []
+  let marking: Promise<void> | null = null
+  const markWritten = (): Promise<void> =>
+    (marking ??= new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+      const ids = written
+      written = []
+      marking = null
+      await markDelivered(db, ids)
+    }))
+
   async function deliver(s: Stream, rows: QueuedPush[]): Promise<void> {
-    const written: number[] = []
+    let any = false
     for (const row of rows) {
       if (row.id <= s.lastId) continue
       if (!(await write(s, eventOf(row)))) break
       s.lastId = row.id
       written.push(row.id)
+      any = true
     }
-    await markDelivered(db, written)
+    if (any) await markWritten()
   }
 
   const queue = (s: Stream, job: () => Promise<void>): void => {
@@ -59,36 +76,58 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     for (const s of streams.get(registrationId) ?? []) queue(s, async () => deliver(s, await pushesAfter(db, registrationId, s.lastId)))
   }
 
+  // SQLite: what other processes queued since the last look, one query however many streams are open
+  let scanned = ctx.engine === 'sqlite' ? await newestQueuedId(db) : 0
+  let scanning: Promise<void> | null = null
+  let again = false
+  const scan = (): void => {
+    if (scanning) return void (again = true)
+    scanning = (async () => {
+      do {
+        again = false
+        const { rows, upTo } = await queuedAfter(db, scanned)
+        scanned = upTo
+        const byRegistration = new Map<string, QueuedPush[]>()
+        for (const r of rows) {
+          if (!streams.has(r.registrationId)) continue
+          let list = byRegistration.get(r.registrationId)
+          if (!list) byRegistration.set(r.registrationId, (list = []))
+          list.push(r)
+        }
+        for (const [id, list] of byRegistration) for (const st of streams.get(id) ?? []) queue(st, () => deliver(st, list))
+      } while (again)
+    })()
+      .catch((err: unknown) => app.log.error({ err }, 'looking for queued pushes failed'))
+      .finally(() => (scanning = null))
+  }
+  const stopWakes = ctx.engine === 'sqlite' ? await listenForWakes(db, scan) : undefined
+
   pushSignals.on('queued', wake)
   const poll = setInterval(() => {
+    if (ctx.engine === 'sqlite') return scan()
     for (const id of streams.keys()) wake(id)
-  }, POLL_MS[ctx.engine])
-  let listener: pg.PoolClient | null = null
-  if (ctx.listenPool) {
-    listener = await ctx.listenPool.connect()
-    // the database went away: this connection is dead; the poll delivers until it is opened again
-    listener.on('error', (err) => {
-      app.log.warn({ err }, 'push listener connection lost')
-      listener?.release(err)
-      listener = null
+  }, ctx.settings.pushPollMs || POLL_MS[ctx.engine])
+  const held = ctx.listenPool ? acquireListener(ctx.listenPool, app.log) : null
+  if (held) {
+    held.listener.on(PUSH_CHANNEL, (regId) => regId && wake(regId))
+    // notices queued while the connection was down were never announced: look at every stream
+    held.listener.onReset((up) => {
+      if (up) for (const id of streams.keys()) wake(id)
     })
-    listener.on('notification', (n) => {
-      if (n.channel === PUSH_CHANNEL && n.payload) wake(n.payload)
-    })
-    await listener.query(`LISTEN ${PUSH_CHANNEL}`)
+    await held.listener.ready()
   }
 
   // open streams would keep the server from closing
   app.addHook('preClose', async () => {
     pushSignals.off('queued', wake)
     clearInterval(poll)
+    await stopWakes?.()
+    await scanning
+    await marking
     // the device reconnects (to another instance, behind a balancer) and asks for what it missed
     for (const set of streams.values()) for (const s of set) s.reply.raw.end(`retry: ${RETRY_MS}\n: closing\n\n`)
     streams.clear()
-    if (listener) {
-      listener.release()
-      listener = null
-    }
+    await held?.release()
   })
 
   app.get<{ Params: { registrationId: string }; Querystring: { lastEventId?: string } }>(

@@ -12,7 +12,8 @@ import { Ajv2020 } from 'ajv/dist/2020.js'
 import addFormats from 'ajv-formats'
 import { generate } from 'json-schema-faker'
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { engineOf, type Db } from '../db'
 import { engines } from '../testing/engines'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 import { documentText } from '../openapiDocument'
@@ -216,7 +217,12 @@ for (const name of Object.keys(formats)) bodyCheck.addFormat(name, true)
 
 /** Everything stored, but when each session was last used (every request touches its own). */
 async function digest(db: Db): Promise<string> {
-  const tables = (await db.introspection.getTables()).map((t) => t.name).sort()
+  // the tables of this database (or test schema) alone: other test files create and drop schemas meanwhile
+  const listed =
+    engineOf(db) === 'postgres'
+      ? sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`
+      : sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`
+  const tables = (await listed.execute(db)).rows.map((t) => t.name).sort()
   const parts: string[] = []
   for (const table of tables) {
     if (table.startsWith('kysely_')) continue

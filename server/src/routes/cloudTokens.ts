@@ -1,7 +1,7 @@
 // Access tokens of the card OCR and face service for the phone. The client pair stays on the server: the
 // backend asks the service with it and hands on a token of the narrowest scope, bound to the device —
 // a signed-in steward gets OCR and face enrolment, a signed-out device only the face search of sign-in,
-// a few times an hour.
+// a few times an hour, counted in the database so that every instance shares the allowance.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { deviceOf, sessionOf } from '../context'
@@ -9,7 +9,7 @@ import { DEVICE_TOKEN_TTL_MS, grantServiceToken, STEWARD_TOKEN_TTL_MS, type Toke
 import { BareEnvelopeSchema, ResultCode, ServiceTokenReplySchema } from '#contract/envelope'
 import { fail, ok } from '../envelope'
 import { NoBody, typed } from './schemas'
-import { windowLimiter } from './windowLimiter'
+import { countHits } from '../domain/auth/windowCounts'
 
 export const SEARCH_TOKENS_PER_DEVICE = 10
 export const SEARCH_TOKENS_PER_ADDRESS = 60
@@ -22,9 +22,7 @@ const schema = { body: NoBody, response: { 200: ServiceTokenReplySchema, '4xx': 
 
 export async function cloudTokenRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const app = typed(fastify)
-  const { settings } = ctx
-  const perDevice = windowLimiter(SEARCH_TOKENS_PER_DEVICE, HOUR_MS)
-  const perAddress = windowLimiter(SEARCH_TOKENS_PER_ADDRESS, HOUR_MS)
+  const { settings, db } = ctx
 
   const grant = (pair: 'ocr' | 'face', scope: TokenScope, device: string, ttlMs: number) => {
     const creds =
@@ -45,11 +43,11 @@ export async function cloudTokenRoutes(fastify: FastifyInstance, { ctx }: { ctx:
     const device = req.session?.deviceId || deviceOf(req)
     if (!device) return refusal('无法识别当前设备，请重启应用后再试')
     if (req.session) return grant('face', 'face', device, STEWARD_TOKEN_TTL_MS)
-    const now = Date.now()
-    const wait = Math.max(perDevice.wait(device, now), perAddress.wait(req.ip, now))
+    const wait = await countHits(db, [
+      { scope: 'face-device', key: device, limit: SEARCH_TOKENS_PER_DEVICE, windowMs: HOUR_MS },
+      { scope: 'face-address', key: req.ip, limit: SEARCH_TOKENS_PER_ADDRESS, windowMs: HOUR_MS },
+    ])
     if (wait > 0) return refusal(`人脸识别过于频繁，请${Math.ceil(wait / 60_000)}分钟后再试`, ResultCode.tooMany)
-    perDevice.hit(device, now)
-    perAddress.hit(req.ip, now)
     return grant('face', 'face-search', device, DEVICE_TOKEN_TTL_MS)
   })
 }

@@ -44,25 +44,37 @@ const FILE_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox"
 // the agreement pages carry their own <style>; the app may show them inside its own screen
 const AGREEMENT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'"
 
-/** The headers for a request path. */
-export function securityHeaders(url: string, appCsp: string): Record<string, string> {
-  const path = url.split('?')[0] ?? ''
-  const agreement = path.startsWith('/agreement/')
-  const csp = path.startsWith('/files/')
-    ? FILE_POLICY
-    : path === '/api/docs' || path.startsWith('/api/docs/')
-      ? DOCS_POLICY
-      : path === '/api' || path.startsWith('/api/') || path.startsWith('/outside/') || path.startsWith('/console/api/')
-        ? DATA_POLICY
-        : agreement
-          ? AGREEMENT_POLICY
-          : path.startsWith('/console/')
-            ? CONSOLE_POLICY
-            : appCsp
-  return {
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-    'x-frame-options': agreement ? 'SAMEORIGIN' : 'DENY',
-    'content-security-policy': csp,
+type HeaderList = ReadonlyArray<readonly [string, string]>
+
+const listOf = (csp: string, frame: string): HeaderList =>
+  Object.freeze([
+    ['x-content-type-options', 'nosniff'],
+    ['referrer-policy', 'no-referrer'],
+    ['x-frame-options', frame],
+    ['content-security-policy', csp],
+  ] as const)
+
+/**
+ * The headers for each request path, built once for the app's policy: the result picks the list of a
+ * path by its prefix alone, so a request pays for no string or object of its own.
+ */
+export function headersByPath(appCsp: string): (url: string) => HeaderList {
+  const files = listOf(FILE_POLICY, 'DENY')
+  const data = listOf(DATA_POLICY, 'DENY')
+  const docs = listOf(DOCS_POLICY, 'DENY')
+  const agreement = listOf(AGREEMENT_POLICY, 'SAMEORIGIN')
+  const consolePage = listOf(CONSOLE_POLICY, 'DENY')
+  const app = listOf(appCsp, 'DENY')
+  return (url) => {
+    // the path ends at '?' or at the end; '/api' alone is the API too
+    if (url.startsWith('/api')) {
+      const next = url.charCodeAt(4)
+      if (Number.isNaN(next) || next === 47 /* / */ || next === 63 /* ? */) return /^\/api\/docs(\/|\?|$)/.test(url) ? docs : data
+    }
+    if (url.startsWith('/outside/') || url.startsWith('/console/api/')) return data
+    if (url.startsWith('/console/')) return consolePage
+    if (url.startsWith('/files/')) return files
+    if (url.startsWith('/agreement/')) return agreement
+    return app
   }
 }

@@ -19,6 +19,7 @@ import { events } from './050_events'
 import { messages } from './051_messages'
 import { dropInterimCounters } from './052_dropInterimCounters'
 import { consoleTables } from './090_console'
+import { windowCounts } from './060_windowCounts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '051_messages': messages,
   '052_dropInterimCounters': dropInterimCounters,
   '090_console': consoleTables,
+  '060_windowCounts': windowCounts,
 }

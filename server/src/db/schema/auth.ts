@@ -18,12 +18,12 @@ export interface SmsSendLimitsTable {
   sent_at: number
 }
 
-/** sends of codes in the window that began at window_start; scope 'device', 'address' or 'phone' */
-export interface SmsSendCountsTable {
+/** requests counted per scope and key since window_start: SMS sends, face tokens of signed-out devices */
+export interface WindowCountsTable {
   scope: string
   key: string
   window_start: number
-  sends: number
+  hits: number
 }
 
 /** wrong codes typed for a number since window_start, whatever code they were meant for */
@@ -84,7 +84,7 @@ export interface PushQueueTable {
 export interface AuthTables {
   sms_codes: SmsCodesTable
   sms_send_limits: SmsSendLimitsTable
-  sms_send_counts: SmsSendCountsTable
+  window_counts: WindowCountsTable
   sms_code_locks: SmsCodeLocksTable
   login_grants: LoginGrantsTable
   carrier_used_tokens: CarrierUsedTokensTable

@@ -1,9 +1,16 @@
 // Sessions: opaque random tokens, stored only as their SHA-256 hash, with an expiry. They live in the
 // database, so every instance on it knows every session. A token works only from the device it was
 // issued to, and ends when unused for the idle time; a re-sign-in replaces the session it presented.
-import { createHash, randomBytes } from 'node:crypto'
+//
+// On SQLite a server keeps the sessions it resolved in a short cache, so a request costs no session
+// query. The cache never outlives a change: it is dropped whenever any connection to the file committed
+// (the reader's data_version, read before every use: this process's writes and an operator command's
+// alike). PostgreSQL has no such synchronous sign of another instance's change — a NOTIFY arrives a
+// moment after the commit, and a sign-out must end the session everywhere at once — so there every
+// request asks the database.
+import { randomBytes, hash } from 'node:crypto'
 import type { Db } from '../../db'
-import { hotQuery, param } from '../../db/hot'
+import { hotQuery, param, changeCounter } from '../../db/hot'
 
 export interface Session {
   accountId: number
@@ -22,7 +29,7 @@ export interface SessionTimes {
 /** the last request is written down at most this often */
 export const SEEN_EVERY_MS = 3600_000
 
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+export const hashToken = (token: string): string => hash('sha256', token, 'hex')
 
 /**
  * A new session of the account on the device. With `replaces`, the session the caller presented ends
@@ -46,6 +53,7 @@ export async function createSession(db: Db, accountId: number, deviceId: string,
       })
       .execute()
   })
+  if (replaces) forget(db, replaces)
   return token
 }
 
@@ -61,12 +69,75 @@ const sessionQuery = hotQuery<[string, string, number, number]>((db) =>
       'a.per_uuid as perUUID',
       'a.phone',
       's.last_seen_at as lastSeenAt',
+      's.expires_at as expiresAt',
     ])
     .where('s.token_hash', '=', param<string>(0))
     .where('s.device_id', '=', param<string>(1))
     .where('s.expires_at', '>', param<number>(2))
     .where('s.last_seen_at', '>', param<number>(3)),
 )
+
+/** a cached session is looked up again at least this often, whatever else happens */
+export const CACHE_MAX_AGE_MS = 60_000
+const CACHE_MAX_ENTRIES = 50_000
+
+interface Cached {
+  session: Session
+  expiresAt: number
+  /** when the database last had this session's use written down */
+  seenAt: number
+  cachedAt: number
+}
+
+interface SessionCache {
+  entries: Map<string, Cached>
+  /** bumped at every drop, so a lookup that began before one does not fill the cache after it */
+  gen: number
+  /** whether the cache may answer now (drops it first when the database changed) */
+  usable: () => boolean
+  drop: (tokenHash?: string) => void
+}
+
+// by the database's adapter, which its transactions share: an ending inside a transaction forgets too
+const caches = new WeakMap<object, SessionCache>()
+const keyOf = (db: Db): object => db.getExecutor().adapter
+
+function newCache(): SessionCache {
+  const c: SessionCache = {
+    entries: new Map(),
+    gen: 0,
+    usable: () => false,
+    drop(tokenHash) {
+      c.gen++
+      if (tokenHash) c.entries.delete(tokenHash)
+      else c.entries.clear()
+    },
+  }
+  return c
+}
+
+/**
+ * Turns the session cache of `db` on; the result turns it off. Without a way to learn of every change at
+ * once (PostgreSQL; SQLite in memory, which has no reader connection) it stays off.
+ */
+export function startSessionCache(db: Db): () => void {
+  const cache = newCache()
+  const version = changeCounter(db)
+  if (!version) return () => undefined
+  let stamp = version()
+  cache.usable = () => {
+    const v = version()
+    if (v !== stamp) {
+      stamp = v
+      cache.drop()
+    }
+    return true
+  }
+  caches.set(keyOf(db), cache)
+  return () => {
+    caches.delete(keyOf(db))
+  }
+}
 
 /** The live session of a token presented from this device; null for any other device, or once idle or expired. */
 export async function resolveSession(
@@ -77,16 +148,54 @@ export async function resolveSession(
   now = Date.now(),
 ): Promise<Session | null> {
   if (!token || token.length > 200) return null
-  const [row] = await sessionQuery(db, hashToken(token), deviceId, now, now - idleMs)
+  const hash = hashToken(token)
+  const cache = db.isTransaction ? undefined : caches.get(keyOf(db))
+  const usable = cache?.usable() ?? false
+  if (usable) {
+    const hit = cache!.entries.get(hash)
+    if (
+      hit &&
+      hit.session.deviceId === deviceId &&
+      hit.expiresAt > now &&
+      hit.seenAt > now - idleMs &&
+      hit.seenAt >= now - SEEN_EVERY_MS &&
+      hit.cachedAt > now - CACHE_MAX_AGE_MS
+    )
+      return hit.session
+  }
+  const gen = cache?.gen
+  const [row] = await sessionQuery(db, hash, deviceId, now, now - idleMs)
   if (!row) return null
-  const [tokenHash, accountId, device, perUUID, phone, lastSeenAt] = row as [string, number, string, string, string, number]
-  if (lastSeenAt < now - SEEN_EVERY_MS)
+  const [tokenHash, accountId, device, perUUID, phone, lastSeenAt, expiresAt] = row as [
+    string,
+    number,
+    string,
+    string,
+    string,
+    number,
+    number,
+  ]
+  let seenAt = lastSeenAt
+  if (lastSeenAt < now - SEEN_EVERY_MS) {
     await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute()
-  return { tokenHash, accountId, deviceId: device, perUUID, phone, lastSeenAt }
+    seenAt = now
+  }
+  const session = { tokenHash, accountId, deviceId: device, perUUID, phone, lastSeenAt }
+  if (usable && cache!.gen === gen && cache!.usable() && cache!.gen === gen) {
+    if (cache!.entries.size >= CACHE_MAX_ENTRIES) cache!.drop()
+    else cache!.entries.set(hash, { session, expiresAt: Number(expiresAt), seenAt, cachedAt: now })
+  }
+  return session
+}
+
+/** This process forgets at once what it ended; the others see the file's change. */
+function forget(db: Db, tokenHash?: string): void {
+  caches.get(keyOf(db))?.drop(tokenHash)
 }
 
 export async function endSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+  forget(db, tokenHash)
 }
 
 /** Signing out on a device ends every session it holds, not only the one presented. */
@@ -94,10 +203,12 @@ export async function endDeviceSessions(db: Db, session: Pick<Session, 'tokenHas
   await db.deleteFrom('sessions').where('token_hash', '=', session.tokenHash).execute()
   // a session made without a device id names no device
   if (session.deviceId) await db.deleteFrom('sessions').where('device_id', '=', session.deviceId).execute()
+  forget(db)
 }
 
 export async function endAllSessions(db: Db, accountId: number): Promise<void> {
   await db.deleteFrom('sessions').where('account_id', '=', accountId).execute()
+  forget(db)
 }
 
 /** Ends the account's sessions but the one kept (phone change, closing the account). */
@@ -105,5 +216,6 @@ export async function endOtherSessions(db: Db, accountUuid: string, keepTokenHas
   let q = db.deleteFrom('sessions').where('account_id', 'in', db.selectFrom('accounts').select('id').where('per_uuid', '=', accountUuid))
   if (keepTokenHash) q = q.where('token_hash', '<>', keepTokenHash)
   const r = await q.executeTakeFirst()
+  forget(db)
   return Number(r.numDeletedRows)
 }

@@ -9,6 +9,7 @@ import { atomically } from '../../db'
 import { changed } from '../../db/dialect'
 import type { SmsLimits } from '../../config'
 import { accept, done, type Result } from '../common/result'
+import { countHit } from './windowCounts'
 
 const HOUR_MS = 3600_000
 const DAY_MS = 24 * HOUR_MS
@@ -48,34 +49,10 @@ class Refused extends Error {
   }
 }
 
-/**
- * Counts one send against the scope's window; when the window is full, throws with how long until it
- * begins anew. The window starts at its first send and lasts windowMs.
- */
+/** Counts one send against the scope's window; when the window is full, throws with how long until it begins anew. */
 async function countSend(db: Db, scope: string, key: string, limit: number, windowMs: number, now: number): Promise<void> {
-  const stale = sql<boolean>`sms_send_counts.window_start <= ${now - windowMs}`
-  const r = await db
-    .insertInto('sms_send_counts')
-    .values({ scope, key, window_start: now, sends: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['scope', 'key'])
-        .doUpdateSet({
-          sends: sql<number>`CASE WHEN ${stale} THEN 1 ELSE sms_send_counts.sends + 1 END`,
-          window_start: sql<number>`CASE WHEN ${stale} THEN ${now} ELSE sms_send_counts.window_start END`,
-        })
-        .where(sql<boolean>`${stale} OR sms_send_counts.sends < ${limit}`),
-    )
-    .executeTakeFirst()
-  if (Number(r.numInsertedOrUpdatedRows ?? 0n) === 1) return
-  const row = await db
-    .selectFrom('sms_send_counts')
-    .select('window_start')
-    .where('scope', '=', scope)
-    .where('key', '=', key)
-    .executeTakeFirst()
-  const wait = row ? Number(row.window_start) + windowMs - now : windowMs
-  throw new Refused(`验证码发送过于频繁，请${waitText(wait)}后再试`)
+  const wait = await countHit(db, { scope, key, limit, windowMs }, now)
+  if (wait > 0) throw new Refused(`验证码发送过于频繁，请${waitText(wait)}后再试`)
 }
 
 export interface SendRequest {

@@ -1,10 +1,11 @@
 // Push registrations and the push queue. A notice for an account goes into the queue of the device the
 // account last signed in on; the push service's event stream (outside/push.ts) writes it to the device,
-// on whichever instance holds the stream: a signal in this process, NOTIFY on PostgreSQL.
+// on whichever instance holds the stream: a signal in this process, NOTIFY on PostgreSQL, a wake-up of
+// the other processes on the file on SQLite.
 import { EventEmitter } from 'node:events'
 import { sql } from 'kysely'
-import { atomically, type Db } from '../../db'
-import { engineOf } from '../../db'
+import { atomically, type Db, engineOf } from '../../db'
+import { wakeOthers } from '../../db/wake'
 
 export interface PushNotice {
   title: string
@@ -55,6 +56,7 @@ export async function pushToAccount(db: Db, accountId: number, notice: PushNotic
     .execute()
   // on PostgreSQL delivered at commit to every instance listening, this one included
   if (engineOf(db) === 'postgres') await sql`SELECT pg_notify(${PUSH_CHANNEL}, ${regId})`.execute(db)
+  else await wakeOthers(db)
   pushSignals.emit('queued', regId)
   return 'queued'
 }
@@ -92,6 +94,28 @@ export async function pushesAfter(db: Db, registrationId: string, afterId: numbe
     .where('id', '>', afterId)
     .orderBy('id')
     .execute()
+}
+
+export async function newestQueuedId(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('push_queue')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst()
+  return Number(row?.id ?? 0)
+}
+
+/** The notices queued after `afterId`, in id order, and the newest id (SQLite commits them in id order). */
+export async function queuedAfter(
+  db: Db,
+  afterId: number,
+): Promise<{ rows: Array<QueuedPush & { registrationId: string }>; upTo: number }> {
+  const rows = await db
+    .selectFrom('push_queue')
+    .select(['id', 'payload', 'registration_id as registrationId'])
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .execute()
+  return { rows, upTo: rows.length ? rows[rows.length - 1]!.id : afterId }
 }
 
 export async function markDelivered(db: Db, ids: number[], now = Date.now()): Promise<void> {

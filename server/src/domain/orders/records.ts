@@ -1,7 +1,7 @@
 // Service orders: a client's purchase of a package, its services bought for a number of visits, and the
 // visits booked for them (work orders naming the service in detail_uuid). Money in fen, yuan on the wire.
 import { sql } from 'kysely'
-import { atomically, type Db } from '../../db'
+import { atomically, engineOf, type Db } from '../../db'
 import { changed, forUpdate } from '../../db/dialect'
 import { hotQuery, param } from '../../db/hot'
 import { ServiceOrderState, type ServiceEntry, type ServiceOrder } from '#contract/orders'
@@ -16,6 +16,17 @@ import { yuan } from '../common/money'
 const LIVE_VISIT = [0, 1, 2]
 const COMPLETED_VISIT = 2
 
+type VisitRow = [uuid: string, currStatus: number, scheduleTime: string, empName: string, empPhone: string]
+type ServiceRow = [
+  uuid: string,
+  title: string,
+  coverFile: string,
+  num: number,
+  commissionFen: number,
+  costPriceFen: number | null,
+  costIncomeFen: number | null,
+  visits: VisitRow[],
+]
 type OrderRow = [
   uuid: string,
   packageTitle: string,
@@ -25,69 +36,48 @@ type OrderRow = [
   phone: string,
   addr: string | null,
   area: string | null,
+  /** JSON text on SQLite, parsed already on PostgreSQL */
+  services: string | ServiceRow[],
 ]
-type ServiceRow = [
-  uuid: string,
-  orderUUID: string,
-  title: string,
-  coverFile: string,
-  num: number,
-  commissionFen: number,
-  costPriceFen: number | null,
-  costIncomeFen: number | null,
-]
-type VisitRow = [uuid: string, detailUUID: string, currStatus: number, scheduleTime: string, empName: string, empPhone: string]
 
 type Args = [steward: string, state: number, offset: number]
 type Run = ReturnType<typeof hotQuery<Args>>
 
-// A page is three small queries sharing the page's arguments: the orders (by the sort-free list index),
-// their services, and the services' visits. Fetching them joined repeats every order's and service's
-// columns on every visit's row, which costs SQLite more than the two extra queries. Each is compiled
-// once per page size.
-const listQuery = compiledPer((size: number): { orders: Run; services: Run; visits: Run } => {
-  const page = (db: Db) =>
+/**
+ * An order's services, each with its visits, as one JSON array of arrays, in order: the whole page is
+ * one query and one row per order, however many services and visits it holds.
+ */
+function servicesOf(db: Db) {
+  const pg = engineOf(db) === 'postgres'
+  const [agg, row] = pg ? ['json_agg', 'json_build_array'] : ['json_group_array', 'json_array']
+  // SQLite aggregates in the order it reads, and reads along the indexes — (order_uuid, sort) for the
+  // services, detail_uuid then id for the visits — which is the order wanted; an ORDER BY in the
+  // aggregate would sort each small set again in a temporary tree, a third of the page's time
+  const by = (order: string) => sql.raw(pg ? ` ORDER BY ${order}` : '')
+  const visits = sql`(SELECT ${sql.raw(agg)}(${sql.raw(row)}(w.uuid, w.curr_status, w.schedule_time, w.emp_name, w.emp_phone)${by('w.id')})
+    FROM work_orders w WHERE w.detail_uuid = d.uuid)`
+  const empty = pg ? sql`'[]'::json` : sql`json('[]')`
+  return sql<string>`(SELECT ${sql.raw(agg)}(${sql.raw(row)}(d.uuid, d.title, d.cover_file, d.num, d.commission_fen, d.cost_price_fen,
+    d.cost_income_fen, COALESCE(${visits}, ${empty}))${by('d.sort')}) FROM service_order_details d WHERE d.order_uuid = o.uuid)`
+}
+
+// compiled once per page size, which is written into the SQL
+const listQuery = compiledPer((size: number): Run =>
+  hotQuery<Args>((db) =>
     db
-      .selectFrom('service_orders')
-      .select('uuid')
-      .where('steward_uuid', '=', param<string>(0))
-      .where('state', '=', param<number>(1))
-      .orderBy('paid_at', 'desc')
-      .orderBy('id', 'desc')
+      .selectFrom('service_orders as o')
+      .innerJoin('personnel as p', 'p.uuid', 'o.client_uuid')
+      .leftJoin('client_details as c', 'c.per_uuid', 'o.client_uuid')
+      .select(['o.uuid', 'o.package_title', 'o.state', 'o.client_uuid', 'p.name', 'p.phone', 'c.addr', 'c.area'])
+      .select(servicesOf(db).as('services'))
+      .where('o.steward_uuid', '=', param<string>(0))
+      .where('o.state', '=', param<number>(1))
+      .orderBy('o.paid_at', 'desc')
+      .orderBy('o.id', 'desc')
       .limit(sql.lit(size))
-      .offset(param<number>(2))
-  return {
-    orders: hotQuery<Args>((db) =>
-      db
-        .selectFrom('service_orders as o')
-        .innerJoin('personnel as p', 'p.uuid', 'o.client_uuid')
-        .leftJoin('client_details as c', 'c.per_uuid', 'o.client_uuid')
-        .select(['o.uuid', 'o.package_title', 'o.state', 'o.client_uuid', 'p.name', 'p.phone', 'c.addr', 'c.area'])
-        .where('o.steward_uuid', '=', param<string>(0))
-        .where('o.state', '=', param<number>(1))
-        .orderBy('o.paid_at', 'desc')
-        .orderBy('o.id', 'desc')
-        .limit(sql.lit(size))
-        .offset(param<number>(2)),
-    ),
-    services: hotQuery<Args>((db) =>
-      db
-        .selectFrom('service_order_details')
-        .select(['uuid', 'order_uuid', 'title', 'cover_file', 'num', 'commission_fen', 'cost_price_fen', 'cost_income_fen'])
-        .where('order_uuid', 'in', page(db))
-        .orderBy('order_uuid')
-        .orderBy('sort'),
-    ),
-    visits: hotQuery<Args>((db) =>
-      db
-        .selectFrom('work_orders')
-        .select(['uuid', 'detail_uuid', 'curr_status', 'schedule_time', 'emp_name', 'emp_phone'])
-        .where('detail_uuid', 'in', db.selectFrom('service_order_details').select('uuid').where('order_uuid', 'in', page(db)))
-        .orderBy('detail_uuid')
-        .orderBy('id'),
-    ),
-  }
-})
+      .offset(param<number>(2)),
+  ),
+)
 
 /** One page of the steward's orders in a state, newest first, with their services and visits. */
 export async function listOrders(
@@ -99,58 +89,47 @@ export async function listOrders(
   origin: string,
 ): Promise<ServiceOrder[]> {
   const { limit, offset } = pageOf(page, size)
-  const args: Args = [stewardUUID, state, offset]
-  const q = listQuery(limit)
-  const orderRows = (await q.orders(db, ...args)) as OrderRow[]
-  if (orderRows.length === 0) return []
-  const [serviceRows, visitRows] = (await Promise.all([q.services(db, ...args), q.visits(db, ...args)])) as [ServiceRow[], VisitRow[]]
-  const orders = new Map<string, ServiceOrder>(
-    orderRows.map(([uuid, packageTitle, orderState, perUUID, perName, phone, addr, area]) => [
+  const rows = (await listQuery(limit)(db, stewardUUID, state, offset)) as OrderRow[]
+  return rows.map(([uuid, packageTitle, orderState, perUUID, perName, phone, addr, area, services]) => {
+    const serviceRows: ServiceRow[] = (typeof services === 'string' ? (JSON.parse(services) as ServiceRow[] | null) : services) ?? []
+    return {
       uuid,
-      { uuid, packageTitle, state: orderState, orderDetails: [], perUUID, perName, phone, addr: addr ?? '', area: area ?? '' },
-    ]),
-  )
-  const entries = new Map<string, { entry: ServiceEntry; order: ServiceOrder }>()
-  for (const [uuid, orderUUID, title, coverFile, num, commissionFen, costPriceFen, costIncomeFen] of serviceRows) {
-    const order = orders.get(orderUUID)
-    if (!order) continue // an order of a page that changed between the queries
-    const entry: ServiceEntry = {
-      uuid,
-      title,
-      coverPath: fileUrl(origin, coverFile),
-      num,
-      completeNums: 0,
-      commission: commissionFen / 100,
-      costIncome: yuan(costIncomeFen),
-      costPrice: yuan(costPriceFen),
-      workerOrderList: [],
-      scheduleTime: '',
-      empName: '',
-      empPhone: '',
+      packageTitle,
+      state: orderState,
+      orderDetails: serviceRows.map(([detailUUID, title, coverFile, num, commissionFen, costPriceFen, costIncomeFen, visits]) => {
+        const commission = commissionFen / 100
+        const entry: ServiceEntry = {
+          uuid: detailUUID,
+          title,
+          coverPath: fileUrl(origin, coverFile),
+          num,
+          completeNums: 0,
+          commission,
+          costIncome: yuan(costIncomeFen),
+          costPrice: yuan(costPriceFen),
+          workerOrderList: [],
+          scheduleTime: '',
+          empName: '',
+          empPhone: '',
+        }
+        for (const [visitUUID, currStatus, scheduleTime, empName, empPhone] of visits) {
+          entry.workerOrderList.push({ UUID: visitUUID, perName, currStatus, scheduleTime, phone: empPhone, commission })
+          if (LIVE_VISIT.includes(currStatus)) {
+            entry.completeNums++
+            // the reservation screen starts with the person who went last
+            entry.empName = empName
+            entry.empPhone = empPhone
+          }
+        }
+        return entry
+      }),
+      perUUID,
+      perName,
+      phone,
+      addr: addr ?? '',
+      area: area ?? '',
     }
-    order.orderDetails.push(entry)
-    entries.set(uuid, { entry, order })
-  }
-  for (const [uuid, detailUUID, currStatus, scheduleTime, empName, empPhone] of visitRows) {
-    const found = entries.get(detailUUID)
-    if (!found) continue
-    const { entry, order } = found
-    entry.workerOrderList.push({
-      UUID: uuid,
-      perName: order.perName,
-      currStatus,
-      scheduleTime,
-      phone: empPhone,
-      commission: entry.commission,
-    })
-    if (LIVE_VISIT.includes(currStatus)) {
-      entry.completeNums++
-      // the reservation screen starts with the person who went last
-      entry.empName = empName
-      entry.empPhone = empPhone
-    }
-  }
-  return [...orders.values()]
+  })
 }
 
 const isCancelReason = async (db: Db, name: string): Promise<boolean> =>

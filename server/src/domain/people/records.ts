@@ -30,25 +30,27 @@ type ListRun = ReturnType<typeof hotQuery<[string, number]>>
 // one compiled query per page size. Newest first by id: a client row is written when the platform assigns the client, and the
 // (steward_uuid, kind, id) index hands the page over without a sort.
 const listQuery = compiledPer((size: number): ListRun =>
-  hotQuery<[string, number]>((db) =>
-    db
-      .selectFrom('personnel as p')
-      .leftJoin('client_details as c', 'c.per_uuid', 'p.uuid')
-      .select([
-        'p.uuid',
-        'p.name',
-        'p.gender',
-        'p.birth_day',
-        'p.phone',
-        'c.addr',
-        'c.receive_status',
-        sql<number>`COALESCE(NULLIF(c.assigned_at, 0), p.created_at)`.as('assigned'),
-      ])
-      .where('p.steward_uuid', '=', param<string>(0))
-      .where('p.kind', '=', 'client')
-      .orderBy('p.id', 'desc')
-      .limit(sql.lit(size))
-      .offset(param<number>(1)),
+  hotQuery<[string, number]>(
+    (db) =>
+      db
+        .selectFrom('personnel as p')
+        .leftJoin('client_details as c', 'c.per_uuid', 'p.uuid')
+        .select([
+          'p.uuid',
+          'p.name',
+          'p.gender',
+          'p.birth_day',
+          'p.phone',
+          'c.addr',
+          'c.receive_status',
+          sql<number>`COALESCE(NULLIF(c.assigned_at, 0), p.created_at)`.as('assigned'),
+        ])
+        .where('p.steward_uuid', '=', param<string>(0))
+        .where('p.kind', '=', 'client')
+        .orderBy('p.id', 'desc')
+        .limit(sql.lit(size))
+        .offset(param<number>(1)),
+    { packed: true },
   ),
 )
 

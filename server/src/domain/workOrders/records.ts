@@ -82,40 +82,44 @@ const FILTERS: Filter[] = [
 
 type ListRun = ReturnType<typeof hotQuery<unknown[]>>
 
-// one per combination of filters in use and page size
+// one per combination of filters in use and page size. The page size is written into the SQL as a
+// number: with a bound LIMIT, SQLite's page read takes about twice as long.
 const listQuery = compiledPer((mask: number, size: number): ListRun => {
   const used = FILTERS.filter((_, i) => mask & (1 << i))
-  return hotQuery<unknown[]>((db) => {
-    let q = db
-      .selectFrom('work_orders as w')
-      .innerJoin('personnel as p', 'p.id', 'w.client_id')
-      .select([
-        'w.uuid',
-        'w.serial_no',
-        'w.title',
-        'w.client_uuid',
-        'p.name',
-        'p.phone',
-        'p.gender',
-        'p.birth_day',
-        'w.addr',
-        'w.schedule_time',
-        'w.curr_status',
-        'w.emp_name',
-        'w.emp_phone',
-        'w.cover_file',
-        'w.cost_income_fen',
-        'w.cost_price_fen',
-        'w.category_one',
-        'w.category_two',
-      ])
-      .where('w.steward_uuid', '=', param<string>(0))
-      .where('w.curr_status', '=', param<number>(1))
-    used.forEach((f, i) => {
-      q = q.where(f.where(db, sql.val(param<string>(3 + i))))
-    })
-    return q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(sql.lit(size)).offset(param<number>(2))
-  })
+  return hotQuery<unknown[]>(
+    (db) => {
+      let q = db
+        .selectFrom('work_orders as w')
+        .innerJoin('personnel as p', 'p.id', 'w.client_id')
+        .select([
+          'w.uuid',
+          'w.serial_no',
+          'w.title',
+          'w.client_uuid',
+          'p.name',
+          'p.phone',
+          'p.gender',
+          'p.birth_day',
+          'w.addr',
+          'w.schedule_time',
+          'w.curr_status',
+          'w.emp_name',
+          'w.emp_phone',
+          'w.cover_file',
+          'w.cost_income_fen',
+          'w.cost_price_fen',
+          'w.category_one',
+          'w.category_two',
+        ])
+        .where('w.steward_uuid', '=', param<string>(0))
+        .where('w.curr_status', '=', param<number>(1))
+      used.forEach((f, i) => {
+        q = q.where(f.where(db, sql.val(param<string>(3 + i))))
+      })
+      return q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(sql.lit(size)).offset(param<number>(2))
+    },
+    { packed: true },
+  )
 })
 
 /** One page of the steward's orders in a state, newest first. */

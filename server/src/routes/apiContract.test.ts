@@ -401,6 +401,16 @@ describe.skipIf(REMOTE !== '')('the committed document', () => {
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-security-policy']).toContain("script-src 'self'")
     expect(page.body).not.toMatch(/https?:\/\/(?!localhost)/)
+    // the stand-ins and the console have documents of their own, the steward API's operations in none of them
+    for (const [url, some] of [
+      ['/outside/openapi.json', '/baidu/rest/2.0/ocr/v1/idcard'],
+      ['/console/api/openapi.json', '/login'],
+    ] as const) {
+      const doc = (await t.app.inject({ method: 'GET', url })).json<Doc & { openapi: string }>()
+      expect(doc.openapi, url).toBe('3.1.0')
+      expect(Object.keys(doc.paths), url).toContain(some)
+      expect(Object.keys(doc.paths), url).not.toContain('/workOrder/handler')
+    }
     const json = await t.app.inject({ method: 'GET', url: '/api/openapi.json' })
     expect(json.statusCode).toBe(200)
     expect(json.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")

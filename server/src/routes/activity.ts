@@ -15,7 +15,8 @@ import {
   EventStatusSchema,
 } from '#contract/events'
 import { checkEventFields } from '../domain/events/fields'
-import { addEvent, completeEvent, deleteRefusedEvent, editRefusedEvent, eventDetail, listEvents } from '../domain/events/records'
+import { addEvent, completeEvent, deleteRefusedEvent, editRefusedEvent, eventDetail } from '../domain/events/records'
+import { listEvents } from '../domain/events/lists'
 import { isCertified, NOT_CERTIFIED } from '../domain/products/shared'
 import { originOf } from './origin'
 import { bareReply, GivenId, replyOf, typed, Type } from './schemas'

@@ -7,7 +7,8 @@ import { fail, ok } from '../envelope'
 import { ResultCode } from '#contract/envelope'
 import { Paging } from '#contract/paging'
 import { PersonDetail, PersonnelEntry, ReceiveOrBankBody } from '#contract/people'
-import { decide, listPeople, personDetail } from '../domain/people/records'
+import { decide, personDetail } from '../domain/people/records'
+import { listPeople } from '../domain/people/lists'
 import { bareReply, GivenId, replyOf, typed, Type } from './schemas'
 
 export async function peopleRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { engines } from '../../testing/engines'
 import { makeEventWorld, ME, OTHER, ORIGIN, type EventWorld } from '../../testing/eventWorld'
 import { checkEventFields, OPEN_FORM_GRACE_MS } from './fields'
-import { addEvent, completeEvent, deleteRefusedEvent, editRefusedEvent, eventDetail, listEvents } from './records'
+import { addEvent, completeEvent, deleteRefusedEvent, editRefusedEvent, eventDetail } from './records'
+import { listEvents } from './lists'
 import { approveEvent, refuseEvent, signIn, signUp } from './review'
 
 const shown = { origin: ORIGIN }

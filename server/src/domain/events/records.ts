@@ -1,18 +1,16 @@
-// The steward's events: the list by state, the detail with its sign-ups, publishing, editing a
-// refused one, ending an approved one and deleting a refused one. Each change is one conditional
+// The steward's events: the detail with its sign-ups, publishing, editing a refused one, ending an
+// approved one and deleting a refused one (the list by state is lists.ts). Each change is one conditional
 // statement on the owner and the state, so a request that lost a race changes nothing.
-import { sql } from 'kysely'
 import type { Db } from '../../db'
-import type { EventDetail, EventListEntry } from '#contract/events'
+import type { EventDetail } from '#contract/events'
 import { EventState, type EventStatus } from '#contract/eventStates'
-import { compiledPer, param, prepared } from '../../db/prepared'
+import { param, prepared } from '../../db/prepared'
 import { fileUrl } from '../files/records'
 import { dropUnshownPictures } from '../files/pictures'
 import { minuteText } from '../common/localTime'
 import type { EventFields } from './fields'
 import { done, refuse, type Result } from '../common/result'
 import { newUuid } from '../common/ids'
-import { pageOf } from '../common/paging'
 
 export interface Shown {
   /** scheme and host for the pictures' full addresses */
@@ -26,54 +24,6 @@ const names = (json: string): string[] => {
   } catch {
     return []
   }
-}
-
-interface ListRow {
-  uuid: string
-  status: number
-  cover_file: string
-  hold_at: number
-  title: string
-  content: string
-  link_man: string
-  reason: string
-}
-
-// one compiled query per page size
-const listQuery = compiledPer((size: number) =>
-  prepared<ListRow, [string, number, number]>((db) =>
-    db
-      .selectFrom('activities')
-      .select(['uuid', 'status', 'cover_file', 'hold_at', 'title', 'content', 'link_man', 'reason'])
-      .where('steward_uuid', '=', param<string>(0))
-      .where('status', '=', param<number>(1))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(sql.lit(size))
-      .offset(param<number>(2)),
-  ),
-)
-
-export async function listEvents(
-  db: Db,
-  stewardUuid: string,
-  status: EventStatus,
-  page: number,
-  size: number,
-  shown: Shown,
-): Promise<EventListEntry[]> {
-  const { limit, offset } = pageOf(page, size)
-  const { rows } = await listQuery(limit)(db, stewardUuid, status, offset)
-  return rows.map((r) => ({
-    UUID: r.uuid,
-    status: r.status as EventStatus,
-    coverPath: fileUrl(shown.origin, r.cover_file),
-    holdTime: minuteText(r.hold_at),
-    title: r.title,
-    content: r.content,
-    linkMan: r.link_man,
-    reason: r.reason,
-  }))
 }
 
 /** The steward's own event with its sign-ups; undefined for another steward's or a missing one. */

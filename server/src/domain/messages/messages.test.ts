@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { engines } from '../../testing/engines'
 import { makeEventWorld, ME, OTHER, ORIGIN, type EventWorld } from '../../testing/eventWorld'
-import { listMessages, messageGroups, readMessage, storeMessage, unreadCount } from './records'
+import { messageGroups, readMessage, storeMessage, unreadCount } from './records'
+import { listMessages } from './lists'
 
 const HOUR = 3600_000
 const T0 = Date.UTC(2030, 0, 1, 0, 0)

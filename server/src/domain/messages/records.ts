@@ -1,14 +1,12 @@
-// The steward's notices: stored one row each, listed by group newest first, read only by their
-// own steward.
+// The steward's notices: stored one row each, their groups with the unread counts, read only by their
+// own steward (a group's page is lists.ts).
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { param, prepared } from '../../db/prepared'
-import type { Message, MessageGroupEntry } from '#contract/messages'
+import type { MessageGroupEntry } from '#contract/messages'
 import { MESSAGE_GROUP_ORDER, MessageGroupCode, MessageGroupName, type MessageGroup } from '#contract/messageGroups'
-import { fileUrl } from '../files/records'
 import { secondText } from '../common/localTime'
 import { newUuid } from '../common/ids'
-import { pageOf } from '../common/paging'
 
 export interface Shown {
   origin: string
@@ -79,35 +77,6 @@ export async function messageGroups(db: Db, stewardUuid: string): Promise<Messag
       children: r && r.title !== null && r.sent_at !== null ? { title: r.title, sendTime: secondText(Number(r.sent_at)) } : null,
     }
   })
-}
-
-export async function listMessages(
-  db: Db,
-  stewardUuid: string,
-  code: number,
-  page: number,
-  size: number,
-  shown: Shown,
-): Promise<Message[]> {
-  const { limit, offset } = pageOf(page, size)
-  const rows = await db
-    .selectFrom('messages')
-    .select(['uuid', 'title', 'content', 'sent_at', 'cover_file', 'read_or_not'])
-    .where('steward_uuid', '=', stewardUuid)
-    .where('group_code', '=', code)
-    .orderBy('sent_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  return rows.map((r) => ({
-    UUID: r.uuid,
-    title: r.title,
-    content: r.content,
-    sendTime: secondText(r.sent_at),
-    coverPath: fileUrl(shown.origin, r.cover_file),
-    readOrNot: r.read_or_not,
-  }))
 }
 
 /** Marks one of the steward's own messages read; false when the steward has no such message. */

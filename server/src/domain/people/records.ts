@@ -1,58 +1,15 @@
-// The clients the platform assigns to a steward: the list with the assignment states, one person's archive,
-// and the steward's one decision on a pending assignment. A steward sees and decides for their own only.
-import { sql } from 'kysely'
+// The clients the platform assigns to a steward: their assignment states, one person's archive, how many
+// there are, and the steward's one decision on a pending assignment (the list is lists.ts). A steward sees
+// and decides for their own only.
 import type { Db } from '../../db'
 import { changed } from '../../db/dialect'
-import { hotQuery, param } from '../../db/hot'
-import type { AssignmentStatus, HealthItem, PersonDetail, PersonnelEntry } from '#contract/people'
+import type { AssignmentStatus, HealthItem, PersonDetail } from '#contract/people'
 import { RETURN_REASON_MAX } from '#contract/people'
-import { minuteText } from '../common/localTime'
 import { accept, type Result } from '../common/result'
-import { compiledPer } from '../../db/prepared'
-import { pageOf } from '../common/paging'
 
 /** Stored receive_status → the wire's assignment status. */
 const STATUS: Record<number, AssignmentStatus> = { 0: 1, 1: 2, [-1]: -1 }
 export const statusOf = (stored: number | null): AssignmentStatus => STATUS[stored ?? 1] ?? 2
-
-type EntryRow = [
-  uuid: string,
-  name: string,
-  gender: number | null,
-  birthDay: string | null,
-  phone: string,
-  addr: string | null,
-  receiveStatus: number | null,
-  assigned: number,
-]
-type ListRun = ReturnType<typeof hotQuery<[string, number]>>
-
-// one compiled query per page size. Newest first by id: a client row is written when the platform assigns the client, and the
-// (steward_uuid, kind, id) index hands the page over without a sort.
-const listQuery = compiledPer((size: number): ListRun =>
-  hotQuery<[string, number]>(
-    (db) =>
-      db
-        .selectFrom('personnel as p')
-        .leftJoin('client_details as c', 'c.per_uuid', 'p.uuid')
-        .select([
-          'p.uuid',
-          'p.name',
-          'p.gender',
-          'p.birth_day',
-          'p.phone',
-          'c.addr',
-          'c.receive_status',
-          sql<number>`COALESCE(NULLIF(c.assigned_at, 0), p.created_at)`.as('assigned'),
-        ])
-        .where('p.steward_uuid', '=', param<string>(0))
-        .where('p.kind', '=', 'client')
-        .orderBy('p.id', 'desc')
-        .limit(sql.lit(size))
-        .offset(param<number>(1)),
-    { packed: true },
-  ),
-)
 
 /** How many clients the platform has assigned to the steward, whatever their state. */
 export async function countClients(db: Db, stewardUUID: string): Promise<number> {
@@ -63,23 +20,6 @@ export async function countClients(db: Db, stewardUUID: string): Promise<number>
     .where('kind', '=', 'client')
     .executeTakeFirstOrThrow()
   return Number(row.n)
-}
-
-/** One page of the steward's people, newest assignment first. The assignment's id is the person's. */
-export async function listPeople(db: Db, stewardUUID: string, page: number, size: number): Promise<PersonnelEntry[]> {
-  const { limit, offset } = pageOf(page, size)
-  const rows = (await listQuery(limit)(db, stewardUUID, offset)) as EntryRow[]
-  return rows.map(([uuid, name, gender, birthDay, phone, addr, receiveStatus, assigned]) => ({
-    memberAuthUUID: uuid,
-    perUUID: uuid,
-    status: statusOf(receiveStatus),
-    name,
-    addTime: minuteText(Number(assigned)),
-    gender: gender ?? 0,
-    birthDay: birthDay ?? '',
-    addr: addr ?? '',
-    phone,
-  }))
 }
 
 /** The archive of one of the steward's people; undefined for anybody else. */

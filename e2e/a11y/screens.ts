@@ -104,21 +104,6 @@ async function back(page: Page, screen: string): Promise<void> {
   await expect(page.locator(screen)).toHaveCount(0)
 }
 
-// Findings that lie in files other work owns; each marked row turns on once its fix has landed.
-const PANEL_LESS_TABS = 'aria-valid-attr-value: Vant tabs without panels point aria-controls at nothing (the shared tab strip)'
-const EVENT_LIST_TEXT = 'tabs 审核通过/审核拒绝, card titles, texts and 结束活动 cut or spilling at 200 % (event list)'
-const EVENT_FORM_AXE = 'label: the uploader file inputs have no name; nested-interactive: the type and time rows (event form, uploader)'
-const PRODUCTS_TEXT = 'the tab strip 产品库/审核中/审核拒绝/筛选 and the category column spill at 200 % (products tab)'
-const PRODUCT_FORM_AXE = 'color-contrast: .publish__count; nested-interactive: the picker rows (product form)'
-const PRODUCT_FORM_TEXT = 'labels 产品来源/适用人群/产品类目 wrap at 200 % (product form)'
-const CHIP_POPUP_AXE = "aria-command-name: the chip popup's close icon and overlay have no name (category / filter popups)"
-const COVER_ALT = 'image-alt: the card covers have no alt (product and package cards)'
-const CHOOSE_TEXT = 'the category pills and the −/+ buttons spill at 200 % (product choice)'
-const CHOOSE_AXE = 'aria-toggle-field-name: the row checkboxes have no name (product choice)'
-const PACKAGE_FORM_AXE = 'color-contrast: .package__count; nested-interactive: the picker rows (package form)'
-const PACKAGE_FORM_TEXT = 'labels 服务总价/服务佣金/适用人群/服务类目 wrap at 200 % (package form)'
-const AGREEMENT_GREY = "color-contrast: the agreement page's .meta line is #999 (the agreement pages)"
-
 /** A fresh number per walk, so no code waits out another walk's resend window. */
 const freshPhone = (): string => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 
@@ -175,6 +160,10 @@ export const walks: Walk[] = [
           await page.locator(`${CODE_LOGIN} [data-agree]`).click()
           await page.locator(`${CODE_LOGIN} [aria-label="下一步"]`).click()
           await expect(page.locator(`${CODE_PAGE} [data-countdown]`)).toHaveText(/重新获取/)
+          // the code's reply brings its toast at a moment of its own: checked half faded in, it reads grey on
+          // grey. The boxes are checked once it has come and gone; the next row checks a toast shown whole.
+          await expect(toast(page, '验证码已发送')).toBeVisible()
+          await noToast(page)
         },
       },
       {
@@ -365,7 +354,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/notification/platform',
         state: 'the platform notices',
-        fixme: { text: 'the notice title is cut by the card at 200 % (the platform notice card, being rebuilt with its content)' },
         reach: async ({ page }) => {
           await page.locator(`${CENTRE} [data-testid="group-平台通知"]`).click()
           await expect(page.locator(`${PLATFORM} [data-testid="message"]`).first()).toBeVisible()
@@ -422,7 +410,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/servicePeopleDetail/index',
         state: 'the assessments tab',
-        fixme: { axe: PANEL_LESS_TABS },
         reach: async ({ page }) => {
           await page
             .locator('[data-testid="reback-popup"] .van-popup__close-icon, .van-popup:visible .van-popup__close-icon')
@@ -462,7 +449,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/serviceOrder/index',
         state: '已付款 with its order cards',
-        fixme: { axe: PANEL_LESS_TABS },
         reach: async ({ page, made }) => {
           await page
             .locator(BOARD)
@@ -474,9 +460,8 @@ export const walks: Walk[] = [
       {
         screen: 'pages/serviceOrder/index',
         state: '已完成 with its order cards',
-        fixme: { axe: PANEL_LESS_TABS },
         reach: async ({ page }) => {
-          await page.locator(`${ORDERS} .van-tab`).filter({ hasText: '已完成' }).click()
+          await page.locator(ORDERS).getByRole('tab', { name: '已完成' }).click()
           await expect(page.locator(`${ORDERS} [data-uuid]`).first()).toBeVisible()
         },
       },
@@ -484,7 +469,7 @@ export const walks: Walk[] = [
         screen: 'pages/serviceRecord/index',
         state: 'a paid service with its visits, 取消订单 and 预约服务',
         reach: async ({ page, made }) => {
-          await page.locator(`${ORDERS} .van-tab`).filter({ hasText: '已付款' }).click()
+          await page.locator(ORDERS).getByRole('tab', { name: '已付款' }).click()
           await page.locator(`${ORDERS} [data-uuid="${made.order}"] [data-testid="order-entry"]`).first().click()
           await expect(page.locator(`${RECORD} [data-testid="remaining"]`)).toHaveText('剩余次数：2次')
         },
@@ -569,7 +554,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/event/eventList',
         state: '审核中 with its cards',
-        fixme: { axe: PANEL_LESS_TABS, text: EVENT_LIST_TEXT },
         reach: async ({ page }) => {
           await page
             .locator(BOARD)
@@ -581,18 +565,16 @@ export const walks: Walk[] = [
       {
         screen: 'pages/event/eventList',
         state: '审核通过 with its cards',
-        fixme: { axe: PANEL_LESS_TABS, text: EVENT_LIST_TEXT },
         reach: async ({ page }) => {
-          await page.locator(`${EVENTS} .van-tab`).filter({ hasText: '审核通过' }).click()
+          await page.locator(EVENTS).getByRole('tab', { name: '审核通过' }).click()
           await expect(page.locator(`${EVENTS} [data-testid="event-card"]`).filter({ hasText: '慢病防治健康讲座' })).toBeVisible()
         },
       },
       {
         screen: 'pages/event/eventList',
         state: '审核拒绝 with its cards',
-        fixme: { axe: PANEL_LESS_TABS, text: EVENT_LIST_TEXT },
         reach: async ({ page }) => {
-          await page.locator(`${EVENTS} .van-tab`).filter({ hasText: '审核拒绝' }).click()
+          await page.locator(EVENTS).getByRole('tab', { name: '审核拒绝' }).click()
           await expect(page.locator(`${EVENTS} [data-testid="event-card"]`).filter({ hasText: '棋牌友谊赛' })).toBeVisible()
         },
       },
@@ -600,7 +582,7 @@ export const walks: Walk[] = [
         screen: 'pages/event/eventDetail',
         state: 'a running event: its facts',
         reach: async ({ page }) => {
-          await page.locator(`${EVENTS} .van-tab`).filter({ hasText: '审核通过' }).click()
+          await page.locator(EVENTS).getByRole('tab', { name: '审核通过' }).click()
           await page
             .locator(`${EVENTS} [data-testid="event-card"]`)
             .filter({ hasText: '慢病防治健康讲座' })
@@ -620,7 +602,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/event/launchEvent',
         state: 'the empty form',
-        fixme: { axe: EVENT_FORM_AXE },
         reach: async ({ page }) => {
           await back(page, EVENT)
           await page.locator(EVENTS).getByRole('button', { name: '发布活动' }).click()
@@ -630,7 +611,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/event/launchEvent',
         state: 'sent empty: its message',
-        fixme: { axe: EVENT_FORM_AXE },
         reach: async ({ page }) => {
           await sendFor(page, page.locator(LAUNCH).getByRole('button', { name: '立即发布' }))
         },
@@ -638,10 +618,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/event/launchEvent',
         state: 'the type picker',
-        fixme: {
-          axe: `${EVENT_FORM_AXE}; the type picker: its overlay has no name, its columns are lists of buttons`,
-          text: 'a type name is cut by its picker column at 200 % (event type picker)',
-        },
         reach: async ({ page }) => {
           await page.locator(`${LAUNCH} [data-testid="event-category"]`).click()
           await expect(page.locator('.van-popup:visible .van-picker__confirm')).toBeVisible()
@@ -650,7 +626,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/event/launchEvent',
         state: 'the time picker',
-        fixme: { axe: EVENT_FORM_AXE },
         reach: async ({ page }) => {
           await page.locator('.van-popup:visible .van-picker__confirm').click()
           await page.locator(`${LAUNCH} [data-testid="event-time"]`).click()
@@ -666,7 +641,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/tabBar/products/index',
         state: '产品库 with categories and cards',
-        fixme: { text: PRODUCTS_TEXT },
         reach: async ({ page }) => {
           await tab(page, '产品')
           await expect(page.locator(`${PRODUCTS} [data-testid="library-card"]`).first()).toBeVisible()
@@ -675,7 +649,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/tabBar/products/index',
         state: 'the library filter',
-        fixme: { axe: CHIP_POPUP_AXE, text: `${PRODUCTS_TEXT}; the filter's 重置/确定 spill` },
         reach: async ({ page }) => {
           await page.locator(`${PRODUCTS} [data-testid="products-sift"]`).click()
           await expect(shownPopup(page)).toBeVisible()
@@ -684,7 +657,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/tabBar/products/index',
         state: '审核中 with its cards',
-        fixme: { axe: COVER_ALT, text: `${PRODUCTS_TEXT}; 删除/编辑 spill, the features line is cut` },
         reach: async ({ page }) => {
           await shownPopup(page).locator('.van-popup__close-icon').click()
           await page.locator(`${PRODUCTS} [data-testid="products-tab-audit"]`).click()
@@ -694,7 +666,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/tabBar/products/index',
         state: '审核拒绝 with its cards',
-        fixme: { axe: `${COVER_ALT}; color-contrast: .refused-reason`, text: `${PRODUCTS_TEXT}; the reason is cut under 删除` },
         reach: async ({ page }) => {
           await page.locator(`${PRODUCTS} [data-testid="products-tab-refused"]`).click()
           await expect(page.locator(`${PRODUCTS} [data-testid="refused-card"]`).first()).toBeVisible()
@@ -703,7 +674,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/productDetail/index',
         state: 'a product of the library',
-        fixme: { text: 'the contact number breaks over two lines at 200 % (product detail)' },
         reach: async ({ page }) => {
           await page.locator(`${PRODUCTS} [data-testid="products-tab-product"]`).click()
           await page.locator(`${PRODUCTS} [data-testid="library-card"]`).first().click()
@@ -714,7 +684,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/productPublish/index',
         state: 'the empty form',
-        fixme: { axe: PRODUCT_FORM_AXE, text: PRODUCT_FORM_TEXT },
         reach: async ({ page }) => {
           await back(page, PRODUCT)
           await page.locator('.tab-bar__mid').click()
@@ -725,7 +694,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/productPublish/index',
         state: 'sent empty: its message',
-        fixme: { axe: PRODUCT_FORM_AXE, text: PRODUCT_FORM_TEXT },
         reach: async ({ page }) => {
           await sendFor(page, page.locator(`${PRODUCT_FORM} [data-testid="product-submit"]`))
         },
@@ -733,10 +701,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/productPublish/index',
         state: 'the source picker',
-        fixme: {
-          axe: `${PRODUCT_FORM_AXE}; the source picker: its overlay has no name, its column is a list of buttons`,
-          text: PRODUCT_FORM_TEXT,
-        },
         reach: async ({ page }) => {
           await page.locator(PRODUCT_FORM).getByPlaceholder('在这选择产品来源').click()
           await expect(page.locator('.van-popup:visible .van-picker__confirm')).toBeVisible()
@@ -745,7 +709,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/productPublish/index',
         state: 'the applicable people',
-        fixme: { axe: `${PRODUCT_FORM_AXE}; ${CHIP_POPUP_AXE}`, text: PRODUCT_FORM_TEXT },
         reach: async ({ page }) => {
           await page.locator('.van-popup:visible .van-picker__confirm').click()
           await page.locator(PRODUCT_FORM).getByPlaceholder('在这选择适用人群').click()
@@ -755,7 +718,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/productPublish/index',
         state: 'the category popup',
-        fixme: { axe: `${PRODUCT_FORM_AXE}; ${CHIP_POPUP_AXE}`, text: PRODUCT_FORM_TEXT },
         reach: async ({ page }) => {
           await page.locator('.van-popup:visible .van-popup__close-icon').last().click()
           await page.locator(PRODUCT_FORM).getByPlaceholder('在这选择产品类目').click()
@@ -771,7 +733,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/tabBar/service/index',
         state: '已上架 with its cards',
-        fixme: { axe: COVER_ALT, text: '下架 spills out of its button at 200 % (package card)' },
         reach: async ({ page }) => {
           await tab(page, '营销')
           await expect(page.locator(`${MARKETING} [data-testid="package-card"]`).first()).toBeVisible()
@@ -780,7 +741,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/tabBar/service/index',
         state: 'the take-down question',
-        fixme: { axe: COVER_ALT, text: '下架 spills out of its button at 200 % (package card)' },
         reach: async ({ page }) => {
           await page.locator(`${MARKETING} [data-testid="package-card"]`).first().getByRole('button', { name: '下架' }).click()
           await expect(page.locator('.van-dialog')).toBeVisible()
@@ -789,7 +749,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/tabBar/service/index',
         state: '已下架 with its cards',
-        fixme: { axe: COVER_ALT },
         reach: async ({ page }) => {
           await page.locator('.van-dialog__cancel').click()
           await page.locator(`${MARKETING} [data-testid="service-tab-2"]`).click()
@@ -799,7 +758,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/serviceDetail/index',
         state: 'a package with its lines',
-        fixme: { axe: 'label: the read-only figure fields have no name (package detail)' },
         reach: async ({ page }) => {
           await page.locator(`${MARKETING} [data-testid="package-card"]`).first().click()
           await expect(page.locator(`${PACKAGE} [data-testid="service-line"]`).first()).toBeVisible()
@@ -808,7 +766,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/servicePublish/chooseProduct',
         state: 'the products of a category to choose from',
-        fixme: { axe: CHOOSE_AXE, text: CHOOSE_TEXT },
         reach: async ({ page }) => {
           await back(page, PACKAGE)
           await page.locator('.tab-bar__mid').click()
@@ -819,7 +776,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/servicePublish/chooseProduct',
         state: 'a product chosen with its price and count',
-        fixme: { axe: CHOOSE_AXE, text: CHOOSE_TEXT },
         reach: async ({ page }) => {
           const row = page.locator(`${CHOOSE} [data-testid="choose-row"]`).first()
           await row.locator('.van-checkbox').click()
@@ -830,7 +786,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/servicePublish/chooseProduct',
         state: 'the filter',
-        fixme: { axe: `${CHOOSE_AXE}; ${CHIP_POPUP_AXE}`, text: `${CHOOSE_TEXT}; the filter's 重置/确定 spill` },
         reach: async ({ page }) => {
           await page.locator(`${CHOOSE} [data-testid="choose-sift"]`).click()
           await expect(shownPopup(page)).toBeVisible()
@@ -839,7 +794,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/servicePublish/servicePublish',
         state: 'the package form with its line',
-        fixme: { axe: PACKAGE_FORM_AXE, text: PACKAGE_FORM_TEXT },
         reach: async ({ page }) => {
           await shownPopup(page).locator('.van-popup__close-icon').click()
           await page.locator(`${CHOOSE} [data-testid="choose-next"]`).click()
@@ -849,7 +803,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/servicePublish/servicePublish',
         state: 'sent empty: its message',
-        fixme: { axe: PACKAGE_FORM_AXE, text: PACKAGE_FORM_TEXT },
         reach: async ({ page }) => {
           await sendFor(page, page.locator(`${PACKAGE_FORM} [data-testid="package-submit"]`))
         },
@@ -857,7 +810,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/servicePublish/servicePublish',
         state: 'the category popup',
-        fixme: { axe: `${PACKAGE_FORM_AXE}; ${CHIP_POPUP_AXE}`, text: PACKAGE_FORM_TEXT },
         reach: async ({ page }) => {
           await page.locator(PACKAGE_FORM).getByPlaceholder('在这选择服务类目').click()
           await expect(page.locator('.van-popup:visible .chip').first()).toBeVisible()
@@ -906,7 +858,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/tabBar/mine/useragreement',
         state: 'the user agreement',
-        fixme: { axe: AGREEMENT_GREY },
         reach: async ({ page }) => {
           await back(page, EDIT_PHONE)
           await back(page, EDIT)
@@ -917,7 +868,6 @@ export const walks: Walk[] = [
       {
         screen: 'pages/tabBar/mine/privacypolicy',
         state: 'the privacy policy',
-        fixme: { axe: AGREEMENT_GREY },
         reach: async ({ page }) => {
           await page.locator('[data-page="pages/tabBar/mine/useragreement"] .top-bar__back').click()
           await page.locator(MINE).getByText('隐私政策').click()

@@ -9,7 +9,7 @@ import { expect } from '../support/fixtures'
 import type { TestServer } from '../support/server'
 import { readSmsCode, type SignedIn } from '../support/session'
 import { acceptByApi, endByApi, type CreatedOrder } from '../workOrder/support'
-import { cardFiles, pickCard } from '../certification/support'
+import { cardFiles, pickCard, pickRegion } from '../certification/support'
 
 export type Check = 'axe' | 'text'
 
@@ -931,7 +931,7 @@ export const walks: Walk[] = [
         state: 'a field emptied: its message',
         reach: async ({ page }) => {
           const picker = page.locator('.region-window')
-          for (const name of ['北京市', '市辖区', '东城区', '东华门街道']) await picker.getByRole('option', { name, exact: true }).click()
+          await pickRegion(page, ['北京市', '市辖区', '东城区', '东华门街道'])
           await expect(picker).toBeHidden()
           await page.locator(SELF_INFO).getByLabel('社区名称').fill('')
           await page.locator(SELF_INFO).getByLabel('姓名').fill('')

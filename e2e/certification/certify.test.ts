@@ -4,7 +4,20 @@ import { test, expect, readStorage } from '../support/fixtures'
 import { chromiumPath } from '../support/chromium'
 import { faceVideoFile } from '../fixtures/faceVideo'
 import { BANK_GROUPED, PERSON } from '../fixtures/cards'
-import { AUDIT, CERTIFICATE, EDIT, LOGIN, MINE, SELF_INFO, WORK_ORDER, cardFiles, openMine, pickCard, signInByCode } from './support'
+import {
+  AUDIT,
+  CERTIFICATE,
+  EDIT,
+  LOGIN,
+  MINE,
+  SELF_INFO,
+  WORK_ORDER,
+  cardFiles,
+  openMine,
+  pickCard,
+  pickRegion,
+  signInByCode,
+} from './support'
 import { ops, toast } from '../support/steward'
 
 const NEW_STEWARD = '13955550101'
@@ -50,7 +63,7 @@ test('a new steward certifies, is approved, and is let in and found by face', as
   await expect(form.getByLabel('详细地址')).toHaveValue(PERSON.addr)
   await form.locator('[data-testid="area"]').click()
   const picker = page.locator('.region-window')
-  for (const name of ['北京市', '市辖区', '东城区', '东华门街道']) await picker.getByRole('option', { name, exact: true }).click()
+  await pickRegion(page, ['北京市', '市辖区', '东城区', '东华门街道'])
   await expect(picker).toBeHidden()
   await expect(form.locator('[data-testid="area"] input')).toHaveValue('北京市市辖区东城区东华门街道')
   await form.getByLabel('社区名称').fill('南池子社区')

@@ -50,3 +50,23 @@ export async function openMine(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
   await expect(page.locator(MINE)).toBeVisible()
 }
+
+/**
+ * Picks a region level by level in the open region window. Each tap loads the level below; a load the
+ * server did not answer leaves the level in place to be tapped again, as a steward would.
+ */
+export async function pickRegion(page: Page, names: string[]): Promise<void> {
+  const picker = page.locator('.region-window')
+  for (const [i, name] of names.entries()) {
+    const option = picker.getByRole('option', { name, exact: true })
+    await option.click()
+    const next = names[i + 1]
+    if (!next) break
+    try {
+      await expect(picker.getByRole('option', { name: next, exact: true })).toBeVisible({ timeout: 15_000 })
+    } catch {
+      await option.click()
+    }
+  }
+  await expect(picker).toBeHidden()
+}

@@ -9,7 +9,7 @@ import { chromiumPath } from '../support/chromium'
 import { mintSession, storageFor } from '../support/session'
 import { faceVideoFile } from '../fixtures/faceVideo'
 import { PERSON } from '../fixtures/cards'
-import { AUDIT, CERTIFICATE, MINE, SELF_INFO, cardFiles, openMine, pickCard, signInByCode } from '../certification/support'
+import { AUDIT, CERTIFICATE, MINE, SELF_INFO, cardFiles, openMine, pickCard, pickRegion, signInByCode } from '../certification/support'
 import { ops } from '../support/steward'
 
 const NEW_STEWARD = '13955550207'
@@ -69,8 +69,7 @@ test('an operator approves a certification submitted through the app, with its c
   await page.locator(CERTIFICATE).getByRole('button', { name: '下一步' }).click()
   const form = page.locator(SELF_INFO)
   await form.locator('[data-testid="area"]').click()
-  const picker = page.locator('.region-window')
-  for (const name of ['北京市', '市辖区', '东城区', '东华门街道']) await picker.getByRole('option', { name, exact: true }).click()
+  await pickRegion(page, ['北京市', '市辖区', '东城区', '东华门街道'])
   await form.getByLabel('社区名称').fill('南池子社区')
   await form.locator('[data-agree]').click()
   await form.getByRole('button', { name: '下一步' }).click()

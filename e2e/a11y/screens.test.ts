@@ -6,7 +6,7 @@
 // lines instead of failing: the list to work from, and the way to see whether a fixme row passes now.
 import fs from 'node:fs'
 import path from 'node:path'
-import AxeBuilder from '@axe-core/playwright'
+import { axeFindings } from '../support/axe'
 import type { BrowserContext, Page } from '@playwright/test'
 import { test as base, expect, openWithStorage } from '../support/fixtures'
 import { mintSession, storageFor, type SignedIn } from '../support/session'
@@ -27,11 +27,6 @@ const test = base.extend<object, { sessions: (phone: string) => Promise<SignedIn
     { scope: 'worker' },
   ],
 })
-
-async function axeFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
-  return violations.map((v) => `${v.id} (${v.impact ?? ''}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)
-}
 
 /** Waits until nothing slides or fades any more (a popup coming in, a toast appearing); spinners turn on. */
 async function settled(page: Page): Promise<void> {

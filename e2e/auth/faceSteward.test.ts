@@ -1,18 +1,9 @@
 import { test, expect, readStorage } from '../support/fixtures'
-import { chromiumPath } from '../support/chromium'
-import { faceVideoFile } from '../fixtures/faceVideo'
+import { fakeCamera } from '../fixtures/faceVideo'
 import { LOGIN, WORK_ORDER, tickAgreement } from './helpers'
 
 test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${faceVideoFile('steward')}`,
-    ],
-  },
+  ...fakeCamera('steward'),
 })
 
 test('face sign-in of the enrolled demo steward through the camera', async ({ page, openApp }) => {

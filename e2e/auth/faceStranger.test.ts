@@ -1,20 +1,11 @@
 import { test, expect, readStorage } from '../support/fixtures'
-import { chromiumPath } from '../support/chromium'
-import { faceVideoFile } from '../fixtures/faceVideo'
+import { fakeCamera } from '../fixtures/faceVideo'
 import { LOGIN, expectToast, tickAgreement } from './helpers'
 
 test.use({
   // the face service lists no candidate at 80 or below; let it, to see the app's own score rule
   serverEnv: { FACE_CANDIDATE_MIN_SCORE: '0' },
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${faceVideoFile('stranger')}`,
-    ],
-  },
+  ...fakeCamera('stranger'),
 })
 
 test('a face that is not enrolled is refused by its score', async ({ page, openApp }) => {

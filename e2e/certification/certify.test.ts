@@ -1,8 +1,7 @@
 // A new steward certifies from the phone with card pictures and the camera, the operator approves, and
 // the profile, the board's gate and face sign-in follow the decision.
 import { test, expect, readStorage } from '../support/fixtures'
-import { chromiumPath } from '../support/chromium'
-import { faceVideoFile } from '../fixtures/faceVideo'
+import { fakeCamera } from '../fixtures/faceVideo'
 import { BANK_GROUPED, PERSON } from '../fixtures/cards'
 import {
   AUDIT,
@@ -23,15 +22,7 @@ import { ops, toast } from '../support/steward'
 const NEW_STEWARD = '13955550101'
 
 test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${faceVideoFile('applicant')}`,
-    ],
-  },
+  ...fakeCamera('applicant'),
 })
 
 test('a new steward certifies, is approved, and is let in and found by face', async ({ page, openApp, server }) => {

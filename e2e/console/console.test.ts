@@ -1,13 +1,12 @@
 // The operators' console in a desktop browser beside the steward's phone: a certification submitted
 // through the app is approved from the console with its cards in view, a product is refused with a
 // reason the steward reads, and the console's pages pass axe.
-import AxeBuilder from '@axe-core/playwright'
+import { axeFindings, SERIOUS } from '../support/axe'
 import type { Browser, Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { textFaults } from '../support/textFit'
-import { chromiumPath } from '../support/chromium'
 import { mintSession, storageFor } from '../support/session'
-import { faceVideoFile } from '../fixtures/faceVideo'
+import { fakeCamera } from '../fixtures/faceVideo'
 import { PERSON } from '../fixtures/cards'
 import { AUDIT, CERTIFICATE, MINE, SELF_INFO, cardFiles, openMine, pickCard, pickRegion, signInByCode } from '../certification/support'
 import { ops } from '../support/steward'
@@ -16,23 +15,10 @@ const NEW_STEWARD = '13955550207'
 const PRODUCTS = '[data-page="pages/tabBar/products/index"]'
 
 test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${faceVideoFile('applicant')}`,
-    ],
-  },
+  ...fakeCamera('applicant'),
 })
 
-async function violations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact ?? ''}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)
-}
+const violations = (page: Page): Promise<string[]> => axeFindings(page, SERIOUS)
 
 /** The console at desktop size, signed in by the form as an operator would. */
 async function openConsole(browser: Browser, url: string, name: string, password: string): Promise<Page> {

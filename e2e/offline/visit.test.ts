@@ -1,6 +1,6 @@
 // The visit without coverage: a clock-in made offline waits on the phone through a reload and reaches
 // the server once when the network is back, with its photo and the moment it was made.
-import AxeBuilder from '@axe-core/playwright'
+import { axeFindings, SERIOUS } from '../support/axe'
 import type { BrowserContext, Page } from '@playwright/test'
 import { textFaults, zoomText } from '../support/textFit'
 import { card, boardTab, acceptByApi, DETAIL, type CreatedOrder } from '../workOrder/support'
@@ -232,12 +232,7 @@ test('the offline line and the list 待同步 pass axe and fit at 200 % text', a
   await expect.poll(() => textFaults(page, { within: '.offline-host' })).toEqual([])
   await waitingList(page)
   await expect.poll(() => textFaults(page, { within: '.offline-list' })).toEqual([])
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
-  expect(
-    violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`),
-  ).toEqual([])
+  expect(await axeFindings(page, SERIOUS)).toEqual([])
   await page.screenshot({ path: test.info().outputPath('offline-list.png') })
 })
 

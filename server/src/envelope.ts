@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify'
 import { ResultCode, SUCCESS_MSG, type Envelope } from '#contract/envelope'
 
 export function ok<T>(data?: T, extra: Omit<Partial<Envelope>, 'data'> = {}): Envelope<T> {
@@ -8,4 +9,14 @@ export function ok<T>(data?: T, extra: Omit<Partial<Envelope>, 'data'> = {}): En
 
 export function fail(result_msg: string, result_code: number = ResultCode.failed): Envelope<never> {
   return { result_code, result_msg }
+}
+
+const OK_PREFIX = `{"result_code":${ResultCode.ok},"result_msg":${JSON.stringify(SUCCESS_MSG)},"data":`
+
+/**
+ * A success whose data is JSON text already (a page the database wrote, see jsonQuery): sent as it is,
+ * in the envelope ok() makes, serialised by nothing on the way.
+ */
+export function sendOkJson(reply: FastifyReply, data: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(`${OK_PREFIX}${data}}`)
 }

@@ -4,7 +4,7 @@
 // PostgreSQL as a named statement of the pool (parsed once per connection). Inside a transaction they
 // run on the transaction like any other query.
 import BetterSqlite3 from 'better-sqlite3'
-import { SelectQueryNode, type Compilable, type CompiledQuery } from 'kysely'
+import { AliasNode, ColumnNode, IdentifierNode, ReferenceNode, SelectQueryNode, type Compilable, type CompiledQuery } from 'kysely'
 import type pg from 'pg'
 import { createHash } from 'node:crypto'
 import type { Db } from './schema'
@@ -54,20 +54,53 @@ export interface Compiled {
   name: string
   /** SQLite: the page comes back as one JSON text of its rows as arrays (see `packed` of hotQuery) */
   packed: boolean
+  /** both engines: the page comes back as the JSON text of its records (see jsonQuery) */
+  json: boolean
 }
 
-export function compileOnce(build: (db: Db) => Compilable<unknown>, db: Db, pack = false): Compiled {
+/** How a compiled read hands its rows over: as the driver makes them, packed (SQLite), or as records' JSON. */
+type Shape = 'rows' | 'packed' | { nested: readonly string[] }
+
+/** The names of a select's columns, in order: each one's alias, or the column it reads. */
+function columnNames(node: SelectQueryNode): string[] {
+  return (node.selections ?? []).map(({ selection: s }) => {
+    if (AliasNode.is(s) && IdentifierNode.is(s.alias)) return s.alias.name
+    if (ReferenceNode.is(s) && ColumnNode.is(s.column)) return s.column.column.name
+    throw new Error('a column of a JSON page needs a name')
+  })
+}
+
+const quoted = (key: string): string => `'${key.replace(/'/g, "''")}'`
+
+export function compileOnce(build: (db: Db) => Compilable<unknown>, db: Db, shape: Shape = 'rows'): Compiled {
   let query = build(db).compile()
   const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(MARK) ? Number(p.slice(MARK.length)) : null))
   const columns = SelectQueryNode.is(query.query) ? (query.query.selections?.length ?? 0) : 0
-  const packed = pack && engineOf(db) === 'sqlite' && columns > 0
+  const sqlite = engineOf(db) === 'sqlite'
+  const packed = shape === 'packed' && sqlite && columns > 0
+  const names = Array.from({ length: columns }, (_, i) => `c${i}`).join(', ')
   if (packed) {
-    const names = Array.from({ length: columns }, (_, i) => `c${i}`).join(', ')
     // a CTE with its LIMIT is read as it is produced, in its order, and the aggregate keeps that order
     query = { ...query, sql: `WITH t(${names}) AS (${query.sql}) SELECT json_group_array(json_array(${names})) FROM t` }
   }
+  const json = typeof shape === 'object'
+  if (json) {
+    if (!SelectQueryNode.is(query.query)) throw new Error('a JSON page is a select')
+    const nested = new Set(shape.nested)
+    // SQLite forgets across the CTE that a column holds JSON: json() says so again, so it is embedded, not quoted
+    const fields = columnNames(query.query)
+      .map((key, i) => `${quoted(key)}, ${sqlite && nested.has(key) ? `json(c${i})` : `c${i}`}`)
+      .join(', ')
+    // both aggregate the ordered, limited page in the order it is read
+    query = {
+      ...query,
+      sql: sqlite
+        ? `WITH t(${names}) AS (${query.sql}) SELECT json_group_array(json_object(${fields})) FROM t`
+        : `SELECT COALESCE(json_agg(json_build_object(${fields})), '[]')::text FROM (${query.sql}) AS t(${names})`,
+    }
+  }
   const name = `hot_${createHash('sha1').update(query.sql).digest('hex').slice(0, 16)}`
-  return { query, slots, name, packed }
+  return { query, slots, name, packed, json }
 }
 
 export const valuesOf = (c: Compiled, args: unknown[]): unknown[] =>
@@ -86,10 +119,11 @@ export async function readFast(db: Db, c: Compiled, values: unknown[], arrays: b
     let st = reader.statements.get(key)
     if (!st) reader.statements.set(key, (st = reader.sqlite.prepare(c.query.sql).raw(arrays)))
     if (c.packed) return JSON.parse((st.get(...values) as [string])[0]) as unknown[][]
+    if (c.json) return st.get(...values) as [string]
     return st.all(...values)
   }
   const res = await reader.pool.query({ name: c.name, text: c.query.sql, values, ...(arrays ? { rowMode: 'array' } : {}) })
-  return res.rows
+  return c.json ? (res.rows[0] as unknown[]) : res.rows
 }
 
 /**
@@ -107,12 +141,36 @@ export function hotQuery<A extends unknown[]>(
   return async (db, ...args) => {
     const engine = engineOf(db)
     let c = byEngine.get(engine)
-    if (!c) byEngine.set(engine, (c = compileOnce(build, db, opts.packed)))
+    if (!c) byEngine.set(engine, (c = compileOnce(build, db, opts.packed ? 'packed' : 'rows')))
     const values = valuesOf(c, args)
     const fast = await readFast(db, c, values, true)
     if (fast) return fast as unknown[][]
     const res = await db.executeQuery({ ...c.query, parameters: values })
     if (c.packed) return JSON.parse((res.rows[0] as Record<string, string>)[Object.keys(res.rows[0] as object)[0]!]!) as unknown[][]
     return (res.rows as Array<Record<string, unknown>>).map((r) => Object.values(r))
+  }
+}
+
+/**
+ * A page the database writes as the reply's JSON. `build` selects one column per field of the reply's
+ * records, each named (aliased) as the field, in the reply's order; the result answers the text of a JSON
+ * array of those records. No JavaScript value is made for a row or a column, and nothing parses or
+ * serialises the page again on its way out. `nested` names the columns that hold JSON of their own.
+ */
+export function jsonQuery<A extends unknown[]>(
+  build: (db: Db) => Compilable<unknown>,
+  opts: { nested?: readonly string[] } = {},
+): (db: Db, ...args: A) => Promise<string> {
+  const byEngine = new Map<string, Compiled>()
+  const shape = { nested: opts.nested ?? [] }
+  return async (db, ...args) => {
+    const engine = engineOf(db)
+    let c = byEngine.get(engine)
+    if (!c) byEngine.set(engine, (c = compileOnce(build, db, shape)))
+    const values = valuesOf(c, args)
+    const fast = await readFast(db, c, values, true)
+    if (fast) return fast[0] as string
+    const res = await db.executeQuery({ ...c.query, parameters: values })
+    return Object.values(res.rows[0] as Record<string, string>)[0]!
   }
 }

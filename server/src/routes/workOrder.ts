@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
-import { fail, ok } from '../envelope'
+import { fail, ok, sendOkJson } from '../envelope'
 import { ResultCode } from '#contract/envelope'
 import { PHONE_PATTERN } from '#contract/checks'
 import {
@@ -127,7 +127,7 @@ export async function workOrderRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
       },
       preHandler: ownSteward('query', 'currPerUUID'),
     },
-    async (req) => {
+    async (req, reply) => {
       const me = sessionOf(req).perUUID
       const q = req.query
       const list = await listWorkOrders(
@@ -146,7 +146,7 @@ export async function workOrderRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
         },
         originOf(req),
       )
-      return ok(list)
+      return sendOkJson(reply, list)
     },
   )
 

@@ -1,6 +1,7 @@
 // The file store: pictures under FILES_DIR with generated names, each recorded with its uploader.
 import fs from 'node:fs'
 import path from 'node:path'
+import { sql, type Expression, type RawBuilder } from 'kysely'
 import type { Db } from '../../db'
 import { changed } from '../../db/dialect'
 import { unreferenced } from './references'
@@ -94,6 +95,10 @@ export class KeyInUse extends Error {
 
 /** Full address of a stored file, e.g. http://localhost:8080/files/<name>.png */
 export const fileUrl = (origin: string, name: string): string => (name ? `${origin}/files/${name}` : '')
+
+/** fileUrl() in a query that writes its reply's JSON; the origin is a value of the query. */
+export const fileUrlSql = (name: Expression<string>, origin: Expression<string>): RawBuilder<string> =>
+  sql<string>`(CASE WHEN ${name} = '' THEN '' ELSE CAST(${origin} AS text) || '/files/' || ${name} END)`
 
 /**
  * The store's name behind an address the app sends back (a full URL or a path). Anything that does not

@@ -3,61 +3,16 @@
 import { sql, type SqlBool, type Expression } from 'kysely'
 import type { Db } from '../../db'
 import { likePattern, matchesPattern } from '../../db/dialect'
-import { hotQuery, param } from '../../db/hot'
+import { jsonQuery, param } from '../../db/hot'
 import { compiledPer } from '../../db/prepared'
-import type { WorkOrderFilter, WorkOrderRecord, WorkOrderStatus } from '#contract/workOrder'
-import { fileUrl } from '../files/records'
-import { yuan } from '../common/money'
+import type { WorkOrderFilter, WorkOrderStatus } from '#contract/workOrder'
+import { fileUrlSql } from '../files/records'
+import { yuanSql } from '../common/money'
 import { pageOf } from '../common/paging'
 
 export interface ListQuery extends WorkOrderFilter {
   page: number
   size: number
-}
-
-// the page's columns, in the order `recordOf` reads them
-type RecordRow = [
-  uuid: string,
-  serialNo: string,
-  title: string,
-  clientUuid: string,
-  name: string,
-  phone: string,
-  gender: number | null,
-  birthDay: string | null,
-  addr: string,
-  scheduleTime: string,
-  status: number,
-  empName: string,
-  empPhone: string,
-  coverFile: string,
-  incomeFen: number | null,
-  priceFen: number | null,
-  categoryOne: string,
-  categoryTwo: string,
-]
-
-function recordOf(r: RecordRow, origin: string): WorkOrderRecord {
-  return {
-    UUID: r[0],
-    serialNo: r[1],
-    title: r[2],
-    perUUID: r[3],
-    perName: r[4],
-    phone: r[5],
-    gender: r[6] ?? 0,
-    birthDay: r[7] ?? '',
-    addr: r[8],
-    scheduleTime: r[9],
-    currStatus: r[10] as WorkOrderStatus,
-    empName: r[11],
-    empPhone: r[12],
-    coverPath: r[13] ? fileUrl(origin, r[13]) : '',
-    costIncome: yuan(r[14]),
-    costPrice: yuan(r[15]),
-    categoryOne: r[16],
-    categoryTwo: r[17],
-  }
 }
 
 type Filter = {
@@ -75,56 +30,54 @@ const FILTERS: Filter[] = [
   { key: 'categoryTwo', where: (_db, v) => sql<SqlBool>`w.category_two = ${v}`, value: (v) => v },
 ]
 
-type ListRun = ReturnType<typeof hotQuery<unknown[]>>
+type ListRun = ReturnType<typeof jsonQuery<unknown[]>>
 
 // one per combination of filters in use and page size. The page size is written into the SQL as a
 // number: with a bound LIMIT, SQLite's page read takes about twice as long.
 const listQuery = compiledPer((mask: number, size: number): ListRun => {
   const used = FILTERS.filter((_, i) => mask & (1 << i))
-  return hotQuery<unknown[]>(
-    (db) => {
-      let q = db
-        .selectFrom('work_orders as w')
-        .innerJoin('personnel as p', 'p.id', 'w.client_id')
-        .select([
-          'w.uuid',
-          'w.serial_no',
-          'w.title',
-          'w.client_uuid',
-          'p.name',
-          'p.phone',
-          'p.gender',
-          'p.birth_day',
-          'w.addr',
-          'w.schedule_time',
-          'w.curr_status',
-          'w.emp_name',
-          'w.emp_phone',
-          'w.cover_file',
-          'w.cost_income_fen',
-          'w.cost_price_fen',
-          'w.category_one',
-          'w.category_two',
-        ])
-        .where('w.steward_uuid', '=', param<string>(0))
-        .where('w.curr_status', '=', param<number>(1))
-      used.forEach((f, i) => {
-        q = q.where(f.where(db, sql.val(param<string>(3 + i))))
-      })
-      return q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(sql.lit(size)).offset(param<number>(2))
-    },
-    { packed: true },
-  )
+  // the reply's records, field by field (WorkOrderRecord)
+  return jsonQuery<unknown[]>((db) => {
+    let q = db
+      .selectFrom('work_orders as w')
+      .innerJoin('personnel as p', 'p.id', 'w.client_id')
+      .select((eb) => [
+        'w.uuid as UUID',
+        'w.serial_no as serialNo',
+        'w.title',
+        'w.client_uuid as perUUID',
+        'p.name as perName',
+        'p.phone',
+        eb.fn.coalesce('p.gender', sql.lit(0)).as('gender'),
+        eb.fn.coalesce('p.birth_day', sql.lit('')).as('birthDay'),
+        'w.addr',
+        'w.schedule_time as scheduleTime',
+        'w.curr_status as currStatus',
+        'w.emp_name as empName',
+        'w.emp_phone as empPhone',
+        fileUrlSql(sql.ref('w.cover_file'), sql.val(param<string>(3))).as('coverPath'),
+        yuanSql(db, sql.ref('w.cost_income_fen')).as('costIncome'),
+        yuanSql(db, sql.ref('w.cost_price_fen')).as('costPrice'),
+        'w.category_one as categoryOne',
+        'w.category_two as categoryTwo',
+      ])
+      .where('w.steward_uuid', '=', param<string>(0))
+      .where('w.curr_status', '=', param<number>(1))
+    used.forEach((f, i) => {
+      q = q.where(f.where(db, sql.val(param<string>(4 + i))))
+    })
+    return q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(sql.lit(size)).offset(param<number>(2))
+  })
 })
 
-/** One page of the steward's orders in a state, newest first. */
+/** One page of the steward's orders in a state, newest first, as the JSON text of its records. */
 export async function listWorkOrders(
   db: Db,
   stewardUUID: string,
   state: WorkOrderStatus,
   q: ListQuery,
   origin: string,
-): Promise<WorkOrderRecord[]> {
+): Promise<string> {
   const { limit: size, offset } = pageOf(q.page, q.size)
   let mask = 0
   const values: string[] = []
@@ -134,6 +87,5 @@ export async function listWorkOrders(
     mask |= 1 << i
     values.push(f.value(v))
   })
-  const rows = await listQuery(mask, size)(db, stewardUUID, state, offset, ...values)
-  return rows.map((r) => recordOf(r as RecordRow, origin))
+  return listQuery(mask, size)(db, stewardUUID, state, offset, origin, ...values)
 }

@@ -1,5 +1,6 @@
 // One benchmark server in its own process: "hello" (a bare Fastify route) or "app" (the real app on
 // DATA_DIR). Prints "PORT <n> PID <pid>" once listening (tsx runs the server in a process of its own).
+import '../server/src/runtime'
 import Fastify from 'fastify'
 import { buildApp } from '../server/src/app'
 import { loadSettings } from '../server/src/config'

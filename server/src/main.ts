@@ -1,4 +1,5 @@
 // Opens the database, migrates, seeds on first start, and serves the app, the API and the stand-ins.
+import './runtime'
 import { exposureWarnings, loadSettings } from './config'
 import { openContext } from './open'
 import { seedIfNew } from './seed'

@@ -3,8 +3,9 @@
 // event list (50 each) and message groups (500 messages each) of the same stewards, and the product library
 // of 20 000 products by category and price, on SQLite and, when BENCH_DATABASE_URL names a PostgreSQL
 // database, on PostgreSQL too. Each server runs in its own process; autocannon drives them from this one.
-// The bare route is measured again right before and after each engine's routes, and each ratio is to the
-// mean of those two, so a machine whose load changes during the run still compares like with like.
+// Each engine's block runs in rounds (BENCH_ROUNDS, 3; BENCH_SECONDS a route, 4): the bare route, then every
+// route in turn. A figure is the median of its rounds, and each ratio is to the median of the bare route's
+// runs in the same block, so a burst of load from elsewhere moves one round, not the verdict.
 // Targets: dictionaries ≥ 0.8 × hello on both engines; the work-order list ≥ 0.3 × hello on SQLite and
 // ≥ 0.2 on PostgreSQL; every other list ≥ 0.25 on SQLite and ≥ 0.15 on PostgreSQL; p99 under 10 ms.
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -25,7 +26,8 @@ import {
 } from './apiData'
 import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
 
-const DURATION = Number(process.env.BENCH_SECONDS ?? 8)
+const DURATION = Number(process.env.BENCH_SECONDS ?? 4)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CONNECTIONS = 16
 const PG_URL = process.env.BENCH_DATABASE_URL ?? ''
 const root = path.resolve(import.meta.dirname, '..')
@@ -78,6 +80,21 @@ async function measure(name: string, opts: autocannon.Options, pid?: number): Pr
   return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx, cpuUs }
 }
 
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
+}
+
+/** each figure the median of the rounds' figures; errors are summed */
+const medianRow = (name: string, rows: Row[]): Row => ({
+  name,
+  rps: median(rows.map((r) => r.rps)),
+  p99: median(rows.map((r) => r.p99)),
+  errors: rows.reduce((n, r) => n + r.errors, 0),
+  cpuUs: median(rows.map((r) => r.cpuUs)),
+})
+
 const targets = {
   sqlite: { dict: 0.8, board: 0.3, list: 0.25, p99: 10 },
   postgres: { dict: 0.8, board: 0.2, list: 0.15, p99: 10 },
@@ -117,63 +134,67 @@ async function benchEngine(engine: 'sqlite' | 'postgres', hello: () => Promise<R
       },
     })
     const emptyFilter = '&scheduleTimeStart=&scheduleTimeEnd=&perName=&perPhone=&categoryOne=&categoryTwo='
-    const helloBefore = await hello()
-    const m = (name: string, opts: autocannon.Options) => measure(name, opts, app.pid)
-    const rows: Row[] = []
-    rows.push(await m('dict SERVER_TYPE', { url: `${base}/api/sysCode/getDataDict/SERVER_TYPE` }))
-    rows.push(await m('dict XZQH', { url: `${base}/api/sysCode/getDataDict/XZQH` }))
-    rows.push(await m('work-order list', { url: base, requests: [listRequest(emptyFilter)] }))
     const subs = LIBRARY_SUBS
     let k = 0
-    rows.push(
-      await m('library, category and price', {
-        url: base,
-        requests: [
-          {
-            method: 'GET',
-            setupRequest: (req) => {
-              const s = built.sessions[k % built.sessions.length]!
-              const [one, two] = subs[k++ % subs.length]!
-              const q = `page=1&size=10&categoryOne=${one}&categoryTwo=${two}&currPerUUID=${s.perUUID}&source=&tagCode=&salePriceStart=50&salePriceEnd=300`
-              return {
-                ...req,
-                path: `/api/product/demand/all?${q}`,
-                headers: { ...req.headers, [TOKEN_HEADER]: s.token, [DEVICE_HEADER]: 'bench-device' },
-              }
-            },
-          },
-        ],
-      }),
-    )
-    rows.push(
-      await m('work-order list, filtered', {
-        url: base,
-        requests: [
-          listRequest(
-            `&perName=${encodeURIComponent('王')}&categoryOne=LIFE_FW&scheduleTimeStart=${encodeURIComponent('2000-01-01 00:00')}`,
-          ),
-        ],
-      }),
-    )
-    rows.push(await m('people list', { url: base, requests: [stewardRequest(() => '/api/personnel/getMyPersonnelList?page=1&size=10')] }))
-    rows.push(
-      await m('service-order list', {
-        url: base,
-        requests: [stewardRequest((me) => `/api/order/list/1?page=1&size=10&currPerUUID=${me}`)],
-      }),
-    )
     let turn = 0
     const eventStates = [1, 2, 9, 99]
-    rows.push(
-      await m('event list', {
-        url: base,
-        requests: [stewardRequest((me) => `/api/activity/list/${eventStates[turn++ % 4]}?page=1&size=10&perUUID=${me}`)],
-      }),
-    )
-    rows.push(await m('message groups', { url: base, requests: [stewardRequest((me) => `/api/msg/group?currPerUUID=${me}`)] }))
+    const routes: Array<[string, autocannon.Options]> = [
+      ['dict SERVER_TYPE', { url: `${base}/api/sysCode/getDataDict/SERVER_TYPE` }],
+      ['dict XZQH', { url: `${base}/api/sysCode/getDataDict/XZQH` }],
+      ['work-order list', { url: base, requests: [listRequest(emptyFilter)] }],
+      [
+        'library, category and price',
+        {
+          url: base,
+          requests: [
+            {
+              method: 'GET',
+              setupRequest: (req) => {
+                const s = built.sessions[k % built.sessions.length]!
+                const [one, two] = subs[k++ % subs.length]!
+                const q = `page=1&size=10&categoryOne=${one}&categoryTwo=${two}&currPerUUID=${s.perUUID}&source=&tagCode=&salePriceStart=50&salePriceEnd=300`
+                return {
+                  ...req,
+                  path: `/api/product/demand/all?${q}`,
+                  headers: { ...req.headers, [TOKEN_HEADER]: s.token, [DEVICE_HEADER]: 'bench-device' },
+                }
+              },
+            },
+          ],
+        },
+      ],
+      [
+        'work-order list, filtered',
+        {
+          url: base,
+          requests: [
+            listRequest(
+              `&perName=${encodeURIComponent('王')}&categoryOne=LIFE_FW&scheduleTimeStart=${encodeURIComponent('2000-01-01 00:00')}`,
+            ),
+          ],
+        },
+      ],
+      ['people list', { url: base, requests: [stewardRequest(() => '/api/personnel/getMyPersonnelList?page=1&size=10')] }],
+      ['service-order list', { url: base, requests: [stewardRequest((me) => `/api/order/list/1?page=1&size=10&currPerUUID=${me}`)] }],
+      [
+        'event list',
+        { url: base, requests: [stewardRequest((me) => `/api/activity/list/${eventStates[turn++ % 4]}?page=1&size=10&perUUID=${me}`)] },
+      ],
+      ['message groups', { url: base, requests: [stewardRequest((me) => `/api/msg/group?currPerUUID=${me}`)] }],
+    ]
+    // rounds of the bare route and every route in turn; each figure is the median of its rounds, so a
+    // burst of load from elsewhere on the machine moves one round, not the verdict
+    const hellos: Row[] = []
+    const runs = new Map<string, Row[]>(routes.map(([name]) => [name, []]))
+    for (let round = 0; round < ROUNDS; round++) {
+      hellos.push(await hello())
+      for (const [name, opts] of routes) runs.get(name)!.push(await measure(name, opts, app.pid))
+    }
+    hellos.push(await hello())
     app.child.kill('SIGTERM')
-    const helloAfter = await hello()
-    const helloRps = (helloBefore.rps + helloAfter.rps) / 2
+    const helloRow = medianRow('hello (bare Fastify)', hellos)
+    const helloRps = helloRow.rps
+    const rows = routes.map(([name]) => medianRow(name, runs.get(name)!))
 
     const t = targets[engine]
     const at = (ratio: number) => (r: Row) => r.rps / helloRps >= ratio && r.p99 < t.p99
@@ -188,16 +209,15 @@ async function benchEngine(engine: 'sqlite' | 'postgres', hello: () => Promise<R
       'message groups': at(t.list),
     }
     let failed = false
-    console.log(line(`${engine} hello, before`, helloBefore, helloRps))
+    console.log(line(`${engine} hello`, helloRow, helloRps))
     for (const r of rows) {
       const check = checks[r.name]
       const verdict = check ? (check(r) ? 'met' : 'MISSED') : ''
       if (verdict === 'MISSED' || r.errors > 0) failed = true
       console.log(line(`${engine} ${r.name}`, r, helloRps, verdict))
     }
-    console.log(line(`${engine} hello, after`, helloAfter, helloRps))
     console.log(
-      `targets on ${engine} (× the mean hello ${Math.round(helloRps)} req/s of this engine's run, p99 < ${t.p99} ms): dictionaries ≥ ${t.dict.toFixed(2)}, work-order list ≥ ${t.board.toFixed(2)}, people, service-order and event lists, message groups and library ≥ ${t.list.toFixed(2)} — ${failed ? 'NOT ALL MET' : 'all met'}`,
+      `targets on ${engine} (× the median hello ${Math.round(helloRps)} req/s of this engine's rounds, p99 < ${t.p99} ms): dictionaries ≥ ${t.dict.toFixed(2)}, work-order list ≥ ${t.board.toFixed(2)}, people, service-order and event lists, message groups and library ≥ ${t.list.toFixed(2)} — ${failed ? 'NOT ALL MET' : 'all met'}`,
     )
     console.log(
       `load average at the end: ${os

@@ -4,7 +4,9 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, migrate } from '.'
 import { containsText, jsonObject, nowMs } from './dialect'
-import { hotQuery, param } from './hot'
+import { hotQuery, jsonQuery, param } from './hot'
+import { yuanSql } from '../domain/common/money'
+import { fileUrlSql } from '../domain/files/records'
 import { migrations } from './migrations'
 import { engines, TEST_DATABASE_URL } from '../testing/engines'
 import { dropSchema, openTestDb, type TestDb } from '../testing/testDb'
@@ -114,6 +116,48 @@ describe.each(engines)('the data layer on %s', (engine) => {
       ['h0', 0],
       ['h2', 2],
     ])
+  })
+
+  it('has the database write a page as the JSON of its records: fields named and ordered as selected, values as they are', async () => {
+    const nestedOf = (db: typeof t.db) =>
+      engine === 'sqlite'
+        ? sql<string>`(SELECT json_group_array(e.sort) FROM dict_entries e WHERE e.dict_code = 'PAGE' AND e.sort <= d.sort)`
+        : sql<string>`(SELECT json_agg(e.sort ORDER BY e.sort) FROM dict_entries e WHERE e.dict_code = 'PAGE' AND e.sort <= d.sort)`
+    const page = jsonQuery<[string, string]>(
+      (db) =>
+        db
+          .selectFrom('dict_entries as d')
+          .select((eb) => [
+            'd.code',
+            'd.name as title',
+            yuanSql(db, eb.ref('d.sort')).as('price'),
+            sql<null>`NULL`.as('none'),
+            fileUrlSql(eb.ref('d.code'), sql.val(param<string>(1))).as('url'),
+            nestedOf(db).as('upTo'),
+          ])
+          .where('d.dict_code', '=', param<string>(0))
+          .orderBy('d.sort', 'desc')
+          .limit(sql.lit(3)),
+      { nested: ['upTo'] },
+    )
+    await t.db
+      .insertInto('dict_entries')
+      .values([0, 150, 1999, 2000].map((sort, i) => ({ dict_code: 'PAGE', code: i === 0 ? '' : `p${i}`, name: `"引号"\\${i}`, sort })))
+      .execute()
+    const want = [
+      { code: 'p3', title: '"引号"\\3', price: 20, none: null, url: 'http://h/files/p3', upTo: [0, 150, 1999, 2000] },
+      { code: 'p2', title: '"引号"\\2', price: 19.99, none: null, url: 'http://h/files/p2', upTo: [0, 150, 1999] },
+      { code: 'p1', title: '"引号"\\1', price: 1.5, none: null, url: 'http://h/files/p1', upTo: [0, 150] },
+    ]
+    const text = await page(t.db, 'PAGE', 'http://h')
+    expect(JSON.parse(text)).toEqual(want)
+    // the same text inside a transaction, and an empty page is an empty list
+    await t.db.transaction().execute(async (tx) => {
+      expect(JSON.parse(await page(tx, 'PAGE', 'http://h'))).toEqual(want)
+      expect(await page(tx, 'NONE', 'http://h')).toBe('[]')
+    })
+    expect(await page(t.db, 'NONE', 'http://h')).toBe('[]')
+    expect(Object.keys(JSON.parse(text)[0])).toEqual(['code', 'title', 'price', 'none', 'url', 'upTo'])
   })
 
   it('rolls a failed transaction back whole', async () => {

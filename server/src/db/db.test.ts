@@ -119,7 +119,7 @@ describe.each(engines)('the data layer on %s', (engine) => {
   })
 
   it('has the database write a page as the JSON of its records: fields named and ordered as selected, values as they are', async () => {
-    const nestedOf = (db: typeof t.db) =>
+    const nested =
       engine === 'sqlite'
         ? sql<string>`(SELECT json_group_array(e.sort) FROM dict_entries e WHERE e.dict_code = 'PAGE' AND e.sort <= d.sort)`
         : sql<string>`(SELECT json_agg(e.sort ORDER BY e.sort) FROM dict_entries e WHERE e.dict_code = 'PAGE' AND e.sort <= d.sort)`
@@ -133,7 +133,7 @@ describe.each(engines)('the data layer on %s', (engine) => {
             yuanSql(db, eb.ref('d.sort')).as('price'),
             sql<null>`NULL`.as('none'),
             fileUrlSql(eb.ref('d.code'), sql.val(param<string>(1))).as('url'),
-            nestedOf(db).as('upTo'),
+            nested.as('upTo'),
           ])
           .where('d.dict_code', '=', param<string>(0))
           .orderBy('d.sort', 'desc')

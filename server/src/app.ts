@@ -15,7 +15,8 @@ import fastifyStatic from '@fastify/static'
 import { ResultCode } from '#contract/envelope'
 import type { AppContext } from './context'
 import { fail } from './envelope'
-import { resolveSession, startSessionCache } from './domain/auth/sessions'
+import { resolveSession, sessionsFoldIntoPages, startSessionCache } from './domain/auth/sessions'
+import { SIGNED_OUT } from './routes/steward'
 import { deviceOf, tokenOf } from './context'
 import { authRoutes } from './routes/auth'
 import { userRoutes } from './routes/user'
@@ -115,10 +116,13 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
       await apiDocs(api)
       api.decorateRequest('session', null)
+      const foldSessions = sessionsFoldIntoPages(ctx.db)
       api.addHook('onRequest', async (req, reply) => {
+        // the page's own query checks the session (sendOwnPage)
+        if (foldSessions && req.routeOptions.config.sessionInPage) return
         req.session = await resolveSession(ctx.db, tokenOf(req), deviceOf(req), ctx.settings.sessionIdleMs)
         if (req.routeOptions.config.public) return
-        if (!req.session) return reply.status(401).send(fail('登录已失效，请重新登录', ResultCode.unauthorized))
+        if (!req.session) return reply.status(401).send(fail(SIGNED_OUT, ResultCode.unauthorized))
       })
       await api.register(authRoutes, { ctx, deliverSms: (msg) => deliverSms(ctx.settings.dataDir, msg) })
       await api.register(userRoutes, { ctx })

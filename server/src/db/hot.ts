@@ -160,17 +160,72 @@ export function hotQuery<A extends unknown[]>(
 export function jsonQuery<A extends unknown[]>(
   build: (db: Db) => Compilable<unknown>,
   opts: { nested?: readonly string[] } = {},
-): (db: Db, ...args: A) => Promise<string> {
+): JsonPage<A> {
   const byEngine = new Map<string, Compiled>()
   const shape = { nested: opts.nested ?? [] }
-  return async (db, ...args) => {
+  const compiled = (db: Db): Compiled => {
     const engine = engineOf(db)
     let c = byEngine.get(engine)
     if (!c) byEngine.set(engine, (c = compileOnce(build, db, shape)))
+    return c
+  }
+  const run = async (db: Db, ...args: A): Promise<string> => {
+    const c = compiled(db)
     const values = valuesOf(c, args)
     const fast = await readFast(db, c, values, true)
     if (fast) return fast[0] as string
     const res = await db.executeQuery({ ...c.query, parameters: values })
     return Object.values(res.rows[0] as Record<string, string>)[0]!
   }
+  return Object.assign(run, { compiled })
+}
+
+/** A page the database writes (jsonQuery); its first argument names whose page it is. */
+export type JsonPage<A extends unknown[]> = ((db: Db, ...args: A) => Promise<string>) & { compiled: (db: Db) => Compiled }
+
+/** `$n` placeholders of PostgreSQL text, outside quoted literals and names */
+const PLACEHOLDER = /'(?:[^']|'')*'|"(?:[^"]|"")*"|\$(\d+)/g
+
+const folds = new WeakMap<Compiled, Map<Compiled, { sql: string; name: string; kept: number[] }>>()
+
+/**
+ * PostgreSQL, outside a transaction: a row (`first`, a select of `width` columns, with its values) and a
+ * page whose first argument is that row's column `column`, in one round trip. The page reads the value
+ * from the row inside the same statement, so no second query waits on the first. Answers the row as a
+ * JSON array (null when there is none; the page is then empty) and the page's text.
+ */
+export async function withRowFirst(
+  db: Db,
+  first: Compiled,
+  firstValues: unknown[],
+  width: number,
+  column: number,
+  page: Compiled,
+  pageArgs: unknown[],
+): Promise<[row: unknown[] | null, page: string]> {
+  const reader = readers.get(db)
+  if (!reader || !('pool' in reader) || db.isTransaction) throw new Error('a row and a page go together on PostgreSQL only')
+  let byPage = folds.get(first)
+  if (!byPage) folds.set(first, (byPage = new Map()))
+  let fold = byPage.get(page)
+  if (!fold) {
+    const kept: number[] = []
+    const n = firstValues.length
+    const cols = Array.from({ length: width }, (_, i) => `c${i}`).join(', ')
+    const text = page.query.sql.replace(PLACEHOLDER, (whole, index: string | undefined) => {
+      if (index === undefined) return whole
+      const at = Number(index) - 1
+      if (page.slots[at] === 0) return `(SELECT c${column} FROM hot_first)`
+      kept.push(at)
+      return `$${n + kept.length}`
+    })
+    const sql = `WITH hot_first(${cols}) AS (${first.query.sql}) SELECT (SELECT json_build_array(${cols})::text FROM hot_first), (${text})`
+    fold = { sql, name: `hot_${createHash('sha1').update(sql).digest('hex').slice(0, 16)}`, kept }
+    byPage.set(page, fold)
+  }
+  const pageValues = valuesOf(page, [undefined, ...pageArgs.slice(1)])
+  const values = [...firstValues, ...fold.kept.map((i) => pageValues[i])]
+  const res = await reader.pool.query({ name: fold.name, text: fold.sql, values, rowMode: 'array' })
+  const [row, text] = res.rows[0] as [string | null, string]
+  return [row === null ? null : (JSON.parse(row) as unknown[]), text]
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { deviceOf, sessionOf } from '../context'
 import { fail, ok } from '../envelope'
+import { SIGNED_OUT } from './steward'
 import { FaceLoginBodySchema, JPushPhoneBodySchema, LoginAppBodySchema, ResultCode } from '#contract/envelope'
 import { createSession, endDeviceSessions } from '../domain/auth/sessions'
 import { accountIdByFaceUser, ensureAccount, findAccountByPhone } from '../domain/account/records'
@@ -43,7 +44,7 @@ export async function authRoutes(
       if (!BUS_TYPES.includes(busType)) return reply.send(fail('业务类型错误'))
       if (busType === SmsBusType.phoneChange) {
         // a code for a number the account cannot move to is refused before it is sent, and only a signed-in account asks
-        if (!req.session) return reply.send(fail('登录已失效，请重新登录', ResultCode.unauthorized))
+        if (!req.session) return reply.send(fail(SIGNED_OUT, ResultCode.unauthorized))
         const refusal = await newPhoneRefusal(db, req.session.accountId, phone)
         if (refusal) return reply.send(fail(refusal))
       }

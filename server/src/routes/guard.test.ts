@@ -9,20 +9,28 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const userInfo = (token?: string) =>
-  t.app.inject({
-    method: 'GET',
-    url: '/api/user/getUserInfo',
-    headers: token ? { [TOKEN_HEADER]: token, [DEVICE_HEADER]: 'test-device' } : {},
-  })
+const asking = (url: string) => (token?: string) =>
+  t.app.inject({ method: 'GET', url, headers: token ? { [TOKEN_HEADER]: token, [DEVICE_HEADER]: 'test-device' } : {} })
+const userInfo = asking('/api/user/getUserInfo')
+
+// the guard refuses before the handler; a page that reads its session with itself (PostgreSQL) refuses the same
+const guarded: Array<[string, ReturnType<typeof asking>]> = [
+  ['the account', userInfo],
+  ['the board, whose page checks its own session', asking('/api/workOrder/list/1?page=1&size=10')],
+]
 
 describe('session guard', () => {
-  it.each([
-    ['no token', undefined],
-    ['a made-up token', 'not-a-token'],
-    ['an overlong token', 'x'.repeat(5000)],
-  ])('refuses a guarded route with %s', async (_n, token) => {
-    const res = await userInfo(token)
+  it.each(
+    guarded.flatMap(
+      ([route, ask]) =>
+        [
+          [route, 'no token', ask, undefined],
+          [route, 'a made-up token', ask, 'not-a-token'],
+          [route, 'an overlong token', ask, 'x'.repeat(5000)],
+        ] as const,
+    ),
+  )('refuses %s with %s', async (_r, _n, ask, token) => {
+    const res = await ask(token)
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ result_code: 401, result_msg: '登录已失效，请重新登录' })
   })
@@ -38,19 +46,30 @@ describe('session guard', () => {
     expect(other.json().userInfo.personnelInfo.stewardInfo).toBeUndefined()
   })
 
-  it('refuses a token once its session has ended or expired', async () => {
+  it.each(guarded)('refuses %s once its session has ended, expired or gone idle', async (_r, ask) => {
     const token = await t.tokenFor('13800000002')
-    expect((await userInfo(token)).statusCode).toBe(200)
+    expect((await ask(token)).json().result_code).toBe(0)
     await endSession(t.db, hashToken(token))
-    expect((await userInfo(token)).statusCode).toBe(401)
+    expect((await ask(token)).statusCode).toBe(401)
 
-    const old = await t.tokenFor('13800000002')
-    await t.db
-      .updateTable('sessions')
-      .set({ expires_at: Date.now() - 1 })
-      .where('token_hash', '=', hashToken(old))
-      .execute()
-    expect((await userInfo(old)).statusCode).toBe(401)
+    for (const set of [{ expires_at: Date.now() - 1 }, { last_seen_at: 1 }]) {
+      const old = await t.tokenFor('13800000002')
+      await t.db.updateTable('sessions').set(set).where('token_hash', '=', hashToken(old)).execute()
+      expect((await ask(old)).statusCode).toBe(401)
+    }
+  })
+
+  it('writes down the use of a session an hour on, on a page that checks its own session too', async () => {
+    const token = await t.tokenFor('13800000002')
+    const twoHoursAgo = Date.now() - 2 * 3600_000
+    await t.db.updateTable('sessions').set({ last_seen_at: twoHoursAgo }).where('token_hash', '=', hashToken(token)).execute()
+    expect((await guarded[1]![1](token)).json().result_code).toBe(0)
+    const row = await t.db
+      .selectFrom('sessions')
+      .select('last_seen_at')
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirstOrThrow()
+    expect(Number(row.last_seen_at)).toBeGreaterThan(twoHoursAgo)
   })
 
   it('stores only the hash of a token', async () => {

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
-import { fail, ok, sendOkJson } from '../envelope'
+import { fail, ok } from '../envelope'
 import { ResultCode } from '#contract/envelope'
 import { PHONE_PATTERN } from '#contract/checks'
 import {
@@ -20,14 +20,14 @@ import {
 import { Paging } from '#contract/paging'
 import { statisticsOf } from '../domain/board/statistics'
 import { isOwnWorkOrder, processEntries } from '../domain/workOrders/records'
-import { listWorkOrders } from '../domain/workOrders/lists'
+import { boardPage } from '../domain/workOrders/lists'
 import { bookNextVisit } from '../domain/orders/records'
 import { runAction } from '../domain/workOrders/actions'
 import { idempotencyKeyOf } from './idempotency'
 import { isPastMinute } from '../domain/common/localTime'
 import { originOf } from './origin'
 import { bareReply, Id, replyOf, requestOf, typed, Type } from './schemas'
-import { ownSteward } from './steward'
+import { ownSteward, sendOwnPage } from './steward'
 
 const NOT_FOUND = '工单不存在'
 const BAD_KEY = '操作编号无效'
@@ -126,13 +126,11 @@ export async function workOrderRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
         response: replyOf(Type.Array(WorkOrderRecordSchema)),
       },
       preHandler: ownSteward('query', 'currPerUUID'),
+      config: { sessionInPage: true },
     },
     async (req, reply) => {
-      const me = sessionOf(req).perUUID
       const q = req.query
-      const list = await listWorkOrders(
-        db,
-        me,
+      const { page, args } = boardPage(
         req.params.state,
         {
           page: q.page,
@@ -146,7 +144,7 @@ export async function workOrderRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
         },
         originOf(req),
       )
-      return sendOkJson(reply, list)
+      return sendOwnPage(req, reply, db, ctx.settings.sessionIdleMs, page, args, q.currPerUUID)
     },
   )
 

@@ -10,7 +10,8 @@
 // request asks the database.
 import { randomBytes, hash } from 'node:crypto'
 import type { Db } from '../../db'
-import { hotQuery, param, changeCounter } from '../../db/hot'
+import { compileOnce, hotQuery, param, changeCounter, valuesOf, withRowFirst, type Compiled, type JsonPage } from '../../db/hot'
+import { engineOf } from '../../db'
 
 export interface Session {
   accountId: number
@@ -57,8 +58,8 @@ export async function createSession(db: Db, accountId: number, deviceId: string,
   return token
 }
 
-// every request asks this one
-const sessionQuery = hotQuery<[string, string, number, number]>((db) =>
+// every request asks this one (its columns are read by sessionOfRow)
+const selectSession = (db: Db) =>
   db
     .selectFrom('sessions as s')
     .innerJoin('accounts as a', 'a.id', 's.account_id')
@@ -74,8 +75,10 @@ const sessionQuery = hotQuery<[string, string, number, number]>((db) =>
     .where('s.token_hash', '=', param<string>(0))
     .where('s.device_id', '=', param<string>(1))
     .where('s.expires_at', '>', param<number>(2))
-    .where('s.last_seen_at', '>', param<number>(3)),
-)
+    .where('s.last_seen_at', '>', param<number>(3))
+const sessionQuery = hotQuery<[string, string, number, number]>(selectSession)
+const SESSION_COLUMNS = 7
+const PER_UUID_COLUMN = 3
 
 /** a cached session is looked up again at least this often, whatever else happens */
 export const CACHE_MAX_AGE_MS = 60_000
@@ -166,6 +169,16 @@ export async function resolveSession(
   const gen = cache?.gen
   const [row] = await sessionQuery(db, hash, deviceId, now, now - idleMs)
   if (!row) return null
+  const { session, expiresAt, seenAt } = await sessionOfRow(db, row, now)
+  if (usable && cache!.gen === gen && cache!.usable() && cache!.gen === gen) {
+    if (cache!.entries.size >= CACHE_MAX_ENTRIES) cache!.drop()
+    else cache!.entries.set(hash, { session, expiresAt, seenAt, cachedAt: now })
+  }
+  return session
+}
+
+/** The session a row of the session query describes; its use is written down when an hour has passed. */
+async function sessionOfRow(db: Db, row: unknown[], now: number): Promise<{ session: Session; expiresAt: number; seenAt: number }> {
   const [tokenHash, accountId, device, perUUID, phone, lastSeenAt, expiresAt] = row as [
     string,
     number,
@@ -175,18 +188,47 @@ export async function resolveSession(
     number,
     number,
   ]
-  let seenAt = lastSeenAt
-  if (lastSeenAt < now - SEEN_EVERY_MS) {
+  let seenAt = Number(lastSeenAt)
+  if (seenAt < now - SEEN_EVERY_MS) {
     await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute()
     seenAt = now
   }
-  const session = { tokenHash, accountId, deviceId: device, perUUID, phone, lastSeenAt }
-  if (usable && cache!.gen === gen && cache!.usable() && cache!.gen === gen) {
-    if (cache!.entries.size >= CACHE_MAX_ENTRIES) cache!.drop()
-    else cache!.entries.set(hash, { session, expiresAt: Number(expiresAt), seenAt, cachedAt: now })
+  return {
+    session: { tokenHash, accountId: Number(accountId), deviceId: device, perUUID, phone, lastSeenAt: Number(lastSeenAt) },
+    expiresAt: Number(expiresAt),
+    seenAt,
   }
-  return session
 }
+
+/**
+ * Whether a page of the session's steward is read with its session in one query (foldedPage): on
+ * PostgreSQL, where the session is a round trip of its own. SQLite answers sessions from its cache.
+ */
+export const sessionsFoldIntoPages = (db: Db): boolean => engineOf(db) === 'postgres' && !db.isTransaction
+
+/**
+ * The live session of the token and the page of its steward (the page's first argument), in one round
+ * trip; the session as resolveSession would answer it, null when there is none (the page is then empty).
+ */
+export async function foldedPage<A extends unknown[]>(
+  db: Db,
+  token: string | undefined,
+  deviceId: string,
+  idleMs: number,
+  page: JsonPage<[string, ...A]>,
+  args: A,
+  now = Date.now(),
+): Promise<{ session: Session | null; page: string }> {
+  if (!token || token.length > 200) return { session: null, page: '[]' }
+  const first = sessionCompiled(db)
+  const values = valuesOf(first, [hashToken(token), deviceId, now, now - idleMs])
+  const [row, text] = await withRowFirst(db, first, values, SESSION_COLUMNS, PER_UUID_COLUMN, page.compiled(db), ['', ...args])
+  if (!row) return { session: null, page: '[]' }
+  return { session: (await sessionOfRow(db, row, now)).session, page: text }
+}
+
+let compiledSession: Compiled | undefined
+const sessionCompiled = (db: Db): Compiled => (compiledSession ??= compileOnce(selectSession, db))
 
 /** This process forgets at once what it ended; the others see the file's change. */
 function forget(db: Db, tokenHash?: string): void {

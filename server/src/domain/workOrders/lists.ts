@@ -3,7 +3,7 @@
 import { sql, type SqlBool, type Expression } from 'kysely'
 import type { Db } from '../../db'
 import { likePattern, matchesPattern } from '../../db/dialect'
-import { jsonQuery, param } from '../../db/hot'
+import { jsonQuery, param, type JsonPage } from '../../db/hot'
 import { compiledPer } from '../../db/prepared'
 import type { WorkOrderFilter, WorkOrderStatus } from '#contract/workOrder'
 import { fileUrlSql } from '../files/records'
@@ -30,14 +30,14 @@ const FILTERS: Filter[] = [
   { key: 'categoryTwo', where: (_db, v) => sql<SqlBool>`w.category_two = ${v}`, value: (v) => v },
 ]
 
-type ListRun = ReturnType<typeof jsonQuery<unknown[]>>
+type ListRun = JsonPage<[string, ...unknown[]]>
 
 // one per combination of filters in use and page size. The page size is written into the SQL as a
 // number: with a bound LIMIT, SQLite's page read takes about twice as long.
 const listQuery = compiledPer((mask: number, size: number): ListRun => {
   const used = FILTERS.filter((_, i) => mask & (1 << i))
   // the reply's records, field by field (WorkOrderRecord)
-  return jsonQuery<unknown[]>((db) => {
+  return jsonQuery<[string, ...unknown[]]>((db) => {
     let q = db
       .selectFrom('work_orders as w')
       .innerJoin('personnel as p', 'p.id', 'w.client_id')
@@ -70,8 +70,11 @@ const listQuery = compiledPer((mask: number, size: number): ListRun => {
   })
 })
 
-/** One page of the steward's orders in a state, newest first, as the JSON text of its records. */
-export async function listWorkOrders(db: Db, stewardUUID: string, state: WorkOrderStatus, q: ListQuery, origin: string): Promise<string> {
+/**
+ * One page of a steward's orders in a state, newest first, as the JSON text of its records: the query, and
+ * its arguments after the steward's id (see sendOwnPage).
+ */
+export function boardPage(state: WorkOrderStatus, q: ListQuery, origin: string): { page: ListRun; args: unknown[] } {
   const { limit: size, offset } = pageOf(q.page, q.size)
   let mask = 0
   const values: string[] = []
@@ -81,5 +84,5 @@ export async function listWorkOrders(db: Db, stewardUUID: string, state: WorkOrd
     mask |= 1 << i
     values.push(f.value(v))
   })
-  return listQuery(mask, size)(db, stewardUUID, state, offset, origin, ...values)
+  return { page: listQuery(mask, size), args: [state, offset, origin, ...values] }
 }

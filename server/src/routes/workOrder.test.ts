@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ProcessEntry, Statistics, WorkOrderRecord } from '#contract/workOrder'
+import { WorkOrderRecordSchema, type ProcessEntry, type Statistics, type WorkOrderRecord } from '#contract/workOrder'
+import { Type } from '@sinclair/typebox'
+import { expectWire } from '../testing/wire'
 import { addStep, insertWorkOrder } from '../domain/workOrders/records'
 import { recordSeedPicture } from '../domain/files/records'
 import { CODE_TRIES } from '../domain/workOrders/actions'
@@ -396,6 +398,7 @@ describe('the board list', () => {
       costPrice: expect.any(Number),
       scheduleTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
     })
+    expectWire(Type.Array(WorkOrderRecordSchema), res.data)
     expect(res.raw.body).not.toMatch(/serviceCode|service_code|steward/)
     expect(r.coverPath).toMatch(/^http:\/\/phone\.example:9000\/files\/[a-z0-9]+\.png$/)
   })

@@ -196,8 +196,16 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
           })),
         )
         .execute()
-      const res = await t.call<ProductRecord[]>({ url: '/api/product/demand/all?page=1&size=10&categoryOne=ODD_FW', headers: { host: 'example.test' } })
-      const rows = await t.db.selectFrom('products').selectAll().where('category_one', '=', 'ODD_FW').orderBy('created_at', 'desc').execute()
+      const res = await t.call<ProductRecord[]>({
+        url: '/api/product/demand/all?page=1&size=10&categoryOne=ODD_FW',
+        headers: { host: 'example.test' },
+      })
+      const rows = await t.db
+        .selectFrom('products')
+        .selectAll()
+        .where('category_one', '=', 'ODD_FW')
+        .orderBy('created_at', 'desc')
+        .execute()
       expect(res.data).toEqual(rows.map((r) => productRecord(r, 'http://example.test')))
       expect(res.data!.map((p) => p.files)).toEqual([
         '[]',

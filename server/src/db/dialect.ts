@@ -10,6 +10,14 @@ export function jsonObject(db: Db, fields: Record<string, Expression<unknown>>):
   return sql<string>`${fn}(${sql.join(args)})`
 }
 
+/**
+ * A text as a JSON string literal, escaped as JSON.stringify writes it: for JSON text the database
+ * writes itself where the wire wants it byte for byte (json_build_object spaces its output).
+ */
+export function jsonString(db: Db, text: Expression<string>): RawBuilder<string> {
+  return engineOf(db) === 'sqlite' ? sql<string>`json_quote(${text})` : sql<string>`to_json(CAST(${text} AS text))::text`
+}
+
 /** `%text%` with LIKE's own characters taken literally. */
 export const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 

@@ -5,6 +5,7 @@ import type { Envelope, UploadReply } from '#contract/envelope'
 import type { DemandRecord, PackageDetail, PackageRecord, ProductRecord } from '#contract/products'
 import { encodePng } from '../outside/pictures'
 import { reviewProduct } from '../domain/products/products'
+import { productRecord } from '../domain/products/records'
 import { engines } from '../testing/engines'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 import { productCommands } from '../ops/commands/products'
@@ -160,6 +161,59 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
       expect(p.coverPath).toMatch(/^http:\/\/[^/]+\/files\/[a-z0-9]{32}\.png$/)
       expect(JSON.parse(p.category)).toEqual({ name: '生活照料', value: 'LIFE_FW', children: { name: '代办服务', value: 'LIFE_DB' } })
       expect(JSON.parse(p.files)).toHaveLength(1)
+    })
+
+    it('writes each record as productRecord does, whatever the stored text holds', async () => {
+      const odd = ['引号"', '反斜杠\\', '换行\n制表\t', '\u0001控制', '表情😀', "撇号'", '</script>']
+      const files = ['[]', '["a.png"]', JSON.stringify(['b.png', 'c.png', '']), '["d.png",3,null,{"x":"e.png"}]', '{"x":"f.png"}']
+      await t.db
+        .insertInto('products')
+        .values(
+          files.map((f, i) => ({
+            uuid: `f${i}`.padEnd(32, '0'),
+            status: 1,
+            title: odd[i % odd.length]!,
+            features: odd[(i + 1) % odd.length]!,
+            cover_file: i === 0 ? '' : `cover${i}.png`,
+            files: f,
+            source: 1 + (i % 2),
+            tag_code: 'CROWD_GL',
+            tag_name: odd[(i + 2) % odd.length]!,
+            category_one: 'ODD_FW',
+            category_two: `ODD_${i}`,
+            category_one_name: odd[(i + 3) % odd.length]!,
+            category_two_name: odd[(i + 4) % odd.length]!,
+            cost_fen: 1999 + i,
+            way: 1 + (i % 2),
+            commission_x100: 1234 + i,
+            score: i,
+            expound: odd[(i + 5) % odd.length]!,
+            link_man: odd[(i + 6) % odd.length]!,
+            link_phone: '13800000000',
+            reason: '',
+            created_at: 1_000 + i,
+            updated_at: 1_000 + i,
+          })),
+        )
+        .execute()
+      const res = await t.call<ProductRecord[]>({
+        url: '/api/product/demand/all?page=1&size=10&categoryOne=ODD_FW',
+        headers: { host: 'example.test' },
+      })
+      const rows = await t.db
+        .selectFrom('products')
+        .selectAll()
+        .where('category_one', '=', 'ODD_FW')
+        .orderBy('created_at', 'desc')
+        .execute()
+      expect(res.data).toEqual(rows.map((r) => productRecord(r, 'http://example.test')))
+      expect(res.data!.map((p) => p.files)).toEqual([
+        '[]',
+        '["http://example.test/files/d.png"]',
+        '["http://example.test/files/b.png","http://example.test/files/c.png",""]',
+        '["http://example.test/files/a.png"]',
+        '[]',
+      ])
     })
 
     it.each([

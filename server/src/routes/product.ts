@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
-import { fail, ok } from '../envelope'
+import { fail, ok, sendOkJson } from '../envelope'
 import { CreatedSchema, ResultCode } from '#contract/envelope'
 import { Paging } from '#contract/paging'
 import { ProductAddBody, ProductRecord, ProductUpdBody } from '#contract/products'
@@ -38,9 +38,9 @@ export async function productRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ap
       },
       preHandler: ownSteward('query', 'currPerUUID'),
     },
-    async (req) => {
+    async (req, reply) => {
       const page = await libraryPage(db, req.query, originOf(req))
-      return page.ok ? ok(page.value) : fail(page.msg)
+      return page.ok ? sendOkJson(reply, page.value) : fail(page.msg)
     },
   )
 

@@ -11,6 +11,7 @@ import { certification } from './020_certification'
 import { products } from './030_products'
 import { demands } from './031_demands'
 import { productsLibraryOrder } from './032_productsLibraryOrder'
+import { productsLibraryPrice } from './033_productsLibraryPrice'
 import { people } from './040_people'
 import { evaluations } from './041_eval'
 import { orders } from './042_orders'
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '030_products': products,
   '031_demands': demands,
   '032_productsLibraryOrder': productsLibraryOrder,
+  '033_productsLibraryPrice': productsLibraryPrice,
   '040_people': people,
   '041_eval': evaluations,
   '042_orders': orders,

@@ -1,11 +1,12 @@
 // The platform's library of products: approved products, newest first, filtered by category, source,
 // people and sale price, read by a compiled query per combination of filters in use.
 import { sql, type Expression, type SqlBool } from 'kysely'
-import { compiledPer, param, prepared } from '../../db/prepared'
+import { jsonQuery, param } from '../../db/hot'
+import { compiledPer } from '../../db/prepared'
 import type { Db } from '../../db'
-import type { ProductRecord } from '#contract/products'
-import { productRecord, type RecordColumns } from './records'
-import { text } from './shared'
+import { fileUrlSql } from '../files/records'
+import { yuanSql } from '../common/money'
+import { addressesJsonSql, categoryJsonSql, text } from './shared'
 import { type Result, accept, refuse } from '../common/result'
 import { pageOf } from '../common/paging'
 
@@ -46,45 +47,51 @@ const LIBRARY_FILTERS: LibraryFilter[] = [
   { on: (_q, _low, high) => (high === '' ? undefined : high), where: (v) => sql<SqlBool>`cost_fen <= ${v}` },
 ]
 
-const RECORD_COLUMNS = [
-  'uuid',
-  'title',
-  'features',
-  'cover_file',
-  'cost_fen',
-  'way',
-  'commission_x100',
-  'score',
-  'source',
-  'tag_code',
-  'tag_name',
-  'category_one',
-  'category_two',
-  'category_one_name',
-  'category_two_name',
-  'expound',
-  'files',
-  'link_man',
-  'link_phone',
-  'reason',
-  'status',
-] as const
-
-type LibraryRun = ReturnType<typeof prepared<RecordColumns, unknown[]>>
+type LibraryRun = ReturnType<typeof jsonQuery<unknown[]>>
 // one compiled query per combination of filters and page size
 const libraryQuery = compiledPer((mask: number, size: number): LibraryRun => {
   const used = LIBRARY_FILTERS.filter((_, i) => mask & (1 << i))
-  return prepared<RecordColumns, unknown[]>((db) => {
-    let q = db.selectFrom('products').select(RECORD_COLUMNS).where('status', '=', 1)
+  // the reply's records, field by field (ProductRecord, as productRecord makes them)
+  return jsonQuery<unknown[]>((db) => {
+    const origin = sql.val(param<string>(1))
+    let q = db
+      .selectFrom('products')
+      .select([
+        'uuid as UUID',
+        'title',
+        'features',
+        fileUrlSql(sql.ref('cover_file'), origin).as('coverPath'),
+        yuanSql(db, sql.ref('cost_fen')).as('costPrice'),
+        'way',
+        // hundredths of what the app shows, as fen are of a yuan
+        yuanSql(db, sql.ref('commission_x100')).as('commission'),
+        'score',
+        'source',
+        'tag_code as tagCode',
+        'tag_name as tagName',
+        categoryJsonSql(db, 'products').as('category'),
+        'category_one as categoryOne',
+        'category_two as categoryTwo',
+        'expound',
+        addressesJsonSql(db, 'products', origin).as('files'),
+        'link_man as linkMan',
+        'link_phone as linkPhone',
+        'reason',
+        'status',
+      ])
+      .where('status', '=', 1)
     used.forEach((f, i) => {
-      q = q.where(f.where(sql.val(param(1 + i))))
+      q = q.where(f.where(sql.val(param(2 + i))))
     })
     return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql.lit(size)).offset(param<number>(0))
   })
 })
 
-/** One page of the library: approved products, newest first, by category, source, people and cost price. */
-export async function libraryPage(db: Db, q: LibraryQuery, origin: string): Promise<Result<ProductRecord[]>> {
+/**
+ * One page of the library: approved products, newest first, by category, source, people and cost price,
+ * as the JSON text of its records.
+ */
+export async function libraryPage(db: Db, q: LibraryQuery, origin: string): Promise<Result<string>> {
   const low = boundFen(q.salePriceStart)
   const high = boundFen(q.salePriceEnd)
   if (low === null || high === null) return refuse('价格区间不正确')
@@ -98,6 +105,5 @@ export async function libraryPage(db: Db, q: LibraryQuery, origin: string): Prom
     mask |= 1 << i
     values.push(v)
   })
-  const { rows } = await libraryQuery(mask, limit)(db, offset, ...values)
-  return accept(rows.map((r) => productRecord(r, origin)))
+  return accept(await libraryQuery(mask, limit)(db, offset, origin, ...values))
 }

@@ -4,8 +4,10 @@ process.env.TZ = 'UTC'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ProcessEntry } from '#contract/workOrder'
 import { makeTestApp, type TestApp } from './testing/testApp'
+import { defaultEngine } from './testing/engines'
 import { insertWorkOrder } from './domain/workOrders/records'
-import { instantOf, localDayStart, minuteText, secondText, setTimeZone } from './domain/common/localTime'
+import { sql } from 'kysely'
+import { instantOf, localDayStart, minuteText, minuteTextSql, secondText, setTimeZone, timeZone } from './domain/common/localTime'
 
 const ME = 'a0000000000000000000000000000000'
 /** Beijing has no daylight saving: UTC+8 all year */
@@ -64,20 +66,31 @@ describe('local times in TIME_ZONE on a server in UTC', () => {
   })
 })
 
+const SHIFTING = ['America/New_York', 'Europe/London', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'America/St_Johns']
+
 describe('local times in zones that shift', () => {
-  it.each(['America/New_York', 'Europe/London', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'America/St_Johns'])(
-    '%s: every 7 minutes and 13 seconds of 2025, shifts included, read as the zone writes them',
-    (zone) => {
-      // what the zone's own formatting says, as the app writes it ("2025-03-09 03:00:00")
-      const own = new Intl.DateTimeFormat('sv-SE', { timeZone: zone, dateStyle: 'short', timeStyle: 'medium' })
-      setTimeZone(zone)
-      const wrong: string[] = []
-      const from = Date.UTC(2025, 0, 1)
-      for (let at = from; at < from + 366 * 86_400_000; at += 433_000) {
-        if (secondText(at) !== own.format(at)) wrong.push(`${new Date(at).toISOString()}: ${secondText(at)} ≠ ${own.format(at)}`)
-      }
-      setTimeZone('Asia/Shanghai')
-      expect(wrong.slice(0, 5)).toEqual([])
-    },
-  )
+  it.each(SHIFTING)('%s: every 7 minutes and 13 seconds of 2025, shifts included, read as the zone writes them', (zone) => {
+    // what the zone's own formatting says, as the app writes it ("2025-03-09 03:00:00")
+    const own = new Intl.DateTimeFormat('sv-SE', { timeZone: zone, dateStyle: 'short', timeStyle: 'medium' })
+    setTimeZone(zone)
+    const wrong: string[] = []
+    const from = Date.UTC(2025, 0, 1)
+    for (let at = from; at < from + 366 * 86_400_000; at += 433_000) {
+      if (secondText(at) !== own.format(at)) wrong.push(`${new Date(at).toISOString()}: ${secondText(at)} ≠ ${own.format(at)}`)
+    }
+    setTimeZone('Asia/Shanghai')
+    expect(wrong.slice(0, 5)).toEqual([])
+  })
+
+  it.each(SHIFTING)(`%s: the lists ${defaultEngine} writes carry the minute texts minuteText() writes, shifts included`, async (zone) => {
+    setTimeZone(zone)
+    const from = Date.UTC(2025, 0, 1)
+    const { rows } = await sql<{ at: number; text: string }>`
+      WITH RECURSIVE s(at) AS (SELECT CAST(${from} AS bigint) UNION ALL SELECT at + 433000 FROM s WHERE at < ${from + 366 * 86_400_000})
+      SELECT at, ${minuteTextSql(t.db, sql.ref('at'), sql.val(timeZone()))} AS text FROM s`.execute(t.db)
+    const wrong = rows.filter((r) => r.text !== minuteText(Number(r.at))).map((r) => `${new Date(Number(r.at)).toISOString()}: ${r.text}`)
+    setTimeZone('Asia/Shanghai')
+    expect(rows.length).toBeGreaterThan(70_000)
+    expect(wrong.slice(0, 5)).toEqual([])
+  })
 })

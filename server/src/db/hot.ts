@@ -9,6 +9,7 @@ import type pg from 'pg'
 import { createHash } from 'node:crypto'
 import type { Db } from './schema'
 import { engineOf } from './migrations/helpers'
+import { withSqlFunctions } from './functions'
 
 export const PARAM_MARK = '\u0000param:'
 const MARK = PARAM_MARK
@@ -29,9 +30,11 @@ export function attachReader(db: Db, reader: { sqliteFile: string } | { pool: pg
   }
   const sqlite = new BetterSqlite3(reader.sqliteFile, { readonly: true, fileMustExist: true })
   sqlite.pragma('busy_timeout = 5000')
+  const forget = withSqlFunctions(sqlite)
   readers.set(db, { sqlite, statements: new Map(), version: sqlite.prepare('PRAGMA data_version').pluck() })
   return () => {
     readers.delete(db)
+    forget()
     sqlite.close()
   }
 }
@@ -71,6 +74,7 @@ function columnNames(node: SelectQueryNode): string[] {
 }
 
 const quoted = (key: string): string => `'${key.replace(/'/g, "''")}'`
+const identifier = (key: string): string => `"${key.replace(/"/g, '""')}"`
 
 export function compileOnce(build: (db: Db) => Compilable<unknown>, db: Db, shape: Shape = 'rows'): Compiled {
   let query = build(db).compile()
@@ -88,15 +92,15 @@ export function compileOnce(build: (db: Db) => Compilable<unknown>, db: Db, shap
     if (!SelectQueryNode.is(query.query)) throw new Error('a JSON page is a select')
     const nested = new Set(shape.nested)
     // SQLite forgets across the CTE that a column holds JSON: json() says so again, so it is embedded, not quoted
-    const fields = columnNames(query.query)
-      .map((key, i) => `${quoted(key)}, ${sqlite && nested.has(key) ? `json(c${i})` : `c${i}`}`)
-      .join(', ')
-    // both aggregate the ordered, limited page in the order it is read
+    const keys = columnNames(query.query)
+    const fields = keys.map((key, i) => `${quoted(key)}, ${nested.has(key) ? `json(c${i})` : `c${i}`}`).join(', ')
+    // both aggregate the ordered, limited page in the order it is read; PostgreSQL's row_to_json writes
+    // the record without the spaces of json_build_object, and in less time
     query = {
       ...query,
       sql: sqlite
         ? `WITH t(${names}) AS (${query.sql}) SELECT json_group_array(json_object(${fields})) FROM t`
-        : `SELECT COALESCE(json_agg(json_build_object(${fields})), '[]')::text FROM (${query.sql}) AS t(${names})`,
+        : `SELECT COALESCE(json_agg(row_to_json(t)), '[]')::text FROM (${query.sql}) AS t(${keys.map(identifier).join(', ')})`,
     }
   }
   const name = `hot_${createHash('sha1').update(query.sql).digest('hex').slice(0, 16)}`

@@ -8,6 +8,7 @@ import type { Database, Db } from './schema'
 import { migrations } from './migrations'
 import { engineOf, type Engine } from './migrations/helpers'
 import { attachReader } from './hot'
+import { withSqlFunctions } from './functions'
 import { attachWake } from './wake'
 
 export type { Database, Db } from './schema'
@@ -127,6 +128,7 @@ export async function openDatabase(opts: DbOptions): Promise<OpenedDb> {
   const raw = openSqlite(file)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) })
   await migrate(db)
+  const forget = withSqlFunctions(raw)
   // a database in memory has no second connection: its hot reads go through `db`
   const detach = file === ':memory:' ? () => undefined : attachReader(db, { sqliteFile: file })
   if (file !== ':memory:') attachWake(db, file)
@@ -137,6 +139,7 @@ export async function openDatabase(opts: DbOptions): Promise<OpenedDb> {
     pool: null,
     close: async () => {
       detach()
+      forget()
       await db.destroy()
     },
   }

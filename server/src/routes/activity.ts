@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
-import { fail, ok } from '../envelope'
+import { fail, ok, sendOkJson } from '../envelope'
 import { CreatedSchema, ResultCode } from '#contract/envelope'
 import {
   AddEventBody,
@@ -37,9 +37,9 @@ export async function activityRoutes(fastify: FastifyInstance, { ctx }: { ctx: A
       schema: { params: stateParams, querystring: EventListQuery, response: replyOf(Type.Array(EventListEntry)) },
       preHandler: ownSteward('query', 'perUUID'),
     },
-    async (req) => {
+    async (req, reply) => {
       const { page, size } = req.query
-      return ok(await listEvents(db, sessionOf(req).perUUID, req.params.state, page, size, shown(req)))
+      return sendOkJson(reply, await listEvents(db, sessionOf(req).perUUID, req.params.state, page, size, shown(req)))
     },
   )
 

@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { PersonDetail, PersonnelEntry } from '#contract/people'
 import type { Statistics } from '#contract/workOrder'
+import { sql } from 'kysely'
 import { assignPerson } from '../domain/people/assign'
+import { statusOf, statusSql } from '../domain/people/records'
 import { sampleArchive } from '../domain/people/fixtures'
 import { engines } from '../testing/engines'
 import { makeTestApp, type TestApp } from '../testing/testApp'
@@ -120,6 +122,11 @@ describe.each(engines)('the steward’s people on %s', (engine) => {
       })
       const page2 = await t.call<PersonnelEntry[]>({ url: '/api/personnel/getMyPersonnelList?page=2&size=2' })
       expect(page2.data!.map((e) => e.perUUID)).not.toContain(newer)
+    })
+
+    it.each([null, 0, 1, -1, 7])('writes the status of stored %s in the list as statusOf() does', async (stored) => {
+      const { rows } = await sql<{ status: number }>`SELECT ${statusSql(sql.val(stored))} AS status`.execute(t.db)
+      expect(rows[0]!.status).toBe(statusOf(stored))
     })
 
     it('shows a person’s archive with the assignment, measurements and health notes', async () => {

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
-import { fail, ok } from '../envelope'
+import { fail, ok, sendOkJson } from '../envelope'
 import { ResultCode } from '#contract/envelope'
 import { Paging } from '#contract/paging'
 import { PersonDetail, PersonnelEntry, ReceiveOrBankBody } from '#contract/people'
@@ -18,7 +18,7 @@ export async function peopleRoutes(fastify: FastifyInstance, { ctx }: { ctx: App
   app.get(
     '/personnel/getMyPersonnelList',
     { schema: { querystring: Paging, response: replyOf(Type.Array(PersonnelEntry)) } },
-    async (req) => ok(await listPeople(db, sessionOf(req).perUUID, req.query.page, req.query.size)),
+    async (req, reply) => sendOkJson(reply, await listPeople(db, sessionOf(req).perUUID, req.query.page, req.query.size)),
   )
 
   app.get('/personnel/info/:id', { schema: { params: Type.Object({ id: GivenId }), response: replyOf(PersonDetail) } }, async (req) => {

@@ -1,6 +1,10 @@
 // Local-time texts as the app writes them ("2024-03-05 09:07", "2024-03-05 09:07:03") and the UTC
 // instants the database keeps, always in the platform's zone (the TIME_ZONE setting, which opening the
 // server's data sets here), whatever zone the server process runs in.
+import { sql, type Expression, type RawBuilder } from 'kysely'
+import { engineOf, type Db } from '../../db'
+import { defineSqlFunction } from '../../db/functions'
+
 const pad = (n: number): string => (n < 10 ? `0${n}` : String(n))
 
 let zone = 'Asia/Shanghai'
@@ -8,6 +12,7 @@ let zone = 'Asia/Shanghai'
 /** The zone of every local time written or read from now on; throws on a zone that does not exist. */
 export function setTimeZone(tz: string): void {
   formatOf(tz)
+  if (tz !== zone) offsets.clear()
   zone = tz
 }
 
@@ -42,19 +47,20 @@ function offsetAt(ms: number): number {
 }
 
 const HOUR = 3600_000
-// the zone's offset per hour of UTC: asking Intl for every time written costs more than the rest of a list
-const offsets = new Map<string, number>()
+// the zone's offset per hour of UTC: asking Intl for every time written costs more than the rest of a
+// list. Keyed by the hour's number (a text key cost as much as the rest of minuteText), emptied when
+// the zone changes.
+const offsets = new Map<number, number>()
 
 function cachedOffset(ms: number): number {
   const hour = Math.floor(ms / HOUR)
-  const key = `${zone}|${hour}`
-  let off = offsets.get(key)
+  let off = offsets.get(hour)
   if (off === undefined) {
     if (offsets.size > 10_000) offsets.clear()
     off = offsetAt(hour * HOUR)
     // an offset that changes within this hour (a daylight-saving switch) is asked for each time
     if (offsetAt(hour * HOUR + HOUR - 1000) !== off) return offsetAt(ms)
-    offsets.set(key, off)
+    offsets.set(hour, off)
   }
   return off
 }
@@ -74,6 +80,20 @@ export const dayText = (d: Date | number): string => dayOf(wallOf(d))
 export function minuteText(d: Date | number): string {
   const w = wallOf(d)
   return `${dayOf(w)} ${pad(w.getUTCHours())}:${pad(w.getUTCMinutes())}`
+}
+
+// SQLite's queries write the text through this very function
+defineSqlFunction('minute_text', (ms: number) => minuteText(ms))
+
+/**
+ * minuteText() in a query that writes its reply's JSON, of epoch milliseconds. `zone` is a value of the
+ * query, timeZone() at the call: PostgreSQL reads the wall clock from its own zone database (compared
+ * with this module's in the tests, shifts included); SQLite calls minuteText() itself.
+ */
+export function minuteTextSql(db: Db, ms: Expression<number>, zone: Expression<string>): RawBuilder<string> {
+  return engineOf(db) === 'sqlite'
+    ? sql<string>`minute_text(${ms})`
+    : sql<string>`to_char(to_timestamp(${ms} / 1000.0) AT TIME ZONE CAST(${zone} AS text), 'YYYY-MM-DD HH24:MI')`
 }
 
 /** "2024-03-05 09:07:03" */

@@ -1,31 +1,32 @@
 // The steward's events by state, newest first, one compiled query per page size.
 import { sql } from 'kysely'
 import type { Db } from '../../db'
-import type { EventListEntry } from '#contract/events'
 import type { EventStatus } from '#contract/eventStates'
-import { compiledPer, param, prepared } from '../../db/prepared'
-import { fileUrl } from '../files/records'
-import { minuteText } from '../common/localTime'
+import { jsonQuery, param } from '../../db/hot'
+import { compiledPer } from '../../db/prepared'
+import { fileUrlSql } from '../files/records'
+import { minuteTextSql, timeZone } from '../common/localTime'
 import { pageOf } from '../common/paging'
 import type { Shown } from './records'
 
-interface ListRow {
-  uuid: string
-  status: number
-  cover_file: string
-  hold_at: number
-  title: string
-  content: string
-  link_man: string
-  reason: string
-}
+type ListRun = ReturnType<typeof jsonQuery<[string, number, number, string, string]>>
 
 // one compiled query per page size
-const listQuery = compiledPer((size: number) =>
-  prepared<ListRow, [string, number, number]>((db) =>
+const listQuery = compiledPer((size: number): ListRun =>
+  // the reply's records, field by field (EventListEntry)
+  jsonQuery<[string, number, number, string, string]>((db) =>
     db
       .selectFrom('activities')
-      .select(['uuid', 'status', 'cover_file', 'hold_at', 'title', 'content', 'link_man', 'reason'])
+      .select([
+        'uuid as UUID',
+        'status',
+        fileUrlSql(sql.ref('cover_file'), sql.val(param<string>(3))).as('coverPath'),
+        minuteTextSql(db, sql.ref('hold_at'), sql.val(param<string>(4))).as('holdTime'),
+        'title',
+        'content',
+        'link_man as linkMan',
+        'reason',
+      ])
       .where('steward_uuid', '=', param<string>(0))
       .where('status', '=', param<number>(1))
       .orderBy('created_at', 'desc')
@@ -35,6 +36,7 @@ const listQuery = compiledPer((size: number) =>
   ),
 )
 
+/** One page of the steward's events in a state, newest first, as the JSON text of its records. */
 export async function listEvents(
   db: Db,
   stewardUuid: string,
@@ -42,17 +44,7 @@ export async function listEvents(
   page: number,
   size: number,
   shown: Shown,
-): Promise<EventListEntry[]> {
+): Promise<string> {
   const { limit, offset } = pageOf(page, size)
-  const { rows } = await listQuery(limit)(db, stewardUuid, status, offset)
-  return rows.map((r) => ({
-    UUID: r.uuid,
-    status: r.status as EventStatus,
-    coverPath: fileUrl(shown.origin, r.cover_file),
-    holdTime: minuteText(r.hold_at),
-    title: r.title,
-    content: r.content,
-    linkMan: r.link_man,
-    reason: r.reason,
-  }))
+  return listQuery(limit)(db, stewardUuid, status, offset, shown.origin, timeZone())
 }

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
-import { fail, ok, sendOkJson } from '../envelope'
+import { fail, ok } from '../envelope'
 import { CreatedSchema, ResultCode } from '#contract/envelope'
 import {
   AddEventBody,
@@ -16,11 +16,11 @@ import {
 } from '#contract/events'
 import { checkEventFields } from '../domain/events/fields'
 import { addEvent, completeEvent, deleteRefusedEvent, editRefusedEvent, eventDetail } from '../domain/events/records'
-import { listEvents } from '../domain/events/lists'
+import { eventsPage } from '../domain/events/lists'
 import { isCertified, NOT_CERTIFIED } from '../domain/products/shared'
 import { originOf } from './origin'
 import { bareReply, GivenId, replyOf, typed, Type } from './schemas'
-import { ownSteward } from './steward'
+import { ownSteward, sendOwnPage } from './steward'
 
 const stateParams = Type.Object({ state: EventStatusSchema })
 const idParams = Type.Object({ id: GivenId })
@@ -36,10 +36,11 @@ export async function activityRoutes(fastify: FastifyInstance, { ctx }: { ctx: A
     {
       schema: { params: stateParams, querystring: EventListQuery, response: replyOf(Type.Array(EventListEntry)) },
       preHandler: ownSteward('query', 'perUUID'),
+      config: { sessionInPage: true },
     },
     async (req, reply) => {
-      const { page, size } = req.query
-      return sendOkJson(reply, await listEvents(db, sessionOf(req).perUUID, req.params.state, page, size, shown(req)))
+      const { page, args } = eventsPage(req.params.state, req.query.page, req.query.size, shown(req))
+      return sendOwnPage(req, reply, db, settings.sessionIdleMs, page, args, req.query.perUUID)
     },
   )
 

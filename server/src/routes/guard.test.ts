@@ -17,6 +17,8 @@ const userInfo = asking('/api/user/getUserInfo')
 const guarded: Array<[string, ReturnType<typeof asking>]> = [
   ['the account', userInfo],
   ['the board, whose page checks its own session', asking('/api/workOrder/list/1?page=1&size=10')],
+  ['the people list, the same', asking('/api/personnel/getMyPersonnelList?page=1&size=10')],
+  ['the event list, the same', asking('/api/activity/list/1?page=1&size=10')],
 ]
 
 describe('session guard', () => {

@@ -3,12 +3,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
-import { fail, ok, sendOkJson } from '../envelope'
+import { fail, ok } from '../envelope'
 import { ResultCode } from '#contract/envelope'
 import { Paging } from '#contract/paging'
 import { PersonDetail, PersonnelEntry, ReceiveOrBankBody } from '#contract/people'
 import { decide, personDetail } from '../domain/people/records'
-import { listPeople } from '../domain/people/lists'
+import { peoplePage } from '../domain/people/lists'
+import { sendOwnPage } from './steward'
 import { bareReply, GivenId, replyOf, typed, Type } from './schemas'
 
 export async function peopleRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
@@ -17,8 +18,11 @@ export async function peopleRoutes(fastify: FastifyInstance, { ctx }: { ctx: App
 
   app.get(
     '/personnel/getMyPersonnelList',
-    { schema: { querystring: Paging, response: replyOf(Type.Array(PersonnelEntry)) } },
-    async (req, reply) => sendOkJson(reply, await listPeople(db, sessionOf(req).perUUID, req.query.page, req.query.size)),
+    { schema: { querystring: Paging, response: replyOf(Type.Array(PersonnelEntry)) }, config: { sessionInPage: true } },
+    async (req, reply) => {
+      const { page, args } = peoplePage(req.query.page, req.query.size)
+      return sendOwnPage(req, reply, db, ctx.settings.sessionIdleMs, page, args)
+    },
   )
 
   app.get('/personnel/info/:id', { schema: { params: Type.Object({ id: GivenId }), response: replyOf(PersonDetail) } }, async (req) => {

@@ -36,6 +36,20 @@ const listQuery = compiledPer((size: number): ListRun =>
   ),
 )
 
+/**
+ * One page of a steward's events in a state, newest first, as the JSON text of its records: the query,
+ * and its arguments after the steward's id (see sendOwnPage).
+ */
+export function eventsPage(
+  status: EventStatus,
+  page: number,
+  size: number,
+  shown: Shown,
+): { page: ListRun; args: [number, number, string, string] } {
+  const { limit, offset } = pageOf(page, size)
+  return { page: listQuery(limit), args: [status, offset, shown.origin, timeZone()] }
+}
+
 /** One page of the steward's events in a state, newest first, as the JSON text of its records. */
 export async function listEvents(
   db: Db,
@@ -45,6 +59,6 @@ export async function listEvents(
   size: number,
   shown: Shown,
 ): Promise<string> {
-  const { limit, offset } = pageOf(page, size)
-  return listQuery(limit)(db, stewardUuid, status, offset, shown.origin, timeZone())
+  const run = eventsPage(status, page, size, shown)
+  return run.page(db, stewardUuid, ...run.args)
 }

@@ -36,8 +36,17 @@ const listQuery = compiledPer((size: number): ListRun =>
   ),
 )
 
+/**
+ * One page of a steward's people, newest assignment first, as the JSON text of its records: the query,
+ * and its arguments after the steward's id (see sendOwnPage).
+ */
+export function peoplePage(page: number, size: number): { page: ListRun; args: [number, string] } {
+  const { limit, offset } = pageOf(page, size)
+  return { page: listQuery(limit), args: [offset, timeZone()] }
+}
+
 /** One page of the steward's people, newest assignment first, as the JSON text of its records. */
 export async function listPeople(db: Db, stewardUUID: string, page: number, size: number): Promise<string> {
-  const { limit, offset } = pageOf(page, size)
-  return listQuery(limit)(db, stewardUUID, offset, timeZone())
+  const run = peoplePage(page, size)
+  return run.page(db, stewardUUID, ...run.args)
 }

@@ -4,7 +4,19 @@
 // PostgreSQL as a named statement of the pool (parsed once per connection). Inside a transaction they
 // run on the transaction like any other query.
 import BetterSqlite3 from 'better-sqlite3'
-import { AliasNode, ColumnNode, IdentifierNode, ReferenceNode, SelectQueryNode, type Compilable, type CompiledQuery } from 'kysely'
+import {
+  AliasNode,
+  ColumnNode,
+  createQueryId,
+  IdentifierNode,
+  RawNode,
+  ReferenceNode,
+  SelectionNode,
+  SelectQueryNode,
+  type Compilable,
+  type CompiledQuery,
+  type OperationNode,
+} from 'kysely'
 import type pg from 'pg'
 import { createHash } from 'node:crypto'
 import type { Db } from './schema'
@@ -61,11 +73,11 @@ export interface Compiled {
 /** How a compiled read hands its rows over: as the driver makes them, packed (SQLite), or as records' JSON. */
 type Shape = 'rows' | 'packed' | { nested: readonly string[] }
 
-/** The names of a select's columns, in order: each one's alias, or the column it reads. */
-function columnNames(node: SelectQueryNode): string[] {
+/** A select's columns, in order: each one's name (its alias, or the column it reads) and expression. */
+function columnsOf(node: SelectQueryNode): Array<{ key: string; value: OperationNode }> {
   return (node.selections ?? []).map(({ selection: s }) => {
-    if (AliasNode.is(s) && IdentifierNode.is(s.alias)) return s.alias.name
-    if (ReferenceNode.is(s) && ColumnNode.is(s.column)) return s.column.column.name
+    if (AliasNode.is(s) && IdentifierNode.is(s.alias)) return { key: s.alias.name, value: s.node }
+    if (ReferenceNode.is(s) && ColumnNode.is(s.column)) return { key: s.column.column.name, value: s }
     throw new Error('a column of a JSON page needs a name')
   })
 }
@@ -74,7 +86,6 @@ const quoted = (key: string): string => `'${key.replace(/'/g, "''")}'`
 
 export function compileOnce(build: (db: Db) => Compilable<unknown>, db: Db, shape: Shape = 'rows'): Compiled {
   let query = build(db).compile()
-  const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(MARK) ? Number(p.slice(MARK.length)) : null))
   const columns = SelectQueryNode.is(query.query) ? (query.query.selections?.length ?? 0) : 0
   const sqlite = engineOf(db) === 'sqlite'
   const packed = shape === 'packed' && sqlite && columns > 0
@@ -86,19 +97,35 @@ export function compileOnce(build: (db: Db) => Compilable<unknown>, db: Db, shap
   const json = typeof shape === 'object'
   if (json) {
     if (!SelectQueryNode.is(query.query)) throw new Error('a JSON page is a select')
-    const nested = new Set(shape.nested)
-    // SQLite forgets across the CTE that a column holds JSON: json() says so again, so it is embedded, not quoted
-    const fields = columnNames(query.query)
-      .map((key, i) => `${quoted(key)}, ${sqlite && nested.has(key) ? `json(c${i})` : `c${i}`}`)
-      .join(', ')
-    // both aggregate the ordered, limited page in the order it is read
-    query = {
-      ...query,
-      sql: sqlite
-        ? `WITH t(${names}) AS (${query.sql}) SELECT json_group_array(json_object(${fields})) FROM t`
-        : `SELECT COALESCE(json_agg(json_build_object(${fields})), '[]')::text FROM (${query.sql}) AS t(${names})`,
+    const columns = columnsOf(query.query)
+    if (sqlite) {
+      // SQLite forgets across a subquery in FROM that a value is JSON, and json() would parse it all again:
+      // each record is made in the page's own select, where the JSON of a scalar subquery is embedded as
+      // it is, and the records are joined as text in the order they are read
+      const nested = new Set(shape.nested)
+      const close = (i: number) => (i >= 0 && nested.has(columns[i]!.key) ? ')' : '')
+      const fragments = columns.map(
+        ({ key }, i) => `${i ? `${close(i - 1)}, ` : 'json_object('}${quoted(key)}, ${nested.has(key) ? 'json(' : ''}`,
+      )
+      const record = RawNode.create(
+        [...fragments, `${close(columns.length - 1)})`],
+        columns.map((c) => c.value),
+      )
+      const node = SelectQueryNode.cloneWithSelections(SelectQueryNode.cloneWithoutSelections(query.query), [
+        SelectionNode.create(AliasNode.create(record, IdentifierNode.create('record'))),
+      ])
+      const page = db.getExecutor().compileQuery(node, createQueryId())
+      query = { ...page, sql: `WITH t(record) AS (${page.sql}) SELECT '[' || COALESCE(group_concat(record, ','), '') || ']' FROM t` }
+    } else {
+      const fields = columns.map(({ key }, i) => `${quoted(key)}, c${i}`).join(', ')
+      // aggregates the ordered, limited page in the order it is read
+      query = {
+        ...query,
+        sql: `SELECT COALESCE(json_agg(json_build_object(${fields})), '[]')::text FROM (${query.sql}) AS t(${names})`,
+      }
     }
   }
+  const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(MARK) ? Number(p.slice(MARK.length)) : null))
   const name = `hot_${createHash('sha1').update(query.sql).digest('hex').slice(0, 16)}`
   return { query, slots, name, packed, json }
 }

@@ -71,13 +71,7 @@ const listQuery = compiledPer((mask: number, size: number): ListRun => {
 })
 
 /** One page of the steward's orders in a state, newest first, as the JSON text of its records. */
-export async function listWorkOrders(
-  db: Db,
-  stewardUUID: string,
-  state: WorkOrderStatus,
-  q: ListQuery,
-  origin: string,
-): Promise<string> {
+export async function listWorkOrders(db: Db, stewardUUID: string, state: WorkOrderStatus, q: ListQuery, origin: string): Promise<string> {
   const { limit: size, offset } = pageOf(q.page, q.size)
   let mask = 0
   const values: string[] = []

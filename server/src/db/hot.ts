@@ -115,7 +115,11 @@ export function compileOnce(build: (db: Db) => Compilable<unknown>, db: Db, shap
         SelectionNode.create(AliasNode.create(record, IdentifierNode.create('record'))),
       ])
       const page = db.getExecutor().compileQuery(node, createQueryId())
-      query = { ...page, sql: `WITH t(record) AS (${page.sql}) SELECT '[' || COALESCE(group_concat(record, ','), '') || ']' FROM t` }
+      // as bytes: the text goes out as the UTF-8 it is, never decoded to a JavaScript string and encoded again
+      query = {
+        ...page,
+        sql: `WITH t(record) AS (${page.sql}) SELECT CAST('[' || COALESCE(group_concat(record, ','), '') || ']' AS BLOB) FROM t`,
+      }
     } else {
       const fields = columns.map(({ key }, i) => `${quoted(key)}, c${i}`).join(', ')
       // aggregates the ordered, limited page in the order it is read
@@ -178,6 +182,9 @@ export function hotQuery<A extends unknown[]>(
   }
 }
 
+/** JSON text as the database hands it over: UTF-8 bytes from SQLite, a string from PostgreSQL. */
+export type JsonText = string | Buffer
+
 /**
  * A page the database writes as the reply's JSON. `build` selects one column per field of the reply's
  * records, each named (aliased) as the field, in the reply's order; the result answers the text of a JSON
@@ -187,7 +194,7 @@ export function hotQuery<A extends unknown[]>(
 export function jsonQuery<A extends unknown[]>(
   build: (db: Db) => Compilable<unknown>,
   opts: { nested?: readonly string[] } = {},
-): (db: Db, ...args: A) => Promise<string> {
+): (db: Db, ...args: A) => Promise<JsonText> {
   const byEngine = new Map<string, Compiled>()
   const shape = { nested: opts.nested ?? [] }
   return async (db, ...args) => {
@@ -196,8 +203,8 @@ export function jsonQuery<A extends unknown[]>(
     if (!c) byEngine.set(engine, (c = compileOnce(build, db, shape)))
     const values = valuesOf(c, args)
     const fast = await readFast(db, c, values, true)
-    if (fast) return fast[0] as string
+    if (fast) return fast[0] as JsonText
     const res = await db.executeQuery({ ...c.query, parameters: values })
-    return Object.values(res.rows[0] as Record<string, string>)[0]!
+    return Object.values(res.rows[0] as Record<string, JsonText>)[0]!
   }
 }

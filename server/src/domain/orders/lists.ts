@@ -3,7 +3,7 @@
 // services and visits the page holds.
 import { sql, type RawBuilder } from 'kysely'
 import { engineOf, type Db } from '../../db'
-import { jsonQuery, param } from '../../db/hot'
+import { jsonQuery, param, type JsonText } from '../../db/hot'
 import { compiledPer } from '../../db/prepared'
 import { fileUrlSql } from '../files/records'
 import { pageOf } from '../common/paging'
@@ -74,7 +74,14 @@ const listQuery = compiledPer((size: number): Run =>
 )
 
 /** One page of the steward's orders in a state, newest first, as the JSON text of its records. */
-export async function listOrders(db: Db, stewardUUID: string, state: number, page: number, size: number, origin: string): Promise<string> {
+export async function listOrders(
+  db: Db,
+  stewardUUID: string,
+  state: number,
+  page: number,
+  size: number,
+  origin: string,
+): Promise<JsonText> {
   const { limit, offset } = pageOf(page, size)
   return listQuery(limit)(db, stewardUUID, state, offset, origin)
 }

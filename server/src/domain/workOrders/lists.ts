@@ -3,7 +3,7 @@
 import { sql, type SqlBool, type Expression } from 'kysely'
 import type { Db } from '../../db'
 import { likePattern, matchesPattern } from '../../db/dialect'
-import { jsonQuery, param } from '../../db/hot'
+import { jsonQuery, param, type JsonText } from '../../db/hot'
 import { compiledPer } from '../../db/prepared'
 import type { WorkOrderFilter, WorkOrderStatus } from '#contract/workOrder'
 import { fileUrlSql } from '../files/records'
@@ -71,7 +71,7 @@ const listQuery = compiledPer((mask: number, size: number): ListRun => {
 })
 
 /** One page of the steward's orders in a state, newest first, as the JSON text of its records. */
-export async function listWorkOrders(db: Db, stewardUUID: string, state: WorkOrderStatus, q: ListQuery, origin: string): Promise<string> {
+export async function listWorkOrders(db: Db, stewardUUID: string, state: WorkOrderStatus, q: ListQuery, origin: string): Promise<JsonText> {
   const { limit: size, offset } = pageOf(q.page, q.size)
   let mask = 0
   const values: string[] = []

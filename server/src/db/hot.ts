@@ -189,7 +189,8 @@ export type JsonText = string | Buffer
  * A page the database writes as the reply's JSON. `build` selects one column per field of the reply's
  * records, each named (aliased) as the field, in the reply's order; the result answers the text of a JSON
  * array of those records. No JavaScript value is made for a row or a column, and nothing parses or
- * serialises the page again on its way out. `nested` names the columns that hold JSON of their own.
+ * serialises the page again on its way out. A column made by a JSON function or a scalar subquery of one
+ * is embedded as JSON on both engines; `nested` names the columns that hold JSON as stored text (SQLite).
  */
 export function jsonQuery<A extends unknown[]>(
   build: (db: Db) => Compilable<unknown>,

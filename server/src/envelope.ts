@@ -12,11 +12,14 @@ export function fail(result_msg: string, result_code: number = ResultCode.failed
 }
 
 const OK_PREFIX = `{"result_code":${ResultCode.ok},"result_msg":${JSON.stringify(SUCCESS_MSG)},"data":`
+const OK_HEAD = Buffer.from(OK_PREFIX)
+const OK_TAIL = Buffer.from('}')
 
 /**
  * A success whose data is JSON text already (a page the database wrote, see jsonQuery): sent as it is,
  * in the envelope ok() makes, serialised by nothing on the way.
  */
-export function sendOkJson(reply: FastifyReply, data: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(`${OK_PREFIX}${data}}`)
+export function sendOkJson(reply: FastifyReply, data: string | Buffer): FastifyReply {
+  const body = typeof data === 'string' ? `${OK_PREFIX}${data}}` : Buffer.concat([OK_HEAD, data, OK_TAIL])
+  return reply.type('application/json; charset=utf-8').send(body)
 }

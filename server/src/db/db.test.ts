@@ -149,14 +149,14 @@ describe.each(engines)('the data layer on %s', (engine) => {
       { code: 'p2', title: '"引号"\\2', price: 19.99, none: null, url: 'http://h/files/p2', upTo: [0, 150, 1999] },
       { code: 'p1', title: '"引号"\\1', price: 1.5, none: null, url: 'http://h/files/p1', upTo: [0, 150] },
     ]
-    const text = await page(t.db, 'PAGE', 'http://h')
+    const text = String(await page(t.db, 'PAGE', 'http://h'))
     expect(JSON.parse(text)).toEqual(want)
     // the same text inside a transaction, and an empty page is an empty list
     await t.db.transaction().execute(async (tx) => {
-      expect(JSON.parse(await page(tx, 'PAGE', 'http://h'))).toEqual(want)
-      expect(await page(tx, 'NONE', 'http://h')).toBe('[]')
+      expect(JSON.parse(String(await page(tx, 'PAGE', 'http://h')))).toEqual(want)
+      expect(String(await page(tx, 'NONE', 'http://h'))).toBe('[]')
     })
-    expect(await page(t.db, 'NONE', 'http://h')).toBe('[]')
+    expect(String(await page(t.db, 'NONE', 'http://h'))).toBe('[]')
     expect(Object.keys(JSON.parse(text)[0])).toEqual(['code', 'title', 'price', 'none', 'url', 'upTo'])
   })
 

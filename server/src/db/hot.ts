@@ -4,7 +4,19 @@
 // PostgreSQL as a named statement of the pool (parsed once per connection). Inside a transaction they
 // run on the transaction like any other query.
 import BetterSqlite3 from 'better-sqlite3'
-import { AliasNode, ColumnNode, IdentifierNode, ReferenceNode, SelectQueryNode, type Compilable, type CompiledQuery } from 'kysely'
+import {
+  AliasNode,
+  ColumnNode,
+  createQueryId,
+  IdentifierNode,
+  RawNode,
+  ReferenceNode,
+  SelectionNode,
+  SelectQueryNode,
+  type Compilable,
+  type CompiledQuery,
+  type OperationNode,
+} from 'kysely'
 import type pg from 'pg'
 import { createHash } from 'node:crypto'
 import type { Db } from './schema'
@@ -64,11 +76,11 @@ export interface Compiled {
 /** How a compiled read hands its rows over: as the driver makes them, packed (SQLite), or as records' JSON. */
 type Shape = 'rows' | 'packed' | { nested: readonly string[] }
 
-/** The names of a select's columns, in order: each one's alias, or the column it reads. */
-function columnNames(node: SelectQueryNode): string[] {
+/** A select's columns, in order: each one's name (its alias, or the column it reads) and expression. */
+function columnsOf(node: SelectQueryNode): Array<{ key: string; value: OperationNode }> {
   return (node.selections ?? []).map(({ selection: s }) => {
-    if (AliasNode.is(s) && IdentifierNode.is(s.alias)) return s.alias.name
-    if (ReferenceNode.is(s) && ColumnNode.is(s.column)) return s.column.column.name
+    if (AliasNode.is(s) && IdentifierNode.is(s.alias)) return { key: s.alias.name, value: s.node }
+    if (ReferenceNode.is(s) && ColumnNode.is(s.column)) return { key: s.column.column.name, value: s }
     throw new Error('a column of a JSON page needs a name')
   })
 }
@@ -78,7 +90,6 @@ const identifier = (key: string): string => `"${key.replace(/"/g, '""')}"`
 
 export function compileOnce(build: (db: Db) => Compilable<unknown>, db: Db, shape: Shape = 'rows'): Compiled {
   let query = build(db).compile()
-  const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(MARK) ? Number(p.slice(MARK.length)) : null))
   const columns = SelectQueryNode.is(query.query) ? (query.query.selections?.length ?? 0) : 0
   const sqlite = engineOf(db) === 'sqlite'
   const packed = shape === 'packed' && sqlite && columns > 0
@@ -90,19 +101,37 @@ export function compileOnce(build: (db: Db) => Compilable<unknown>, db: Db, shap
   const json = typeof shape === 'object'
   if (json) {
     if (!SelectQueryNode.is(query.query)) throw new Error('a JSON page is a select')
-    const nested = new Set(shape.nested)
-    // SQLite forgets across the CTE that a column holds JSON: json() says so again, so it is embedded, not quoted
-    const keys = columnNames(query.query)
-    const fields = keys.map((key, i) => `${quoted(key)}, ${nested.has(key) ? `json(c${i})` : `c${i}`}`).join(', ')
-    // both aggregate the ordered, limited page in the order it is read; PostgreSQL's row_to_json writes
-    // the record without the spaces of json_build_object, and in less time
-    query = {
-      ...query,
-      sql: sqlite
-        ? `WITH t(${names}) AS (${query.sql}) SELECT json_group_array(json_object(${fields})) FROM t`
-        : `SELECT COALESCE(json_agg(row_to_json(t)), '[]')::text FROM (${query.sql}) AS t(${keys.map(identifier).join(', ')})`,
+    const columns = columnsOf(query.query)
+    if (sqlite) {
+      // SQLite forgets across a subquery in FROM that a value is JSON, and json() would parse it all again:
+      // each record is made in the page's own select, where the JSON of a scalar subquery is embedded as
+      // it is, and the records are joined as text in the order they are read
+      const nested = new Set(shape.nested)
+      const close = (i: number) => (i >= 0 && nested.has(columns[i]!.key) ? ')' : '')
+      const fragments = columns.map(
+        ({ key }, i) => `${i ? `${close(i - 1)}, ` : 'json_object('}${quoted(key)}, ${nested.has(key) ? 'json(' : ''}`,
+      )
+      const record = RawNode.create(
+        [...fragments, `${close(columns.length - 1)})`],
+        columns.map((c) => c.value),
+      )
+      const node = SelectQueryNode.cloneWithSelections(SelectQueryNode.cloneWithoutSelections(query.query), [
+        SelectionNode.create(AliasNode.create(record, IdentifierNode.create('record'))),
+      ])
+      const page = db.getExecutor().compileQuery(node, createQueryId())
+      // as bytes: the text goes out as the UTF-8 it is, never decoded to a JavaScript string and encoded again
+      query = {
+        ...page,
+        sql: `WITH t(record) AS (${page.sql}) SELECT CAST('[' || COALESCE(group_concat(record, ','), '') || ']' AS BLOB) FROM t`,
+      }
+    } else {
+      // aggregates the ordered, limited page in the order it is read; row_to_json writes the record
+      // without the spaces of json_build_object, and in less time
+      const keys = columns.map(({ key }) => identifier(key)).join(', ')
+      query = { ...query, sql: `SELECT COALESCE(json_agg(row_to_json(t)), '[]')::text FROM (${query.sql}) AS t(${keys})` }
     }
   }
+  const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(MARK) ? Number(p.slice(MARK.length)) : null))
   const name = `hot_${createHash('sha1').update(query.sql).digest('hex').slice(0, 16)}`
   return { query, slots, name, packed, json }
 }
@@ -155,11 +184,15 @@ export function hotQuery<A extends unknown[]>(
   }
 }
 
+/** JSON text as the database hands it over: UTF-8 bytes from SQLite, a string from PostgreSQL. */
+export type JsonText = string | Buffer
+
 /**
  * A page the database writes as the reply's JSON. `build` selects one column per field of the reply's
  * records, each named (aliased) as the field, in the reply's order; the result answers the text of a JSON
  * array of those records. No JavaScript value is made for a row or a column, and nothing parses or
- * serialises the page again on its way out. `nested` names the columns that hold JSON of their own.
+ * serialises the page again on its way out. A column made by a JSON function or a scalar subquery of one
+ * is embedded as JSON on both engines; `nested` names the columns that hold JSON as stored text (SQLite).
  */
 export function jsonQuery<A extends unknown[]>(
   build: (db: Db) => Compilable<unknown>,
@@ -173,19 +206,19 @@ export function jsonQuery<A extends unknown[]>(
     if (!c) byEngine.set(engine, (c = compileOnce(build, db, shape)))
     return c
   }
-  const run = async (db: Db, ...args: A): Promise<string> => {
+  const run = async (db: Db, ...args: A): Promise<JsonText> => {
     const c = compiled(db)
     const values = valuesOf(c, args)
     const fast = await readFast(db, c, values, true)
-    if (fast) return fast[0] as string
+    if (fast) return fast[0] as JsonText
     const res = await db.executeQuery({ ...c.query, parameters: values })
-    return Object.values(res.rows[0] as Record<string, string>)[0]!
+    return Object.values(res.rows[0] as Record<string, JsonText>)[0]!
   }
   return Object.assign(run, { compiled })
 }
 
 /** A page the database writes (jsonQuery); its first argument names whose page it is. */
-export type JsonPage<A extends unknown[]> = ((db: Db, ...args: A) => Promise<string>) & { compiled: (db: Db) => Compiled }
+export type JsonPage<A extends unknown[]> = ((db: Db, ...args: A) => Promise<JsonText>) & { compiled: (db: Db) => Compiled }
 
 /** `$n` placeholders of PostgreSQL text, outside quoted literals and names */
 const PLACEHOLDER = /'(?:[^']|'')*'|"(?:[^"]|"")*"|\$(\d+)/g

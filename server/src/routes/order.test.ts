@@ -41,7 +41,14 @@ describe.each(engines)('service orders on %s', (engine) => {
     return { uuid: bought.uuid, detail, second: bought.details[1]!.uuid, client: who, visits: visitIds }
   }
 
-  async function visit(steward: string, who: string, detail: string, status: number, time: string): Promise<string> {
+  async function visit(
+    steward: string,
+    who: string,
+    detail: string,
+    status: number,
+    time: string,
+    emp = { name: '王磊', phone: '13716025588' },
+  ): Promise<string> {
     const uuid = newUuid()
     const at = Date.now()
     const { id: clientId } = await t.db.selectFrom('personnel').select('id').where('uuid', '=', who).executeTakeFirstOrThrow()
@@ -55,8 +62,8 @@ describe.each(engines)('service orders on %s', (engine) => {
         client_id: clientId,
         title: '康复训练（1小时）',
         schedule_time: time,
-        emp_name: '王磊',
-        emp_phone: '13716025588',
+        emp_name: emp.name,
+        emp_phone: emp.phone,
         curr_status: status,
         service_code: '4321',
         detail_uuid: detail,
@@ -123,6 +130,45 @@ describe.each(engines)('service orders on %s', (engine) => {
       ])
       expect(second).toMatchObject({ num: 2, completeNums: 0, commission: 15, costIncome: null, workerOrderList: [] })
       expect((await list(3)).data!.map((x) => x.uuid)).not.toContain(o.uuid)
+    })
+
+    it('names the person of the newest live visit, counts only live visits and keeps fractions of a yuan', async () => {
+      const bought = await recordPurchase(t.db, {
+        stewardUUID: ME,
+        clientUUID: client,
+        packageTitle: '助浴套餐',
+        services: [
+          { title: '助浴服务', num: 4, commissionFen: 1550, costPriceFen: 9999, costIncomeFen: 1 },
+          { title: '上门护理', num: 2, commissionFen: 1500 },
+        ],
+      })
+      const [bath, care] = bought.details.map((d) => d.uuid)
+      const people = [
+        { name: '刘海燕', phone: '13520081234' },
+        { name: '张建华', phone: '13520085678' },
+        { name: '李秀兰', phone: '13520080000' },
+      ]
+      await visit(ME, client, bath!, 2, '2030-06-01 09:00', people[0])
+      await visit(ME, client, bath!, 1, '2030-06-02 09:00', people[1])
+      await visit(ME, client, bath!, 3, '2030-06-03 09:00', people[2])
+      await visit(ME, client, care!, 3, '2030-06-04 09:00', people[2])
+      const shown = (await list(1)).data!.find((x) => x.uuid === bought.uuid)!
+      expect(shown.orderDetails.map((d) => [d.title, d.completeNums, d.empName, d.empPhone, d.scheduleTime])).toEqual([
+        ['助浴服务', 2, '张建华', '13520085678', ''],
+        ['上门护理', 0, '', '', ''],
+      ])
+      expect(shown.orderDetails[0]).toMatchObject({ commission: 15.5, costPrice: 99.99, costIncome: 0.01 })
+      expect(shown.orderDetails[1]).toMatchObject({ costPrice: null, costIncome: null })
+      expect(shown.orderDetails[0]!.workerOrderList).toEqual(
+        ['2030-06-01 09:00', '2030-06-02 09:00', '2030-06-03 09:00'].map((scheduleTime, i) => ({
+          UUID: expect.any(String),
+          perName: shown.perName,
+          currStatus: [2, 1, 3][i],
+          scheduleTime,
+          phone: people[i]!.phone,
+          commission: 15.5,
+        })),
+      )
     })
 
     it('holds only the session steward’s orders and refuses another steward’s id', async () => {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
-import { fail, ok } from '../envelope'
+import { fail, ok, sendOkJson } from '../envelope'
 import { ListedOrderState, OrderListQuery, RefundBody, ServiceOrder } from '#contract/orders'
 import { refundOrder } from '../domain/orders/records'
 import { listOrders } from '../domain/orders/lists'
@@ -24,7 +24,8 @@ export async function orderRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppC
       },
       preHandler: ownSteward('query', 'currPerUUID'),
     },
-    async (req) => ok(await listOrders(db, sessionOf(req).perUUID, req.params.state, req.query.page, req.query.size, originOf(req))),
+    async (req, reply) =>
+      sendOkJson(reply, await listOrders(db, sessionOf(req).perUUID, req.params.state, req.query.page, req.query.size, originOf(req))),
   )
 
   // the order's steward travels as `perUUID`

@@ -74,7 +74,7 @@ describe.each(engines)('events on %s', (engine) => {
     const uuid = await addEvent(w.db, ME, f)
     expect(await row(uuid)).toMatchObject({ status: 1, steward_uuid: ME })
     const listed = async (steward: string) =>
-      (JSON.parse(await listEvents(w.db, steward, 1, 1, 100, shown)) as EventListEntry[]).map((e) => e.UUID)
+      (JSON.parse(String(await listEvents(w.db, steward, 1, 1, 100, shown))) as EventListEntry[]).map((e) => e.UUID)
     expect(await listed(ME)).toContain(uuid)
     expect(await listed(OTHER)).not.toContain(uuid)
     expect(await eventDetail(w.db, OTHER, uuid, shown)).toBeUndefined()

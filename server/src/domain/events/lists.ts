@@ -2,7 +2,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import type { EventStatus } from '#contract/eventStates'
-import { jsonQuery, param } from '../../db/hot'
+import { jsonQuery, param, type JsonText } from '../../db/hot'
 import { compiledPer } from '../../db/prepared'
 import { fileUrlSql } from '../files/records'
 import { minuteTextSql, timeZone } from '../common/localTime'
@@ -58,7 +58,7 @@ export async function listEvents(
   page: number,
   size: number,
   shown: Shown,
-): Promise<string> {
+): Promise<JsonText> {
   const run = eventsPage(status, page, size, shown)
   return run.page(db, stewardUuid, ...run.args)
 }

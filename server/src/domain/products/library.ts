@@ -1,7 +1,7 @@
 // The platform's library of products: approved products, newest first, filtered by category, source,
 // people and sale price, read by a compiled query per combination of filters in use.
 import { sql, type Expression, type SqlBool } from 'kysely'
-import { jsonQuery, param } from '../../db/hot'
+import { jsonQuery, param, type JsonText } from '../../db/hot'
 import { compiledPer } from '../../db/prepared'
 import type { Db } from '../../db'
 import { fileUrlSql } from '../files/records'
@@ -91,7 +91,7 @@ const libraryQuery = compiledPer((mask: number, size: number): LibraryRun => {
  * One page of the library: approved products, newest first, by category, source, people and cost price,
  * as the JSON text of its records.
  */
-export async function libraryPage(db: Db, q: LibraryQuery, origin: string): Promise<Result<string>> {
+export async function libraryPage(db: Db, q: LibraryQuery, origin: string): Promise<Result<JsonText>> {
   const low = boundFen(q.salePriceStart)
   const high = boundFen(q.salePriceEnd)
   if (low === null || high === null) return refuse('价格区间不正确')

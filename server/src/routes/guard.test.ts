@@ -19,6 +19,7 @@ const guarded: Array<[string, ReturnType<typeof asking>]> = [
   ['the board, whose page checks its own session', asking('/api/workOrder/list/1?page=1&size=10')],
   ['the people list, the same', asking('/api/personnel/getMyPersonnelList?page=1&size=10')],
   ['the event list, the same', asking('/api/activity/list/1?page=1&size=10')],
+  ['the service-order list, the same', asking('/api/order/list/1?page=1&size=10')],
 ]
 
 describe('session guard', () => {

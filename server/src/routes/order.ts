@@ -2,13 +2,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
-import { fail, ok, sendOkJson } from '../envelope'
+import { fail, ok } from '../envelope'
 import { ListedOrderState, OrderListQuery, RefundBody, ServiceOrder } from '#contract/orders'
 import { refundOrder } from '../domain/orders/records'
-import { listOrders } from '../domain/orders/lists'
+import { ordersPage } from '../domain/orders/lists'
 import { originOf } from './origin'
 import { bareReply, replyOf, typed, Type } from './schemas'
-import { ownSteward } from './steward'
+import { ownSteward, sendOwnPage } from './steward'
 
 export async function orderRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const app = typed(fastify)
@@ -23,9 +23,12 @@ export async function orderRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppC
         response: replyOf(Type.Array(ServiceOrder)),
       },
       preHandler: ownSteward('query', 'currPerUUID'),
+      config: { sessionInPage: true },
     },
-    async (req, reply) =>
-      sendOkJson(reply, await listOrders(db, sessionOf(req).perUUID, req.params.state, req.query.page, req.query.size, originOf(req))),
+    async (req, reply) => {
+      const { page, args } = ordersPage(req.params.state, req.query.page, req.query.size, originOf(req))
+      return sendOwnPage(req, reply, db, ctx.settings.sessionIdleMs, page, args, req.query.currPerUUID)
+    },
   )
 
   // the order's steward travels as `perUUID`

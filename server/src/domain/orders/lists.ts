@@ -3,7 +3,7 @@
 // services and visits the page holds.
 import { sql, type RawBuilder } from 'kysely'
 import { engineOf, type Db } from '../../db'
-import { jsonQuery, param, type JsonText } from '../../db/hot'
+import { jsonQuery, param } from '../../db/hot'
 import { compiledPer } from '../../db/prepared'
 import { fileUrlSql } from '../files/records'
 import { pageOf } from '../common/paging'
@@ -73,15 +73,11 @@ const listQuery = compiledPer((size: number): Run =>
   ),
 )
 
-/** One page of the steward's orders in a state, newest first, as the JSON text of its records. */
-export async function listOrders(
-  db: Db,
-  stewardUUID: string,
-  state: number,
-  page: number,
-  size: number,
-  origin: string,
-): Promise<JsonText> {
+/**
+ * One page of a steward's orders in a state, newest first, as the JSON text of its records: the query, and
+ * its arguments after the steward's id (see sendOwnPage).
+ */
+export function ordersPage(state: number, page: number, size: number, origin: string): { page: Run; args: [number, number, string] } {
   const { limit, offset } = pageOf(page, size)
-  return listQuery(limit)(db, stewardUUID, state, offset, origin)
+  return { page: listQuery(limit), args: [state, offset, origin] }
 }

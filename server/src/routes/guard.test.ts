@@ -20,6 +20,8 @@ const guarded: Array<[string, ReturnType<typeof asking>]> = [
   ['the people list, the same', asking('/api/personnel/getMyPersonnelList?page=1&size=10')],
   ['the event list, the same', asking('/api/activity/list/1?page=1&size=10')],
   ['the service-order list, the same', asking('/api/order/list/1?page=1&size=10')],
+  ['the library, the same', asking('/api/product/demand/all?page=1&size=10')],
+  ['the library refusing a price range, the same', asking('/api/product/demand/all?page=1&size=10&salePriceStart=9&salePriceEnd=1')],
 ]
 
 describe('session guard', () => {
@@ -51,7 +53,7 @@ describe('session guard', () => {
 
   it.each(guarded)('refuses %s once its session has ended, expired or gone idle', async (_r, ask) => {
     const token = await t.tokenFor('13800000002')
-    expect((await ask(token)).json().result_code).toBe(0)
+    expect((await ask(token)).statusCode).toBe(200)
     await endSession(t.db, hashToken(token))
     expect((await ask(token)).statusCode).toBe(401)
 

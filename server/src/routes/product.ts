@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
-import { fail, ok, sendOkJson } from '../envelope'
+import { fail, ok } from '../envelope'
 import { CreatedSchema, ResultCode } from '#contract/envelope'
 import { Paging } from '#contract/paging'
 import { ProductAddBody, ProductRecord, ProductUpdBody } from '#contract/products'
@@ -12,7 +12,7 @@ import { libraryPage } from '../domain/products/library'
 import { productRecord } from '../domain/products/records'
 import { originOf } from './origin'
 import { bareReply, GivenId, Id, replyOf, typed, Type } from './schemas'
-import { ownSteward } from './steward'
+import { ownSteward, refuseOwn, sendOwnPage } from './steward'
 
 const Code = Type.String({ maxLength: 64 })
 
@@ -37,10 +37,13 @@ export async function productRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ap
         response: replyOf(Type.Array(ProductRecord)),
       },
       preHandler: ownSteward('query', 'currPerUUID'),
+      config: { sessionInPage: true },
     },
     async (req, reply) => {
-      const page = await libraryPage(db, req.query, originOf(req))
-      return page.ok ? sendOkJson(reply, page.value) : fail(page.msg)
+      const run = libraryPage(req.query, originOf(req))
+      const idle = ctx.settings.sessionIdleMs
+      if (!run.ok) return refuseOwn(req, reply, db, idle, run.msg, req.query.currPerUUID)
+      return sendOwnPage(req, reply, db, idle, run.value.page, run.value.args, req.query.currPerUUID)
     },
   )
 

@@ -7,7 +7,7 @@ import { fail, sendOkJson } from '../envelope'
 import { ResultCode } from '#contract/envelope'
 import type { JsonPage } from '../db/hot'
 import type { Db } from '../db'
-import { foldedPage } from '../domain/auth/sessions'
+import { foldedPage, resolveSession } from '../domain/auth/sessions'
 
 export const OTHER_STEWARD = '无权操作其他管家的数据'
 export const SIGNED_OUT = '登录已失效，请重新登录'
@@ -47,4 +47,22 @@ export async function sendOwnPage<A extends unknown[]>(
   req.session = folded.session
   if (namesAnotherSteward(sentSteward, folded.session.perUUID)) return reply.send(fail(OTHER_STEWARD))
   return sendOkJson(reply, folded.page)
+}
+
+/**
+ * A refusal, for a route with `sessionInPage`, that comes before any page is read: the guard's refusals
+ * still come first, as they would have before the handler.
+ */
+export async function refuseOwn(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  db: Db,
+  idleMs: number,
+  msg: string,
+  sentSteward?: unknown,
+): Promise<FastifyReply> {
+  req.session ??= await resolveSession(db, tokenOf(req), deviceOf(req), idleMs)
+  if (!req.session) return reply.status(401).send(fail(SIGNED_OUT, ResultCode.unauthorized))
+  if (namesAnotherSteward(sentSteward, req.session.perUUID)) return reply.send(fail(OTHER_STEWARD))
+  return reply.send(fail(msg))
 }

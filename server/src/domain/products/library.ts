@@ -1,9 +1,8 @@
 // The platform's library of products: approved products, newest first, filtered by category, source,
 // people and sale price, read by a compiled query per combination of filters in use.
 import { sql, type Expression, type SqlBool } from 'kysely'
-import { jsonQuery, param, type JsonText } from '../../db/hot'
+import { jsonQuery, param, type JsonPage } from '../../db/hot'
 import { compiledPer } from '../../db/prepared'
-import type { Db } from '../../db'
 import { fileUrlSql } from '../files/records'
 import { yuanSql } from '../common/money'
 import { addressesJsonSql, categoryJsonSql, text } from './shared'
@@ -47,13 +46,14 @@ const LIBRARY_FILTERS: LibraryFilter[] = [
   { on: (_q, _low, high) => (high === '' ? undefined : high), where: (v) => sql<SqlBool>`cost_fen <= ${v}` },
 ]
 
-type LibraryRun = ReturnType<typeof jsonQuery<unknown[]>>
+type LibraryRun = JsonPage<[string, ...unknown[]]>
 // one compiled query per combination of filters and page size
 const libraryQuery = compiledPer((mask: number, size: number): LibraryRun => {
   const used = LIBRARY_FILTERS.filter((_, i) => mask & (1 << i))
   // the reply's records, field by field (ProductRecord, as productRecord makes them)
-  return jsonQuery<unknown[]>((db) => {
-    const origin = sql.val(param<string>(1))
+  // its first argument is the steward asking, whom the library, being the platform's, does not read
+  return jsonQuery<[string, ...unknown[]]>((db) => {
+    const origin = sql.val(param<string>(2))
     let q = db
       .selectFrom('products')
       .select([
@@ -81,9 +81,9 @@ const libraryQuery = compiledPer((mask: number, size: number): LibraryRun => {
       ])
       .where('status', '=', 1)
     used.forEach((f, i) => {
-      q = q.where(f.where(sql.val(param(2 + i))))
+      q = q.where(f.where(sql.val(param(3 + i))))
     })
-    return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql.lit(size)).offset(param<number>(0))
+    return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql.lit(size)).offset(param<number>(1))
   })
 })
 
@@ -91,7 +91,7 @@ const libraryQuery = compiledPer((mask: number, size: number): LibraryRun => {
  * One page of the library: approved products, newest first, by category, source, people and cost price,
  * as the JSON text of its records.
  */
-export async function libraryPage(db: Db, q: LibraryQuery, origin: string): Promise<Result<JsonText>> {
+export function libraryPage(q: LibraryQuery, origin: string): Result<{ page: LibraryRun; args: unknown[] }> {
   const low = boundFen(q.salePriceStart)
   const high = boundFen(q.salePriceEnd)
   if (low === null || high === null) return refuse('价格区间不正确')
@@ -105,5 +105,5 @@ export async function libraryPage(db: Db, q: LibraryQuery, origin: string): Prom
     mask |= 1 << i
     values.push(v)
   })
-  return accept(await libraryQuery(mask, limit)(db, offset, origin, ...values))
+  return accept({ page: libraryQuery(mask, limit), args: [offset, origin, ...values] })
 }

@@ -67,14 +67,12 @@ export interface Compiled {
   query: CompiledQuery
   slots: Array<number | null>
   name: string
-  /** SQLite: the page comes back as one JSON text of its rows as arrays (see `packed` of hotQuery) */
-  packed: boolean
   /** both engines: the page comes back as the JSON text of its records (see jsonQuery) */
   json: boolean
 }
 
-/** How a compiled read hands its rows over: as the driver makes them, packed (SQLite), or as records' JSON. */
-type Shape = 'rows' | 'packed' | { nested: readonly string[] }
+/** How a compiled read hands its rows over: as the driver makes them, or as its records' JSON. */
+type Shape = 'rows' | { nested: readonly string[] }
 
 /** A select's columns, in order: each one's name (its alias, or the column it reads) and expression. */
 function columnsOf(node: SelectQueryNode): Array<{ key: string; value: OperationNode }> {
@@ -90,14 +88,7 @@ const identifier = (key: string): string => `"${key.replace(/"/g, '""')}"`
 
 export function compileOnce(build: (db: Db) => Compilable<unknown>, db: Db, shape: Shape = 'rows'): Compiled {
   let query = build(db).compile()
-  const columns = SelectQueryNode.is(query.query) ? (query.query.selections?.length ?? 0) : 0
   const sqlite = engineOf(db) === 'sqlite'
-  const packed = shape === 'packed' && sqlite && columns > 0
-  const names = Array.from({ length: columns }, (_, i) => `c${i}`).join(', ')
-  if (packed) {
-    // a CTE with its LIMIT is read as it is produced, in its order, and the aggregate keeps that order
-    query = { ...query, sql: `WITH t(${names}) AS (${query.sql}) SELECT json_group_array(json_array(${names})) FROM t` }
-  }
   const json = typeof shape === 'object'
   if (json) {
     if (!SelectQueryNode.is(query.query)) throw new Error('a JSON page is a select')
@@ -133,7 +124,7 @@ export function compileOnce(build: (db: Db) => Compilable<unknown>, db: Db, shap
   }
   const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(MARK) ? Number(p.slice(MARK.length)) : null))
   const name = `hot_${createHash('sha1').update(query.sql).digest('hex').slice(0, 16)}`
-  return { query, slots, name, packed, json }
+  return { query, slots, name, json }
 }
 
 export const valuesOf = (c: Compiled, args: unknown[]): unknown[] =>
@@ -151,7 +142,6 @@ export async function readFast(db: Db, c: Compiled, values: unknown[], arrays: b
     const key = arrays ? c.query.sql : `${c.query.sql}\u0000objects`
     let st = reader.statements.get(key)
     if (!st) reader.statements.set(key, (st = reader.sqlite.prepare(c.query.sql).raw(arrays)))
-    if (c.packed) return JSON.parse((st.get(...values) as [string])[0]) as unknown[][]
     if (c.json) return st.get(...values) as [string]
     return st.all(...values)
   }
@@ -159,29 +149,35 @@ export async function readFast(db: Db, c: Compiled, values: unknown[], arrays: b
   return c.json ? (res.rows[0] as unknown[]) : res.rows
 }
 
-/**
- * `build` writes the query with `param(0)`, `param(1)` … where the call's arguments go; the result runs
- * it and answers the rows as arrays of the selected columns, in order. `packed` (for pages of many
- * columns): SQLite hands the page over as one JSON text, which costs less than a JavaScript value made
- * for every column of every row; numbers and texts come back the same, so only a page whose columns are
- * numbers and texts may be packed.
- */
-export function hotQuery<A extends unknown[]>(
-  build: (db: Db) => Compilable<unknown>,
-  opts: { packed?: boolean } = {},
-): (db: Db, ...args: A) => Promise<unknown[][]> {
+/** `build` compiled on first use by each engine, then kept. */
+function perEngine(build: (db: Db) => Compilable<unknown>, shape: Shape): (db: Db) => Compiled {
   const byEngine = new Map<string, Compiled>()
-  return async (db, ...args) => {
+  return (db) => {
     const engine = engineOf(db)
     let c = byEngine.get(engine)
-    if (!c) byEngine.set(engine, (c = compileOnce(build, db, opts.packed ? 'packed' : 'rows')))
+    if (!c) byEngine.set(engine, (c = compileOnce(build, db, shape)))
+    return c
+  }
+}
+
+/** A compiled read run with new arguments; `compiled` gives its compiled form on an engine. */
+type Run<A extends unknown[], R> = ((db: Db, ...args: A) => Promise<R>) & { compiled: (db: Db) => Compiled }
+
+/**
+ * `build` writes the query with `param(0)`, `param(1)` … where the call's arguments go; the result runs
+ * it and answers the rows as arrays of the selected columns, in order.
+ */
+export function hotQuery<A extends unknown[]>(build: (db: Db) => Compilable<unknown>): Run<A, unknown[][]> {
+  const compiled = perEngine(build, 'rows')
+  const run = async (db: Db, ...args: A): Promise<unknown[][]> => {
+    const c = compiled(db)
     const values = valuesOf(c, args)
     const fast = await readFast(db, c, values, true)
     if (fast) return fast as unknown[][]
     const res = await db.executeQuery({ ...c.query, parameters: values })
-    if (c.packed) return JSON.parse((res.rows[0] as Record<string, string>)[Object.keys(res.rows[0] as object)[0]!]!) as unknown[][]
     return (res.rows as Array<Record<string, unknown>>).map((r) => Object.values(r))
   }
+  return Object.assign(run, { compiled })
 }
 
 /** JSON text as the database hands it over: UTF-8 bytes from SQLite, a string from PostgreSQL. */
@@ -198,14 +194,7 @@ export function jsonQuery<A extends unknown[]>(
   build: (db: Db) => Compilable<unknown>,
   opts: { nested?: readonly string[] } = {},
 ): JsonPage<A> {
-  const byEngine = new Map<string, Compiled>()
-  const shape = { nested: opts.nested ?? [] }
-  const compiled = (db: Db): Compiled => {
-    const engine = engineOf(db)
-    let c = byEngine.get(engine)
-    if (!c) byEngine.set(engine, (c = compileOnce(build, db, shape)))
-    return c
-  }
+  const compiled = perEngine(build, { nested: opts.nested ?? [] })
   const run = async (db: Db, ...args: A): Promise<JsonText> => {
     const c = compiled(db)
     const values = valuesOf(c, args)
@@ -218,7 +207,7 @@ export function jsonQuery<A extends unknown[]>(
 }
 
 /** A page the database writes (jsonQuery); its first argument names whose page it is. */
-export type JsonPage<A extends unknown[]> = ((db: Db, ...args: A) => Promise<JsonText>) & { compiled: (db: Db) => Compiled }
+export type JsonPage<A extends unknown[]> = Run<A, JsonText>
 
 /** `$n` placeholders of PostgreSQL text, outside quoted literals and names */
 const PLACEHOLDER = /'(?:[^']|'')*'|"(?:[^"]|"")*"|\$(\d+)/g

@@ -10,7 +10,7 @@
 // request asks the database.
 import { randomBytes, hash } from 'node:crypto'
 import type { Db } from '../../db'
-import { compileOnce, hotQuery, param, changeCounter, valuesOf, withRowFirst, type Compiled, type JsonPage } from '../../db/hot'
+import { hotQuery, param, changeCounter, valuesOf, withRowFirst, type JsonPage } from '../../db/hot'
 import { engineOf } from '../../db'
 
 export interface Session {
@@ -220,15 +220,12 @@ export async function foldedPage<A extends unknown[]>(
   now = Date.now(),
 ): Promise<{ session: Session | null; page: string }> {
   if (!token || token.length > 200) return { session: null, page: '[]' }
-  const first = sessionCompiled(db)
+  const first = sessionQuery.compiled(db)
   const values = valuesOf(first, [hashToken(token), deviceId, now, now - idleMs])
   const [row, text] = await withRowFirst(db, first, values, SESSION_COLUMNS, PER_UUID_COLUMN, page.compiled(db), ['', ...args])
   if (!row) return { session: null, page: '[]' }
   return { session: (await sessionOfRow(db, row, now)).session, page: text }
 }
-
-let compiledSession: Compiled | undefined
-const sessionCompiled = (db: Db): Compiled => (compiledSession ??= compileOnce(selectSession, db))
 
 /** This process forgets at once what it ended; the others see the file's change. */
 function forget(db: Db, tokenHash?: string): void {

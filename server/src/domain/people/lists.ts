@@ -1,7 +1,6 @@
 // The steward's people, one page at a time, newest assignment first, with the assignment states.
 import { sql } from 'kysely'
-import type { Db } from '../../db'
-import { jsonQuery, param, type JsonText } from '../../db/hot'
+import { jsonQuery, param } from '../../db/hot'
 import { minuteTextSql, timeZone } from '../common/localTime'
 import { compiledPer } from '../../db/prepared'
 import { pageOf } from '../common/paging'
@@ -43,10 +42,4 @@ const listQuery = compiledPer((size: number): ListRun =>
 export function peoplePage(page: number, size: number): { page: ListRun; args: [number, string] } {
   const { limit, offset } = pageOf(page, size)
   return { page: listQuery(limit), args: [offset, timeZone()] }
-}
-
-/** One page of the steward's people, newest assignment first, as the JSON text of its records. */
-export async function listPeople(db: Db, stewardUUID: string, page: number, size: number): Promise<JsonText> {
-  const run = peoplePage(page, size)
-  return run.page(db, stewardUUID, ...run.args)
 }

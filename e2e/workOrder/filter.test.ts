@@ -97,8 +97,7 @@ test('on the first launch the categories fill in once they arrive, and the board
   await board.getByRole('button', { name: '筛选' }).click()
   const popup = page.locator('[data-testid="sift-popup"]')
   const chip = popup.locator('.sift__chip').first()
-  // every dictionary of the first launch is held a second, and they may come one after another
-  await expect(chip).toBeVisible({ timeout: 10_000 })
+  await expect(chip).toBeVisible()
   await expect(popup.locator('.sift__category-name').first()).not.toBeEmpty()
 
   await chip.click()

@@ -7,15 +7,19 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
+  type HookHandlerDoneFunction,
+  type onRequestHookHandler,
   type FastifyServerOptions,
   type RouteOptions,
 } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import { compressSettings } from './compression'
 import { ResultCode } from '#contract/envelope'
 import type { AppContext } from './context'
 import { fail } from './envelope'
-import { resolveSession, sessionsFoldIntoPages, startSessionCache } from './domain/auth/sessions'
+import { resolveSession, sessionAtOnce, sessionsFoldIntoPages, startSessionCache, type Session } from './domain/auth/sessions'
 import { SIGNED_OUT } from './routes/steward'
 import { deviceOf, tokenOf } from './context'
 import { authRoutes } from './routes/auth'
@@ -63,6 +67,23 @@ function clientErrorText(code: unknown, status: number): string {
   return '请求无法处理'
 }
 
+/**
+ * The session of the request's token, and a refusal when a guarded route has none. A session the cache
+ * holds is answered at once, without a turn of the event loop.
+ */
+function guardSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, isPublic: boolean): void {
+  const decide = (session: Session | null): void => {
+    req.session = session
+    if (session || isPublic) return done()
+    void reply.status(401).send(fail(SIGNED_OUT, ResultCode.unauthorized))
+  }
+  const token = tokenOf(req)
+  const device = deviceOf(req)
+  const known = sessionAtOnce(ctx.db, token, device, ctx.settings.sessionIdleMs)
+  if (known !== undefined) return decide(known)
+  resolveSession(ctx.db, token, device, ctx.settings.sessionIdleMs).then(decide, done)
+}
+
 export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -86,7 +107,9 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   const headersOf = headersByPath(appPolicy(ctx.settings.cspExtraOrigins))
   app.addHook('onRequest', (req, reply, done) => {
-    for (const [name, value] of headersOf(req.url)) reply.raw.setHeader(name, value)
+    // on the reply, not its raw response: Node then writes the head in one pass (a reply written by
+    // hand, the push stream, takes them from the reply)
+    for (const [name, value] of headersOf(req.url)) reply.header(name, value)
     done()
   })
   const stopSessionCache = startSessionCache(ctx.db)
@@ -112,17 +135,18 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
 
   await app.register(
     async (api) => {
-      // replies worth it go out compressed; small ones cost more to pack than they save
-      await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+      await api.register(fastifyCompress, compressSettings)
       await apiDocs(api)
       api.decorateRequest('session', null)
       const foldSessions = sessionsFoldIntoPages(ctx.db)
-      api.addHook('onRequest', async (req, reply) => {
-        // the page's own query checks the session (sendOwnPage)
-        if (foldSessions && req.routeOptions.config.sessionInPage) return
-        req.session = await resolveSession(ctx.db, tokenOf(req), deviceOf(req), ctx.settings.sessionIdleMs)
-        if (req.routeOptions.config.public) return
-        if (!req.session) return reply.status(401).send(fail(SIGNED_OUT, ResultCode.unauthorized))
+      // each route gets its guard as it is added, so a request pays for no look-up of its route's
+      // settings; a page read with its session (sendOwnPage) gets none
+      api.addHook('onRoute', (route) => {
+        if (foldSessions && route.config?.sessionInPage) return
+        const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]
+        // `public` is read per request: the reference pages' own onRoute marks them after this one
+        const guard: onRequestHookHandler = (req, reply, done) => guardSession(ctx, req, reply, done, route.config?.public === true)
+        route.onRequest = [guard, ...own]
       })
       await api.register(authRoutes, { ctx, deliverSms: (msg) => deliverSms(ctx.settings.dataDir, msg) })
       await api.register(userRoutes, { ctx })

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from './testing/testApp'
+import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
 
 // a built app as the build leaves it: hashed assets and index.html with their .br/.gz, a small picture without
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-app-'))
@@ -90,6 +91,37 @@ describe('API replies', () => {
     const plain = await get('/api/sysCode/getDataDict/XZQH')
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.json()).toEqual(body)
+  })
+
+  // a dictionary and a page the database wrote are packed by their routes, every other reply by the
+  // plugin: for one accept-encoding, both choose alike and the bytes unpack to the same reply
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=0.5, br;q=0.9', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['deflate', undefined],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('for accept-encoding %s go out as %s, whoever packs them', async (accept, encoding) => {
+    const token = await t.tokenFor('13800000000', 'dev-packing-01')
+    const headers = {
+      [TOKEN_HEADER]: token,
+      [DEVICE_HEADER]: 'dev-packing-01',
+      ...(accept === undefined ? {} : { 'accept-encoding': accept }),
+    }
+    for (const url of ['/api/sysCode/getDataDict/XZQH', '/api/personnel/getMyPersonnelList?page=1&size=100', '/api/openapi.json']) {
+      const res = await t.app.inject({ url, headers })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-encoding'], url).toBe(encoding)
+      if (encoding) expect(res.headers.vary, url).toMatch(/accept-encoding/)
+      const text = decoded(res)
+      expect(Buffer.byteLength(text), url).toBeGreaterThan(1024)
+      const plain = await t.app.inject({ url, headers: { [TOKEN_HEADER]: token, [DEVICE_HEADER]: 'dev-packing-01' } })
+      expect(text, url).toBe(plain.body)
+    }
   })
 
   it('go out plain below 1 KB', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify'
 import { ResultCode, SUCCESS_MSG, type Envelope } from '#contract/envelope'
+import { sendJsonBody } from './compression'
 
 export function ok<T>(data?: T, extra: Omit<Partial<Envelope>, 'data'> = {}): Envelope<T> {
   return data === undefined
@@ -17,9 +18,8 @@ const OK_TAIL = Buffer.from('}')
 
 /**
  * A success whose data is JSON text already (a page the database wrote, see jsonQuery): sent as it is,
- * in the envelope ok() makes, serialised by nothing on the way.
+ * in the envelope ok() makes, serialised by nothing on the way. Its route is added with `compress: false`.
  */
 export function sendOkJson(reply: FastifyReply, data: string | Buffer): FastifyReply {
-  const body = typeof data === 'string' ? `${OK_PREFIX}${data}}` : Buffer.concat([OK_HEAD, data, OK_TAIL])
-  return reply.type('application/json; charset=utf-8').send(body)
+  return sendJsonBody(reply, typeof data === 'string' ? `${OK_PREFIX}${data}}` : Buffer.concat([OK_HEAD, data, OK_TAIL]))
 }

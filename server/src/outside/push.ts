@@ -4,6 +4,7 @@
 // Notices queued on another instance arrive by LISTEN on PostgreSQL (reopened when it drops, then every
 // stream catches up), and on SQLite by a wake-up over a local socket from the process that queued them
 // (an operator command is another process on the same file), with a slow poll behind both.
+import type { OutgoingHttpHeaders } from 'node:http'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
 import { acquireListener } from '../db/listen'
@@ -149,6 +150,8 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       const lastSeen = /^\d{1,15}$/.test(lastText) ? Number(lastText) : null
       reply.hijack()
       reply.raw.writeHead(200, {
+        // the security headers the app set on the reply
+        ...(reply.getHeaders() as OutgoingHttpHeaders),
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache',
         connection: 'keep-alive',

@@ -37,6 +37,8 @@ export async function activityRoutes(fastify: FastifyInstance, { ctx }: { ctx: A
       schema: { params: stateParams, querystring: EventListQuery, response: replyOf(Type.Array(EventListEntry)) },
       preHandler: ownSteward('query', 'perUUID'),
       config: { sessionInPage: true },
+      // the page leaves packed by sendOkJson, not by the plugin's hooks
+      compress: false,
     },
     async (req, reply) => {
       const { page, args } = eventsPage(req.params.state, req.query.page, req.query.size, shown(req))

@@ -24,6 +24,8 @@ export async function orderRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppC
       },
       preHandler: ownSteward('query', 'currPerUUID'),
       config: { sessionInPage: true },
+      // the page leaves packed by sendOkJson, not by the plugin's hooks
+      compress: false,
     },
     async (req, reply) => {
       const { page, args } = ordersPage(req.params.state, req.query.page, req.query.size, originOf(req))

@@ -18,7 +18,8 @@ export async function peopleRoutes(fastify: FastifyInstance, { ctx }: { ctx: App
 
   app.get(
     '/personnel/getMyPersonnelList',
-    { schema: { querystring: Paging, response: replyOf(Type.Array(PersonnelEntry)) }, config: { sessionInPage: true } },
+    // the page leaves packed by sendOkJson, not by the plugin's hooks
+    { schema: { querystring: Paging, response: replyOf(Type.Array(PersonnelEntry)) }, config: { sessionInPage: true }, compress: false },
     async (req, reply) => {
       const { page, args } = peoplePage(req.query.page, req.query.size)
       return sendOwnPage(req, reply, db, ctx.settings.sessionIdleMs, page, args)

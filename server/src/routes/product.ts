@@ -38,6 +38,8 @@ export async function productRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ap
       },
       preHandler: ownSteward('query', 'currPerUUID'),
       config: { sessionInPage: true },
+      // the page leaves packed by sendOkJson, not by the plugin's hooks
+      compress: false,
     },
     async (req, reply) => {
       const run = libraryPage(req.query, originOf(req))

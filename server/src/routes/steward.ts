@@ -1,7 +1,7 @@
 // Every route acts for the session's steward. Where the app also sends the steward's id (as
 // `currPerUUID`, `perUUID` or `enterPerUUID`), an id that names another steward is refused, never trusted;
 // an empty or absent one means the session's own.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify'
 import { deviceOf, sessionOf, tokenOf } from '../context'
 import { fail, sendOkJson } from '../envelope'
 import { ResultCode } from '#contract/envelope'
@@ -16,13 +16,13 @@ export const SIGNED_OUT = '登录已失效，请重新登录'
 export const namesAnotherSteward = (sent: unknown, own: string): boolean => typeof sent === 'string' && sent !== '' && sent !== own
 
 /** `preHandler` of a route whose query or body carries the steward's id in `field`. */
-export function ownSteward(part: 'query' | 'body', field: string) {
-  return async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+export function ownSteward(part: 'query' | 'body', field: string): preHandlerHookHandler {
+  return (req, reply, done) => {
     // a page read with its session checks the id once it knows the session (sendOwnPage)
-    if (!req.session && req.routeOptions.config.sessionInPage) return undefined
+    if (!req.session && req.routeOptions.config.sessionInPage) return done()
     const sent = (req[part] as Record<string, unknown> | null | undefined)?.[field]
-    if (namesAnotherSteward(sent, sessionOf(req).perUUID)) return reply.send(fail(OTHER_STEWARD))
-    return undefined
+    if (namesAnotherSteward(sent, sessionOf(req).perUUID)) return void reply.send(fail(OTHER_STEWARD))
+    done()
   }
 }
 

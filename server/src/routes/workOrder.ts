@@ -127,6 +127,8 @@ export async function workOrderRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
       },
       preHandler: ownSteward('query', 'currPerUUID'),
       config: { sessionInPage: true },
+      // the page leaves packed by sendOkJson, not by the plugin's hooks
+      compress: false,
     },
     async (req, reply) => {
       const q = req.query

@@ -142,6 +142,33 @@ export function startSessionCache(db: Db): () => void {
   }
 }
 
+/**
+ * What this process knows of a token without asking the database: null when it cannot name a live
+ * session (none sent, or overlong), the session when the cache holds it live, undefined otherwise.
+ */
+export function sessionAtOnce(
+  db: Db,
+  token: string | undefined,
+  deviceId: string,
+  idleMs: number,
+  now = Date.now(),
+): Session | null | undefined {
+  if (!token || token.length > 200) return null
+  const cache = db.isTransaction ? undefined : caches.get(keyOf(db))
+  if (!cache?.usable()) return undefined
+  const hit = cache.entries.get(hashToken(token))
+  if (
+    hit &&
+    hit.session.deviceId === deviceId &&
+    hit.expiresAt > now &&
+    hit.seenAt > now - idleMs &&
+    hit.seenAt >= now - SEEN_EVERY_MS &&
+    hit.cachedAt > now - CACHE_MAX_AGE_MS
+  )
+    return hit.session
+  return undefined
+}
+
 /** The live session of a token presented from this device; null for any other device, or once idle or expired. */
 export async function resolveSession(
   db: Db,
@@ -150,29 +177,17 @@ export async function resolveSession(
   idleMs: number,
   now = Date.now(),
 ): Promise<Session | null> {
-  if (!token || token.length > 200) return null
-  const hash = hashToken(token)
+  const known = sessionAtOnce(db, token, deviceId, idleMs, now)
+  if (known !== undefined) return known
+  const hash = hashToken(token!)
   const cache = db.isTransaction ? undefined : caches.get(keyOf(db))
-  const usable = cache?.usable() ?? false
-  if (usable) {
-    const hit = cache!.entries.get(hash)
-    if (
-      hit &&
-      hit.session.deviceId === deviceId &&
-      hit.expiresAt > now &&
-      hit.seenAt > now - idleMs &&
-      hit.seenAt >= now - SEEN_EVERY_MS &&
-      hit.cachedAt > now - CACHE_MAX_AGE_MS
-    )
-      return hit.session
-  }
   const gen = cache?.gen
   const [row] = await sessionQuery(db, hash, deviceId, now, now - idleMs)
   if (!row) return null
   const { session, expiresAt, seenAt } = await sessionOfRow(db, row, now)
-  if (usable && cache!.gen === gen && cache!.usable() && cache!.gen === gen) {
-    if (cache!.entries.size >= CACHE_MAX_ENTRIES) cache!.drop()
-    else cache!.entries.set(hash, { session, expiresAt, seenAt, cachedAt: now })
+  if (cache && cache.gen === gen && cache.usable() && cache.gen === gen) {
+    if (cache.entries.size >= CACHE_MAX_ENTRIES) cache.drop()
+    else cache.entries.set(hash, { session, expiresAt, seenAt, cachedAt: now })
   }
   return session
 }

@@ -548,6 +548,41 @@ export const walks: Walk[] = [
     ],
   },
   {
+    // held replies: what a slow network shows for as long as it likes
+    name: 'replies on their way: a list and a picker waiting for them',
+    account: CERTIFIED,
+    rows: [
+      {
+        screen: 'pages/userNeed/index',
+        state: 'the first page on its way: the loading row',
+        reach: async ({ page }) => {
+          await page.route('**/api/demand/list/bySteward**', () => undefined)
+          await page
+            .locator(BOARD)
+            .getByRole('button', { name: /用户需求/ })
+            .click()
+          await expect(page.locator(`${NEEDS} .van-list__loading`)).toBeVisible()
+        },
+      },
+      {
+        screen: 'pages/event/launchEvent',
+        state: 'the type picker while its types are on their way',
+        reach: async ({ page }) => {
+          await page.unroute('**/api/demand/list/bySteward**')
+          await back(page, NEEDS)
+          await page.route('**/api/sysCode/getDataDict/**', () => undefined)
+          await page
+            .locator(BOARD)
+            .getByRole('button', { name: /精彩活动/ })
+            .click()
+          await page.locator(EVENTS).getByRole('button', { name: '发布活动' }).click()
+          await page.locator(`${LAUNCH} [data-testid="event-category"]`).click()
+          await expect(page.locator('.van-popup:visible .van-picker-column__item').filter({ hasText: '加载中...' })).toBeVisible()
+        },
+      },
+    ],
+  },
+  {
     name: 'events: the list, a detail, the publishing form',
     account: CERTIFIED,
     rows: [

@@ -1,6 +1,6 @@
 // The type picker's two columns: the types of ACTIVITY_TYPE, and the subtypes of the type under the
 // first column. A reply for a type the wheel has already left is dropped.
-import { shallowRef, type ShallowRef } from 'vue'
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { DictEntry } from '#contract/envelope'
 import { getDict } from '@/api/endpoints'
 
@@ -20,21 +20,28 @@ export function useEventTypes(): {
   types: ShallowRef<DictEntry[]>
   subtypes: ShallowRef<DictEntry[]>
   showType: (type: DictEntry) => Promise<void>
+  /** the subtypes shown are not yet those of the type under the wheel (or the types are still coming) */
+  loading: Ref<boolean>
 } {
   const types = shallowRef<DictEntry[]>([])
   const subtypes = shallowRef<DictEntry[]>([])
+  const loading = ref(true)
   let asked = 0
 
   async function showType(type: DictEntry): Promise<void> {
     const mine = ++asked
+    loading.value = true
     const list = await entries(type.code)
-    if (mine === asked) subtypes.value = list
+    if (mine !== asked) return
+    subtypes.value = list
+    loading.value = false
   }
 
   void entries('ACTIVITY_TYPE').then((list) => {
     types.value = list
     if (list[0]) return showType(list[0])
+    loading.value = false
   })
 
-  return { types, subtypes, showType }
+  return { types, subtypes, showType, loading }
 }

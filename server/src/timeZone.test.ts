@@ -7,7 +7,16 @@ import { makeTestApp, type TestApp } from './testing/testApp'
 import { defaultEngine } from './testing/engines'
 import { insertWorkOrder } from './domain/workOrders/records'
 import { sql } from 'kysely'
-import { instantOf, localDayStart, minuteText, minuteTextSql, secondText, setTimeZone, timeZone } from './domain/common/localTime'
+import {
+  instantOf,
+  localDayStart,
+  minuteText,
+  minuteTextSql,
+  secondText,
+  secondTextSql,
+  setTimeZone,
+  timeZone,
+} from './domain/common/localTime'
 
 const ME = 'a0000000000000000000000000000000'
 /** Beijing has no daylight saving: UTC+8 all year */
@@ -82,15 +91,22 @@ describe('local times in zones that shift', () => {
     expect(wrong.slice(0, 5)).toEqual([])
   })
 
-  it.each(SHIFTING)(`%s: the lists ${defaultEngine} writes carry the minute texts minuteText() writes, shifts included`, async (zone) => {
-    setTimeZone(zone)
-    const from = Date.UTC(2025, 0, 1)
-    const { rows } = await sql<{ at: number; text: string }>`
-      WITH RECURSIVE s(at) AS (SELECT CAST(${from} AS bigint) UNION ALL SELECT at + 433000 FROM s WHERE at < ${from + 366 * 86_400_000})
-      SELECT at, ${minuteTextSql(t.db, sql.ref('at'), sql.val(timeZone()))} AS text FROM s`.execute(t.db)
-    const wrong = rows.filter((r) => r.text !== minuteText(Number(r.at))).map((r) => `${new Date(Number(r.at)).toISOString()}: ${r.text}`)
-    setTimeZone('Asia/Shanghai')
-    expect(rows.length).toBeGreaterThan(70_000)
-    expect(wrong.slice(0, 5)).toEqual([])
-  })
+  // every 7 min 13.777 s: the seconds and their fractions (cut, never rounded) come round too
+  it.each(SHIFTING)(
+    `%s: the lists ${defaultEngine} writes carry the texts minuteText() and secondText() write, shifts included`,
+    async (zone) => {
+      setTimeZone(zone)
+      const from = Date.UTC(2025, 0, 1)
+      const { rows } = await sql<{ at: number; minute: string; second: string }>`
+      WITH RECURSIVE s(at) AS (SELECT CAST(${from} AS bigint) UNION ALL SELECT at + 433777 FROM s WHERE at < ${from + 366 * 86_400_000})
+      SELECT at, ${minuteTextSql(t.db, sql.ref('at'), sql.val(timeZone()))} AS minute,
+        ${secondTextSql(t.db, sql.ref('at'), sql.val(timeZone()))} AS second FROM s`.execute(t.db)
+      const wrong = rows
+        .filter((r) => r.minute !== minuteText(Number(r.at)) || r.second !== secondText(Number(r.at)))
+        .map((r) => `${new Date(Number(r.at)).toISOString()}: ${r.minute} ${r.second}`)
+      setTimeZone('Asia/Shanghai')
+      expect(rows.length).toBeGreaterThan(70_000)
+      expect(wrong.slice(0, 5)).toEqual([])
+    },
+  )
 })

@@ -21,6 +21,7 @@ const guarded: Array<[string, ReturnType<typeof asking>]> = [
   ['the event list, the same', asking('/api/activity/list/1?page=1&size=10')],
   ['the service-order list, the same', asking('/api/order/list/1?page=1&size=10')],
   ['the library, the same', asking('/api/product/demand/all?page=1&size=10')],
+  ['the message groups, the same', asking('/api/msg/group')],
   ['the library refusing a price range, the same', asking('/api/product/demand/all?page=1&size=10&salePriceStart=9&salePriceEnd=1')],
 ]
 

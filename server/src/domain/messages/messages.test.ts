@@ -22,13 +22,14 @@ describe.each(engines)('messages on %s', (engine) => {
     ])
     await storeMessage(w.db, ME, { group: 'service', title: '旧的服务通知', content: 'a' }, T0)
     await storeMessage(w.db, ME, { group: 'service', title: '新的服务通知', content: 'b' }, T0 + HOUR)
-    const read = await storeMessage(w.db, ME, { group: 'order', title: '订单', content: 'c' }, T0 + 2 * HOUR)
+    // the database writes the reply's JSON: a title with quotes and a backslash comes back as it was
+    const read = await storeMessage(w.db, ME, { group: 'order', title: '订单"已\\付款', content: 'c' }, T0 + 2 * HOUR)
     await storeMessage(w.db, OTHER, { group: 'platform', title: '别人的', content: 'd' }, T0)
     await readMessage(w.db, ME, read)
     const groups = await messageGroups(w.db, ME)
     expect(groups.map((g) => [g.code, g.noReadNum, g.children])).toEqual([
       [3, 0, null],
-      [2, 0, { title: '订单', sendTime: '2030-01-01 10:00:00' }],
+      [2, 0, { title: '订单"已\\付款', sendTime: '2030-01-01 10:00:00' }],
       [1, 2, { title: '新的服务通知', sendTime: '2030-01-01 09:00:00' }],
     ])
     expect(await unreadCount(w.db, ME)).toBe(2)

@@ -1,11 +1,12 @@
 // The steward's notices: stored one row each, their groups with the unread counts, read only by their
 // own steward (a group's page is lists.ts).
 import { sql } from 'kysely'
-import type { Db } from '../../db'
+import { engineOf, type Db } from '../../db'
+import { jsonQuery } from '../../db/hot'
 import { param, prepared } from '../../db/prepared'
 import type { MessageGroupEntry } from '#contract/messages'
 import { MESSAGE_GROUP_ORDER, MessageGroupCode, MessageGroupName, type MessageGroup } from '#contract/messageGroups'
-import { secondText } from '../common/localTime'
+import { secondTextSql, timeZone } from '../common/localTime'
 import { newUuid } from '../common/ids'
 
 export interface Shown {
@@ -36,47 +37,48 @@ export async function storeMessage(db: Db, stewardUuid: string, m: NewMessage, n
   return uuid
 }
 
-interface GroupRow {
-  code: number
-  n: number
-  title: string | null
-  sent_at: number | null
-}
+type GroupsRun = ReturnType<typeof jsonQuery<[string, string]>>
 
-// the three groups in one statement: per group its unread count and its latest message, each an
-// index seek
-const groupsQuery = prepared<GroupRow, [string]>((db) => {
-  const one = (code: number) =>
-    db.selectNoFrom((eb) => {
-      const own = () => eb.selectFrom('messages').where('steward_uuid', '=', param<string>(0)).where('group_code', '=', code)
-      const latest = () => own().orderBy('sent_at', 'desc').orderBy('id', 'desc').limit(1)
+// the three groups in the centre's order, written by the database as the reply's JSON
+// (MessageGroupEntry): per group its unread count and its latest message, each an index seek
+const groupsQuery: GroupsRun = jsonQuery<[string, string]>((db) => {
+  const groups = MESSAGE_GROUP_ORDER.map((g, i) =>
+    db.selectNoFrom([sql.lit(i).as('sort'), sql.lit(MessageGroupCode[g]).as('code'), sql.lit(MessageGroupName[g]).as('name')]),
+  )
+  const table = groups.slice(1).reduce((q, next) => q.unionAll(next), groups[0]!)
+  const pg = engineOf(db) === 'postgres'
+  const object = sql.raw(pg ? 'json_build_object' : 'json_object')
+  return db
+    .selectFrom(table.as('g'))
+    .select((eb) => {
+      const own = () =>
+        eb.selectFrom('messages as m').where('m.steward_uuid', '=', param<string>(0)).whereRef('m.group_code', '=', 'g.code')
+      const sent = secondTextSql(db, sql.ref('m.sent_at'), sql.val(param<string>(1)))
       return [
-        sql.lit(code).as('code'),
+        'g.name',
+        'g.code',
         own()
-          .where('read_or_not', '=', 0)
+          .where('m.read_or_not', '=', 0)
           .select((e) => e.fn.countAll<number>().as('n'))
-          .as('n'),
-        latest().select('title').as('title'),
-        latest().select('sent_at').as('sent_at'),
+          .as('noReadNum'),
+        own()
+          .select(sql`${object}('title', m.title, 'sendTime', ${sent})`.as('c'))
+          .orderBy('m.sent_at', 'desc')
+          .orderBy('m.id', 'desc')
+          .limit(1)
+          .as('children'),
       ]
     })
-  const [first, ...rest] = MESSAGE_GROUP_ORDER.map((g) => one(MessageGroupCode[g]))
-  return rest.reduce((q, next) => q.unionAll(next), first!)
+    .orderBy('g.sort')
 })
+
+/** The steward's three groups as the JSON text of their records: the query, and its arguments after the steward's id (see sendOwnPage). */
+export const groupsPage = (): { page: GroupsRun; args: [string] } => ({ page: groupsQuery, args: [timeZone()] })
 
 /** The three groups in the centre's order, each with its unread count and latest message. */
 export async function messageGroups(db: Db, stewardUuid: string): Promise<MessageGroupEntry[]> {
-  const { rows } = await groupsQuery(db, stewardUuid)
-  return MESSAGE_GROUP_ORDER.map((group) => {
-    const code = MessageGroupCode[group]
-    const r = rows.find((x) => Number(x.code) === code)
-    return {
-      name: MessageGroupName[group],
-      code,
-      noReadNum: Number(r?.n ?? 0),
-      children: r && r.title !== null && r.sent_at !== null ? { title: r.title, sendTime: secondText(Number(r.sent_at)) } : null,
-    }
-  })
+  const { page, args } = groupsPage()
+  return JSON.parse(String(await page(db, stewardUuid, ...args))) as MessageGroupEntry[]
 }
 
 /** Marks one of the steward's own messages read; false when the steward has no such message. */

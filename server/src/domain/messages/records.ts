@@ -1,7 +1,8 @@
 // The steward's notices: stored one row each, their groups with the unread counts, read only by their
 // own steward (a group's page is lists.ts).
 import { sql } from 'kysely'
-import { engineOf, type Db } from '../../db'
+import type { Db } from '../../db'
+import { jsonObject } from '../../db/dialect'
 import { jsonQuery } from '../../db/hot'
 import { param, prepared } from '../../db/prepared'
 import type { MessageGroupEntry } from '#contract/messages'
@@ -46,8 +47,6 @@ const groupsQuery: GroupsRun = jsonQuery<[string, string]>((db) => {
     db.selectNoFrom([sql.lit(i).as('sort'), sql.lit(MessageGroupCode[g]).as('code'), sql.lit(MessageGroupName[g]).as('name')]),
   )
   const table = groups.slice(1).reduce((q, next) => q.unionAll(next), groups[0]!)
-  const pg = engineOf(db) === 'postgres'
-  const object = sql.raw(pg ? 'json_build_object' : 'json_object')
   return db
     .selectFrom(table.as('g'))
     .select((eb) => {
@@ -62,7 +61,7 @@ const groupsQuery: GroupsRun = jsonQuery<[string, string]>((db) => {
           .select((e) => e.fn.countAll<number>().as('n'))
           .as('noReadNum'),
         own()
-          .select(sql`${object}('title', m.title, 'sendTime', ${sent})`.as('c'))
+          .select(jsonObject(db, { title: sql.ref('m.title'), sendTime: sent }).as('c'))
           .orderBy('m.sent_at', 'desc')
           .orderBy('m.id', 'desc')
           .limit(1)

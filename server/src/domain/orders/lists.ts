@@ -5,6 +5,7 @@ import { sql, type RawBuilder } from 'kysely'
 import { engineOf, type Db } from '../../db'
 import { jsonQuery, param } from '../../db/hot'
 import { compiledPer } from '../../db/prepared'
+import { jsonObject } from '../../db/dialect'
 import { fileUrlSql } from '../files/records'
 import { pageOf } from '../common/paging'
 import { yuanSql } from '../common/money'
@@ -24,7 +25,7 @@ const live = sql`w.curr_status IN (${sql.join(LIVE_VISIT.map((s) => sql.lit(s)))
 function servicesOf(db: Db): RawBuilder<unknown> {
   const pg = engineOf(db) === 'postgres'
   const by = (order: string) => sql.raw(pg ? ` ORDER BY ${order}` : '')
-  const [agg, object] = pg ? [sql.raw('json_agg'), sql.raw('json_build_object')] : [sql.raw('json_group_array'), sql.raw('json_object')]
+  const agg = sql.raw(pg ? 'json_agg' : 'json_group_array')
   // SQLite's aggregate answers [] for no rows; PostgreSQL's answers null
   const listed = (list: RawBuilder<unknown>) => (pg ? sql`COALESCE(${list}, '[]'::json)` : list)
   const commission = yuanSql(db, sql.ref('d.commission_fen'))
@@ -34,15 +35,29 @@ function servicesOf(db: Db): RawBuilder<unknown> {
     pg
       ? sql`COALESCE((array_agg(${sql.ref(column)} ORDER BY w.id DESC) FILTER (WHERE ${live}))[1], '')`
       : sql`CASE WHEN max(CASE WHEN ${live} THEN w.id END) IS NULL THEN '' ELSE ${sql.ref(column)} END`
-  const visit = sql`${object}('UUID', w.uuid, 'perName', p.name, 'currStatus', w.curr_status, 'scheduleTime', w.schedule_time,
-    'phone', w.emp_phone, 'commission', ${commission})`
-  const service = sql`(SELECT ${object}('uuid', d.uuid, 'title', d.title,
-      'coverPath', ${fileUrlSql(sql.ref('d.cover_file'), sql.val(param<string>(3)))}, 'num', d.num,
-      'completeNums', count(*) FILTER (WHERE ${live}), 'commission', ${commission},
-      'costIncome', ${yuanSql(db, sql.ref('d.cost_income_fen'))}, 'costPrice', ${yuanSql(db, sql.ref('d.cost_price_fen'))},
-      'workerOrderList', ${listed(sql`${agg}(${visit}${by('w.id')})`)}, 'scheduleTime', '',
-      'empName', ${lastLive('w.emp_name')}, 'empPhone', ${lastLive('w.emp_phone')})
-    FROM work_orders w WHERE w.detail_uuid = d.uuid)`
+  const visit = jsonObject(db, {
+    UUID: sql.ref('w.uuid'),
+    perName: sql.ref('p.name'),
+    currStatus: sql.ref('w.curr_status'),
+    scheduleTime: sql.ref('w.schedule_time'),
+    phone: sql.ref('w.emp_phone'),
+    commission,
+  })
+  const entry = jsonObject(db, {
+    uuid: sql.ref('d.uuid'),
+    title: sql.ref('d.title'),
+    coverPath: fileUrlSql(sql.ref('d.cover_file'), sql.val(param<string>(3))),
+    num: sql.ref('d.num'),
+    completeNums: sql`count(*) FILTER (WHERE ${live})`,
+    commission,
+    costIncome: yuanSql(db, sql.ref('d.cost_income_fen')),
+    costPrice: yuanSql(db, sql.ref('d.cost_price_fen')),
+    workerOrderList: listed(sql`${agg}(${visit}${by('w.id')})`),
+    scheduleTime: sql.lit(''),
+    empName: lastLive('w.emp_name'),
+    empPhone: lastLive('w.emp_phone'),
+  })
+  const service = sql`(SELECT ${entry} FROM work_orders w WHERE w.detail_uuid = d.uuid)`
   return listed(sql`(SELECT ${agg}(${service}${by('d.sort')}) FROM service_order_details d WHERE d.order_uuid = o.uuid)`)
 }
 

@@ -131,7 +131,9 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     }
     return reply.status(status).send(fail(clientErrorText(err.code, status), status))
   })
-  app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail('接口不存在', ResultCode.notFound)))
+  const notFound = (_req: FastifyRequest, reply: FastifyReply): FastifyReply =>
+    reply.status(404).send(fail('接口不存在', ResultCode.notFound))
+  app.setNotFoundHandler(notFound)
 
   await app.register(
     async (api) => {
@@ -164,6 +166,9 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(orderRoutes, { ctx })
       await api.register(activityRoutes, { ctx })
       await api.register(msgRoutes, { ctx })
+      // an address under /api that no route takes is no file of the app either: refused here, before the
+      // app's file handler looks for it on the disk (ten times a dictionary's cost)
+      api.get('/*', { config: { public: true }, compress: false, schema: { hide: true } }, notFound)
     },
     { prefix: '/api' },
   )

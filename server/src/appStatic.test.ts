@@ -23,6 +23,8 @@ function write(rel: string, body: string, siblings: boolean): void {
 write('assets/index-Ab12Cd34.js', js, true)
 write('index.html', html, true)
 write('logo.svg', svg, false)
+// a file of the app's folder under the API's prefix: never served as the answer to an unknown API address
+write('api/notes.txt', 'not an answer', false)
 
 let t: TestApp
 beforeAll(async () => {
@@ -76,6 +78,23 @@ describe('the built app', () => {
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(res.body).toBe(svg)
+  })
+})
+
+describe('an address under /api that no route takes', () => {
+  it.each([
+    ['GET', '/api/nothing/here'],
+    ['GET', '/api/notes.txt'],
+    ['HEAD', '/api/nothing/here'],
+    ['POST', '/api/nothing/here'],
+  ] as const)('%s %s is refused as no such API, signed in or not', async (method, url) => {
+    const token = await t.tokenFor('13800000000', 'dev-unknown-01')
+    for (const headers of [{}, { [TOKEN_HEADER]: token, [DEVICE_HEADER]: 'dev-unknown-01' }]) {
+      const res = await t.app.inject({ method, url, headers })
+      expect(res.statusCode).toBe(404)
+      if (method !== 'HEAD') expect(res.json()).toEqual({ result_code: 404, result_msg: '接口不存在' })
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    }
   })
 })
 

@@ -69,19 +69,39 @@ function clientErrorText(code: unknown, status: number): string {
 
 /**
  * The session of the request's token, and a refusal when a guarded route has none. A session the cache
- * holds is answered at once, without a turn of the event loop.
+ * holds is answered at once, without a turn of the event loop. (No function is made per request: the
+ * server runs through tsx, which names each one as it is made.)
  */
 function guardSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, isPublic: boolean): void {
-  const decide = (session: Session | null): void => {
-    req.session = session
-    if (session || isPublic) return done()
-    void reply.status(401).send(fail(SIGNED_OUT, ResultCode.unauthorized))
-  }
   const token = tokenOf(req)
   const device = deviceOf(req)
   const known = sessionAtOnce(ctx.db, token, device, ctx.settings.sessionIdleMs)
-  if (known !== undefined) return decide(known)
-  resolveSession(ctx.db, token, device, ctx.settings.sessionIdleMs).then(decide, done)
+  if (known !== undefined) return admit(req, reply, done, isPublic, known)
+  resolveSession(ctx.db, token, device, ctx.settings.sessionIdleMs).then((session) => admit(req, reply, done, isPublic, session), done)
+}
+
+function admit(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, isPublic: boolean, session: Session | null): void {
+  req.session = session
+  if (session || isPublic) return done()
+  void reply.status(401).send(fail(SIGNED_OUT, ResultCode.unauthorized))
+}
+
+const badAddress = (reply: FastifyReply, status: number): FastifyReply => reply.code(status).send(fail('请求地址不正确', status))
+
+// Fastify's router's own bound on a path parameter
+const MAX_PARAM_LENGTH = 100
+
+/** Whether a part of the address's path is, decoded, longer than any path parameter may be. */
+function hasOverlongPart(url: string): boolean {
+  const q = url.indexOf('?')
+  return (q === -1 ? url : url.slice(0, q)).split('/').some((part) => {
+    if (part.length <= MAX_PARAM_LENGTH) return false
+    try {
+      return decodeURIComponent(part).length > MAX_PARAM_LENGTH
+    } catch {
+      return true
+    }
+  })
 }
 
 export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -91,7 +111,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     // malformed addresses and overlong parameters get the envelope too
     frameworkErrors: (err, _req, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400
-      void (reply as FastifyReply).code(status).send(fail('请求地址不正确', status))
+      void badAddress(reply as FastifyReply, status)
     },
     // pictures travel in the body only to the OCR and face stand-ins, which raise it for their routes
     bodyLimit: ctx.settings.bodyLimit,
@@ -168,7 +188,11 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(msgRoutes, { ctx })
       // an address under /api that no route takes is no file of the app either: refused here, before the
       // app's file handler looks for it on the disk (ten times a dictionary's cost)
-      api.get('/*', { config: { public: true }, compress: false, schema: { hide: true } }, notFound)
+      // the router takes a part over its parameters' length for no route's; this one would take it
+      // instead, so it answers as the router does
+      api.get('/*', { config: { public: true }, compress: false, schema: { hide: true } }, (req, reply) =>
+        hasOverlongPart(req.url) ? badAddress(reply, 414) : notFound(req, reply),
+      )
     },
     { prefix: '/api' },
   )

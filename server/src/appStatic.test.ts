@@ -96,6 +96,16 @@ describe('an address under /api that no route takes', () => {
       expect(res.headers['x-content-type-options']).toBe('nosniff')
     }
   })
+
+  it('an overlong part of it is too long an address, as the router says where no app is served', async () => {
+    for (const url of [`/api/sysCode/getDataDict/${'A'.repeat(200)}`, `/api/nothing/${'长'.repeat(101)}`]) {
+      const res = await t.app.inject({ url: encodeURI(url) })
+      expect(res.statusCode, url).toBe(414)
+      expect(res.json()).toEqual({ result_code: 414, result_msg: '请求地址不正确' })
+    }
+    // 100 characters are within bounds, however long their encoding
+    expect((await t.app.inject({ url: encodeURI(`/api/nothing/${'长'.repeat(100)}`) })).statusCode).toBe(404)
+  })
 })
 
 describe('API replies', () => {

@@ -12,7 +12,7 @@ const ENCODINGS: Encoding[] = ['br', 'gzip']
 // quality 4: the plugin's choice too; 11 would cost far more than the bytes it saves
 const BROTLI: zlib.BrotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
 
-export type Encoding = 'br' | 'gzip'
+type Encoding = 'br' | 'gzip'
 
 /** The settings the compression plugin is registered with. */
 export const compressSettings: FastifyCompressOptions = {
@@ -23,7 +23,7 @@ export const compressSettings: FastifyCompressOptions = {
 }
 
 /** The encoding the client takes that we send, as the plugin chooses it; undefined for none. */
-export function encodingOf(req: FastifyRequest): Encoding | undefined {
+function encodingOf(req: FastifyRequest): Encoding | undefined {
   const header = req.headers['accept-encoding']
   if (!header) return undefined
   // "*" and "x-gzip" name gzip, as the plugin reads them
@@ -31,7 +31,7 @@ export function encodingOf(req: FastifyRequest): Encoding | undefined {
   return chosen === 'br' || chosen === 'gzip' ? chosen : undefined
 }
 
-export const packedAs = (encoding: Encoding, body: Buffer): Buffer =>
+const packedAs = (encoding: Encoding, body: Buffer): Buffer =>
   encoding === 'br' ? zlib.brotliCompressSync(body, BROTLI) : zlib.gzipSync(body)
 
 /** Text kept for many replies, packed at most once in each encoding. */

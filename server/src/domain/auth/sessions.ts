@@ -142,6 +142,9 @@ export function startSessionCache(db: Db): () => void {
   }
 }
 
+/** A token that could name a session: one was sent, and it is not overlong. */
+const possibleToken = (token: string | undefined): token is string => !!token && token.length <= 200
+
 /**
  * What this process knows of a token without asking the database: null when it cannot name a live
  * session (none sent, or overlong), the session when the cache holds it live, undefined otherwise.
@@ -153,7 +156,7 @@ export function sessionAtOnce(
   idleMs: number,
   now = Date.now(),
 ): Session | null | undefined {
-  if (!token || token.length > 200) return null
+  if (!possibleToken(token)) return null
   const cache = db.isTransaction ? undefined : caches.get(keyOf(db))
   if (!cache?.usable()) return undefined
   const hit = cache.entries.get(hashToken(token))
@@ -234,7 +237,7 @@ export async function foldedPage<A extends unknown[]>(
   args: A,
   now = Date.now(),
 ): Promise<{ session: Session | null; page: string }> {
-  if (!token || token.length > 200) return { session: null, page: '[]' }
+  if (!possibleToken(token)) return { session: null, page: '[]' }
   const first = sessionQuery.compiled(db)
   const values = valuesOf(first, [hashToken(token), deviceId, now, now - idleMs])
   const [row, text] = await withRowFirst(db, first, values, SESSION_COLUMNS, PER_UUID_COLUMN, page.compiled(db), ['', ...args])

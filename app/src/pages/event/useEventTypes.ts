@@ -20,7 +20,7 @@ export function useEventTypes(): {
   types: ShallowRef<DictEntry[]>
   subtypes: ShallowRef<DictEntry[]>
   showType: (type: DictEntry) => Promise<void>
-  /** the subtypes shown are not yet those of the type under the wheel (or the types are still coming) */
+  /** the subtypes of the type under the wheel (or the types themselves) are still coming */
   loading: Ref<boolean>
 } {
   const types = shallowRef<DictEntry[]>([])
@@ -30,6 +30,8 @@ export function useEventTypes(): {
 
   async function showType(type: DictEntry): Promise<void> {
     const mine = ++asked
+    // the last type's subtypes are not this one's: confirmed now, they would pair with the wrong type
+    subtypes.value = []
     loading.value = true
     const list = await entries(type.code)
     if (mine !== asked) return

@@ -3,7 +3,7 @@ import pg from 'pg'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, migrate } from '.'
-import { containsText, jsonObject, nowMs } from './dialect'
+import { compactJson, containsText, jsonObject, nowMs } from './dialect'
 import { hotQuery, jsonQuery, param } from './hot'
 import { yuanSql } from '../domain/common/money'
 import { fileUrlSql } from '../domain/files/records'
@@ -73,6 +73,15 @@ describe.each(engines)('the data layer on %s', (engine) => {
       .where('code', '=', 'c1')
       .executeTakeFirstOrThrow()
     expect(JSON.parse(typeof row.j === 'string' ? row.j : JSON.stringify(row.j))).toEqual({ code: 'c1', sort: 1 })
+    // written compact on both engines, a string's own spaces, quotes and backslashes kept
+    const text = 'a : b, "c" \\ {d}  '
+    const typed = sql`CAST(${text} AS text)`
+    const nested = jsonObject(t.db, {
+      list: sql`${sql.raw(engine === 'sqlite' ? 'json_array' : 'json_build_array')}(1, ${typed})`,
+      t: typed,
+    })
+    const { rows } = await sql<{ j: string }>`SELECT ${compactJson(t.db, sql`CAST(${nested} AS text)`)} AS j`.execute(t.db)
+    expect(rows[0]!.j).toBe(JSON.stringify({ list: [1, text], t: text }))
   })
 
   it("reads the database's clock in epoch milliseconds", async () => {

@@ -11,6 +11,17 @@ export function jsonObject(db: Db, fields: Record<string, Expression<unknown>>):
 }
 
 /**
+ * JSON text without the spaces PostgreSQL's JSON functions put between members and elements (SQLite
+ * writes none): what is inside a string stays as it is.
+ */
+export function compactJson(db: Db, text: Expression<string>): RawBuilder<string> {
+  if (engineOf(db) === 'sqlite') return sql<string>`${text}`
+  // a string as it is (group 1), or spaces outside any string, which go
+  const token = String.raw`("(?:[^"\\]|\\.)*")|\s+`
+  return sql<string>`regexp_replace(${text}, ${sql.lit(token)}, ${sql.lit(String.raw`\1`)}, 'g')`
+}
+
+/**
  * A text as a JSON string literal, escaped as JSON.stringify writes it: for JSON text the database
  * writes itself where the wire wants it byte for byte (json_build_object spaces its output).
  */

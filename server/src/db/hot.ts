@@ -71,8 +71,11 @@ export interface Compiled {
   json: boolean
 }
 
-/** How a compiled read hands its rows over: as the driver makes them, or as its records' JSON. */
-type Shape = 'rows' | { nested: readonly string[] }
+/**
+ * How a compiled read hands its rows over: as the driver makes them, as its records' JSON, or as the one
+ * text its select writes itself (`'page'`: JSON text, UTF-8 bytes on SQLite).
+ */
+type Shape = 'rows' | 'page' | { nested: readonly string[] }
 
 /** A select's columns, in order: each one's name (its alias, or the column it reads) and expression. */
 function columnsOf(node: SelectQueryNode): Array<{ key: string; value: OperationNode }> {
@@ -89,8 +92,8 @@ const identifier = (key: string): string => `"${key.replace(/"/g, '""')}"`
 export function compileOnce(build: (db: Db) => Compilable<unknown>, db: Db, shape: Shape = 'rows'): Compiled {
   let query = build(db).compile()
   const sqlite = engineOf(db) === 'sqlite'
-  const json = typeof shape === 'object'
-  if (json) {
+  const json = shape !== 'rows'
+  if (typeof shape === 'object') {
     if (!SelectQueryNode.is(query.query)) throw new Error('a JSON page is a select')
     const columns = columnsOf(query.query)
     if (sqlite) {
@@ -189,12 +192,13 @@ export type JsonText = string | Buffer
  * array of those records. No JavaScript value is made for a row or a column, and nothing parses or
  * serialises the page again on its way out. A column made by a JSON function or a scalar subquery of one
  * is embedded as JSON on both engines; `nested` names the columns that hold JSON as stored text (SQLite).
+ * With `written`, `build` selects the page's text itself, in one column of one row (as bytes on SQLite).
  */
 export function jsonQuery<A extends unknown[]>(
   build: (db: Db) => Compilable<unknown>,
-  opts: { nested?: readonly string[] } = {},
+  opts: { nested?: readonly string[]; written?: true } = {},
 ): JsonPage<A> {
-  const compiled = perEngine(build, { nested: opts.nested ?? [] })
+  const compiled = perEngine(build, opts.written ? 'page' : { nested: opts.nested ?? [] })
   const run = async (db: Db, ...args: A): Promise<JsonText> => {
     const c = compiled(db)
     const values = valuesOf(c, args)
@@ -206,8 +210,18 @@ export function jsonQuery<A extends unknown[]>(
   return Object.assign(run, { compiled })
 }
 
-/** A page the database writes (jsonQuery); its first argument names whose page it is. */
-export type JsonPage<A extends unknown[]> = Run<A, JsonText>
+/**
+ * A page the database writes (jsonQuery); its first argument names whose page it is. `settle`, where
+ * given, has the last word on the text read, however it was read (see sendOwnPage).
+ */
+export type JsonPage<A extends unknown[]> = Run<A, JsonText> & {
+  settle?: (db: Db, text: JsonText, args: A, log: PageLog) => JsonText | Promise<JsonText>
+}
+
+/** Where a page's work after its reading tells what went wrong (the request's log). */
+export interface PageLog {
+  warn(obj: object, msg: string): void
+}
 
 /** `$n` placeholders of PostgreSQL text, outside quoted literals and names */
 const PLACEHOLDER = /'(?:[^']|'')*'|"(?:[^"]|"")*"|\$(\d+)/g

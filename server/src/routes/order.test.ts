@@ -2,11 +2,13 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { ServiceOrder } from '#contract/orders'
 import type { WorkOrderRecord } from '#contract/workOrder'
 import { recordPurchase } from '../domain/orders/purchase'
+import { keepCards, staleCards } from '../domain/orders/lists'
 import { assignPerson } from '../domain/people/assign'
 import { sampleArchive } from '../domain/people/fixtures'
 import { engines } from '../testing/engines'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 import { newUuid } from '../domain/common/ids'
+import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
 
 const ME = 'a0000000000000000000000000000000'
 const OTHER = 'a0000000000000000000000000000002'
@@ -177,6 +179,146 @@ describe.each(engines)('service orders on %s', (engine) => {
       expect((await list(1, otherToken)).data!.map((x) => x.uuid)).toContain(theirs.uuid)
       expect((await t.call({ url: `/api/order/list/1?page=1&size=10&currPerUUID=${OTHER}` })).result_code).not.toBe(0)
       expect((await t.call({ url: '/api/order/list/2?page=1&size=10' })).result_code).not.toBe(0)
+    })
+  })
+
+  describe('the list as each order keeps it', () => {
+    /** The list as it would be written from scratch: every stored card marked stale first. */
+    async function fromScratch(state: number) {
+      await t.db.updateTable('service_orders').set({ card_key: null }).execute()
+      return (await list(state)).data!
+    }
+    const kept = async (uuid: string) =>
+      (await t.db.selectFrom('service_orders').select('card_key').where('uuid', '=', uuid).executeTakeFirstOrThrow()).card_key !== null
+    const shownOf = async (uuid: string, state = 1) => (await list(state)).data!.find((x) => x.uuid === uuid)
+
+    type Order = Awaited<ReturnType<typeof order>>
+    it.each<[string, (o: Order) => Promise<unknown>, (shown: ServiceOrder | undefined, o: Order) => void]>([
+      [
+        'a visit booked',
+        (o) => book(o.second, o.client, '2030-07-01 10:00'),
+        (s) => expect(s!.orderDetails[1]!.workerOrderList).toHaveLength(1),
+      ],
+      [
+        'a visit cancelled',
+        (o) => t.db.updateTable('work_orders').set({ curr_status: 3 }).where('uuid', '=', o.visits[0]!).execute(),
+        (s) => expect(s!.orderDetails[0]!.completeNums).toBe(1),
+      ],
+      [
+        'a visit moved to another time and worker',
+        (o) =>
+          t.db
+            .updateTable('work_orders')
+            .set({ schedule_time: '2030-09-09 15:00', emp_name: '赵敏', emp_phone: '13600000000' })
+            .where('uuid', '=', o.visits[1]!)
+            .execute(),
+        (s) => expect(s!.orderDetails[0]).toMatchObject({ empName: '赵敏', empPhone: '13600000000' }),
+      ],
+      [
+        'a visit deleted',
+        async (o) => {
+          await t.db.deleteFrom('work_order_steps').where('wo_uuid', '=', o.visits[1]!).execute()
+          await t.db.deleteFrom('work_orders').where('uuid', '=', o.visits[1]!).execute()
+        },
+        (s) => expect(s!.orderDetails[0]!.workerOrderList).toHaveLength(1),
+      ],
+      [
+        'a service renamed and given a cover',
+        (o) =>
+          t.db
+            .updateTable('service_order_details')
+            .set({ title: '康复训练（2小时）', cover_file: 'cover.jpg' })
+            .where('uuid', '=', o.detail)
+            .execute(),
+        (s) => expect(s!.orderDetails[0]).toMatchObject({ title: '康复训练（2小时）', coverPath: 'http://localhost:80/files/cover.jpg' }),
+      ],
+      [
+        'the client renamed, with a new phone',
+        (o) => t.db.updateTable('personnel').set({ name: '周玉芬', phone: '13911112222' }).where('uuid', '=', o.client).execute(),
+        (s) => {
+          expect(s).toMatchObject({ perName: '周玉芬', phone: '13911112222' })
+          expect(s!.orderDetails[0]!.workerOrderList[0]!.perName).toBe('周玉芬')
+        },
+      ],
+      [
+        'the client moved',
+        (o) =>
+          t.db.updateTable('client_details').set({ area: '110105', addr: '朝阳区望京街道1号' }).where('per_uuid', '=', o.client).execute(),
+        (s) => expect(s).toMatchObject({ area: '110105', addr: '朝阳区望京街道1号' }),
+      ],
+      [
+        'the package renamed',
+        (o) => t.db.updateTable('service_orders').set({ package_title: '居家照护套餐' }).where('uuid', '=', o.uuid).execute(),
+        (s) => expect(s!.packageTitle).toBe('居家照护套餐'),
+      ],
+      ['the order cancelled', (o) => refund(o.uuid), (s) => expect(s).toBeUndefined()],
+      [
+        'a visit booked through another instance',
+        async (o) => {
+          const other = await t.another()
+          const token = await t.tokenFor('13800000000', 'another-device')
+          await other.app.inject({
+            method: 'POST',
+            url: '/api/workOrder/create',
+            headers: { [TOKEN_HEADER]: token, [DEVICE_HEADER]: 'another-device' },
+            payload: {
+              detailUUID: o.second,
+              perUUID: o.client,
+              perName: '',
+              phone: '',
+              area: '',
+              addr: '',
+              scheduleTime: '2030-08-01 10:00',
+              empName: '刘海燕',
+              empPhone: '13520081234',
+              bonus: 0,
+            },
+          })
+        },
+        (s) => expect(s!.orderDetails[1]!.workerOrderList).toHaveLength(1),
+      ],
+    ])('shows %s at once, as written from scratch', async (_what, write, check) => {
+      const o = await order([0, 1], { client: await assignPerson(t.db, ME, sampleArchive(n++), Date.now(), 1) })
+      await list(1)
+      expect(await kept(o.uuid)).toBe(true)
+      await write(o)
+      const shown = await shownOf(o.uuid)
+      check(shown, o)
+      expect(await list(1)).toMatchObject({ data: await fromScratch(1) })
+    })
+
+    it('does not keep a card read before a change that came in between', async () => {
+      const who = await assignPerson(t.db, ME, sampleArchive(n++), Date.now(), 1)
+      const o = await order([0], { client: who })
+      const origin = 'http://localhost:80'
+      // the page of one order read for its card, then the client renamed before the card is stored
+      const position = (await list(1)).data!.findIndex((x) => x.uuid === o.uuid)
+      await t.db.updateTable('service_orders').set({ card_key: null }).where('uuid', '=', o.uuid).execute()
+      const read = await staleCards(t.db, [ME, 1, position, origin], 1)
+      expect(read).toHaveLength(1)
+      await t.db.updateTable('personnel').set({ name: '吴桂英' }).where('uuid', '=', who).execute()
+      await keepCards(t.db, read, origin)
+      expect(await kept(o.uuid)).toBe(false)
+      expect((await shownOf(o.uuid))!.perName).toBe('吴桂英')
+    })
+
+    it('writes again a card of another writing, and gives each address of ours its own covers', async () => {
+      const o = await order([0])
+      await t.db.updateTable('service_order_details').set({ cover_file: 'c1.png' }).where('uuid', '=', o.detail).execute()
+      await list(1)
+      await t.db
+        .updateTable('service_orders')
+        .set({ card: '{"stale":true}', card_key: 'another writing' })
+        .where('uuid', '=', o.uuid)
+        .execute()
+      expect((await shownOf(o.uuid))!.packageTitle).toBe('康复护理套餐')
+      const coverFor = async (host: string) =>
+        (await t.call<ServiceOrder[]>({ url: '/api/order/list/1?page=1&size=100', headers: { host } })).data!.find(
+          (x) => x.uuid === o.uuid,
+        )!.orderDetails[0]!.coverPath
+      // the card is written for the first address, then read from the others
+      for (const host of ['a.example', 'b.example:8443', 'a.example', 'localhost:80'])
+        expect(await coverFor(host)).toBe(`http://${host}/files/c1.png`)
     })
   })
 

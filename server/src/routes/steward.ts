@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastif
 import { deviceOf, sessionOf, tokenOf } from '../context'
 import { fail, sendOkJson } from '../envelope'
 import { ResultCode } from '#contract/envelope'
-import type { JsonPage } from '../db/hot'
+import type { JsonPage, JsonText } from '../db/hot'
 import type { Db } from '../db'
 import { foldedPage, resolveSession } from '../domain/auth/sessions'
 
@@ -41,12 +41,20 @@ export async function sendOwnPage<A extends unknown[]>(
   args: A,
   sentSteward?: unknown,
 ): Promise<FastifyReply> {
-  if (req.session) return sendOkJson(reply, await page(db, req.session.perUUID, ...args))
-  const folded = await foldedPage(db, tokenOf(req), deviceOf(req), idleMs, page, args)
-  if (!folded.session) return reply.status(401).send(fail(SIGNED_OUT, ResultCode.unauthorized))
-  req.session = folded.session
-  if (namesAnotherSteward(sentSteward, folded.session.perUUID)) return reply.send(fail(OTHER_STEWARD))
-  return sendOkJson(reply, folded.page)
+  let text: JsonText
+  if (req.session) text = await page(db, req.session.perUUID, ...args)
+  else {
+    const folded = await foldedPage(db, tokenOf(req), deviceOf(req), idleMs, page, args)
+    if (!folded.session) return reply.status(401).send(fail(SIGNED_OUT, ResultCode.unauthorized))
+    req.session = folded.session
+    if (namesAnotherSteward(sentSteward, folded.session.perUUID)) return reply.send(fail(OTHER_STEWARD))
+    text = folded.page
+  }
+  if (page.settle) {
+    const settled = page.settle(db, text, [req.session.perUUID, ...args], req.log)
+    text = settled instanceof Promise ? await settled : settled
+  }
+  return sendOkJson(reply, text)
 }
 
 /**

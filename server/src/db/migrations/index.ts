@@ -21,6 +21,7 @@ import { messages } from './051_messages'
 import { dropInterimCounters } from './052_dropInterimCounters'
 import { consoleTables } from './090_console'
 import { windowCounts } from './060_windowCounts'
+import { serviceOrderCards } from './091_serviceOrderCards'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -43,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   '052_dropInterimCounters': dropInterimCounters,
   '090_console': consoleTables,
   '060_windowCounts': windowCounts,
+  '091_serviceOrderCards': serviceOrderCards,
 }

@@ -126,8 +126,8 @@ const listQuery = compiledPer((size: number): Run => {
       const rows = pageRows(db, size).select([
         sql<string>`COALESCE(CASE WHEN ${kept(db)} THEN ${card} END, ${recordOf(db)})`.as('card'),
         sql<number | null>`CASE WHEN ${kept(db)} THEN 1 END`.as('kept'),
-        'o.paid_at',
-        'o.id',
+        // PostgreSQL is told the order to join them in; SQLite joins them in the order read
+        ...(pg ? (['o.paid_at', 'o.id'] as const) : []),
       ])
       const joined = pg ? sql`string_agg(t.card, ',' ORDER BY t.paid_at DESC, t.id DESC)` : sql`group_concat(t.card, ',')`
       const text = sql`CASE WHEN count(*) = count(t.kept) THEN '' ELSE ' ' END || '[' || COALESCE(${joined}, '') || ']'`

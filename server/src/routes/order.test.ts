@@ -277,6 +277,17 @@ describe.each(engines)('service orders on %s', (engine) => {
         },
         (s) => expect(s!.orderDetails[1]!.workerOrderList).toHaveLength(1),
       ],
+      [
+        'a visit cancelled, the list read first on another instance',
+        async (o) => {
+          await t.db.updateTable('work_orders').set({ curr_status: 3 }).where('uuid', '=', o.visits[1]!).execute()
+          const other = await t.another()
+          const token = await t.tokenFor('13800000000', 'another-device')
+          const headers = { [TOKEN_HEADER]: token, [DEVICE_HEADER]: 'another-device' }
+          await other.app.inject({ url: '/api/order/list/1?page=1&size=100', headers })
+        },
+        (s) => expect(s!.orderDetails[0]!.completeNums).toBe(1),
+      ],
     ])('shows %s at once, as written from scratch', async (_what, write, check) => {
       const o = await order([0, 1], { client: await assignPerson(t.db, ME, sampleArchive(n++), Date.now(), 1) })
       await list(1)

@@ -1,7 +1,7 @@
 // The steward's service orders, one page of a state, with their services and the visits booked for them,
-// written by the database as the reply's JSON (ServiceOrder). Each order keeps its record as a card (see
-// the migration of service-order cards): a page joins the cards it finds, and writes the record of an
-// order whose card is stale on the spot, then stores it for the next reading.
+// as the reply's JSON (ServiceOrder). Each order keeps its record, written by the database, as a card (see
+// the migration of service-order cards), and this process keeps the cards it has read by their
+// generation: a page reads which orders it holds and their generations, and only the cards it lacks.
 import { createHash } from 'node:crypto'
 import { sql, type RawBuilder } from 'kysely'
 import { atomically, engineOf, type Db } from '../../db'
@@ -13,7 +13,7 @@ import { pageOf } from '../common/paging'
 import { yuanSql } from '../common/money'
 import { LIVE_VISIT } from './records'
 
-type Args = [steward: string, state: number, offset: number, origin: string, originJson: string, cover: string]
+type Args = [steward: string, state: number, offset: number, origin: string, originJson: string]
 type Run = ReturnType<typeof jsonQuery<Args>>
 
 const live = sql`w.curr_status IN (${sql.join(LIVE_VISIT.map((s) => sql.lit(s)))})`
@@ -112,118 +112,153 @@ const pageRows = (db: Db, size: number) =>
 const kept = (db: Db) => sql`o.card_key = ${sql.lit(recordKey(db))}`
 
 /**
- * The page's text: each order's card, or its record written where the card is stale; a card written for
- * another address of ours has its covers' addresses moved to this one. A page that wrote any record
- * starts with a space (still the same JSON), which tells `settle` to store them as cards.
+ * What the page holds: its orders in order, each as its id, its generation and whether its card is of
+ * this writing (1 or 0), all in one JSON array. `settle` makes the reply of it.
  */
 const listQuery = compiledPer((size: number): Run => {
   const page = jsonQuery<Args>(
     (db) => {
       const pg = engineOf(db) === 'postgres'
-      const originJson = sql.val(param<string>(4))
-      const cover = sql.val(param<string>(5))
-      const card = sql`CASE WHEN o.card_origin = ${originJson} THEN o.card ELSE replace(o.card, ${cover} || o.card_origin || '/files/', ${cover} || ${originJson} || '/files/') END`
       const rows = pageRows(db, size).select([
-        sql<string>`COALESCE(CASE WHEN ${kept(db)} THEN ${card} END, ${recordOf(db)})`.as('card'),
-        sql<number | null>`CASE WHEN ${kept(db)} THEN 1 END`.as('kept'),
+        sql<string>`CAST(o.id AS text) || ',' || CAST(o.card_gen AS text) || ',' || CASE WHEN ${kept(db)} THEN '1' ELSE '0' END`.as('held'),
         // PostgreSQL is told the order to join them in; SQLite joins them in the order read
         ...(pg ? (['o.paid_at', 'o.id'] as const) : []),
       ])
-      const joined = pg ? sql`string_agg(t.card, ',' ORDER BY t.paid_at DESC, t.id DESC)` : sql`group_concat(t.card, ',')`
-      const text = sql`CASE WHEN count(*) = count(t.kept) THEN '' ELSE ' ' END || '[' || COALESCE(${joined}, '') || ']'`
-      // as bytes on SQLite: the text goes out as the UTF-8 it is
-      return db.selectFrom(rows.as('t')).select((pg ? text : sql`CAST(${text} AS BLOB)`).as('page'))
+      const joined = pg ? sql`string_agg(t.held, ',' ORDER BY t.paid_at DESC, t.id DESC)` : sql`group_concat(t.held, ',')`
+      return db.selectFrom(rows.as('t')).select(sql`'[' || COALESCE(${joined}, '') || ']'`.as('page'))
     },
     { written: true },
   )
   return Object.assign(page, { settle: (db: Db, text: JsonText, args: Args, log: PageLog) => settled(db, text, args, size, log) })
 })
 
-/** The cards of a page: each order's id, the generation read, and its record where the card is stale. */
-const staleQuery = compiledPer((size: number) =>
-  hotQuery<[steward: string, state: number, offset: number, origin: string]>((db) =>
+/**
+ * The cards of a page: each order's id and generation, its card where it is of this writing (with the
+ * address its covers were written with), else its record written now.
+ */
+const cardsQuery = compiledPer((size: number) =>
+  hotQuery<CardPage>((db) =>
     pageRows(db, size).select([
       'o.id',
       'o.card_gen',
+      sql<string | null>`CASE WHEN ${kept(db)} THEN o.card END`.as('card'),
+      'o.card_origin',
       sql<string | null>`CASE WHEN ${kept(db)} THEN NULL ELSE ${recordOf(db)} END`.as('record'),
     ]),
   ),
 )
 
-// pages whose cards are being stored, so that the readers of one page at once store them once
-const storing = new WeakMap<Db, Set<string>>()
-
-/**
- * Answers the page's text as it goes out: a page that had to write records (its text starts with a space)
- * first stores them as cards, and goes without the space.
- */
-function settled(
-  db: Db,
-  text: JsonText,
-  [steward, state, offset, origin, originJson]: Args,
-  size: number,
-  log: PageLog,
-): JsonText | Promise<JsonText> {
-  const fresh = typeof text === 'string' ? text.charCodeAt(0) !== 32 : text[0] !== 32
-  if (fresh) return text
-  const out = typeof text === 'string' ? text.slice(1) : text.subarray(1)
-  const page = `${steward}:${state}:${offset}:${size}`
-  let busy = storing.get(db)
-  if (!busy) storing.set(db, (busy = new Set()))
-  if (busy.has(page)) return out
-  busy.add(page)
-  // the page is right either way: a card not stored is written again by the next reading
-  return storeCards(db, [steward, state, offset, origin], originJson, size)
-    .catch((err: unknown) => log.warn({ err }, 'storing service-order cards failed'))
-    .then(() => {
-      busy.delete(page)
-      return out
-    })
-}
-
-async function storeCards(db: Db, page: CardPage, originJson: string, size: number): Promise<void> {
-  await keepCards(db, await staleCards(db, page, size), originJson)
-}
-
 type CardPage = [steward: string, state: number, offset: number, origin: string]
+type CardRow = [id: number, gen: number, card: string | null, cardOrigin: string | null, record: string | null]
 
-/** The records of a page's stale cards: each order's id, the generation read, and the record. */
-export async function staleCards(db: Db, page: CardPage, size: number): Promise<unknown[][]> {
-  return (await staleQuery(size)(db, ...page)).filter((r) => r[2] !== null)
+/** A card this process holds: its order's generation, the address of its covers, its bytes. */
+interface Held {
+  gen: number
+  originJson: string
+  bytes: Buffer
+}
+
+// about 1.3 KB a card; the first held go first
+const HELD_MAX = 20_000
+const held = new WeakMap<Db, Map<number, Held>>()
+
+function hold(db: Db, id: number, card: Held): void {
+  let cards = held.get(db)
+  if (!cards) held.set(db, (cards = new Map()))
+  cards.delete(id)
+  cards.set(id, card)
+  if (cards.size > HELD_MAX) cards.delete(cards.keys().next().value!)
+}
+
+const OPEN = Buffer.from('[')
+const COMMA = Buffer.from(',')
+const CLOSE = Buffer.from(']')
+
+/** The page's cards, in order, as one JSON array. */
+function joined(cards: Buffer[]): Buffer {
+  const parts: Buffer[] = [OPEN]
+  for (const [i, c] of cards.entries()) parts.push(...(i ? [COMMA, c] : [c]))
+  parts.push(CLOSE)
+  return Buffer.concat(parts)
 }
 
 /**
- * Stores records read by staleCards as cards. A card is stored only if nothing changed its order since it
- * was read (card_gen): a change committed in between leaves it stale for the next reading.
+ * The reply of a page read by listQuery: the cards held, when this process holds every one at its
+ * generation, for the address asked; else the page's cards read again, its stale records stored.
+ */
+function settled(db: Db, text: JsonText, args: Args, size: number, log: PageLog): JsonText | Promise<JsonText> {
+  const page = JSON.parse(text.toString()) as number[]
+  const cards = held.get(db)
+  const originJson = args[4]
+  const found: Buffer[] = []
+  for (let i = 0; i < page.length && cards; i += 3) {
+    const card = page[i + 2] === 1 ? cards.get(page[i]!) : undefined
+    if (!card || card.gen !== page[i + 1] || card.originJson !== originJson) break
+    found.push(card.bytes)
+  }
+  if (found.length * 3 === page.length) return joined(found)
+  return readCards(db, args, size, log)
+}
+
+async function readCards(db: Db, [steward, state, offset, origin, originJson]: Args, size: number, log: PageLog): Promise<Buffer> {
+  const rows = (await cardsQuery(size)(db, steward, state, offset, origin)) as CardRow[]
+  const cards = rows.map(([id, gen, card, cardOrigin, record]) => {
+    const text = record ?? onOrigin(card!, cardOrigin!, originJson)
+    // a buffer of its own: one cut from the shared pool would keep the pool's 8 KB alive with it
+    const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text))
+    bytes.write(text)
+    hold(db, id, { gen, originJson, bytes })
+    return bytes
+  })
+  // the reply is right either way: a card not stored is written again by the next reading
+  await keepCards(db, staleOf(rows), originJson).catch((err: unknown) => log.warn({ err }, 'storing service-order cards failed'))
+  return joined(cards)
+}
+
+/** A card's text with its covers' addresses moved from the address they were written with to another. */
+function onOrigin(card: string, from: string, to: string): string {
+  return from === to ? card : card.replaceAll(`${COVER_MEMBER}${from}/files/`, `${COVER_MEMBER}${to}/files/`)
+}
+
+/** A card's text before a cover's address: cards are compact JSON, and a quote inside a string is escaped. */
+const COVER_MEMBER = `${JSON.stringify('coverPath')}:"`
+
+const staleOf = (rows: CardRow[]): CardRow[] => rows.filter((r) => r[4] !== null)
+
+/** The records of a page's stale cards, as keepCards takes them. */
+export async function staleCards(db: Db, page: CardPage, size: number): Promise<unknown[][]> {
+  return staleOf((await cardsQuery(size)(db, ...page)) as CardRow[])
+}
+
+/**
+ * Stores the records of stale cards (rows of cardsQuery) as cards. A card is stored only if nothing changed
+ * its order since it was read (card_gen): a change committed in between leaves it stale for the next reading.
  */
 export async function keepCards(db: Db, stale: unknown[][], originJson: string): Promise<void> {
   if (!stale.length) return
   const key = recordKey(db)
   await atomically(db, async (tx) => {
-    for (const [id, gen, record] of stale)
+    for (const [id, gen, , , record] of stale as CardRow[])
       await tx
         .updateTable('service_orders')
-        .set({ card: record as string, card_origin: originJson, card_key: key })
-        .where('id', '=', id as number)
-        .where('card_gen', '=', gen as number)
+        .set({ card: record, card_origin: originJson, card_key: key })
+        .where('id', '=', id)
+        .where('card_gen', '=', gen)
         .execute()
   })
 }
 
 /**
- * One page of a steward's orders in a state, newest first, as the JSON text of its records: the query, and
- * its arguments after the steward's id (see sendOwnPage).
+ * One page of a steward's orders in a state, newest first: the query, and its arguments after the
+ * steward's id (see sendOwnPage).
  */
 export function ordersPage(
   state: number,
   page: number,
   size: number,
   origin: string,
-): { page: Run; args: [number, number, string, string, string] } {
+): { page: Run; args: [number, number, string, string] } {
   const { limit, offset } = pageOf(page, size)
-  // the covers' addresses as a card holds them: the origin escaped as JSON text, after the member's name
-  return { page: listQuery(limit), args: [state, offset, origin, JSON.stringify(origin).slice(1, -1), COVER_MEMBER] }
+  // the covers' addresses as a card holds them: escaped as JSON text
+  return { page: listQuery(limit), args: [state, offset, origin, JSON.stringify(origin).slice(1, -1)] }
 }
-
-/** A card's text before a cover's address: cards are compact JSON, and a quote inside a string is escaped. */
-const COVER_MEMBER = `${JSON.stringify('coverPath')}:"`

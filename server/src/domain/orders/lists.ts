@@ -177,7 +177,10 @@ const CLOSE = Buffer.from(']')
 /** The page's cards, in order, as one JSON array. */
 function joined(cards: Buffer[]): Buffer {
   const parts: Buffer[] = [OPEN]
-  for (const [i, c] of cards.entries()) parts.push(...(i ? [COMMA, c] : [c]))
+  for (let i = 0; i < cards.length; i++) {
+    if (i) parts.push(COMMA)
+    parts.push(cards[i]!)
+  }
   parts.push(CLOSE)
   return Buffer.concat(parts)
 }

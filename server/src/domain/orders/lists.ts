@@ -204,7 +204,9 @@ function settled(db: Db, text: JsonText, args: Args, size: number, log: PageLog)
 }
 
 async function readCards(db: Db, [steward, state, offset, origin, originJson]: Args, size: number, log: PageLog): Promise<Buffer> {
-  const rows = (await cardsQuery(size)(db, steward, state, offset, origin)) as CardRow[]
+  const read = (await cardsQuery(size)(db, steward, state, offset, origin)) as CardRow[]
+  // an order whose client is gone has no record, and the list never showed one
+  const rows = read.filter((r) => r[4] !== null || (r[2] !== null && r[3] !== null))
   const cards = rows.map(([id, gen, card, cardOrigin, record]) => {
     const text = record ?? onOrigin(card!, cardOrigin!, originJson)
     // a buffer of its own: one cut from the shared pool would keep the pool's 8 KB alive with it

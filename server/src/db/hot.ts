@@ -73,7 +73,7 @@ export interface Compiled {
 
 /**
  * How a compiled read hands its rows over: as the driver makes them, as its records' JSON, or as the one
- * text its select writes itself (`'page'`: JSON text, UTF-8 bytes on SQLite).
+ * value its select writes itself (`'page'`).
  */
 type Shape = 'rows' | 'page' | { nested: readonly string[] }
 
@@ -192,7 +192,8 @@ export type JsonText = string | Buffer
  * array of those records. No JavaScript value is made for a row or a column, and nothing parses or
  * serialises the page again on its way out. A column made by a JSON function or a scalar subquery of one
  * is embedded as JSON on both engines; `nested` names the columns that hold JSON as stored text (SQLite).
- * With `written`, `build` selects the page's text itself, in one column of one row (as bytes on SQLite).
+ * With `written`, `build` selects the page's text itself, in one column of one row (bytes where it casts
+ * the text to a blob on SQLite).
  */
 export function jsonQuery<A extends unknown[]>(
   build: (db: Db) => Compilable<unknown>,

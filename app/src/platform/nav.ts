@@ -2,6 +2,8 @@
 // and stay alive (hidden, not destroyed); pushed screens are destroyed when popped.
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { PageContext, type Query } from './page'
+import { showToast } from './ui'
+import { UNREACHABLE_TEXT } from './http'
 
 export interface PageDef {
   path: string
@@ -61,7 +63,11 @@ function defOf(path: string): PageDef {
 async function createEntry(url: string): Promise<PageEntry> {
   const { path, query } = parseUrl(url)
   const def = defOf(path)
-  const mod = await def.load()
+  const mod = await def.load().catch((err: unknown) => {
+    // a screen whose code the phone does not hold yet cannot open without network
+    if (!navigator.onLine) showToast(UNREACHABLE_TEXT)
+    throw err
+  })
   return { key: nextKey++, def, query, component: markRaw(mod.default), ctx: new PageContext(path, query) }
 }
 

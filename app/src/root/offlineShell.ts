@@ -10,9 +10,13 @@ const RELOADED_KEY = 'hyt-chunk-reload'
 /**
  * A chunk that a new build removed cannot load into an old page: start the app again on the new build
  * instead of leaving a screen half loaded. Once: a second failure in a row is a real fault, shown as such.
+ * (A chunk the service worker holds loads without network; one it does not yet hold cannot.)
  */
 function reloadOnStaleChunk(): void {
   window.addEventListener('vite:preloadError', (event) => {
+    // without network a start again would lose the app to the browser's own error page: the screen stays
+    // where it is (the navigation says why)
+    if (!navigator.onLine) return
     if (sessionStorage.getItem(RELOADED_KEY)) return
     sessionStorage.setItem(RELOADED_KEY, '1')
     event.preventDefault()

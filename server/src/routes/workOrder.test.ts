@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WorkOrderRecordSchema, type ProcessEntry, type Statistics, type WorkOrderRecord } from '#contract/workOrder'
 import { Type } from '@sinclair/typebox'
 import { expectWire } from '../testing/wire'
+import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
 import { addStep, insertWorkOrder } from '../domain/workOrders/records'
 import { recordSeedPicture } from '../domain/files/records'
 import { CODE_TRIES } from '../domain/workOrders/actions'
@@ -401,6 +402,95 @@ describe('the board list', () => {
     expectWire(Type.Array(WorkOrderRecordSchema), res.data)
     expect(res.raw.body).not.toMatch(/serviceCode|service_code|steward/)
     expect(r.coverPath).toMatch(/^http:\/\/phone\.example:9000\/files\/[a-z0-9]+\.png$/)
+  })
+})
+
+describe('the board as this process holds it', () => {
+  const board = async (app = fx.app, state = 1) => {
+    const res = await app.inject({
+      url: `/api/workOrder/list/${state}?page=1&size=100`,
+      headers: { [TOKEN_HEADER]: fx.token, [DEVICE_HEADER]: 'dev-test-0001' },
+    })
+    return (JSON.parse(res.body) as { data: WorkOrderRecord[] }).data
+  }
+  /** The board as a process that holds nothing yet reads it. */
+  const fromScratch = async (state = 1) => board((await fx.another()).app, state)
+  const shown = async (uuid: string, state = 1) => (await board(fx.app, state)).find((r) => r.UUID === uuid)
+  const client = async (uuid: string) =>
+    (await fx.db.selectFrom('work_orders').select('client_id').where('uuid', '=', uuid).executeTakeFirstOrThrow()).client_id
+
+  it.each<[string, (uuid: string) => Promise<unknown>, (r: WorkOrderRecord | undefined) => void, number?]>([
+    [
+      'a visit moved to another time and worker',
+      (uuid) =>
+        fx.db
+          .updateTable('work_orders')
+          .set({ schedule_time: '2031-02-03 16:00', emp_name: '赵敏', emp_phone: '13600000000' })
+          .where('uuid', '=', uuid)
+          .execute(),
+      (r) => expect(r).toMatchObject({ scheduleTime: '2031-02-03 16:00', empName: '赵敏', empPhone: '13600000000' }),
+    ],
+    [
+      'a new title, cover and price',
+      (uuid) =>
+        fx.db
+          .updateTable('work_orders')
+          .set({ title: '康复训练', cover_file: 'w.png', cost_price_fen: 12345 })
+          .where('uuid', '=', uuid)
+          .execute(),
+      (r) => expect(r).toMatchObject({ title: '康复训练', coverPath: 'http://localhost:80/files/w.png', costPrice: 123.45 }),
+    ],
+    [
+      'the client renamed, with a new phone, gender and birthday',
+      async (uuid) =>
+        fx.db
+          .updateTable('personnel')
+          .set({ name: '周玉芬', phone: '13911112222', gender: 1, birth_day: '1948-05-06' })
+          .where('id', '=', await client(uuid))
+          .execute(),
+      (r) => expect(r).toMatchObject({ perName: '周玉芬', phone: '13911112222', gender: 1, birthDay: '1948-05-06' }),
+    ],
+    [
+      'the visit completed, which moves it to another list',
+      (uuid) => fx.db.updateTable('work_orders').set({ curr_status: 2 }).where('uuid', '=', uuid).execute(),
+      (r) => expect(r).toMatchObject({ currStatus: 2 }),
+      2,
+    ],
+  ])('shows %s at once, as read from scratch', async (_what, write, check, state = 1) => {
+    const { uuid } = await makeOrder('confirmed')
+    expect(await shown(uuid)).toBeDefined()
+    await write(uuid)
+    check(await shown(uuid, state))
+    if (state !== 1) expect(await shown(uuid)).toBeUndefined()
+    expect(await board(fx.app, state)).toEqual(await fromScratch(state))
+  })
+
+  it('shows a change made through another instance, and gives each address its own covers', async () => {
+    const { uuid } = await makeOrder('confirmed')
+    await fx.db.updateTable('work_orders').set({ cover_file: 'c.png' }).where('uuid', '=', uuid).execute()
+    const other = await fx.another()
+    expect(await shown(uuid)).toBeDefined()
+    expect((await board(other.app)).find((r) => r.UUID === uuid)).toBeDefined()
+    await other.ctx.db.updateTable('work_orders').set({ addr: '朝阳区望京街道1号' }).where('uuid', '=', uuid).execute()
+    expect((await shown(uuid))!.addr).toBe('朝阳区望京街道1号')
+    const coverFor = async (host: string) =>
+      (await fx.call<WorkOrderRecord[]>({ url: '/api/workOrder/list/1?page=1&size=100', headers: { host } })).data!.find(
+        (r) => r.UUID === uuid,
+      )!.coverPath
+    for (const host of ['a.example', 'b.example:8443', 'a.example', 'localhost:80'])
+      expect(await coverFor(host)).toBe(`http://${host}/files/c.png`)
+  })
+
+  it('a write the board does not show leaves the generation as it was', async () => {
+    const { uuid } = await makeOrder('confirmed')
+    const gen = async () =>
+      (await fx.db.selectFrom('work_orders').select('card_gen').where('uuid', '=', uuid).executeTakeFirstOrThrow()).card_gen
+    const before = await gen()
+    await fx.db.updateTable('work_orders').set({ code_failures: 2, updated_at: Date.now() }).where('uuid', '=', uuid).execute()
+    await fx.db.updateTable('work_orders').set({ title: '上门健康监测' }).where('uuid', '=', uuid).execute()
+    expect(await gen()).toBe(before)
+    await fx.db.updateTable('work_orders').set({ title: '上门健康监测（复查）' }).where('uuid', '=', uuid).execute()
+    expect(await gen()).toBe(before + 1)
   })
 })
 

@@ -7,6 +7,7 @@ import { sql, type RawBuilder } from 'kysely'
 import { atomically, engineOf, type Db } from '../../db'
 import { hotQuery, jsonQuery, param, type JsonText, type PageLog } from '../../db/hot'
 import { compiledPer } from '../../db/prepared'
+import { heldPage, HeldCards, joinedCards } from '../../db/heldCards'
 import { compactJson, jsonObject } from '../../db/dialect'
 import { fileUrlSql } from '../files/records'
 import { pageOf } from '../common/paging'
@@ -117,16 +118,13 @@ const kept = (db: Db) => sql`o.card_key = ${sql.lit(recordKey(db))}`
  */
 const listQuery = compiledPer((size: number): Run => {
   const page = jsonQuery<Args>(
-    (db) => {
-      const pg = engineOf(db) === 'postgres'
-      const rows = pageRows(db, size).select([
-        sql<string>`CAST(o.id AS text) || ',' || CAST(o.card_gen AS text) || ',' || CASE WHEN ${kept(db)} THEN '1' ELSE '0' END`.as('held'),
-        // PostgreSQL is told the order to join them in; SQLite joins them in the order read
-        ...(pg ? (['o.paid_at', 'o.id'] as const) : []),
-      ])
-      const joined = pg ? sql`string_agg(t.held, ',' ORDER BY t.paid_at DESC, t.id DESC)` : sql`group_concat(t.held, ',')`
-      return db.selectFrom(rows.as('t')).select(sql`'[' || COALESCE(${joined}, '') || ']'`.as('page'))
-    },
+    (db) =>
+      heldPage(
+        db,
+        pageRows(db, size),
+        [sql.ref('o.id'), sql.ref('o.card_gen'), sql`CASE WHEN ${kept(db)} THEN 1 ELSE 0 END`],
+        ['o.paid_at', 'o.id'],
+      ),
     { written: true },
   )
   return Object.assign(page, { settle: (db: Db, text: JsonText, args: Args, log: PageLog) => settled(db, text, args, size, log) })
@@ -151,39 +149,8 @@ const cardsQuery = compiledPer((size: number) =>
 type CardPage = [steward: string, state: number, offset: number, origin: string]
 type CardRow = [id: number, gen: number, card: string | null, cardOrigin: string | null, record: string | null]
 
-/** A card this process holds: its order's generation, the address of its covers, its bytes. */
-interface Held {
-  gen: number
-  originJson: string
-  bytes: Buffer
-}
-
-// about 1.3 KB a card; the first held go first
-const HELD_MAX = 20_000
-const held = new WeakMap<Db, Map<number, Held>>()
-
-function hold(db: Db, id: number, card: Held): void {
-  let cards = held.get(db)
-  if (!cards) held.set(db, (cards = new Map()))
-  cards.delete(id)
-  cards.set(id, card)
-  if (cards.size > HELD_MAX) cards.delete(cards.keys().next().value!)
-}
-
-const OPEN = Buffer.from('[')
-const COMMA = Buffer.from(',')
-const CLOSE = Buffer.from(']')
-
-/** The page's cards, in order, as one JSON array. */
-function joined(cards: Buffer[]): Buffer {
-  const parts: Buffer[] = [OPEN]
-  for (let i = 0; i < cards.length; i++) {
-    if (i) parts.push(COMMA)
-    parts.push(cards[i]!)
-  }
-  parts.push(CLOSE)
-  return Buffer.concat(parts)
-}
+// about 1.3 KB a card
+const held = new HeldCards(20_000)
 
 /**
  * The reply of a page read by listQuery: the cards held, when this process holds every one at its
@@ -191,33 +158,20 @@ function joined(cards: Buffer[]): Buffer {
  */
 function settled(db: Db, text: JsonText, args: Args, size: number, log: PageLog): JsonText | Promise<JsonText> {
   const page = JSON.parse(text.toString()) as number[]
-  const cards = held.get(db)
-  const originJson = args[4]
-  const found: Buffer[] = []
-  for (let i = 0; i < page.length && cards; i += 3) {
-    const card = page[i + 2] === 1 ? cards.get(page[i]!) : undefined
-    if (!card || card.gen !== page[i + 1] || card.originJson !== originJson) break
-    found.push(card.bytes)
-  }
-  if (found.length * 3 === page.length) return joined(found)
-  return readCards(db, args, size, log)
+  // a card stale in the database is written again, though this process may hold it
+  return held.page(db, page, 3, args[4], (i) => page[i + 2] === 1) ?? readCards(db, args, size, log)
 }
 
 async function readCards(db: Db, [steward, state, offset, origin, originJson]: Args, size: number, log: PageLog): Promise<Buffer> {
   const read = (await cardsQuery(size)(db, steward, state, offset, origin)) as CardRow[]
   // an order whose client is gone has no record, and the list never showed one
   const rows = read.filter((r) => r[4] !== null || (r[2] !== null && r[3] !== null))
-  const cards = rows.map(([id, gen, card, cardOrigin, record]) => {
-    const text = record ?? onOrigin(card!, cardOrigin!, originJson)
-    // a buffer of its own: one cut from the shared pool would keep the pool's 8 KB alive with it
-    const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text))
-    bytes.write(text)
-    hold(db, id, { gen, originJson, bytes })
-    return bytes
-  })
+  const cards = rows.map(([id, gen, card, cardOrigin, record]) =>
+    held.hold(db, id, gen, originJson, record ?? onOrigin(card!, cardOrigin!, originJson)),
+  )
   // the reply is right either way: a card not stored is written again by the next reading
   await keepCards(db, staleOf(rows), originJson).catch((err: unknown) => log.warn({ err }, 'storing service-order cards failed'))
-  return joined(cards)
+  return joinedCards(cards)
 }
 
 /** A card's text with its covers' addresses moved from the address they were written with to another. */

@@ -1,9 +1,11 @@
 // The board's list of work orders: one page of a state, with the filters of the sift popup, read by a
-// compiled query per combination of filters in use.
-import { sql, type SqlBool, type Expression } from 'kysely'
+// compiled query per combination of filters in use, whose records this process holds by their generation
+// (see db/heldCards).
+import { sql, type SqlBool, type Expression, type RawBuilder } from 'kysely'
 import type { Db } from '../../db'
-import { likePattern, matchesPattern } from '../../db/dialect'
-import { jsonQuery, param, type JsonPage } from '../../db/hot'
+import { compactJson, jsonObject, likePattern, matchesPattern } from '../../db/dialect'
+import { hotQuery, jsonQuery, param, type JsonPage, type JsonText } from '../../db/hot'
+import { heldPage, HeldCards, joinedCards } from '../../db/heldCards'
 import { compiledPer } from '../../db/prepared'
 import type { WorkOrderFilter, WorkOrderStatus } from '#contract/workOrder'
 import { fileUrlSql } from '../files/records'
@@ -19,62 +21,107 @@ type Filter = {
   key: keyof WorkOrderFilter
   where: (db: Db, value: Expression<string>) => Expression<SqlBool>
   value: (v: string) => string
+  /** the filter reads the client's row */
+  client?: true
 }
 
 const FILTERS: Filter[] = [
   { key: 'scheduleTimeStart', where: (_db, v) => sql<SqlBool>`w.schedule_time <> '' AND w.schedule_time >= ${v}`, value: (v) => v },
   { key: 'scheduleTimeEnd', where: (_db, v) => sql<SqlBool>`w.schedule_time <> '' AND w.schedule_time <= ${v}`, value: (v) => v },
-  { key: 'perName', where: (db, v) => matchesPattern(db, sql.ref('p.name'), v), value: likePattern },
-  { key: 'perPhone', where: (db, v) => matchesPattern(db, sql.ref('p.phone'), v), value: likePattern },
+  { key: 'perName', where: (db, v) => matchesPattern(db, sql.ref('p.name'), v), value: likePattern, client: true },
+  { key: 'perPhone', where: (db, v) => matchesPattern(db, sql.ref('p.phone'), v), value: likePattern, client: true },
   { key: 'categoryOne', where: (_db, v) => sql<SqlBool>`w.category_one = ${v}`, value: (v) => v },
   { key: 'categoryTwo', where: (_db, v) => sql<SqlBool>`w.category_two = ${v}`, value: (v) => v },
 ]
 
-type ListRun = JsonPage<[string, ...unknown[]]>
+type Args = [steward: string, state: number, offset: number, origin: string, ...filters: string[]]
+type ListRun = JsonPage<Args>
+type Tail<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never
+type CardRow = [id: number, gen: number, record: string]
 
-// one per combination of filters in use and page size. The page size is written into the SQL as a
-// number: with a bound LIMIT, SQLite's page read takes about twice as long.
-const listQuery = compiledPer((mask: number, size: number): ListRun => {
+/**
+ * One page of a steward's orders in a state with the filters of `mask`, newest first: the rows, for a
+ * select to pick its columns. The client's row is joined where a filter or the record reads it.
+ */
+function pageRows(db: Db, mask: number, size: number, withClient: boolean) {
   const used = FILTERS.filter((_, i) => mask & (1 << i))
-  // the reply's records, field by field (WorkOrderRecord)
-  return jsonQuery<[string, ...unknown[]]>((db) => {
-    let q = db
-      .selectFrom('work_orders as w')
-      .innerJoin('personnel as p', 'p.id', 'w.client_id')
-      .select((eb) => [
-        'w.uuid as UUID',
-        'w.serial_no as serialNo',
-        'w.title',
-        'w.client_uuid as perUUID',
-        'p.name as perName',
-        'p.phone',
-        eb.fn.coalesce('p.gender', sql.lit(0)).as('gender'),
-        eb.fn.coalesce('p.birth_day', sql.lit('')).as('birthDay'),
-        'w.addr',
-        'w.schedule_time as scheduleTime',
-        'w.curr_status as currStatus',
-        'w.emp_name as empName',
-        'w.emp_phone as empPhone',
-        fileUrlSql(sql.ref('w.cover_file'), sql.val(param<string>(3))).as('coverPath'),
-        yuanSql(db, sql.ref('w.cost_income_fen')).as('costIncome'),
-        yuanSql(db, sql.ref('w.cost_price_fen')).as('costPrice'),
-        'w.category_one as categoryOne',
-        'w.category_two as categoryTwo',
-      ])
-      .where('w.steward_uuid', '=', param<string>(0))
-      .where('w.curr_status', '=', param<number>(1))
-    used.forEach((f, i) => {
-      q = q.where(f.where(db, sql.val(param<string>(4 + i))))
-    })
-    return q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(sql.lit(size)).offset(param<number>(2))
+  let q = db
+    .selectFrom('work_orders as w')
+    .$if(withClient || used.some((f) => f.client), (q) => q.innerJoin('personnel as p', 'p.id', 'w.client_id'))
+    .where('w.steward_uuid', '=', param<string>(0))
+    .where('w.curr_status', '=', param<number>(1))
+  used.forEach((f, i) => {
+    q = q.where(f.where(db, sql.val(param<string>(4 + i))))
   })
+  return q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(sql.lit(size)).offset(param<number>(2))
+}
+
+/** A work order's record on the board (WorkOrderRecord), as compact JSON text. */
+function recordOf(db: Db): RawBuilder<string> {
+  const record = jsonObject(db, {
+    UUID: sql.ref('w.uuid'),
+    serialNo: sql.ref('w.serial_no'),
+    title: sql.ref('w.title'),
+    perUUID: sql.ref('w.client_uuid'),
+    perName: sql.ref('p.name'),
+    phone: sql.ref('p.phone'),
+    gender: sql`coalesce(p.gender, 0)`,
+    birthDay: sql`coalesce(p.birth_day, '')`,
+    addr: sql.ref('w.addr'),
+    scheduleTime: sql.ref('w.schedule_time'),
+    currStatus: sql.ref('w.curr_status'),
+    empName: sql.ref('w.emp_name'),
+    empPhone: sql.ref('w.emp_phone'),
+    coverPath: fileUrlSql(sql.ref('w.cover_file'), sql.val(param<string>(3))),
+    costIncome: yuanSql(db, sql.ref('w.cost_income_fen')),
+    costPrice: yuanSql(db, sql.ref('w.cost_price_fen')),
+    categoryOne: sql.ref('w.category_one'),
+    categoryTwo: sql.ref('w.category_two'),
+  })
+  return compactJson(db, sql`CAST(${record} AS text)`)
+}
+
+/**
+ * What the page holds: its orders in order, each as its id and generation, in one JSON array, which the
+ * board's index answers alone where no filter reads more. `settle` makes the reply of it. One per
+ * combination of filters in use and page size: the size is written into the SQL as a number, since with
+ * a bound LIMIT SQLite's page read takes about twice as long.
+ */
+const listQuery = compiledPer((mask: number, size: number): ListRun => {
+  const page = jsonQuery<Args>(
+    (db) => heldPage(db, pageRows(db, mask, size, false), [sql.ref('w.id'), sql.ref('w.card_gen')], ['w.created_at', 'w.id']),
+    {
+      written: true,
+    },
+  )
+  return Object.assign(page, { settle: (db: Db, text: JsonText, args: Args) => settled(db, text, args, mask, size) })
 })
+
+/** The page's orders with their records, read when this process lacks one at its generation. */
+const recordsQuery = compiledPer((mask: number, size: number) =>
+  hotQuery<Args>((db) => pageRows(db, mask, size, true).select(['w.id', 'w.card_gen', recordOf(db).as('record')])),
+)
+
+// about 0.45 KB a record
+const held = new HeldCards(50_000)
+
+/** The reply of a page read by listQuery: the records held, or the page read again with its records. */
+function settled(db: Db, text: JsonText, args: Args, mask: number, size: number): Buffer | Promise<Buffer> {
+  const page = JSON.parse(text.toString()) as number[]
+  return held.page(db, page, 2, args[3]) ?? readRecords(db, args, mask, size)
+}
+
+async function readRecords(db: Db, args: Args, mask: number, size: number): Promise<Buffer> {
+  // this reading's own rows are the reply, so a page is one snapshot even when a change came in between
+  const rows = (await recordsQuery(mask, size)(db, ...args)) as CardRow[]
+  return joinedCards(rows.map(([id, gen, record]) => held.hold(db, id, gen, args[3], record)))
+}
 
 /**
  * One page of a steward's orders in a state, newest first, as the JSON text of its records: the query, and
  * its arguments after the steward's id (see sendOwnPage).
  */
-export function boardPage(state: WorkOrderStatus, q: ListQuery, origin: string): { page: ListRun; args: unknown[] } {
+export function boardPage(state: WorkOrderStatus, q: ListQuery, origin: string): { page: ListRun; args: Tail<Args> } {
   const { limit: size, offset } = pageOf(q.page, q.size)
   let mask = 0
   const values: string[] = []

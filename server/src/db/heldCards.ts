@@ -1,0 +1,93 @@
+// Records of a list that this process keeps ready as bytes, each at the generation its row had when it was
+// read (a column that triggers move on with every change the record shows). A page first reads its rows'
+// ids and generations, which an index answers alone; when every record is held at those generations, for
+// the address the phone used, the reply is the held bytes joined, and nothing else is read. A change on
+// any instance moves the generation, so a held record is never served after it.
+import { sql, type Expression, type SelectQueryBuilder } from 'kysely'
+import type { Db } from './schema'
+import { engineOf } from './migrations/helpers'
+
+/** A record held: its row's generation, the address its file links were written with, its bytes. */
+interface Held {
+  gen: number
+  originJson: string
+  bytes: Buffer
+}
+
+const OPEN = Buffer.from('[')
+const COMMA = Buffer.from(',')
+const CLOSE = Buffer.from(']')
+
+/** Records, in order, as one JSON array. */
+export function joinedCards(cards: Buffer[]): Buffer {
+  const parts: Buffer[] = [OPEN]
+  for (let i = 0; i < cards.length; i++) {
+    if (i) parts.push(COMMA)
+    parts.push(cards[i]!)
+  }
+  parts.push(CLOSE)
+  return Buffer.concat(parts)
+}
+
+/** One list's held records, by database and row id; the first held go first once `max` are held. */
+export class HeldCards {
+  private readonly byDb = new WeakMap<Db, Map<number, Held>>()
+
+  constructor(private readonly max: number) {}
+
+  /**
+   * The page's reply from held records, or undefined when one is missing. `page` is the page's rows as
+   * numbers, `stride` to a row, each starting with its id and generation; `usable`, where given, says
+   * whether the row at an index may be answered from memory at all.
+   */
+  page(db: Db, page: readonly number[], stride: number, originJson: string, usable?: (at: number) => boolean): Buffer | undefined {
+    const cards = this.byDb.get(db)
+    if (!cards) return page.length ? undefined : joinedCards([])
+    const found: Buffer[] = []
+    for (let i = 0; i < page.length; i += stride) {
+      const card = usable && !usable(i) ? undefined : cards.get(page[i]!)
+      if (!card || card.gen !== page[i + 1] || card.originJson !== originJson) return undefined
+      found.push(card.bytes)
+    }
+    return joinedCards(found)
+  }
+
+  /** Holds a record read now and answers its bytes. */
+  hold(db: Db, id: number, gen: number, originJson: string, text: string): Buffer {
+    let cards = this.byDb.get(db)
+    if (!cards) this.byDb.set(db, (cards = new Map()))
+    // a buffer of its own: one cut from the shared pool would keep the pool's 8 KB alive with it
+    const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text))
+    bytes.write(text)
+    cards.delete(id)
+    cards.set(id, { gen, originJson, bytes })
+    if (cards.size > this.max) cards.delete(cards.keys().next().value!)
+    return bytes
+  }
+}
+
+/**
+ * The select of a page's rows as held records need them: one JSON array of each row's numbers in turn
+ * (`numbers`, its id and generation first), in the order of `newestFirst` (columns, descending), which
+ * `rows` already sorts and limits by.
+ */
+export function heldPage<DB, TB extends keyof DB, O>(
+  db: Db,
+  rows: SelectQueryBuilder<DB, TB, O>,
+  numbers: Array<Expression<unknown>>,
+  newestFirst: readonly [string, string],
+) {
+  const pg = engineOf(db) === 'postgres'
+  const held = sql.join(
+    numbers.map((n) => sql`CAST(${n} AS text)`),
+    sql` || ',' || `,
+  )
+  const [first, second] = newestFirst
+  const page = rows.select([
+    sql<string>`${held}`.as('held'),
+    // PostgreSQL is told the order to join them in; SQLite joins them in the order read
+    ...(pg ? [sql.ref(first).as('k0'), sql.ref(second).as('k1')] : []),
+  ])
+  const joined = pg ? sql`string_agg(t.held, ',' ORDER BY t.k0 DESC, t.k1 DESC)` : sql`group_concat(t.held, ',')`
+  return db.selectFrom(page.as('t') as never).select(sql<string>`'[' || COALESCE(${joined}, '') || ']'`.as('page'))
+}

@@ -3,9 +3,10 @@
 // event list (50 each) and message groups (500 messages each) of the same stewards, and the product library
 // of 20 000 products by category and price, on SQLite and, when BENCH_DATABASE_URL names a PostgreSQL
 // database, on PostgreSQL too. Each server runs in its own process; autocannon drives them from this one.
-// Each engine's block runs in rounds (BENCH_ROUNDS, 3; BENCH_SECONDS a route, 4): the bare route, then every
-// route in turn. A figure is the median of its rounds, and each ratio is to the median of the bare route's
-// runs in the same block, so a burst of load from elsewhere moves one round, not the verdict.
+// Each engine's block runs in rounds (BENCH_ROUNDS, 3; BENCH_SECONDS a route, 4): every route in turn, each
+// right after a run of the bare route. A route's ratio is the median of its rounds' ratios, each to the bare
+// run just before it, so the machine's speed drifting over the minutes of a block (a shared host's does)
+// moves both sides of a ratio alike, and a burst of load moves one round, not the verdict.
 // Targets: dictionaries ≥ 0.8 × hello on both engines; the work-order list ≥ 0.3 × hello on SQLite and
 // ≥ 0.2 on PostgreSQL; every other list ≥ 0.25 on SQLite and ≥ 0.15 on PostgreSQL; p99 under 10 ms.
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -55,6 +56,8 @@ function startServer(
 interface Row {
   name: string
   rps: number
+  /** × the bare route: of one run, to the bare run just before it; of a median row, the median of those */
+  ratio: number
   p99: number
   errors: number
   /** the server process's CPU time per request, µs (Linux; NaN elsewhere) */
@@ -71,13 +74,13 @@ function cpuOf(pid: number | undefined): number {
   }
 }
 
-async function measure(name: string, opts: autocannon.Options, pid?: number): Promise<Row> {
+async function measure(name: string, opts: autocannon.Options, pid?: number, seconds = DURATION): Promise<Row> {
   // a short warm-up so the JIT and the database's page cache are in their steady state
   await autocannon({ ...opts, duration: 1 })
   const cpu0 = cpuOf(pid)
-  const r = await autocannon({ ...opts, duration: DURATION, connections: CONNECTIONS })
+  const r = await autocannon({ ...opts, duration: seconds, connections: CONNECTIONS })
   const cpuUs = (cpuOf(pid) - cpu0) / Math.max(1, r.requests.total)
-  return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx, cpuUs }
+  return { name, rps: r.requests.average, ratio: NaN, p99: r.latency.p99, errors: r.errors + r.non2xx, cpuUs }
 }
 
 const median = (xs: number[]): number => {
@@ -90,6 +93,7 @@ const median = (xs: number[]): number => {
 const medianRow = (name: string, rows: Row[]): Row => ({
   name,
   rps: median(rows.map((r) => r.rps)),
+  ratio: median(rows.map((r) => r.ratio)),
   p99: median(rows.map((r) => r.p99)),
   errors: rows.reduce((n, r) => n + r.errors, 0),
   cpuUs: median(rows.map((r) => r.cpuUs)),
@@ -100,8 +104,8 @@ const targets = {
   postgres: { dict: 0.8, board: 0.2, list: 0.15, p99: 10 },
 }
 
-const line = (name: string, r: Row, helloRps: number, verdict = ''): string =>
-  `${name.padEnd(36)}${Math.round(r.rps).toString().padStart(10)}${r.p99.toFixed(1).padStart(9)}${(r.rps / helloRps).toFixed(2).padStart(9)}${String(r.errors).padStart(8)}${r.cpuUs.toFixed(0).padStart(8)}  ${verdict}`
+const line = (name: string, r: Row, verdict = ''): string =>
+  `${name.padEnd(36)}${Math.round(r.rps).toString().padStart(10)}${r.p99.toFixed(1).padStart(9)}${r.ratio.toFixed(2).padStart(9)}${String(r.errors).padStart(8)}${r.cpuUs.toFixed(0).padStart(8)}  ${verdict}`
 
 async function benchEngine(engine: 'sqlite' | 'postgres', hello: () => Promise<Row>, children: ChildProcess[]): Promise<boolean> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `hyt-bench-api-${engine}-`))
@@ -182,22 +186,24 @@ async function benchEngine(engine: 'sqlite' | 'postgres', hello: () => Promise<R
       ],
       ['message groups', { url: base, requests: [stewardRequest((me) => `/api/msg/group?currPerUUID=${me}`)] }],
     ]
-    // rounds of the bare route and every route in turn; each figure is the median of its rounds, so a
-    // burst of load from elsewhere on the machine moves one round, not the verdict
+    // rounds of every route in turn, each run right after a run of the bare route and taken as a ratio to
+    // it; each figure is the median of its rounds
     const hellos: Row[] = []
     const runs = new Map<string, Row[]>(routes.map(([name]) => [name, []]))
     for (let round = 0; round < ROUNDS; round++) {
-      hellos.push(await hello())
-      for (const [name, opts] of routes) runs.get(name)!.push(await measure(name, opts, app.pid))
+      for (const [name, opts] of routes) {
+        const bare = await hello()
+        hellos.push({ ...bare, ratio: 1 })
+        const run = await measure(name, opts, app.pid)
+        runs.get(name)!.push({ ...run, ratio: run.rps / bare.rps })
+      }
     }
-    hellos.push(await hello())
     app.child.kill('SIGTERM')
     const helloRow = medianRow('hello (bare Fastify)', hellos)
-    const helloRps = helloRow.rps
     const rows = routes.map(([name]) => medianRow(name, runs.get(name)!))
 
     const t = targets[engine]
-    const at = (ratio: number) => (r: Row) => r.rps / helloRps >= ratio && r.p99 < t.p99
+    const at = (ratio: number) => (r: Row) => r.ratio >= ratio && r.p99 < t.p99
     const checks: Record<string, (r: Row) => boolean> = {
       'dict SERVER_TYPE': at(t.dict),
       'dict XZQH': at(t.dict),
@@ -209,15 +215,15 @@ async function benchEngine(engine: 'sqlite' | 'postgres', hello: () => Promise<R
       'message groups': at(t.list),
     }
     let failed = false
-    console.log(line(`${engine} hello`, helloRow, helloRps))
+    console.log(line(`${engine} hello`, helloRow))
     for (const r of rows) {
       const check = checks[r.name]
       const verdict = check ? (check(r) ? 'met' : 'MISSED') : ''
       if (verdict === 'MISSED' || r.errors > 0) failed = true
-      console.log(line(`${engine} ${r.name}`, r, helloRps, verdict))
+      console.log(line(`${engine} ${r.name}`, r, verdict))
     }
     console.log(
-      `targets on ${engine} (× the median hello ${Math.round(helloRps)} req/s of this engine's rounds, p99 < ${t.p99} ms): dictionaries ≥ ${t.dict.toFixed(2)}, work-order list ≥ ${t.board.toFixed(2)}, people, service-order and event lists, message groups and library ≥ ${t.list.toFixed(2)} — ${failed ? 'NOT ALL MET' : 'all met'}`,
+      `targets on ${engine} (× the bare route run just before, the median of ${ROUNDS} rounds; p99 < ${t.p99} ms): dictionaries ≥ ${t.dict.toFixed(2)}, work-order list ≥ ${t.board.toFixed(2)}, people, service-order and event lists, message groups and library ≥ ${t.list.toFixed(2)} — ${failed ? 'NOT ALL MET' : 'all met'}`,
     )
     console.log(
       `load average at the end: ${os
@@ -238,7 +244,9 @@ async function main(): Promise<void> {
   try {
     const server = await startServer('hello', helloDir)
     children.push(server.child)
-    const hello = () => measure('hello (bare Fastify)', { url: `http://127.0.0.1:${server.port}/hello` }, server.pid)
+    // half a route's time: it runs before every route
+    const hello = () =>
+      measure('hello (bare Fastify)', { url: `http://127.0.0.1:${server.port}/hello` }, server.pid, Math.max(1, DURATION / 2))
     console.log(
       `\n${CONNECTIONS} connections, ${DURATION} s per route; load average ${os
         .loadavg()

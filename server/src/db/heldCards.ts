@@ -3,9 +3,10 @@
 // ids and generations, which an index answers alone; when every record is held at those generations, for
 // the address the phone used, the reply is the held bytes joined, and nothing else is read. A change on
 // any instance moves the generation, so a held record is never served after it.
-import { sql, type Expression, type SelectQueryBuilder } from 'kysely'
+import { sql, type Compilable, type Expression, type SelectQueryBuilder } from 'kysely'
 import type { Db } from './schema'
 import { engineOf } from './migrations/helpers'
+import { hotQuery, jsonQuery, type JsonPage, type JsonText } from './hot'
 
 /** A record held: its row's generation, the address its file links were written with, its bytes. */
 interface Held {
@@ -90,4 +91,31 @@ export function heldPage<DB, TB extends keyof DB, O>(
   ])
   const joined = pg ? sql`string_agg(t.held, ',' ORDER BY t.k0 DESC, t.k1 DESC)` : sql`group_concat(t.held, ',')`
   return db.selectFrom(page.as('t') as never).select(sql<string>`'[' || COALESCE(${joined}, '') || ']'`.as('page'))
+}
+
+/**
+ * A page whose records `held` keeps: `ids` selects the page as heldPage makes it, with its rows' ids and
+ * generations; `records` the same page's rows as [id, generation, record's JSON text], read only when a
+ * record is missing. `keyOf` names what else a record's text depends on, from the page's arguments (the
+ * address of its links, the time zone of its times).
+ */
+export function heldList<A extends unknown[]>(
+  held: HeldCards,
+  ids: (db: Db) => Compilable<unknown>,
+  records: (db: Db) => Compilable<unknown>,
+  keyOf: (args: A) => string,
+): JsonPage<A> {
+  const page = jsonQuery<A>(ids, { written: true })
+  const read = hotQuery<A>(records)
+  const settle = (db: Db, text: JsonText, args: A): Buffer | Promise<Buffer> => {
+    const key = keyOf(args)
+    const rows = JSON.parse(text.toString()) as number[]
+    // this reading's own rows are the reply, so a page is one snapshot even when a change came in between
+    const again = async () => {
+      const rowsRead = (await read(db, ...args)) as Array<[id: number, gen: number, record: string]>
+      return joinedCards(rowsRead.map(([id, gen, record]) => held.hold(db, id, gen, key, record)))
+    }
+    return held.page(db, rows, 2, key) ?? again()
+  }
+  return Object.assign(page, { settle })
 }

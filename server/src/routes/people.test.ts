@@ -6,6 +6,7 @@ import { assignPerson } from '../domain/people/assign'
 import { statusOf, statusSql } from '../domain/people/records'
 import { sampleArchive } from '../domain/people/fixtures'
 import { engines } from '../testing/engines'
+import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 
 const ME = 'a0000000000000000000000000000000'
@@ -122,6 +123,43 @@ describe.each(engines)('the steward’s people on %s', (engine) => {
       })
       const page2 = await t.call<PersonnelEntry[]>({ url: '/api/personnel/getMyPersonnelList?page=2&size=2' })
       expect(page2.data!.map((e) => e.perUUID)).not.toContain(newer)
+    })
+
+    describe('as this process holds it', () => {
+      let token: string
+      beforeAll(async () => {
+        token = await t.tokenFor('13800000000', 'dev-people-held')
+      })
+      const list = async (app = t.app) => {
+        const headers = { [TOKEN_HEADER]: token, [DEVICE_HEADER]: 'dev-people-held' }
+        const res = await app.inject({ url: '/api/personnel/getMyPersonnelList?page=1&size=100', headers })
+        return (JSON.parse(res.body) as { data: PersonnelEntry[] }).data
+      }
+      const place = (uuid: string, set: Record<string, unknown>) =>
+        t.db.updateTable('client_details').set(set).where('per_uuid', '=', uuid).execute()
+
+      it.each<[string, (uuid: string) => Promise<unknown>, Partial<PersonnelEntry>]>([
+        ['received', (uuid) => place(uuid, { receive_status: 1 }), { status: statusOf(1) }],
+        ['moved', (uuid) => place(uuid, { addr: '朝阳区望京街道1号' }), { addr: '朝阳区望京街道1号' }],
+        ['assigned again', (uuid) => place(uuid, { assigned_at: Date.UTC(2031, 4, 6, 1, 2) }), { addTime: '2031-05-06 09:02' }],
+        [
+          'renamed, with a new phone, gender and birthday',
+          (uuid) =>
+            t.db
+              .updateTable('personnel')
+              .set({ name: '周玉芬', phone: '13911112222', gender: 1, birth_day: '1948-05-06' })
+              .where('uuid', '=', uuid)
+              .execute(),
+          { name: '周玉芬', phone: '13911112222', gender: 1, birthDay: '1948-05-06' },
+        ],
+        ['without a place', (uuid) => t.db.deleteFrom('client_details').where('per_uuid', '=', uuid).execute(), { addr: '' }],
+      ])('shows a person %s at once, as read from scratch', async (_what, write, shown) => {
+        const uuid = await person(0)
+        expect((await list()).find((e) => e.perUUID === uuid)).toBeDefined()
+        await write(uuid)
+        expect((await list()).find((e) => e.perUUID === uuid)).toMatchObject(shown)
+        expect(await list()).toEqual(await list((await t.another()).app))
+      })
     })
 
     it.each([null, 0, 1, -1, 7])('writes the status of stored %s in the list as statusOf() does', async (stored) => {

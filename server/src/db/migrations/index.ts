@@ -22,7 +22,7 @@ import { dropInterimCounters } from './052_dropInterimCounters'
 import { consoleTables } from './090_console'
 import { windowCounts } from './060_windowCounts'
 import { serviceOrderCards } from './091_serviceOrderCards'
-import { workOrderCards } from './092_workOrderCards'
+import { listCards } from './092_listCards'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -46,5 +46,5 @@ export const migrations: Record<string, Migration> = {
   '090_console': consoleTables,
   '060_windowCounts': windowCounts,
   '091_serviceOrderCards': serviceOrderCards,
-  '092_workOrderCards': workOrderCards,
+  '092_listCards': listCards,
 }

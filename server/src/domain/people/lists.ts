@@ -1,37 +1,59 @@
-// The steward's people, one page at a time, newest assignment first, with the assignment states.
-import { sql } from 'kysely'
-import { jsonQuery, param } from '../../db/hot'
+// The steward's people, one page at a time, newest assignment first, with the assignment states; the
+// records this process holds by their generation (see db/heldCards).
+import { sql, type RawBuilder } from 'kysely'
+import type { Db } from '../../db'
+import { param, type JsonPage } from '../../db/hot'
+import { heldList, heldPage, HeldCards } from '../../db/heldCards'
+import { compactJson, jsonObject } from '../../db/dialect'
 import { minuteTextSql, timeZone } from '../common/localTime'
 import { compiledPer } from '../../db/prepared'
 import { pageOf } from '../common/paging'
 import { statusSql } from './records'
 
-type ListRun = ReturnType<typeof jsonQuery<[string, number, string]>>
+type Args = [steward: string, offset: number, zone: string]
+type ListRun = JsonPage<Args>
 
-// one compiled query per page size. Newest first by id: a client row is written when the platform assigns the client, and the
-// (steward_uuid, kind, id) index hands the page over without a sort.
+/**
+ * A page of the steward's people, newest first by id: a client row is written when the platform assigns
+ * the client, and the (steward_uuid, kind, id, card_gen) index hands the page over without a sort.
+ */
+const pageRows = (db: Db, size: number, withPlace: boolean) =>
+  db
+    .selectFrom('personnel as p')
+    .$if(withPlace, (q) => q.leftJoin('client_details as c', 'c.per_uuid', 'p.uuid'))
+    .where('p.steward_uuid', '=', param<string>(0))
+    .where('p.kind', '=', 'client')
+    .orderBy('p.id', 'desc')
+    .limit(sql.lit(size))
+    .offset(param<number>(1))
+
+/** A person's record (PersonnelEntry) as compact JSON text; the assignment's id is the person's. */
+function recordOf(db: Db): RawBuilder<string> {
+  const record = jsonObject(db, {
+    memberAuthUUID: sql.ref('p.uuid'),
+    perUUID: sql.ref('p.uuid'),
+    status: statusSql(sql.ref('c.receive_status')),
+    name: sql.ref('p.name'),
+    addTime: minuteTextSql(db, sql<number>`COALESCE(NULLIF(c.assigned_at, 0), p.created_at)`, sql.val(param<string>(2))),
+    gender: sql`COALESCE(p.gender, 0)`,
+    birthDay: sql`COALESCE(p.birth_day, '')`,
+    addr: sql`COALESCE(c.addr, '')`,
+    phone: sql.ref('p.phone'),
+  })
+  return compactJson(db, sql`CAST(${record} AS text)`)
+}
+
+// about 0.3 KB a record
+const held = new HeldCards(50_000)
+
+// one per page size
 const listQuery = compiledPer((size: number): ListRun =>
-  // the reply's records, field by field (PersonnelEntry); the assignment's id is the person's
-  jsonQuery<[string, number, string]>((db) =>
-    db
-      .selectFrom('personnel as p')
-      .leftJoin('client_details as c', 'c.per_uuid', 'p.uuid')
-      .select((eb) => [
-        'p.uuid as memberAuthUUID',
-        'p.uuid as perUUID',
-        statusSql(sql.ref('c.receive_status')).as('status'),
-        'p.name',
-        minuteTextSql(db, sql<number>`COALESCE(NULLIF(c.assigned_at, 0), p.created_at)`, sql.val(param<string>(2))).as('addTime'),
-        eb.fn.coalesce('p.gender', sql.lit(0)).as('gender'),
-        eb.fn.coalesce('p.birth_day', sql.lit('')).as('birthDay'),
-        eb.fn.coalesce('c.addr', sql.lit('')).as('addr'),
-        'p.phone',
-      ])
-      .where('p.steward_uuid', '=', param<string>(0))
-      .where('p.kind', '=', 'client')
-      .orderBy('p.id', 'desc')
-      .limit(sql.lit(size))
-      .offset(param<number>(1)),
+  heldList<Args>(
+    held,
+    // the page size is one order by id, so PostgreSQL joins the rows by id twice
+    (db) => heldPage(db, pageRows(db, size, false), [sql.ref('p.id'), sql.ref('p.card_gen')], ['p.id', 'p.id']),
+    (db) => pageRows(db, size, true).select(['p.id', 'p.card_gen', recordOf(db).as('record')]),
+    (args) => args[2],
   ),
 )
 

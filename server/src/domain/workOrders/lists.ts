@@ -4,8 +4,8 @@
 import { sql, type SqlBool, type Expression, type RawBuilder } from 'kysely'
 import type { Db } from '../../db'
 import { compactJson, jsonObject, likePattern, matchesPattern } from '../../db/dialect'
-import { hotQuery, jsonQuery, param, type JsonPage, type JsonText } from '../../db/hot'
-import { heldPage, HeldCards, joinedCards } from '../../db/heldCards'
+import { param, type JsonPage } from '../../db/hot'
+import { heldList, heldPage, HeldCards } from '../../db/heldCards'
 import { compiledPer } from '../../db/prepared'
 import type { WorkOrderFilter, WorkOrderStatus } from '#contract/workOrder'
 import { fileUrlSql } from '../files/records'
@@ -37,7 +37,6 @@ const FILTERS: Filter[] = [
 type Args = [steward: string, state: number, offset: number, origin: string, ...filters: string[]]
 type ListRun = JsonPage<Args>
 type Tail<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never
-type CardRow = [id: number, gen: number, record: string]
 
 /**
  * One page of a steward's orders in a state with the filters of `mask`, newest first: the rows, for a
@@ -81,41 +80,23 @@ function recordOf(db: Db): RawBuilder<string> {
   return compactJson(db, sql`CAST(${record} AS text)`)
 }
 
-/**
- * What the page holds: its orders in order, each as its id and generation, in one JSON array, which the
- * board's index answers alone where no filter reads more. `settle` makes the reply of it. One per
- * combination of filters in use and page size: the size is written into the SQL as a number, since with
- * a bound LIMIT SQLite's page read takes about twice as long.
- */
-const listQuery = compiledPer((mask: number, size: number): ListRun => {
-  const page = jsonQuery<Args>(
-    (db) => heldPage(db, pageRows(db, mask, size, false), [sql.ref('w.id'), sql.ref('w.card_gen')], ['w.created_at', 'w.id']),
-    {
-      written: true,
-    },
-  )
-  return Object.assign(page, { settle: (db: Db, text: JsonText, args: Args) => settled(db, text, args, mask, size) })
-})
-
-/** The page's orders with their records, read when this process lacks one at its generation. */
-const recordsQuery = compiledPer((mask: number, size: number) =>
-  hotQuery<Args>((db) => pageRows(db, mask, size, true).select(['w.id', 'w.card_gen', recordOf(db).as('record')])),
-)
-
 // about 0.45 KB a record
 const held = new HeldCards(50_000)
 
-/** The reply of a page read by listQuery: the records held, or the page read again with its records. */
-function settled(db: Db, text: JsonText, args: Args, mask: number, size: number): Buffer | Promise<Buffer> {
-  const page = JSON.parse(text.toString()) as number[]
-  return held.page(db, page, 2, args[3]) ?? readRecords(db, args, mask, size)
-}
-
-async function readRecords(db: Db, args: Args, mask: number, size: number): Promise<Buffer> {
-  // this reading's own rows are the reply, so a page is one snapshot even when a change came in between
-  const rows = (await recordsQuery(mask, size)(db, ...args)) as CardRow[]
-  return joinedCards(rows.map(([id, gen, record]) => held.hold(db, id, gen, args[3], record)))
-}
+/**
+ * What the page holds: its orders in order, each as its id and generation, which the board's index
+ * answers alone where no filter reads more, and each one's record (see heldList). One per combination of
+ * filters in use and page size: the size is written into the SQL as a number, since with a bound LIMIT
+ * SQLite's page read takes about twice as long.
+ */
+const listQuery = compiledPer((mask: number, size: number): ListRun =>
+  heldList<Args>(
+    held,
+    (db) => heldPage(db, pageRows(db, mask, size, false), [sql.ref('w.id'), sql.ref('w.card_gen')], ['w.created_at', 'w.id']),
+    (db) => pageRows(db, mask, size, true).select(['w.id', 'w.card_gen', recordOf(db).as('record')]),
+    (args) => args[3],
+  ),
+)
 
 /**
  * One page of a steward's orders in a state, newest first, as the JSON text of its records: the query, and

@@ -224,6 +224,22 @@ export interface PageLog {
   warn(obj: object, msg: string): void
 }
 
+/** The text that goes out of a page read as `text`: as read, or as its `settle` makes it. */
+export async function settledText<A extends unknown[]>(
+  db: Db,
+  page: JsonPage<A>,
+  text: JsonText,
+  args: A,
+  log: PageLog,
+): Promise<JsonText> {
+  return page.settle ? page.settle(db, text, args, log) : text
+}
+
+/** A page read and settled: what goes out. */
+export async function readPage<A extends unknown[]>(db: Db, page: JsonPage<A>, args: A, log: PageLog): Promise<JsonText> {
+  return settledText(db, page, await page(db, ...args), args, log)
+}
+
 /** `$n` placeholders of PostgreSQL text, outside quoted literals and names */
 const PLACEHOLDER = /'(?:[^']|'')*'|"(?:[^"]|"")*"|\$(\d+)/g
 

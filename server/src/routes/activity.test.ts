@@ -86,3 +86,28 @@ describe('publishing an event over the API', () => {
     expect((await list(2)).map((e) => e.UUID)).toContain(running!.UUID)
   })
 })
+
+describe('the event list as this process holds it', () => {
+  it('shows an event changed after its list was read at once, as read from scratch', async () => {
+    const created = await t.call<{ UUID?: string }>(
+      { method: 'POST', url: '/api/activity/add', payload: await body({ title: '读书会' }) },
+      mine,
+    )
+    expect(created.result_code, created.result_msg).toBe(0)
+    const shown = async (app = t.app) =>
+      (await t.call<EventListEntry[]>({ url: '/api/activity/list/1?page=1&size=100&perUUID=' }, mine, app)).data!
+    const event = (await shown()).find((e) => e.title === '读书会')!
+    await t.db
+      .updateTable('activities')
+      .set({ title: '读书分享会', hold_at: Date.UTC(2099, 9, 2, 2, 30), content: '带一本书' })
+      .where('uuid', '=', event.UUID)
+      .execute()
+    expect((await shown()).find((e) => e.UUID === event.UUID)).toMatchObject({
+      title: '读书分享会',
+      holdTime: '2099-10-02 10:30',
+      content: '带一本书',
+    })
+    await t.db.updateTable('activities').set({ sign_count: 3 }).where('uuid', '=', event.UUID).execute()
+    expect(await shown()).toEqual(await shown((await t.another()).app))
+  })
+})

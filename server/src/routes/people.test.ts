@@ -6,7 +6,6 @@ import { assignPerson } from '../domain/people/assign'
 import { statusOf, statusSql } from '../domain/people/records'
 import { sampleArchive } from '../domain/people/fixtures'
 import { engines } from '../testing/engines'
-import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 
 const ME = 'a0000000000000000000000000000000'
@@ -126,15 +125,8 @@ describe.each(engines)('the steward’s people on %s', (engine) => {
     })
 
     describe('as this process holds it', () => {
-      let token: string
-      beforeAll(async () => {
-        token = await t.tokenFor('13800000000', 'dev-people-held')
-      })
-      const list = async (app = t.app) => {
-        const headers = { [TOKEN_HEADER]: token, [DEVICE_HEADER]: 'dev-people-held' }
-        const res = await app.inject({ url: '/api/personnel/getMyPersonnelList?page=1&size=100', headers })
-        return (JSON.parse(res.body) as { data: PersonnelEntry[] }).data
-      }
+      const list = async (app = t.app) =>
+        (await t.call<PersonnelEntry[]>({ url: '/api/personnel/getMyPersonnelList?page=1&size=100' }, undefined, app)).data!
       const place = (uuid: string, set: Record<string, unknown>) =>
         t.db.updateTable('client_details').set(set).where('per_uuid', '=', uuid).execute()
 

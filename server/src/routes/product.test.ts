@@ -216,6 +216,23 @@ describe.each(engines)('products, packages and needs on %s', (engine) => {
       ])
     })
 
+    it('shows a product changed after its page was read at once, as read from scratch', async () => {
+      const url = '/api/product/demand/all?page=1&size=10&categoryOne=ODD_FW'
+      const page = async (app = t.app) => (await t.call<ProductRecord[]>({ url }, undefined, app)).data!
+      const before = await page()
+      await t.db
+        .updateTable('products')
+        .set({ title: '新的标题', files: '["g.png"]', cost_fen: 4321, category_two_name: '改名' })
+        .where('uuid', '=', before[1]!.UUID)
+        .execute()
+      await t.db.updateTable('products').set({ status: 2 }).where('uuid', '=', before[2]!.UUID).execute()
+      const after = await page()
+      expect(after[1]).toMatchObject({ title: '新的标题', files: '["http://localhost:80/files/g.png"]', costPrice: 43.21 })
+      expect(JSON.parse(after[1]!.category).children.name).toBe('改名')
+      expect(after.map((p) => p.UUID)).not.toContain(before[2]!.UUID)
+      expect(after).toEqual(await page((await t.another()).app))
+    })
+
     it.each([
       ['a maximum below the minimum', 'salePriceStart=100&salePriceEnd=50'],
       ['a price that is not a number', 'salePriceStart=abc'],

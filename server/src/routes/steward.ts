@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastif
 import { deviceOf, sessionOf, tokenOf } from '../context'
 import { fail, sendOkJson } from '../envelope'
 import { ResultCode } from '#contract/envelope'
-import type { JsonPage, JsonText } from '../db/hot'
+import { settledText, type JsonPage, type JsonText } from '../db/hot'
 import type { Db } from '../db'
 import { foldedPage, resolveSession } from '../domain/auth/sessions'
 
@@ -50,11 +50,7 @@ export async function sendOwnPage<A extends unknown[]>(
     if (namesAnotherSteward(sentSteward, folded.session.perUUID)) return reply.send(fail(OTHER_STEWARD))
     text = folded.page
   }
-  if (page.settle) {
-    const settled = page.settle(db, text, [req.session.perUUID, ...args], req.log)
-    text = settled instanceof Promise ? await settled : settled
-  }
-  return sendOkJson(reply, text)
+  return sendOkJson(reply, await settledText(db, page, text, [req.session.perUUID, ...args], req.log))
 }
 
 /**

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WorkOrderRecordSchema, type ProcessEntry, type Statistics, type WorkOrderRecord } from '#contract/workOrder'
 import { Type } from '@sinclair/typebox'
 import { expectWire } from '../testing/wire'
-import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
 import { addStep, insertWorkOrder } from '../domain/workOrders/records'
 import { recordSeedPicture } from '../domain/files/records'
 import { CODE_TRIES } from '../domain/workOrders/actions'
@@ -406,13 +405,8 @@ describe('the board list', () => {
 })
 
 describe('the board as this process holds it', () => {
-  const board = async (app = fx.app, state = 1) => {
-    const res = await app.inject({
-      url: `/api/workOrder/list/${state}?page=1&size=100`,
-      headers: { [TOKEN_HEADER]: fx.token, [DEVICE_HEADER]: 'dev-test-0001' },
-    })
-    return (JSON.parse(res.body) as { data: WorkOrderRecord[] }).data
-  }
+  const board = async (app = fx.app, state = 1) =>
+    (await fx.call<WorkOrderRecord[]>({ url: `/api/workOrder/list/${state}?page=1&size=100` }, fx.token, app)).data!
   /** The board as a process that holds nothing yet reads it. */
   const fromScratch = async (state = 1) => board((await fx.another()).app, state)
   const shown = async (uuid: string, state = 1) => (await board(fx.app, state)).find((r) => r.UUID === uuid)

@@ -28,8 +28,12 @@ export interface TestApp {
   tokenFor: (phone: string, deviceId?: string) => Promise<string>
   /** a second instance on the same database, as another server process would run it (closed with this one) */
   another: () => Promise<{ app: FastifyInstance; ctx: OpenContext }>
-  /** inject with the token (of the first demo steward unless given) and the envelope read */
-  call: <T = unknown>(opts: InjectOptions, token?: string) => Promise<Envelope<T> & { status: number; raw: LightMyRequestResponse }>
+  /** inject with the token (of the first demo steward unless given) and the envelope read; into `on` where given (another instance) */
+  call: <T = unknown>(
+    opts: InjectOptions,
+    token?: string,
+    on?: FastifyInstance,
+  ) => Promise<Envelope<T> & { status: number; raw: LightMyRequestResponse }>
   close: () => Promise<void>
 }
 
@@ -82,12 +86,12 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
       others.push({ app: oapp, ctx: octx })
       return { app: oapp, ctx: octx }
     },
-    async call<T>(o: InjectOptions, tk?: string) {
+    async call<T>(o: InjectOptions, tk?: string, on = app) {
       if (tk === undefined && !token) token = await t.tokenFor('13800000000')
       const used = tk ?? token
       const device = devices.get(used)
       // a token made here goes with its own device, whatever device the request names
-      const raw = await app.inject({
+      const raw = await on.inject({
         ...o,
         headers: { [TOKEN_HEADER]: used, ...o.headers, ...(device !== undefined ? { [DEVICE_HEADER]: device } : {}) },
       })

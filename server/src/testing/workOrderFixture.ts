@@ -15,7 +15,7 @@ export async function makeFixture(over: Partial<Settings> = {}, engine?: Engine)
   const t = await makeTestApp({ engine, settings: over })
   const token = await t.tokenFor('13800000000', 'dev-test-0001')
   const otherToken = await t.tokenFor('13800000002', 'dev-test-0001')
-  return { ...t, token, otherToken, call: (opts, tk = token) => t.call(opts, tk) }
+  return { ...t, token, otherToken, call: (opts, tk = token, on) => t.call(opts, tk, on) }
 }
 
 /** The steward's first client of the demo data. */

@@ -3,10 +3,11 @@ import type { Migration } from 'kysely/migration'
 import { engineOf, type AnyDb } from './helpers'
 
 /**
- * A work order's and a person's `card_gen` move on with every change to what their records on the board
- * and on the people list show (see db/heldCards): the row's own columns, the client's name, phone, gender
- * and birthday for a work order, the assignment and place for a person. The lists' indexes carry the
- * generations, so a page learns which records it needs from the index alone.
+ * The `card_gen` of a work order, a person, a product and an event moves on with every change to what
+ * their records on the board, the people list, the library and the event list show (see db/heldCards):
+ * the row's own columns, and the client's name, phone, gender and birthday for a work order, the
+ * assignment and place for a person. The lists' indexes carry the generations, so a page learns which
+ * records it needs from the index alone.
  */
 const WORK_ORDER = [
   'uuid',
@@ -26,6 +27,30 @@ const WORK_ORDER = [
   'category_two',
 ]
 const PERSON = ['uuid', 'name', 'gender', 'birth_day', 'phone', 'created_at']
+const PRODUCT = [
+  'uuid',
+  'status',
+  'title',
+  'features',
+  'cover_file',
+  'files',
+  'source',
+  'tag_code',
+  'tag_name',
+  'category_one',
+  'category_two',
+  'category_one_name',
+  'category_two_name',
+  'cost_fen',
+  'way',
+  'commission_x100',
+  'score',
+  'expound',
+  'link_man',
+  'link_phone',
+  'reason',
+]
+const EVENT = ['uuid', 'status', 'cover_file', 'hold_at', 'title', 'content', 'link_man', 'reason']
 const CLIENT = ['name', 'phone', 'gender', 'birth_day']
 const PLACE = ['per_uuid', 'receive_status', 'assigned_at', 'addr']
 
@@ -60,13 +85,15 @@ const RULES: Rule[] = [
 const OWN: Array<{ name: string; table: string; of: string[] }> = [
   { name: 'work_order_card', table: 'work_orders', of: WORK_ORDER },
   { name: 'person_card', table: 'personnel', of: PERSON },
+  { name: 'product_card', table: 'products', of: PRODUCT },
+  { name: 'event_card', table: 'activities', of: EVENT },
 ]
 
 export const listCards: Migration = {
   async up(db: AnyDb) {
     const sqlite = engineOf(db) === 'sqlite'
     const distinct = sqlite ? 'IS NOT' : 'IS DISTINCT FROM'
-    for (const table of ['work_orders', 'personnel'])
+    for (const table of ['work_orders', 'personnel', 'products', 'activities'])
       await db.schema
         .alterTable(table)
         .addColumn('card_gen', 'integer', (c) => c.notNull().defaultTo(0))
@@ -80,6 +107,18 @@ export const listCards: Migration = {
     await index('work_orders_board', 'work_orders', ['steward_uuid', 'curr_status', 'created_at', 'id', 'card_gen'])
     await index('service_orders_list', 'service_orders', ['steward_uuid', 'state', 'paid_at', 'id', 'card_gen', 'card_key'])
     await index('personnel_steward_newest', 'personnel', ['steward_uuid', 'kind', 'id', 'card_gen'])
+    await index('products_library_order', 'products', [
+      'status',
+      'category_one',
+      'category_two',
+      'created_at',
+      'id',
+      'cost_fen',
+      'card_gen',
+    ])
+    await index('products_library_one', 'products', ['status', 'category_one', 'created_at', 'id', 'cost_fen', 'card_gen'])
+    await index('products_library_new', 'products', ['status', 'created_at', 'id', 'cost_fen', 'card_gen'])
+    await index('activities_list', 'activities', ['steward_uuid', 'status', 'created_at', 'id', 'card_gen'])
 
     const bump = (target: string, where: string) => `UPDATE ${target} SET card_gen = card_gen + 1 WHERE ${where}`
     const trigger = async (

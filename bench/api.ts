@@ -3,7 +3,7 @@
 // event list (50 each) and message groups (500 messages each) of the same stewards, and the product library
 // of 20 000 products by category and price, on SQLite and, when BENCH_DATABASE_URL names a PostgreSQL
 // database, on PostgreSQL too. Each server runs in its own process; autocannon drives them from this one.
-// Each engine's block runs in rounds (BENCH_ROUNDS, 3; BENCH_SECONDS a route, 4): every route in turn, each
+// Each engine's block runs in rounds (BENCH_ROUNDS, 5; BENCH_SECONDS a route, 3): every route in turn, each
 // right after a run of the bare route. A route's ratio is the median of its rounds' ratios, each to the bare
 // run just before it, so the machine's speed drifting over the minutes of a block (a shared host's does)
 // moves both sides of a ratio alike, and a burst of load moves one round, not the verdict.
@@ -27,8 +27,8 @@ import {
 } from './apiData'
 import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
 
-const DURATION = Number(process.env.BENCH_SECONDS ?? 4)
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+const DURATION = Number(process.env.BENCH_SECONDS ?? 3)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
 const CONNECTIONS = 16
 const PG_URL = process.env.BENCH_DATABASE_URL ?? ''
 const root = path.resolve(import.meta.dirname, '..')

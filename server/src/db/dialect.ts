@@ -10,6 +10,11 @@ export function jsonObject(db: Db, fields: Record<string, Expression<unknown>>):
   return sql<string>`${fn}(${sql.join(args)})`
 }
 
+/** A record of `fields` as compact JSON text, which both engines write byte for byte alike. */
+export function jsonRecordText(db: Db, fields: Record<string, Expression<unknown>>): RawBuilder<string> {
+  return compactJson(db, sql`CAST(${jsonObject(db, fields)} AS text)`)
+}
+
 /**
  * JSON text without the spaces PostgreSQL's JSON functions put between members and elements (SQLite
  * writes none): what is inside a string stays as it is.

@@ -5,7 +5,7 @@ import type { Db } from '../../db'
 import type { EventStatus } from '#contract/eventStates'
 import { param, readPage, type JsonPage, type JsonText } from '../../db/hot'
 import { heldList, heldPage, HeldCards } from '../../db/heldCards'
-import { compactJson, jsonObject } from '../../db/dialect'
+import { jsonRecordText } from '../../db/dialect'
 import { compiledPer } from '../../db/prepared'
 import { fileUrlSql } from '../files/records'
 import { minuteTextSql, timeZone } from '../common/localTime'
@@ -28,7 +28,7 @@ const pageRows = (db: Db, size: number) =>
 
 /** An event's record of the list (EventListEntry) as compact JSON text. */
 function recordOf(db: Db): RawBuilder<string> {
-  const record = jsonObject(db, {
+  return jsonRecordText(db, {
     UUID: sql.ref('uuid'),
     status: sql.ref('status'),
     coverPath: fileUrlSql(sql.ref('cover_file'), sql.val(param<string>(3))),
@@ -38,7 +38,6 @@ function recordOf(db: Db): RawBuilder<string> {
     linkMan: sql.ref('link_man'),
     reason: sql.ref('reason'),
   })
-  return compactJson(db, sql`CAST(${record} AS text)`)
 }
 
 // about 0.3 KB a record; the held records hang on the address and time zone they were written with

@@ -8,7 +8,7 @@ import { atomically, engineOf, type Db } from '../../db'
 import { hotQuery, jsonQuery, param, type JsonText, type PageLog } from '../../db/hot'
 import { compiledPer } from '../../db/prepared'
 import { heldPage, HeldCards, joinedCards } from '../../db/heldCards'
-import { compactJson, jsonObject } from '../../db/dialect'
+import { jsonObject, jsonRecordText } from '../../db/dialect'
 import { fileUrlSql } from '../files/records'
 import { pageOf } from '../common/paging'
 import { yuanSql } from '../common/money'
@@ -69,7 +69,7 @@ function servicesOf(db: Db): RawBuilder<unknown> {
  * addresses on the scheme and host the phone reached us by.
  */
 function recordOf(db: Db): RawBuilder<string> {
-  const record = jsonObject(db, {
+  const record = jsonRecordText(db, {
     uuid: sql.ref('o.uuid'),
     packageTitle: sql.ref('o.package_title'),
     state: sql.ref('o.state'),
@@ -81,7 +81,7 @@ function recordOf(db: Db): RawBuilder<string> {
     area: sql`COALESCE(c.area, '')`,
   })
   // the client is read only for a record written, not for every card found
-  return sql<string>`(SELECT ${compactJson(db, sql`CAST(${record} AS text)`)} FROM personnel p LEFT JOIN client_details c ON c.per_uuid = p.uuid WHERE p.uuid = o.client_uuid)`
+  return sql<string>`(SELECT ${record} FROM personnel p LEFT JOIN client_details c ON c.per_uuid = p.uuid WHERE p.uuid = o.client_uuid)`
 }
 
 /**

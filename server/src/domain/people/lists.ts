@@ -4,7 +4,7 @@ import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../../db'
 import { param, type JsonPage } from '../../db/hot'
 import { heldList, heldPage, HeldCards } from '../../db/heldCards'
-import { compactJson, jsonObject } from '../../db/dialect'
+import { jsonRecordText } from '../../db/dialect'
 import { minuteTextSql, timeZone } from '../common/localTime'
 import { compiledPer } from '../../db/prepared'
 import { pageOf } from '../common/paging'
@@ -29,7 +29,7 @@ const pageRows = (db: Db, size: number, withPlace: boolean) =>
 
 /** A person's record (PersonnelEntry) as compact JSON text; the assignment's id is the person's. */
 function recordOf(db: Db): RawBuilder<string> {
-  const record = jsonObject(db, {
+  return jsonRecordText(db, {
     memberAuthUUID: sql.ref('p.uuid'),
     perUUID: sql.ref('p.uuid'),
     status: statusSql(sql.ref('c.receive_status')),
@@ -40,7 +40,6 @@ function recordOf(db: Db): RawBuilder<string> {
     addr: sql`COALESCE(c.addr, '')`,
     phone: sql.ref('p.phone'),
   })
-  return compactJson(db, sql`CAST(${record} AS text)`)
 }
 
 // about 0.3 KB a record

@@ -4,7 +4,7 @@ import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../../db'
 import { param, type JsonPage } from '../../db/hot'
 import { heldList, heldPage, HeldCards } from '../../db/heldCards'
-import { compactJson, jsonObject } from '../../db/dialect'
+import { jsonRecordText } from '../../db/dialect'
 import { compiledPer } from '../../db/prepared'
 import { fileUrlSql } from '../files/records'
 import { yuanSql } from '../common/money'
@@ -68,7 +68,7 @@ function pageRows(db: Db, mask: number, size: number) {
 /** A product's record (ProductRecord, as productRecord makes it) as compact JSON text. */
 function recordOf(db: Db): RawBuilder<string> {
   const origin = sql.val(param<string>(2))
-  const record = jsonObject(db, {
+  return jsonRecordText(db, {
     UUID: sql.ref('uuid'),
     title: sql.ref('title'),
     features: sql.ref('features'),
@@ -91,7 +91,6 @@ function recordOf(db: Db): RawBuilder<string> {
     reason: sql.ref('reason'),
     status: sql.ref('status'),
   })
-  return compactJson(db, sql`CAST(${record} AS text)`)
 }
 
 // about 0.6 KB a record

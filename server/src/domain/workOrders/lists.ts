@@ -3,7 +3,7 @@
 // (see db/heldCards).
 import { sql, type SqlBool, type Expression, type RawBuilder } from 'kysely'
 import type { Db } from '../../db'
-import { compactJson, jsonObject, likePattern, matchesPattern } from '../../db/dialect'
+import { jsonRecordText, likePattern, matchesPattern } from '../../db/dialect'
 import { param, type JsonPage } from '../../db/hot'
 import { heldList, heldPage, HeldCards } from '../../db/heldCards'
 import { compiledPer } from '../../db/prepared'
@@ -57,7 +57,7 @@ function pageRows(db: Db, mask: number, size: number, withClient: boolean) {
 
 /** A work order's record on the board (WorkOrderRecord), as compact JSON text. */
 function recordOf(db: Db): RawBuilder<string> {
-  const record = jsonObject(db, {
+  return jsonRecordText(db, {
     UUID: sql.ref('w.uuid'),
     serialNo: sql.ref('w.serial_no'),
     title: sql.ref('w.title'),
@@ -77,7 +77,6 @@ function recordOf(db: Db): RawBuilder<string> {
     categoryOne: sql.ref('w.category_one'),
     categoryTwo: sql.ref('w.category_two'),
   })
-  return compactJson(db, sql`CAST(${record} AS text)`)
 }
 
 // about 0.45 KB a record

@@ -30,9 +30,9 @@ export function joinedCards(cards: Buffer[]): Buffer {
   return Buffer.concat(parts)
 }
 
-/** One list's held records, by database and row id; the first held go first once `max` are held. */
+/** One list's held records, by database and row id (or a page's own key); the first held go first once `max` are held. */
 export class HeldCards {
-  private readonly byDb = new WeakMap<Db, Map<number, Held>>()
+  private readonly byDb = new WeakMap<Db, Map<number | string, Held>>()
 
   constructor(private readonly max: number) {}
 
@@ -42,24 +42,29 @@ export class HeldCards {
    * whether the row at an index may be answered from memory at all.
    */
   page(db: Db, page: readonly number[], stride: number, originJson: string, usable?: (at: number) => boolean): Buffer | undefined {
-    const cards = this.byDb.get(db)
-    if (!cards) return page.length ? undefined : joinedCards([])
     const found: Buffer[] = []
     for (let i = 0; i < page.length; i += stride) {
-      const card = usable && !usable(i) ? undefined : cards.get(page[i]!)
-      if (!card || card.gen !== page[i + 1] || card.originJson !== originJson) return undefined
-      found.push(card.bytes)
+      const card = usable && !usable(i) ? undefined : this.one(db, page[i]!, page[i + 1]!, originJson)
+      if (!card) return undefined
+      found.push(card)
     }
     return joinedCards(found)
   }
 
+  /** The bytes held for `id` at generation `gen`, written for `originJson`; undefined for none. */
+  one(db: Db, id: number | string, gen: number, originJson: string): Buffer | undefined {
+    const card = this.byDb.get(db)?.get(id)
+    return card && card.gen === gen && card.originJson === originJson ? card.bytes : undefined
+  }
+
   /** Holds a record read now and answers its bytes. */
-  hold(db: Db, id: number, gen: number, originJson: string, text: string): Buffer {
+  hold(db: Db, id: number | string, gen: number, originJson: string, text: JsonText): Buffer {
     let cards = this.byDb.get(db)
     if (!cards) this.byDb.set(db, (cards = new Map()))
     // a buffer of its own: one cut from the shared pool would keep the pool's 8 KB alive with it
     const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text))
-    bytes.write(text)
+    if (typeof text === 'string') bytes.write(text)
+    else text.copy(bytes)
     cards.delete(id)
     cards.set(id, { gen, originJson, bytes })
     if (cards.size > this.max) cards.delete(cards.keys().next().value!)

@@ -110,3 +110,30 @@ describe('the message routes', () => {
     expect(await unread()).toBe(before - 1)
   })
 })
+
+describe('the groups as this process holds them', () => {
+  const groups = async (app = t.app) =>
+    (await t.call<MessageGroupEntry[]>({ method: 'GET', url: '/api/msg/group?currPerUUID=' }, undefined, app)).data!
+  const order = async (app = t.app) => (await groups(app)).find((g) => g.code === 2)!
+
+  it('shows each change to the notices at once, as read from scratch', async () => {
+    const before = await order()
+    // another steward's notice leaves these groups as they were
+    await sendNotice(t.db, 'a0000000000000000000000000000002', { group: 'order', title: '别人的订单', content: '' })
+    expect(await order()).toEqual(before)
+    await sendNotice(t.db, ME, { group: 'order', title: '新的订单', content: '' })
+    const arrived = await order()
+    expect(arrived).toMatchObject({ noReadNum: before.noReadNum + 1, children: { title: '新的订单' } })
+    const other = await t.another()
+    expect(await groups(other.app)).toEqual(await groups())
+    // read through another instance
+    const uuid = (await t.db.selectFrom('messages').select('uuid').where('title', '=', '新的订单').executeTakeFirstOrThrow()).uuid
+    expect((await t.call({ method: 'POST', url: '/api/msg/read', payload: { msgUUID: uuid } }, undefined, other.app)).result_code).toBe(0)
+    expect((await order()).noReadNum).toBe(before.noReadNum)
+    await t.db.updateTable('messages').set({ title: '订单已改' }).where('uuid', '=', uuid).execute()
+    expect((await order()).children).toMatchObject({ title: '订单已改' })
+    await t.db.deleteFrom('messages').where('uuid', '=', uuid).execute()
+    expect(await order()).toEqual(before)
+    expect(await groups()).toEqual(await groups((await t.another()).app))
+  })
+})

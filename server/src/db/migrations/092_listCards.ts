@@ -7,7 +7,8 @@ import { engineOf, type AnyDb } from './helpers'
  * their records on the board, the people list, the library and the event list show (see db/heldCards):
  * the row's own columns, and the client's name, phone, gender and birthday for a work order, the
  * assignment and place for a person. The lists' indexes carry the generations, so a page learns which
- * records it needs from the index alone.
+ * records it needs from the index alone. A steward's message groups have one generation for them all
+ * (`message_gens`), moved on by every change to the steward's notices.
  */
 const WORK_ORDER = [
   'uuid',
@@ -52,6 +53,8 @@ const PRODUCT = [
 ]
 const EVENT = ['uuid', 'status', 'cover_file', 'hold_at', 'title', 'content', 'link_man', 'reason']
 const CLIENT = ['name', 'phone', 'gender', 'birth_day']
+// what the message groups show of a notice
+const MESSAGE = ['steward_uuid', 'group_code', 'title', 'sent_at', 'read_or_not']
 const PLACE = ['per_uuid', 'receive_status', 'assigned_at', 'addr']
 
 const differs = (columns: string[], distinct: string) => columns.map((c) => `OLD.${c} ${distinct} NEW.${c}`).join(' OR ')
@@ -144,6 +147,26 @@ export const listCards: Migration = {
       if (sqlite) await trigger(own.name, 'AFTER UPDATE', own.of, own.table, differs(own.of, distinct), bump(own.table, 'id = NEW.id'))
       else await trigger(own.name, 'BEFORE UPDATE', undefined, own.table, differs(own.of, distinct), 'NEW.card_gen := OLD.card_gen + 1')
     }
+    // a steward's notices move on one generation for the message groups' page
+    await db.schema
+      .createTable('message_gens')
+      .addColumn('steward_uuid', 'text', (c) => c.primaryKey())
+      .addColumn('gen', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    const bumpSteward = (steward: string) =>
+      sqlite
+        ? `INSERT OR IGNORE INTO message_gens (steward_uuid) VALUES (${steward}); UPDATE message_gens SET gen = gen + 1 WHERE steward_uuid = ${steward}`
+        : `INSERT INTO message_gens (steward_uuid, gen) VALUES (${steward}, 1) ON CONFLICT (steward_uuid) DO UPDATE SET gen = message_gens.gen + 1`
+    await trigger('message_gen_in', 'AFTER INSERT', undefined, 'messages', undefined, bumpSteward('NEW.steward_uuid'))
+    await trigger(
+      'message_gen_up',
+      'AFTER UPDATE',
+      MESSAGE,
+      'messages',
+      differs(MESSAGE, distinct),
+      `${bumpSteward('NEW.steward_uuid')}; ${bumpSteward('OLD.steward_uuid')}`,
+    )
+    await trigger('message_gen_out', 'AFTER DELETE', undefined, 'messages', undefined, bumpSteward('OLD.steward_uuid'))
     for (const r of RULES)
       await trigger(r.name, `AFTER ${r.event}`, r.of, r.table, r.of ? differs(r.of, distinct) : undefined, bump(r.target, r.where))
   },

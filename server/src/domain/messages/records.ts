@@ -3,7 +3,8 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { jsonObject } from '../../db/dialect'
-import { jsonQuery } from '../../db/hot'
+import { jsonQuery, readPage, type JsonPage, type JsonText } from '../../db/hot'
+import { HeldCards } from '../../db/heldCards'
 import { param, prepared } from '../../db/prepared'
 import type { MessageGroupEntry } from '#contract/messages'
 import { MESSAGE_GROUP_ORDER, MessageGroupCode, MessageGroupName, type MessageGroup } from '#contract/messageGroups'
@@ -71,13 +72,43 @@ const groupsQuery: GroupsRun = jsonQuery<[string, string]>((db) => {
     .orderBy('g.sort')
 })
 
+// about 0.4 KB a steward's groups
+const heldGroups = new HeldCards(50_000)
+
+/**
+ * The steward's groups as this process may hold them: the page reads the generation of the steward's
+ * notices (one row by its key), and the groups only when they are not held at it. Groups read after the
+ * generation are at least as new as it; held under an older generation than the next reading's, they are
+ * read again.
+ */
+const heldGroupsQuery: JsonPage<[string, string]> = Object.assign(
+  jsonQuery<[string, string]>(
+    (db) =>
+      db.selectNoFrom(
+        sql<string>`'[' || CAST(COALESCE((SELECT g.gen FROM message_gens g WHERE g.steward_uuid = ${sql.val(param<string>(0))}), 0) AS text) || ']'`.as(
+          'page',
+        ),
+      ),
+    { written: true },
+  ),
+  {
+    settle: (db: Db, text: JsonText, [steward, zone]: [string, string]): Buffer | Promise<Buffer> => {
+      const [gen] = JSON.parse(text.toString()) as [number]
+      return (
+        heldGroups.one(db, steward, gen, zone) ??
+        groupsQuery(db, steward, zone).then((groups) => heldGroups.hold(db, steward, gen, zone, groups))
+      )
+    },
+  },
+)
+
 /** The steward's three groups as the JSON text of their records: the query, and its arguments after the steward's id (see sendOwnPage). */
-export const groupsPage = (): { page: GroupsRun; args: [string] } => ({ page: groupsQuery, args: [timeZone()] })
+export const groupsPage = (): { page: JsonPage<[string, string]>; args: [string] } => ({ page: heldGroupsQuery, args: [timeZone()] })
 
 /** The three groups in the centre's order, each with its unread count and latest message. */
 export async function messageGroups(db: Db, stewardUuid: string): Promise<MessageGroupEntry[]> {
   const { page, args } = groupsPage()
-  return JSON.parse(String(await page(db, stewardUuid, ...args))) as MessageGroupEntry[]
+  return JSON.parse(String(await readPage(db, page, [stewardUuid, ...args], console))) as MessageGroupEntry[]
 }
 
 /** Marks one of the steward's own messages read; false when the steward has no such message. */

@@ -49,7 +49,7 @@ const held = new HeldCards(50_000)
 const listQuery = compiledPer((size: number): ListRun =>
   heldList<Args>(
     held,
-    // the page size is one order by id, so PostgreSQL joins the rows by id twice
+    // the list is ordered by id alone, which PostgreSQL is told for both sort columns
     (db) => heldPage(db, pageRows(db, size, false), [sql.ref('p.id'), sql.ref('p.card_gen')], ['p.id', 'p.id']),
     (db) => pageRows(db, size, true).select(['p.id', 'p.card_gen', recordOf(db).as('record')]),
     (args) => args[2],

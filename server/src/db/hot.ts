@@ -54,12 +54,26 @@ export function attachReader(db: Db, reader: { sqliteFile: string } | { pool: pg
 /**
  * On SQLite with a reader: a number that changes whenever any other connection to the file commits —
  * this process's own writes and every other process's (an operator command) alike. Undefined elsewhere.
+ * It is read once a turn of the event loop: each reading is a read transaction of its own (file locks and
+ * a stat, about 3 µs, a third of a held page's query), and every request a turn reads from its sockets had
+ * arrived before the turn began, so an answer as of the turn's first reading is as fresh as any of them
+ * may ask. (What this process ends within the turn it forgets at once: see the session cache.)
  */
 export function changeCounter(db: Db): (() => number) | undefined {
   const reader = readers.get(db)
   if (!reader || !('sqlite' in reader)) return undefined
   const st = reader.version
-  return () => st.get() as number
+  let read: number | undefined
+  const nextTurn = (): void => {
+    read = undefined
+  }
+  return () => {
+    if (read === undefined) {
+      read = st.get() as number
+      setImmediate(nextTurn)
+    }
+    return read
+  }
 }
 
 /** A query compiled once per engine: its text, where the call's arguments go, and its statement name. */

@@ -4,9 +4,10 @@
 // of 20 000 products by category and price, on SQLite and, when BENCH_DATABASE_URL names a PostgreSQL
 // database, on PostgreSQL too. Each server runs in its own process; autocannon drives them from this one.
 // Each engine's block runs in rounds (BENCH_ROUNDS, 5; BENCH_SECONDS a route, 3): every route in turn, each
-// right after a run of the bare route. A route's ratio is the median of its rounds' ratios, each to the bare
-// run just before it, so the machine's speed drifting over the minutes of a block (a shared host's does)
-// moves both sides of a ratio alike, and a burst of load moves one round, not the verdict.
+// between two runs of the bare route. A route's ratio is the median of its rounds' ratios, each to the mean
+// of the bare runs just before and after it, so the machine's speed drifting over the minutes of a block (a
+// shared host's does) moves both sides of a ratio alike, and a burst of load moves one round, not the
+// verdict; the lowest and highest of the rounds' ratios are printed beside it.
 // Targets: dictionaries ≥ 0.8 × hello on both engines; the work-order list ≥ 0.3 × hello on SQLite and
 // ≥ 0.2 on PostgreSQL; every other list ≥ 0.25 on SQLite and ≥ 0.15 on PostgreSQL; p99 under 10 ms.
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -56,8 +57,10 @@ function startServer(
 interface Row {
   name: string
   rps: number
-  /** × the bare route: of one run, to the bare run just before it; of a median row, the median of those */
+  /** × the bare route: of one run, to the mean of the bare runs just before and after it; of a median row, the median of those */
   ratio: number
+  /** of a median row: the lowest and the highest of its rounds' ratios */
+  spread?: [number, number]
   p99: number
   errors: number
   /** the server process's CPU time per request, µs (Linux; NaN elsewhere) */
@@ -97,6 +100,7 @@ const medianRow = (name: string, rows: Row[]): Row => ({
   p99: median(rows.map((r) => r.p99)),
   errors: rows.reduce((n, r) => n + r.errors, 0),
   cpuUs: median(rows.map((r) => r.cpuUs)),
+  spread: [Math.min(...rows.map((r) => r.ratio)), Math.max(...rows.map((r) => r.ratio))],
 })
 
 const targets = {
@@ -105,7 +109,7 @@ const targets = {
 }
 
 const line = (name: string, r: Row, verdict = ''): string =>
-  `${name.padEnd(36)}${Math.round(r.rps).toString().padStart(10)}${r.p99.toFixed(1).padStart(9)}${r.ratio.toFixed(2).padStart(9)}${String(r.errors).padStart(8)}${r.cpuUs.toFixed(0).padStart(8)}  ${verdict}`
+  `${name.padEnd(36)}${Math.round(r.rps).toString().padStart(10)}${r.p99.toFixed(1).padStart(9)}${r.ratio.toFixed(2).padStart(9)}${(r.spread && r.ratio !== 1 ? r.spread.map((x) => x.toFixed(2)).join('–') : '').padStart(11)}${String(r.errors).padStart(8)}${r.cpuUs.toFixed(0).padStart(8)}  ${verdict}`
 
 async function benchEngine(engine: 'sqlite' | 'postgres', hello: () => Promise<Row>, children: ChildProcess[]): Promise<boolean> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `hyt-bench-api-${engine}-`))
@@ -186,16 +190,19 @@ async function benchEngine(engine: 'sqlite' | 'postgres', hello: () => Promise<R
       ],
       ['message groups', { url: base, requests: [stewardRequest((me) => `/api/msg/group?currPerUUID=${me}`)] }],
     ]
-    // rounds of every route in turn, each run right after a run of the bare route and taken as a ratio to
-    // it; each figure is the median of its rounds
+    // rounds of every route in turn, each run between two runs of the bare route and taken as a ratio to
+    // their mean; each figure is the median of its rounds
     const hellos: Row[] = []
     const runs = new Map<string, Row[]>(routes.map(([name]) => [name, []]))
     for (let round = 0; round < ROUNDS; round++) {
+      let before = await hello()
+      hellos.push({ ...before, ratio: 1 })
       for (const [name, opts] of routes) {
-        const bare = await hello()
-        hellos.push({ ...bare, ratio: 1 })
         const run = await measure(name, opts, app.pid)
-        runs.get(name)!.push({ ...run, ratio: run.rps / bare.rps })
+        const after = await hello()
+        hellos.push({ ...after, ratio: 1 })
+        runs.get(name)!.push({ ...run, ratio: run.rps / ((before.rps + after.rps) / 2) })
+        before = after
       }
     }
     app.child.kill('SIGTERM')
@@ -223,7 +230,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres', hello: () => Promise<R
       console.log(line(`${engine} ${r.name}`, r, verdict))
     }
     console.log(
-      `targets on ${engine} (× the bare route run just before, the median of ${ROUNDS} rounds; p99 < ${t.p99} ms): dictionaries ≥ ${t.dict.toFixed(2)}, work-order list ≥ ${t.board.toFixed(2)}, people, service-order and event lists, message groups and library ≥ ${t.list.toFixed(2)} — ${failed ? 'NOT ALL MET' : 'all met'}`,
+      `targets on ${engine} (× the bare route run around it, the median of ${ROUNDS} rounds; p99 < ${t.p99} ms): dictionaries ≥ ${t.dict.toFixed(2)}, work-order list ≥ ${t.board.toFixed(2)}, people, service-order and event lists, message groups and library ≥ ${t.list.toFixed(2)} — ${failed ? 'NOT ALL MET' : 'all met'}`,
     )
     console.log(
       `load average at the end: ${os
@@ -244,7 +251,7 @@ async function main(): Promise<void> {
   try {
     const server = await startServer('hello', helloDir)
     children.push(server.child)
-    // half a route's time: it runs before every route
+    // half a route's time: it runs between every two routes
     const hello = () =>
       measure('hello (bare Fastify)', { url: `http://127.0.0.1:${server.port}/hello` }, server.pid, Math.max(1, DURATION / 2))
     console.log(
@@ -254,9 +261,9 @@ async function main(): Promise<void> {
         .join(' ')} (${os.cpus().length} CPUs)\n`,
     )
     console.log(
-      `${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'× hello'.padStart(9)}${'errors'.padStart(8)}${'µs CPU'.padStart(8)}  target`,
+      `${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'× hello'.padStart(9)}${'rounds'.padStart(11)}${'errors'.padStart(8)}${'µs CPU'.padStart(8)}  target`,
     )
-    console.log('-'.repeat(96))
+    console.log('-'.repeat(107))
     let ok = await benchEngine('sqlite', hello, children)
     if (PG_URL) ok = (await benchEngine('postgres', hello, children)) && ok
     else console.log('\n(PostgreSQL skipped: set BENCH_DATABASE_URL to measure it too)')

@@ -7,6 +7,7 @@ import { sql, type Compilable, type Expression, type SelectQueryBuilder } from '
 import type { Db } from './schema'
 import { engineOf } from './migrations/helpers'
 import { hotQuery, jsonQuery, type JsonPage, type JsonText } from './hot'
+import { okPageBuffer } from '../envelope'
 
 /** A record held: its row's generation, the address its file links were written with, its bytes. */
 interface Held {
@@ -15,19 +16,19 @@ interface Held {
   bytes: Buffer
 }
 
-const OPEN = Buffer.from('[')
-const COMMA = Buffer.from(',')
-const CLOSE = Buffer.from(']')
-
-/** Records, in order, as one JSON array. */
+/** Records, in order, as one JSON array, ready to be sent in the reply's envelope (okPageBuffer). */
 export function joinedCards(cards: Buffer[]): Buffer {
-  const parts: Buffer[] = [OPEN]
+  let size = 2 + Math.max(0, cards.length - 1)
+  for (const card of cards) size += card.length
+  const page = okPageBuffer(size)
+  let at = 0
+  page[at++] = 0x5b // [
   for (let i = 0; i < cards.length; i++) {
-    if (i) parts.push(COMMA)
-    parts.push(cards[i]!)
+    if (i) page[at++] = 0x2c // ,
+    at += cards[i]!.copy(page, at)
   }
-  parts.push(CLOSE)
-  return Buffer.concat(parts)
+  page[at] = 0x5d // ]
+  return page
 }
 
 /** One list's held records, by database and row id (or a page's own key); the first held go first once `max` are held. */

@@ -35,8 +35,8 @@ export const useAppStore = defineStore('app', () => {
   const stewardAthInfo = shallowRef<CertificationDraft>({})
   const workOrderDetail = shallowRef<WorkOrderDetail>({})
   const serviceOrderDetail = shallowRef<ServiceOrderDetail>({})
-  const choosedProductTab = ref('product')
-  const choosedServiceTab = ref<number | string>(1)
+  const chosenProductTab = ref('product')
+  const chosenServiceTab = ref<number | string>(1)
   const productArr = shallowRef<PackageLine[]>([])
   const assessInfo = shallowRef<AssessInfo>({})
 
@@ -49,20 +49,20 @@ export const useAppStore = defineStore('app', () => {
     stewardAthInfo,
     workOrderDetail,
     serviceOrderDetail,
-    choosedProductTab,
-    choosedServiceTab,
+    chosenProductTab,
+    chosenServiceTab,
     productArr,
     assessInfo,
     setShowGetCode: (v: boolean) => void (showGetCode.value = v),
     setShowPopup: (v: boolean) => void (showPopup.value = v),
     setBaiduOCRToken: (v: string) => void (baiduOCRToken.value = v),
     setPersonInfoCard: (v: Rec) => void (personInfoCard.value = v),
-    setbankInfoCard: (v: Rec) => void (bankInfoCard.value = v),
+    setBankInfoCard: (v: Rec) => void (bankInfoCard.value = v),
     setStewardAthInfo: (v: CertificationDraft) => void (stewardAthInfo.value = v),
     setWorkOrderDetail: (v: WorkOrderDetail) => void (workOrderDetail.value = v),
     setServiceOrderDetail: (v: ServiceOrderDetail) => void (serviceOrderDetail.value = v),
-    setChoosedProductTab: (v: string) => void (choosedProductTab.value = v),
-    setChoosedServiceTab: (v: number | string) => void (choosedServiceTab.value = v),
+    setChosenProductTab: (v: string) => void (chosenProductTab.value = v),
+    setChosenServiceTab: (v: number | string) => void (chosenServiceTab.value = v),
     setProductArr: (v: PackageLine[]) => void (productArr.value = v),
     setAssessInfo: (v: AssessInfo) => void (assessInfo.value = v),
   }

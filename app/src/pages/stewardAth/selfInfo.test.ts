@@ -57,7 +57,7 @@ it('drops a late coordinate reply for an earlier region, so the later region is 
   setActivePinia(pinia)
   const store = useAppStore()
   store.setPersonInfoCard({ name: '陈晓梅', licenceNum: '110101198806154521', issuingAuthority: '北京市公安局', addr: '南池子大街甲12号' })
-  store.setbankInfoCard({ bank: '中国工商银行', bankCode: '6222021234567890128' })
+  store.setBankInfoCard({ bank: '中国工商银行', bankCode: '6222021234567890128' })
 
   const page = mountPage(SelfInfo, { pinia })
   await settle()

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setStorageSync } from '@/platform/storage'
 import { bus } from '@/shell/events'
 import { useAppStore } from '@/shell/store'
+import { useServiceOrderHandoff } from '@/pages/serviceOrder/serviceOrderHandoff'
 import { fakeHttp, ok, type Route } from '@/testing/fakeHttp'
 import { byText, elapse, mountPage, settle, type MountedPage } from '@/testing/page'
 
@@ -53,7 +54,7 @@ function open(tab: string, rec = record(4, 2), refund: Route = () => ok()): Moun
   http = fakeHttp({ '/order/refund': refund, '/sysCode/getDataDict/ORDER_CANCEL_REASON': () => ok([{ code: 'OCR_JG', name: '价格原因' }]) })
   const pinia = createPinia()
   setActivePinia(pinia)
-  useAppStore().setServiceOrderDetail(rec)
+  useServiceOrderHandoff().setServiceOrderDetail(rec)
   return (mounted = mountPage(Record, { pinia, query: { choosed: tab, orderuuid: 'o-1' } }))
 }
 const text = (id: string): string => document.querySelector(`[data-testid="${id}"]`)!.textContent!.trim()

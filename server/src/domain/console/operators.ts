@@ -101,6 +101,19 @@ export async function confirmOwnOtp(db: Db, operatorId: number, code: string, se
   return true
 }
 
+/**
+ * Why the server must not start with this key: second factors are kept and none of them opens with it
+ * (data restored without the secrets it was sealed under). null when the key fits, or nothing is sealed.
+ */
+export async function otpKeyProblem(db: Db, serverKey: string): Promise<string | null> {
+  const rows = await db.selectFrom('operators').select('otp_secret').where('otp_secret', 'is not', null).execute()
+  if (rows.length === 0 || rows.some((r) => openSecret(r.otp_secret!, serverKey) !== null)) return null
+  return (
+    `the second factors of ${rows.length} operator(s) were sealed with another OPERATOR_OTP_KEY: ` +
+    'put the secrets file that went with the backup (FILE.secrets.json) into DATA_DIR as secrets.json, or set OPERATOR_OTP_KEY to the old key'
+  )
+}
+
 export async function listOperators(db: Db): Promise<OperatorView[]> {
   const rows = await db.selectFrom('operators').select(['name', 'role', 'disabled', 'otp_secret', 'created_at']).orderBy('id').execute()
   return rows.map((r) => ({

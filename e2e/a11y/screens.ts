@@ -278,6 +278,7 @@ export const walks: Walk[] = [
         reach: async ({ page }) => {
           await page.locator(`${DETAIL} [data-step="start"] .timeline__btn`).click()
           await expect(page.locator('[data-testid="clock-in-address"]')).not.toHaveText('定位中...')
+          await expect(page.locator('[data-testid="clock-in-popup"]').getByRole('button', { name: '刷新位置' })).toBeVisible()
         },
       },
       {

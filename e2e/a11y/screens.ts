@@ -176,6 +176,7 @@ export const walks: Walk[] = [
           await page.locator(`${CODE_PAGE} [data-code-input]`).focus()
           await page.keyboard.type(wrong)
           await expect(toast(page, '验证码错误')).toBeVisible()
+          await expect(page.locator(`${CODE_PAGE} [data-testid="code-refusal"]`)).toHaveText('验证码错误')
         },
       },
     ],

@@ -127,7 +127,13 @@ describe('no API reply is stored by a cache', () => {
     const api = await operationsOf('/api/openapi.json', '/api')
     const console = await operationsOf('/console/api/openapi.json', '/console/api')
     // sign-in, the account, certification, people: the ones that carry a token or personal data are among them
-    for (const want of ['/api/user/getUserInfo', '/api/loginApp', '/api/personnel/getMyPersonnelList', '/console/api/me', '/console/api/operators'])
+    for (const want of [
+      '/api/user/getUserInfo',
+      '/api/loginApp',
+      '/api/personnel/getMyPersonnelList',
+      '/console/api/me',
+      '/console/api/operators',
+    ])
       expect([...api, ...console].map(([, url]) => url)).toContain(want)
     const missing: string[] = []
     for (const [method, url] of [...api, ...console]) {

@@ -5,6 +5,7 @@ import { core } from './001_core'
 import { auth } from './002_auth'
 import { workOrders } from './003_workOrders'
 import { idempotency } from './004_idempotency'
+import { idempotencyRequest } from './005_idempotencyRequest'
 import { sessionsIdle } from './010_sessionsIdle'
 import { smsLimits } from './013_smsLimits'
 import { certification } from './020_certification'
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '002_auth': auth,
   '003_workOrders': workOrders,
   '004_idempotency': idempotency,
+  '005_idempotencyRequest': idempotencyRequest,
   '010_sessionsIdle': sessionsIdle,
   '013_smsLimits': smsLimits,
   '020_certification': certification,

@@ -34,8 +34,15 @@ export function jsonString(db: Db, text: Expression<string>): RawBuilder<string>
   return engineOf(db) === 'sqlite' ? sql<string>`json_quote(${text})` : sql<string>`to_json(CAST(${text} AS text))::text`
 }
 
+/** LIKE's own characters of a text escaped, so a pattern takes them literally. */
+const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 /** `%text%` with LIKE's own characters taken literally. */
-export const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+export const likePattern = (text: string): string => `%${escapeLike(text)}%`
+
+/** Whether the column begins with the text, taken literally. */
+export function startsWith(db: Db, column: Expression<string | null>, text: string): RawBuilder<SqlBool> {
+  return matchesPattern(db, column, sql.val(`${escapeLike(text)}%`))
+}
 
 /**
  * Whether the column contains the text, ignoring case: LIKE on SQLite (case-blind for ASCII already),

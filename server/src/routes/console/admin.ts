@@ -114,8 +114,9 @@ export async function consoleAdminRoutes(fastify: FastifyInstance, { ctx }: { ct
       items: req.body.items,
     })
     if (!sold.ok) return fail(SALE_REFUSALS[sold.code])
-    await audit(req, 'package-sell', `${phone} ${sold.clientName} ${sold.title}`, `订单${sold.order.uuid} 共${sold.order.totalFen / 100}元`)
-    return ok({ orderUUID: sold.order.uuid, title: sold.title, totalPrice: sold.order.totalFen / 100 })
+    const { clientName, title, order } = sold.value
+    await audit(req, 'package-sell', `${phone} ${clientName} ${title}`, `订单${order.uuid} 共${order.totalFen / 100}元`)
+    return ok({ orderUUID: order.uuid, title, totalPrice: order.totalFen / 100 })
   })
 
   app.post('/notices', { config: admin, schema: { body: NoticeBody, response: replyOf(NoticesSent) } }, async (req) => {

@@ -183,7 +183,7 @@ export const createServiceOrder = (body: CreateServiceOrderBody): Promise<Envelo
 /** `state` 1 paid, 3 completed */
 export const getServiceOrderList = (page: number, size: number, currPerUUID: string, state: number): Promise<Envelope<ServiceOrder[]>> =>
   get(`/order/list/${seg(state)}`, { page, size, currPerUUID })
-export const canceServiceOrder = (body: RefundBody): Promise<Envelope> => post('/order/refund', body)
+export const cancelServiceOrder = (body: RefundBody): Promise<Envelope> => post('/order/refund', body)
 
 // Activity (events)
 export const getEventList = (

@@ -23,6 +23,7 @@ import { consoleTables } from './090_console'
 import { windowCounts } from './060_windowCounts'
 import { serviceOrderCards } from './091_serviceOrderCards'
 import { listCards } from './092_listCards'
+import { operatorOtpStep } from './093_operatorOtpStep'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -47,4 +48,5 @@ export const migrations: Record<string, Migration> = {
   '060_windowCounts': windowCounts,
   '091_serviceOrderCards': serviceOrderCards,
   '092_listCards': listCards,
+  '093_operatorOtpStep': operatorOtpStep,
 }

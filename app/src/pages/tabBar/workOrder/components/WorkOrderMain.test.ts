@@ -24,7 +24,7 @@ vi.mock('@/platform/nav', async (orig) => ({
 
 const { default: WorkOrderMain } = await import('./WorkOrderMain.vue')
 // the popups are fetched on first use; loaded here, so a test on the fake clock need not wait for a file
-await Promise.all([import('./CancePopup.vue'), import('./SiftPopup.vue'), import('@/composables/workOrderActions')])
+await Promise.all([import('./CancelPopup.vue'), import('./SiftPopup.vue'), import('@/composables/workOrderActions')])
 
 const record = (i: number): Record<string, unknown> => ({
   UUID: `wo-${i}`,

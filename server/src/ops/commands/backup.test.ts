@@ -278,6 +278,7 @@ describe.skipIf(!engines.includes('postgres') || !pgBin())('backup and restore o
     } finally {
       await writes.stop()
     }
+    expect([modeOf(to), modeOf(secretsBeside(to))]).toEqual([0o600, 0o600])
 
     cluster = await startOwnCluster()
     const target = new URL(cluster.url)

@@ -27,7 +27,7 @@ import { checkIdempotencyKey, keyedRequest, refusedKey } from './idempotency'
 import { isPastMinute } from '../domain/common/localTime'
 import { originOf } from './origin'
 import { bareReply, Id, replyOf, requestOf, typed, Type } from './schemas'
-import { ownSteward, sendOwnPage } from './steward'
+import { ownSteward } from './steward'
 
 const NOT_FOUND = '工单不存在'
 const optionalMinute = { type: 'string', format: 'local-minute-or-empty' }
@@ -125,13 +125,12 @@ export async function workOrderRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
         response: replyOf(Type.Array(WorkOrderRecordSchema)),
       },
       preHandler: ownSteward('query', 'currPerUUID'),
-      config: { sessionInPage: true },
-      // the page leaves packed by sendOkJson, not by the plugin's hooks
-      compress: false,
     },
-    async (req, reply) => {
+    async (req) => {
       const q = req.query
-      const { page, args } = boardPage(
+      const page = await boardPage(
+        db,
+        sessionOf(req).perUUID,
         req.params.state,
         {
           page: q.page,
@@ -145,7 +144,7 @@ export async function workOrderRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
         },
         originOf(req),
       )
-      return sendOwnPage(req, reply, db, ctx.settings.sessionIdleMs, page, args, q.currPerUUID)
+      return ok(page)
     },
   )
 

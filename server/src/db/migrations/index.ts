@@ -25,6 +25,7 @@ import { windowCounts } from './060_windowCounts'
 import { serviceOrderCards } from './091_serviceOrderCards'
 import { listCards } from './092_listCards'
 import { operatorOtpStep } from './093_operatorOtpStep'
+import { plainReads } from './094_plainReads'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -51,4 +52,5 @@ export const migrations: Record<string, Migration> = {
   '091_serviceOrderCards': serviceOrderCards,
   '092_listCards': listCards,
   '093_operatorOtpStep': operatorOtpStep,
+  '094_plainReads': plainReads,
 }

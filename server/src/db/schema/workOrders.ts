@@ -60,8 +60,6 @@ export interface WorkOrdersTable {
   bonus_fen: Generated<number>
   created_at: number
   updated_at: number
-  /** moved on by every change the board's record of it shows */
-  card_gen: Generated<number>
 }
 
 export interface WorkOrderStepsTable {

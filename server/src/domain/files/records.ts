@@ -1,7 +1,6 @@
 // The file store: pictures under FILES_DIR with generated names, each recorded with its uploader.
 import fs from 'node:fs'
 import path from 'node:path'
-import { sql, type Expression, type RawBuilder } from 'kysely'
 import type { Db } from '../../db'
 import { changed } from '../../db/dialect'
 import { unreferenced } from './references'
@@ -92,9 +91,21 @@ export async function storePictureOnce(
 /** Full address of a stored file, e.g. http://localhost:8080/files/<name>.png */
 export const fileUrl = (origin: string, name: string): string => (name ? `${origin}/files/${name}` : '')
 
-/** fileUrl() in a query that writes its reply's JSON; the origin is a value of the query. */
-export const fileUrlSql = (name: Expression<string>, origin: Expression<string>): RawBuilder<string> =>
-  sql<string>`(CASE WHEN ${name} = '' THEN '' ELSE CAST(${origin} AS text) || '/files/' || ${name} END)`
+/** The names a stored `files` column lists (JSON text of an array of names); a list that is not JSON names none. */
+export function storedNames(filesJson: string): string[] {
+  try {
+    const list: unknown = JSON.parse(filesJson)
+    return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** A stored `files` column as the full addresses of its pictures. */
+export const storedAddresses = (origin: string, filesJson: string): string[] => storedNames(filesJson).map((n) => fileUrl(origin, n))
+
+/** A stored `files` column as the wire carries it: JSON text of the full addresses. */
+export const addressesJson = (origin: string, filesJson: string): string => JSON.stringify(storedAddresses(origin, filesJson))
 
 /**
  * The store's name behind an address the app sends back (a full URL or a path). Anything that does not

@@ -10,6 +10,7 @@ import { engineOf, type Engine } from './migrations/helpers'
 import { attachReader } from './hot'
 import { withSqlFunctions } from './functions'
 import { attachWake } from './wake'
+import { watchPool } from '../telemetry/metrics'
 
 export type { Database, Db } from './schema'
 export { engineOf, type Engine } from './migrations/helpers'
@@ -112,6 +113,7 @@ export async function openDatabase(opts: DbOptions): Promise<OpenedDb> {
       throw err
     }
     const detach = attachReader(db, { pool })
+    const unwatch = [watchPool('query', pool), watchPool('listen', listenPool)]
     return {
       db,
       engine: 'postgres',
@@ -119,6 +121,7 @@ export async function openDatabase(opts: DbOptions): Promise<OpenedDb> {
       pool: listenPool,
       close: async () => {
         detach()
+        for (const u of unwatch) u()
         await listenPool.end()
         await db.destroy()
       },

@@ -3,6 +3,7 @@
 // action's own transaction: a second transaction with the same key waits on the row (PostgreSQL) or on
 // the database (SQLite's write transaction) and then reads the outcome the first one stored.
 import type { Db } from '../../db'
+import { offlineReplays } from '../../telemetry/metrics'
 
 /** A key as the phone makes it: a UUID, or any id of that kind. */
 export const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,64}$/
@@ -20,7 +21,10 @@ export async function claimKey<T>(tx: Db, stewardUUID: string, key: string, fing
     .values({ steward_uuid: stewardUUID, key, fingerprint, outcome: null, created_at: now })
     .onConflict((oc) => oc.columns(['steward_uuid', 'key']).doNothing())
     .executeTakeFirst()
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1) return { fresh: true }
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1) {
+    offlineReplays.inc({ outcome: 'first' })
+    return { fresh: true }
+  }
   return (await storedOutcome<T>(tx, stewardUUID, key, fingerprint)) ?? { fresh: false, conflict: true }
 }
 
@@ -39,7 +43,11 @@ export async function storedOutcome<T>(
     .executeTakeFirst()
   if (!row) return undefined
   // the outcome is written in the transaction that claimed the key, so a committed row always has one
-  if (row.fingerprint !== fingerprint || row.outcome === null) return { fresh: false, conflict: true }
+  if (row.fingerprint !== fingerprint || row.outcome === null) {
+    offlineReplays.inc({ outcome: 'conflict' })
+    return { fresh: false, conflict: true }
+  }
+  offlineReplays.inc({ outcome: 'replayed' })
   return { fresh: false, outcome: JSON.parse(row.outcome) as T }
 }
 

@@ -11,6 +11,7 @@ import { isPastMinute } from '../common/localTime'
 import { completeOrderIfDone } from '../orders/records'
 import { done, refuse, type Result } from '../common/result'
 import { claimKey, settleKey } from '../common/idempotency'
+import { clockIns } from '../../telemetry/metrics'
 
 export const CODE_TRIES = 5
 export const CODE_LOCK_MS = 15 * 60_000
@@ -39,21 +40,30 @@ export async function runAction(
   now = Date.now(),
   idempotencyKey = '',
 ): Promise<Result> {
+  let replayed = false
+  let result: Result
   try {
-    return await db.transaction().execute(async (tx) => {
+    result = await db.transaction().execute(async (tx) => {
       if (!idempotencyKey) return act(tx, stewardUUID, body, now)
       // a key names one action on one order; the same key for another is a fault of the phone
       const claim = await claimKey<Result>(tx, stewardUUID, idempotencyKey, `action:${body.actionType}:${body.woUUID}`, now)
-      if (!claim.fresh) return 'conflict' in claim ? refuse('操作编号已用于其他操作') : claim.outcome
-      const result = await act(tx, stewardUUID, body, now)
-      await settleKey(tx, stewardUUID, idempotencyKey, result)
-      return result
+      if (!claim.fresh) {
+        replayed = !('conflict' in claim)
+        return 'conflict' in claim ? refuse('操作编号已用于其他操作') : claim.outcome
+      }
+      const acted = await act(tx, stewardUUID, body, now)
+      await settleKey(tx, stewardUUID, idempotencyKey, acted)
+      return acted
     })
   } catch (err) {
     // a refusal thrown here undid the claim too: a replay acts afresh
-    if (err instanceof Refused) return err.result
-    throw err
+    if (!(err instanceof Refused)) throw err
+    result = err.result
   }
+  if (body.actionType === 4 || body.actionType === 5) {
+    clockIns.inc({ step: body.actionType === 4 ? 'start' : 'end', outcome: replayed ? 'replayed' : result.ok ? 'done' : 'refused' })
+  }
+  return result
 }
 
 /**

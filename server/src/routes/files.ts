@@ -7,7 +7,7 @@ import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
 import { BareEnvelopeSchema, DeletedFilesSchema, ResultCode, UploadReplySchema, type UploadReply } from '#contract/envelope'
 import { deleteOwnFiles, fileUrl, sniffPicture, storePicture, storePictureOnce, UPLOAD_USE } from '../domain/files/records'
-import { reencodePicture } from '../domain/files/pictureCheck'
+import { checkPicture } from '../domain/files/pictureCheck'
 import { checkIdempotencyKey, keyedRequest, refusedKey } from './idempotency'
 import { originOf } from './origin'
 import { replyOf, typed, Type } from './schemas'
@@ -42,7 +42,7 @@ export async function fileRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppCo
         return reply.status(400).send(fail('上传内容不完整，请重新上传', ResultCode.badRequest))
       }
       const type = sniffPicture(buf)
-      const clean = type && (await reencodePicture(buf, type))
+      const clean = type && (await checkPicture(buf, type))
       if (!type || !clean) return reply.send(fail('只能上传图片（JPG、PNG、GIF、WebP）'))
       // a replay sends the same picture, under whatever file name its form gives it
       const keyed = keyedRequest(req, UPLOAD_USE, { picture: createHash('sha256').update(buf).digest('base64url') })

@@ -140,10 +140,12 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     },
   })
   // by the pattern the request matched ('' for none), so no id of a path reaches a label
-  app.addHook('onResponse', (req, reply, done) => {
-    observeRequest(req.method, req.routeOptions.url ?? '', reply.statusCode, reply.elapsedTime / 1000)
-    done()
-  })
+  if (ctx.settings.metricsPort !== null) {
+    app.addHook('onResponse', (req, reply, done) => {
+      observeRequest(req.method, req.routeOptions.url ?? '', reply.statusCode, reply.elapsedTime / 1000)
+      done()
+    })
+  }
   const headersOf = headersByPath(appPolicy(ctx.settings.cspExtraOrigins))
   app.addHook('onRequest', (req, reply, done) => {
     // on the reply, not its raw response: Node then writes the head in one pass (a reply written by

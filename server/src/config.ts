@@ -63,9 +63,9 @@ export interface Settings {
   operatorOtpKey: string
   /** the built console served at /console/; absent when not built */
   consoleDir: string
-  /** where /metrics is served (its own listener, never the public port); port 0 picks a free one */
+  /** where /metrics is served (its own listener, never the public port); port 0 picks a free one, null: no metrics */
   metricsHost: string
-  metricsPort: number
+  metricsPort: number | null
   /** past these the server answers 503 with Retry-After instead of queueing (0 turns a limit off) */
   overload: { eventLoopDelayMs: number; heapUsedBytes: number; retryAfterSeconds: number }
 }
@@ -169,7 +169,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, { makeSecrets = 
     consoleDir: path.resolve(env('CONSOLE_DIR', path.join(root, 'dist/console'))),
     metricsHost: env('METRICS_HOST', '127.0.0.1'),
     // a server on a free port (tests, benchmarks) gets its metrics on a free one too
-    metricsPort: Number(env('METRICS_PORT', env('PORT', '8080') === '0' ? '0' : '9464')),
+    metricsPort: metricsPortOf(env('METRICS_PORT', env('PORT', '8080') === '0' ? '0' : '9464')),
     overload: {
       eventLoopDelayMs: Number(env('OVERLOAD_EVENT_LOOP_DELAY_MS', '1000')),
       // by default nine tenths of the heap V8 may grow to, well before it would fail
@@ -180,6 +180,9 @@ export function loadSettings(overrides: Partial<Settings> = {}, { makeSecrets = 
     ...overrides,
   }
 }
+
+/** `off` serves no metrics and times no request; else a port number. */
+const metricsPortOf = (v: string): number | null => (v === 'off' ? null : Number(v))
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i
 

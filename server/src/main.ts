@@ -32,9 +32,9 @@ const app = await buildApp(ctx, {
 })
 const address = await app.listen({ port: settings.port, host: settings.host })
 const port = new URL(address).port
-let metrics: MetricsListener
+let metrics: MetricsListener | null = null
 try {
-  metrics = await listenMetrics(settings.metricsHost, settings.metricsPort)
+  if (settings.metricsPort !== null) metrics = await listenMetrics(settings.metricsHost, settings.metricsPort)
 } catch (err) {
   console.error(
     `not starting: metrics cannot listen on ${settings.metricsHost}:${settings.metricsPort} (${(err as Error).message}); set METRICS_PORT`,
@@ -52,7 +52,7 @@ const lines = [
   `  console: http://localhost:${port}/console/ (operators: npm run ops -- create-operator --name NAME --password PASS --role admin)`,
   '  demo accounts (sign in with the number and the SMS code from the server log / data/sms-outbox.jsonl):',
   ...demoStewards.map((s) => `    ${s.phone}  ${s.name || '(无姓名)'}  ${s.status ? states[String(s.status)] : '未认证'}`),
-  `  metrics: http://${settings.metricsHost}:${metrics.port}/metrics   traces: ${traced ? `OTLP to ${process.env.OTEL_EXPORTER_OTLP_TRACES_ENDPOINT ?? process.env.OTEL_EXPORTER_OTLP_ENDPOINT}` : 'off (OTEL_EXPORTER_OTLP_ENDPOINT unset)'}`,
+  `  metrics: ${metrics ? `http://${settings.metricsHost}:${metrics.port}/metrics` : 'off'}   traces: ${traced ? `OTLP to ${process.env.OTEL_EXPORTER_OTLP_TRACES_ENDPOINT ?? process.env.OTEL_EXPORTER_OTLP_ENDPOINT}` : 'off (OTEL_EXPORTER_OTLP_ENDPOINT unset)'}`,
   ...exposureWarnings(settings),
 ]
 console.log(lines.join('\n'))
@@ -69,7 +69,7 @@ const stop = async (): Promise<void> => {
     process.exit(1)
   }, settings.shutdownGraceMs).unref()
   await app.close()
-  await metrics.close()
+  await metrics?.close()
   await traced?.shutdown()
   await ctx.close()
   process.exit(0)

@@ -14,7 +14,3 @@ export const MessageGroupName: Record<MessageGroup, string> = {
   service: '服务通知',
 }
 
-export function groupOfCode(code: unknown): MessageGroup | undefined {
-  const n = Number(code)
-  return MESSAGE_GROUP_ORDER.find((g) => MessageGroupCode[g] === n)
-}

@@ -13,4 +13,3 @@ export const MessageGroupName: Record<MessageGroup, string> = {
   order: '订单通知',
   service: '服务通知',
 }
-

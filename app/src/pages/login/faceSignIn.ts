@@ -13,7 +13,6 @@ import { clearSession, fetchOwnRecord, savePhone, saveToken } from '@/shell/sess
 import { textOf } from '@/base/recordText'
 import { FACE_MATCH_SCORE } from '#contract/checks'
 
-
 /** The face service token of the login screen; empty until fetched. */
 export const faceToken = shallowRef('')
 

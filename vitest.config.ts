@@ -30,7 +30,7 @@ export default defineConfig({
         test: {
           name: engine === 'sqlite' ? 'server' : 'server-pg',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'bench/**/*.test.ts'],
           setupFiles: ['server/src/testing/setup.ts'],
           env: { TEST_ENGINE: engine },
           pool: 'forks' as const,

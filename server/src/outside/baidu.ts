@@ -7,13 +7,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { decodeBase64Jpeg, score, thumbOf, type Thumb } from './face/match'
 import { deleteFace, enrolFace, enrolledFace, searchFaces, STEWARD_GROUP } from './face/store'
+import { FACE_MATCH_SCORE } from '#contract/checks'
 import { recordFaceMatch } from '../domain/auth/loginGrants'
 import { recordFaceEnrolment } from '../domain/certification/faceProof'
 import { recordCardReading } from '../domain/certification/cardReadings'
 import { grantServiceToken, readServiceToken, type TokenClaims, type TokenScope } from '../domain/auth/serviceTokens'
 
-/** the score above which a face counts as the enrolled one, for sign-in as for replacing it */
-export const MATCH_SCORE = 80
 /**
  * A picture travels in the body here: a photo scaled down on the phone (long side 1600 px, JPEG 0.8) is
  * rarely over 1 MB, 1.4 MB as Base64 and a little more once form-encoded.
@@ -87,7 +86,7 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
   /** Replacing or removing a face takes that face: a user without one may be enrolled freely. */
   async function sameFace(groupId: string, userId: string, thumb: Thumb): Promise<boolean> {
     const enrolled = await enrolledFace(db, groupId, userId)
-    return !enrolled || score(thumb, enrolled) > MATCH_SCORE
+    return !enrolled || score(thumb, enrolled) > FACE_MATCH_SCORE
   }
 
   function thumbFrom(body: { image?: string; image_type?: string }) {
@@ -117,7 +116,7 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       if (candidates.length === 0) return reply(222207, 'match user is not found')
       const best = candidates[0]!
       // the sign-in backend trusts a match only for the device the token was handed to, and only once
-      if (best.score > MATCH_SCORE && claims.device) await recordFaceMatch(db, best.user_id, claims.device, best.score)
+      if (best.score > FACE_MATCH_SCORE && claims.device) await recordFaceMatch(db, best.user_id, claims.device, best.score)
       return reply(0, 'SUCCESS', { face_token: randomBytes(16).toString('hex'), user_list: candidates })
     },
   )

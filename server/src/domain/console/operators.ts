@@ -2,7 +2,7 @@
 // hash and, for admins who want one, a sealed TOTP secret.
 import type { Db } from '../../db'
 import { changed } from '../../db/dialect'
-import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './passwords'
+import { hashPassword, passwordWeakness, type PasswordWeakness } from './passwords'
 import { newOtpSecret, openSecret, otpStep, sealSecret } from './otp'
 
 export const OPERATOR_ROLES = ['reviewer', 'admin'] as const
@@ -18,15 +18,9 @@ export interface OperatorView {
   createdAt: number
 }
 
-export type OperatorRefusal = 'badName' | 'badRole' | 'shortPassword' | 'longPassword' | 'taken' | 'unknown' | 'notAdmin'
+export type OperatorRefusal = 'badName' | 'badRole' | PasswordWeakness | 'taken' | 'unknown' | 'notAdmin'
 
 export type OperatorResult<T> = { ok: true; value: T } | { ok: false; refusal: OperatorRefusal }
-
-export function passwordProblem(password: string): OperatorRefusal | null {
-  if (password.length < MIN_PASSWORD_LENGTH) return 'shortPassword'
-  if (password.length > MAX_PASSWORD_LENGTH) return 'longPassword'
-  return null
-}
 
 const isRole = (r: string): r is OperatorRole => (OPERATOR_ROLES as readonly string[]).includes(r)
 const isUniqueViolation = (err: unknown): boolean => /unique/i.test(String((err as { message?: unknown })?.message ?? err))
@@ -39,7 +33,7 @@ export async function createOperator(
   const name = input.name.trim()
   if (!NAME_PATTERN.test(name)) return { ok: false, refusal: 'badName' }
   if (!isRole(input.role)) return { ok: false, refusal: 'badRole' }
-  const weak = passwordProblem(input.password)
+  const weak = await passwordWeakness(input.password, name)
   if (weak) return { ok: false, refusal: weak }
   const pass_hash = await hashPassword(input.password)
   try {

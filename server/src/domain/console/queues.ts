@@ -6,7 +6,7 @@ import type { CertificationDetail, CertificationItem, Counts, EventDetail, Event
 import { StewardStatus } from '#contract/certification'
 import { ProductStatus } from '#contract/products'
 import { EventState } from '#contract/eventStates'
-import { fileUrl } from '../files/records'
+import { fileUrl, storedAddresses } from '../files/records'
 import { containsText } from '../../db/dialect'
 import { pageOf } from '../common/paging'
 import { minuteText } from '../common/localTime'
@@ -26,14 +26,7 @@ export const maskButLastFour = (v: string): string => (v.length <= 4 ? v : '*'.r
 
 const keywordOf = (a: PageAsk): string => (a.keyword ?? '').trim()
 
-const files = (origin: string, json: string): string[] => {
-  try {
-    const names = JSON.parse(json) as unknown
-    return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string').map((n) => fileUrl(origin, n)) : []
-  } catch {
-    return [] // a record without readable pictures shows none
-  }
-}
+const files = storedAddresses
 
 export async function queueCounts(db: Db): Promise<Counts> {
   const n = (r: { n: unknown } | undefined): number => Number(r?.n ?? 0)

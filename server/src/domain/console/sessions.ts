@@ -2,10 +2,9 @@
 // hours after sign-in, after 30 idle minutes, or at sign-out. Five wrong tries of a name lock it for
 // 15 minutes; the count lives in the database and is taken before the password is checked, so every
 // instance keeps the same lock and a burst gets no more guesses than a patient caller.
-import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../../db'
-import { hashToken } from '../auth/sessions'
+import { hashToken, mintToken } from '../auth/tokens'
 import type { OperatorRole } from './operators'
 import { verifyNothing, verifyPassword } from './passwords'
 import { openSecret, otpStep } from './otp'
@@ -124,7 +123,7 @@ export async function signIn(
     }
   }
   await db.deleteFrom('operator_login_locks').where('name', '=', key).execute()
-  const token = TOKEN_PREFIX + randomBytes(32).toString('base64url')
+  const { token, tokenHash } = mintToken(TOKEN_PREFIX)
   await db.transaction().execute(async (trx) => {
     await trx
       .deleteFrom('operator_sessions')
@@ -133,7 +132,7 @@ export async function signIn(
     await trx
       .insertInto('operator_sessions')
       .values({
-        token_hash: hashToken(token),
+        token_hash: tokenHash,
         operator_id: op.id,
         created_at: now,
         expires_at: now + CONSOLE_SESSION_MS,

@@ -57,6 +57,10 @@ const OPERATOR_REFUSALS: Record<OperatorRefusal, string> = {
   badRole: '角色只能是审核员或管理员',
   shortPassword: '密码至少10位',
   longPassword: '密码最多200位',
+  repeatedPassword: '密码不能由同一个字符重复组成',
+  sequencePassword: '密码不能是连续的数字或字母',
+  namePassword: '密码不能包含账号名',
+  commonPassword: '密码过于常见，容易被猜到，请换一个',
   taken: '该账号已存在',
   unknown: '该账号不存在',
   notAdmin: '只有管理员可以设置动态验证码',
@@ -110,8 +114,9 @@ export async function consoleAdminRoutes(fastify: FastifyInstance, { ctx }: { ct
       items: req.body.items,
     })
     if (!sold.ok) return fail(SALE_REFUSALS[sold.code])
-    await audit(req, 'package-sell', `${phone} ${sold.clientName} ${sold.title}`, `订单${sold.order.uuid} 共${sold.order.totalFen / 100}元`)
-    return ok({ orderUUID: sold.order.uuid, title: sold.title, totalPrice: sold.order.totalFen / 100 })
+    const { clientName, title, order } = sold.value
+    await audit(req, 'package-sell', `${phone} ${clientName} ${title}`, `订单${order.uuid} 共${order.totalFen / 100}元`)
+    return ok({ orderUUID: order.uuid, title, totalPrice: order.totalFen / 100 })
   })
 
   app.post('/notices', { config: admin, schema: { body: NoticeBody, response: replyOf(NoticesSent) } }, async (req) => {

@@ -474,6 +474,26 @@ describe.each(engines)('console on %s', (engine) => {
       expect(actions).toEqual(['login', 'client-assign', 'package-sell', 'notice-send', 'notice-send'])
     })
 
+    it.each([
+      ['ten blanks', ' '.repeat(10), '密码不能由同一个字符重复组成'],
+      ['one letter over and over', 'aaaaaaaaaa', '密码不能由同一个字符重复组成'],
+      ['digits in order', '1234567890', '密码不能是连续的数字或字母'],
+      ['digits down', '9876543210', '密码不能是连续的数字或字母'],
+      ['letters in order, either case', 'ABCDEFGHIJKL', '密码不能是连续的数字或字母'],
+      ['letters down', 'zyxwvutsrq', '密码不能是连续的数字或字母'],
+      ['the name twice', 'newbienewbie', '密码不能包含账号名'],
+      ['the name inside', 'my-Newbie-2024', '密码不能包含账号名'],
+      ['a common password', 'qwertyuiop', '密码过于常见，容易被猜到，请换一个'],
+      ['a common password, other case', 'PassWord123', '密码过于常见，容易被猜到，请换一个'],
+    ])('refuses %s as a password, saying why', async (_, password, message) => {
+      const admin = await tokenOf(ADMIN)
+      expect(await api('POST', '/operators', admin, { name: 'newbie', password, role: 'reviewer' })).toMatchObject({
+        result_code: 1,
+        result_msg: message,
+      })
+      expect((await api<Array<{ name: string }>>('GET', '/operators', admin)).data!.map((o) => o.name)).not.toContain('newbie')
+    })
+
     it('manages operators: a new one signs in, a short password is refused', async () => {
       const admin = await tokenOf(ADMIN)
       expect((await api('POST', '/operators', admin, { name: 'newbie', password: 'short', role: 'reviewer' })).status).toBe(400)

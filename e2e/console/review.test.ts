@@ -5,6 +5,7 @@ import type { Browser, Page } from '@playwright/test'
 import { axeFindings, SERIOUS } from '../support/axe'
 import { test, expect } from '../support/fixtures'
 import { ops } from '../support/steward'
+import { textFaults } from '../support/textFit'
 
 /** axe once the page stands still: a box fading in is no colour to judge */
 async function violations(page: Page): Promise<string[]> {
@@ -156,4 +157,41 @@ test('拒绝 asks first with the reason the steward will read; the audit finds t
   await expect(lines).toContainText('活动时间与场地安排冲突')
   expect(await violations(desk)).toEqual([])
   await desk.context().close()
+})
+
+test('at 200 % (1280×800 zoomed to 640×400) the drawer fits, its decision stays in view, and the confirmation and the decision read whole', async ({
+  browser,
+  server,
+}) => {
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 640, height: 400 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  })
+  const desk = await context.newPage()
+  await desk.goto('/console/')
+  await desk.getByLabel('账号').fill('reviewer1')
+  await desk.getByLabel('密码').fill('review-pass-01')
+  await desk.getByLabel('密码').press('Enter')
+  await desk.getByRole('link', { name: /产品审核/ }).click()
+  // the table scrolls sideways at this size: open the product from the keyboard
+  await desk.getByRole('button', { name: /查看/ }).first().focus()
+  await desk.keyboard.press('Enter')
+  const drawer = desk.getByRole('dialog', { name: '产品详情' })
+  // the drawer fits the narrowed screen whole
+  await expect(drawer).toBeInViewport({ ratio: 1 })
+  await expect(drawer.getByRole('button', { name: '通过', exact: true })).toBeInViewport()
+  await expect(drawer.getByRole('button', { name: '拒绝', exact: true })).toBeInViewport()
+  // from the keyboard, as the table is reached at this size
+  await drawer.getByRole('button', { name: '通过', exact: true }).focus()
+  await desk.keyboard.press('Enter')
+  const confirm = desk.getByRole('dialog', { name: '确认通过' })
+  await expect(confirm).toBeInViewport({ ratio: 1 })
+  await expect.poll(() => textFaults(desk, { within: '.el-message-box' })).toEqual([])
+  await confirm.getByRole('button', { name: '通过' }).focus()
+  await desk.keyboard.press('Enter')
+  await expect(drawer.getByRole('status', { name: '审核结果' })).toBeInViewport()
+  await expect.poll(() => textFaults(desk, { within: '.el-drawer' })).toEqual([])
+  await context.close()
 })

@@ -4,6 +4,7 @@
 import { Worker } from 'node:worker_threads'
 import type { TextLine } from './lines'
 import type { OcrAnswer, OcrRequest } from './worker'
+import { setOcrState } from '../../telemetry/metrics'
 
 /** Larger pictures are scaled down first: the models read cards as well and much faster at this size. */
 export const MAX_SIDE = 1280
@@ -56,21 +57,31 @@ export function ocrEngine({ idleMs }: { idleMs: number }): OcrEngine {
     clearTimeout(idle)
     const r = running
     running = undefined
-    if (r) await r.worker.terminate()
+    if (r) {
+      setOcrState('stopped')
+      await r.worker.terminate()
+    }
   }
 
   function start(): Running {
     const worker = new Worker(WORKER_SOURCE, { eval: true, resourceLimits: HEAP_LIMITS })
+    setOcrState('starting')
     const waiting: Running['waiting'] = new Map()
     const ready = new Promise<void>((resolve, reject) => {
       worker.on('message', (m: OcrAnswer | { ready: true }) => {
-        if ('ready' in m) return resolve()
+        if ('ready' in m) {
+          if (running?.worker === worker) setOcrState('ready')
+          return resolve()
+        }
         waiting.get(m.id)?.resolve(m)
         waiting.delete(m.id)
       })
       // a thread that failed (out of memory, a broken model) is started anew by the next recognition
       const failed = (err: Error): void => {
-        if (running?.worker === worker) running = undefined
+        if (running?.worker === worker) {
+          running = undefined
+          setOcrState('stopped')
+        }
         reject(err)
         for (const w of waiting.values()) w.reject(err)
         waiting.clear()

@@ -26,6 +26,7 @@ import { serviceOrderCards } from './091_serviceOrderCards'
 import { listCards } from './092_listCards'
 import { operatorOtpStep } from './093_operatorOtpStep'
 import { plainReads } from './094_plainReads'
+import { boardVisitOrder } from './095_boardVisitOrder'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -53,4 +54,5 @@ export const migrations: Record<string, Migration> = {
   '092_listCards': listCards,
   '093_operatorOtpStep': operatorOtpStep,
   '094_plainReads': plainReads,
+  '095_boardVisitOrder': boardVisitOrder,
 }

@@ -8,6 +8,7 @@ import { idempotency } from './004_idempotency'
 import { sessionsIdle } from './010_sessionsIdle'
 import { smsLimits } from './013_smsLimits'
 import { certification } from './020_certification'
+import { faceTemplates } from './021_faceTemplates'
 import { products } from './030_products'
 import { demands } from './031_demands'
 import { productsLibraryOrder } from './032_productsLibraryOrder'
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '010_sessionsIdle': sessionsIdle,
   '013_smsLimits': smsLimits,
   '020_certification': certification,
+  '021_faceTemplates': faceTemplates,
   '030_products': products,
   '031_demands': demands,
   '032_productsLibraryOrder': productsLibraryOrder,

@@ -156,10 +156,10 @@ function posed(base: RgbPicture, lm: Point[], pose: Pose): RgbPicture {
 }
 
 const still: Pose = { eyes: 0, mouth: 0, turn: 0 }
-/** blink, open the mouth, turn right, with rests between: 3.9 s at ten frames a second, looped by the camera */
+/** blink, open the mouth, turn right, with rests between: 4.1 s at ten frames a second, looped by the camera */
 const SEQUENCE: Pose[] = [
   ...Array<Pose>(6).fill(still),
-  ...[0.5, 1, 1, 1, 0.5].map((eyes) => ({ ...still, eyes })),
+  ...[0.5, 1, 1, 1, 1, 1, 0.5].map((eyes) => ({ ...still, eyes })),
   ...Array<Pose>(5).fill(still),
   ...[0.4, 0.8, 1, 1, 1, 0.8, 0.4].map((mouth) => ({ ...still, mouth })),
   ...Array<Pose>(4).fill(still),

@@ -39,7 +39,7 @@ export function loadLandmarker(): Promise<(input: HTMLCanvasElement) => Promise<
     ])
     faceapi.nets.tinyFaceDetector.loadFromWeightMap(det)
     faceapi.nets.faceLandmark68Net.loadFromWeightMap(lm)
-    const options = new faceapi.TinyFaceDetectorOptions({ inputSize: 224, scoreThreshold: 0.5 })
+    const options = new faceapi.TinyFaceDetectorOptions({ inputSize: 160, scoreThreshold: 0.5 })
     return async (input) => {
       const found = await faceapi.detectAllFaces(input, options).withFaceLandmarks()
       const face = found.sort((a, b) => b.detection.box.area - a.detection.box.area)[0]

@@ -15,6 +15,8 @@ export interface FaceMeasures {
   mouth: number
   /** where the nose tip sits between the jaw's ends, 0.5 frontal; it falls as the person turns to their right */
   yaw: number
+  /** the face's box, to tell one face followed from frame to frame from another one found */
+  box: { x: number; y: number; width: number; height: number }
 }
 
 /** Pixels as a canvas gives them (RGBA). */
@@ -70,10 +72,11 @@ export function eyeOpenness(p: Pixels, eye: Point[]): number {
   return n ? darkCount / n : 0
 }
 
-export function measureFace(landmarks: Point[], pixels: Pixels): FaceMeasures {
+export function measureFace(landmarks: Point[], box: FaceMeasures['box'], pixels: Pixels): FaceMeasures {
   const l = landmarks
   const jaw = l[16]!.x - l[0]!.x
   return {
+    box,
     eyes: (eyeOpenness(pixels, l.slice(36, 42)) + eyeOpenness(pixels, l.slice(42, 48))) / 2,
     mouth: dist(l[62]!, l[66]!) / Math.max(1, dist(l[60]!, l[64]!)),
     yaw: jaw > 0 ? (l[30]!.x - l[0]!.x) / jaw : 0.5,
@@ -91,18 +94,33 @@ export const ACTION_RULES = {
   turn: 0.15,
 } as const
 
+/** The same face as the frame before: its box moved and grew by less than a third of its width. */
+export function sameFace(a: FaceMeasures['box'], b: FaceMeasures['box']): boolean {
+  const size = Math.max(a.width, b.width)
+  const moved = Math.hypot(a.x + a.width / 2 - (b.x + b.width / 2), a.y + a.height / 2 - (b.y + b.height / 2))
+  return moved < size / 3 && Math.abs(a.width - b.width) < size / 3
+}
+
 /**
  * One asked action, fed the measures of each frame with a face; `done` once the face made it. Every
- * rule compares the face with itself earlier in the same action, so a still picture never passes.
+ * rule compares the face with itself earlier in the same action, so a still picture never passes; a
+ * face that jumps (another one found, a picture swapped in) starts the action over.
  */
 export function actionCheck(action: LivenessAction) {
   let most = 0 // the eyes' most open, the nose's most frontal
   let least = Infinity // the mouth's least open
   let shut = false
   let done = false
+  let last: FaceMeasures['box'] | undefined
   return {
     feed(m: FaceMeasures): boolean {
       if (done) return true
+      if (last && !sameFace(last, m.box)) {
+        most = 0
+        least = Infinity
+        shut = false
+      }
+      last = m.box
       if (action === 'Eye') {
         most = Math.max(most, m.eyes)
         if (most > 0.1 && m.eyes < most * ACTION_RULES.eyeShut) shut = true

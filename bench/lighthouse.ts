@@ -99,6 +99,7 @@ interface Measure {
   performance: number
   accessibility: number
   bytes: number
+  requests: number
   failed: string[]
 }
 
@@ -148,6 +149,7 @@ async function run(url: string, storage: Record<string, unknown>): Promise<Measu
       performance: score('performance'),
       accessibility: score('accessibility'),
       bytes: lhr.audits['total-byte-weight']?.numericValue ?? NaN,
+      requests: (lhr.audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items?.length ?? NaN,
       failed,
     }
   } finally {
@@ -178,7 +180,12 @@ async function main(): Promise<void> {
     }
     const floor = median(results.get('blank page')!.map((m) => m.lcp))
     console.log(`Lighthouse, mobile, simulated throttling; median of ${RUNS}`)
-    console.log('case            LCP      ×blank  perf  a11y  transferred')
+    console.log('each run: LCP, requests, transferred')
+    for (const c of cases) {
+      const runs = results.get(c.name)!.map((m) => `${(m.lcp / 1000).toFixed(2)} s ${m.requests} req ${(m.bytes / 1024).toFixed(1)} KB`)
+      console.log(`  ${c.name.padEnd(15)} ${runs.join('  |  ')}`)
+    }
+    console.log('case            LCP      ×blank  worst  perf  a11y  requests  transferred')
     let ok = true
     for (const c of cases) {
       const ms = results.get(c.name)!
@@ -186,18 +193,21 @@ async function main(): Promise<void> {
       const perf = median(ms.map((m) => m.performance))
       const a11y = median(ms.map((m) => m.accessibility))
       const bytes = median(ms.map((m) => m.bytes))
+      const requests = median(ms.map((m) => m.requests))
       const ratio = lcp / floor
-      if (c.name !== 'blank page' && (ratio > 2 || perf < 95 || a11y < 95)) ok = false
+      // every run within the target, not only the median
+      const worst = Math.max(...ms.map((m) => m.lcp)) / floor
+      if (c.name !== 'blank page' && (worst > 2 || perf < 95 || a11y < 95)) ok = false
       console.log(
-        `${c.name.padEnd(15)} ${(lcp / 1000).toFixed(2).padStart(5)} s  ${ratio.toFixed(2).padStart(5)}  ${String(perf).padStart(4)}  ${String(a11y).padStart(4)}  ${(bytes / 1024).toFixed(1).padStart(7)} KB`,
+        `${c.name.padEnd(15)} ${(lcp / 1000).toFixed(2).padStart(5)} s  ${ratio.toFixed(2).padStart(5)}  ${worst.toFixed(2).padStart(5)}  ${String(perf).padStart(4)}  ${String(a11y).padStart(4)}  ${String(requests).padStart(8)}  ${(bytes / 1024).toFixed(1).padStart(7)} KB`,
       )
       const failed = [...new Set(ms.flatMap((m) => m.failed))]
       if (failed.length) console.log(`${''.padEnd(15)} accessibility audits failing: ${failed.join(', ')}`)
     }
     console.log(
       ok
-        ? 'targets met: LCP ≤ 2× blank, performance and accessibility ≥ 95'
-        : 'TARGETS MISSED: LCP ≤ 2× blank, performance and accessibility ≥ 95',
+        ? 'targets met: LCP ≤ 2× blank in every run, performance and accessibility ≥ 95'
+        : 'TARGETS MISSED: LCP ≤ 2× blank in every run, performance and accessibility ≥ 95',
     )
   } finally {
     await blank.stop()

@@ -3,22 +3,9 @@
 // `result_code` 0 means success.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 
-export const SUCCESS_MSG = 'success'
-
 export { DEVICE_HEADER, TOKEN_HEADER } from './headers'
 
-/** Result codes the reference backend uses besides 0. */
-export const ResultCode = {
-  ok: 0,
-  failed: 1,
-  badRequest: 400,
-  unauthorized: 401,
-  notFound: 404,
-  tooMany: 429,
-  serverError: 500,
-  unavailable: 503,
-  storageFull: 507,
-} as const
+export { ResultCode, SUCCESS_MSG } from './resultCodes'
 
 export const StewardInfoSchema = Type.Object(
   {

@@ -326,6 +326,15 @@ export const walks: Walk[] = [
         },
       },
       {
+        screen: 'pages/reservationService/index',
+        state: 'a time chosen: the whole time in its field',
+        reach: async ({ page }) => {
+          await page.locator(`${RESERVATION} [data-testid="schedule-time"]`).click()
+          await page.locator('.van-popup:visible .van-picker__confirm').click()
+          await expect(page.locator(`${RESERVATION} [data-testid="schedule-time"] input`)).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+        },
+      },
+      {
         screen: 'pages/tabBar/publish/index',
         state: 'the publish popup the middle button opens (the screen itself is never opened)',
         reach: async ({ page }) => {
@@ -840,6 +849,27 @@ export const walks: Walk[] = [
         state: 'sent empty: its message',
         reach: async ({ page }) => {
           await sendFor(page, page.locator(`${PACKAGE_FORM} [data-testid="package-submit"]`))
+        },
+      },
+      {
+        screen: 'pages/servicePublish/servicePublish',
+        state: 'the applicable people, all of them chosen',
+        reach: async ({ page }) => {
+          await page.locator(PACKAGE_FORM).getByPlaceholder('在这选择适用人群').click()
+          const chips = page.getByTestId('people-chips').getByRole('button')
+          await expect(chips.first()).toBeVisible()
+          for (const chip of await chips.all()) if ((await chip.getAttribute('aria-pressed')) !== 'true') await chip.click()
+          await expect(chips.and(page.locator('[aria-pressed="false"]'))).toHaveCount(0)
+        },
+      },
+      {
+        screen: 'pages/servicePublish/servicePublish',
+        state: 'the form with every applicable people: the whole value in its field',
+        reach: async ({ page }) => {
+          await shownPopup(page).getByRole('button', { name: '关闭' }).click()
+          await expect(page.locator(PACKAGE_FORM).getByPlaceholder('在这选择适用人群')).toHaveValue(
+            '自理老人,半失能老人,失能老人,独居老人,高龄老人',
+          )
         },
       },
       {

@@ -84,7 +84,7 @@ export async function finishSelfInfo(page: Page): Promise<void> {
   const form = page.locator(SELF_INFO)
   await form.locator('[data-testid="area"]').click()
   await pickRegion(page, ['北京市', '市辖区', '东城区', '东华门街道'])
-  await expect(form.locator('[data-testid="area"] input')).toHaveValue('北京市市辖区东城区东华门街道')
+  await expect(form.locator('[data-testid="area"] textarea')).toHaveValue('北京市市辖区东城区东华门街道')
   await form.getByLabel('社区名称').fill('南池子社区')
   await form.getByRole('button', { name: '下一步' }).click()
   await expect(page.locator('.van-toast').filter({ hasText: '请同意《用户协议》《隐私政策》' })).toBeVisible()

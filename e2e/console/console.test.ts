@@ -148,7 +148,7 @@ test('the sign-in form says nothing of which half was wrong, and passes axe', as
 
 test('at 200 % (a 1280×800 screen zoomed to 640×400) every text of the console stays whole', async ({ browser, server }) => {
   test.setTimeout(120_000)
-  await ops(server.dataDir, 'create-operator', '--name', 'zoomed', '--password', 'zoomed-pass-01', '--role', 'admin')
+  await ops(server.dataDir, 'create-operator', '--name', 'zoomed', '--password', 'large-text-pass-01', '--role', 'admin')
   const context = await browser.newContext({
     baseURL: server.url,
     viewport: { width: 640, height: 400 },
@@ -159,7 +159,7 @@ test('at 200 % (a 1280×800 screen zoomed to 640×400) every text of the console
   await desk.goto('/console/')
   expect(await textFaults(desk)).toEqual([])
   await desk.getByLabel('账号').fill('zoomed')
-  await desk.getByLabel('密码').fill('zoomed-pass-01')
+  await desk.getByLabel('密码').fill('large-text-pass-01')
   await desk.getByLabel('密码').press('Enter')
   await expect(desk.getByRole('heading', { name: '认证审核', level: 1 })).toBeVisible()
   for (const name of ['认证审核', '产品审核', '活动审核', '分配客户', '售出服务包', '发送通知', '运营账号', '审计日志']) {

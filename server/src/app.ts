@@ -19,7 +19,7 @@ import { compressSettings } from './compression'
 import { ResultCode } from '#contract/envelope'
 import type { AppContext } from './context'
 import { fail } from './envelope'
-import { resolveSession, sessionAtOnce, sessionsFoldIntoPages, startSessionCache, type Session } from './domain/auth/sessions'
+import { resolveSession, type Session } from './domain/auth/sessions'
 import { SIGNED_OUT } from './routes/steward'
 import { deviceOf, tokenOf } from './context'
 import { authRoutes } from './routes/auth'
@@ -67,17 +67,12 @@ function clientErrorText(code: unknown, status: number): string {
   return '请求无法处理'
 }
 
-/**
- * The session of the request's token, and a refusal when a guarded route has none. A session the cache
- * holds is answered at once, without a turn of the event loop. (No function is made per request: the
- * server runs through tsx, which names each one as it is made.)
- */
+/** The session of the request's token, and a refusal when a guarded route has none. */
 function guardSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, isPublic: boolean): void {
-  const token = tokenOf(req)
-  const device = deviceOf(req)
-  const known = sessionAtOnce(ctx.db, token, device, ctx.settings.sessionIdleMs)
-  if (known !== undefined) return admit(req, reply, done, isPublic, known)
-  resolveSession(ctx.db, token, device, ctx.settings.sessionIdleMs).then((session) => admit(req, reply, done, isPublic, session), done)
+  resolveSession(ctx.db, tokenOf(req), deviceOf(req), ctx.settings.sessionIdleMs).then(
+    (session) => admit(req, reply, done, isPublic, session),
+    done,
+  )
 }
 
 function admit(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, isPublic: boolean, session: Session | null): void {
@@ -132,8 +127,6 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     for (const [name, value] of headersOf(req.url)) reply.header(name, value)
     done()
   })
-  const stopSessionCache = startSessionCache(ctx.db)
-  app.addHook('onClose', async () => stopSessionCache())
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
@@ -160,11 +153,8 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(fastifyCompress, compressSettings)
       await apiDocs(api)
       api.decorateRequest('session', null)
-      const foldSessions = sessionsFoldIntoPages(ctx.db)
-      // each route gets its guard as it is added, so a request pays for no look-up of its route's
-      // settings; a page read with its session (sendOwnPage) gets none
+      // each route gets its guard as it is added, so a request pays for no look-up of its route's settings
       api.addHook('onRoute', (route) => {
-        if (foldSessions && route.config?.sessionInPage) return
         const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]
         // `public` is read per request: the reference pages' own onRoute marks them after this one
         const guard: onRequestHookHandler = (req, reply, done) => guardSession(ctx, req, reply, done, route.config?.public === true)

@@ -105,11 +105,26 @@ export function storedSecrets(dataDir: string): Record<SecretName, string> {
   return all as Record<SecretName, string>
 }
 
-export function loadSettings(overrides: Partial<Settings> = {}): Settings {
+/** The secrets a data folder holds, without making any: '' for one it lacks. */
+function keptSecrets(dataDir: string): Record<SecretName, string> {
+  let kept: Partial<Record<SecretName, string>> = {}
+  try {
+    kept = JSON.parse(fs.readFileSync(path.join(dataDir, SECRETS_FILE), 'utf8')) as Partial<Record<SecretName, string>>
+  } catch {
+    // none yet, or unreadable: the command that asked needs none
+  }
+  return Object.fromEntries(SECRET_NAMES.map((n) => [n, typeof kept[n] === 'string' ? kept[n] : ''])) as Record<SecretName, string>
+}
+
+/**
+ * The settings from the environment. `makeSecrets: false` leaves the data folder untouched (a restore
+ * goes into an empty one): a secret that is neither set nor kept is then ''.
+ */
+export function loadSettings(overrides: Partial<Settings> = {}, { makeSecrets = true } = {}): Settings {
   const root = path.resolve(import.meta.dirname, '../..')
   const dataDir = overrides.dataDir ?? path.resolve(env('DATA_DIR', path.join(root, 'data')))
   const secretSet = SECRET_NAMES.every((n) => env(n, '') !== '')
-  const secrets = secretSet ? null : storedSecrets(dataDir)
+  const secrets = secretSet ? null : makeSecrets ? storedSecrets(dataDir) : keptSecrets(dataDir)
   const secret = (name: SecretName): string => env(name, '') || secrets![name]
   return {
     port: Number(env('PORT', '8080')),

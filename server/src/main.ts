@@ -6,9 +6,17 @@ import { seedIfNew } from './seed'
 import { ensureSeedPictures } from './seed/pictures'
 import { demoStewards } from './seed/core'
 import { buildApp } from './app'
+import { otpKeyProblem } from './domain/console/operators'
 
 const settings = loadSettings()
 const ctx = await openContext(settings)
+// restored data without the secrets it was sealed under would refuse every admin's second factor
+const keyProblem = await otpKeyProblem(ctx.db, settings.operatorOtpKey)
+if (keyProblem) {
+  console.error(`not starting: ${keyProblem}`)
+  await ctx.close()
+  process.exit(1)
+}
 const seeded = await seedIfNew(ctx.db)
 await ensureSeedPictures(ctx.db, settings.filesDir)
 

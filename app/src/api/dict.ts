@@ -3,6 +3,7 @@ import type { DictEntry } from '#contract/envelope'
 import { NetworkError, request } from '@/platform/http'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { config } from '@/base/config'
+import type { Result } from '@/base/result'
 import { StorageKey } from '@/base/storageKeys'
 import { getDict } from './endpoints'
 
@@ -64,13 +65,11 @@ export function readCategoryTree(): DictEntry[] {
   return Array.isArray(v) ? v : []
 }
 
-export type RegionDictResult = { ok: true; data: DictEntry[] } | { ok: false; reason: string; toast?: string }
-
 /**
  * One level of the administrative divisions, for the region picker: sent straight to the dictionary
  * address with only a JSON content type, no token. Failures come back classified, never thrown.
  */
-export async function getRegionDict(code: string): Promise<RegionDictResult> {
+export async function getRegionDict(code: string): Promise<Result<DictEntry[], { toast?: string }>> {
   let res: { statusCode: number; data: unknown }
   try {
     res = await request<unknown>({
@@ -81,16 +80,16 @@ export async function getRegionDict(code: string): Promise<RegionDictResult> {
   } catch (err) {
     const kind = err instanceof NetworkError ? err.kind : 'network'
     const text = err instanceof Error ? err.message.replace('request:fail', '').trim() : ''
-    return { ok: false, reason: kind === 'timeout' ? '网络超时' : text || '网络异常' }
+    return { ok: false, message: kind === 'timeout' ? '网络超时' : text || '网络异常' }
   }
   if (res.statusCode !== 200) {
     const body = typeof res.data === 'string' ? res.data : res.data ? JSON.stringify(res.data) : ''
-    return { ok: false, reason: body || '系统错误' }
+    return { ok: false, message: body || '系统错误' }
   }
   const reply = res.data as { result_code?: unknown; result_msg?: unknown; data?: unknown } | null
   if (!reply || typeof reply !== 'object' || Number(reply.result_code) !== 0) {
     const msg = reply && typeof reply === 'object' && typeof reply.result_msg === 'string' ? reply.result_msg : '系统错误'
-    return { ok: false, reason: msg, toast: msg }
+    return { ok: false, message: msg, toast: msg }
   }
-  return { ok: true, data: entries(reply.data) ?? [] }
+  return { ok: true, value: entries(reply.data) ?? [] }
 }

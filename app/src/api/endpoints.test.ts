@@ -200,8 +200,8 @@ const cases: Array<[string, () => Promise<unknown>, string, string, string, unkn
     undefined,
   ],
   [
-    'canceServiceOrder',
-    () => api.canceServiceOrder({ perUUID: 'p', perName: 'n', orderUUID: 'o', reason: 'r' }),
+    'cancelServiceOrder',
+    () => api.cancelServiceOrder({ perUUID: 'p', perName: 'n', orderUUID: 'o', reason: 'r' }),
     'POST',
     '/order/refund',
     '',

@@ -28,7 +28,7 @@ async function qqGet<T>(path: string, query: Record<string, string | number>): P
 }
 
 /** address text → coordinates (`result.location`) */
-export const getLoaction = (address: string): Promise<GeocoderReply> => qqGet('ws/geocoder/v1/', { address, key: config.qqMapKey })
+export const getLocation = (address: string): Promise<GeocoderReply> => qqGet('ws/geocoder/v1/', { address, key: config.qqMapKey })
 
 /** "lat,lng" in GPS coordinates → the service's own coordinates (`locations`) */
 export const translateLoaction = (locations: string): Promise<TranslateReply> =>

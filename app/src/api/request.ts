@@ -3,6 +3,7 @@
 // the stored token (result_code 401) is also told to the one listener the session module registers.
 import type { Envelope } from '#contract/envelope'
 import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/headers'
+import { ResultCode } from '#contract/resultCodes'
 import { config } from '@/base/config'
 import { StorageKey } from '@/base/storageKeys'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -31,9 +32,6 @@ function headers(token: string): Record<string, string> {
 function isEnvelope(v: unknown): v is Envelope {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && 'result_code' in v
 }
-
-// ResultCode.unauthorized; named here so the app's bundle takes nothing from the schema module
-const SESSION_REFUSED = 401
 
 let sessionRefused: (reply: Envelope) => void = () => undefined
 
@@ -103,7 +101,7 @@ async function withToken<R>(send: (h: Record<string, string>) => Promise<R>, ref
 }
 
 const refusedEnvelope = (res: { data: unknown }): Envelope | undefined =>
-  isEnvelope(res.data) && Number(res.data.result_code) === SESSION_REFUSED ? res.data : undefined
+  isEnvelope(res.data) && Number(res.data.result_code) === ResultCode.unauthorized ? res.data : undefined
 
 function envelope<T>(body: unknown): Envelope<T> {
   if (!isEnvelope(body)) throw new NetworkError(NETWORK_ERROR_TEXT, 'network')
@@ -118,7 +116,7 @@ function refusalOf(text: string): Envelope {
   } catch {
     // not JSON: the refusal is told without the server's text
   }
-  return { result_code: SESSION_REFUSED, result_msg: '' }
+  return { result_code: ResultCode.unauthorized, result_msg: '' }
 }
 
 export type Query = Record<string, string | number | boolean | null | undefined>
@@ -148,7 +146,7 @@ export async function upload(path: string, filePath: string, extra?: Record<stri
   const url = config.baseUrl + path
   const res = await withToken(
     (header) => uploadFile({ url, filePath, name: 'file', header: { ...header, ...extra } }),
-    (r) => (r.statusCode === SESSION_REFUSED ? refusalOf(r.data) : undefined),
+    (r) => (r.statusCode === ResultCode.unauthorized ? refusalOf(r.data) : undefined),
   )
   return res.data
 }

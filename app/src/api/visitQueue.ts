@@ -2,17 +2,13 @@
 // and the photo, replayed in order, one at a time, photo first, each with the key made at the tap. A
 // refusal that will not change parks its action as failed; the rest goes on.
 import type { Envelope, UploadReply } from '#contract/envelope'
+import { ResultCode } from '#contract/resultCodes'
 import { handleWorkorderProcess, uploadFile } from './endpoints'
 import { offlineDb, type QueuedAction } from './offlineDb'
 
 export type { QueuedAction, QueueState } from './offlineDb'
 
 export type NewAction = Omit<QueuedAction, 'seq' | 'state' | 'tries' | 'reason'>
-
-// replies that say "try again later", not "never"
-const SESSION_REFUSED = 401
-const TOO_MANY = 429
-const SERVER_ERROR = 500
 
 const listeners = new Set<() => void>()
 
@@ -83,7 +79,8 @@ const never = (reason: string): Step => ({ ok: false, permanent: true, reason })
 function judge(reply: Pick<Envelope, 'result_code' | 'result_msg'>): Step {
   if (reply.result_code === 0) return { ok: true }
   const code = Number(reply.result_code)
-  if (code === SESSION_REFUSED || code === TOO_MANY || code >= SERVER_ERROR) return later(reply.result_msg)
+  // replies that say "try again later", not "never"
+  if (code === ResultCode.unauthorized || code === ResultCode.tooMany || code >= ResultCode.serverError) return later(reply.result_msg)
   return never(reply.result_msg || '操作被拒绝')
 }
 
@@ -103,7 +100,10 @@ async function sendPhoto(a: QueuedAction): Promise<Step> {
     a.photoPath = reply.filePath
     return { ok: true }
   }
-  return judge({ result_code: Number(reply?.result_code ?? SERVER_ERROR) || SERVER_ERROR, result_msg: String(reply?.result_msg ?? '') })
+  return judge({
+    result_code: Number(reply?.result_code ?? ResultCode.serverError) || ResultCode.serverError,
+    result_msg: String(reply?.result_msg ?? ''),
+  })
 }
 
 async function sendOne(a: QueuedAction): Promise<Step> {

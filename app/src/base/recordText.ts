@@ -1,4 +1,9 @@
-// Record fields the backend keeps as JSON text: the category selection and the picture list.
+// Record fields read as text: any field of a loosely typed reply, and those the backend keeps as JSON
+// text (the category selection and the picture list).
+
+/** A field as text: a string as it is, a number or a flag written out, anything else (absent, null, a record) empty. */
+export const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint' ? String(v) : ''
 
 /** Reads a stored category JSON text into the form's selection, `code` set from `value` on both levels. */
 export function categoryOf(text: unknown): FormCategory {
@@ -7,12 +12,11 @@ export function categoryOf(text: unknown): FormCategory {
   try {
     const c = JSON.parse(text) as { name?: unknown; value?: unknown; children?: { name?: unknown; value?: unknown } } | null
     if (!c || typeof c !== 'object') return empty
-    const s = (v: unknown): string => (typeof v === 'string' ? v : '')
     return {
-      name: s(c.name),
-      value: s(c.value),
-      code: s(c.value),
-      children: { name: s(c.children?.name), value: s(c.children?.value), code: s(c.children?.value) },
+      name: textOf(c.name),
+      value: textOf(c.value),
+      code: textOf(c.value),
+      children: { name: textOf(c.children?.name), value: textOf(c.children?.value), code: textOf(c.children?.value) },
     }
   } catch {
     return empty

@@ -4,7 +4,7 @@
 // the end and the error of the one before, and shows its loading, then its own rows, error or emptiness.
 import { shallowRef, ref, type Ref, type ShallowRef } from 'vue'
 import type { Envelope } from '#contract/envelope'
-import { PAGE_SIZE } from '@/api/paging'
+import { PAGE_SIZE } from '#contract/pageSizes'
 
 export type PageLoader<T> = (page: number, size: number) => Promise<Envelope<unknown>> | Promise<Envelope<T[]>>
 

@@ -5,13 +5,12 @@ import { WORK_ORDER_TAB } from '@/base/routes'
 import { reLaunch } from '@/platform/nav'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { dropToken, fetchOwnRecord, savePhone, saveToken, signInKnownNumber } from '@/shell/session'
-
-const msgOf = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+import { textOf } from '@/base/recordText'
 
 /** Shows why a request got no reply (its rejection is a short text) and closes the loading indicator. */
 export function showFailure(err: unknown): void {
   hideLoading()
-  const text = err instanceof Error ? err.message : msgOf(err)
+  const text = err instanceof Error ? err.message : textOf(err)
   showToast({ title: text || '网络异常' })
 }
 
@@ -43,7 +42,7 @@ export async function signInWithCode(phone: string, smsCode: string): Promise<bo
     const clientId = await getRegistrationID()
     const res = await login({ phone, smsCode, clientId })
     if (res.result_code !== 0 || typeof res.accessToken !== 'string') {
-      showToast({ title: msgOf(res.result_msg) })
+      showToast({ title: textOf(res.result_msg) })
       return false
     }
     saveToken(res.accessToken)

@@ -2,7 +2,7 @@
 import { ENTRY_PAGE, WORK_ORDER_TAB } from '@/base/routes'
 import { reLaunch } from '@/platform/nav'
 import { onTabBarMidButtonTap } from '@/platform/tabBar'
-import { isStewaredAth } from '@/shell/gate'
+import { isCertifiedSteward } from '@/shell/gate'
 import { installSessionEnd, storedPhone } from '@/shell/session'
 import { useAppStore } from '@/shell/store'
 
@@ -10,7 +10,7 @@ export async function launch(): Promise<void> {
   const store = useAppStore()
   installSessionEnd()
   onTabBarMidButtonTap(() => {
-    if (isStewaredAth()) store.setShowPopup(!store.showPopup)
+    if (isCertifiedSteward()) store.setShowPopup(!store.showPopup)
   })
   if (storedPhone()) await reLaunch(WORK_ORDER_TAB)
   else await reLaunch(`/${ENTRY_PAGE}`)

@@ -5,7 +5,7 @@ const navigateTo = vi.fn()
 vi.mock('@/platform/ui', () => ({ showModal: (o: unknown) => showModal(o) }))
 vi.mock('@/platform/nav', () => ({ navigateTo: (u: string) => navigateTo(u) }))
 
-const { isStewaredAth } = await import('./gate')
+const { isCertifiedSteward } = await import('./gate')
 
 const store = (userInfo: unknown): void => {
   if (userInfo === undefined) localStorage.removeItem('userInfo')
@@ -26,14 +26,14 @@ describe('certification gate', () => {
     ['certified, status as a digit text', withStatus('2')],
   ])('lets a %s steward through without a dialog', (_n, info) => {
     store(info)
-    expect(isStewaredAth()).toBe(true)
+    expect(isCertifiedSteward()).toBe(true)
     expect(showModal).not.toHaveBeenCalled()
   })
 
   it('tells a steward in review to wait, with a single button', async () => {
     store(withStatus(1))
     showModal.mockResolvedValue({ confirm: true, cancel: false })
-    expect(isStewaredAth()).toBe(false)
+    expect(isCertifiedSteward()).toBe(false)
     expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '认证中，请等待审核', showCancel: false })
     await flush()
     expect(navigateTo).not.toHaveBeenCalled()
@@ -53,7 +53,7 @@ describe('certification gate', () => {
   ])('sends a %s steward to certification on confirm', async (_n, info, content) => {
     store(info)
     showModal.mockResolvedValue({ confirm: true, cancel: false })
-    expect(isStewaredAth()).toBe(false)
+    expect(isCertifiedSteward()).toBe(false)
     expect(showModal).toHaveBeenCalledWith({ title: '提示', content, confirmText: '前往认证' })
     await flush()
     expect(navigateTo).toHaveBeenCalledWith('/pages/stewardAth/certificate')
@@ -62,7 +62,7 @@ describe('certification gate', () => {
   it('does nothing when the steward cancels', async () => {
     store(withStatus(3))
     showModal.mockResolvedValue({ confirm: false, cancel: true })
-    expect(isStewaredAth()).toBe(false)
+    expect(isCertifiedSteward()).toBe(false)
     await flush()
     expect(navigateTo).not.toHaveBeenCalled()
   })

@@ -21,7 +21,7 @@ export function withReason(text: string, reason: string): string {
   return reason ? `${text}\n${reasonLine(reason)}` : text
 }
 
-export function isStewaredAth(): boolean {
+export function isCertifiedSteward(): boolean {
   const status = stewardStatus()
   if (status === 2) return true
   if (status === 1) {

@@ -9,16 +9,17 @@ import { StorageKey } from '@/base/storageKeys'
 import { reLaunch } from '@/platform/nav'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast, whenLoadingDone } from '@/platform/ui'
+import { textOf } from '@/base/recordText'
+import type { Result } from '@/base/result'
 
 // a burst of refused requests (the board loads several at once) ends the session once
 let ended = false
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The number of the last sign-in on this phone, "" when none. */
 export function storedPhone(): string {
-  return text(getStorageSync(StorageKey.phone))
+  return textOf(getStorageSync(StorageKey.phone))
 }
 
 /** The stored user record, or undefined when none (or something that is not a record) is stored. */
@@ -41,13 +42,13 @@ export interface Steward {
 
 export function currentSteward(): Steward {
   const p = personnel()
-  return { uuid: text(p?.uuid), name: text(p?.name) }
+  return { uuid: textOf(p?.uuid), name: textOf(p?.name) }
 }
 
 /** The name the header shows: the personal name, else the login name. */
 export function displayName(info: UserInfo | undefined = storedUserInfo()): string {
-  const own = text(info?.personnelInfo?.name)
-  return own !== '' ? own : text(info?.loginName)
+  const own = textOf(info?.personnelInfo?.name)
+  return own !== '' ? own : textOf(info?.loginName)
 }
 
 /** Certification status compared by value: 1 in review, 2 certified, 3 refused; undefined without `stewardInfo`. */
@@ -61,7 +62,7 @@ export function stewardStatus(): number | undefined {
 /** The platform's word on the last review (`stewardInfo.auditRemark`), "" when none. */
 export function stewardAuditRemark(): string {
   const steward = personnel()?.stewardInfo
-  return isRecord(steward) ? text(steward.auditRemark).trim() : ''
+  return isRecord(steward) ? textOf(steward.auditRemark).trim() : ''
 }
 
 export function saveToken(token: string): void {
@@ -108,30 +109,28 @@ export function installSessionEnd(): void {
   onSessionRefused((reply) => endSession(typeof reply.result_msg === 'string' ? reply.result_msg : ''))
 }
 
-export type SessionStep<T> = { ok: true; value: T } | { ok: false; message: string }
-
 /** `getUserInfo`, storing the record on success. */
-export async function fetchOwnRecord(): Promise<SessionStep<UserInfo>> {
+export async function fetchOwnRecord(): Promise<Result<UserInfo>> {
   const me = await getUserInfo()
-  if (me.result_code !== 0 || !isRecord(me.userInfo)) return { ok: false, message: text(me.result_msg) }
+  if (me.result_code !== 0 || !isRecord(me.userInfo)) return { ok: false, message: textOf(me.result_msg) }
   saveUserInfo(me.userInfo)
   return { ok: true, value: me.userInfo }
 }
 
 /** `login` without a code for a number the server already trusts on this device; stores the token. */
-export async function signInKnownNumber(phone: string): Promise<SessionStep<string>> {
+export async function signInKnownNumber(phone: string): Promise<Result<string>> {
   const clientId = await getRegistrationID()
   // the server replaces the presented session: requests wait for the new token instead of going out with a dead one
   return replacingToken(async () => {
     const res = await login({ phone, smsCode: '', clientId })
-    if (res.result_code !== 0 || typeof res.accessToken !== 'string') return { ok: false, message: text(res.result_msg) }
+    if (res.result_code !== 0 || typeof res.accessToken !== 'string') return { ok: false, message: textOf(res.result_msg) }
     saveToken(res.accessToken)
     return { ok: true, value: res.accessToken }
   })
 }
 
 /** The silent re-sign-in: the stored number signs in again, then the fresh record is stored. */
-export async function refreshSession(): Promise<SessionStep<UserInfo>> {
+export async function refreshSession(): Promise<Result<UserInfo>> {
   const signed = await signInKnownNumber(storedPhone())
   if (!signed.ok) return signed
   return fetchOwnRecord()

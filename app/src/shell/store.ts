@@ -1,17 +1,9 @@
-// The shared in-memory store: screens hand data to one another through it. Lost when the app ends.
+// What several screens share in memory: the publish popup, the tab a publishing screen sends the
+// steward back to, and the work order the board, its detail, the booking and the service record work
+// on. A hand-off within one flow lives beside that flow. Lost when the app ends.
 import { acceptHMRUpdate, defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
-import type { StewardAuthBody } from '#contract/certification'
-import type { Questionnaire } from '#contract/eval'
-import type { ServiceEntry, ServiceOrder } from '#contract/orders'
 import type { WorkOrderRecord } from '#contract/workOrder'
-import type { PackageLine } from '@/base/packageLine'
-
-/** The certification application while its steps fill it in. */
-export type CertificationDraft = Partial<StewardAuthBody>
-
-/** A record of an area whose wire type is still to be written in contract/. */
-export type Rec = Record<string, unknown>
 
 /**
  * What the detail and reservation screens work on: a work order from the board, or a service record
@@ -19,52 +11,21 @@ export type Rec = Record<string, unknown>
  */
 export type WorkOrderDetail = Partial<WorkOrderRecord> & { uuid?: string; area?: string }
 
-/** One service of a service order, with the order's client fields added (the service-record screen). */
-export type ServiceOrderDetail = Partial<ServiceEntry & Pick<ServiceOrder, 'addr' | 'area' | 'perUUID' | 'perName' | 'phone'>>
-
-/** The assessment questionnaire being filled in or read. */
-export type AssessInfo = Partial<Questionnaire>
-
 export const useAppStore = defineStore('app', () => {
-  const showGetCode = ref(true)
   const showPopup = ref(false)
-  const baiduOCRToken = ref('')
-  const personInfoCard = shallowRef<Rec>({})
-  const bankInfoCard = shallowRef<Rec>({})
-  /** the certification being filled in, step by step; the face id joins it last */
-  const stewardAthInfo = shallowRef<CertificationDraft>({})
   const workOrderDetail = shallowRef<WorkOrderDetail>({})
-  const serviceOrderDetail = shallowRef<ServiceOrderDetail>({})
-  const choosedProductTab = ref('product')
-  const choosedServiceTab = ref<number | string>(1)
-  const productArr = shallowRef<PackageLine[]>([])
-  const assessInfo = shallowRef<AssessInfo>({})
+  const chosenProductTab = ref('product')
+  const chosenServiceTab = ref<number | string>(1)
 
   return {
-    showGetCode,
     showPopup,
-    baiduOCRToken,
-    personInfoCard,
-    bankInfoCard,
-    stewardAthInfo,
     workOrderDetail,
-    serviceOrderDetail,
-    choosedProductTab,
-    choosedServiceTab,
-    productArr,
-    assessInfo,
-    setShowGetCode: (v: boolean) => void (showGetCode.value = v),
+    chosenProductTab,
+    chosenServiceTab,
     setShowPopup: (v: boolean) => void (showPopup.value = v),
-    setBaiduOCRToken: (v: string) => void (baiduOCRToken.value = v),
-    setPersonInfoCard: (v: Rec) => void (personInfoCard.value = v),
-    setbankInfoCard: (v: Rec) => void (bankInfoCard.value = v),
-    setStewardAthInfo: (v: CertificationDraft) => void (stewardAthInfo.value = v),
     setWorkOrderDetail: (v: WorkOrderDetail) => void (workOrderDetail.value = v),
-    setServiceOrderDetail: (v: ServiceOrderDetail) => void (serviceOrderDetail.value = v),
-    setChoosedProductTab: (v: string) => void (choosedProductTab.value = v),
-    setChoosedServiceTab: (v: number | string) => void (choosedServiceTab.value = v),
-    setProductArr: (v: PackageLine[]) => void (productArr.value = v),
-    setAssessInfo: (v: AssessInfo) => void (assessInfo.value = v),
+    setChosenProductTab: (v: string) => void (chosenProductTab.value = v),
+    setChosenServiceTab: (v: number | string) => void (chosenServiceTab.value = v),
   }
 })
 

@@ -7,8 +7,6 @@ import pg from 'pg'
 import type { Database, Db } from './schema'
 import { migrations } from './migrations'
 import { engineOf, type Engine } from './migrations/helpers'
-import { attachReader } from './hot'
-import { withSqlFunctions } from './functions'
 import { attachWake } from './wake'
 
 export type { Database, Db } from './schema'
@@ -111,14 +109,12 @@ export async function openDatabase(opts: DbOptions): Promise<OpenedDb> {
       await listenPool.end()
       throw err
     }
-    const detach = attachReader(db, { pool })
     return {
       db,
       engine: 'postgres',
       sqlite: null,
       pool: listenPool,
       close: async () => {
-        detach()
         await listenPool.end()
         await db.destroy()
       },
@@ -128,9 +124,6 @@ export async function openDatabase(opts: DbOptions): Promise<OpenedDb> {
   const raw = openSqlite(file)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) })
   await migrate(db)
-  const forget = withSqlFunctions(raw)
-  // a database in memory has no second connection: its hot reads go through `db`
-  const detach = file === ':memory:' ? () => undefined : attachReader(db, { sqliteFile: file })
   if (file !== ':memory:') attachWake(db, file)
   return {
     db,
@@ -138,8 +131,6 @@ export async function openDatabase(opts: DbOptions): Promise<OpenedDb> {
     sqlite: raw,
     pool: null,
     close: async () => {
-      detach()
-      forget()
       await db.destroy()
     },
   }

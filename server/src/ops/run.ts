@@ -26,7 +26,8 @@ function help(): Record<string, unknown> {
 export async function runCommand(
   argv: string[],
   open: () => Promise<OpsContext & { close?: () => Promise<void> }>,
-  settings: () => Settings = () => loadSettings(),
+  // restore fills an empty data folder: loading the settings must not write secrets into it first
+  settings: () => Settings = () => loadSettings({}, { makeSecrets: false }),
 ): Promise<Outcome> {
   const [name = 'help', ...rest] = argv
   if (name === 'help' || name === '--help') return { code: 0, out: help() }

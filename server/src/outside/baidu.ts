@@ -8,13 +8,12 @@ import type { AppContext } from '../context'
 import { score, type Template } from './face/match'
 import { faceEngine, type FaceEngine } from './face/engine'
 import { deleteFace, enrolFace, enrolledFace, searchFaces, STEWARD_GROUP, upgradeLegacyFaces } from './face/store'
+import { FACE_MATCH_SCORE } from '#contract/checks'
 import { recordFaceMatch } from '../domain/auth/loginGrants'
 import { recordFaceEnrolment } from '../domain/certification/faceProof'
 import { recordCardReading } from '../domain/certification/cardReadings'
 import { grantServiceToken, readServiceToken, type TokenClaims, type TokenScope } from '../domain/auth/serviceTokens'
 
-/** the score above which a face counts as the enrolled one, for sign-in as for replacing it */
-export const MATCH_SCORE = 80
 /**
  * A picture travels in the body here: a photo scaled down on the phone (long side 1600 px, JPEG 0.8) is
  * rarely over 1 MB, 1.4 MB as Base64 and a little more once form-encoded.
@@ -121,7 +120,7 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
   async function sameFace(groupId: string, userId: string, template: Template): Promise<boolean> {
     const enrolled = await enrolledFace(db, groupId, userId)
     // an earlier enrolment without a template cannot be compared, so nothing replaces it
-    return !enrolled || (enrolled !== 'legacy' && score(template, enrolled) > MATCH_SCORE)
+    return !enrolled || (enrolled !== 'legacy' && score(template, enrolled) > FACE_MATCH_SCORE)
   }
 
   async function templateFrom(body: { image?: string; image_type?: string }): Promise<{ template: Template } | { error: Reply }> {
@@ -150,7 +149,7 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       if (candidates.length === 0) return reply(222207, 'match user is not found')
       const best = candidates[0]!
       // the sign-in backend trusts a match only for the device the token was handed to, and only once
-      if (best.score > MATCH_SCORE && claims.device) await recordFaceMatch(db, best.user_id, claims.device, best.score)
+      if (best.score > FACE_MATCH_SCORE && claims.device) await recordFaceMatch(db, best.user_id, claims.device, best.score)
       return reply(0, 'SUCCESS', { face_token: randomBytes(16).toString('hex'), user_list: candidates })
     },
   )

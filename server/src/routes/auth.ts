@@ -12,9 +12,9 @@ import { redeemCarrierToken } from '../domain/auth/carrierTokens'
 import { forgetRegistration, rememberRegistration } from '../domain/messages/push'
 import { bareReply, NoBody, requestOf, typed, Type } from './schemas'
 import { SmsBusType } from '#contract/certification'
+import { isPhone } from '#contract/checks'
 import { newPhoneRefusal } from '../domain/account/phoneChange'
 
-export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
 /** 1 sign-in, 2 phone change */
 const BUS_TYPES = [1, 2]
 const LOGIN_BUS_TYPE = 1
@@ -40,7 +40,7 @@ export async function authRoutes(
     },
     async (req, reply) => {
       const { phone, busType } = req.params
-      if (!new RegExp(PHONE_PATTERN).test(phone)) return reply.send(fail('请输入正确的手机号'))
+      if (!isPhone(phone)) return reply.send(fail('请输入正确的手机号'))
       if (!BUS_TYPES.includes(busType)) return reply.send(fail('业务类型错误'))
       if (busType === SmsBusType.phoneChange) {
         // a code for a number the account cannot move to is refused before it is sent, and only a signed-in account asks
@@ -68,7 +68,7 @@ export async function authRoutes(
     },
     async (req) => {
       const { phone, smsCode = '', clientId = '' } = req.body
-      if (!new RegExp(PHONE_PATTERN).test(phone)) return fail('请输入正确的手机号')
+      if (!isPhone(phone)) return fail('请输入正确的手机号')
       const deviceId = deviceOf(req)
       if (smsCode !== '') {
         const checked = await consumeCode(db, phone, LOGIN_BUS_TYPE, smsCode, settings.smsLimits)

@@ -48,7 +48,7 @@ export const operations: Record<string, Operation> = {
   'POST /workOrder/create': { operationId: 'createServiceOrder', summary: '为服务订单预约一次上门服务' },
   // order
   'GET /order/list/:state': { operationId: 'getServiceOrderList', summary: '服务订单列表：按状态' },
-  'POST /order/refund': { operationId: 'canceServiceOrder', summary: '取消服务订单（退款）' },
+  'POST /order/refund': { operationId: 'cancelServiceOrder', summary: '取消服务订单（退款）' },
   // activity
   'GET /activity/list/:state': { operationId: 'getEventList', summary: '活动列表：按状态' },
   'GET /activity/details/:id': { operationId: 'getEventDetail', summary: '活动详情' },

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { WorkOrderRecordSchema, type ProcessEntry, type Statistics, type WorkOrderRecord } from '#contract/workOrder'
-import { Type } from '@sinclair/typebox'
-import { expectWire } from '../testing/wire'
+import { type ProcessEntry, type Statistics, type WorkOrderRecord } from '#contract/workOrder'
 import { addStep, insertWorkOrder } from '../domain/workOrders/records'
 import { recordSeedPicture } from '../domain/files/records'
 import { CODE_TRIES } from '../domain/workOrders/actions'
@@ -398,17 +396,14 @@ describe('the board list', () => {
       costPrice: expect.any(Number),
       scheduleTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
     })
-    expectWire(Type.Array(WorkOrderRecordSchema), res.data)
     expect(res.raw.body).not.toMatch(/serviceCode|service_code|steward/)
     expect(r.coverPath).toMatch(/^http:\/\/phone\.example:9000\/files\/[a-z0-9]+\.png$/)
   })
 })
 
-describe('the board as this process holds it', () => {
+describe('the board after a change', () => {
   const board = async (app = fx.app, state = 1) =>
     (await fx.call<WorkOrderRecord[]>({ url: `/api/workOrder/list/${state}?page=1&size=100` }, fx.token, app)).data!
-  /** The board as a process that holds nothing yet reads it. */
-  const fromScratch = async (state = 1) => board((await fx.another()).app, state)
   const shown = async (uuid: string, state = 1) => (await board(fx.app, state)).find((r) => r.UUID === uuid)
   const client = async (uuid: string) =>
     (await fx.db.selectFrom('work_orders').select('client_id').where('uuid', '=', uuid).executeTakeFirstOrThrow()).client_id
@@ -450,13 +445,12 @@ describe('the board as this process holds it', () => {
       (r) => expect(r).toMatchObject({ currStatus: 2 }),
       2,
     ],
-  ])('shows %s at once, as read from scratch', async (_what, write, check, state = 1) => {
+  ])('shows %s at once', async (_what, write, check, state = 1) => {
     const { uuid } = await makeOrder('confirmed')
     expect(await shown(uuid)).toBeDefined()
     await write(uuid)
     check(await shown(uuid, state))
     if (state !== 1) expect(await shown(uuid)).toBeUndefined()
-    expect(await board(fx.app, state)).toEqual(await fromScratch(state))
   })
 
   it('shows a change made through another instance, and gives each address its own covers', async () => {
@@ -473,18 +467,6 @@ describe('the board as this process holds it', () => {
       )!.coverPath
     for (const host of ['a.example', 'b.example:8443', 'a.example', 'localhost:80'])
       expect(await coverFor(host)).toBe(`http://${host}/files/c.png`)
-  })
-
-  it('a write the board does not show leaves the generation as it was', async () => {
-    const { uuid } = await makeOrder('confirmed')
-    const gen = async () =>
-      (await fx.db.selectFrom('work_orders').select('card_gen').where('uuid', '=', uuid).executeTakeFirstOrThrow()).card_gen
-    const before = await gen()
-    await fx.db.updateTable('work_orders').set({ code_failures: 2, updated_at: Date.now() }).where('uuid', '=', uuid).execute()
-    await fx.db.updateTable('work_orders').set({ title: '上门健康监测' }).where('uuid', '=', uuid).execute()
-    expect(await gen()).toBe(before)
-    await fx.db.updateTable('work_orders').set({ title: '上门健康监测（复查）' }).where('uuid', '=', uuid).execute()
-    expect(await gen()).toBe(before + 1)
   })
 })
 

@@ -1,6 +1,7 @@
 // Ending and deleting an event: a confirmation, then success read from `result_msg` being "success";
 // any other message is shown as it came. One action at a time.
-import { SUCCESS_MSG, type Envelope } from '#contract/envelope'
+import type { Envelope } from '#contract/envelope'
+import { SUCCESS_MSG } from '#contract/resultCodes'
 import { deleteEvent, finishEvent } from '@/api/endpoints'
 import { useDelayedStep } from '@/composables/useDelayedStep'
 import { showModal, showToast } from '@/platform/ui'

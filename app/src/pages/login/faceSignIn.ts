@@ -10,9 +10,8 @@ import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { WORK_ORDER_TAB } from '@/base/routes'
 import { showFailure } from '@/composables/useSignIn'
 import { clearSession, fetchOwnRecord, savePhone, saveToken } from '@/shell/session'
-
-export const MATCH_SCORE = 80
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+import { textOf } from '@/base/recordText'
+import { FACE_MATCH_SCORE } from '#contract/checks'
 
 /** The face service token of the login screen; empty until fetched. */
 export const faceToken = shallowRef('')
@@ -24,7 +23,7 @@ export async function fetchFaceToken(): Promise<boolean> {
       faceToken.value = res.access_token
       return true
     }
-    showToast({ title: text(res.error_description) })
+    showToast({ title: textOf(res.error_description) })
   } catch (err) {
     console.warn('[pages/login/index] face token failed', err)
     showFailure(err)
@@ -44,7 +43,7 @@ export function matchedUser(reply: Record<string, unknown>): string {
     showToast({ title: '尚未录入人脸信息，无法登录' })
     return ''
   }
-  if (!(Number(first.score) > MATCH_SCORE) || typeof first.user_id !== 'string') {
+  if (!(Number(first.score) > FACE_MATCH_SCORE) || typeof first.user_id !== 'string') {
     showToast({ title: '人脸识别失败，请重新识别' })
     return ''
   }
@@ -60,7 +59,7 @@ async function storeOwnRecord(): Promise<boolean> {
   try {
     const own = await fetchOwnRecord()
     if (own.ok) {
-      const phone = text(own.value.phone) || text(own.value.loginName)
+      const phone = textOf(own.value.phone) || textOf(own.value.loginName)
       if (phone) {
         savePhone(phone)
         return true
@@ -83,9 +82,9 @@ export async function faceSignIn(): Promise<void> {
     return
   }
   const ready = await faceInit(plugin)
-  if (ready.code !== 200) return showToast({ title: text(ready.msg) })
+  if (ready.code !== 200) return showToast({ title: textOf(ready.msg) })
   const face = await faceLiveness(plugin)
-  if (face.code !== 200 || typeof face.base64Image !== 'string') return showToast({ title: text(face.msg) })
+  if (face.code !== 200 || typeof face.base64Image !== 'string') return showToast({ title: textOf(face.msg) })
   if (!faceToken.value && !(await fetchFaceToken())) return
   let userId: string
   try {

@@ -12,7 +12,7 @@ vi.mock('@/composables/useSignIn', () => ({ signInWithCode: (p: string, c: strin
 
 const { default: CodeScreen } = await import('./messageAuthentication.vue')
 const { resetCountdown } = await import('@/composables/useCountdown')
-const { useAppStore } = await import('@/shell/store')
+const { useCodeRequest } = await import('./codeRequest')
 
 const pinia = createPinia()
 const flush = () => vi.advanceTimersByTimeAsync(0)
@@ -28,7 +28,7 @@ const countdownText = (w: VueWrapper): string => w.get('[data-countdown]').text(
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(pinia)
-  useAppStore().setShowGetCode(true)
+  useCodeRequest().setShowGetCode(true)
   resetCountdown()
   getAuthCode.mockReset().mockResolvedValue({ result_code: 0, result_msg: 'success' })
   showToast.mockReset()
@@ -45,7 +45,7 @@ describe('code screen countdown', () => {
     expect(countdownText(w)).toBe('重新获取（60秒）')
     await vi.advanceTimersByTimeAsync(1000)
     expect(countdownText(w)).toBe('重新获取（59秒）')
-    expect(useAppStore().showGetCode).toBe(false)
+    expect(useCodeRequest().showGetCode).toBe(false)
   })
 
   it('goes on across leaving and coming back within the minute, without a second code', async () => {
@@ -68,7 +68,7 @@ describe('code screen countdown', () => {
 
     await vi.advanceTimersByTimeAsync(30_000)
     expect(countdownText(w)).toBe('重新获取验证码')
-    expect(useAppStore().showGetCode).toBe(true)
+    expect(useCodeRequest().showGetCode).toBe(true)
     await w.get('[data-countdown]').trigger('click')
     await flush()
     expect(getAuthCode).toHaveBeenCalledTimes(2)
@@ -78,7 +78,7 @@ describe('code screen countdown', () => {
   it('ends even when the screen is gone, so the next visit sends a new code', async () => {
     open().unmount()
     await vi.advanceTimersByTimeAsync(61_000)
-    expect(useAppStore().showGetCode).toBe(true)
+    expect(useCodeRequest().showGetCode).toBe(true)
     open()
     await flush()
     expect(getAuthCode).toHaveBeenCalledTimes(2)

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ProductAddBody, ProductRecord, ProductUpdBody } from '#contract/products'
 import { getProductDetail } from '@/api/endpoints'
-import { categoryOf, filesOf } from '@/base/recordText'
+import { categoryOf, filesOf, textOf } from '@/base/recordText'
 import { useDetail } from '@/composables/useDetail'
 import type { PictureTiles } from '@/composables/usePictureTiles'
 import { splitList, type TagsAndCategory } from '@/composables/useTagsAndCategory'
@@ -39,19 +39,18 @@ export function useProductForm(cover: PictureTiles, photos: PictureTiles) {
   async function load(id: string, tags: TagsAndCategory): Promise<void> {
     const record = await stored.load(id)
     if (!record) return
-    const s = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
     Object.assign(form, {
-      title: s(record.title),
-      features: s(record.features),
+      title: textOf(record.title),
+      features: textOf(record.features),
       source: Number(record.source) || 0,
       sourceLabel: Number(record.source) === 1 ? '自营' : '供应商',
       category: categoryOf(record.category),
-      costPrice: s(record.costPrice),
-      expound: s(record.expound),
-      linkMan: s(record.linkMan),
-      linkPhone: s(record.linkPhone),
+      costPrice: textOf(record.costPrice),
+      expound: textOf(record.expound),
+      linkMan: textOf(record.linkMan),
+      linkPhone: textOf(record.linkPhone),
     })
-    tags.setPeople(splitList(s(record.tagCode)), splitList(s(record.tagName)))
+    tags.setPeople(splitList(textOf(record.tagCode)), splitList(textOf(record.tagName)))
     cover.show(record.coverPath ? [record.coverPath] : [])
     photos.show(filesOf(record.files))
   }

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { Questionnaire } from '#contract/eval'
 import { setStorageSync } from '@/platform/storage'
 import { bus } from '@/shell/events'
-import { useAppStore } from '@/shell/store'
+import { useAssessmentHandoff } from './assessmentHandoff'
 import { fakeHttp, ok, type Route } from '@/testing/fakeHttp'
 import { byText, elapse, mountPage, settle, type MountedPage } from '@/testing/page'
 
@@ -46,7 +46,7 @@ function open(query: Record<string, string>, save: Route = () => ok()): MountedP
   http = fakeHttp({ '/eval/list': save })
   const pinia = createPinia()
   setActivePinia(pinia)
-  useAppStore().setAssessInfo(questionnaire())
+  useAssessmentHandoff().setAssessInfo(questionnaire())
   return (mounted = mountPage(Assess, { pinia, query }))
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { bus } from '@/shell/events'
-import { useAppStore } from '@/shell/store'
+import { useAssessmentHandoff } from './assessmentHandoff'
 import { fakeHttp, ok, type Route } from '@/testing/fakeHttp'
 import { byText, elapse, mountPage, settle, type MountedPage } from '@/testing/page'
 
@@ -197,7 +197,7 @@ describe('assessment archive', () => {
     await settle()
     expect(toasts).toEqual(shown)
     expect(opened).toEqual(urls)
-    if (urls.length) expect(useAppStore().assessInfo).toMatchObject({ title })
+    if (urls.length) expect(useAssessmentHandoff().assessInfo).toMatchObject({ title })
   })
 
   it('cancelling the re-assessment question opens nothing', async () => {

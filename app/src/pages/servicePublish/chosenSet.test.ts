@@ -54,7 +54,7 @@ describe('the chosen set', () => {
     sets.get('HEALTH_FW')!.set('a', entry('a', { salePrice: '100', way: 2, commission: 5 }))
     const r = buildLines(tree, sets)
     if (!r.ok) throw new Error(r.message)
-    expect(r.lines.map((l) => [l.productUUID, l.num, l.salePriceTotal, l.commissionTotal])).toEqual([
+    expect(r.value.map((l) => [l.productUUID, l.num, l.salePriceTotal, l.commissionTotal])).toEqual([
       ['b', 3, 300, '6.00'],
       ['a', 1, 100, '5.00'],
       ['x', 1, 100, '0.00'],

@@ -2,6 +2,7 @@
 // its entry (the library record with the typed sale price and quantity), and the lines built from it.
 import type { DictEntry } from '#contract/envelope'
 import { packageLine } from '@/base/money'
+import type { Result } from '@/base/result'
 import type { ChosenEntry, PackageLine } from '@/base/packageLine'
 
 export type { ChosenEntry, PackageLine }
@@ -23,10 +24,8 @@ export function applyTicks(set: Map<string, ChosenEntry>, ticked: string[], rows
   }
 }
 
-export type LinesResult = { ok: true; lines: PackageLine[] } | { ok: false; message: string; duration?: number }
-
 /** "下一步": every entry checked in tab order, then in ticking order; the first failure stops. */
-export function buildLines(tree: DictEntry[], sets: ChosenSets): LinesResult {
+export function buildLines(tree: DictEntry[], sets: ChosenSets): Result<PackageLine[], { duration?: number }> {
   if ([...sets.values()].every((s) => s.size === 0)) return { ok: false, message: '请选择至少一个产品' }
   const lines: PackageLine[] = []
   for (const category of tree) {
@@ -42,7 +41,7 @@ export function buildLines(tree: DictEntry[], sets: ChosenSets): LinesResult {
       lines.push({ ...entry, ...r.line })
     }
   }
-  return { ok: true, lines }
+  return { ok: true, value: lines }
 }
 
 /** The package form's starting applicable people: each line's codes go in front, first occurrence kept. */

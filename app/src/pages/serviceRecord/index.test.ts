@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setStorageSync } from '@/platform/storage'
 import { bus } from '@/shell/events'
 import { useAppStore } from '@/shell/store'
+import { useServiceOrderHandoff } from '@/pages/serviceOrder/serviceOrderHandoff'
 import { fakeHttp, ok, type Route } from '@/testing/fakeHttp'
 import { byText, elapse, mountPage, settle, type MountedPage } from '@/testing/page'
 
@@ -49,12 +50,12 @@ const record = (num: number, completeNums: number) => ({
 })
 
 let mounted: MountedPage | undefined
-function open(choosed: string, rec = record(4, 2), refund: Route = () => ok()): MountedPage {
+function open(tab: string, rec = record(4, 2), refund: Route = () => ok()): MountedPage {
   http = fakeHttp({ '/order/refund': refund, '/sysCode/getDataDict/ORDER_CANCEL_REASON': () => ok([{ code: 'OCR_JG', name: '价格原因' }]) })
   const pinia = createPinia()
   setActivePinia(pinia)
-  useAppStore().setServiceOrderDetail(rec)
-  return (mounted = mountPage(Record, { pinia, query: { choosed, orderuuid: 'o-1' } }))
+  useServiceOrderHandoff().setServiceOrderDetail(rec)
+  return (mounted = mountPage(Record, { pinia, query: { choosed: tab, orderuuid: 'o-1' } }))
 }
 const text = (id: string): string => document.querySelector(`[data-testid="${id}"]`)!.textContent!.trim()
 const refreshed: number[] = []

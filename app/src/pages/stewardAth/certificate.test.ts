@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { fakeHttp, ok, type SentRequest } from '@/testing/fakeHttp'
 import { elapse, mountPage, settle } from '@/testing/page'
-import { useAppStore } from '@/shell/store'
+import { useCertificationDraft } from './certificationDraft'
 
 let http = fakeHttp({})
 vi.mock('@/platform/http', async (orig) => ({
@@ -80,7 +80,7 @@ it('hands the three slots on, the card number unbroken', async () => {
   await next(page)
   expect(toasts).toEqual([])
   expect(opened).toEqual(['/pages/stewardAth/selfInfo'])
-  const store = useAppStore()
+  const store = useCertificationDraft()
   expect(store.personInfoCard).toEqual({
     name: '陈晓梅',
     licenceNum: '110101198806154521',

@@ -2,7 +2,7 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setStorageSync } from '@/platform/storage'
-import { useAppStore } from '@/shell/store'
+import { useCertificationDraft } from './certificationDraft'
 import { fakeHttp, type SentRequest } from '@/testing/fakeHttp'
 import { mountPage, settle } from '@/testing/page'
 
@@ -55,9 +55,9 @@ it('drops a late coordinate reply for an earlier region, so the later region is 
   })
   const pinia = createPinia()
   setActivePinia(pinia)
-  const store = useAppStore()
+  const store = useCertificationDraft()
   store.setPersonInfoCard({ name: '陈晓梅', licenceNum: '110101198806154521', issuingAuthority: '北京市公安局', addr: '南池子大街甲12号' })
-  store.setbankInfoCard({ bank: '中国工商银行', bankCode: '6222021234567890128' })
+  store.setBankInfoCard({ bank: '中国工商银行', bankCode: '6222021234567890128' })
 
   const page = mountPage(SelfInfo, { pinia })
   await settle()

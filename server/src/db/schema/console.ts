@@ -9,6 +9,8 @@ export interface OperatorsTable {
   pass_hash: string
   otp_secret: string | null
   otp_pending: Generated<string | null>
+  /** the time step of the last code accepted (0: none yet) */
+  otp_last_step: Generated<number>
   /** 0 or 1 */
   disabled: Generated<number>
   created_at: number

@@ -1,9 +1,6 @@
 // Local-time texts as the app writes them ("2024-03-05 09:07", "2024-03-05 09:07:03") and the UTC
 // instants the database keeps, always in the platform's zone (the TIME_ZONE setting, which opening the
 // server's data sets here), whatever zone the server process runs in.
-import { sql, type Expression, type RawBuilder } from 'kysely'
-import { engineOf, type Db } from '../../db'
-import { defineSqlFunction } from '../../db/functions'
 
 const pad = (n: number): string => (n < 10 ? `0${n}` : String(n))
 
@@ -80,29 +77,6 @@ export const dayText = (d: Date | number): string => dayOf(wallOf(d))
 export function minuteText(d: Date | number): string {
   const w = wallOf(d)
   return `${dayOf(w)} ${pad(w.getUTCHours())}:${pad(w.getUTCMinutes())}`
-}
-
-/**
- * minuteText() in a query that writes its reply's JSON, of epoch milliseconds. `zone` is a value of the
- * query, timeZone() at the call: PostgreSQL reads the wall clock from its own zone database (compared
- * with this module's in the tests, shifts included); SQLite calls minuteText() itself.
- */
-export const minuteTextSql = (db: Db, ms: Expression<number>, zone: Expression<string>): RawBuilder<string> =>
-  wallTextSql(db, ms, zone, 'minute')
-
-/** secondText() in a query, as minuteTextSql() is minuteText(). */
-export const secondTextSql = (db: Db, ms: Expression<number>, zone: Expression<string>): RawBuilder<string> =>
-  wallTextSql(db, ms, zone, 'second')
-
-// SQLite's queries write the texts through these very functions
-defineSqlFunction('minute_text', (ms: number) => minuteText(ms))
-defineSqlFunction('second_text', (ms: number) => secondText(ms))
-
-function wallTextSql(db: Db, ms: Expression<number>, zone: Expression<string>, unit: 'minute' | 'second'): RawBuilder<string> {
-  if (engineOf(db) === 'sqlite') return sql<string>`${sql.raw(`${unit}_text`)}(${ms})`
-  // to_char cuts the fraction of a second off, as the JavaScript texts do
-  const format = unit === 'minute' ? 'YYYY-MM-DD HH24:MI' : 'YYYY-MM-DD HH24:MI:SS'
-  return sql<string>`to_char(to_timestamp(${ms} / 1000.0) AT TIME ZONE CAST(${zone} AS text), ${sql.lit(format)})`
 }
 
 /** "2024-03-05 09:07:03" */

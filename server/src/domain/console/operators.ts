@@ -1,8 +1,9 @@
 // Operator accounts of the console, apart from the stewards' accounts: a name, a role, a password
 // hash and, for admins who want one, a sealed TOTP secret.
 import type { Db } from '../../db'
-import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './passwords'
-import { newOtpSecret, openSecret, otpMatches, sealSecret } from './otp'
+import { changed } from '../../db/dialect'
+import { hashPassword, passwordWeakness, type PasswordWeakness } from './passwords'
+import { newOtpSecret, openSecret, otpStep, sealSecret } from './otp'
 
 export const OPERATOR_ROLES = ['reviewer', 'admin'] as const
 export type OperatorRole = (typeof OPERATOR_ROLES)[number]
@@ -17,15 +18,9 @@ export interface OperatorView {
   createdAt: number
 }
 
-export type OperatorRefusal = 'badName' | 'badRole' | 'shortPassword' | 'longPassword' | 'taken' | 'unknown' | 'notAdmin'
+export type OperatorRefusal = 'badName' | 'badRole' | PasswordWeakness | 'taken' | 'unknown' | 'notAdmin'
 
 export type OperatorResult<T> = { ok: true; value: T } | { ok: false; refusal: OperatorRefusal }
-
-export function passwordProblem(password: string): OperatorRefusal | null {
-  if (password.length < MIN_PASSWORD_LENGTH) return 'shortPassword'
-  if (password.length > MAX_PASSWORD_LENGTH) return 'longPassword'
-  return null
-}
 
 const isRole = (r: string): r is OperatorRole => (OPERATOR_ROLES as readonly string[]).includes(r)
 const isUniqueViolation = (err: unknown): boolean => /unique/i.test(String((err as { message?: unknown })?.message ?? err))
@@ -38,7 +33,7 @@ export async function createOperator(
   const name = input.name.trim()
   if (!NAME_PATTERN.test(name)) return { ok: false, refusal: 'badName' }
   if (!isRole(input.role)) return { ok: false, refusal: 'badRole' }
-  const weak = passwordProblem(input.password)
+  const weak = await passwordWeakness(input.password, name)
   if (weak) return { ok: false, refusal: weak }
   const pass_hash = await hashPassword(input.password)
   try {
@@ -96,9 +91,29 @@ export async function startOwnOtp(db: Db, operatorId: number, serverKey: string,
 export async function confirmOwnOtp(db: Db, operatorId: number, code: string, serverKey: string): Promise<boolean> {
   const op = await db.selectFrom('operators').select('otp_pending').where('id', '=', operatorId).executeTakeFirst()
   const secret = op?.otp_pending ? openSecret(op.otp_pending, serverKey) : null
-  if (!secret || !otpMatches(secret, code)) return false
-  await db.updateTable('operators').set({ otp_secret: op!.otp_pending, otp_pending: null }).where('id', '=', operatorId).execute()
-  return true
+  const step = secret ? otpStep(secret, code) : null
+  if (step === null) return false
+  // the code that proved the secret is taken: it signs nobody in afterwards
+  const r = await db
+    .updateTable('operators')
+    .set({ otp_secret: op!.otp_pending, otp_pending: null, otp_last_step: step })
+    .where('id', '=', operatorId)
+    .where('otp_pending', '=', op!.otp_pending)
+    .executeTakeFirst()
+  return changed(r) === 1
+}
+
+/**
+ * Why the server must not start with this key: second factors are kept and none of them opens with it
+ * (data restored without the secrets it was sealed under). null when the key fits, or nothing is sealed.
+ */
+export async function otpKeyProblem(db: Db, serverKey: string): Promise<string | null> {
+  const rows = await db.selectFrom('operators').select('otp_secret').where('otp_secret', 'is not', null).execute()
+  if (rows.length === 0 || rows.some((r) => openSecret(r.otp_secret!, serverKey) !== null)) return null
+  return (
+    `the second factors of ${rows.length} operator(s) were sealed with another OPERATOR_OTP_KEY: ` +
+    'put the secrets file that went with the backup (FILE.secrets.json) into DATA_DIR as secrets.json, or set OPERATOR_OTP_KEY to the old key'
+  )
 }
 
 export async function listOperators(db: Db): Promise<OperatorView[]> {

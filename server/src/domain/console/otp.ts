@@ -29,12 +29,16 @@ export function newOtpSecret(name: string): { secret: string; uri: string } {
   return { secret, uri: generateURI({ issuer: '恒颐通运营平台', label: name, secret }) }
 }
 
-/** A six-digit code of now, or of the 30 s step before or after (clocks drift). */
-export function otpMatches(secret: string, code: string): boolean {
-  if (!/^\d{6}$/.test(code)) return false
+/**
+ * The 30 s time step of a six-digit code of now, or of the step before or after (clocks drift); null
+ * when it is none of them. The caller takes a step once (a code must not serve twice).
+ */
+export function otpStep(secret: string, code: string, now = Date.now()): number | null {
+  if (!/^\d{6}$/.test(code)) return null
   try {
-    return verifySync({ secret, token: code, epochTolerance: 30 }).valid
+    const got = verifySync({ secret, token: code, epochTolerance: 30, epoch: Math.floor(now / 1000) })
+    return got.valid && 'timeStep' in got ? got.timeStep : null
   } catch {
-    return false // a malformed secret matches nothing
+    return null // a malformed secret matches nothing
   }
 }

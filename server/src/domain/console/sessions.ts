@@ -1,13 +1,14 @@
 // Signing in to the console, and its sessions: opaque tokens stored as their SHA-256 hash, ending 8
 // hours after sign-in, after 30 idle minutes, or at sign-out. Five wrong tries of a name lock it for
-// 15 minutes; the count lives in the database, so every instance keeps the same lock.
-import { randomBytes } from 'node:crypto'
+// 15 minutes; the count lives in the database and is taken before the password is checked, so every
+// instance keeps the same lock and a burst gets no more guesses than a patient caller.
 import { sql } from 'kysely'
 import type { Db } from '../../db'
-import { hashToken } from '../auth/sessions'
+import { hashToken, mintToken } from '../auth/tokens'
 import type { OperatorRole } from './operators'
 import { verifyNothing, verifyPassword } from './passwords'
-import { openSecret, otpMatches } from './otp'
+import { openSecret, otpStep } from './otp'
+import { changed } from '../../db/dialect'
 
 export const CONSOLE_SESSION_MS = 8 * 3600_000
 export const CONSOLE_IDLE_MS = 30 * 60_000
@@ -32,33 +33,59 @@ export type SignIn =
 
 const lockKey = (name: string): string => name.trim().toLowerCase().slice(0, 60)
 
-async function lockedFor(db: Db, key: string, now: number): Promise<number> {
-  const row = await db.selectFrom('operator_login_locks').select('locked_until').where('name', '=', key).executeTakeFirst()
-  return row && Number(row.locked_until) > now ? Number(row.locked_until) - now : 0
-}
-
-/** One more wrong try of the name; the fifth locks it. */
-async function countWrong(db: Db, key: string, now: number): Promise<void> {
-  // a lock that has run out starts the count again
-  await db
-    .deleteFrom('operator_login_locks')
-    .where('name', '=', key)
-    .where('locked_until', '>', 0)
-    .where('locked_until', '<=', now)
-    .execute()
+/**
+ * Counts this try of the name before anything is checked, in one statement, and answers how many
+ * tries stand counted with it and until when the name is locked: of a burst sent at once, only the
+ * first WRONG_TRIES are ever checked, on whichever instance they arrive. A lock that has run out
+ * starts the count again; the try past the last allowed locks the name at once.
+ */
+async function countTry(db: Db, key: string, now: number): Promise<{ tries: number; lockedUntil: number }> {
+  const ran = sql<boolean>`(operator_login_locks.locked_until > 0 AND operator_login_locks.locked_until <= ${now})`
   const row = await db
     .insertInto('operator_login_locks')
     .values({ name: key, wrong: 1, locked_until: 0 })
-    .onConflict((oc) => oc.column('name').doUpdateSet({ wrong: sql`operator_login_locks.wrong + 1` }))
-    .returning('wrong')
+    .onConflict((oc) =>
+      oc.column('name').doUpdateSet({
+        wrong: sql`CASE WHEN ${ran} THEN 1 ELSE operator_login_locks.wrong + 1 END`,
+        locked_until: sql`CASE WHEN ${ran} THEN 0 WHEN operator_login_locks.wrong >= ${WRONG_TRIES} AND operator_login_locks.locked_until = 0 THEN ${now + LOCK_MS} ELSE operator_login_locks.locked_until END`,
+      }),
+    )
+    .returning(['wrong', 'locked_until'])
     .executeTakeFirstOrThrow()
-  if (row.wrong >= WRONG_TRIES)
-    await db
-      .updateTable('operator_login_locks')
-      .set({ locked_until: now + LOCK_MS })
-      .where('name', '=', key)
-      .where('locked_until', '<=', now)
-      .execute()
+  return { tries: Number(row.wrong), lockedUntil: Number(row.locked_until) }
+}
+
+/** The try counted was wrong: the last allowed one locks the name. */
+async function lockIfLast(db: Db, key: string, tries: number, now: number): Promise<void> {
+  if (tries < WRONG_TRIES) return
+  await db
+    .updateTable('operator_login_locks')
+    .set({ locked_until: now + LOCK_MS })
+    .where('name', '=', key)
+    .where('locked_until', '=', 0)
+    .execute()
+}
+
+/** The try counted was a right password asking for its code: it is no wrong try. */
+async function uncountTry(db: Db, key: string): Promise<void> {
+  await db
+    .updateTable('operator_login_locks')
+    .set({ wrong: sql`operator_login_locks.wrong - 1` })
+    .where('name', '=', key)
+    .where('wrong', '>', 0)
+    .where('locked_until', '=', 0)
+    .execute()
+}
+
+/** Takes the time step of a code once: of two uses of one code, even at once, one passes. */
+export async function takeOtpStep(db: Db, operatorId: number, step: number): Promise<boolean> {
+  const r = await db
+    .updateTable('operators')
+    .set({ otp_last_step: step })
+    .where('id', '=', operatorId)
+    .where('otp_last_step', '<', step)
+    .executeTakeFirst()
+  return changed(r) === 1
 }
 
 export async function signIn(
@@ -68,8 +95,8 @@ export async function signIn(
   now = Date.now(),
 ): Promise<SignIn> {
   const key = lockKey(input.name)
-  const wait = await lockedFor(db, key, now)
-  if (wait > 0) return { ok: false, why: 'locked', minutes: Math.ceil(wait / 60_000) }
+  const counted = await countTry(db, key, now)
+  if (counted.lockedUntil > now) return { ok: false, why: 'locked', minutes: Math.ceil((counted.lockedUntil - now) / 60_000) }
   const op = await db
     .selectFrom('operators')
     .select(['id', 'name', 'role', 'pass_hash', 'otp_secret'])
@@ -78,20 +105,25 @@ export async function signIn(
     .executeTakeFirst()
   const passed = op ? await verifyPassword(input.password, op.pass_hash) : await verifyNothing(input.password)
   if (!op || !passed) {
-    await countWrong(db, key, now)
+    await lockIfLast(db, key, counted.tries, now)
     return { ok: false, why: 'wrong' }
   }
   if (op.otp_secret !== null) {
     // the password was right: ask for the code without counting a wrong try
-    if (!input.otp) return { ok: false, why: 'otpNeeded' }
+    if (!input.otp) {
+      await uncountTry(db, key)
+      return { ok: false, why: 'otpNeeded' }
+    }
     const secret = openSecret(op.otp_secret, serverKey)
-    if (!secret || !otpMatches(secret, input.otp)) {
-      await countWrong(db, key, now)
+    const step = secret ? otpStep(secret, input.otp, now) : null
+    // a code already taken is refused as a wrong one (RFC 6238 §5.2)
+    if (step === null || !(await takeOtpStep(db, op.id, step))) {
+      await lockIfLast(db, key, counted.tries, now)
       return { ok: false, why: 'otpWrong' }
     }
   }
   await db.deleteFrom('operator_login_locks').where('name', '=', key).execute()
-  const token = TOKEN_PREFIX + randomBytes(32).toString('base64url')
+  const { token, tokenHash } = mintToken(TOKEN_PREFIX)
   await db.transaction().execute(async (trx) => {
     await trx
       .deleteFrom('operator_sessions')
@@ -100,7 +132,7 @@ export async function signIn(
     await trx
       .insertInto('operator_sessions')
       .values({
-        token_hash: hashToken(token),
+        token_hash: tokenHash,
         operator_id: op.id,
         created_at: now,
         expires_at: now + CONSOLE_SESSION_MS,

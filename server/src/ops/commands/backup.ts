@@ -3,7 +3,7 @@
 import path from 'node:path'
 import pg from 'pg'
 import type { Settings } from '../../config'
-import { backupPostgres, backupSqlite, hasTool, restorePostgres, restoreSqlite } from '../../db/backup'
+import { backupPostgres, backupSqlite, hasTool, restorePostgres, restoreSqlite, RestoreRefused, type CopyReport } from '../../db/backup'
 import { type Command, OpsError, required } from '../command'
 
 const sqliteFile = (settings: Settings): string => path.join(settings.dataDir, 'app.db')
@@ -15,11 +15,10 @@ const needTool = async (name: string): Promise<void> => {
     )
 }
 
-/** The refusal of a failed copy, without the connection address (it may hold a password). */
 /** The refusal of a failed copy: the tool's own first line, without the connection address (it may hold a password). */
 const refusal = (err: unknown): OpsError => {
   const stderr = typeof err === 'object' && err !== null && 'stderr' in err ? String(err.stderr).trim() : ''
-  const text = stderr || (err instanceof Error ? err.message : String(err))
+  const text = err instanceof RestoreRefused ? err.message : stderr || (err instanceof Error ? err.message : String(err))
   return new OpsError(text.split('\n')[0]!.replace(/postgres(ql)?:\/\/\S+/g, '<database>'))
 }
 
@@ -36,14 +35,26 @@ async function isEmptyPostgres(url: string): Promise<boolean> {
   }
 }
 
+/** Secrets set in the environment travel apart from the copy: say so where none went with it. */
+const withSecretsNote = (report: CopyReport & { engine: string }): Record<string, unknown> =>
+  report.secrets
+    ? { ...report }
+    : {
+        ...report,
+        note: 'no secrets file went with this copy: the server that restores it needs the same OPERATOR_OTP_KEY (and CARRIER_SECRET, OCR_CLIENT_SECRET, FACE_CLIENT_SECRET) as the one it was made from, or the second factors of its admins fail',
+      }
+
 async function backupWith(settings: Settings, flags: Record<string, string>): Promise<Record<string, unknown>> {
   const to = path.resolve(required(flags, 'to'))
   try {
     if (settings.databaseUrl) {
       await needTool('pg_dump')
-      return { engine: 'postgres', ...(await backupPostgres(settings.databaseUrl, settings.filesDir, to)) }
+      return withSecretsNote({
+        engine: 'postgres',
+        ...(await backupPostgres(settings.databaseUrl, settings.dataDir, settings.filesDir, to)),
+      })
     }
-    return { engine: 'sqlite', ...(await backupSqlite(sqliteFile(settings), settings.filesDir, to)) }
+    return withSecretsNote({ engine: 'sqlite', ...(await backupSqlite(sqliteFile(settings), settings.filesDir, to)) })
   } catch (err) {
     if (err instanceof OpsError) throw err
     throw refusal(err)
@@ -55,10 +66,13 @@ async function restoreWith(settings: Settings, flags: Record<string, string>): P
   try {
     if (settings.databaseUrl) {
       await needTool('pg_restore')
-      if (!(await isEmptyPostgres(settings.databaseUrl))) throw new OpsError('the database is not empty: restore goes into an empty one')
-      return { engine: 'postgres', ...(await restorePostgres(from, settings.databaseUrl, settings.filesDir)) }
+      const url = settings.databaseUrl
+      return withSecretsNote({
+        engine: 'postgres',
+        ...(await restorePostgres(from, url, settings.dataDir, settings.filesDir, () => isEmptyPostgres(url))),
+      })
     }
-    return { engine: 'sqlite', ...(await restoreSqlite(from, sqliteFile(settings), settings.filesDir)) }
+    return withSecretsNote({ engine: 'sqlite', ...(await restoreSqlite(from, settings.dataDir, settings.filesDir)) })
   } catch (err) {
     if (err instanceof OpsError) throw err
     throw refusal(err)

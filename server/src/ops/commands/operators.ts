@@ -8,6 +8,10 @@ const REFUSALS: Record<OperatorRefusal, string> = {
   badRole: '--role must be reviewer or admin',
   shortPassword: '--password must be at least 10 characters',
   longPassword: '--password must be at most 200 characters',
+  repeatedPassword: '--password must not be one character over and over',
+  sequencePassword: '--password must not be a run of digits or letters in order (1234567890, abcdefghij)',
+  namePassword: '--password must not contain the account name',
+  commonPassword: '--password is one of the most common passwords: choose another',
   taken: 'an operator with this name exists',
   unknown: 'no operator with this name',
   notAdmin: 'only an admin takes a second factor',
@@ -16,7 +20,8 @@ const REFUSALS: Record<OperatorRefusal, string> = {
 const create: Command = {
   name: 'create-operator',
   usage: 'create-operator --name NAME --password PASS [--role reviewer|admin]',
-  summary: 'make a console operator account (a reviewer unless --role admin); the password is at least 10 characters',
+  summary:
+    'make a console operator account (a reviewer unless --role admin); the password is at least 10 characters, not a run, a sequence, the name or a common password',
   async run({ db }, flags) {
     const made = await createOperator(db, {
       name: required(flags, 'name'),

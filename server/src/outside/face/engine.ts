@@ -27,7 +27,8 @@ async function pixels(image: Buffer): Promise<Omit<FaceRequest, 'id'> | undefine
       .removeAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true })
-    return { width: info.width, height: info.height, rgb: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) }
+    // a copy of its own: a buffer of sharp's cannot be handed to the thread
+    return { width: info.width, height: info.height, rgb: new Uint8Array(data) }
   } catch {
     return undefined
   }

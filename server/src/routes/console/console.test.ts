@@ -87,6 +87,41 @@ describe.each(engines)('console on %s', (engine) => {
       expect(after.ok).toBe(true)
     })
 
+    it('counts twelve wrong passwords sent at once on two instances before checking them: the sixth on is refused as locked', async () => {
+      const other = await t.another()
+      const burst = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => login(REVIEWER.name, `wrong-password-${i}`, undefined, i % 2 ? other.app : t.app)),
+      )
+      const codes = burst.map((r) => r.result_code).sort((a, b) => a - b)
+      expect(codes).toEqual([...Array<number>(5).fill(1), ...Array<number>(7).fill(429)])
+      // the five checked ones spent the name's tries: the right password waits out the lock too
+      expect((await login(REVIEWER.name, REVIEWER.password, undefined, other.app)).result_code).toBe(429)
+      // a right password in time clears the count
+      for (let i = 0; i < 4; i++) await login(ADMIN.name, 'wrong-password')
+      expect((await login(ADMIN.name, ADMIN.password)).result_code).toBe(0)
+      for (let i = 0; i < 4; i++) expect((await login(ADMIN.name, 'wrong-password')).result_code).toBe(1)
+    })
+
+    it('takes a second-factor code once, even two uses at once, and no code of an earlier step after it', async () => {
+      const made = await enableOperatorOtp(t.db, ADMIN.name, t.settings.operatorOtpKey)
+      if (!made.ok) throw new Error('no secret')
+      const secret = made.value.secret
+      const now = Date.now()
+      const codeAt = (ms: number): string => generateSync({ secret, epoch: Math.floor(ms / 1000) })
+      const other = await t.another()
+      const both = await Promise.all([
+        login(ADMIN.name, ADMIN.password, codeAt(now)),
+        login(ADMIN.name, ADMIN.password, codeAt(now), other.app),
+      ])
+      expect(both.map((r) => r.result_code).sort()).toEqual([0, 1])
+      expect(both.find((r) => r.result_code === 1)).toMatchObject({ result_msg: '动态验证码不正确', otpRequired: true })
+      expect((await login(ADMIN.name, ADMIN.password, codeAt(now))).result_msg).toBe('动态验证码不正确')
+      // the step before is still inside the drift allowed, but older than the one taken
+      expect((await signIn(t.db, { ...ADMIN, otp: codeAt(now - 30_000) }, t.settings.operatorOtpKey, now)).ok).toBe(false)
+      // the next step signs in
+      expect((await signIn(t.db, { ...ADMIN, otp: codeAt(now + 30_000) }, t.settings.operatorOtpKey, now + 30_000)).ok).toBe(true)
+    })
+
     it('asks an admin with a second factor for the code, and takes only the right one', async () => {
       const made = await enableOperatorOtp(t.db, ADMIN.name, t.settings.operatorOtpKey)
       if (!made.ok) throw new Error('no secret')
@@ -108,8 +143,11 @@ describe.each(engines)('console on %s', (engine) => {
       // not yet in force: sign-in still takes the password alone
       expect((await login(ADMIN.name, ADMIN.password)).result_code).toBe(0)
       expect((await api('POST', '/otp/confirm', admin, { otp: '000000' })).result_msg).toBe('动态验证码不正确')
-      expect((await api('POST', '/otp/confirm', admin, { otp: generateSync({ secret: setup.data!.secret }) })).result_code).toBe(0)
+      const code = generateSync({ secret: setup.data!.secret })
+      expect((await api('POST', '/otp/confirm', admin, { otp: code })).result_code).toBe(0)
       expect(await login(ADMIN.name, ADMIN.password)).toMatchObject({ otpRequired: true })
+      // the code that proved the secret signs nobody in
+      expect(await login(ADMIN.name, ADMIN.password, code)).toMatchObject({ result_msg: '动态验证码不正确' })
       expect((await auditLines()).map((l) => l.action)).toContain('otp-enable')
     })
 
@@ -434,6 +472,26 @@ describe.each(engines)('console on %s', (engine) => {
       expect((await api('POST', '/notices', admin, { group: 'service', title: '无对象', content: '' })).result_code).toBe(400)
       const actions = (await auditLines()).map((l) => l.action)
       expect(actions).toEqual(['login', 'client-assign', 'package-sell', 'notice-send', 'notice-send'])
+    })
+
+    it.each([
+      ['ten blanks', ' '.repeat(10), '密码不能由同一个字符重复组成'],
+      ['one letter over and over', 'aaaaaaaaaa', '密码不能由同一个字符重复组成'],
+      ['digits in order', '1234567890', '密码不能是连续的数字或字母'],
+      ['digits down', '9876543210', '密码不能是连续的数字或字母'],
+      ['letters in order, either case', 'ABCDEFGHIJKL', '密码不能是连续的数字或字母'],
+      ['letters down', 'zyxwvutsrq', '密码不能是连续的数字或字母'],
+      ['the name twice', 'newbienewbie', '密码不能包含账号名'],
+      ['the name inside', 'my-Newbie-2024', '密码不能包含账号名'],
+      ['a common password', 'qwertyuiop', '密码过于常见，容易被猜到，请换一个'],
+      ['a common password, other case', 'PassWord123', '密码过于常见，容易被猜到，请换一个'],
+    ])('refuses %s as a password, saying why', async (_, password, message) => {
+      const admin = await tokenOf(ADMIN)
+      expect(await api('POST', '/operators', admin, { name: 'newbie', password, role: 'reviewer' })).toMatchObject({
+        result_code: 1,
+        result_msg: message,
+      })
+      expect((await api<Array<{ name: string }>>('GET', '/operators', admin)).data!.map((o) => o.name)).not.toContain('newbie')
     })
 
     it('manages operators: a new one signs in, a short password is refused', async () => {

@@ -10,8 +10,8 @@ vi.mock('@/platform/http', async (orig) => ({
 const toasts: string[] = []
 vi.mock('@/platform/ui', () => ({ showToast: (t: { title: string }) => toasts.push(t.title) }))
 
-const { default: WorkOrderCance } = await import('./CancePopup.vue')
-const { default: ServiceOrderCance } = await import('@/pages/serviceRecord/components/CancePopup.vue')
+const { default: WorkOrderCancel } = await import('./CancelPopup.vue')
+const { default: ServiceOrderCancel } = await import('@/pages/serviceRecord/components/CancelPopup.vue')
 
 const reasons = [
   { code: 'R1', name: '客户临时有事' },
@@ -32,19 +32,19 @@ afterEach(() => {
 
 describe('work-order cancellation popup', () => {
   it('loads 取消接单 reasons from STE_GD_QX_REASON and reports each chosen name at once', async () => {
-    const { wrapper } = mountPage(WorkOrderCance, { props: { show: true } })
+    const { wrapper } = mountPage(WorkOrderCancel, { props: { show: true } })
     await settle()
     expect(http.sent.map((r) => r.path)).toEqual(['/sysCode/getDataDict/STE_GD_QX_REASON'])
     expect(document.querySelector('.reason-popup__title')?.textContent).toBe('取消接单')
     chip('客户临时有事').click()
     chip('时间冲突').click()
     await settle()
-    expect(wrapper.emitted('chooseCancereason')).toEqual([['客户临时有事'], ['时间冲突']])
+    expect(wrapper.emitted('chooseCancelReason')).toEqual([['客户临时有事'], ['时间冲突']])
     expect(document.querySelector('.reason-popup__chip.active')?.textContent?.trim()).toBe('时间冲突')
   })
 
   it('refuses 确定 without a reason, and acts once on a double tap', async () => {
-    const { wrapper } = mountPage(WorkOrderCance, { props: { show: true } })
+    const { wrapper } = mountPage(WorkOrderCancel, { props: { show: true } })
     await settle()
     button('确定').click()
     expect(toasts).toEqual(['请选择取消原因'])
@@ -57,7 +57,7 @@ describe('work-order cancellation popup', () => {
   })
 
   it('取消, the close control and a tap outside report close and nothing else', async () => {
-    const { wrapper } = mountPage(WorkOrderCance, { props: { show: true } })
+    const { wrapper } = mountPage(WorkOrderCancel, { props: { show: true } })
     await settle()
     const ways = [
       () => button('取消'),
@@ -73,12 +73,12 @@ describe('work-order cancellation popup', () => {
     }
     expect(wrapper.emitted('close')).toHaveLength(3)
     expect(Object.keys(wrapper.emitted())).not.toContain('confirm')
-    expect(Object.keys(wrapper.emitted())).not.toContain('chooseCancereason')
+    expect(Object.keys(wrapper.emitted())).not.toContain('chooseCancelReason')
   })
 
   it('with no reasons loaded, every 确定 asks for one', async () => {
     http = fakeHttp({ '/sysCode/getDataDict/*': () => ({ result_code: 1, result_msg: '失败' }) })
-    const { wrapper } = mountPage(WorkOrderCance, { props: { show: true } })
+    const { wrapper } = mountPage(WorkOrderCancel, { props: { show: true } })
     await settle()
     expect(document.querySelectorAll('.reason-popup__chip')).toHaveLength(0)
     button('确定').click()
@@ -88,8 +88,8 @@ describe('work-order cancellation popup', () => {
 })
 
 describe('service-order cancellation popup', () => {
-  it('reports canceOrder with the chosen name once per double tap, from ORDER_CANCEL_REASON', async () => {
-    const { wrapper } = mountPage(ServiceOrderCance, { props: { show: true } })
+  it('reports cancelOrder with the chosen name once per double tap, from ORDER_CANCEL_REASON', async () => {
+    const { wrapper } = mountPage(ServiceOrderCancel, { props: { show: true } })
     await settle()
     expect(http.sent.map((r) => r.path)).toEqual(['/sysCode/getDataDict/ORDER_CANCEL_REASON'])
     expect(document.querySelector('.reason-popup__title')?.textContent).toBe('取消原因')
@@ -98,20 +98,20 @@ describe('service-order cancellation popup', () => {
     await elapse(520)
     chip('客户临时有事').click()
     await settle()
-    expect(wrapper.emitted('canceOrder')).toBeUndefined()
+    expect(wrapper.emitted('cancelOrder')).toBeUndefined()
     button('确定').click()
     button('确定').click()
-    expect(wrapper.emitted('canceOrder')).toEqual([['客户临时有事']])
+    expect(wrapper.emitted('cancelOrder')).toEqual([['客户临时有事']])
   })
 
   it('keeps the chosen reason from one opening to the next', async () => {
-    const { wrapper } = mountPage(ServiceOrderCance, { props: { show: true } })
+    const { wrapper } = mountPage(ServiceOrderCancel, { props: { show: true } })
     await settle()
     chip('时间冲突').click()
     await wrapper.setProps({ show: false })
     await wrapper.setProps({ show: true })
     await settle()
     button('确定').click()
-    expect(wrapper.emitted('canceOrder')).toEqual([['时间冲突']])
+    expect(wrapper.emitted('cancelOrder')).toEqual([['时间冲突']])
   })
 })

@@ -1,2 +1,0 @@
-/** The page size of every paged list in the app. */
-export const PAGE_SIZE = 10

@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
+import v8 from 'node:v8'
 
 export interface SmsLimits {
   sendsPerDeviceHour: number
@@ -64,6 +65,11 @@ export interface Settings {
   operatorOtpKey: string
   /** the built console served at /console/; absent when not built */
   consoleDir: string
+  /** where /metrics is served (its own listener, never the public port); port 0 picks a free one, null: no metrics */
+  metricsHost: string
+  metricsPort: number | null
+  /** past these the server answers 503 with Retry-After instead of queueing (0 turns a limit off) */
+  overload: { eventLoopDelayMs: number; heapUsedBytes: number; retryAfterSeconds: number }
 }
 
 const env = (name: string, fallback: string): string => {
@@ -164,9 +170,22 @@ export function loadSettings(overrides: Partial<Settings> = {}, { makeSecrets = 
     cspExtraOrigins: env('CSP_EXTRA_ORIGINS', '').split(/\s+/).filter(Boolean),
     operatorOtpKey: secret('OPERATOR_OTP_KEY'),
     consoleDir: path.resolve(env('CONSOLE_DIR', path.join(root, 'dist/console'))),
+    metricsHost: env('METRICS_HOST', '127.0.0.1'),
+    // a server on a free port (tests, benchmarks) gets its metrics on a free one too
+    metricsPort: metricsPortOf(env('METRICS_PORT', env('PORT', '8080') === '0' ? '0' : '9464')),
+    overload: {
+      eventLoopDelayMs: Number(env('OVERLOAD_EVENT_LOOP_DELAY_MS', '1000')),
+      // by default nine tenths of the heap V8 may grow to, well before it would fail
+      heapUsedBytes:
+        Number(env('OVERLOAD_HEAP_USED_MB', String(Math.floor((v8.getHeapStatistics().heap_size_limit * 0.9) / 2 ** 20)))) * 2 ** 20,
+      retryAfterSeconds: Number(env('OVERLOAD_RETRY_AFTER_SECONDS', '10')),
+    },
     ...overrides,
   }
 }
+
+/** `off` serves no metrics and times no request; else a port number. */
+const metricsPortOf = (v: string): number | null => (v === 'off' ? null : Number(v))
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i
 

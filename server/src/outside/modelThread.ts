@@ -25,11 +25,14 @@ export function modelThread<Req extends object, Ans extends { id: number }>({
   name,
   idleMs,
   heap,
+  onState = () => undefined,
 }: {
   module: URL
   name: string
   idleMs: number
   heap: ResourceLimits
+  /** told when the thread starts, has loaded its model, and ends (the metrics show it) */
+  onState?: (state: 'starting' | 'ready' | 'stopped') => void
 }): ModelThread<Req, Ans> {
   // the thread loads its TypeScript through tsx's own import, which works in any thread (loader hooks
   // given by --import are not in place yet when a thread's first module loads)
@@ -43,20 +46,30 @@ export function modelThread<Req extends object, Ans extends { id: number }>({
     clearTimeout(idle)
     const r = running
     running = undefined
-    if (r) await r.worker.terminate()
+    if (r) {
+      onState('stopped')
+      await r.worker.terminate()
+    }
   }
 
   function start(): Running<Ans> {
     const worker = new Worker(source, { eval: true, resourceLimits: heap, name })
+    onState('starting')
     const waiting: Running<Ans>['waiting'] = new Map()
     const ready = new Promise<void>((resolve, reject) => {
       worker.on('message', (m: Ans | { ready: true }) => {
-        if ('ready' in m) return resolve()
+        if ('ready' in m) {
+          if (running?.worker === worker) onState('ready')
+          return resolve()
+        }
         waiting.get(m.id)?.resolve(m)
         waiting.delete(m.id)
       })
       const failed = (err: Error): void => {
-        if (running?.worker === worker) running = undefined
+        if (running?.worker === worker) {
+          running = undefined
+          onState('stopped')
+        }
         reject(err)
         for (const w of waiting.values()) w.reject(err)
         waiting.clear()

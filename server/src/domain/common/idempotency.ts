@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto'
 import stringify from 'safe-stable-stringify'
 import type { Db } from '../../db'
+import { offlineReplays } from '../../telemetry/metrics'
 
 /** A key as the phone makes it: a UUID, or any id of that kind. */
 export const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,64}$/
@@ -55,7 +56,10 @@ export async function claimKey<T>(tx: Db, stewardUUID: string, req: KeyedRequest
     })
     .onConflict((oc) => oc.columns(['steward_uuid', 'key']).doNothing())
     .executeTakeFirst()
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1) return { fresh: true }
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1) {
+    offlineReplays.inc({ outcome: 'first' })
+    return { fresh: true }
+  }
   return (await storedOutcome<T>(tx, stewardUUID, req)) ?? { fresh: false, conflict: 'otherUse' }
 }
 
@@ -73,9 +77,16 @@ export async function storedOutcome<T>(
     .executeTakeFirst()
   if (!row) return undefined
   // the outcome is written in the transaction that claimed the key, so a committed row always has one
-  if (row.fingerprint !== req.use || row.outcome === null) return { fresh: false, conflict: 'otherUse' }
+  if (row.fingerprint !== req.use || row.outcome === null) {
+    offlineReplays.inc({ outcome: 'conflict' })
+    return { fresh: false, conflict: 'otherUse' }
+  }
   // a key stored before requests were hashed is judged by its use alone
-  if (row.request_hash !== null && row.request_hash !== req.requestHash) return { fresh: false, conflict: 'otherRequest' }
+  if (row.request_hash !== null && row.request_hash !== req.requestHash) {
+    offlineReplays.inc({ outcome: 'conflict' })
+    return { fresh: false, conflict: 'otherRequest' }
+  }
+  offlineReplays.inc({ outcome: 'replayed' })
   return { fresh: false, outcome: JSON.parse(row.outcome) as T }
 }
 

@@ -11,6 +11,7 @@ import { isPastMinute } from '../common/localTime'
 import { completeOrderIfDone } from '../orders/records'
 import { done, refuse, type Result } from '../common/result'
 import { claimKey, KeyInUse, settleKey, type KeyedRequest } from '../common/idempotency'
+import { clockIns } from '../../telemetry/metrics'
 
 export const CODE_TRIES = 5
 export const CODE_LOCK_MS = 15 * 60_000
@@ -54,23 +55,30 @@ export async function runAction(
   now = Date.now(),
   keyed: KeyedRequest | null = null,
 ): Promise<Result> {
+  let replayed = false
+  let result: Result
   try {
-    return await db.transaction().execute(async (tx) => {
+    result = await db.transaction().execute(async (tx) => {
       if (!keyed) return act(tx, stewardUUID, body, now)
       const claim = await claimKey<Result>(tx, stewardUUID, keyed, now)
       if (!claim.fresh) {
         if ('conflict' in claim) throw new KeyInUse(claim.conflict)
+        replayed = true
         return claim.outcome
       }
-      const result = await act(tx, stewardUUID, body, now)
-      await settleKey(tx, stewardUUID, keyed.key, result)
-      return result
+      const acted = await act(tx, stewardUUID, body, now)
+      await settleKey(tx, stewardUUID, keyed.key, acted)
+      return acted
     })
   } catch (err) {
     // a refusal thrown here undid the claim too: a replay acts afresh
-    if (err instanceof Refused) return err.result
-    throw err
+    if (!(err instanceof Refused)) throw err
+    result = err.result
   }
+  if (body.actionType === 4 || body.actionType === 5) {
+    clockIns.inc({ step: body.actionType === 4 ? 'start' : 'end', outcome: replayed ? 'replayed' : result.ok ? 'done' : 'refused' })
+  }
+  return result
 }
 
 /**

@@ -3,6 +3,7 @@
 import { modelThread } from '../modelThread'
 import type { TextLine } from './lines'
 import type { OcrAnswer, OcrRequest } from './worker'
+import { setOcrState } from '../../telemetry/metrics'
 
 /** Larger pictures are scaled down first: the models read cards as well and much faster at this size. */
 export const MAX_SIDE = 1280
@@ -41,6 +42,7 @@ export function ocrEngine({ idleMs }: { idleMs: number }): OcrEngine {
     name: 'OCR engine',
     idleMs,
     heap: HEAP_LIMITS,
+    onState: setOcrState,
   })
 
   const recognise = (image: Buffer): Promise<TextLine[] | undefined> =>

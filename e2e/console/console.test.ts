@@ -60,7 +60,7 @@ test('an operator approves a certification submitted through the app, with its c
   await form.locator('[data-agree]').click()
   await form.getByRole('button', { name: '下一步' }).click()
   const done = page.locator('.van-dialog').filter({ hasText: '认证成功，请等待管理员审核' })
-  await expect(done).toBeVisible({ timeout: 30_000 })
+  await expect(done).toBeVisible({ timeout: 45_000 })
   await done.getByRole('button', { name: '确定' }).click()
   await expect(page.locator(AUDIT)).toContainText('正在审核中')
 

@@ -22,7 +22,6 @@ import { Pool } from 'undici'
 import { openDatabase, type Db } from '../server/src/db'
 import { seed } from '../server/src/seed'
 import { loadSettings } from '../server/src/config'
-import { createSession } from '../server/src/domain/auth/sessions'
 import { runAction } from '../server/src/domain/workOrders/actions'
 import { messageCommands } from '../server/src/ops/commands/messages'
 import { workOrderCommands } from '../server/src/ops/commands/workOrders'
@@ -46,9 +45,8 @@ const INSTANCES = Math.min(3, Math.max(1, Number(opt.instances)))
 const SECONDS = Math.min(600, Math.max(3, Number(opt.seconds)))
 const STREAMS = Math.min(20_000, Number(opt.streams || 0))
 const STEWARDS = Math.min(20_000, Math.max(10, Number(opt.stewards), STREAMS))
-const RATE = Math.min(5_000, Math.max(1, Number(opt.rate)))
+const RATE = Math.min(10_000, Math.max(1, Number(opt.rate)))
 const root = path.resolve(import.meta.dirname, '..')
-const DEVICE = 'city-bench-device'
 
 // the share of each kind in the evening's requests (README: board 30 × 3–4, clock-ins 8 × 3, pushes 5 × 2
 // a steward a day); an arrival of "clock" is one photo upload, one action and one detail read
@@ -124,7 +122,9 @@ interface Steward {
   n: number
   phone: string
   perUUID: string
+  /** the session's token, once signed in, and the device it was issued to */
   token: string
+  device: string
   reg: string
   /** accepted orders not yet clocked in, and those clocked in but not out */
   fresh: Order[]
@@ -152,30 +152,21 @@ async function fill(db: Db, ctx: OpsContext, count: number, ordersEach: number):
       .values(ids.map((n) => ({ login_name: phoneOf(n), phone: phoneOf(n), per_uuid: uuidOf(n), created_at: now })))
       .execute()
   }
-  const accounts = await db.selectFrom('accounts').select(['id', 'phone']).where('phone', 'like', '137%').execute()
-  const idOf = new Map(accounts.map((a) => [a.phone, a.id]))
-  for (let i = 0; i < count; i += 500) {
-    const ids = Array.from({ length: Math.min(500, count - i) }, (_, k) => i + k)
-    await db
-      .insertInto('push_registrations')
-      .values(ids.map((n) => ({ account_id: idOf.get(phoneOf(n))!, registration_id: `hytcity${n}`, updated_at: now })))
-      .execute()
-  }
   const stewards: Steward[] = []
-  const create = workOrderCommands.find((c) => c.name === 'create-workorder')!
   for (let n = 0; n < count; n++) {
-    const s: Steward = {
+    stewards.push({
       n,
       phone: phoneOf(n),
       perUUID: uuidOf(n),
-      token: await createSession(db, idOf.get(phoneOf(n))!, DEVICE, 24 * 3_600_000),
+      token: '',
+      device: `city-device-${n}`,
       reg: `hytcity${n}`,
       fresh: [],
       started: [],
-    }
-    stewards.push(s)
+    })
   }
   // accepted orders, made and confirmed as an operator and a steward would
+  const create = workOrderCommands.find((c) => c.name === 'create-workorder')!
   const jobs = stewards.flatMap((s) => Array.from({ length: ordersEach }, () => s))
   await Promise.all(
     Array.from({ length: 8 }, async () => {
@@ -198,6 +189,8 @@ async function fill(db: Db, ctx: OpsContext, count: number, ordersEach: number):
 }
 
 // ---- instances and the balancer
+/** open files for a child: 65 536 where we may raise the hard limit (root), else the hard limit */
+const RAISE_NOFILE = 'ulimit -n 65536 2>/dev/null || ulimit -n "$(ulimit -Hn)"'
 interface Instance {
   name: string
   port: number
@@ -209,8 +202,8 @@ interface Instance {
 }
 
 function startInstance(inst: Instance, env: NodeJS.ProcessEnv): void {
-  // the open-file limit raised to the hard limit: each push stream is a socket
-  const child = spawn('bash', ['-c', 'ulimit -n "$(ulimit -Hn)"; exec node --import tsx server/src/main.ts'], {
+  // the open-file limit raised: each push stream is a socket
+  const child = spawn('bash', ['-c', `${RAISE_NOFILE}; exec node --import tsx server/src/main.ts`], {
     cwd: root,
     env: {
       ...env,
@@ -324,6 +317,7 @@ interface Reply {
   result_code?: number
   result_msg?: string
   filePath?: string
+  accessToken?: string
 }
 
 const RETRIES = 6
@@ -334,6 +328,7 @@ async function call(
   method: 'GET' | 'POST',
   url: string,
   body?: { json?: unknown; form?: { photo: Buffer }; key?: string },
+  count = true,
 ): Promise<Reply | null> {
   const t0 = performance.now()
   for (let attempt = 0; attempt <= RETRIES; attempt++) {
@@ -341,7 +336,8 @@ async function call(
       st.retries++
       await sleep(Math.min(1000, 100 * 2 ** attempt) * (0.5 + Math.random()))
     }
-    const headers: Record<string, string> = { [TOKEN_HEADER]: s.token, [DEVICE_HEADER]: DEVICE }
+    const headers: Record<string, string> = { [DEVICE_HEADER]: s.device }
+    if (s.token) headers[TOKEN_HEADER] = s.token
     if (body?.key) headers[IDEMPOTENCY_HEADER] = body.key
     let payload: Buffer | string | undefined
     if (body?.json !== undefined) {
@@ -363,6 +359,7 @@ async function call(
       const text = await res.body.text()
       if (res.statusCode >= 500) continue // the balancer's 502/503 or an instance stopping: try again
       const reply = JSON.parse(text) as Reply
+      if (!count) return reply
       st.hist.record(Math.max(1, Math.round((performance.now() - t0) * 1000)))
       if (reply.result_code === 0) st.ok++
       else st.failed++
@@ -371,8 +368,63 @@ async function call(
       // a connection cut in the middle (an instance killed): the same request, the same key, again
     }
   }
-  st.failed++
+  if (count) st.failed++
   return null
+}
+
+// ---- signing in once, as the app does: a code by SMS (read from the instances' outboxes), then the
+// sign-in with the push registration
+function outboxReader(dirs: () => string[]): (phone: string) => string | undefined {
+  const offsets = new Map<string, number>()
+  const codes = new Map<string, string>()
+  return (phone) => {
+    for (const dir of dirs()) {
+      const file = path.join(dir, 'sms-outbox.jsonl')
+      if (!fs.existsSync(file)) continue
+      const from = offsets.get(file) ?? 0
+      const text = fs.readFileSync(file).subarray(from)
+      const end = text.lastIndexOf(10) + 1
+      offsets.set(file, from + end)
+      for (const line of text.subarray(0, end).toString().split('\n')) {
+        if (!line) continue
+        const m = JSON.parse(line) as { phone: string; code: string }
+        codes.set(m.phone, m.code)
+      }
+    }
+    return codes.get(phone)
+  }
+}
+
+async function signIn(
+  front: number,
+  stewards: Steward[],
+  codeOf: (phone: string) => string | undefined,
+): Promise<{ stat: Stat; seconds: number }> {
+  const pool = new Pool(`http://127.0.0.1:${front}`, { connections: 64 })
+  const stat = newStats().board
+  const t0 = performance.now()
+  const queue = stewards.slice()
+  await Promise.all(
+    Array.from({ length: 32 }, async () => {
+      for (let s = queue.shift(); s; s = queue.shift()) {
+        const started = performance.now()
+        const sent = await call(pool, stat, s, 'GET', `/api/sendValidCode/${s.phone}/1`, undefined, false)
+        let code: string | undefined
+        const until = Date.now() + 5000
+        while (sent?.result_code === 0 && !(code = codeOf(s.phone)) && Date.now() < until) await sleep(20)
+        const r = code
+          ? await call(pool, stat, s, 'POST', '/api/loginApp', { json: { phone: s.phone, smsCode: code, clientId: s.reg } }, false)
+          : null
+        if (r?.accessToken) {
+          s.token = r.accessToken
+          stat.hist.record(Math.max(1, Math.round((performance.now() - started) * 1000)))
+          stat.ok++
+        } else stat.failed++
+      }
+    }),
+  )
+  await pool.close()
+  return { stat, seconds: (performance.now() - t0) / 1000 }
 }
 
 // ---- one run: the load for `seconds` at `rate`, optionally with faults
@@ -387,6 +439,8 @@ interface RunResult {
   doubled: number
   failed: number
   driverCpuMs: number
+  /** arrivals not sent because 5 000 requests were already waiting */
+  dropped: number
 }
 
 async function run(
@@ -481,6 +535,7 @@ async function run(
   let faultsDone = !faults
   const faultRun = faults?.().finally(() => (faultsDone = true))
   const inFlight = new Set<Promise<void>>()
+  let dropped = 0
   const arrivals = [
     ...Object.entries(MIX).map(([k, share]) => ({ every: 1000 / (rate * share), next: t0, go: () => tasks[k]!(pick()) })),
     ...Object.entries(OPS_RATE).map(([k, share]) => ({
@@ -505,7 +560,10 @@ async function run(
     for (const a of arrivals) {
       while (a.next <= now) {
         a.next += a.every
-        if (inFlight.size > 5000) continue // the machine is saturated: drop the arrival rather than queue it
+        if (inFlight.size > 5000) {
+          dropped++ // the machine is saturated: drop the arrival rather than queue it without bound
+          continue
+        }
         const p = a.go().catch(() => undefined)
         inFlight.add(p)
         void p.finally(() => inFlight.delete(p))
@@ -565,6 +623,7 @@ async function run(
     doubled,
     failed,
     driverCpuMs: (cpu.user + cpu.system) / 1000,
+    dropped,
   }
 }
 async function countUploads(db: Db): Promise<number> {
@@ -583,8 +642,9 @@ const pct = (sorted: number[], p: number): number =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]! : NaN
 
 function printRun(r: RunResult, label: string): void {
+  const dropped = r.dropped ? `, ${r.dropped} arrivals dropped (5 000 waiting)` : ''
   console.log(
-    `\n${label}: ${r.seconds.toFixed(1)} s, load generator CPU ${((r.driverCpuMs / 1000 / r.seconds) * 100).toFixed(0)} % of a core`,
+    `\n${label}: ${r.seconds.toFixed(1)} s, load generator CPU ${((r.driverCpuMs / 1000 / r.seconds) * 100).toFixed(0)} % of a core${dropped}`,
   )
   console.log('kind        rate/s   p50 ms   p99 ms   max ms   ok      failed  retried')
   for (const k of KINDS) {
@@ -600,7 +660,11 @@ function printRun(r: RunResult, label: string): void {
 }
 
 // ---- main
-const ulimit = Number(execFileSync('bash', ['-c', 'ulimit -Hn']).toString().trim())
+const nofile = Number(
+  execFileSync('bash', ['-c', `${RAISE_NOFILE}; ulimit -n`])
+    .toString()
+    .trim(),
+)
 if (!fs.existsSync('/usr/sbin/haproxy')) {
   console.error('HAProxy is not installed: apt-get install haproxy')
   process.exit(1)
@@ -647,6 +711,8 @@ try {
     OCR_CLIENT_SECRET: randomBytes(24).toString('hex'),
     FACE_CLIENT_SECRET: randomBytes(24).toString('hex'),
     SHUTDOWN_GRACE_SECONDS: '5',
+    // every steward of the bench signs in from this one address
+    SMS_SENDS_PER_ADDRESS_HOUR: '10000000',
   }
   const instances: Instance[] = []
   for (let i = 0; i < INSTANCES; i++) {
@@ -659,30 +725,40 @@ try {
     })
   }
   await Promise.all(instances.map((i) => ready(i.port)))
-  const front = await freePort()
+  // balancers enough for the streams within the open-file limit (two sockets a connection: the phone's
+  // side and the instance's), as a city runs several behind one name
+  const maxconn = Math.floor(nofile / 2) - 200
+  const balancers = Math.max(1, Math.ceil((STREAMS + 1000) / maxconn))
   const closed = await freePort()
-  const haproxy = spawn('bash', ['-c', 'ulimit -n "$(ulimit -Hn)"; exec haproxy -db -f deploy/haproxy.cfg'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HYT_LISTEN: `127.0.0.1:${front}`,
-      HYT_MAXCONN: String(Math.floor(ulimit / 2) - 100),
-      ...Object.fromEntries([0, 1, 2].map((i) => [`HYT_SERVER_${i + 1}`, `127.0.0.1:${instances[i]?.port ?? closed}`])),
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
-  haproxy.stderr!.on('data', (b: Buffer) => {
-    const line = b.toString().trim()
-    if (line && !/backup|is DOWN|is UP|Health check|no server available|Stopping|Proxy .* started/i.test(line)) {
-      process.stderr.write(`[haproxy] ${line.slice(0, 300)}\n`)
-    }
-  })
-  const haproxyExit = new Promise<void>((r) => haproxy.once('exit', () => r()))
-  cleanups.push(async () => {
-    haproxy.kill('SIGTERM')
-    await haproxyExit
-  })
-  await ready(front)
+  const fronts: number[] = []
+  for (let b = 0; b < balancers; b++) {
+    const front = await freePort()
+    fronts.push(front)
+    const haproxy = spawn('bash', ['-c', `${RAISE_NOFILE}; exec haproxy -db -f deploy/haproxy.cfg`], {
+      cwd: root,
+      env: {
+        ...process.env,
+        HYT_LISTEN: `127.0.0.1:${front}`,
+        HYT_MAXCONN: String(maxconn),
+        ...Object.fromEntries([0, 1, 2].map((i) => [`HYT_SERVER_${i + 1}`, `127.0.0.1:${instances[i]?.port ?? closed}`])),
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
+    haproxy.stderr!.on('data', (chunk: Buffer) => {
+      const line = chunk.toString().trim()
+      if (line && !/backup|is DOWN|is UP|Health check|no server available|Stopping|Proxy .* started/i.test(line)) {
+        process.stderr.write(`[haproxy] ${line.slice(0, 300)}\n`)
+      }
+    })
+    const haproxyExit = new Promise<void>((r) => haproxy.once('exit', () => r()))
+    cleanups.push(async () => {
+      haproxy.kill('SIGTERM')
+      await haproxyExit
+    })
+    await ready(front)
+  }
+  const front = fronts[0]!
+  if (balancers > 1) console.log(`${balancers} HAProxy processes for the streams (open-file limit ${nofile})`)
 
   // resources of the instances while the load runs
   const pgClient = new pg.Client({ connectionString: pgdb.url })
@@ -702,8 +778,17 @@ try {
   }, 1000)
   cleanups.push(() => clearInterval(sampler))
 
+  const codeOf = outboxReader(() => instances.map((i) => i.dataDir))
+  const signed = await signIn(front, stewards, codeOf)
+  const sh = signed.stat.hist
+  console.log(
+    `sign-in (a code by SMS, then the sign-in): ${signed.stat.ok} of ${stewards.length} stewards in ${signed.seconds.toFixed(1)} s, ` +
+      `32 at a time, p50 ${ms(sh.percentile(50))} ms, p99 ${ms(sh.percentile(99))} ms, ${signed.stat.failed} failed`,
+  )
+  if (signed.stat.ok < stewards.length) throw new Error('not every steward could sign in')
+
   const streamCount = STREAMS || stewards.length
-  for (const s of stewards.slice(0, streamCount)) s.stream = holdStream(front, s.reg)
+  for (const s of stewards.slice(0, streamCount)) s.stream = holdStream(fronts[s.n % fronts.length]!, s.reg)
   cleanups.push(() => stewards.forEach((s) => s.stream?.close()))
   const until = Date.now() + 120_000
   while (stewards.slice(0, streamCount).some((s) => !s.stream!.open) && Date.now() < until) await sleep(100)
@@ -734,19 +819,28 @@ try {
     }
   }
 
+  // a few seconds to warm up (compiled code, pools, caches); checked like the rest, not timed
+  const warm = await run(front, stewards, photo, ctx, opened.db, RATE, 4)
   const cpuBefore = instances.map((i) => procStat(i.child!.pid!).ticks)
-  const results: Array<{ rate: number; r: RunResult }> = []
-  const rates = opt.ramp ? [RATE, RATE * 2, RATE * 4, RATE * 8, RATE * 16].filter((r) => r <= 5000) : [RATE]
+  const results: Array<{ rate: number; r: RunResult }> = [{ rate: 0, r: warm }]
+  const rates = opt.ramp ? [RATE, RATE * 2, RATE * 4, RATE * 8, RATE * 16].filter((r) => r <= 10_000) : [RATE]
   for (const rate of rates) {
+    const before = instances.map((i) => ({ pid: i.child!.pid!, ticks: procStat(i.child!.pid!).ticks }))
     const r = await run(front, stewards, photo, ctx, opened.db, rate, SECONDS, opt.faults ? faults : undefined)
     results.push({ rate, r })
     printRun(r, `${INSTANCES} instance${INSTANCES > 1 ? 's' : ''}, ${rate} requests/s offered${opt.faults ? ', with faults' : ''}`)
+    const cpu = instances.map((inst, i) => {
+      const now = procStat(inst.child!.pid!).ticks
+      const used = inst.child!.pid === before[i]!.pid ? now - before[i]!.ticks : now
+      return `${inst.name} ${((used / 100 / r.seconds) * 100).toFixed(0)} %`
+    })
+    console.log(`instances' CPU, of a core: ${cpu.join(', ')}`)
     const worst = Math.max(
       ...(['board', 'counts', 'detail', 'notices', 'upload', 'clock-in'] as const).map((k) => r.stats[k].hist.percentile(99)),
     )
     if (opt.ramp && worst > 1_000_000) break // past a second at p99 the next step says nothing new
   }
-  const seconds = results.reduce((a, x) => a + x.r.seconds, 0)
+  const seconds = results.slice(1).reduce((a, x) => a + x.r.seconds, 0)
   for (const line of faultLog) console.log(`fault: ${line}`)
   console.log('\ninstance   CPU % of a core   RSS max MB   (a restarted instance: since its restart)')
   instances.forEach((inst, i) => {
@@ -759,7 +853,7 @@ try {
   if (opt.ramp) {
     console.log('\nhighest offered rate with p99 under 100 ms:')
     for (const k of ['board', 'counts', 'detail', 'notices', 'upload', 'clock-in'] as const) {
-      const fit = results.filter((x) => x.r.stats[k].hist.count > 0 && x.r.stats[k].hist.percentile(99) < 100_000)
+      const fit = results.slice(1).filter((x) => x.r.stats[k].hist.count > 0 && x.r.stats[k].hist.percentile(99) < 100_000)
       const best = fit.at(-1)
       console.log(
         `${k.padEnd(10)} ${best ? `${best.rate} requests/s of the mix (${(best.r.stats[k].hist.count / best.r.seconds).toFixed(1)}/s of this kind)` : 'none'}`,

@@ -3,16 +3,20 @@
 // - before: the phone sends a 1 600 px JPEG at 0.8 and the server decodes and re-encodes it (JPEG 88);
 // - after: the phone sends app/src/platform/pictureSizes.ts's PHOTO (1 280 px WebP) and the server checks it
 //   (server/src/domain/files/pictureCheck.ts: header, metadata left out, one decode).
-// The phone's canvas encode is simulated with sharp: libvips' lanczos3 downscale (the browser's "high"
-// smoothing is of the same kind) and libwebp / libjpeg-turbo at the same quality number, the encoders
-// Chromium's canvas uses. SSIM (ssim.js, the original Gaussian form) is taken against the full-size photo
-// scaled to the stored size. Also prints a sweep of WebP qualities, which chose PHOTO's.
+// The phone's encode is the app's own code (scaleDownPicture, bundled by Vite) run in the machine's
+// Chromium; without a Chromium it is simulated with sharp (libvips' lanczos3 downscale and libwebp at the
+// same quality number, the encoder Chromium's canvas uses), and the table shows both where it can. SSIM
+// (ssim.js, the original Gaussian form) is taken against the full-size photo scaled to the stored size.
+// Also prints a sweep of WebP qualities (simulated), which chose PHOTO's.
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { ssim } from 'ssim.js'
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { build } from 'vite'
 import { PHOTO } from '../app/src/platform/pictureSizes'
 import { checkPicture, reencodePicture } from '../server/src/domain/files/pictureCheck'
+import { chromiumPath } from '../e2e/support/chromium'
 
 const ROUNDS = Math.max(1, Math.min(50, Number(process.env.BENCH_PHOTOS ?? 8)))
 const SKIMAGE = '/usr/lib/python3/dist-packages/skimage/data'
@@ -70,6 +74,47 @@ async function cpuMs(rounds: number, work: () => Promise<unknown>): Promise<numb
   return (c.user + c.system) / rounds / 1000
 }
 
+/** The app's picture module in a blank Chromium page, or null without a Chromium. */
+async function appEncoder(): Promise<{ browser: Browser; page: Page } | null> {
+  let executablePath: string
+  try {
+    executablePath = chromiumPath()
+  } catch {
+    return null
+  }
+  const out = await build({
+    logLevel: 'silent',
+    configFile: false,
+    build: {
+      write: false,
+      lib: { entry: path.resolve(import.meta.dirname, '../app/src/platform/picture.ts'), formats: ['iife'], name: 'hytPicture' },
+    },
+  })
+  const code = (Array.isArray(out) ? out[0]! : out) as { output: Array<{ type: string; code?: string }> }
+  const browser = await chromium.launch({ executablePath })
+  const page = await browser.newPage()
+  await page.setContent('<!doctype html><title>photos</title>')
+  await page.addScriptTag({ content: code.output.find((o) => o.type === 'chunk')!.code! })
+  return { browser, page }
+}
+/** What the app sends of a photo: scaleDownPicture in Chromium, with PHOTO or the defaults (JPEG, 1 600 px). */
+async function appPhoto(page: Page, full: Buffer, mime: string, opts: typeof PHOTO): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    async ({ data, mime, opts }) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
+      const local = URL.createObjectURL(new Blob([bytes], { type: mime }))
+      const w = globalThis as unknown as { hytPicture: { scaleDownPicture: (p: string, o: unknown) => Promise<string> } }
+      const sent = await (await fetch(await w.hytPicture.scaleDownPicture(local, opts))).arrayBuffer()
+      let text = ''
+      for (const b of new Uint8Array(sent)) text += String.fromCharCode(b)
+      return btoa(text)
+    },
+    { data: full.toString('base64'), mime, opts },
+  )
+  return Buffer.from(b64, 'base64')
+}
+const encoder = await appEncoder()
+
 // the server's CPU is its own: libvips' thread pool counts within this process
 sharp.concurrency(1)
 
@@ -80,6 +125,8 @@ interface Row {
   beforeSent: number
   beforeStored: number
   sent: number
+  /** the phone's encode simulated with sharp */
+  simulated: number
   stored: number
   ssim: number
   ssimBefore: number
@@ -93,9 +140,11 @@ for (const [name, file] of PHOTOS) {
   const full = fs.readFileSync(file)
   fulls.push(full)
   const meta = await sharp(full).metadata()
-  const todaySent = await phone(full, 1600, 'jpeg', 0.8)
+  const mime = file.endsWith('.png') ? 'image/png' : 'image/jpeg'
+  const todaySent = encoder ? await appPhoto(encoder.page, full, mime, {}) : await phone(full, 1600, 'jpeg', 0.8)
   const todayStored = (await reencodePicture(todaySent, JPEG))!
-  const sent = await phone(full, PHOTO.maxSide!, 'webp', PHOTO.quality!, PHOTO.smallQuality)
+  const simulated = await phone(full, PHOTO.maxSide!, 'webp', PHOTO.quality!, PHOTO.smallQuality)
+  const sent = encoder ? await appPhoto(encoder.page, full, mime, PHOTO) : simulated
   const stored = await checkPicture(sent, WEBP)
   if (!stored) throw new Error(`${name}: the server refused the phone's photo`)
   rows.push({
@@ -104,6 +153,7 @@ for (const [name, file] of PHOTOS) {
     beforeSent: todaySent.length,
     beforeStored: todayStored.length,
     sent: sent.length,
+    simulated: simulated.length,
     stored: stored.length,
     ssim: await similarity(full, stored),
     ssimBefore: await similarity(full, todayStored),
@@ -162,7 +212,7 @@ for (const r of rows) {
       r.size,
       `${kb(r.beforeSent)}/${kb(r.beforeStored)}`,
       r.ssimBefore.toFixed(4),
-      kb(r.sent),
+      `${kb(r.sent)} (${kb(r.simulated)})`,
       kb(r.stored),
       r.ssim.toFixed(4),
       r.cpu.toFixed(1),
@@ -196,3 +246,5 @@ console.log(
   `photos: ${n} photos; sent ${kb(sent)} KB, stored ${kb(stored)} KB, before ${kb(before)} KB (1/${(before / Math.max(sent, stored)).toFixed(1)} bytes); ` +
     `SSIM min ${Math.min(...rows.map((r) => r.ssim)).toFixed(3)}; server CPU ${cpu.toFixed(1)} ms, full re-encode ${full.toFixed(1)} ms (1/${(full / cpu).toFixed(1)})`,
 )
+// the figures are out: end here, whatever the bundler or the browser left open
+process.exit(0)

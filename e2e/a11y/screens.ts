@@ -176,6 +176,7 @@ export const walks: Walk[] = [
           await page.locator(`${CODE_PAGE} [data-code-input]`).focus()
           await page.keyboard.type(wrong)
           await expect(toast(page, '验证码错误')).toBeVisible()
+          await expect(page.locator(`${CODE_PAGE} [data-testid="code-refusal"]`)).toHaveText('验证码错误')
         },
       },
     ],
@@ -278,6 +279,7 @@ export const walks: Walk[] = [
         reach: async ({ page }) => {
           await page.locator(`${DETAIL} [data-step="start"] .timeline__btn`).click()
           await expect(page.locator('[data-testid="clock-in-address"]')).not.toHaveText('定位中...')
+          await expect(page.locator('[data-testid="clock-in-popup"]').getByRole('button', { name: '刷新位置' })).toBeVisible()
         },
       },
       {

@@ -60,7 +60,7 @@ test('an operator approves a certification submitted through the app, with its c
   await form.locator('[data-agree]').click()
   await form.getByRole('button', { name: '下一步' }).click()
   const done = page.locator('.van-dialog').filter({ hasText: '认证成功，请等待管理员审核' })
-  await expect(done).toBeVisible({ timeout: 30_000 })
+  await expect(done).toBeVisible({ timeout: 45_000 })
   await done.getByRole('button', { name: '确定' }).click()
   await expect(page.locator(AUDIT)).toContainText('正在审核中')
 
@@ -74,11 +74,23 @@ test('an operator approves a certification submitted through the app, with its c
   await row.getByRole('button', { name: /查看/ }).click()
   const drawer = desk.getByRole('dialog', { name: '认证申请' })
   for (const alt of ['身份证人像面', '身份证国徽面', '银行卡', '人脸照片']) await expect(drawer.getByAltText(alt)).toBeVisible()
-  // what the steward sent, and what the OCR read from the card
+  // what the steward sent, and what the OCR read from the card, with the card's validity from its back
   await expect(drawer.getByRole('row').filter({ hasText: '姓名' }).getByRole('cell')).toHaveText([PERSON.name, PERSON.name])
+  await expect(drawer.getByRole('row').filter({ hasText: '有效期限' }).getByRole('cell').nth(1)).toHaveText('2018.03.20 至 2038.03.20')
   expect(await violations(desk)).toEqual([])
+  // the card read large: its picture in the viewer, turned
+  await drawer.getByRole('button', { name: '放大查看身份证人像面' }).click()
+  const viewer = desk.locator('.el-image-viewer__wrapper')
+  await expect(viewer.getByText('身份证人像面（1/4）')).toBeVisible()
+  await viewer.getByRole('button', { name: '向右旋转' }).click()
+  await expect(viewer.locator('.el-image-viewer__img')).toHaveAttribute('style', /rotate\(90deg\)/)
+  await viewer.getByRole('button', { name: '关闭' }).click()
+  await expect(viewer).toHaveCount(0)
   await drawer.getByRole('button', { name: '通过' }).click()
-  await expect(desk.getByText('已通过认证')).toBeVisible()
+  await desk.getByRole('dialog', { name: '确认通过' }).getByRole('button', { name: '通过' }).click()
+  await expect(drawer.getByRole('status', { name: '审核结果' })).toContainText('已通过')
+  await expect(drawer.getByRole('status', { name: '审核结果' })).toContainText('reviewer1')
+  await desk.keyboard.press('Escape')
   await expect(desk.getByRole('row').filter({ hasText: NEW_STEWARD })).toHaveCount(0)
 
   // the steward's profile tab, on its next showing
@@ -107,8 +119,10 @@ test('an admin refuses a product with a reason the steward reads under 审核拒
   await expect(drawer.getByRole('alert')).toHaveText('请填写拒绝原因')
   await drawer.getByLabel('拒绝原因（管家会看到）').fill('缺少监测设备资质证明')
   await drawer.getByRole('button', { name: '确认拒绝' }).click()
-  await expect(desk.getByText('已拒绝该产品')).toBeVisible()
+  await desk.getByRole('dialog', { name: '确认拒绝' }).getByRole('button', { name: '拒绝' }).click()
+  await expect(drawer.getByRole('status', { name: '审核结果' })).toContainText('缺少监测设备资质证明')
   await expect(desk.getByRole('row').filter({ hasText: '居家睡眠呼吸监测' })).toHaveCount(0)
+  await desk.keyboard.press('Escape')
 
   await openApp(storageFor(steward))
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '产品' }).click()

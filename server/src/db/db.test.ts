@@ -15,7 +15,7 @@ describe.each(engines)('the data layer on %s', (engine) => {
   let t: TestDb
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-db-'))
   beforeAll(async () => {
-    // a file, so that SQLite's hot queries take their read connection
+    // a file, as the server opens it (WAL)
     t = await openTestDb(engine, { sqliteFile: path.join(dir, 'app.db') })
   })
   afterAll(async () => {

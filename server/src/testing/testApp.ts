@@ -42,7 +42,7 @@ export interface TestAppOptions {
   settings?: Partial<Settings>
   /** demo data (default true) */
   seed?: boolean
-  /** SQLite in memory instead of a file (then without the read connection of the hot queries, nor `another`) */
+  /** SQLite in memory instead of a file (then without `another`) */
   inMemory?: boolean
 }
 

@@ -17,11 +17,6 @@ export interface Session {
   lastSeenAt: number
 }
 
-export interface SessionTimes {
-  ttlMs: number
-  idleMs: number
-}
-
 /** the last request is written down at most this often */
 export const SEEN_EVERY_MS = 3600_000
 

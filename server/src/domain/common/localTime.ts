@@ -120,6 +120,18 @@ export function localDayAt(at: Date | number, offset: number, hourMinute: string
   return instantOf(`${dayOf(day)} ${hourMinute}`)
 }
 
+/**
+ * The local month and day (at "HH:mm") that comes next after the instant `at`, or that came last before it,
+ * as an instant: a yearly date such as an autumn festival, this year's or the next's (the last's).
+ */
+export function localYearlyAt(at: Date | number, month: number, day: number, hourMinute: string, side: 'next' | 'last'): number {
+  const ms = typeof at === 'number' ? at : at.getTime()
+  const year = wallOf(ms).getUTCFullYear()
+  const on = (y: number): number => instantOf(`${y}-${pad(month)}-${pad(day)} ${hourMinute}`)
+  if (side === 'next') return on(year) > ms ? on(year) : on(year + 1)
+  return on(year) < ms ? on(year) : on(year - 1)
+}
+
 /** The start of the local day of `at`, as an instant ("today" in statistics). */
 export const localDayStart = (at: Date | number): number => localDayAt(at, 0, '00:00')
 

@@ -1,7 +1,7 @@
 // The steward's service orders, one page of a state, with their services and the visits booked for them
 // (ServiceOrder): the page of orders with their clients, then the services and visits of those orders.
 import type { Db } from '../../db'
-import type { ServiceEntry, ServiceOrder } from '#contract/orders'
+import type { ServiceEntry, ServiceOrder, VisitRecord } from '#contract/orders'
 import { fileUrl } from '../files/records'
 import { pageOf } from '../common/paging'
 import { yuan } from '../common/money'
@@ -32,7 +32,8 @@ export async function ordersPage(
     .offset(offset)
     .execute()
   if (!orders.length) return []
-  // every service of the page's orders, in their order, each with its visits, oldest first
+  // every service of the page's orders, in their order, each with its visits (put in the order they were
+  // booked below: sorting them in the query would sort the whole page in a temporary tree)
   const rows = await db
     .selectFrom('service_order_details as d')
     .leftJoin('work_orders as w', 'w.detail_uuid', 'd.uuid')
@@ -45,6 +46,7 @@ export async function ordersPage(
       'd.commission_fen',
       'd.cost_income_fen',
       'd.cost_price_fen',
+      'w.id as visit_id',
       'w.uuid as visit_uuid',
       'w.curr_status',
       'w.schedule_time',
@@ -58,10 +60,10 @@ export async function ordersPage(
     )
     .orderBy('d.order_uuid')
     .orderBy('d.sort')
-    .orderBy('w.id')
     .execute()
   const byOrder = new Map<string, ServiceEntry[]>(orders.map((o) => [o.uuid, []]))
   const clientOf = new Map(orders.map((o) => [o.uuid, o.name]))
+  const visitsOf = new Map<ServiceEntry, Array<{ id: number; visit: VisitRecord; live: boolean; empName: string }>>()
   let entry: ServiceEntry | undefined
   for (const r of rows) {
     if (entry?.uuid !== r.uuid) {
@@ -80,21 +82,29 @@ export async function ordersPage(
         empPhone: '',
       }
       byOrder.get(r.order_uuid)!.push(entry)
+      visitsOf.set(entry, [])
     }
-    if (r.visit_uuid === null) continue
-    entry.workerOrderList.push({
-      UUID: r.visit_uuid,
+    if (r.visit_id === null) continue
+    const visit = {
+      UUID: r.visit_uuid!,
       perName: clientOf.get(r.order_uuid)!,
       currStatus: r.curr_status!,
       scheduleTime: r.schedule_time!,
       phone: r.emp_phone!,
       commission: entry.commission,
-    })
+    }
+    visitsOf.get(entry)!.push({ id: Number(r.visit_id), visit, live: isLive(r.curr_status), empName: r.emp_name! })
+  }
+  for (const [e, visits] of visitsOf) {
+    visits.sort((x, y) => x.id - y.id)
+    e.workerOrderList = visits.map((v) => v.visit)
+    const live = visits.filter((v) => v.live)
+    e.completeNums = live.length
     // the reservation screen starts with the person who went last: the newest live visit's
-    if (isLive(r.curr_status)) {
-      entry.completeNums++
-      entry.empName = r.emp_name!
-      entry.empPhone = r.emp_phone!
+    const last = live[live.length - 1]
+    if (last) {
+      e.empName = last.empName
+      e.empPhone = last.visit.phone
     }
   }
   return orders.map((o) => ({

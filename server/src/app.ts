@@ -15,6 +15,7 @@ import Fastify, {
 } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import underPressure from '@fastify/under-pressure'
 import { compressSettings } from './compression'
 import { ResultCode } from '#contract/envelope'
 import type { AppContext } from './context'
@@ -50,6 +51,9 @@ import { healthRoutes } from './routes/health'
 import { apiDocs } from './routes/apiDocs'
 import { consoleRoutes } from './routes/console'
 import { pruneKeys } from './domain/common/idempotency'
+import { observeRequest } from './telemetry/metrics'
+import { tracing } from './telemetry/tracing'
+import { UNAVAILABLE } from './routes/faults'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -100,8 +104,10 @@ function hasOverlongPart(url: string): boolean {
 }
 
 export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const traced = tracing()
   const app = Fastify({
-    logger: opts.logger ?? false,
+    // with tracing on, each line logged within a request carries its trace id
+    logger: traced && opts.logger && typeof opts.logger === 'object' ? { ...opts.logger, mixin: traced.logIds } : (opts.logger ?? false),
     logController: new LogController({ disableRequestLogging: opts.disableRequestLogging ?? true }),
     // malformed addresses and overlong parameters get the envelope too
     frameworkErrors: (err, _req, reply) => {
@@ -120,6 +126,26 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   })
 
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
+  if (traced) await app.register(traced.plugin)
+  // past its limits the server refuses at once, before any work, rather than queueing without end; the
+  // health routes answer as ever (/readyz then says so)
+  const { overload } = ctx.settings
+  await app.register(underPressure, {
+    maxEventLoopDelay: overload.eventLoopDelayMs,
+    maxHeapUsedBytes: overload.heapUsedBytes,
+    retryAfter: overload.retryAfterSeconds,
+    pressureHandler: (_req, reply) => {
+      // sent here, the request goes no further (Fastify runs nothing after a hook that replied)
+      void reply.status(503).header('retry-after', String(overload.retryAfterSeconds)).send(fail(UNAVAILABLE.msg, UNAVAILABLE.code))
+    },
+  })
+  // by the pattern the request matched ('' for none), so no id of a path reaches a label
+  if (ctx.settings.metricsPort !== null) {
+    app.addHook('onResponse', (req, reply, done) => {
+      observeRequest(req.method, req.routeOptions.url ?? '', reply.statusCode, reply.elapsedTime / 1000)
+      done()
+    })
+  }
   const headersOf = headersByPath(appPolicy(ctx.settings.cspExtraOrigins))
   app.addHook('onRequest', (req, reply, done) => {
     // on the reply, not its raw response: Node then writes the head in one pass (a reply written by

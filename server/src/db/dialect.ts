@@ -3,8 +3,15 @@ import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type Sq
 import type { Db } from './schema'
 import { engineOf } from './migrations/helpers'
 
+/** LIKE's own characters of a text escaped, so a pattern takes them literally. */
+const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 /** `%text%` with LIKE's own characters taken literally. */
-export const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+export const likePattern = (text: string): string => `%${escapeLike(text)}%`
+
+/** Whether the column begins with the text, taken literally. */
+export function startsWith(db: Db, column: Expression<string | null>, text: string): RawBuilder<SqlBool> {
+  return matchesPattern(db, column, sql.val(`${escapeLike(text)}%`))
+}
 
 /**
  * Whether the column contains the text, ignoring case: LIKE on SQLite (case-blind for ASCII already),

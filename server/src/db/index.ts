@@ -8,6 +8,7 @@ import type { Database, Db } from './schema'
 import { migrations } from './migrations'
 import { engineOf, type Engine } from './migrations/helpers'
 import { attachWake } from './wake'
+import { watchPool } from '../telemetry/metrics'
 
 export type { Database, Db } from './schema'
 export { engineOf, type Engine } from './migrations/helpers'
@@ -109,12 +110,14 @@ export async function openDatabase(opts: DbOptions): Promise<OpenedDb> {
       await listenPool.end()
       throw err
     }
+    const unwatch = [watchPool('query', pool), watchPool('listen', listenPool)]
     return {
       db,
       engine: 'postgres',
       sqlite: null,
       pool: listenPool,
       close: async () => {
+        for (const u of unwatch) u()
         await listenPool.end()
         await db.destroy()
       },

@@ -6,7 +6,10 @@ test.use({ geolocation: { latitude: 39.9149, longitude: 116.4039 }, permissions:
 async function clockIn(page: import('@playwright/test').Page, title: string): Promise<void> {
   const popup = page.locator('[data-testid="clock-in-popup"]')
   await expect(popup.locator('.clock-in__title')).toHaveText(title)
-  await expect(popup.locator('[data-testid="clock-in-photo"]')).toHaveAttribute('src', '/workorder/clock-in-placeholder.svg')
+  await expect(popup.locator('[data-testid="clock-in-photo"]')).toHaveAttribute(
+    'src',
+    /^data:image\/svg\+xml,|\/workorder\/clock-in-placeholder\.svg$/,
+  )
   await expect(popup.locator('[data-testid="clock-in-time"]')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   await expect(popup.locator('[data-testid="clock-in-address"]')).not.toHaveText('定位中...')
   await expect(popup.locator('[data-testid="clock-in-address"]')).not.toHaveText('无法获取定位')

@@ -99,7 +99,7 @@ test('a start clock-in made offline survives a reload and lands once, with its p
   const report = await ops<Report>(server.dataDir, 'workorder', '--uuid', order.uuid)
   const starts = report.steps.filter((s) => s.step === 3)
   expect(starts).toHaveLength(1)
-  expect(starts[0]!.imgFile).toMatch(/^[a-z0-9]{32}\.jpg$/)
+  expect(starts[0]!.imgFile).toMatch(/^[a-z0-9]{32}\.webp$/)
   expect(Math.abs(secondsOf(starts[0]!.addTime) - tapped / 1000)).toBeLessThan(3)
 })
 

@@ -1,9 +1,25 @@
-import { test, expect, ops, toast, BOARD, PHOTO } from '../support/steward'
+import sharp from 'sharp'
+import { test, expect, ops, toast, BOARD } from '../support/steward'
 import { card, boardTab, DETAIL, RESERVATION, type CreatedOrder } from './support'
 
 test.use({ geolocation: { latitude: 39.9149, longitude: 116.4039 }, permissions: ['geolocation'] })
 
-async function clockIn(page: import('@playwright/test').Page, title: string): Promise<void> {
+/** A camera's photo: 2 400 × 1 800 with the camera's GPS position in its EXIF. */
+async function cameraPhoto(file: string): Promise<string> {
+  const stripes = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="2400" height="1800"><rect width="2400" height="1800" fill="#c9b79c"/>` +
+      `<rect x="900" y="300" width="600" height="1400" fill="#7a4b2a"/><text x="1000" y="500" font-size="120">301</text></svg>`,
+  )
+  await sharp(stripes)
+    .jpeg({ quality: 92 })
+    .withExif({
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 5364/100', GPSLongitudeRef: 'E', GPSLongitude: '116/1 24/1 1404/100' },
+    })
+    .toFile(file)
+  return file
+}
+
+async function clockIn(page: import('@playwright/test').Page, title: string, photo: string): Promise<void> {
   const popup = page.locator('[data-testid="clock-in-popup"]')
   await expect(popup.locator('.clock-in__title')).toHaveText(title)
   await expect(popup.locator('[data-testid="clock-in-photo"]')).toHaveAttribute(
@@ -15,14 +31,25 @@ async function clockIn(page: import('@playwright/test').Page, title: string): Pr
   await expect(popup.locator('[data-testid="clock-in-address"]')).not.toHaveText('无法获取定位')
   const chooser = page.waitForEvent('filechooser')
   await popup.locator('[data-testid="clock-in-photo"]').click()
-  await (await chooser).setFiles(PHOTO)
-  // the phone sends the photo scaled down as JPEG
-  await expect(popup.locator('[data-testid="clock-in-photo"]')).toHaveAttribute('src', /\/files\/[a-z0-9]{32}\.jpg$/)
+  await (await chooser).setFiles(photo)
+  // the phone sends the photo as WebP, 1 280 px on its long side, without the camera's GPS tags
+  const shown = popup.locator('[data-testid="clock-in-photo"]')
+  await expect(shown).toHaveAttribute('src', /\/files\/[a-z0-9]{32}\.webp$/)
+  const stored = await (await page.request.get((await shown.getAttribute('src'))!)).body()
+  const meta = await sharp(stored).metadata()
+  expect(meta).toMatchObject({ format: 'webp', width: 1280, height: 960 })
+  expect(meta.exif).toBeUndefined()
+  expect(stored.length).toBeLessThan(100_000)
   await popup.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '已打卡')).toBeVisible()
 }
 
-test('one work order from 确认预约 through both photo clock-ins to 提交验证, ending on 已完成', async ({ page, server, signedIn }) => {
+test('one work order from 确认预约 through both photo clock-ins to 提交验证, ending on 已完成', async ({
+  page,
+  server,
+  signedIn,
+}, testInfo) => {
+  const photo = await cameraPhoto(testInfo.outputPath('camera.jpg'))
   const order = await ops<CreatedOrder>(server.dataDir, 'create-workorder', '--phone', '13800000000')
   await signedIn()
 
@@ -50,11 +77,11 @@ test('one work order from 确认预约 through both photo clock-ins to 提交验
   await expect(detail.locator('[data-step="start"] .timeline__btn')).toHaveText('拍照打卡')
   await expect(detail.locator('[data-step="end"]')).toHaveCount(0)
   await detail.locator('[data-step="start"] .timeline__btn').click()
-  await clockIn(page, '开始服务打卡')
+  await clockIn(page, '开始服务打卡', photo)
   await expect(detail.locator('[data-step="start"] .timeline__btn')).toHaveText('已打卡')
   await expect(detail.locator('[data-step="end"] .timeline__btn')).toHaveText('拍照打卡')
   await detail.locator('[data-step="end"] .timeline__btn').click()
-  await clockIn(page, '结束服务打卡')
+  await clockIn(page, '结束服务打卡', photo)
   await expect(detail.locator('[data-step="end"] .timeline__btn')).toHaveText('已打卡')
 
   // (7) the client's service code completes the order

@@ -9,7 +9,7 @@ import type { UploadReply } from '#contract/envelope'
 import { deleteFile, uploadFile } from '@/api/endpoints'
 import { chooseImage } from '@/platform/device'
 import { NetworkError } from '@/platform/http'
-import { scaleDownPicture } from '@/platform/picture'
+import { scaleDownPicture, type ScaleOptions } from '@/platform/picture'
 import { showToast } from '@/platform/ui'
 
 const TAG = '[pictures]'
@@ -70,10 +70,11 @@ export function uploadReplyOf(text: unknown): { filePath: string; msg: string } 
 export async function uploadPicture(
   local: string,
   key?: string,
+  scale?: ScaleOptions,
 ): Promise<{ filePath: string; msg: string; scaled: string; networkFailed: boolean }> {
   let scaled = local
   try {
-    scaled = await scaleDownPicture(local)
+    scaled = await scaleDownPicture(local, scale)
     return { ...uploadReplyOf(await uploadFile(scaled, key)), scaled, networkFailed: false }
   } catch (err) {
     console.warn(TAG, 'upload failed', String(err))

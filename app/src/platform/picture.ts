@@ -1,15 +1,10 @@
 // Pictures scaled down on the phone before upload: a 12-megapixel photo becomes a JPEG of about
-// 1600 px on its long side, a few hundred KB instead of several MB on a slow network.
+// 1600 px on its long side, a few hundred KB instead of several MB on a slow network. Every picture is
+// drawn anew, so what leaves the phone carries no EXIF (the camera's GPS position) or other metadata.
 
-export interface ScaleOptions {
-  /** longest side in pixels after scaling; default 1600 */
-  maxSide?: number
-  /** JPEG quality 0–1; default 0.8 */
-  quality?: number
-}
+import { DEFAULT_MAX_SIDE, DEFAULT_QUALITY, JPEG_FALLBACK_QUALITY, type ScaleOptions } from './pictureSizes'
 
-export const DEFAULT_MAX_SIDE = 1600
-export const DEFAULT_QUALITY = 0.8
+export { DEFAULT_MAX_SIDE, DEFAULT_QUALITY, PHOTO, type ScaleOptions } from './pictureSizes'
 
 /** The size a picture of w×h gets: its proportions kept, its long side at most maxSide, never enlarged. */
 export function scaledSize(width: number, height: number, maxSide = DEFAULT_MAX_SIDE): { width: number; height: number } {
@@ -24,29 +19,38 @@ async function decode(blob: Blob): Promise<ImageBitmap> {
   return createImageBitmap(blob, { imageOrientation: 'from-image' })
 }
 
-function encode(bitmap: ImageBitmap, width: number, height: number, quality: number): Promise<Blob> {
+function toBlob(canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob> {
+  return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encoding failed'))), type, quality))
+}
+
+async function encode(bitmap: ImageBitmap, width: number, height: number, quality: number, type: string): Promise<Blob> {
   const canvas = document.createElement('canvas')
   canvas.width = width
   canvas.height = height
   const g = canvas.getContext('2d')
-  if (!g) return Promise.reject(new Error('no 2d canvas'))
-  // JPEG has no transparency: a transparent PNG gets a white ground, not a black one
+  if (!g) throw new Error('no 2d canvas')
+  // the photo has no transparency to keep: a transparent PNG gets a white ground, not a black one
   g.fillStyle = '#fff'
   g.fillRect(0, 0, width, height)
+  // the smoothest downscale the browser has, so fine lines (a door number) survive
+  g.imageSmoothingQuality = 'high'
   g.drawImage(bitmap, 0, 0, width, height)
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encoding failed'))), 'image/jpeg', quality),
-  )
+  const out = await toBlob(canvas, type, quality)
+  // a browser without the encoder hands back a PNG, several times larger
+  if (out.type === type || type === 'image/jpeg') return out
+  return toBlob(canvas, 'image/jpeg', JPEG_FALLBACK_QUALITY)
 }
 
 /**
- * Returns a local path ready for `uploadFile`: the picture as JPEG with its long side at most `maxSide`.
- * A JPEG already small enough and an animated GIF are handed back unchanged, and so is anything the
- * browser cannot decode (the server then judges it by its content).
+ * Returns a local path ready for `uploadFile`: the picture encoded anew (JPEG unless `type` asks for
+ * WebP) with its long side at most `maxSide`. An animated GIF is handed back unchanged, and so is
+ * anything the browser cannot decode or encode (the server then judges it by its content and strips
+ * its metadata itself).
  */
 export async function scaleDownPicture(localPath: string, opts: ScaleOptions = {}): Promise<string> {
   const maxSide = opts.maxSide ?? DEFAULT_MAX_SIDE
   const quality = opts.quality ?? DEFAULT_QUALITY
+  const type = opts.type ?? 'image/jpeg'
   let blob: Blob
   try {
     blob = await (await fetch(localPath)).blob()
@@ -62,8 +66,8 @@ export async function scaleDownPicture(localPath: string, opts: ScaleOptions = {
   }
   try {
     const size = scaledSize(bitmap.width, bitmap.height, maxSide)
-    if (blob.type === 'image/jpeg' && size.width === bitmap.width && size.height === bitmap.height) return localPath
-    const out = await encode(bitmap, size.width, size.height, quality)
+    const small = size.width === bitmap.width && size.height === bitmap.height
+    const out = await encode(bitmap, size.width, size.height, small ? (opts.smallQuality ?? quality) : quality, type)
     return URL.createObjectURL(out)
   } catch {
     return localPath

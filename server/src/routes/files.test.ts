@@ -154,6 +154,112 @@ describe('pictures that are also something else', () => {
   })
 })
 
+describe('photos stored without a second encode', () => {
+  /** a JPEG segment: marker, length, payload */
+  const segment = (marker: number, payload: string): Buffer => {
+    const body = Buffer.from(payload, 'latin1')
+    const head = Buffer.from([0xff, marker, 0, 0])
+    head.writeUInt16BE(body.length + 2, 2)
+    return Buffer.concat([head, body])
+  }
+  const photo = async (
+    format: 'jpeg' | 'webp',
+    width = 64,
+    height = 48,
+    how: 'plain' | 'progressive' | 'alpha' = 'plain',
+  ): Promise<Buffer> => {
+    const out = await sharp({ create: { width, height, channels: how === 'alpha' ? 4 : 3, background: '#5a7d9a80' } })
+      .composite([
+        { input: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="20" height="10"/></svg>') },
+      ])
+      .toFormat(format, { quality: 60, progressive: how === 'progressive' })
+      .withExif({
+        IFD0: { ImageDescription: 'home of the client' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 5364/100', GPSLongitudeRef: 'E', GPSLongitude: '116/1 24/1 1404/100' },
+      })
+      .toBuffer()
+    if (format === 'webp') return out
+    // and what cameras and editors add besides: XMP, a comment
+    const xmp = segment(0xe1, 'http://ns.adobe.com/xap/1.0/\0<x:xmpmeta xmlns:x="adobe:ns:meta/">home of the client</x:xmpmeta>')
+    return Buffer.concat([out.subarray(0, 2), xmp, segment(0xfe, 'home of the client'), out.subarray(2)])
+  }
+  /** a picture's header claiming width × height, its image data unchanged */
+  const claiming = (picture: Buffer, format: 'jpeg' | 'webp', side: number): Buffer => {
+    const out = Buffer.from(picture)
+    if (format === 'jpeg') {
+      const sof = out.indexOf(Buffer.from([0xff, 0xc0]))
+      out.writeUInt16BE(side, sof + 5)
+      out.writeUInt16BE(side, sof + 7)
+    } else {
+      const vp8x = out.indexOf('VP8X')
+      out.writeUIntLE(side - 1, vp8x + 12, 3)
+      out.writeUIntLE(side - 1, vp8x + 15, 3)
+    }
+    return out
+  }
+
+  it.each([
+    ['jpeg', 'plain'],
+    ['jpeg', 'progressive'],
+    ['webp', 'plain'],
+    ['webp', 'alpha'],
+  ] as const)('a %s (%s) photo comes back without its GPS tags, its pixels as they were sent', async (format, how) => {
+    const sent = await photo(format, 64, 48, how)
+    expect(sent.includes('home of the client')).toBe(true)
+    expect((await sharp(sent).metadata()).exif).toBeTruthy()
+    const file = storedFile((await upload(Buffer.concat([sent, Buffer.from('<script>alert(1)</script>')]))).filePath!)
+    expect(file.includes('home of the client')).toBe(false)
+    expect(file.includes('<script')).toBe(false)
+    const kept = await sharp(file).metadata()
+    expect(kept).toMatchObject({ format, width: 64, height: 48 })
+    expect(kept.exif).toBeUndefined()
+    expect(kept.xmp).toBeUndefined()
+    // not encoded anew: the very pixels that were sent
+    const pixels = (b: Buffer) => sharp(b).raw().toBuffer()
+    expect((await pixels(file)).equals(await pixels(sent))).toBe(true)
+  })
+
+  it('a JPEG that EXIF turns is stored turned, since its tag goes', async () => {
+    const sent = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#888' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer()
+    const kept = await sharp(storedFile((await upload(sent)).filePath!)).metadata()
+    expect(kept).toMatchObject({ width: 20, height: 40 })
+    expect(kept.orientation ?? 1).toBe(1)
+  })
+
+  const scrambled = async (format: 'jpeg' | 'webp'): Promise<Buffer> => {
+    const b = Buffer.from(await photo(format, 256, 192))
+    const from = format === 'jpeg' ? b.lastIndexOf(Buffer.from([0xff, 0xda])) + 20 : b.indexOf('VP8 ') + 40
+    for (let i = from; i < b.length - 2; i++) b[i] = (i * 37) & 0xfe
+    return b
+  }
+
+  it('a JPEG whose image data is damaged is never stored as it came', async () => {
+    const sent = await scrambled('jpeg')
+    const reply = await upload(sent)
+    // libjpeg reads such data with warnings: refused, or stored as the pixels it decodes to
+    if (reply.result_code !== 0) return
+    const file = storedFile(reply.filePath!)
+    expect(file.equals(sent)).toBe(false)
+    await expect(sharp(file, { failOn: 'warning' }).raw().toBuffer()).resolves.toBeInstanceOf(Buffer)
+  })
+
+  it.each([
+    ['a WebP whose image data is not one', 'webp', () => scrambled('webp')],
+    ['a JPEG cut short in its image data', 'jpeg', async () => (await photo('jpeg', 256, 192)).subarray(0, 900)],
+    ['a JPEG claiming 65 000 × 65 000 pixels', 'jpeg', async () => claiming(await photo('jpeg'), 'jpeg', 65_000)],
+    ['a WebP claiming 16 000 × 16 000 pixels', 'webp', async () => claiming(await photo('webp'), 'webp', 16_000)],
+  ])('%s is refused', async (_n, _format, content) => {
+    const before = stored().length
+    const reply = await upload(await content())
+    expect(reply.result_code).not.toBe(0)
+    expect(reply.filePath).toBeUndefined()
+    expect(stored().length).toBe(before)
+  })
+})
+
 describe('deleting files', () => {
   const del = (list: unknown, token?: string) =>
     fx.call<{ deleted: number }>({ method: 'POST', url: '/api/qnDelFile', payload: list as object }, token)

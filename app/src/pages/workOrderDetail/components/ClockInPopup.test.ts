@@ -12,7 +12,7 @@ vi.mock('@/platform/http', async (orig) => ({
   uploadFile: (o: { filePath: string }) => (uploaded.push(o.filePath), uploadReply().then((data) => ({ statusCode: 200, data }))),
 }))
 const uploaded: string[] = []
-vi.mock('@/platform/picture', () => ({ scaleDownPicture: (p: string) => Promise.resolve(`${p}#scaled`) }))
+vi.mock('@/platform/picture', () => ({ PHOTO: {}, scaleDownPicture: (p: string) => Promise.resolve(`${p}#scaled`) }))
 let position: () => Promise<{ latitude: number; longitude: number }> = () => Promise.resolve({ latitude: 39.9149, longitude: 116.4039 })
 vi.mock('@/platform/device', async (orig) => ({
   ...(await orig<typeof import('@/platform/device')>()),

@@ -9,6 +9,7 @@ import { idempotencyRequest } from './005_idempotencyRequest'
 import { sessionsIdle } from './010_sessionsIdle'
 import { smsLimits } from './013_smsLimits'
 import { certification } from './020_certification'
+import { faceTemplates } from './021_faceTemplates'
 import { products } from './030_products'
 import { demands } from './031_demands'
 import { productsLibraryOrder } from './032_productsLibraryOrder'
@@ -37,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '010_sessionsIdle': sessionsIdle,
   '013_smsLimits': smsLimits,
   '020_certification': certification,
+  '021_faceTemplates': faceTemplates,
   '030_products': products,
   '031_demands': demands,
   '032_productsLibraryOrder': productsLibraryOrder,

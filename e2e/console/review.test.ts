@@ -1,10 +1,15 @@
 // A reviewer at 1280×800 reads the documents large and decides knowingly: product pictures open in the
 // viewer (zoom, rotation, keyboard), a decision is confirmed naming the steward, the drawer then shows
 // the decision, 通过/拒绝 stay in view, and every time is the platform's, whatever the browser's zone.
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { minuteIn } from '#contract/wallClock'
 import { axeFindings, SERIOUS } from '../support/axe'
 import { test, expect } from '../support/fixtures'
 import { ops } from '../support/steward'
+import { openConsole } from './support'
+
+/** the browser's own zone, unlike the platform's (Shanghai) */
+const BROWSER_ZONE = 'America/New_York'
 import { textFaults } from '../support/textFit'
 
 /** axe once the page stands still: a box fading in is no colour to judge */
@@ -13,47 +18,15 @@ async function violations(page: Page): Promise<string[]> {
   return axeFindings(page, SERIOUS)
 }
 
-/** The console signed in, in a browser whose own zone is New York's (the platform's is Shanghai's). */
-async function openConsole(browser: Browser, url: string, name: string, password: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: url,
-    viewport: { width: 1280, height: 800 },
-    locale: 'zh-CN',
-    timezoneId: 'America/New_York',
-  })
-  const page = await context.newPage()
-  await page.goto('/console/')
-  await page.getByLabel('账号').fill(name)
-  await page.getByLabel('密码').fill(password)
-  await page.getByLabel('密码').press('Enter')
-  await expect(page.getByRole('heading', { name: '认证审核', level: 1 })).toBeVisible()
-  return page
-}
-
 /** An instant as the platform writes it, in Asia/Shanghai. */
-const shanghai = (ms: number): string => {
-  const p = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
-      timeZone: 'Asia/Shanghai',
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-    })
-      .formatToParts(ms)
-      .map((x) => [x.type, x.value]),
-  )
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`
-}
+const shanghai = (ms: number): string => minuteIn('Asia/Shanghai', ms)
 
 test.beforeAll(async ({ server }) => {
   await ops(server.dataDir, 'create-operator', '--name', 'reviewer1', '--password', 'review-pass-01')
 })
 
 test('a product picture opens large, zooms, turns and closes from the keyboard, and the viewer passes axe', async ({ browser, server }) => {
-  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01')
+  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01', BROWSER_ZONE)
   await desk.getByRole('link', { name: /产品审核/ }).click()
   await desk.getByRole('row').filter({ hasText: '换季衣物整理收纳' }).getByRole('button', { name: /查看/ }).click()
   const drawer = desk.getByRole('dialog', { name: '产品详情' })
@@ -80,7 +53,7 @@ test('a product picture opens large, zooms, turns and closes from the keyboard, 
 })
 
 test('通过 asks first, naming the steward and that they are told; the drawer then shows the decision', async ({ browser, server }) => {
-  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01')
+  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01', BROWSER_ZONE)
   await desk.getByRole('row').filter({ hasText: '13800000002' }).getByRole('button', { name: /查看/ }).click()
   const drawer = desk.getByRole('dialog', { name: '认证申请' })
   const approve = drawer.getByRole('button', { name: '通过', exact: true })
@@ -125,7 +98,7 @@ test('通过 asks first, naming the steward and that they are told; the drawer t
 })
 
 test('拒绝 asks first with the reason the steward will read; the audit finds the decision by the steward', async ({ browser, server }) => {
-  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01')
+  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01', BROWSER_ZONE)
   await desk.getByRole('link', { name: /活动审核/ }).click()
   const row = desk
     .getByRole('row')

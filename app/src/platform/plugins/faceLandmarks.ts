@@ -1,16 +1,17 @@
 // The capture view's face model: face-api's tiny face detector and its 68-point landmarks, on
-// TensorFlow.js in the browser. It reaches the app only with the capture view (its chunk is loaded
-// with it); the weights are the npm package's own files, served by our server with the app.
-import * as faceapi from '@vladmandic/face-api/dist/face-api.esm.js'
+// TensorFlow.js in the browser. The library (its own bundle with TensorFlow.js, 1.3 MB) and the weights
+// are the npm package's files, copied by the build as they are and fetched when a capture starts.
+import type * as FaceApi from '@vladmandic/face-api'
+import faceApiScript from '@vladmandic/face-api/dist/face-api.esm.js?url'
 import detectorManifest from '@vladmandic/face-api/model/tiny_face_detector_model-weights_manifest.json'
 import detectorWeights from '@vladmandic/face-api/model/tiny_face_detector_model.bin?url'
 import landmarksManifest from '@vladmandic/face-api/model/face_landmark_68_model-weights_manifest.json'
 import landmarksWeights from '@vladmandic/face-api/model/face_landmark_68_model.bin?url'
 import type { Point } from './liveness'
 
-type Manifest = Array<{ weights: Parameters<typeof faceapi.tf.io.decodeWeights>[1] }>
+type Manifest = Array<{ weights: Parameters<typeof FaceApi.tf.io.decodeWeights>[1] }>
 
-async function weights(manifest: Manifest, url: string): Promise<faceapi.tf.NamedTensorMap> {
+async function weights(faceapi: typeof FaceApi, manifest: Manifest, url: string): Promise<FaceApi.tf.NamedTensorMap> {
   const res = await fetch(url)
   if (!res.ok) throw new Error(`face model ${res.status}`)
   return faceapi.tf.io.decodeWeights(
@@ -29,13 +30,14 @@ let loading: Promise<(input: HTMLCanvasElement) => Promise<FoundLandmarks | null
 /** The landmarks of the largest face on the canvas, or null; the model loads on the first call. */
 export function loadLandmarker(): Promise<(input: HTMLCanvasElement) => Promise<FoundLandmarks | null>> {
   loading ??= (async () => {
+    const faceapi = (await import(/* @vite-ignore */ faceApiScript)) as typeof FaceApi
     const tf = faceapi.tf as unknown as { setBackend: (b: string) => Promise<boolean>; ready: () => Promise<void> }
     // the phone's GPU where the browser gives one, the CPU otherwise
     if (!(await tf.setBackend('webgl').catch(() => false))) await tf.setBackend('cpu')
     await tf.ready()
     const [det, lm] = await Promise.all([
-      weights(detectorManifest as Manifest, detectorWeights),
-      weights(landmarksManifest as Manifest, landmarksWeights),
+      weights(faceapi, detectorManifest as Manifest, detectorWeights),
+      weights(faceapi, landmarksManifest as Manifest, landmarksWeights),
     ])
     faceapi.nets.tinyFaceDetector.loadFromWeightMap(det)
     faceapi.nets.faceLandmark68Net.loadFromWeightMap(lm)

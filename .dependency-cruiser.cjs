@@ -59,6 +59,13 @@ module.exports = {
       to: { path: '^app/' },
     },
     {
+      name: 'server-telemetry-imports-nothing-of-the-server',
+      comment: 'every layer counts and traces into telemetry/, so it may know none of them',
+      severity: 'error',
+      from: { path: srv('telemetry'), pathNot: TESTS },
+      to: { path: '^(server/src/(?!telemetry/)|contract/|app/)' },
+    },
+    {
       name: 'server-db-looks-down',
       comment: 'the data layer knows no rule, route, seed, command or stand-in',
       severity: 'error',

@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 
 const alias = {
   '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+  '@console': fileURLToPath(new URL('./console/src', import.meta.url)),
 }
 
 export default defineConfig({
@@ -19,7 +20,7 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
-          include: ['app/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'contract/**/*.test.ts', 'console/**/*.test.ts'],
           css: false,
           server: { deps: { inline: ['vant', /@vant\//] } },
         },

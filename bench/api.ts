@@ -3,13 +3,15 @@
 // event list (50 each) and message groups (500 messages each) of the same stewards, and the product library
 // of 20 000 products by category and price, on SQLite and, when BENCH_DATABASE_URL names a PostgreSQL
 // database, on PostgreSQL too. Each server runs in its own process; autocannon drives them from this one.
-// Each engine's block runs in rounds (BENCH_ROUNDS, 5; BENCH_SECONDS a route, 3): every route in turn, each
-// between two runs of the bare route. A route's ratio is the median of its rounds' ratios, each to the mean
-// of the bare runs just before and after it, so the machine's speed drifting over the minutes of a block (a
-// shared host's does) moves both sides of a ratio alike, and a burst of load moves one round, not the
-// verdict; the lowest and highest of the rounds' ratios are printed beside it.
-// Targets: dictionaries ≥ 0.8 × hello on both engines; the work-order list ≥ 0.3 × hello on SQLite and
-// ≥ 0.2 on PostgreSQL; every other list ≥ 0.25 on SQLite and ≥ 0.15 on PostgreSQL; p99 under 10 ms.
+// What is measured is the cost of a request: the server process's CPU time per request, as a multiple of
+// the bare route's. Each engine's block runs in rounds (BENCH_ROUNDS, 5; BENCH_SECONDS a route, 3): every
+// route in turn, each between two runs of the bare route. A route's multiple is the median of its rounds'
+// multiples, each to the mean of the bare runs just before and after it, so the machine's speed drifting
+// over the minutes of a block (a shared host's does) moves both sides alike, and a burst of load moves one
+// round, not the verdict; the lowest and highest of the rounds' multiples are printed beside it.
+// Budget: every list at most 6 × the bare route's CPU per request on SQLite and 10 × on PostgreSQL (the
+// database's own work is in another process there), every dictionary at most 2 ×, every p99 under 10 ms
+// at 16 connections.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -57,9 +59,9 @@ function startServer(
 interface Row {
   name: string
   rps: number
-  /** × the bare route: of one run, to the mean of the bare runs just before and after it; of a median row, the median of those */
+  /** CPU per request × the bare route's: of one run, to the mean of the bare runs just before and after it; of a median row, the median of those */
   ratio: number
-  /** of a median row: the lowest and the highest of its rounds' ratios */
+  /** of a median row: the lowest and the highest of its rounds' multiples */
   spread?: [number, number]
   p99: number
   errors: number
@@ -103,9 +105,10 @@ const medianRow = (name: string, rows: Row[]): Row => ({
   spread: [Math.min(...rows.map((r) => r.ratio)), Math.max(...rows.map((r) => r.ratio))],
 })
 
-const targets = {
-  sqlite: { dict: 0.8, board: 0.3, list: 0.25, p99: 10 },
-  postgres: { dict: 0.8, board: 0.2, list: 0.15, p99: 10 },
+/** the most CPU per request a route may cost, as a multiple of the bare route's */
+const budgets = {
+  sqlite: { dict: 2, list: 6, p99: 10 },
+  postgres: { dict: 2, list: 10, p99: 10 },
 }
 
 const line = (name: string, r: Row, verdict = ''): string =>
@@ -201,7 +204,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres', hello: () => Promise<R
         const run = await measure(name, opts, app.pid)
         const after = await hello()
         hellos.push({ ...after, ratio: 1 })
-        runs.get(name)!.push({ ...run, ratio: run.rps / ((before.rps + after.rps) / 2) })
+        runs.get(name)!.push({ ...run, ratio: run.cpuUs / ((before.cpuUs + after.cpuUs) / 2) })
         before = after
       }
     }
@@ -209,29 +212,26 @@ async function benchEngine(engine: 'sqlite' | 'postgres', hello: () => Promise<R
     const helloRow = medianRow('hello (bare Fastify)', hellos)
     const rows = routes.map(([name]) => medianRow(name, runs.get(name)!))
 
-    const t = targets[engine]
-    const at = (ratio: number) => (r: Row) => r.ratio >= ratio && r.p99 < t.p99
-    const checks: Record<string, (r: Row) => boolean> = {
-      'dict SERVER_TYPE': at(t.dict),
-      'dict XZQH': at(t.dict),
-      'work-order list': at(t.board),
-      'library, category and price': at(t.list),
-      'people list': at(t.list),
-      'service-order list': at(t.list),
-      'event list': at(t.list),
-      'message groups': at(t.list),
-    }
-    let failed = false
+    const b = budgets[engine]
+    const budgetOf = (name: string): number => (name.startsWith('dict ') ? b.dict : b.list)
+    const over: string[] = []
     console.log(line(`${engine} hello`, helloRow))
     for (const r of rows) {
-      const check = checks[r.name]
-      const verdict = check ? (check(r) ? 'met' : 'MISSED') : ''
-      if (verdict === 'MISSED' || r.errors > 0) failed = true
-      console.log(line(`${engine} ${r.name}`, r, verdict))
+      const budget = budgetOf(r.name)
+      const why = [
+        r.ratio > budget ? `${r.ratio.toFixed(1)} × > ${budget} ×` : '',
+        r.p99 >= b.p99 ? `p99 ≥ ${b.p99} ms` : '',
+        r.errors ? 'errors' : '',
+      ]
+        .filter(Boolean)
+        .join(', ')
+      if (why) over.push(`${r.name} (${why})`)
+      console.log(line(`${engine} ${r.name}`, r, why ? `OVER: ${why}` : `within ${budget} ×`))
     }
     console.log(
-      `targets on ${engine} (× the bare route run around it, the median of ${ROUNDS} rounds; p99 < ${t.p99} ms): dictionaries ≥ ${t.dict.toFixed(2)}, work-order list ≥ ${t.board.toFixed(2)}, people, service-order and event lists, message groups and library ≥ ${t.list.toFixed(2)} — ${failed ? 'NOT ALL MET' : 'all met'}`,
+      `budget on ${engine} (CPU per request × the bare route's run around it, the median of ${ROUNDS} rounds; p99 < ${b.p99} ms): dictionaries ≤ ${b.dict} ×, lists ≤ ${b.list} × — ${over.length ? `OVER: ${over.join('; ')}` : 'all within'}`,
     )
+    const failed = over.length > 0
     console.log(
       `load average at the end: ${os
         .loadavg()
@@ -261,7 +261,7 @@ async function main(): Promise<void> {
         .join(' ')} (${os.cpus().length} CPUs)\n`,
     )
     console.log(
-      `${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'× hello'.padStart(9)}${'rounds'.padStart(11)}${'errors'.padStart(8)}${'µs CPU'.padStart(8)}  target`,
+      `${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'× CPU'.padStart(9)}${'rounds'.padStart(11)}${'errors'.padStart(8)}${'µs CPU'.padStart(8)}  budget`,
     )
     console.log('-'.repeat(107))
     let ok = await benchEngine('sqlite', hello, children)

@@ -5,6 +5,7 @@ import Fastify from 'fastify'
 import { buildApp } from '../server/src/app'
 import { loadSettings } from '../server/src/config'
 import { openContext } from '../server/src/open'
+import { startTracing } from '../server/src/telemetry/tracing'
 
 const mode = process.argv[2]
 let app
@@ -12,6 +13,8 @@ if (mode === 'hello') {
   app = Fastify({ logger: false })
   app.get('/hello', async () => ({ hello: 'world' }))
 } else {
+  // as main.ts: traced when OTEL_EXPORTER_OTLP_ENDPOINT is set
+  startTracing()
   app = await buildApp(await openContext(loadSettings()))
 }
 const address = await app.listen({ port: 0, host: '127.0.0.1' })

@@ -78,3 +78,13 @@ if (lazy.length) {
 }
 const over = rows.filter((r) => r.bytes > SCREEN_LIMIT).length
 console.log(`\n${rows.length} screens, largest ${kb(rows[0]?.bytes ?? 0)}, ${over} over the target`)
+
+// the operators' console: what its sign-in screen loads (the page's script and style, and what they import)
+const consoleDist = path.resolve(import.meta.dirname, '../dist/console')
+if (fs.existsSync(path.join(consoleDist, 'index.html'))) {
+  const html = fs.readFileSync(path.join(consoleDist, 'index.html'), 'utf8')
+  const first = [...html.matchAll(/(?:src|href)="\/console\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]!)
+  const bytes = first.reduce((n, f) => n + gzipSync(fs.readFileSync(path.join(consoleDist, f)), { level: 9 }).length, 0)
+  const ok = bytes <= FIRST_SCREEN_LIMIT ? 'ok' : 'OVER'
+  console.log(`\nconsole sign-in screen: ${kb(bytes)} gzipped (${first.length} files)  target < ${kb(FIRST_SCREEN_LIMIT)}  ${ok}`)
+}

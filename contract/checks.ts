@@ -5,6 +5,9 @@
 export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
 const PHONE = new RegExp(PHONE_PATTERN)
 
+/** The face-search score above which a face counts as the enrolled one: signing in, certifying, replacing it. */
+export const FACE_MATCH_SCORE = 80
+
 export function isPhone(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return false
   return PHONE.test(String(value))

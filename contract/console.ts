@@ -1,6 +1,7 @@
 // The platform console's wire (/console/api): operator sign-in, the review queues and their decisions,
 // the admin's actions and the audit trail. Replies are the usual envelope.
 import { Type, type Static } from '@sinclair/typebox'
+import { Paging } from './paging'
 
 export const CONSOLE_TOKEN_HEADER = 'x-console-token'
 
@@ -20,7 +21,8 @@ export const LoginBody = Type.Object({
 })
 export type LoginBody = Static<typeof LoginBody>
 
-export const Me = Type.Object({ name: Type.String(), role: OperatorRole })
+/** The signed-in operator, and the platform's zone, in which the console shows every time. */
+export const Me = Type.Object({ name: Type.String(), role: OperatorRole, timeZone: Type.String() })
 export type Me = Static<typeof Me>
 
 /** Sign-in: a token and who it is, or a refusal; `otpRequired` when the admin's second factor is asked for. */
@@ -36,7 +38,7 @@ export type LoginReply = Static<typeof LoginReply>
 export const Counts = Type.Object({ certifications: Type.Integer(), products: Type.Integer(), events: Type.Integer() })
 export type Counts = Static<typeof Counts>
 
-const paged = { page: Type.Integer(), size: Type.Integer(), keyword: Keyword }
+const paged = { ...Paging.properties, keyword: Keyword }
 
 export const CertificationQuery = Type.Object({ status: Type.Integer({ minimum: 1, maximum: 3, default: 1 }), ...paged })
 export const ProductQuery = Type.Object({ status: Type.Integer({ minimum: 0, maximum: 2, default: 0 }), ...paged })
@@ -44,9 +46,32 @@ export const EventQuery = Type.Object({
   status: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(9), Type.Literal(99)], { default: 1 }),
   ...paged,
 })
-export const AuditQuery = Type.Object({ page: Type.Integer(), size: Type.Integer() })
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', 'x-label': '日期' })
+/** The audit trail, newest first: a page of it, narrowed by whichever filters are given. */
+export const AuditQuery = Type.Object({
+  ...Paging.properties,
+  operator: Type.Optional(Type.String({ maxLength: 60, 'x-label': '操作人' })),
+  action: Type.Optional(Type.String({ maxLength: 40, 'x-label': '操作' })),
+  /** the steward's number, found in the line's object */
+  steward: Type.Optional(Type.String({ pattern: '^\\d{1,11}$', 'x-label': '管家手机号' })),
+  /** the first and last day, in the platform's zone */
+  from: Type.Optional(Day),
+  to: Type.Optional(Day),
+})
+export type AuditQuery = Static<typeof AuditQuery>
 
 export const Page = <T extends ReturnType<typeof Type.Object>>(item: T) => Type.Object({ total: Type.Integer(), list: Type.Array(item) })
+
+/** A decision on an item in review, as the audit trail keeps it. */
+export const Decision = Type.Object({
+  approved: Type.Boolean(),
+  operator: Type.String(),
+  at: Type.Number(),
+  /** the refusal's reason, or the terms a product was taken with */
+  reason: Type.String(),
+})
+export type Decision = Static<typeof Decision>
+const decided = { decision: Type.Union([Decision, Type.Null()]) }
 
 export const CertificationItem = Type.Object({
   phone: Type.String(),
@@ -75,6 +100,7 @@ export const CertificationDetail = Type.Object({
   /** what the steward sent, by the form's field names */
   sent: Type.Record(Type.String(), Type.String()),
   readings: Type.Array(CardReading),
+  ...decided,
 })
 export type CertificationDetail = Static<typeof CertificationDetail>
 
@@ -104,6 +130,7 @@ export const ProductDetail = Type.Object({
   tagName: Type.String(),
   linkMan: Type.String(),
   linkPhone: Type.String(),
+  ...decided,
 })
 export type ProductDetail = Static<typeof ProductDetail>
 
@@ -129,6 +156,7 @@ export const EventDetail = Type.Object({
   linkPhone: Type.String(),
   personNum: Type.Integer(),
   files: Type.Array(Type.String()),
+  ...decided,
 })
 export type EventDetail = Static<typeof EventDetail>
 
@@ -151,6 +179,15 @@ export const ClientItem = Type.Object({ uuid: Type.String(), name: Type.String()
 export type ClientItem = Static<typeof ClientItem>
 export const PackageItem = Type.Object({ uuid: Type.String(), title: Type.String(), price: Type.Number() })
 export type PackageItem = Static<typeof PackageItem>
+/** A steward's clients and the packages on their shelf, for assigning and selling. */
+export const StewardClients = Type.Object({ clients: Type.Array(ClientItem), packages: Type.Array(PackageItem) })
+export type StewardClients = Static<typeof StewardClients>
+export const Assigned = Type.Object({ uuid: Type.String(), name: Type.String() })
+export type Assigned = Static<typeof Assigned>
+export const Sold = Type.Object({ orderUUID: Type.String(), title: Type.String(), totalPrice: Type.Number() })
+export type Sold = Static<typeof Sold>
+export const NoticesSent = Type.Object({ sent: Type.Integer() })
+export type NoticesSent = Static<typeof NoticesSent>
 
 export const AssignBody = Type.Object({
   phone: Phone,
@@ -196,6 +233,9 @@ export const OtpBody = Type.Object({ otp: Type.String({ pattern: '^\\d{6}$', 'x-
 export const OtpSetup = Type.Object({ secret: Type.String(), uri: Type.String() })
 export type OtpSetup = Static<typeof OtpSetup>
 export const OperatorNameBody = Type.Object({ name: Type.String({ minLength: 1, maxLength: 30 }), disabled: Type.Boolean() })
+export type OperatorNameBody = Static<typeof OperatorNameBody>
+export const OperatorMade = Type.Object({ name: Type.String(), role: OperatorRole })
+export type OperatorMade = Static<typeof OperatorMade>
 
 export const AuditItem = Type.Object({
   id: Type.Integer(),

@@ -3,12 +3,13 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Paging } from './paging'
 import { EVENT_CONTENT_MAX, EVENT_TEXT_MAX, PERSON_NUM_MAX } from './eventStates'
+import { PHONE_PATTERN } from './checks'
 
 const Id = Type.String({ maxLength: 64 })
 /** "2024-03-05 09:07", local time */
 export const MinuteText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}$' })
 const Text30 = Type.String({ minLength: 1, maxLength: EVENT_TEXT_MAX })
-const Phone = Type.String({ pattern: '^1[3-9]\\d{9}$' })
+const Phone = Type.String({ pattern: PHONE_PATTERN })
 const Address = Type.String({ minLength: 1, maxLength: 500 })
 
 export const EventStatusSchema = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(9), Type.Literal(99)])

@@ -13,8 +13,3 @@ export const MessageGroupName: Record<MessageGroup, string> = {
   order: '订单通知',
   service: '服务通知',
 }
-
-export function groupOfCode(code: unknown): MessageGroup | undefined {
-  const n = Number(code)
-  return MESSAGE_GROUP_ORDER.find((g) => MessageGroupCode[g] === n)
-}

@@ -6,9 +6,6 @@ import { Type, type Static } from '@sinclair/typebox'
 export const ProductStatus = { inReview: 0, approved: 1, refused: 2 } as const
 export type ProductStatusCode = (typeof ProductStatus)[keyof typeof ProductStatus]
 
-/** Shelf state of a package: 1 on the shelf, 2 taken off. */
-export const ShelfState = { up: 1, down: 2 } as const
-
 const Id = Type.String({ maxLength: 64 })
 const Address = Type.String({ maxLength: 500 })
 /** 元 with at most two decimals, as a number or its text */

@@ -7,6 +7,8 @@ export const ResultCode = {
   badRequest: 400,
   unauthorized: 401,
   notFound: 404,
+  /** an idempotency key sent again with another request */
+  unprocessable: 422,
   tooMany: 429,
   serverError: 500,
   unavailable: 503,

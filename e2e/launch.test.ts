@@ -10,6 +10,26 @@ test.describe('first launch', () => {
     const guide = page.locator('.guide')
     await expect(guide).toBeVisible()
     await expect(page.getByRole('button', { name: '跳过' }).first()).toBeVisible()
+    // the dots of the pictures not shown stand out from the page at 3:1 at least
+    const contrasts = await page.evaluate(() => {
+      const rgb = (c: string): number[] => (c.match(/[\d.]+/g) ?? []).map(Number)
+      const lum = ([r, g, b]: number[]): number =>
+        [r!, g!, b!]
+          .map((v) => v / 255)
+          .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+          .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0)
+      const behind = rgb(getComputedStyle(document.querySelector('.guide')!).backgroundColor)
+      return [...document.querySelectorAll('.van-swipe__indicator:not(.van-swipe__indicator--active)')].map((dot) => {
+        const s = getComputedStyle(dot)
+        const [r, g, b, a = 1] = rgb(s.backgroundColor)
+        const alpha = a * Number(s.opacity)
+        const seen = [r!, g!, b!].map((v, i) => v * alpha + behind[i]! * (1 - alpha))
+        const [hi, lo] = [lum(seen), lum(behind)].sort((x, y) => y - x)
+        return (hi! + 0.05) / (lo! + 0.05)
+      })
+    })
+    expect(contrasts).toHaveLength(3)
+    for (const c of contrasts) expect(c).toBeGreaterThanOrEqual(3)
     for (let i = 0; i < 3; i++) await swipeLeft(page, '.guide')
     await page.getByRole('button', { name: '进入APP' }).click()
     await expect(page.locator('[data-page="pages/login/index"]')).toBeVisible()

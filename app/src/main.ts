@@ -7,9 +7,10 @@ import { launch } from './root/launch'
 import { installAppVisibility, installBackButton, registerPages } from './platform/nav'
 import { installPlugins } from './platform/plugins/install'
 import { config } from './base/config'
+import { installOfflineShell, registerServiceWorker } from './root/offlineShell'
 import './styles.css'
 
-const OFFLINE_SHELL_DELAY_MS = 5000
+const SERVICE_WORKER_DELAY_MS = 5000
 
 const app = createApp(AppRoot)
 app.use(createPinia())
@@ -19,14 +20,15 @@ installPlugins({ pushUrl: config.pushUrl, carrierUrl: config.carrierUrl })
 installBackButton()
 installAppVisibility()
 app.mount('#app')
+installOfflineShell()
+
+const register = (): void =>
+  void registerServiceWorker().catch((err: unknown) => console.warn('[main] service worker not registered', String(err)))
 
 void launch()
   .catch((err: unknown) => console.error('[main] launch failed', err))
   .finally(() => {
     document.getElementById('launch')?.remove()
-    // the offline shell waits until the first screen has its bytes, unless the phone is offline already
-    const install = (): void => void import('./root/offlineShell').then((m) => m.installOfflineShell())
-    if (!navigator.onLine) return install()
-    const later = setTimeout(install, OFFLINE_SHELL_DELAY_MS)
-    window.addEventListener('offline', () => (clearTimeout(later), install()), { once: true })
+    // the service worker and its precache wait until the first screen has its bytes, and for a network
+    setTimeout(() => (navigator.onLine ? register() : window.addEventListener('online', register, { once: true })), SERVICE_WORKER_DELAY_MS)
   })

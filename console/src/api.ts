@@ -1,8 +1,10 @@
-// The console's only door to the server: JSON requests under /console/api with the operator's token.
-// A refused session (401) signs the console out; failures come back as values, never thrown.
+// The console's only door to the server: JSON requests under /console/api with the operator's token
+// (the operations by name are in endpoints.ts). A refused session (401) signs the console out; failures
+// come back as values, never thrown.
 import { shallowRef } from 'vue'
 import { CONSOLE_TOKEN_HEADER, type Me } from '#contract/console'
 import type { Envelope } from '#contract/envelope'
+import { ResultCode } from '#contract/resultCodes'
 
 const TOKEN_KEY = 'hyt-console-token'
 const ME_KEY = 'hyt-console-me'
@@ -24,11 +26,20 @@ export function signedIn(token: string, who: Me): void {
   me.value = who
 }
 
+/** who the server says the session is (its role, the platform's zone), kept for the next reload */
+export function knownAs(who: Me): void {
+  sessionStorage.setItem(ME_KEY, JSON.stringify(who))
+  me.value = who
+}
+
 export function signedOut(): void {
   sessionStorage.removeItem(TOKEN_KEY)
   sessionStorage.removeItem(ME_KEY)
   me.value = null
 }
+
+/** `result_code` of a request that got no usable reply (no network, or not the envelope) */
+const NO_REPLY = -1
 
 export type Reply<T> = Envelope<T> & { otpRequired?: boolean; token?: string }
 
@@ -42,14 +53,14 @@ export async function call<T = unknown>(method: 'GET' | 'POST', path: string, bo
       body: body ? JSON.stringify(body) : undefined,
     })
   } catch {
-    return { result_code: -1, result_msg: '网络连接失败，请检查网络后重试' }
+    return { result_code: NO_REPLY, result_msg: '网络连接失败，请检查网络后重试' }
   }
-  if (res.status === 401 && token && token === sessionStorage.getItem(TOKEN_KEY)) signedOut()
+  if (res.status === ResultCode.unauthorized && token && token === sessionStorage.getItem(TOKEN_KEY)) signedOut()
   try {
     const reply = (await res.json()) as Reply<T>
-    return typeof reply?.result_code === 'number' ? reply : { result_code: -1, result_msg: '服务器返回了无法识别的内容' }
+    return typeof reply?.result_code === 'number' ? reply : { result_code: NO_REPLY, result_msg: '服务器返回了无法识别的内容' }
   } catch {
-    return { result_code: -1, result_msg: '服务器返回了无法识别的内容' }
+    return { result_code: NO_REPLY, result_msg: '服务器返回了无法识别的内容' }
   }
 }
 

@@ -1,8 +1,11 @@
-// Times as the console shows them: local date and time to the minute.
-const two = (n: number): string => String(n).padStart(2, '0')
+// Times as the console shows them: date and time to the minute in the platform's zone (the server's
+// TIME_ZONE, told at sign-in), whatever zone the reviewer's browser is in.
+import { minuteIn } from '#contract/wallClock'
+import { me } from './api'
 
-export function timeText(ms: number | null | undefined): string {
-  if (!ms) return ''
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+/** the zone of a session signed in before the server told it one */
+const FALLBACK_ZONE = 'Asia/Shanghai'
+
+export function timeText(ms: number | null | undefined, zone = me.value?.timeZone || FALLBACK_ZONE): string {
+  return ms ? minuteIn(zone, ms) : ''
 }

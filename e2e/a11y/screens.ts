@@ -176,6 +176,7 @@ export const walks: Walk[] = [
           await page.locator(`${CODE_PAGE} [data-code-input]`).focus()
           await page.keyboard.type(wrong)
           await expect(toast(page, '验证码错误')).toBeVisible()
+          await expect(page.locator(`${CODE_PAGE} [data-testid="code-refusal"]`)).toHaveText('验证码错误')
         },
       },
     ],
@@ -278,6 +279,7 @@ export const walks: Walk[] = [
         reach: async ({ page }) => {
           await page.locator(`${DETAIL} [data-step="start"] .timeline__btn`).click()
           await expect(page.locator('[data-testid="clock-in-address"]')).not.toHaveText('定位中...')
+          await expect(page.locator('[data-testid="clock-in-popup"]').getByRole('button', { name: '刷新位置' })).toBeVisible()
         },
       },
       {
@@ -323,6 +325,15 @@ export const walks: Walk[] = [
         reach: async ({ page }) => {
           await page.locator('.van-popup:visible .van-picker__cancel').click()
           await sendFor(page, page.locator(RESERVATION).getByRole('button', { name: '确定预约' }))
+        },
+      },
+      {
+        screen: 'pages/reservationService/index',
+        state: 'a time chosen: the whole time in its field',
+        reach: async ({ page }) => {
+          await page.locator(`${RESERVATION} [data-testid="schedule-time"]`).click()
+          await page.locator('.van-popup:visible .van-picker__confirm').click()
+          await expect(page.locator(`${RESERVATION} [data-testid="schedule-time"] input`)).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
         },
       },
       {
@@ -840,6 +851,27 @@ export const walks: Walk[] = [
         state: 'sent empty: its message',
         reach: async ({ page }) => {
           await sendFor(page, page.locator(`${PACKAGE_FORM} [data-testid="package-submit"]`))
+        },
+      },
+      {
+        screen: 'pages/servicePublish/servicePublish',
+        state: 'the applicable people, all of them chosen',
+        reach: async ({ page }) => {
+          await page.locator(PACKAGE_FORM).getByPlaceholder('在这选择适用人群').click()
+          const chips = page.getByTestId('people-chips').getByRole('button')
+          await expect(chips.first()).toBeVisible()
+          for (const chip of await chips.all()) if ((await chip.getAttribute('aria-pressed')) !== 'true') await chip.click()
+          await expect(chips.and(page.locator('[aria-pressed="false"]'))).toHaveCount(0)
+        },
+      },
+      {
+        screen: 'pages/servicePublish/servicePublish',
+        state: 'the form with every applicable people: the whole value in its field',
+        reach: async ({ page }) => {
+          await shownPopup(page).getByRole('button', { name: '关闭' }).click()
+          await expect(page.locator(PACKAGE_FORM).getByPlaceholder('在这选择适用人群')).toHaveValue(
+            '自理老人,半失能老人,失能老人,独居老人,高龄老人',
+          )
         },
       },
       {

@@ -32,8 +32,9 @@ test('a refused steward reads the reason on the board, in the gate, on the profi
   await tab(page, '我的')
   await expect(page.locator(MINE).getByTestId('mine-cert')).toContainText('审核不通过')
   await expect(page.locator(MINE).getByTestId('mine-reason')).toHaveText(`原因：${REASON}`)
-  // the academy has nothing to open: no arrow
+  // the academy has nothing to open yet, and says so: no arrow
   await expect(page.locator(MINE).getByTestId('mine-academy').locator('.van-cell__right-icon')).toHaveCount(0)
+  await expect(page.locator(MINE).getByTestId('mine-academy')).toContainText('敬请期待')
 
   await tab(page, '工单')
   await board.getByRole('button', { name: '消息' }).click()

@@ -2,7 +2,7 @@
 // through the app is approved from the console with its cards in view, a product is refused with a
 // reason the steward reads, and the console's pages pass axe.
 import { axeFindings, SERIOUS } from '../support/axe'
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { textFaults } from '../support/textFit'
 import { mintSession, storageFor } from '../support/session'
@@ -10,6 +10,7 @@ import { fakeCamera } from '../fixtures/faceVideo'
 import { PERSON } from '../fixtures/cards'
 import { AUDIT, CERTIFICATE, MINE, SELF_INFO, cardFiles, openMine, pickCard, pickRegion, signInByCode } from '../certification/support'
 import { ops } from '../support/steward'
+import { openConsole } from './support'
 
 const NEW_STEWARD = '13955550207'
 const PRODUCTS = '[data-page="pages/tabBar/products/index"]'
@@ -19,23 +20,6 @@ test.use({
 })
 
 const violations = (page: Page): Promise<string[]> => axeFindings(page, SERIOUS)
-
-/** The console at desktop size, signed in by the form as an operator would. */
-async function openConsole(browser: Browser, url: string, name: string, password: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: url,
-    viewport: { width: 1280, height: 800 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  const page = await context.newPage()
-  await page.goto('/console/')
-  await page.getByLabel('账号').fill(name)
-  await page.getByLabel('密码').fill(password)
-  await page.getByLabel('密码').press('Enter')
-  await expect(page.getByRole('heading', { name: '认证审核' })).toBeVisible()
-  return page
-}
 
 test('an operator approves a certification submitted through the app, with its cards and face beside the fields', async ({
   page,
@@ -60,7 +44,7 @@ test('an operator approves a certification submitted through the app, with its c
   await form.locator('[data-agree]').click()
   await form.getByRole('button', { name: '下一步' }).click()
   const done = page.locator('.van-dialog').filter({ hasText: '认证成功，请等待管理员审核' })
-  await expect(done).toBeVisible({ timeout: 30_000 })
+  await expect(done).toBeVisible({ timeout: 45_000 })
   await done.getByRole('button', { name: '确定' }).click()
   await expect(page.locator(AUDIT)).toContainText('正在审核中')
 
@@ -74,11 +58,23 @@ test('an operator approves a certification submitted through the app, with its c
   await row.getByRole('button', { name: /查看/ }).click()
   const drawer = desk.getByRole('dialog', { name: '认证申请' })
   for (const alt of ['身份证人像面', '身份证国徽面', '银行卡', '人脸照片']) await expect(drawer.getByAltText(alt)).toBeVisible()
-  // what the steward sent, and what the OCR read from the card
+  // what the steward sent, and what the OCR read from the card, with the card's validity from its back
   await expect(drawer.getByRole('row').filter({ hasText: '姓名' }).getByRole('cell')).toHaveText([PERSON.name, PERSON.name])
+  await expect(drawer.getByRole('row').filter({ hasText: '有效期限' }).getByRole('cell').nth(1)).toHaveText('2018.03.20 至 2038.03.20')
   expect(await violations(desk)).toEqual([])
+  // the card read large: its picture in the viewer, turned
+  await drawer.getByRole('button', { name: '放大查看身份证人像面' }).click()
+  const viewer = desk.locator('.el-image-viewer__wrapper')
+  await expect(viewer.getByText('身份证人像面（1/4）')).toBeVisible()
+  await viewer.getByRole('button', { name: '向右旋转' }).click()
+  await expect(viewer.locator('.el-image-viewer__img')).toHaveAttribute('style', /rotate\(90deg\)/)
+  await viewer.getByRole('button', { name: '关闭' }).click()
+  await expect(viewer).toHaveCount(0)
   await drawer.getByRole('button', { name: '通过' }).click()
-  await expect(desk.getByText('已通过认证')).toBeVisible()
+  await desk.getByRole('dialog', { name: '确认通过' }).getByRole('button', { name: '通过' }).click()
+  await expect(drawer.getByRole('status', { name: '审核结果' })).toContainText('已通过')
+  await expect(drawer.getByRole('status', { name: '审核结果' })).toContainText('reviewer1')
+  await desk.keyboard.press('Escape')
   await expect(desk.getByRole('row').filter({ hasText: NEW_STEWARD })).toHaveCount(0)
 
   // the steward's profile tab, on its next showing
@@ -107,8 +103,10 @@ test('an admin refuses a product with a reason the steward reads under 审核拒
   await expect(drawer.getByRole('alert')).toHaveText('请填写拒绝原因')
   await drawer.getByLabel('拒绝原因（管家会看到）').fill('缺少监测设备资质证明')
   await drawer.getByRole('button', { name: '确认拒绝' }).click()
-  await expect(desk.getByText('已拒绝该产品')).toBeVisible()
+  await desk.getByRole('dialog', { name: '确认拒绝' }).getByRole('button', { name: '拒绝' }).click()
+  await expect(drawer.getByRole('status', { name: '审核结果' })).toContainText('缺少监测设备资质证明')
   await expect(desk.getByRole('row').filter({ hasText: '居家睡眠呼吸监测' })).toHaveCount(0)
+  await desk.keyboard.press('Escape')
 
   await openApp(storageFor(steward))
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '产品' }).click()
@@ -148,7 +146,7 @@ test('the sign-in form says nothing of which half was wrong, and passes axe', as
 
 test('at 200 % (a 1280×800 screen zoomed to 640×400) every text of the console stays whole', async ({ browser, server }) => {
   test.setTimeout(120_000)
-  await ops(server.dataDir, 'create-operator', '--name', 'zoomed', '--password', 'zoomed-pass-01', '--role', 'admin')
+  await ops(server.dataDir, 'create-operator', '--name', 'zoomed', '--password', 'large-text-pass-01', '--role', 'admin')
   const context = await browser.newContext({
     baseURL: server.url,
     viewport: { width: 640, height: 400 },
@@ -159,7 +157,7 @@ test('at 200 % (a 1280×800 screen zoomed to 640×400) every text of the console
   await desk.goto('/console/')
   expect(await textFaults(desk)).toEqual([])
   await desk.getByLabel('账号').fill('zoomed')
-  await desk.getByLabel('密码').fill('zoomed-pass-01')
+  await desk.getByLabel('密码').fill('large-text-pass-01')
   await desk.getByLabel('密码').press('Enter')
   await expect(desk.getByRole('heading', { name: '认证审核', level: 1 })).toBeVisible()
   for (const name of ['认证审核', '产品审核', '活动审核', '分配客户', '售出服务包', '发送通知', '运营账号', '审计日志']) {

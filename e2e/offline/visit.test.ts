@@ -5,53 +5,16 @@ import type { BrowserContext, Page } from '@playwright/test'
 import { textFaults, zoomText } from '../support/textFit'
 import { card, boardTab, acceptByApi, DETAIL, type CreatedOrder } from '../workOrder/support'
 import { test, expect, ops, toast, PHOTO } from '../support/steward'
-
-const OFFLINE_TEXT = '网络已断开，操作将在联网后自动同步'
+import { boardUnderWorker, synced, OFFLINE_TEXT } from './support'
 
 interface Report {
   state: string
   steps: Array<{ step: number; addTime: string; receivedTime?: string; imgFile: string }>
 }
 
-// each test waits for the board's sync, which comes some 20 s after the app starts
+// each test waits for the service worker and the board's sync
 test.describe.configure({ timeout: 120_000 })
 test.use({ geolocation: { latitude: 39.9149, longitude: 116.4039 }, permissions: ['geolocation'] })
-
-/** The board after the service worker has taken the page, so a reload without network still starts. */
-async function boardUnderWorker(page: Page, signedIn: () => Promise<void>): Promise<void> {
-  await signedIn()
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
-    }
-  })
-}
-
-/** Waits for the board's sync, which runs by itself once the app is up and quiet. */
-async function synced(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          async () =>
-            // opening a database the app has not made yet would make an empty one in its way
-            (await indexedDB.databases()).some((d) => d.name === 'hyt-offline') &&
-            new Promise<number>((resolve) => {
-              const req = indexedDB.open('hyt-offline')
-              req.onsuccess = () => {
-                const db = req.result
-                if (!db.objectStoreNames.contains('sync')) return resolve(0)
-                const count = db.transaction('sync').objectStore('sync').count()
-                count.onsuccess = () => resolve(count.result)
-              }
-              req.onerror = () => resolve(0)
-            }),
-        ),
-      { timeout: 45_000 },
-    )
-    .toBe(1)
-}
 
 /** A new order of the steward, accepted, with the board open under the worker. */
 async function acceptedOnBoard(

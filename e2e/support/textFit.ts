@@ -11,6 +11,8 @@
 //   overlaps     the text's glyphs cover another text of the same layer (a fixed bar over the page is another layer)
 //   broken       a number (digits with . : - between them) runs over two lines
 //   wraps        a short text (a label, a name, a button) runs over more than one line
+//   cut          a field's value, or its placeholder while empty, is wider (a one-line input) or taller (a text
+//                area) than the field shows: the steward cannot read back what they typed
 import type { BrowserContext, Page } from '@playwright/test'
 
 /** Scales every font size by `percent`, as an Android web view's text zoom does. Call before the page loads. */
@@ -185,6 +187,36 @@ export async function textFaults(page: Page, opts: TextFaultOptions = {}): Promi
           r.setEnd(node, start + m[0].length)
           const parts = [...r.getClientRects()].filter((x) => x.width > 0.5).map((x) => bodyOf(x, fontSize))
           if (lineCount(parts) > 1) say('broken', { text: m[0] }, `in "${text.slice(0, 30)}"`)
+        }
+      }
+
+      // a field's value is no text node: measure it, or its placeholder while it is empty, in the field's own font
+      const ruler = document.createElement('canvas').getContext('2d')!
+      const fields = root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')
+      for (const field of fields) {
+        if (field instanceof HTMLInputElement && !/^(text|search|tel|number|email|url|password|)$/.test(field.type)) continue
+        if ((ignore && field.closest(ignore)) || !visible(field) || field.clientWidth < 1) continue
+        const text = field.value || field.placeholder
+        if (!text.trim()) continue
+        const s = getComputedStyle(field)
+        const inner = field.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight)
+        const what = field.value ? 'value' : 'placeholder'
+        if (field instanceof HTMLTextAreaElement) {
+          // lay the text out as the area would, in a copy of its box that grows with it
+          const copy = document.createElement('div')
+          for (const k of ['font', 'letterSpacing', 'lineHeight', 'padding', 'wordBreak', 'overflowWrap', 'boxSizing'] as const)
+            copy.style[k] = s[k]
+          copy.style.cssText += `;position:absolute;visibility:hidden;white-space:pre-wrap;width:${field.clientWidth}px;text-size-adjust:none !important;-webkit-text-size-adjust:none !important`
+          copy.textContent = text
+          document.body.appendChild(copy)
+          const needed = copy.offsetHeight
+          copy.remove()
+          if (needed > field.clientHeight + TOL) say('cut', { text }, `(${what}) ${needed}px tall in a ${field.clientHeight}px text area`)
+        } else {
+          ruler.font = s.font
+          ruler.letterSpacing = s.letterSpacing === 'normal' ? '0px' : s.letterSpacing
+          const needed = ruler.measureText(text).width
+          if (needed > inner + TOL) say('cut', { text }, `(${what}) ${Math.round(needed)}px wide in a ${Math.round(inner)}px field`)
         }
       }
 

@@ -12,7 +12,9 @@ async function cameraPhoto(file: string): Promise<string> {
   )
   await sharp(stripes)
     .jpeg({ quality: 92 })
-    .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 5364/100', GPSLongitudeRef: 'E', GPSLongitude: '116/1 24/1 1404/100' } })
+    .withExif({
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 5364/100', GPSLongitudeRef: 'E', GPSLongitude: '116/1 24/1 1404/100' },
+    })
     .toFile(file)
   return file
 }
@@ -39,7 +41,11 @@ async function clockIn(page: import('@playwright/test').Page, title: string, pho
   await expect(toast(page, '已打卡')).toBeVisible()
 }
 
-test('one work order from 确认预约 through both photo clock-ins to 提交验证, ending on 已完成', async ({ page, server, signedIn }, testInfo) => {
+test('one work order from 确认预约 through both photo clock-ins to 提交验证, ending on 已完成', async ({
+  page,
+  server,
+  signedIn,
+}, testInfo) => {
   const photo = await cameraPhoto(testInfo.outputPath('camera.jpg'))
   const order = await ops<CreatedOrder>(server.dataDir, 'create-workorder', '--phone', '13800000000')
   await signedIn()

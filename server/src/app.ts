@@ -15,11 +15,12 @@ import Fastify, {
 } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import underPressure from '@fastify/under-pressure'
 import { compressSettings } from './compression'
 import { ResultCode } from '#contract/envelope'
 import type { AppContext } from './context'
 import { fail } from './envelope'
-import { resolveSession, sessionAtOnce, sessionsFoldIntoPages, startSessionCache, type Session } from './domain/auth/sessions'
+import { resolveSession, type Session } from './domain/auth/sessions'
 import { SIGNED_OUT } from './routes/steward'
 import { deviceOf, tokenOf } from './context'
 import { authRoutes } from './routes/auth'
@@ -50,6 +51,9 @@ import { healthRoutes } from './routes/health'
 import { apiDocs } from './routes/apiDocs'
 import { consoleRoutes } from './routes/console'
 import { pruneKeys } from './domain/common/idempotency'
+import { observeRequest } from './telemetry/metrics'
+import { tracing } from './telemetry/tracing'
+import { UNAVAILABLE } from './routes/faults'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -67,17 +71,12 @@ function clientErrorText(code: unknown, status: number): string {
   return '请求无法处理'
 }
 
-/**
- * The session of the request's token, and a refusal when a guarded route has none. A session the cache
- * holds is answered at once, without a turn of the event loop. (No function is made per request: the
- * server runs through tsx, which names each one as it is made.)
- */
+/** The session of the request's token, and a refusal when a guarded route has none. */
 function guardSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, isPublic: boolean): void {
-  const token = tokenOf(req)
-  const device = deviceOf(req)
-  const known = sessionAtOnce(ctx.db, token, device, ctx.settings.sessionIdleMs)
-  if (known !== undefined) return admit(req, reply, done, isPublic, known)
-  resolveSession(ctx.db, token, device, ctx.settings.sessionIdleMs).then((session) => admit(req, reply, done, isPublic, session), done)
+  resolveSession(ctx.db, tokenOf(req), deviceOf(req), ctx.settings.sessionIdleMs).then(
+    (session) => admit(req, reply, done, isPublic, session),
+    done,
+  )
 }
 
 function admit(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, isPublic: boolean, session: Session | null): void {
@@ -105,8 +104,10 @@ function hasOverlongPart(url: string): boolean {
 }
 
 export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const traced = tracing()
   const app = Fastify({
-    logger: opts.logger ?? false,
+    // with tracing on, each line logged within a request carries its trace id
+    logger: traced && opts.logger && typeof opts.logger === 'object' ? { ...opts.logger, mixin: traced.logIds } : (opts.logger ?? false),
     logController: new LogController({ disableRequestLogging: opts.disableRequestLogging ?? true }),
     // malformed addresses and overlong parameters get the envelope too
     frameworkErrors: (err, _req, reply) => {
@@ -125,6 +126,26 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   })
 
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
+  if (traced) await app.register(traced.plugin)
+  // past its limits the server refuses at once, before any work, rather than queueing without end; the
+  // health routes answer as ever (/readyz then says so)
+  const { overload } = ctx.settings
+  await app.register(underPressure, {
+    maxEventLoopDelay: overload.eventLoopDelayMs,
+    maxHeapUsedBytes: overload.heapUsedBytes,
+    retryAfter: overload.retryAfterSeconds,
+    pressureHandler: (_req, reply) => {
+      // sent here, the request goes no further (Fastify runs nothing after a hook that replied)
+      void reply.status(503).header('retry-after', String(overload.retryAfterSeconds)).send(fail(UNAVAILABLE.msg, UNAVAILABLE.code))
+    },
+  })
+  // by the pattern the request matched ('' for none), so no id of a path reaches a label
+  if (ctx.settings.metricsPort !== null) {
+    app.addHook('onResponse', (req, reply, done) => {
+      observeRequest(req.method, req.routeOptions.url ?? '', reply.statusCode, reply.elapsedTime / 1000)
+      done()
+    })
+  }
   const headersOf = headersByPath(appPolicy(ctx.settings.cspExtraOrigins))
   app.addHook('onRequest', (req, reply, done) => {
     // on the reply, not its raw response: Node then writes the head in one pass (a reply written by
@@ -132,8 +153,6 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     for (const [name, value] of headersOf(req.url)) reply.header(name, value)
     done()
   })
-  const stopSessionCache = startSessionCache(ctx.db)
-  app.addHook('onClose', async () => stopSessionCache())
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
@@ -160,11 +179,8 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(fastifyCompress, compressSettings)
       await apiDocs(api)
       api.decorateRequest('session', null)
-      const foldSessions = sessionsFoldIntoPages(ctx.db)
-      // each route gets its guard as it is added, so a request pays for no look-up of its route's
-      // settings; a page read with its session (sendOwnPage) gets none
+      // each route gets its guard as it is added, so a request pays for no look-up of its route's settings
       api.addHook('onRoute', (route) => {
-        if (foldSessions && route.config?.sessionInPage) return
         const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]
         // `public` is read per request: the reference pages' own onRoute marks them after this one
         const guard: onRequestHookHandler = (req, reply, done) => guardSession(ctx, req, reply, done, route.config?.public === true)

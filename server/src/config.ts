@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
+import v8 from 'node:v8'
 
 export interface SmsLimits {
   sendsPerDeviceHour: number
@@ -52,6 +53,8 @@ export interface Settings {
   shutdownGraceMs: number
   /** the OCR engine's thread ends after this long without a recognition */
   ocrIdleMs: number
+  /** the face stand-in's model thread ends after this long without a picture */
+  faceIdleMs: number
   /** the face stand-in lists a candidate only when it scores above this */
   faceCandidateMinScore: number
   /** limits of SMS codes: sends per device, address and number, and the lock after wrong codes */
@@ -62,6 +65,11 @@ export interface Settings {
   operatorOtpKey: string
   /** the built console served at /console/; absent when not built */
   consoleDir: string
+  /** where /metrics is served (its own listener, never the public port); port 0 picks a free one, null: no metrics */
+  metricsHost: string
+  metricsPort: number | null
+  /** past these the server answers 503 with Retry-After instead of queueing (0 turns a limit off) */
+  overload: { eventLoopDelayMs: number; heapUsedBytes: number; retryAfterSeconds: number }
 }
 
 const env = (name: string, fallback: string): string => {
@@ -150,6 +158,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, { makeSecrets = 
     bodyLimit: Number(env('BODY_LIMIT_KB', '64')) * 1024,
     shutdownGraceMs: Number(env('SHUTDOWN_GRACE_SECONDS', '10')) * 1000,
     ocrIdleMs: Number(env('OCR_IDLE_MINUTES', '10')) * 60_000,
+    faceIdleMs: Number(env('FACE_IDLE_MINUTES', '10')) * 60_000,
     faceCandidateMinScore: Number(env('FACE_CANDIDATE_MIN_SCORE', '80')),
     smsLimits: {
       sendsPerDeviceHour: Number(env('SMS_SENDS_PER_DEVICE_HOUR', '10')),
@@ -161,9 +170,22 @@ export function loadSettings(overrides: Partial<Settings> = {}, { makeSecrets = 
     cspExtraOrigins: env('CSP_EXTRA_ORIGINS', '').split(/\s+/).filter(Boolean),
     operatorOtpKey: secret('OPERATOR_OTP_KEY'),
     consoleDir: path.resolve(env('CONSOLE_DIR', path.join(root, 'dist/console'))),
+    metricsHost: env('METRICS_HOST', '127.0.0.1'),
+    // a server on a free port (tests, benchmarks) gets its metrics on a free one too
+    metricsPort: metricsPortOf(env('METRICS_PORT', env('PORT', '8080') === '0' ? '0' : '9464')),
+    overload: {
+      eventLoopDelayMs: Number(env('OVERLOAD_EVENT_LOOP_DELAY_MS', '1000')),
+      // by default nine tenths of the heap V8 may grow to, well before it would fail
+      heapUsedBytes:
+        Number(env('OVERLOAD_HEAP_USED_MB', String(Math.floor((v8.getHeapStatistics().heap_size_limit * 0.9) / 2 ** 20)))) * 2 ** 20,
+      retryAfterSeconds: Number(env('OVERLOAD_RETRY_AFTER_SECONDS', '10')),
+    },
     ...overrides,
   }
 }
+
+/** `off` serves no metrics and times no request; else a port number. */
+const metricsPortOf = (v: string): number | null => (v === 'off' ? null : Number(v))
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i
 
@@ -175,7 +197,7 @@ export function exposureWarnings(s: Settings): string[] {
     s.carrierEnabled
       ? `    - the simulated carrier signs anyone in as ${s.carrierPhone} (CARRIER_ENABLED=false turns it off)`
       : '    - the simulated carrier is off',
-    '    - the face stand-in has no liveness check, and the demo face is drawn by code anyone can read',
+    '    - the face stand-in checks no liveness itself (the capture view does), and the demo face is a published photo',
     '    Use it on a network you trust only.',
   ]
 }

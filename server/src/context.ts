@@ -20,8 +20,6 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** reachable without a session: sign-in and dictionaries */
     public?: boolean
-    /** the handler's page checks the session itself where that saves a round trip (sendOwnPage) */
-    sessionInPage?: boolean
   }
 }
 

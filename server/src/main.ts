@@ -1,5 +1,7 @@
 // Opens the database, migrates, seeds on first start, and serves the app, the API and the stand-ins.
 import './runtime'
+import { startTracing } from './telemetry/tracing'
+import { listenMetrics, type MetricsListener } from './telemetry/metrics'
 import { exposureWarnings, loadSettings } from './config'
 import { openContext } from './open'
 import { seedIfNew } from './seed'
@@ -9,6 +11,8 @@ import { buildApp } from './app'
 import { otpKeyProblem } from './domain/console/operators'
 
 const settings = loadSettings()
+// before the database opens: its first queries are traced too
+const traced = startTracing()
 const ctx = await openContext(settings)
 // restored data without the secrets it was sealed under would refuse every admin's second factor
 const keyProblem = await otpKeyProblem(ctx.db, settings.operatorOtpKey)
@@ -28,6 +32,26 @@ const app = await buildApp(ctx, {
 })
 const address = await app.listen({ port: settings.port, host: settings.host })
 const port = new URL(address).port
+let metrics: MetricsListener | null = null
+const notes: string[] = []
+if (settings.metricsPort !== null) {
+  try {
+    metrics = await listenMetrics(settings.metricsHost, settings.metricsPort)
+  } catch (err) {
+    // the default port held by another instance on this machine: serve them on a free one and say where;
+    // a port asked for by METRICS_PORT is that or nothing
+    if (process.env.METRICS_PORT || (err as NodeJS.ErrnoException).code !== 'EADDRINUSE') {
+      console.error(
+        `not starting: metrics cannot listen on ${settings.metricsHost}:${settings.metricsPort} (${(err as Error).message}); set METRICS_PORT`,
+      )
+      await app.close()
+      await ctx.close()
+      process.exit(1)
+    }
+    metrics = await listenMetrics(settings.metricsHost, 0)
+    notes.push(`  (metrics: port ${settings.metricsPort} is taken, by another instance?; METRICS_PORT chooses one)`)
+  }
+}
 
 const states: Record<string, string> = { '2': '已认证', '1': '认证中', '3': '审核不通过' }
 const where = ctx.engine === 'postgres' ? 'PostgreSQL' : settings.dataDir
@@ -37,6 +61,8 @@ const lines = [
   `  console: http://localhost:${port}/console/ (operators: npm run ops -- create-operator --name NAME --password PASS --role admin)`,
   '  demo accounts (sign in with the number and the SMS code from the server log / data/sms-outbox.jsonl):',
   ...demoStewards.map((s) => `    ${s.phone}  ${s.name || '(无姓名)'}  ${s.status ? states[String(s.status)] : '未认证'}`),
+  `  metrics: ${metrics ? `http://${settings.metricsHost}:${metrics.port}/metrics` : 'off'}   traces: ${traced ? `OTLP to ${process.env.OTEL_EXPORTER_OTLP_TRACES_ENDPOINT ?? process.env.OTEL_EXPORTER_OTLP_ENDPOINT}` : 'off (OTEL_EXPORTER_OTLP_ENDPOINT unset)'}`,
+  ...notes,
   ...exposureWarnings(settings),
 ]
 console.log(lines.join('\n'))
@@ -53,6 +79,8 @@ const stop = async (): Promise<void> => {
     process.exit(1)
   }, settings.shutdownGraceMs).unref()
   await app.close()
+  await metrics?.close()
+  await traced?.shutdown()
   await ctx.close()
   process.exit(0)
 }

@@ -4,19 +4,8 @@ process.env.TZ = 'UTC'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ProcessEntry } from '#contract/workOrder'
 import { makeTestApp, type TestApp } from './testing/testApp'
-import { defaultEngine } from './testing/engines'
 import { insertWorkOrder } from './domain/workOrders/records'
-import { sql } from 'kysely'
-import {
-  instantOf,
-  localDayStart,
-  minuteText,
-  minuteTextSql,
-  secondText,
-  secondTextSql,
-  setTimeZone,
-  timeZone,
-} from './domain/common/localTime'
+import { instantOf, localDayStart, minuteText, secondText, setTimeZone } from './domain/common/localTime'
 
 const ME = 'a0000000000000000000000000000000'
 /** Beijing has no daylight saving: UTC+8 all year */
@@ -90,23 +79,4 @@ describe('local times in zones that shift', () => {
     setTimeZone('Asia/Shanghai')
     expect(wrong.slice(0, 5)).toEqual([])
   })
-
-  // every 7 min 13.777 s: the seconds and their fractions (cut, never rounded) come round too
-  it.each(SHIFTING)(
-    `%s: the lists ${defaultEngine} writes carry the texts minuteText() and secondText() write, shifts included`,
-    async (zone) => {
-      setTimeZone(zone)
-      const from = Date.UTC(2025, 0, 1)
-      const { rows } = await sql<{ at: number; minute: string; second: string }>`
-      WITH RECURSIVE s(at) AS (SELECT CAST(${from} AS bigint) UNION ALL SELECT at + 433777 FROM s WHERE at < ${from + 366 * 86_400_000})
-      SELECT at, ${minuteTextSql(t.db, sql.ref('at'), sql.val(timeZone()))} AS minute,
-        ${secondTextSql(t.db, sql.ref('at'), sql.val(timeZone()))} AS second FROM s`.execute(t.db)
-      const wrong = rows
-        .filter((r) => r.minute !== minuteText(Number(r.at)) || r.second !== secondText(Number(r.at)))
-        .map((r) => `${new Date(Number(r.at)).toISOString()}: ${r.minute} ${r.second}`)
-      setTimeZone('Asia/Shanghai')
-      expect(rows.length).toBeGreaterThan(70_000)
-      expect(wrong.slice(0, 5)).toEqual([])
-    },
-  )
 })

@@ -58,8 +58,18 @@ export const getUserInfo = (): Promise<Envelope> => get('/user/getUserInfo')
 export const editPhone = (body: EditPhoneBody): Promise<Envelope> => post('/updUserPhone', body)
 /** Closes the account for good: its sessions end, its number is free again, its face leaves the set. */
 export const closeAccount = (): Promise<Envelope> => post('/user/closeAccount')
+/** The board's counts; each answer is kept on the phone, and without a network the last one kept answers. */
 export const statistics = (currPerUUID: string): Promise<Envelope<Statistics>> =>
-  get(pathQuery('/home/statistics', [['currPerUUID', currPerUUID]]))
+  orLastSync(
+    get<Statistics>(pathQuery('/home/statistics', [['currPerUUID', currPerUUID]])).then((reply) => {
+      if (reply.result_code === 0 && reply.data && typeof reply.data === 'object') {
+        const data = reply.data
+        void import('./lastSync').then((kept) => kept.keepStatistics(currPerUUID, data)).catch(() => undefined)
+      }
+      return reply
+    }),
+    (kept, err) => kept.syncedStatistics(currPerUUID, err),
+  )
 
 // Personnel
 export const getMyPersonnelList = (page: number, size: number): Promise<Envelope<PersonnelEntry[]>> =>

@@ -1,7 +1,7 @@
-// The phone's own database: the queue of visit actions (with their photos) and the last sync of the
-// board. IndexedDB, so both survive a reload and a restart of the browser.
+// The phone's own database: the queue of visit actions (with their photos), the last sync of the
+// board and its last statistics. IndexedDB, so all survive a reload and a restart of the browser.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
-import type { ProcessEntry, WorkOrderHandlerBody, WorkOrderRecord } from '#contract/workOrder'
+import type { ProcessEntry, Statistics, WorkOrderHandlerBody, WorkOrderRecord } from '#contract/workOrder'
 
 export type QueueState = 'waiting' | 'sending' | 'failed'
 
@@ -40,18 +40,30 @@ export interface LastSync {
   process: Record<string, ProcessEntry[]>
 }
 
+/** the board's statistics as last answered, for the header without a network */
+export interface KeptStatistics {
+  steward: string
+  /** epoch ms of the reply */
+  at: number
+  data: Statistics
+}
+
 interface OfflineSchema extends DBSchema {
   queue: { key: string; value: QueuedAction; indexes: { seq: number } }
   sync: { key: string; value: LastSync }
+  stats: { key: string; value: KeptStatistics }
 }
 
 let opened: Promise<IDBPDatabase<OfflineSchema>> | undefined
 
 export function offlineDb(): Promise<IDBPDatabase<OfflineSchema>> {
-  opened ??= openDB<OfflineSchema>('hyt-offline', 1, {
-    upgrade(db) {
-      db.createObjectStore('queue', { keyPath: 'key' }).createIndex('seq', 'seq')
-      db.createObjectStore('sync', { keyPath: 'steward' })
+  opened ??= openDB<OfflineSchema>('hyt-offline', 2, {
+    upgrade(db, from) {
+      if (from < 1) {
+        db.createObjectStore('queue', { keyPath: 'key' }).createIndex('seq', 'seq')
+        db.createObjectStore('sync', { keyPath: 'steward' })
+      }
+      if (from < 2) db.createObjectStore('stats', { keyPath: 'steward' })
     },
   })
   return opened

@@ -37,7 +37,7 @@ describe('SMS-code sign-in', () => {
       return { result_code: 0, result_msg: 'success', accessToken: 'new' }
     })
     getUserInfo.mockResolvedValue({ result_code: 0, result_msg: 'success', userInfo: info })
-    expect(await signInWithCode('13900000001', '123456')).toBe(true)
+    expect(await signInWithCode('13900000001', '123456')).toEqual({ ok: true })
     expect(login).toHaveBeenCalledWith({ phone: '13900000001', smsCode: '123456', clientId: 'reg-1' })
     expect([stored('token'), stored('brightOakMobilePhone'), stored('userInfo')]).toEqual(['new', '13900000001', info])
     expect(events[0]).toBe('loading:加载中:true')
@@ -46,7 +46,7 @@ describe('SMS-code sign-in', () => {
 
   it('shows a refused code without an icon and stores nothing', async () => {
     login.mockResolvedValue({ result_code: 1, result_msg: '验证码错误' })
-    expect(await signInWithCode('13900000001', '000000')).toBe(false)
+    expect(await signInWithCode('13900000001', '000000')).toEqual({ ok: false, message: '验证码错误' })
     expect(events).toContain('toast:验证码错误')
     expect(stored('token')).toBeUndefined()
     expect(stored('brightOakMobilePhone')).toBeUndefined()
@@ -55,7 +55,7 @@ describe('SMS-code sign-in', () => {
   it('keeps token and number when the user record fails, with the error icon', async () => {
     login.mockResolvedValue({ result_code: 0, result_msg: 'success', accessToken: 'new' })
     getUserInfo.mockResolvedValue({ result_code: 1, result_msg: '用户不存在' })
-    expect(await signInWithCode('13900000001', '123456')).toBe(false)
+    expect(await signInWithCode('13900000001', '123456')).toEqual({ ok: false, message: '用户不存在' })
     expect(events).toContain('toast:用户不存在:error')
     expect([stored('token'), stored('brightOakMobilePhone'), stored('userInfo')]).toEqual(['new', '13900000001', undefined])
     expect(reLaunch).not.toHaveBeenCalled()
@@ -63,7 +63,7 @@ describe('SMS-code sign-in', () => {
 
   it('closes the loading indicator and says why when no reply comes', async () => {
     login.mockRejectedValue(new NetworkError('网络超时', 'timeout'))
-    expect(await signInWithCode('13900000001', '123456')).toBe(false)
+    expect(await signInWithCode('13900000001', '123456')).toEqual({ ok: false, message: '网络超时' })
     expect(events.slice(-2)).toEqual(['hide', 'toast:网络超时'])
   })
 })

@@ -34,30 +34,34 @@ export async function signInWithKnownNumber(phone: string): Promise<boolean> {
   }
 }
 
+/** How a code sign-in ended: the message of a refusal stays on the screen, not only in a toast. */
+export type CodeSignIn = { ok: true } | { ok: false; message: string }
+
 /** Signs in with the six typed digits, then stores the user record. */
-export async function signInWithCode(phone: string, smsCode: string): Promise<boolean> {
+export async function signInWithCode(phone: string, smsCode: string): Promise<CodeSignIn> {
   showLoading({ title: '加载中', mask: true })
   dropToken()
+  const refused = (message: string): CodeSignIn => ({ ok: false, message })
   try {
     const clientId = await getRegistrationID()
     const res = await login({ phone, smsCode, clientId })
     if (res.result_code !== 0 || typeof res.accessToken !== 'string') {
       showToast({ title: textOf(res.result_msg) })
-      return false
+      return refused(textOf(res.result_msg))
     }
     saveToken(res.accessToken)
     savePhone(phone)
     const own = await fetchOwnRecord()
     if (!own.ok) {
       showToast({ title: own.message, icon: 'error' })
-      return false
+      return refused(own.message)
     }
     hideLoading()
     await reLaunch(WORK_ORDER_TAB)
-    return true
+    return { ok: true }
   } catch (err) {
     console.warn('[pages/loginOther/messageAuthentication] sign-in failed', err)
     showFailure(err)
-    return false
+    return refused((err instanceof Error ? err.message : textOf(err)) || '网络异常')
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
-import { hideLoading, isLoadingShown, showLoading, showToast, whenLoadingDone } from './ui'
+import { hideLoading, isLoadingShown, showLoading, showModal, showToast, whenLoadingDone } from './ui'
 
 // the toasts' enter and leave transitions run on the fake clock
 const wait = (ms = 30) => vi.advanceTimersByTimeAsync(ms)
@@ -63,5 +63,27 @@ describe('toast and loading indicator', () => {
     hideLoading()
     await wait(400)
     expect(toastTexts()).toEqual([])
+  })
+})
+
+describe('what a screen reader is told', () => {
+  it('a toast and the loading indicator are status messages, not dialogs', async () => {
+    for (const show of [() => showToast({ title: '验证码错误' }), () => showLoading({ title: '加载中' })]) {
+      show()
+      await wait()
+      const el = document.querySelector('.van-toast')!
+      expect([el.getAttribute('role'), el.getAttribute('aria-live')]).toEqual(['status', 'polite'])
+    }
+    hideLoading()
+  })
+
+  it('a dialog is named by its title', async () => {
+    const answer = showModal({ title: '提示', content: '确定退出登录吗？' })
+    await wait()
+    const dialog = document.querySelector('.app-modal')!
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('提示')
+    ;(document.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    await wait(400)
+    expect(await answer).toEqual({ confirm: false, cancel: true })
   })
 })

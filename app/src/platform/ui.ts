@@ -1,6 +1,7 @@
 // Toast, loading indicator and modal dialog, over Vant. One toast at a time: a new toast
 // replaces the loading indicator, which the screens rely on to close it with a message. The
 // indicator counts who opened it, so one request's end does not close another's "加载中".
+import { nextTick } from 'vue'
 import { closeToast, showDialog, showConfirmDialog, showToast as vantToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -10,6 +11,23 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'error' | 'loading'
   mask?: boolean
   duration?: number
+}
+
+// Vant draws its toast and its dialog as popups with the dialog role: a toast is a status message, read out
+// where it stands, not a dialog; a dialog's name points at its title text where it should point at its title
+function markToasts(): void {
+  document.querySelectorAll('.van-toast').forEach((el) => {
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+  })
+}
+function nameDialogs(): void {
+  document.querySelectorAll('.app-modal').forEach((el, i) => {
+    const head = el.querySelector('.van-dialog__header')
+    if (!head) return
+    head.id ||= `app-modal-title-${i}`
+    el.setAttribute('aria-labelledby', head.id)
+  })
 }
 
 let openLoads = 0
@@ -40,11 +58,13 @@ export function showToast(opts: ToastOptions | string): void {
   else if (icon === 'error') vantToast({ ...base, type: 'fail' })
   else if (icon === 'loading') vantToast({ ...base, type: 'loading' })
   else vantToast({ ...base, type: 'text' })
+  void nextTick(markToasts)
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   openLoads++
   showLoadingToast({ message: opts.title ?? '加载中', forbidClick: !!opts.mask, duration: 0, className: 'app-loading' })
+  void nextTick(markToasts)
 }
 
 /** Ends one showLoading; the indicator closes with the last. A toast that replaced it stays. */
@@ -81,11 +101,10 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     className: 'app-modal',
   }
   try {
-    if (opts.showCancel === false) {
-      await showDialog(common)
-    } else {
-      await showConfirmDialog({ ...common, cancelButtonText: opts.cancelText ?? '取消' })
-    }
+    const answered =
+      opts.showCancel === false ? showDialog(common) : showConfirmDialog({ ...common, cancelButtonText: opts.cancelText ?? '取消' })
+    void nextTick(nameDialogs)
+    await answered
     return { confirm: true, cancel: false }
   } catch {
     // Vant rejects when the cancel button is used

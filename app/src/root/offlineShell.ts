@@ -1,8 +1,8 @@
-// Work without coverage, installed once the first screen shows: the service worker that precaches the
-// built app (a new build waits for the next start; one already waiting when the app starts takes over at
-// once), and the offline line above every screen, an app of its own so the first bytes carry none of it.
+// Work without coverage: the offline line above every screen, an app of its own mounted with the first
+// screen (a network lost in the first seconds shows at once, with nothing left to fetch), and the service
+// worker that precaches the built app, registered once the first screen has its bytes (a new build waits
+// for the next start; one already waiting when the app starts takes over at once).
 import { createApp } from 'vue'
-import { Workbox } from 'workbox-window'
 import OfflineLine from '@/shell/OfflineLine.vue'
 
 const RELOADED_KEY = 'hyt-chunk-reload'
@@ -40,11 +40,22 @@ export function installOfflineShell(): void {
   installed = true
   reloadOnStaleChunk()
   mountOfflineLine()
-  registerServiceWorker()
 }
 
-function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return
+let registered = false
+
+export async function registerServiceWorker(): Promise<void> {
+  if (registered || !('serviceWorker' in navigator) || import.meta.env.DEV) return
+  registered = true
+  let Workbox: typeof import('workbox-window').Workbox
+  try {
+    ;({ Workbox } = await import('workbox-window'))
+  } catch (err) {
+    // the network went before its bytes came: again when it is back
+    registered = false
+    window.addEventListener('online', () => void registerServiceWorker(), { once: true })
+    throw err
+  }
   const wb = new Workbox('/sw.js', { scope: '/' })
   wb.addEventListener('waiting', (event) => {
     // found during use: it takes over on the next start, never under a steward's hands

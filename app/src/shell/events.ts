@@ -13,6 +13,8 @@ export type AppEvents = {
   refreshInaudit: void
   changeServiceTab: number
   refreshEventList: boolean | undefined
+  /** the phone has a network again: screens refresh what they show */
+  networkBack: void
 }
 
 export const bus = mitt<AppEvents>()

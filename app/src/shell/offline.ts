@@ -20,7 +20,6 @@ const BACKOFF_MIN_MS = 1000
 const BACKOFF_MAX_MS = 60_000
 const SYNC_EVERY_MS = 5 * 60_000
 const TICK_MS = 3000
-const FIRST_SYNC_DELAY_MS = 15_000
 
 let steward = ''
 let backoff = BACKOFF_MIN_MS
@@ -36,9 +35,10 @@ async function refresh(): Promise<void> {
 }
 
 async function sync(force = false): Promise<void> {
-  if (!steward || !online.value || (!force && Date.now() - lastSyncRun < SYNC_EVERY_MS)) return
-  lastSyncRun = Date.now()
   try {
+    if (currentSteward().uuid !== steward) await refresh()
+    if (!steward || !online.value || (!force && Date.now() - lastSyncRun < SYNC_EVERY_MS)) return
+    lastSyncRun = Date.now()
     lastSyncAt.value = (await syncBoard(steward)).at
   } catch (err) {
     console.warn('[shell/offline] board not synced', String(err))
@@ -76,6 +76,7 @@ export function startOffline(): void {
     online.value = now
     if (!now) return
     backoff = BACKOFF_MIN_MS
+    bus.emit('networkBack')
     void replayNow()
     void sync()
   })
@@ -84,9 +85,15 @@ export function startOffline(): void {
     await reviveInterrupted()
     await refresh()
     await replayNow()
-    // the board has just loaded its own first page: the sync follows once the steward has settled in
-    setTimeout(() => void sync(), FIRST_SYNC_DELAY_MS)
   })()
+}
+
+/**
+ * The board has loaded its list from the server: the first time in a run the open orders are synced at
+ * once, later at most every few minutes.
+ */
+export function boardLoaded(): void {
+  void sync()
 }
 
 /** Keeps an action for later; the line and the list show it until the server has it. */

@@ -1,20 +1,13 @@
-// One paged, searchable list of the console: status tab, keyword, page and size, the loading state,
-// and only the reply of the latest request shown.
+// One paged list of the console: page and size, the loading state, and only the reply of the latest
+// request shown. What else the list is narrowed by (a state, a search, filters) its caller's `fetch`
+// reads when it is called.
 import { ref, shallowRef } from 'vue'
-import { call, query } from '@console/api'
+import { CONSOLE_PAGE_SIZE } from '#contract/pageSizes'
+import type { Reply } from '@console/api'
+import type { PageOf } from '@console/endpoints'
 
-export interface QueueOptions {
-  path: string
-  /** the state shown first; a list without states leaves it out */
-  status?: number
-  size?: number
-}
-
-export function useQueue<T>(opts: QueueOptions) {
-  const status = ref<number | undefined>(opts.status)
-  const keyword = ref('')
+export function useQueue<T>(fetch: (page: number, size: number) => Promise<Reply<PageOf<T>>>, size = CONSOLE_PAGE_SIZE) {
   const page = ref(1)
-  const size = ref(opts.size ?? 20)
   const total = ref(0)
   const list = shallowRef<T[]>([])
   const loading = ref(false)
@@ -24,10 +17,7 @@ export function useQueue<T>(opts: QueueOptions) {
   async function load(): Promise<void> {
     const mine = ++asked
     loading.value = true
-    const r = await call<{ total: number; list: T[] }>(
-      'GET',
-      opts.path + query({ status: status.value, page: page.value, size: size.value, keyword: keyword.value.trim() }),
-    )
+    const r = await fetch(page.value, size)
     if (mine !== asked) return // a later request (another tab, page or search) holds the screen
     loading.value = false
     if (r.result_code === 0 && r.data) {
@@ -37,11 +27,11 @@ export function useQueue<T>(opts: QueueOptions) {
     } else error.value = r.result_msg || '加载失败'
   }
 
-  /** from page 1: a new tab or search */
+  /** from page 1: a new tab, search or filter */
   function reload(): Promise<void> {
     page.value = 1
     return load()
   }
 
-  return { status, keyword, page, size, total, list, loading, error, load, reload }
+  return { page, size, total, list, loading, error, load, reload }
 }

@@ -3,10 +3,7 @@ import pg from 'pg'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, migrate } from '.'
-import { compactJson, containsText, jsonObject, nowMs } from './dialect'
-import { hotQuery, jsonQuery, param } from './hot'
-import { yuanSql } from '../domain/common/money'
-import { fileUrlSql } from '../domain/files/records'
+import { containsText, nowMs } from './dialect'
 import { migrations } from './migrations'
 import { engines, TEST_DATABASE_URL } from '../testing/engines'
 import { dropSchema, openTestDb, type TestDb } from '../testing/testDb'
@@ -18,7 +15,7 @@ describe.each(engines)('the data layer on %s', (engine) => {
   let t: TestDb
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-db-'))
   beforeAll(async () => {
-    // a file, so that SQLite's hot queries take their read connection
+    // a file, as the server opens it (WAL)
     t = await openTestDb(engine, { sqliteFile: path.join(dir, 'app.db') })
   })
   afterAll(async () => {
@@ -65,25 +62,6 @@ describe.each(engines)('the data layer on %s', (engine) => {
     for (const [text, want] of cases) expect(await found(text), text).toEqual(want)
   })
 
-  it('builds JSON objects in SQL', async () => {
-    const row = await t.db
-      .selectFrom('dict_entries')
-      .select((eb) => jsonObject(t.db, { code: eb.ref('code'), sort: eb.ref('sort') }).as('j'))
-      .where('dict_code', '=', 'LIKE_TEST')
-      .where('code', '=', 'c1')
-      .executeTakeFirstOrThrow()
-    expect(JSON.parse(typeof row.j === 'string' ? row.j : JSON.stringify(row.j))).toEqual({ code: 'c1', sort: 1 })
-    // written compact on both engines, a string's own spaces, quotes and backslashes kept
-    const text = 'a : b, "c" \\ {d}  '
-    const typed = sql`CAST(${text} AS text)`
-    const nested = jsonObject(t.db, {
-      list: sql`${sql.raw(engine === 'sqlite' ? 'json_array' : 'json_build_array')}(1, ${typed})`,
-      t: typed,
-    })
-    const { rows } = await sql<{ j: string }>`SELECT ${compactJson(t.db, sql`CAST(${nested} AS text)`)} AS j`.execute(t.db)
-    expect(rows[0]!.j).toBe(JSON.stringify({ list: [1, text], t: text }))
-  })
-
   it("reads the database's clock in epoch milliseconds", async () => {
     const { rows } = await sql<{ now: number }>`SELECT ${nowMs(t.db)} AS now`.execute(t.db)
     expect(Math.abs(Number(rows[0]!.now) - Date.now())).toBeLessThan(5_000)
@@ -93,80 +71,6 @@ describe.each(engines)('the data layer on %s', (engine) => {
     await migrate(t.db)
     const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(t.db)
     expect(applied.rows.map((r) => r.name)).toEqual(Object.keys(migrations).sort())
-  })
-
-  it('runs a hot query with its values, rows as arrays, on the reader and inside a transaction alike', async () => {
-    const byCode = hotQuery<[string, number]>((db) =>
-      db
-        .selectFrom('dict_entries')
-        .select(['code', 'sort'])
-        .where('dict_code', '=', param<string>(0))
-        .where('sort', '>=', param<number>(1))
-        .orderBy('sort')
-        .limit(sql.lit(2)),
-    )
-    await t.db
-      .insertInto('dict_entries')
-      .values([0, 1, 2, 3].map((i) => ({ dict_code: 'HOT', code: `h${i}`, name: `热${i}`, sort: i })))
-      .execute()
-    expect(await byCode(t.db, 'HOT', 1)).toEqual([
-      ['h1', 1],
-      ['h2', 2],
-    ])
-    // what a transaction wrote it sees inside that transaction, and everyone sees once it is committed
-    await t.db.transaction().execute(async (tx) => {
-      await tx.deleteFrom('dict_entries').where('code', '=', 'h1').execute()
-      expect(await byCode(tx, 'HOT', 1)).toEqual([
-        ['h2', 2],
-        ['h3', 3],
-      ])
-    })
-    expect(await byCode(t.db, 'HOT', 0)).toEqual([
-      ['h0', 0],
-      ['h2', 2],
-    ])
-  })
-
-  it('has the database write a page as the JSON of its records: fields named and ordered as selected, values as they are', async () => {
-    const nested =
-      engine === 'sqlite'
-        ? sql<string>`(SELECT json_group_array(e.sort) FROM dict_entries e WHERE e.dict_code = 'PAGE' AND e.sort <= d.sort)`
-        : sql<string>`(SELECT json_agg(e.sort ORDER BY e.sort) FROM dict_entries e WHERE e.dict_code = 'PAGE' AND e.sort <= d.sort)`
-    const page = jsonQuery<[string, string]>(
-      (db) =>
-        db
-          .selectFrom('dict_entries as d')
-          .select((eb) => [
-            'd.code',
-            'd.name as title',
-            yuanSql(db, eb.ref('d.sort')).as('price'),
-            sql<null>`NULL`.as('none'),
-            fileUrlSql(eb.ref('d.code'), sql.val(param<string>(1))).as('url'),
-            nested.as('upTo'),
-          ])
-          .where('d.dict_code', '=', param<string>(0))
-          .orderBy('d.sort', 'desc')
-          .limit(sql.lit(3)),
-      { nested: ['upTo'] },
-    )
-    await t.db
-      .insertInto('dict_entries')
-      .values([0, 150, 1999, 2000].map((sort, i) => ({ dict_code: 'PAGE', code: i === 0 ? '' : `p${i}`, name: `"引号"\\${i}`, sort })))
-      .execute()
-    const want = [
-      { code: 'p3', title: '"引号"\\3', price: 20, none: null, url: 'http://h/files/p3', upTo: [0, 150, 1999, 2000] },
-      { code: 'p2', title: '"引号"\\2', price: 19.99, none: null, url: 'http://h/files/p2', upTo: [0, 150, 1999] },
-      { code: 'p1', title: '"引号"\\1', price: 1.5, none: null, url: 'http://h/files/p1', upTo: [0, 150] },
-    ]
-    const text = String(await page(t.db, 'PAGE', 'http://h'))
-    expect(JSON.parse(text)).toEqual(want)
-    // the same text inside a transaction, and an empty page is an empty list
-    await t.db.transaction().execute(async (tx) => {
-      expect(JSON.parse(String(await page(tx, 'PAGE', 'http://h')))).toEqual(want)
-      expect(String(await page(tx, 'NONE', 'http://h'))).toBe('[]')
-    })
-    expect(String(await page(t.db, 'NONE', 'http://h'))).toBe('[]')
-    expect(Object.keys(JSON.parse(text)[0])).toEqual(['code', 'title', 'price', 'none', 'url', 'upTo'])
   })
 
   it('rolls a failed transaction back whole', async () => {

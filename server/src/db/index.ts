@@ -7,9 +7,8 @@ import pg from 'pg'
 import type { Database, Db } from './schema'
 import { migrations } from './migrations'
 import { engineOf, type Engine } from './migrations/helpers'
-import { attachReader } from './hot'
-import { withSqlFunctions } from './functions'
 import { attachWake } from './wake'
+import { watchPool } from '../telemetry/metrics'
 
 export type { Database, Db } from './schema'
 export { engineOf, type Engine } from './migrations/helpers'
@@ -111,14 +110,14 @@ export async function openDatabase(opts: DbOptions): Promise<OpenedDb> {
       await listenPool.end()
       throw err
     }
-    const detach = attachReader(db, { pool })
+    const unwatch = [watchPool('query', pool), watchPool('listen', listenPool)]
     return {
       db,
       engine: 'postgres',
       sqlite: null,
       pool: listenPool,
       close: async () => {
-        detach()
+        for (const u of unwatch) u()
         await listenPool.end()
         await db.destroy()
       },
@@ -128,9 +127,6 @@ export async function openDatabase(opts: DbOptions): Promise<OpenedDb> {
   const raw = openSqlite(file)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) })
   await migrate(db)
-  const forget = withSqlFunctions(raw)
-  // a database in memory has no second connection: its hot reads go through `db`
-  const detach = file === ':memory:' ? () => undefined : attachReader(db, { sqliteFile: file })
   if (file !== ':memory:') attachWake(db, file)
   return {
     db,
@@ -138,8 +134,6 @@ export async function openDatabase(opts: DbOptions): Promise<OpenedDb> {
     sqlite: raw,
     pool: null,
     close: async () => {
-      detach()
-      forget()
       await db.destroy()
     },
   }

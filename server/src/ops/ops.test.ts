@@ -122,6 +122,22 @@ describe('operator commands', () => {
     expect((await ops('workorders', '--phone', '13800000001')).out.count).toBe(1)
   })
 
+  it('create-operator refuses a guessable password and says why, and takes a sound one', async () => {
+    for (const [password, why] of [
+      ['          ', /one character over and over/],
+      ['1234567890', /a run of digits or letters in order/],
+      ['opsadminopsadmin', /must not contain the account name/],
+      ['1q2w3e4r5t', /one of the most common passwords/],
+    ] as const) {
+      const { code, out } = await ops('create-operator', '--name', 'opsadmin', `--password=${password}`, '--role', 'admin')
+      expect({ code, error: out.error }).toEqual({ code: 1, error: expect.stringMatching(why) })
+    }
+    expect(await ops('create-operator', '--name', 'opsadmin', '--password', 'tidal-Heron-lamp-9', '--role', 'admin')).toEqual({
+      code: 0,
+      out: { name: 'opsadmin', role: 'admin' },
+    })
+  })
+
   it('mint-session opens a session the API accepts for that account, also for the stored-number re-sign-in', async () => {
     const { code, out } = await ops('mint-session', '--phone', '13800000002', '--device', 'dev-mint-0001')
     expect(code).toBe(0)

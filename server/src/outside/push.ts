@@ -21,6 +21,7 @@ import {
   pushSignals,
   type QueuedPush,
 } from '../domain/messages/push'
+import { pushNotices, pushStreams } from '../telemetry/metrics'
 
 const RETRY_MS = 3000
 const POLL_MS = { sqlite: 1000, postgres: 15_000 }
@@ -64,6 +65,7 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       if (!(await write(s, eventOf(row)))) break
       s.lastId = row.id
       written.push(row.id)
+      pushNotices.inc({ event: 'delivered' })
       any = true
     }
     if (any) await markWritten()
@@ -160,9 +162,11 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       let set = streams.get(registrationId)
       if (!set) streams.set(registrationId, (set = new Set()))
       set.add(s)
+      pushStreams.inc()
       const beat = setInterval(() => void write(s, ': ping\n\n'), ctx.settings.pushHeartbeatMs)
       req.raw.on('close', () => {
         s.closed = true
+        pushStreams.dec()
         clearInterval(beat)
         set.delete(s)
         if (set.size === 0) streams.delete(registrationId)

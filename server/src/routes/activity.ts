@@ -20,7 +20,7 @@ import { eventsPage } from '../domain/events/lists'
 import { isCertified, NOT_CERTIFIED } from '../domain/products/shared'
 import { originOf } from './origin'
 import { bareReply, GivenId, replyOf, typed, Type } from './schemas'
-import { ownSteward, sendOwnPage } from './steward'
+import { ownSteward } from './steward'
 
 const stateParams = Type.Object({ state: EventStatusSchema })
 const idParams = Type.Object({ id: GivenId })
@@ -36,14 +36,8 @@ export async function activityRoutes(fastify: FastifyInstance, { ctx }: { ctx: A
     {
       schema: { params: stateParams, querystring: EventListQuery, response: replyOf(Type.Array(EventListEntry)) },
       preHandler: ownSteward('query', 'perUUID'),
-      config: { sessionInPage: true },
-      // the page leaves packed by sendOkJson, not by the plugin's hooks
-      compress: false,
     },
-    async (req, reply) => {
-      const { page, args } = eventsPage(req.params.state, req.query.page, req.query.size, shown(req))
-      return sendOwnPage(req, reply, db, settings.sessionIdleMs, page, args, req.query.perUUID)
-    },
+    async (req) => ok(await eventsPage(db, sessionOf(req).perUUID, req.params.state, req.query.page, req.query.size, shown(req))),
   )
 
   app.get('/activity/details/:id', { schema: { params: idParams, response: replyOf(EventDetail) } }, async (req) => {

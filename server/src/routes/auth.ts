@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest, preSerializationHookHandler } from 'fastify'
 import type { AppContext } from '../context'
 import { deviceOf, sessionOf } from '../context'
 import { fail, ok } from '../envelope'
@@ -12,12 +12,24 @@ import { redeemCarrierToken } from '../domain/auth/carrierTokens'
 import { forgetRegistration, rememberRegistration } from '../domain/messages/push'
 import { bareReply, NoBody, requestOf, typed, Type } from './schemas'
 import { SmsBusType } from '#contract/certification'
+import { isPhone } from '#contract/checks'
 import { newPhoneRefusal } from '../domain/account/phoneChange'
+import { signIns } from '../telemetry/metrics'
 
-export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
 /** 1 sign-in, 2 phone change */
 const BUS_TYPES = [1, 2]
 const LOGIN_BUS_TYPE = 1
+
+/** Counts each sign-in's reply, on its way out, by the way it came and its envelope's outcome. */
+const countSignIn =
+  (method: (req: FastifyRequest) => string): preSerializationHookHandler<unknown> =>
+  (req, _reply, payload, done) => {
+    const code = (payload as { result_code?: number } | null)?.result_code
+    signIns.inc({ method: method(req), outcome: code === ResultCode.ok ? 'ok' : 'refused' })
+    done(null, payload)
+  }
+const byCode = countSignIn((req) => ((req.body as { smsCode?: string } | undefined)?.smsCode ? 'sms' : 'without_code'))
+const byFace = countSignIn(() => 'face')
 
 /** How a code reaches the phone: the SMS gateway, given by the app that mounts these routes. */
 export type SmsDelivery = (msg: { phone: string; code: string; busType: number }) => void
@@ -40,7 +52,7 @@ export async function authRoutes(
     },
     async (req, reply) => {
       const { phone, busType } = req.params
-      if (!new RegExp(PHONE_PATTERN).test(phone)) return reply.send(fail('请输入正确的手机号'))
+      if (!isPhone(phone)) return reply.send(fail('请输入正确的手机号'))
       if (!BUS_TYPES.includes(busType)) return reply.send(fail('业务类型错误'))
       if (busType === SmsBusType.phoneChange) {
         // a code for a number the account cannot move to is refused before it is sent, and only a signed-in account asks
@@ -59,6 +71,7 @@ export async function authRoutes(
     '/loginApp',
     {
       config: { public: true },
+      preSerialization: byCode,
       schema: {
         body: requestOf(LoginAppBodySchema, { phone: { maxLength: 20 }, smsCode: { maxLength: 10 }, clientId: { maxLength: 200 } }, [
           'phone',
@@ -68,7 +81,7 @@ export async function authRoutes(
     },
     async (req) => {
       const { phone, smsCode = '', clientId = '' } = req.body
-      if (!new RegExp(PHONE_PATTERN).test(phone)) return fail('请输入正确的手机号')
+      if (!isPhone(phone)) return fail('请输入正确的手机号')
       const deviceId = deviceOf(req)
       if (smsCode !== '') {
         const checked = await consumeCode(db, phone, LOGIN_BUS_TYPE, smsCode, settings.smsLimits)
@@ -112,6 +125,7 @@ export async function authRoutes(
     '/loginByFaceUser',
     {
       config: { public: true },
+      preSerialization: byFace,
       schema: {
         body: requestOf(FaceLoginBodySchema, { faceUserId: { minLength: 1, maxLength: 128 } }, ['faceUserId']),
         response: bareReply,

@@ -62,7 +62,7 @@ describe.each(engines)('on %s', (engine) => {
     expect(live.json()).toEqual({ status: 'ok' })
     const ready = await t.app.inject({ method: 'GET', url: '/readyz' })
     expect(ready.statusCode).toBe(200)
-    expect(ready.json()).toEqual({ status: 'ready', checks: { database: true, files: true, migrations: true } })
+    expect(ready.json()).toEqual({ status: 'ready', checks: { database: true, files: true, migrations: true, load: true } })
     expect(ready.headers['cache-control']).toBe('no-store')
 
     // the files folder gone and a plain file in its place: nothing can be stored
@@ -70,7 +70,7 @@ describe.each(engines)('on %s', (engine) => {
     fs.writeFileSync(t.settings.filesDir, '')
     const notReady = await t.app.inject({ method: 'GET', url: '/readyz' })
     expect(notReady.statusCode).toBe(503)
-    expect(notReady.json()).toEqual({ status: 'unavailable', checks: { database: true, files: false, migrations: true } })
+    expect(notReady.json()).toEqual({ status: 'unavailable', checks: { database: true, files: false, migrations: true, load: true } })
     fs.rmSync(t.settings.filesDir)
     fs.mkdirSync(t.settings.filesDir)
   })

@@ -1,13 +1,14 @@
 // Picture uploads (form field "file") and their deletion, for the signed-in steward's own files only.
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { AppContext } from '../context'
 import { sessionOf } from '../context'
 import { fail, ok } from '../envelope'
 import { BareEnvelopeSchema, DeletedFilesSchema, ResultCode, UploadReplySchema, type UploadReply } from '#contract/envelope'
-import { deleteOwnFiles, fileUrl, KeyInUse, sniffPicture, storePicture, storePictureOnce } from '../domain/files/records'
+import { deleteOwnFiles, fileUrl, sniffPicture, storePicture, storePictureOnce, UPLOAD_USE } from '../domain/files/records'
 import { checkPicture } from '../domain/files/pictureCheck'
-import { idempotencyKeyOf } from './idempotency'
+import { checkIdempotencyKey, keyedRequest, refusedKey } from './idempotency'
 import { originOf } from './origin'
 import { replyOf, typed, Type } from './schemas'
 
@@ -25,11 +26,9 @@ export async function fileRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppCo
 
   app.post(
     '/qnFileUpload',
-    { schema: { body: UploadForm, response: { 200: UploadReplySchema, '4xx': BareEnvelopeSchema } } },
+    { schema: { body: UploadForm, response: { 200: UploadReplySchema, '4xx': BareEnvelopeSchema } }, preValidation: checkIdempotencyKey },
     async (req, reply) => {
       const me = sessionOf(req).perUUID
-      const key = idempotencyKeyOf(req)
-      if (key === null) return reply.status(400).send(fail('操作编号无效', ResultCode.badRequest))
       let buf: Buffer
       try {
         const part = await req.file()
@@ -45,13 +44,15 @@ export async function fileRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppCo
       const type = sniffPicture(buf)
       const clean = type && (await checkPicture(buf, type))
       if (!type || !clean) return reply.send(fail('只能上传图片（JPG、PNG、GIF、WebP）'))
+      // a replay sends the same picture, under whatever file name its form gives it
+      const keyed = keyedRequest(req, UPLOAD_USE, { picture: createHash('sha256').update(buf).digest('base64url') })
       let name: string
       try {
-        name = key
-          ? await storePictureOnce(db, settings.filesDir, me, clean, type, key)
+        name = keyed
+          ? await storePictureOnce(db, settings.filesDir, me, clean, type, keyed)
           : await storePicture(db, settings.filesDir, me, clean, type)
       } catch (err) {
-        if (err instanceof KeyInUse) return reply.send(fail('操作编号已用于其他操作'))
+        if (refusedKey(reply, err)) return reply
         throw err
       }
       const body: UploadReply = { ...ok(), filePath: fileUrl(originOf(req), name) }

@@ -13,16 +13,16 @@ const asking = (url: string) => (token?: string) =>
   t.app.inject({ method: 'GET', url, headers: token ? { [TOKEN_HEADER]: token, [DEVICE_HEADER]: 'test-device' } : {} })
 const userInfo = asking('/api/user/getUserInfo')
 
-// the guard refuses before the handler; a page that reads its session with itself (PostgreSQL) refuses the same
+// the guard refuses before the handler, on every route alike
 const guarded: Array<[string, ReturnType<typeof asking>]> = [
   ['the account', userInfo],
-  ['the board, whose page checks its own session', asking('/api/workOrder/list/1?page=1&size=10')],
-  ['the people list, the same', asking('/api/personnel/getMyPersonnelList?page=1&size=10')],
-  ['the event list, the same', asking('/api/activity/list/1?page=1&size=10')],
-  ['the service-order list, the same', asking('/api/order/list/1?page=1&size=10')],
-  ['the library, the same', asking('/api/product/demand/all?page=1&size=10')],
-  ['the message groups, the same', asking('/api/msg/group')],
-  ['the library refusing a price range, the same', asking('/api/product/demand/all?page=1&size=10&salePriceStart=9&salePriceEnd=1')],
+  ['the board', asking('/api/workOrder/list/1?page=1&size=10')],
+  ['the people list', asking('/api/personnel/getMyPersonnelList?page=1&size=10')],
+  ['the event list', asking('/api/activity/list/1?page=1&size=10')],
+  ['the service-order list', asking('/api/order/list/1?page=1&size=10')],
+  ['the library', asking('/api/product/demand/all?page=1&size=10')],
+  ['the message groups', asking('/api/msg/group')],
+  ['the library refusing a price range', asking('/api/product/demand/all?page=1&size=10&salePriceStart=9&salePriceEnd=1')],
 ]
 
 describe('session guard', () => {
@@ -65,7 +65,21 @@ describe('session guard', () => {
     }
   })
 
-  it('writes down the use of a session an hour on, on a page that checks its own session too', async () => {
+  it('refuses at once a session signed out through another instance', async () => {
+    const token = await t.tokenFor('13800000002')
+    const board = guarded[1]![1]
+    expect((await board(token)).statusCode).toBe(200)
+    const other = await t.another()
+    const out = await other.app.inject({
+      method: 'POST',
+      url: '/api/loginOut',
+      headers: { [TOKEN_HEADER]: token, [DEVICE_HEADER]: 'test-device' },
+    })
+    expect(out.json().result_code).toBe(0)
+    expect((await board(token)).statusCode).toBe(401)
+  })
+
+  it('writes down the use of a session an hour on', async () => {
     const token = await t.tokenFor('13800000002')
     const twoHoursAgo = Date.now() - 2 * 3600_000
     await t.db.updateTable('sessions').set({ last_seen_at: twoHoursAgo }).where('token_hash', '=', hashToken(token)).execute()

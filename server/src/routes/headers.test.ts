@@ -4,6 +4,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from '../testing/testApp'
+import { createOperator } from '../domain/console/operators'
+import { CONSOLE_TOKEN_HEADER } from '#contract/console'
+import { TOKEN_HEADER } from '#contract/envelope'
 
 let t: TestApp
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-headers-app-'))
@@ -91,5 +94,55 @@ describe('security headers', () => {
     const res = await fetch(`${address}/outside/push/reg-headers-0001/events`, { signal: ctrl.signal })
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     ctrl.abort()
+  })
+})
+
+describe('no API reply is stored by a cache', () => {
+  type Doc = { paths: Record<string, Record<string, unknown>> }
+  const operationsOf = async (url: string, prefix: string): Promise<Array<[string, string]>> => {
+    const doc = (await t.app.inject({ url })).json<Doc>()
+    return Object.entries(doc.paths).flatMap(([p, ops]) =>
+      Object.keys(ops)
+        .filter((m) => ['get', 'post', 'put', 'delete'].includes(m))
+        .map((m): [string, string] => [m.toUpperCase(), prefix + p.replace(/\{[^}]+\}/g, '1')]),
+    )
+  }
+
+  it('every operation of the API and of the console says no-store, refused or answered', async () => {
+    const steward = await t.tokenFor('13800000000')
+    await createOperator(t.db, { name: 'cache-admin', password: 'Unguessable-admin-77', role: 'admin' })
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/console/api/login',
+      payload: { name: 'cache-admin', password: 'Unguessable-admin-77' },
+    })
+    expect(login.json()).toMatchObject({ result_code: 0, token: expect.stringMatching(/^op_/) })
+    expect(login.headers['cache-control']).toBe('no-store')
+    const operator = login.json<{ token: string }>().token
+
+    // answered, not only refused (before the loop signs out and closes the account)
+    const me = await t.app.inject({ url: '/api/user/getUserInfo', headers: { [TOKEN_HEADER]: steward, 'x-device-id': 'test-device' } })
+    expect(me.json()).toMatchObject({ result_code: 0 })
+    expect(me.headers['cache-control']).toBe('no-store')
+    const api = await operationsOf('/api/openapi.json', '/api')
+    const console = await operationsOf('/console/api/openapi.json', '/console/api')
+    // sign-in, the account, certification, people: the ones that carry a token or personal data are among them
+    for (const want of [
+      '/api/user/getUserInfo',
+      '/api/loginApp',
+      '/api/personnel/getMyPersonnelList',
+      '/console/api/me',
+      '/console/api/operators',
+    ])
+      expect([...api, ...console].map(([, url]) => url)).toContain(want)
+    const missing: string[] = []
+    for (const [method, url] of [...api, ...console]) {
+      const headers = url.startsWith('/console/')
+        ? { [CONSOLE_TOKEN_HEADER]: operator }
+        : { [TOKEN_HEADER]: steward, 'x-device-id': 'test-device' }
+      const res = await t.app.inject({ method: method as 'GET', url, headers, ...(method === 'GET' ? {} : { payload: {} }) })
+      if (res.headers['cache-control'] !== 'no-store') missing.push(`${method} ${url} ${res.statusCode}`)
+    }
+    expect(missing).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
-// Security headers of every reply. Set on the raw response at the start of a request, so replies
-// written by hand (the push stream) carry them too. Stored files are never run as a page, the app runs
-// only its own scripts, and nothing of ours can be framed by another site.
+// Security headers of every reply. Set on the reply at the start of a request, so replies written by
+// hand (the push stream) carry them too. Stored files are never run as a page, the app runs only its
+// own scripts, nothing of ours can be framed by another site, and no API reply is stored by a cache.
 
 /** The app: its own scripts only (no inline script); Vant's inline styles; photos from the camera as data: and blob:. */
 export function appPolicy(extraOrigins: string[] = []): string {
@@ -46,13 +46,18 @@ const AGREEMENT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-a
 
 type HeaderList = ReadonlyArray<readonly [string, string]>
 
-const listOf = (csp: string, frame: string): HeaderList =>
+const listOf = (csp: string, frame: string, more: HeaderList = []): HeaderList =>
   Object.freeze([
     ['x-content-type-options', 'nosniff'],
     ['referrer-policy', 'no-referrer'],
     ['x-frame-options', frame],
     ['content-security-policy', csp],
+    ...more,
   ] as const)
+
+// API replies carry tokens and personal data: no cache on the way (a proxy, the browser's disk) keeps
+// any of them; a route with something public to cache says so itself
+const NO_STORE: HeaderList = [['cache-control', 'no-store']]
 
 /**
  * The headers for each request path, built once for the app's policy: the result picks the list of a
@@ -60,7 +65,7 @@ const listOf = (csp: string, frame: string): HeaderList =>
  */
 export function headersByPath(appCsp: string): (url: string) => HeaderList {
   const files = listOf(FILE_POLICY, 'DENY')
-  const data = listOf(DATA_POLICY, 'DENY')
+  const data = listOf(DATA_POLICY, 'DENY', NO_STORE)
   const docs = listOf(DOCS_POLICY, 'DENY')
   const agreement = listOf(AGREEMENT_POLICY, 'SAMEORIGIN')
   const consolePage = listOf(CONSOLE_POLICY, 'DENY')

@@ -1,5 +1,6 @@
 // Health for a load balancer or an orchestrator: /healthz says the process answers, /readyz that it can
-// serve (the database answers, the files folder takes writes, the migrations are applied). Neither needs
+// serve (the database answers, the files folder takes writes, the migrations are applied, the load is
+// within its limits). Neither needs
 // a session, and neither tells more than which check failed.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -25,9 +26,12 @@ async function passes(check: () => Promise<unknown>): Promise<boolean> {
 
 export async function healthRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const noStore = { 'cache-control': 'no-store' }
-  app.get('/healthz', async (_req, reply) => reply.headers(noStore).send({ status: 'ok' }))
+  // answered under load too: a process that is alive but overloaded is not to be restarted, and /readyz
+  // names the overload among its checks
+  const evenUnderPressure = { config: { pressureHandler: () => undefined } }
+  app.get('/healthz', evenUnderPressure, async (_req, reply) => reply.headers(noStore).send({ status: 'ok' }))
 
-  app.get('/readyz', async (_req, reply) => {
+  app.get('/readyz', evenUnderPressure, async (_req, reply) => {
     let migrated = false
     const database = await passes(() =>
       within(
@@ -40,8 +44,8 @@ export async function healthRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
       await fs.promises.writeFile(probe, '')
       await fs.promises.rm(probe, { force: true })
     })
-    const checks = { database, files, migrations: database && migrated }
-    const ready = checks.database && checks.files && checks.migrations
+    const checks = { database, files, migrations: database && migrated, load: !app.isUnderPressure() }
+    const ready = checks.database && checks.files && checks.migrations && checks.load
     return reply
       .status(ready ? 200 : 503)
       .headers(noStore)

@@ -57,18 +57,92 @@ describe.each(engines)('replayed visit actions on %s', (engine) => {
   const handle = (payload: Record<string, unknown>, key?: string) =>
     fx.call({ method: 'POST', url: '/api/workOrder/handler', payload, headers: key ? { [IDEMPOTENCY_HEADER]: key } : {} })
 
+  type Reply = Awaited<ReturnType<typeof handle>>
+
+  /** one JPEG in the form the app sends, with the key given */
+  const uploadWith = (key: string, picture = jpeg): Promise<Reply> => {
+    const boundary = '----hytIdemBoundary'
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`
+    return fx.call({
+      method: 'POST',
+      url: '/api/qnFileUpload',
+      payload: Buffer.concat([Buffer.from(head), picture, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, [IDEMPOTENCY_HEADER]: key },
+    })
+  }
+
   const steps = (uuid: string) => fx.db.selectFrom('work_order_steps').selectAll().where('wo_uuid', '=', uuid).orderBy('step').execute()
 
   it('answers a replayed clock-in with the first outcome and adds no second step', async () => {
     const o = await order(2)
-    const payload = body(o, 4, { imgPath: await photo(), tappedAt: Date.now() - HOUR })
+    const name = await recordSeedPicture(fx.db, ME, 'photo:test')
+    // sent at the tap without its moment; replayed from the queue with it, the photo named by another address
+    const payload = body(o, 4, { imgPath: `http://localhost:8080/files/${name}` })
     const first = await handle(payload, 'k-start-0001')
     const before = await steps(o.uuid)
-    // the photo of a replay is the same; a changed one would be a second clock-in, which the key hides
-    const again = await handle({ ...payload, imgPath: await photo() }, 'k-start-0001')
+    const again = await handle(
+      { ...payload, imgPath: `http://192.168.1.5:8080/files/${name}`, tappedAt: Date.now() - 1000 },
+      'k-start-0001',
+    )
     expect([first.result_code, again.result_code]).toEqual([0, 0])
     expect(await steps(o.uuid)).toEqual(before)
     expect(before.map((s) => s.step)).toEqual([1, 2, 3])
+  })
+
+  describe('refuses a key sent again with another request, with 422, changing nothing', () => {
+    it.each<
+      [
+        string,
+        4 | 6 | 3,
+        (o: Awaited<ReturnType<typeof order>>) => Promise<Record<string, unknown>>,
+        (o: Awaited<ReturnType<typeof order>>) => Promise<Record<string, unknown>>,
+      ]
+    >([
+      ['another photo', 4, async () => ({ imgPath: await photo() }), async () => ({ imgPath: await photo() })],
+      [
+        'another service code',
+        6,
+        async (o) => ({ codeNo: o.serviceCode === '0000' ? '1111' : '0000' }),
+        async (o) => ({ codeNo: o.serviceCode }),
+      ],
+      [
+        'another cancel reason',
+        3,
+        async () => ({ cancelReason: '客户临时取消', perUUID: client, title: '上门助浴' }),
+        async () => ({ cancelReason: '客户住院', perUUID: client, title: '上门助浴' }),
+      ],
+    ])('%s', async (what, actionType, first, second) => {
+      const o = await order(actionType === 6 ? 4 : 2)
+      const key = `k-other-${what.length}-${actionType}`
+      const firstBody = body(o, actionType, await first(o))
+      const done = await handle(firstBody, key)
+      const before = {
+        steps: await steps(o.uuid),
+        order: await fx.db.selectFrom('work_orders').selectAll().where('uuid', '=', o.uuid).executeTakeFirstOrThrow(),
+      }
+      const res = await fx.call({
+        method: 'POST',
+        url: '/api/workOrder/handler',
+        payload: body(o, actionType, await second(o)),
+        headers: { [IDEMPOTENCY_HEADER]: key },
+      })
+      expect(res.raw.statusCode).toBe(422)
+      expect(res).toMatchObject({ result_code: 422, result_msg: '操作编号已用于内容不同的请求，请重新操作' })
+      expect({
+        steps: await steps(o.uuid),
+        order: await fx.db.selectFrom('work_orders').selectAll().where('uuid', '=', o.uuid).executeTakeFirstOrThrow(),
+      }).toEqual(before)
+      // the first request under the key still gets its own answer
+      expect((await handle(firstBody, key)).result_msg).toBe(done.result_msg)
+    })
+
+    it('but a key kept before requests were hashed answers as before, by its use alone', async () => {
+      const o = await order(2)
+      expect((await handle(body(o, 4, { imgPath: await photo() }), 'k-kept-before-1')).result_code).toBe(0)
+      await fx.db.updateTable('idempotency_keys').set({ request_hash: null }).where('key', '=', 'k-kept-before-1').execute()
+      expect((await handle(body(o, 4, { imgPath: await photo() }), 'k-kept-before-1')).result_code).toBe(0)
+      expect((await steps(o.uuid)).length).toBe(3)
+    })
   })
 
   it('counts a wrong code once however often its key is replayed, and answers with the same words', async () => {
@@ -101,18 +175,41 @@ describe.each(engines)('replayed visit actions on %s', (engine) => {
     const o = await order(2)
     expect((await handle(body(o, 4, { imgPath: await photo() }), 'k-reused-001')).result_code).toBe(0)
     const res = await handle(body(o, 3, { cancelReason: '客户临时取消', perUUID: client, title: '上门助浴' }), 'k-reused-001')
-    expect(res.result_msg).toBe('操作编号已用于其他操作')
+    expect(res.raw.statusCode).toBe(422)
+    expect(res).toMatchObject({ result_code: 422, result_msg: '操作编号已用于其他操作' })
     expect(
       (await fx.db.selectFrom('work_orders').select('curr_status').where('uuid', '=', o.uuid).executeTakeFirstOrThrow()).curr_status,
     ).toBe(1)
   })
 
-  it.each([
-    ['not a key', 'a b'],
-    ['too short', 'abc'],
-  ])('refuses a header that is %s', async (_, key) => {
-    const o = await order(2)
-    expect((await handle(body(o, 4, { imgPath: await photo() }), key)).result_msg).toBe('操作编号无效')
+  describe('refuses a malformed key with 400 on every keyed route, before acting', () => {
+    const keyedRoutes: Array<[string, (key: string) => Promise<Reply>]> = [
+      ['/api/workOrder/handler', async (key) => handle(body(await order(2), 4, { imgPath: await photo() }), key)],
+      ['/api/qnFileUpload', async (key) => uploadWith(key)],
+    ]
+    const keys: Array<[string, string]> = [
+      ['not a key', 'a b'],
+      ['too short', 'abc'],
+      ['too long', 'k'.repeat(65)],
+      ['not ASCII', '操作编号操作编号操作编号'],
+    ]
+    it.each(keyedRoutes.flatMap(([route, send]) => keys.map(([what, key]) => [route, what, key, send] as const)))(
+      '%s: %s',
+      async (_route, _what, key, send) => {
+        const before = await fx.db
+          .selectFrom('idempotency_keys')
+          .select((e) => e.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+        const res = await send(key)
+        expect([res.raw.statusCode, res.result_code, res.result_msg]).toEqual([400, 400, '操作编号无效'])
+        expect(
+          await fx.db
+            .selectFrom('idempotency_keys')
+            .select((e) => e.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow(),
+        ).toEqual(before)
+      },
+    )
   })
 
   describe('the moment of the tap', () => {
@@ -144,10 +241,16 @@ describe.each(engines)('replayed visit actions on %s', (engine) => {
       expect(report!.steps[2]).toMatchObject({ step: 3, addTime: start.addTime, receivedTime: start.receivedTime })
     })
 
-    it('takes the server clock for a moment a few seconds ahead of it', async () => {
+    it('takes a moment within the clock drift allowed ahead of the server, but stores none later than the receipt', async () => {
       const o = await order(2)
-      const res = await handle(body(o, 4, { imgPath: await photo(), tappedAt: Date.now() + 30_000 }))
+      const sent = Date.now()
+      const res = await handle(body(o, 4, { imgPath: await photo(), tappedAt: sent + 90_000 }), 'k-moment-ahead1')
       expect(res.result_code).toBe(0)
+      const start = (await steps(o.uuid)).find((s) => s.step === 3)!
+      expect(Number(start.added_at)).toBeLessThanOrEqual(Date.now())
+      expect(Number(start.added_at)).toBeGreaterThanOrEqual(sent)
+      // taken as made at its receipt: one time only, no "reached the server" beside it
+      expect(Number(start.received_at)).toBe(Number(start.added_at))
     })
   })
 
@@ -160,24 +263,8 @@ describe.each(engines)('replayed visit actions on %s', (engine) => {
   })
 
   describe('uploads', () => {
-    function form(): { payload: Buffer; headers: Record<string, string> } {
-      const boundary = '----hytIdemBoundary'
-      const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`
-      return {
-        payload: Buffer.concat([Buffer.from(head), jpeg, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      }
-    }
-    const upload = async (key: string): Promise<UploadReply> => {
-      const f = form()
-      const res = await fx.call({
-        method: 'POST',
-        url: '/api/qnFileUpload',
-        payload: f.payload,
-        headers: { ...f.headers, [IDEMPOTENCY_HEADER]: key },
-      })
-      return JSON.parse(res.raw.body) as UploadReply
-    }
+    const upload = async (key: string, picture = jpeg): Promise<UploadReply> =>
+      JSON.parse((await uploadWith(key, picture)).raw.body) as UploadReply
     const files = async () =>
       Number(
         (
@@ -199,10 +286,21 @@ describe.each(engines)('replayed visit actions on %s', (engine) => {
       expect(await files()).toBe(before + 2)
     })
 
-    it('refuses the key of an action', async () => {
+    it('refuses the key of an action, and a key sent again with another picture, with 422', async () => {
       const o = await order(2)
       await handle(body(o, 4, { imgPath: await photo() }), 'k-shared-0001')
-      expect((await upload('k-shared-0001')).result_msg).toBe('操作编号已用于其他操作')
+      const shared = await uploadWith('k-shared-0001')
+      expect([shared.raw.statusCode, shared.result_msg]).toEqual([422, '操作编号已用于其他操作'])
+      const first = await upload('k-upload-other')
+      const before = await files()
+      const other = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 200, g: 20, b: 50 } } })
+        .jpeg()
+        .toBuffer()
+      const res = await uploadWith('k-upload-other', other)
+      expect([res.raw.statusCode, res.result_code, res.result_msg]).toEqual([422, 422, '操作编号已用于内容不同的请求，请重新操作'])
+      expect(res).not.toHaveProperty('filePath')
+      expect(await files()).toBe(before)
+      expect((await upload('k-upload-other')).filePath).toBe(first.filePath)
     })
   })
 })

@@ -6,11 +6,11 @@ import { fail, ok } from '../envelope'
 import { ResultCode } from '#contract/envelope'
 import { Message, MessageGroupEntry, MessageListQuery, ReadMessageBody } from '#contract/messages'
 import { MessageGroupCode } from '#contract/messageGroups'
-import { groupsPage, readMessage } from '../domain/messages/records'
+import { messageGroups, readMessage } from '../domain/messages/records'
 import { listMessages } from '../domain/messages/lists'
 import { originOf } from './origin'
 import { bareReply, Id, replyOf, typed, Type } from './schemas'
-import { ownSteward, sendOwnPage } from './steward'
+import { ownSteward } from './steward'
 
 const typeParams = Type.Object({ type: Type.Integer({ enum: Object.values(MessageGroupCode) }) })
 
@@ -23,14 +23,8 @@ export async function msgRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppCon
     {
       schema: { querystring: Type.Object({ currPerUUID: Type.Optional(Id) }), response: replyOf(Type.Array(MessageGroupEntry)) },
       preHandler: ownSteward('query', 'currPerUUID'),
-      config: { sessionInPage: true },
-      // the page leaves packed by sendOkJson, not by the plugin's hooks
-      compress: false,
     },
-    async (req, reply) => {
-      const { page, args } = groupsPage()
-      return sendOwnPage(req, reply, db, ctx.settings.sessionIdleMs, page, args, req.query.currPerUUID)
-    },
+    async (req) => ok(await messageGroups(db, sessionOf(req).perUUID)),
   )
 
   app.get(

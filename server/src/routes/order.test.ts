@@ -2,7 +2,6 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { ServiceOrder } from '#contract/orders'
 import type { WorkOrderRecord } from '#contract/workOrder'
 import { recordPurchase } from '../domain/orders/purchase'
-import { keepCards, staleCards } from '../domain/orders/lists'
 import { assignPerson } from '../domain/people/assign'
 import { sampleArchive } from '../domain/people/fixtures'
 import { engines } from '../testing/engines'
@@ -182,14 +181,7 @@ describe.each(engines)('service orders on %s', (engine) => {
     })
   })
 
-  describe('the list as each order keeps it', () => {
-    /** The list as it would be written from scratch: every stored card marked stale first. */
-    async function fromScratch(state: number) {
-      await t.db.updateTable('service_orders').set({ card_key: null }).execute()
-      return (await list(state)).data!
-    }
-    const kept = async (uuid: string) =>
-      (await t.db.selectFrom('service_orders').select('card_key').where('uuid', '=', uuid).executeTakeFirstOrThrow()).card_key !== null
+  describe('the list after a change', () => {
     const shownOf = async (uuid: string, state = 1) => (await list(state)).data!.find((x) => x.uuid === uuid)
 
     type Order = Awaited<ReturnType<typeof order>>
@@ -288,46 +280,20 @@ describe.each(engines)('service orders on %s', (engine) => {
         },
         (s) => expect(s!.orderDetails[0]!.completeNums).toBe(1),
       ],
-    ])('shows %s at once, as written from scratch', async (_what, write, check) => {
+    ])('shows %s at once', async (_what, write, check) => {
       const o = await order([0, 1], { client: await assignPerson(t.db, ME, sampleArchive(n++), Date.now(), 1) })
       await list(1)
-      expect(await kept(o.uuid)).toBe(true)
       await write(o)
-      const shown = await shownOf(o.uuid)
-      check(shown, o)
-      expect(await list(1)).toMatchObject({ data: await fromScratch(1) })
+      check(await shownOf(o.uuid), o)
     })
 
-    it('does not keep a card read before a change that came in between', async () => {
-      const who = await assignPerson(t.db, ME, sampleArchive(n++), Date.now(), 1)
-      const o = await order([0], { client: who })
-      const origin = 'http://localhost:80'
-      // the page of one order read for its card, then the client renamed before the card is stored
-      const position = (await list(1)).data!.findIndex((x) => x.uuid === o.uuid)
-      await t.db.updateTable('service_orders').set({ card_key: null }).where('uuid', '=', o.uuid).execute()
-      const read = await staleCards(t.db, [ME, 1, position, origin], 1)
-      expect(read).toHaveLength(1)
-      await t.db.updateTable('personnel').set({ name: '吴桂英' }).where('uuid', '=', who).execute()
-      await keepCards(t.db, read, origin)
-      expect(await kept(o.uuid)).toBe(false)
-      expect((await shownOf(o.uuid))!.perName).toBe('吴桂英')
-    })
-
-    it('writes again a card of another writing, and gives each address of ours its own covers', async () => {
+    it('gives each address of ours its own covers', async () => {
       const o = await order([0])
       await t.db.updateTable('service_order_details').set({ cover_file: 'c1.png' }).where('uuid', '=', o.detail).execute()
-      await list(1)
-      await t.db
-        .updateTable('service_orders')
-        .set({ card: '{"stale":true}', card_key: 'another writing' })
-        .where('uuid', '=', o.uuid)
-        .execute()
-      expect((await shownOf(o.uuid))!.packageTitle).toBe('康复护理套餐')
       const coverFor = async (host: string) =>
         (await t.call<ServiceOrder[]>({ url: '/api/order/list/1?page=1&size=100', headers: { host } })).data!.find(
           (x) => x.uuid === o.uuid,
         )!.orderDetails[0]!.coverPath
-      // the card is written for the first address, then read from the others
       for (const host of ['a.example', 'b.example:8443', 'a.example', 'localhost:80'])
         expect(await coverFor(host)).toBe(`http://${host}/files/c1.png`)
     })

@@ -8,7 +8,7 @@ import { refundOrder } from '../domain/orders/records'
 import { ordersPage } from '../domain/orders/lists'
 import { originOf } from './origin'
 import { bareReply, replyOf, typed, Type } from './schemas'
-import { ownSteward, sendOwnPage } from './steward'
+import { ownSteward } from './steward'
 
 export async function orderRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const app = typed(fastify)
@@ -23,14 +23,8 @@ export async function orderRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppC
         response: replyOf(Type.Array(ServiceOrder)),
       },
       preHandler: ownSteward('query', 'currPerUUID'),
-      config: { sessionInPage: true },
-      // the page leaves packed by sendOkJson, not by the plugin's hooks
-      compress: false,
     },
-    async (req, reply) => {
-      const { page, args } = ordersPage(req.params.state, req.query.page, req.query.size, originOf(req))
-      return sendOwnPage(req, reply, db, ctx.settings.sessionIdleMs, page, args, req.query.currPerUUID)
-    },
+    async (req) => ok(await ordersPage(db, sessionOf(req).perUUID, req.params.state, req.query.page, req.query.size, originOf(req))),
   )
 
   // the order's steward travels as `perUUID`

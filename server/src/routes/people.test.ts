@@ -1,9 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { PersonDetail, PersonnelEntry } from '#contract/people'
 import type { Statistics } from '#contract/workOrder'
-import { sql } from 'kysely'
 import { assignPerson } from '../domain/people/assign'
-import { statusOf, statusSql } from '../domain/people/records'
+import { statusOf } from '../domain/people/records'
 import { sampleArchive } from '../domain/people/fixtures'
 import { engines } from '../testing/engines'
 import { makeTestApp, type TestApp } from '../testing/testApp'
@@ -152,11 +151,6 @@ describe.each(engines)('the steward’s people on %s', (engine) => {
         expect((await list()).find((e) => e.perUUID === uuid)).toMatchObject(shown)
         expect(await list()).toEqual(await list((await t.another()).app))
       })
-    })
-
-    it.each([null, 0, 1, -1, 7])('writes the status of stored %s in the list as statusOf() does', async (stored) => {
-      const { rows } = await sql<{ status: number }>`SELECT ${statusSql(sql.val(stored))} AS status`.execute(t.db)
-      expect(rows[0]!.status).toBe(statusOf(stored))
     })
 
     it('shows a person’s archive with the assignment, measurements and health notes', async () => {

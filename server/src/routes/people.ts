@@ -9,7 +9,6 @@ import { Paging } from '#contract/paging'
 import { PersonDetail, PersonnelEntry, ReceiveOrBankBody } from '#contract/people'
 import { decide, personDetail } from '../domain/people/records'
 import { peoplePage } from '../domain/people/lists'
-import { sendOwnPage } from './steward'
 import { bareReply, GivenId, replyOf, typed, Type } from './schemas'
 
 export async function peopleRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
@@ -18,12 +17,8 @@ export async function peopleRoutes(fastify: FastifyInstance, { ctx }: { ctx: App
 
   app.get(
     '/personnel/getMyPersonnelList',
-    // the page leaves packed by sendOkJson, not by the plugin's hooks
-    { schema: { querystring: Paging, response: replyOf(Type.Array(PersonnelEntry)) }, config: { sessionInPage: true }, compress: false },
-    async (req, reply) => {
-      const { page, args } = peoplePage(req.query.page, req.query.size)
-      return sendOwnPage(req, reply, db, ctx.settings.sessionIdleMs, page, args)
-    },
+    { schema: { querystring: Paging, response: replyOf(Type.Array(PersonnelEntry)) } },
+    async (req) => ok(await peoplePage(db, sessionOf(req).perUUID, req.query.page, req.query.size)),
   )
 
   app.get('/personnel/info/:id', { schema: { params: Type.Object({ id: GivenId }), response: replyOf(PersonDetail) } }, async (req) => {

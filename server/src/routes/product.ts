@@ -12,7 +12,7 @@ import { libraryPage } from '../domain/products/library'
 import { productRecord } from '../domain/products/records'
 import { originOf } from './origin'
 import { bareReply, GivenId, Id, replyOf, typed, Type } from './schemas'
-import { ownSteward, refuseOwn, sendOwnPage } from './steward'
+import { ownSteward } from './steward'
 
 const Code = Type.String({ maxLength: 64 })
 
@@ -37,15 +37,10 @@ export async function productRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ap
         response: replyOf(Type.Array(ProductRecord)),
       },
       preHandler: ownSteward('query', 'currPerUUID'),
-      config: { sessionInPage: true },
-      // the page leaves packed by sendOkJson, not by the plugin's hooks
-      compress: false,
     },
-    async (req, reply) => {
-      const run = libraryPage(req.query, originOf(req))
-      const idle = ctx.settings.sessionIdleMs
-      if (!run.ok) return refuseOwn(req, reply, db, idle, run.msg, req.query.currPerUUID)
-      return sendOwnPage(req, reply, db, idle, run.value.page, run.value.args, req.query.currPerUUID)
+    async (req) => {
+      const page = await libraryPage(db, req.query, originOf(req))
+      return page.ok ? ok(page.value) : fail(page.msg)
     },
   )
 

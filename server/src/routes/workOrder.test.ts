@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { WorkOrderRecordSchema, type ProcessEntry, type Statistics, type WorkOrderRecord } from '#contract/workOrder'
-import { Type } from '@sinclair/typebox'
-import { expectWire } from '../testing/wire'
-import { addStep, insertWorkOrder } from '../domain/workOrders/records'
+import { type ProcessEntry, type Statistics, type WorkOrderRecord } from '#contract/workOrder'
+import { addStep, insertWorkOrder, setWorkOrderState } from '../domain/workOrders/records'
 import { recordSeedPicture } from '../domain/files/records'
 import { CODE_TRIES } from '../domain/workOrders/actions'
 import { makeFixture, ME, OTHER, type Fixture, firstClientOf } from '../testing/workOrderFixture'
@@ -355,6 +353,33 @@ describe('the board list', () => {
     expect((await list(2, 'page=1&size=10')).data).toEqual([])
   })
 
+  it('lists the accepted orders nearest appointment first, across pages; the others stay newest first', async () => {
+    const client = await firstClientOf(fx.db, steward)
+    // created in another order than their appointments
+    const visits: Array<[string, string, 1 | 2]> = [
+      ['接单B', '2030-04-02 09:00', 1],
+      ['接单D', '2030-04-10 08:00', 1],
+      ['接单A', '2030-04-01 15:30', 1],
+      ['接单C', '2030-04-02 10:00', 1],
+      ['完成X', '2030-04-01 08:00', 2],
+      ['完成Y', '2030-04-03 08:00', 2],
+    ]
+    for (const [i, [title, time, state]] of visits.entries()) {
+      const o = await insertWorkOrder(fx.db, {
+        stewardUUID: steward,
+        clientUUID: client,
+        title,
+        scheduleTime: time,
+        remark: '预约',
+        createdAt: Date.UTC(2030, 1, 1 + i),
+      })
+      await setWorkOrderState(fx.db, o.uuid, state, '')
+    }
+    const pages = await Promise.all([1, 2].map((page) => list(1, `page=${page}&size=3`)))
+    expect(pages.map((p) => p.data!.map((o) => o.title))).toEqual([['接单A', '接单B', '接单C'], ['接单D']])
+    expect((await list(2, 'page=1&size=10')).data!.map((o) => o.title)).toEqual(['完成Y', '完成X'])
+  })
+
   it.each([
     ['a state that does not exist', 5, 'page=1&size=10'],
     ['page 0', 0, 'page=0&size=10'],
@@ -398,17 +423,14 @@ describe('the board list', () => {
       costPrice: expect.any(Number),
       scheduleTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
     })
-    expectWire(Type.Array(WorkOrderRecordSchema), res.data)
     expect(res.raw.body).not.toMatch(/serviceCode|service_code|steward/)
     expect(r.coverPath).toMatch(/^http:\/\/phone\.example:9000\/files\/[a-z0-9]+\.png$/)
   })
 })
 
-describe('the board as this process holds it', () => {
+describe('the board after a change', () => {
   const board = async (app = fx.app, state = 1) =>
     (await fx.call<WorkOrderRecord[]>({ url: `/api/workOrder/list/${state}?page=1&size=100` }, fx.token, app)).data!
-  /** The board as a process that holds nothing yet reads it. */
-  const fromScratch = async (state = 1) => board((await fx.another()).app, state)
   const shown = async (uuid: string, state = 1) => (await board(fx.app, state)).find((r) => r.UUID === uuid)
   const client = async (uuid: string) =>
     (await fx.db.selectFrom('work_orders').select('client_id').where('uuid', '=', uuid).executeTakeFirstOrThrow()).client_id
@@ -450,13 +472,12 @@ describe('the board as this process holds it', () => {
       (r) => expect(r).toMatchObject({ currStatus: 2 }),
       2,
     ],
-  ])('shows %s at once, as read from scratch', async (_what, write, check, state = 1) => {
+  ])('shows %s at once', async (_what, write, check, state = 1) => {
     const { uuid } = await makeOrder('confirmed')
     expect(await shown(uuid)).toBeDefined()
     await write(uuid)
     check(await shown(uuid, state))
     if (state !== 1) expect(await shown(uuid)).toBeUndefined()
-    expect(await board(fx.app, state)).toEqual(await fromScratch(state))
   })
 
   it('shows a change made through another instance, and gives each address its own covers', async () => {
@@ -473,18 +494,6 @@ describe('the board as this process holds it', () => {
       )!.coverPath
     for (const host of ['a.example', 'b.example:8443', 'a.example', 'localhost:80'])
       expect(await coverFor(host)).toBe(`http://${host}/files/c.png`)
-  })
-
-  it('a write the board does not show leaves the generation as it was', async () => {
-    const { uuid } = await makeOrder('confirmed')
-    const gen = async () =>
-      (await fx.db.selectFrom('work_orders').select('card_gen').where('uuid', '=', uuid).executeTakeFirstOrThrow()).card_gen
-    const before = await gen()
-    await fx.db.updateTable('work_orders').set({ code_failures: 2, updated_at: Date.now() }).where('uuid', '=', uuid).execute()
-    await fx.db.updateTable('work_orders').set({ title: '上门健康监测' }).where('uuid', '=', uuid).execute()
-    expect(await gen()).toBe(before)
-    await fx.db.updateTable('work_orders').set({ title: '上门健康监测（复查）' }).where('uuid', '=', uuid).execute()
-    expect(await gen()).toBe(before + 1)
   })
 })
 

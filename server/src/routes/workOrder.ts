@@ -22,15 +22,14 @@ import { statisticsOf } from '../domain/board/statistics'
 import { isOwnWorkOrder, processEntries } from '../domain/workOrders/records'
 import { boardPage } from '../domain/workOrders/lists'
 import { bookNextVisit } from '../domain/orders/records'
-import { runAction } from '../domain/workOrders/actions'
-import { idempotencyKeyOf } from './idempotency'
+import { actionKeyParts, runAction } from '../domain/workOrders/actions'
+import { checkIdempotencyKey, keyedRequest, refusedKey } from './idempotency'
 import { isPastMinute } from '../domain/common/localTime'
 import { originOf } from './origin'
 import { bareReply, Id, replyOf, requestOf, typed, Type } from './schemas'
-import { ownSteward, sendOwnPage } from './steward'
+import { ownSteward } from './steward'
 
 const NOT_FOUND = '工单不存在'
-const BAD_KEY = '操作编号无效'
 const optionalMinute = { type: 'string', format: 'local-minute-or-empty' }
 const minute = { type: 'string', format: 'local-minute' }
 const id = { type: 'string', maxLength: 64 }
@@ -126,13 +125,12 @@ export async function workOrderRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
         response: replyOf(Type.Array(WorkOrderRecordSchema)),
       },
       preHandler: ownSteward('query', 'currPerUUID'),
-      config: { sessionInPage: true },
-      // the page leaves packed by sendOkJson, not by the plugin's hooks
-      compress: false,
     },
-    async (req, reply) => {
+    async (req) => {
       const q = req.query
-      const { page, args } = boardPage(
+      const page = await boardPage(
+        db,
+        sessionOf(req).perUUID,
         req.params.state,
         {
           page: q.page,
@@ -146,7 +144,7 @@ export async function workOrderRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
         },
         originOf(req),
       )
-      return sendOwnPage(req, reply, db, ctx.settings.sessionIdleMs, page, args, q.currPerUUID)
+      return ok(page)
     },
   )
 
@@ -162,13 +160,22 @@ export async function workOrderRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
 
   app.post(
     '/workOrder/handler',
-    { schema: { body: handlerSchema, response: bareReply }, preHandler: ownSteward('body', 'currPerUUID') },
-    async (req) => {
-      const key = idempotencyKeyOf(req)
-      if (key === null) return fail(BAD_KEY)
-      // an action number the road does not know is refused there, in words
-      const result = await runAction(db, sessionOf(req).perUUID, req.body as WorkOrderHandlerBody, Date.now(), key)
-      return result.ok ? ok() : fail(result.msg)
+    {
+      schema: { body: handlerSchema, response: bareReply },
+      preValidation: checkIdempotencyKey,
+      preHandler: ownSteward('body', 'currPerUUID'),
+    },
+    async (req, reply) => {
+      const body = req.body as WorkOrderHandlerBody
+      const parts = actionKeyParts(body)
+      try {
+        // an action number the road does not know is refused there, in words
+        const result = await runAction(db, sessionOf(req).perUUID, body, Date.now(), keyedRequest(req, parts.use, parts.body))
+        return result.ok ? ok() : fail(result.msg)
+      } catch (err) {
+        if (refusedKey(reply, err)) return reply
+        throw err
+      }
     },
   )
 

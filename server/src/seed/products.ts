@@ -8,6 +8,7 @@ import { raiseDemand } from '../domain/products/demands'
 import { CERTIFIED_DEMO } from './core'
 import { dictionaries } from './dictionaries'
 import { newUuid } from '../domain/common/ids'
+import { localDayAt } from '../domain/common/localTime'
 
 type Way = 1 | 2
 /** sub-category, title, features, cost 元, way, commission (% or 元), score, source, applicable people */
@@ -208,14 +209,16 @@ const NEEDS: Array<[category: string, content: string, solved: boolean]> = [
   ['LIFE_FW', '需要有人陪同去医院复查', true],
 ]
 
-export async function seedProducts(db: Db): Promise<void> {
-  const base = Date.UTC(2026, 0, 5, 2, 0)
+export async function seedProducts(db: Db, now = Date.now()): Promise<void> {
+  // the library was put together a month before the data is made, an hour a product; the steward's own
+  // products, packages and her clients' needs came in three days ago
+  const base = localDayAt(now, -30, '09:00')
   const library: SeededProduct[] = []
   for (const [i, item] of libraryItems.entries())
     library.push(await insertProduct(db, item, base + i * 3_600_000, { steward: null, status: 1 }))
 
   const me = CERTIFIED_DEMO.uuid
-  const later = base + libraryItems.length * 3_600_000
+  const later = localDayAt(now, -3, '10:00')
   await insertProduct(db, ['HEALTH_JC', '居家睡眠呼吸监测', '一晚监测，次日出报告', 260, 1, 0, 0, 1, 'CROWD_GL,CROWD_DJ'], later, {
     steward: me,
     status: 0,

@@ -112,6 +112,8 @@ type Plan = {
   steps: number
   day: number
   hour: string
+  /** a visit under way: it began this many minutes before the data is made (its start clock-in is past) */
+  ago?: number
 }
 
 const certifiedPlan: Plan[] = [
@@ -121,8 +123,8 @@ const certifiedPlan: Plan[] = [
   { client: 6, item: 7, kind: 'pending', steps: 1, day: 0, hour: '' },
   { client: 2, item: 0, kind: 'accepted', steps: 2, day: 1, hour: '15:30' },
   { client: 7, item: 3, kind: 'accepted', steps: 2, day: 2, hour: '09:00' },
-  { client: 3, item: 9, kind: 'accepted', steps: 3, day: 0, hour: '08:30' },
-  { client: 9, item: 6, kind: 'accepted', steps: 3, day: 0, hour: '07:30' },
+  { client: 3, item: 9, kind: 'accepted', steps: 3, day: 0, hour: '', ago: 40 },
+  { client: 9, item: 6, kind: 'accepted', steps: 3, day: 0, hour: '', ago: 80 },
   { client: 5, item: 4, kind: 'accepted', steps: 4, day: -1, hour: '10:00' },
   { client: 0, item: 8, kind: 'completed', steps: 5, day: -3, hour: '09:30' },
   { client: 8, item: 1, kind: 'completed', steps: 5, day: -5, hour: '08:00' },
@@ -170,15 +172,23 @@ async function insertClients(db: Db, stewardUUID: string, list: Client[]): Promi
   return uuids
 }
 
-/** the local day `day` days from today at "HH:mm", in the platform's zone */
-const dayAt = (day: number, hour: string): number => localDayAt(Date.now(), day, hour)
 const plusMinutes = (at: number, m: number): number => at + m * 60_000
+const TEN_MINUTES = 600_000
 
-async function seedOrders(db: Db, stewardUUID: string, clients: string[], plan: Plan[], covers: Map<string, string>): Promise<void> {
+async function seedOrders(
+  db: Db,
+  stewardUUID: string,
+  clients: string[],
+  plan: Plan[],
+  covers: Map<string, string>,
+  now: number,
+): Promise<void> {
+  // the local day `day` days from today at "HH:mm", in the platform's zone
+  const dayAt = (day: number, hour: string): number => localDayAt(now, day, hour)
   for (const [i, p] of plan.entries()) {
     const item = items[p.item]!
     const [empName, empPhone] = workers[i % workers.length]!
-    const visit = dayAt(p.day, p.hour || '09:00')
+    const visit = p.ago === undefined ? dayAt(p.day, p.hour || '09:00') : Math.floor(plusMinutes(now, -p.ago) / TEN_MINUTES) * TEN_MINUTES
     // orders are placed a few days before the visit; the board lists the newest first
     const created = plusMinutes(dayAt(Math.min(p.day, 0) - 2 - (i % 3), '08:00'), i * 7)
     const timed = p.kind !== 'pending'
@@ -211,12 +221,12 @@ async function seedOrders(db: Db, stewardUUID: string, clients: string[], plan: 
   }
 }
 
-export async function seedWorkOrders(db: Db): Promise<void> {
+export async function seedWorkOrders(db: Db, now = Date.now()): Promise<void> {
   const covers = new Map<string, string>()
   for (const one of new Set(items.map((i) => i.one))) covers.set(one, await recordSeedPicture(db, null, `cover:${one}`))
 
   const certified = demoStewards[0]!.uuid
-  await seedOrders(db, certified, await insertClients(db, certified, certifiedClients), certifiedPlan, covers)
+  await seedOrders(db, certified, await insertClients(db, certified, certifiedClients), certifiedPlan, covers, now)
   for (const [steward, list] of Object.entries(otherClients))
-    await seedOrders(db, steward, await insertClients(db, steward, list), otherPlan, covers)
+    await seedOrders(db, steward, await insertClients(db, steward, list), otherPlan, covers, now)
 }

@@ -42,7 +42,7 @@ export interface TestAppOptions {
   settings?: Partial<Settings>
   /** demo data (default true) */
   seed?: boolean
-  /** SQLite in memory instead of a file (then without the read connection of the hot queries, nor `another`) */
+  /** SQLite in memory instead of a file (then without `another`) */
   inMemory?: boolean
 }
 
@@ -51,7 +51,9 @@ const open = new Set<TestApp>()
 export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const engine = opts.engine ?? defaultEngine
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-test-'))
-  const settings = loadSettings({ dataDir, appDir: path.join(dataDir, 'no-app'), databaseUrl: '', ...opts.settings })
+  // no overload refusals unless a test asks: a shared machine's load is no fault of the code under test
+  const noOverload = { eventLoopDelayMs: 0, heapUsedBytes: 0, retryAfterSeconds: 10 }
+  const settings = loadSettings({ dataDir, appDir: path.join(dataDir, 'no-app'), databaseUrl: '', overload: noOverload, ...opts.settings })
   const testDb = await openTestDb(engine, opts.inMemory ? {} : { sqliteFile: path.join(dataDir, 'app.db') })
   const ctx = contextOf(testDb, settings)
   if (opts.seed !== false) {

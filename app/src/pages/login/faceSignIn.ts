@@ -11,8 +11,7 @@ import { WORK_ORDER_TAB } from '@/base/routes'
 import { showFailure } from '@/composables/useSignIn'
 import { clearSession, fetchOwnRecord, savePhone, saveToken } from '@/shell/session'
 import { textOf } from '@/base/recordText'
-
-export const MATCH_SCORE = 80
+import { FACE_MATCH_SCORE } from '#contract/checks'
 
 /** The face service token of the login screen; empty until fetched. */
 export const faceToken = shallowRef('')
@@ -44,7 +43,7 @@ export function matchedUser(reply: Record<string, unknown>): string {
     showToast({ title: '尚未录入人脸信息，无法登录' })
     return ''
   }
-  if (!(Number(first.score) > MATCH_SCORE) || typeof first.user_id !== 'string') {
+  if (!(Number(first.score) > FACE_MATCH_SCORE) || typeof first.user_id !== 'string') {
     showToast({ title: '人脸识别失败，请重新识别' })
     return ''
   }

@@ -32,7 +32,7 @@ beforeEach(() => {
   resetCountdown()
   getAuthCode.mockReset().mockResolvedValue({ result_code: 0, result_msg: 'success' })
   showToast.mockReset()
-  signInWithCode.mockReset().mockResolvedValue(false)
+  signInWithCode.mockReset().mockResolvedValue({ ok: false, message: '验证码错误' })
 })
 afterEach(() => vi.useRealTimers())
 
@@ -104,6 +104,23 @@ describe('code entry', () => {
     expect(signInWithCode).toHaveBeenCalledExactlyOnceWith('13900000001', '123456')
     await flush()
     expect((input.element as HTMLInputElement).value).toBe('')
+  })
+
+  it('leaves the refusal on the screen until the next digit, and none after a sign-in', async () => {
+    const w = open()
+    const input = w.get('[data-code-input]')
+    await input.setValue('123456')
+    await flush()
+    expect(w.get('[data-testid="code-refusal"]').text()).toBe('验证码错误')
+    expect(w.get('[data-testid="code-refusal"]').attributes('role')).toBe('alert')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(w.find('[data-testid="code-refusal"]').exists()).toBe(true)
+    await input.setValue('6')
+    expect(w.find('[data-testid="code-refusal"]').exists()).toBe(false)
+    signInWithCode.mockResolvedValue({ ok: true })
+    await input.setValue('654321')
+    await flush()
+    expect(w.find('[data-testid="code-refusal"]').exists()).toBe(false)
   })
 
   it('keeps digits only', async () => {

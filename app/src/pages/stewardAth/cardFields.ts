@@ -94,3 +94,9 @@ export function nextStepProblem(hasPhoto: Record<SlotName, boolean>, values: Per
   }
   return ''
 }
+
+/** What shows under a slot's photo once its reading is back: '' when the card was read, else why not. */
+export function slotReading(slot: SlotName, values: PersonCard & BankCard): string {
+  const check = NEXT_CHECKS.find((c) => c.slot === slot)!
+  return values[check.field] === '' ? `未能识别，${check.wrong}` : ''
+}

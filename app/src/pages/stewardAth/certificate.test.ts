@@ -112,3 +112,21 @@ it('deleting the portrait photo clears its fields, also when its reply comes aft
   expect(opened).toEqual([])
   page.wrapper.unmount()
 })
+
+it.each([
+  ['a bank card the service cannot read', 'bankcard', () => ({ result: {} }), '未能识别，请选择正确的银行卡正面照片'],
+  ['a portrait side without a name', 'idcardfront', () => ({ words_result: {} }), '未能识别，请选择正确的身份证人像面照片'],
+  ['a reading that fails on its way', 'idcardback', () => Promise.reject(new Error('网络异常')), '未能识别，请选择正确的身份证国徽面照片'],
+])('%s says so under its photo at once, until the photo goes', async (_name, slot, reply, line) => {
+  http = fakeHttp({ '/baidu/token/ocr': () => ok(undefined, { access_token: 'ocr-token' }), '/outside/baidu/rest/2.0/ocr/v1/*': reply })
+  const page = mountPage(Certificate)
+  const problem = () => page.wrapper.find(`[data-slot="${slot}"] [data-testid="slot-problem"]`)
+  await slotButton(page, slot, '选择').trigger('click')
+  await settle(10)
+  expect(problem().text()).toBe(line)
+  expect(page.wrapper.findAll('[data-testid="slot-problem"]')).toHaveLength(1)
+  await slotButton(page, slot, '删除').trigger('click')
+  await settle()
+  expect(problem().exists()).toBe(false)
+  page.wrapper.unmount()
+})

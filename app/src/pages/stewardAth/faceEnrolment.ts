@@ -2,9 +2,9 @@
 // certifying again), otherwise it is enrolled under the fresh one.
 import { addface, searchface } from '@/api/baidu'
 import type { Result } from '@/base/result'
+import { FACE_MATCH_SCORE } from '#contract/checks'
 
 export const FACE_GROUP = 'certifySteward'
-export const MATCH_SCORE = 80
 const TAG = '[pages/stewardAth/faceRecognition]'
 
 export type FaceOutcome = Result<{ faceUserId: string; enrolled: boolean }>
@@ -14,7 +14,7 @@ export function matchOf(reply: Record<string, unknown>): string {
   if (Number(reply.error_code) !== 0) return ''
   const result = reply.result as { user_list?: Array<{ user_id?: unknown; score?: unknown }> } | null | undefined
   const best = Array.isArray(result?.user_list) ? result.user_list[0] : undefined
-  if (!best || typeof best.user_id !== 'string' || !(Number(best.score) > MATCH_SCORE)) return ''
+  if (!best || typeof best.user_id !== 'string' || !(Number(best.score) > FACE_MATCH_SCORE)) return ''
   return best.user_id
 }
 

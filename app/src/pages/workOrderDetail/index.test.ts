@@ -40,11 +40,11 @@ const entries = (n: number) =>
     ...(i >= 2 ? { imgPath: `http://x/p${i}.jpg` } : {}),
   }))
 
-function open(showButton: string, process: Route, handler: Route = () => ok()): MountedPage {
+function open(showButton: string, process: Route, handler: Route = () => ok(), currStatus: 0 | 1 | 2 | 3 = order.currStatus): MountedPage {
   http = fakeHttp({ '/workOrder/details/*': process, '/workOrder/handler': handler })
   const pinia = createPinia()
   setActivePinia(pinia)
-  useAppStore().setWorkOrderDetail(order)
+  useAppStore().setWorkOrderDetail({ ...order, currStatus })
   return mountPage(Detail, { pinia, query: { showButton } })
 }
 
@@ -80,6 +80,16 @@ describe('work-order detail', () => {
     await settle()
     expect(steps()).toEqual(['reserve', 'confirm'])
     expect(document.querySelectorAll('.timeline__btn')).toHaveLength(0)
+  })
+
+  it.each<[0 | 1 | 2, string]>([
+    [0, '待处理'],
+    [1, '已接单'],
+    [2, '已完成'],
+  ])('opened from its card, an order in state %i says %s', async (status, text) => {
+    open('false', () => ok(entries(5)), undefined, status)
+    await settle()
+    expect(document.querySelector('[data-testid="wo-state"] .van-cell__value')?.textContent?.trim()).toBe(text)
   })
 
   it('a reply without data leaves the timeline as it was', async () => {

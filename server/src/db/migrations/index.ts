@@ -5,9 +5,11 @@ import { core } from './001_core'
 import { auth } from './002_auth'
 import { workOrders } from './003_workOrders'
 import { idempotency } from './004_idempotency'
+import { idempotencyRequest } from './005_idempotencyRequest'
 import { sessionsIdle } from './010_sessionsIdle'
 import { smsLimits } from './013_smsLimits'
 import { certification } from './020_certification'
+import { faceTemplates } from './021_faceTemplates'
 import { products } from './030_products'
 import { demands } from './031_demands'
 import { productsLibraryOrder } from './032_productsLibraryOrder'
@@ -24,15 +26,19 @@ import { windowCounts } from './060_windowCounts'
 import { serviceOrderCards } from './091_serviceOrderCards'
 import { listCards } from './092_listCards'
 import { operatorOtpStep } from './093_operatorOtpStep'
+import { plainReads } from './094_plainReads'
+import { boardVisitOrder } from './095_boardVisitOrder'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_auth': auth,
   '003_workOrders': workOrders,
   '004_idempotency': idempotency,
+  '005_idempotencyRequest': idempotencyRequest,
   '010_sessionsIdle': sessionsIdle,
   '013_smsLimits': smsLimits,
   '020_certification': certification,
+  '021_faceTemplates': faceTemplates,
   '030_products': products,
   '031_demands': demands,
   '032_productsLibraryOrder': productsLibraryOrder,
@@ -49,4 +55,6 @@ export const migrations: Record<string, Migration> = {
   '091_serviceOrderCards': serviceOrderCards,
   '092_listCards': listCards,
   '093_operatorOtpStep': operatorOtpStep,
+  '094_plainReads': plainReads,
+  '095_boardVisitOrder': boardVisitOrder,
 }

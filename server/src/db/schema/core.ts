@@ -14,8 +14,6 @@ export interface PersonnelTable {
   /** JSON text */
   extra: Generated<string>
   created_at: number
-  /** moved on by every change the people list's record of the person shows */
-  card_gen: Generated<number>
 }
 
 export interface AccountsTable {

@@ -32,8 +32,6 @@ export interface ActivitiesTable {
   sign_count: Generated<number>
   created_at: number
   updated_at: number
-  /** moved on by every change its list's record shows */
-  card_gen: Generated<number>
 }
 
 export interface ActivitySignsTable {

@@ -16,13 +16,6 @@ export interface MessagesTable {
   read_or_not: Generated<number>
 }
 
-/** one row a steward: moved on by every change to the steward's notices that the groups show */
-export interface MessageGensTable {
-  steward_uuid: string
-  gen: Generated<number>
-}
-
 export interface MessageTables {
   messages: MessagesTable
-  message_gens: MessageGensTable
 }

@@ -15,14 +15,6 @@ export interface ServiceOrdersTable {
   paid_at: number
   /** when it was cancelled or completed, 0 while paid */
   closed_at: Generated<number>
-  /** the order's record of the steward's list, as JSON text */
-  card: string | null
-  /** the scheme and host the card's cover addresses were written with, escaped as in the card */
-  card_origin: string | null
-  /** which writing of the record `card` is; null while it is stale */
-  card_key: string | null
-  /** moved on by every change the card shows */
-  card_gen: Generated<number>
 }
 
 export interface ServiceOrderDetailsTable {

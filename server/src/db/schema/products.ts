@@ -33,8 +33,6 @@ export interface ProductsTable {
   reason: Generated<string>
   created_at: number
   updated_at: number
-  /** moved on by every change its list's record shows */
-  card_gen: Generated<number>
 }
 
 export interface ProductDemandsTable {

@@ -60,8 +60,6 @@ export interface WorkOrdersTable {
   bonus_fen: Generated<number>
   created_at: number
   updated_at: number
-  /** moved on by every change the board's record of it shows */
-  card_gen: Generated<number>
 }
 
 export interface WorkOrderStepsTable {
@@ -80,6 +78,8 @@ export interface IdempotencyKeysTable {
   key: string
   /** what the key was first used for */
   fingerprint: string
+  /** hash of the first request (method, route, canonical body); null for keys stored before it was kept */
+  request_hash: Generated<string | null>
   /** JSON of the outcome; null only inside the transaction that acts */
   outcome: string | null
   created_at: number

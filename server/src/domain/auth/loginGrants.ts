@@ -3,9 +3,9 @@
 // UPDATE that only one request can win.
 import type { Db } from '../../db'
 import { changed } from '../../db/dialect'
+import { FACE_MATCH_SCORE } from '#contract/checks'
 
 export const GRANT_TTL_MS = 5 * 60_000
-export const FACE_MATCH_SCORE = 80
 
 export async function grantPhone(db: Db, phone: string, deviceId: string, now = Date.now()): Promise<void> {
   await db.deleteFrom('login_grants').where('expires_at', '<=', now).execute()

@@ -1,6 +1,7 @@
 // A face id may be submitted only by the device that just enrolled that face, or just had it matched:
 // a face id read off another phone proves nothing.
 import type { Db } from '../../db'
+import { FACE_MATCH_SCORE } from '#contract/checks'
 
 export const FACE_PROOF_MS = 10 * 60_000
 
@@ -29,7 +30,7 @@ export async function faceProvenBy(db: Db, faceUserId: string, deviceId: string,
     .select('id')
     .where('face_user_id', '=', faceUserId)
     .where('device_id', '=', deviceId)
-    .where('score', '>', 80)
+    .where('score', '>', FACE_MATCH_SCORE)
     .where('matched_at', '>', since)
     .executeTakeFirst()
   return matched !== undefined

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { instantOfMinute, minuteText, secondText, setTimeZone } from './localTime'
+import { instantOfMinute, localYearlyAt, minuteText, secondText, setTimeZone } from './localTime'
 
 afterEach(() => setTimeZone('Asia/Shanghai'))
 
@@ -33,5 +33,18 @@ describe('local times of the zone', () => {
     expect(secondText(at)).toBe('2024-03-06 00:30:05')
     setTimeZone('UTC')
     expect(secondText(at)).toBe('2024-03-05 16:30:05')
+  })
+
+  // 2027-01-03 02:00 in Shanghai is still 2027-01-02 in UTC
+  const at = Date.UTC(2027, 0, 2, 18, 0)
+  it.each<[string, number, number, 'next' | 'last', string]>([
+    ['an autumn day ahead', 10, 15, 'next', '2027-10-15 09:30'],
+    ['an autumn day behind', 9, 20, 'last', '2026-09-20 09:30'],
+    ['a day later this month', 1, 20, 'next', '2027-01-20 09:30'],
+    ['today, its time still to come', 1, 3, 'next', '2027-01-03 09:30'],
+    ['today, its time still to come, behind', 1, 3, 'last', '2026-01-03 09:30'],
+    ['yesterday, ahead', 1, 2, 'next', '2028-01-02 09:30'],
+  ])('a yearly date: %s', (_name, month, day, side, text) => {
+    expect(minuteText(localYearlyAt(at, month, day, '09:30', side))).toBe(text)
   })
 })

@@ -1,9 +1,7 @@
 // Local-time texts as the app writes them ("2024-03-05 09:07", "2024-03-05 09:07:03") and the UTC
 // instants the database keeps, always in the platform's zone (the TIME_ZONE setting, which opening the
 // server's data sets here), whatever zone the server process runs in.
-import { sql, type Expression, type RawBuilder } from 'kysely'
-import { engineOf, type Db } from '../../db'
-import { defineSqlFunction } from '../../db/functions'
+import { wallClock } from '#contract/wallClock'
 
 const pad = (n: number): string => (n < 10 ? `0${n}` : String(n))
 
@@ -11,38 +9,17 @@ let zone = 'Asia/Shanghai'
 
 /** The zone of every local time written or read from now on; throws on a zone that does not exist. */
 export function setTimeZone(tz: string): void {
-  formatOf(tz)
+  wallClock(tz, 0)
   if (tz !== zone) offsets.clear()
   zone = tz
 }
 
 export const timeZone = (): string => zone
 
-const formats = new Map<string, Intl.DateTimeFormat>()
-
-function formatOf(tz: string): Intl.DateTimeFormat {
-  let f = formats.get(tz)
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: tz,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-    formats.set(tz, f)
-  }
-  return f
-}
-
 /** How far the zone's wall clock is ahead of UTC at that instant, in milliseconds. */
 function offsetAt(ms: number): number {
-  const p: Record<string, number> = {}
-  for (const { type, value } of formatOf(zone).formatToParts(new Date(ms))) if (type !== 'literal') p[type] = Number(value)
-  const wall = Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!)
+  const w = wallClock(zone, ms)
+  const wall = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second)
   return wall - Math.floor(ms / 1000) * 1000
 }
 
@@ -80,29 +57,6 @@ export const dayText = (d: Date | number): string => dayOf(wallOf(d))
 export function minuteText(d: Date | number): string {
   const w = wallOf(d)
   return `${dayOf(w)} ${pad(w.getUTCHours())}:${pad(w.getUTCMinutes())}`
-}
-
-/**
- * minuteText() in a query that writes its reply's JSON, of epoch milliseconds. `zone` is a value of the
- * query, timeZone() at the call: PostgreSQL reads the wall clock from its own zone database (compared
- * with this module's in the tests, shifts included); SQLite calls minuteText() itself.
- */
-export const minuteTextSql = (db: Db, ms: Expression<number>, zone: Expression<string>): RawBuilder<string> =>
-  wallTextSql(db, ms, zone, 'minute')
-
-/** secondText() in a query, as minuteTextSql() is minuteText(). */
-export const secondTextSql = (db: Db, ms: Expression<number>, zone: Expression<string>): RawBuilder<string> =>
-  wallTextSql(db, ms, zone, 'second')
-
-// SQLite's queries write the texts through these very functions
-defineSqlFunction('minute_text', (ms: number) => minuteText(ms))
-defineSqlFunction('second_text', (ms: number) => secondText(ms))
-
-function wallTextSql(db: Db, ms: Expression<number>, zone: Expression<string>, unit: 'minute' | 'second'): RawBuilder<string> {
-  if (engineOf(db) === 'sqlite') return sql<string>`${sql.raw(`${unit}_text`)}(${ms})`
-  // to_char cuts the fraction of a second off, as the JavaScript texts do
-  const format = unit === 'minute' ? 'YYYY-MM-DD HH24:MI' : 'YYYY-MM-DD HH24:MI:SS'
-  return sql<string>`to_char(to_timestamp(${ms} / 1000.0) AT TIME ZONE CAST(${zone} AS text), ${sql.lit(format)})`
 }
 
 /** "2024-03-05 09:07:03" */
@@ -144,6 +98,18 @@ export function localDayAt(at: Date | number, offset: number, hourMinute: string
   const w = wallOf(at)
   const day = new Date(Date.UTC(w.getUTCFullYear(), w.getUTCMonth(), w.getUTCDate() + offset))
   return instantOf(`${dayOf(day)} ${hourMinute}`)
+}
+
+/**
+ * The local month and day (at "HH:mm") that comes next after the instant `at`, or that came last before it,
+ * as an instant: a yearly date such as an autumn festival, this year's or the next's (the last's).
+ */
+export function localYearlyAt(at: Date | number, month: number, day: number, hourMinute: string, side: 'next' | 'last'): number {
+  const ms = typeof at === 'number' ? at : at.getTime()
+  const year = wallOf(ms).getUTCFullYear()
+  const on = (y: number): number => instantOf(`${y}-${pad(month)}-${pad(day)} ${hourMinute}`)
+  if (side === 'next') return on(year) > ms ? on(year) : on(year + 1)
+  return on(year) < ms ? on(year) : on(year - 1)
 }
 
 /** The start of the local day of `at`, as an instant ("today" in statistics). */

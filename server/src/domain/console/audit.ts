@@ -1,8 +1,11 @@
 // The audit trail: every decision and every sign-in of the console, added and never changed (the
 // database refuses an UPDATE or DELETE of it).
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Db } from '../../db'
 import type { AuditLogTable } from '../../db/schema/console'
+import { containsText, startsWith } from '../../db/dialect'
+import type { Decision } from '#contract/console'
+import { pageOf } from '../common/paging'
 
 export interface AuditEntry {
   operator: string
@@ -14,7 +17,8 @@ export interface AuditEntry {
 
 export type AuditLine = Selectable<AuditLogTable>
 
-export async function recordAudit(db: Db, e: AuditEntry, now = Date.now()): Promise<void> {
+/** Adds the line; answers its time. */
+export async function recordAudit(db: Db, e: AuditEntry, now = Date.now()): Promise<number> {
   await db
     .insertInto('audit_log')
     .values({
@@ -26,21 +30,58 @@ export async function recordAudit(db: Db, e: AuditEntry, now = Date.now()): Prom
       address: e.address.slice(0, 64),
     })
     .execute()
+  return now
 }
 
-export async function auditPage(db: Db, page: number, size: number): Promise<{ total: number; list: AuditLine[] }> {
+/** What the audit list is narrowed to; the instants are epoch milliseconds, `before` not included. */
+export interface AuditFilter {
+  /** part of the operator's name */
+  operator?: string
+  action?: string
+  /** part of the line's object: a steward's number */
+  steward?: string
+  since?: number
+  before?: number
+}
+
+export async function auditPage(db: Db, page: number, size: number, f: AuditFilter = {}): Promise<{ total: number; list: AuditLine[] }> {
+  let q = db.selectFrom('audit_log')
+  const operator = f.operator?.trim()
+  const steward = f.steward?.trim()
+  if (operator) q = q.where(containsText(db, sql.ref('operator'), operator))
+  if (f.action) q = q.where('action', '=', f.action)
+  if (steward) q = q.where(containsText(db, sql.ref('target'), steward))
+  if (f.since !== undefined) q = q.where('at', '>=', f.since)
+  if (f.before !== undefined) q = q.where('at', '<', f.before)
+  const { limit, offset } = pageOf(page, size)
   const [count, rows] = await Promise.all([
-    db
-      .selectFrom('audit_log')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('audit_log')
-      .select(['id', 'at', 'operator', 'action', 'target', 'reason', 'address'])
-      .orderBy('id', 'desc')
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute(),
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    q.select(['id', 'at', 'operator', 'action', 'target', 'reason', 'address']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
   ])
   return { total: Number(count.n), list: rows.map((r) => ({ ...r, at: Number(r.at) })) }
 }
+
+export type DecisionKind = 'certification' | 'product' | 'event'
+
+/**
+ * The last decision on an item, from its audit line: a certification's line names the steward's
+ * number, a product's and an event's begin with the item's uuid.
+ */
+export async function lastDecision(db: Db, kind: DecisionKind, subject: string): Promise<Decision | null> {
+  const row = await db
+    .selectFrom('audit_log')
+    .select(['operator', 'action', 'at', 'reason'])
+    .where('action', 'in', [`${kind}-approve`, `${kind}-refuse`])
+    .where((eb) => eb.or([eb('target', '=', subject), startsWith(db, sql.ref('target'), `${subject} `)]))
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row ? decisionOf(row) : null
+}
+
+export const decisionOf = (r: { operator: string; action: string; at: number; reason: string }): Decision => ({
+  approved: r.action.endsWith('-approve'),
+  operator: r.operator,
+  at: Number(r.at),
+  reason: r.reason,
+})

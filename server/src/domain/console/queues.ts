@@ -6,11 +6,14 @@ import type { CertificationDetail, CertificationItem, Counts, EventDetail, Event
 import { StewardStatus } from '#contract/certification'
 import { ProductStatus } from '#contract/products'
 import { EventState } from '#contract/eventStates'
-import { fileUrl } from '../files/records'
+import { fileUrl, storedAddresses } from '../files/records'
+import { containsText } from '../../db/dialect'
+import { pageOf } from '../common/paging'
 import { minuteText } from '../common/localTime'
 import { yuan } from '../common/money'
 import { readingsOf } from '../certification/cardReadings'
 import { regionText } from '../certification/review'
+import { lastDecision } from './audit'
 
 export interface PageAsk {
   page: number
@@ -21,18 +24,9 @@ export interface PageAsk {
 /** Every character but the last four replaced, so a list never shows a whole identity number. */
 export const maskButLastFour = (v: string): string => (v.length <= 4 ? v : '*'.repeat(v.length - 4) + v.slice(-4))
 
-/** A LIKE pattern of a typed keyword; its own wildcards are dropped (the engines escape them differently). */
-const likeOf = (k: string): string => `%${k.replace(/[\\%_]/g, '')}%`
 const keywordOf = (a: PageAsk): string => (a.keyword ?? '').trim()
 
-const files = (origin: string, json: string): string[] => {
-  try {
-    const names = JSON.parse(json) as unknown
-    return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string').map((n) => fileUrl(origin, n)) : []
-  } catch {
-    return [] // a record without readable pictures shows none
-  }
-}
+const files = storedAddresses
 
 export async function queueCounts(db: Db): Promise<Counts> {
   const n = (r: { n: unknown } | undefined): number => Number(r?.n ?? 0)
@@ -97,16 +91,17 @@ function itemOf(r: {
 export async function certificationPage(db: Db, status: number, a: PageAsk): Promise<{ total: number; list: CertificationItem[] }> {
   let q = latestApplications(db, status)
   const k = keywordOf(a)
+  const { limit, offset } = pageOf(a.page, a.size)
   // the name is inside the application's JSON text: searched as text, which finds it as well
-  if (k) q = q.where((eb) => eb.or([eb('a.phone', 'like', likeOf(k)), eb('s.personnel', 'like', likeOf(k))]))
+  if (k) q = q.where((eb) => eb.or([containsText(db, sql.ref('a.phone'), k), containsText(db, sql.ref('s.personnel'), k)]))
   const [count, rows] = await Promise.all([
     q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
     q
       .select(['a.phone', 's.personnel', 's.auth', 's.status', 's.created_at', 's.decided_at', 's.reason'])
       .orderBy('s.created_at', 'desc')
       .orderBy('s.id', 'desc')
-      .limit(a.size)
-      .offset((a.page - 1) * a.size)
+      .limit(limit)
+      .offset(offset)
       .execute(),
   ])
   return {
@@ -142,6 +137,7 @@ export async function certificationDetail(db: Db, phone: string): Promise<Certif
     licenceNum: sent.licenceNum ?? '',
     sent,
     readings: readings.map((x) => ({ kind: x.kind, picture: `reading/${x.id}`, fields: x.fields, readAt: x.readAt })),
+    decision: r.status === StewardStatus.inReview ? null : await lastDecision(db, 'certification', phone),
   }
 }
 
@@ -204,15 +200,17 @@ const PRODUCT_COLUMNS = [
 export async function productPage(db: Db, status: number, a: PageAsk, origin: string): Promise<{ total: number; list: ProductItem[] }> {
   let q = productQuery(db).where('p.status', '=', status)
   const k = keywordOf(a)
-  if (k) q = q.where((eb) => eb.or([eb('p.title', 'like', likeOf(k)), eb('p.uuid', '=', k), eb('a.phone', 'like', likeOf(k))]))
+  const { limit, offset } = pageOf(a.page, a.size)
+  if (k)
+    q = q.where((eb) => eb.or([containsText(db, sql.ref('p.title'), k), eb('p.uuid', '=', k), containsText(db, sql.ref('a.phone'), k)]))
   const [count, rows] = await Promise.all([
     q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
     q
       .select([...PRODUCT_COLUMNS])
       .orderBy('p.created_at', 'desc')
       .orderBy('p.id', 'desc')
-      .limit(a.size)
-      .offset((a.page - 1) * a.size)
+      .limit(limit)
+      .offset(offset)
       .execute(),
   ])
   return { total: Number(count?.n ?? 0), list: rows.map((r) => productItem(r, origin)) }
@@ -233,6 +231,7 @@ export async function productDetail(db: Db, uuid: string, origin: string): Promi
     tagName: r.tag_name,
     linkMan: r.link_man,
     linkPhone: r.link_phone,
+    decision: r.status === ProductStatus.inReview ? null : await lastDecision(db, 'product', uuid),
   }
 }
 
@@ -294,15 +293,17 @@ const eventItem = (
 export async function eventPage(db: Db, status: number, a: PageAsk, origin: string): Promise<{ total: number; list: EventItem[] }> {
   let q = eventQuery(db).where('e.status', '=', status)
   const k = keywordOf(a)
-  if (k) q = q.where((eb) => eb.or([eb('e.title', 'like', likeOf(k)), eb('e.uuid', '=', k), eb('a.phone', 'like', likeOf(k))]))
+  const { limit, offset } = pageOf(a.page, a.size)
+  if (k)
+    q = q.where((eb) => eb.or([containsText(db, sql.ref('e.title'), k), eb('e.uuid', '=', k), containsText(db, sql.ref('a.phone'), k)]))
   const [count, rows] = await Promise.all([
     q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
     q
       .select([...EVENT_COLUMNS])
       .orderBy('e.created_at', 'desc')
       .orderBy('e.id', 'desc')
-      .limit(a.size)
-      .offset((a.page - 1) * a.size)
+      .limit(limit)
+      .offset(offset)
       .execute(),
   ])
   return { total: Number(count?.n ?? 0), list: rows.map((r) => eventItem(r, origin)) }
@@ -322,7 +323,18 @@ export async function eventDetailForReview(db: Db, uuid: string, origin: string)
     linkPhone: r.link_phone,
     personNum: r.person_num,
     files: files(origin, r.files),
+    decision: r.status === EventState.review ? null : await lastDecision(db, 'event', uuid),
   }
+}
+
+/** The number of the steward who sent a product or an event, for the decision's audit line. */
+export async function submitterPhone(db: Db, table: 'products' | 'activities', uuid: string): Promise<string> {
+  const r = await db
+    .selectFrom('accounts')
+    .select('phone')
+    .where('per_uuid', '=', (eb) => eb.selectFrom(table).select('steward_uuid').where('uuid', '=', uuid))
+    .executeTakeFirst()
+  return r?.phone ?? ''
 }
 
 /** Stewards by number or name, for the admin's pickers. */
@@ -333,7 +345,7 @@ export async function findStewards(db: Db, keyword: string, limit = 20) {
     .leftJoin('steward_info as i', 'i.per_uuid', 'a.per_uuid')
     .select(['a.phone', 'p.name', 'p.uuid', sql<number>`coalesce(i.status, 0)`.as('status')])
   const k = keyword.trim()
-  if (k) q = q.where((eb) => eb.or([eb('a.phone', 'like', likeOf(k)), eb('p.name', 'like', likeOf(k))]))
+  if (k) q = q.where((eb) => eb.or([containsText(db, sql.ref('a.phone'), k), containsText(db, sql.ref('p.name'), k)]))
   const rows = await q.orderBy('a.id').limit(limit).execute()
   return rows.map((r) => ({ phone: r.phone, name: r.name, uuid: r.uuid, status: Number(r.status) }))
 }

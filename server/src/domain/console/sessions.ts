@@ -2,10 +2,10 @@
 // hours after sign-in, after 30 idle minutes, or at sign-out. Five wrong tries of a name lock it for
 // 15 minutes; the count lives in the database and is taken before the password is checked, so every
 // instance keeps the same lock and a burst gets no more guesses than a patient caller.
-import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../../db'
-import { hashToken } from '../auth/sessions'
+import type { Result } from '../common/result'
+import { hashToken, mintToken } from '../auth/tokens'
 import type { OperatorRole } from './operators'
 import { verifyNothing, verifyPassword } from './passwords'
 import { openSecret, otpStep } from './otp'
@@ -27,10 +27,10 @@ export interface ConsoleSession {
   role: OperatorRole
 }
 
-export type SignIn =
-  | { ok: true; token: string; name: string; role: OperatorRole }
-  | { ok: false; why: 'wrong' | 'otpNeeded' | 'otpWrong' }
-  | { ok: false; why: 'locked'; minutes: number }
+/** A refusal of a sign-in: the console answers each in its own words, and never says which half was wrong. */
+export type SignInRefusal = { why: 'wrong' | 'otpNeeded' | 'otpWrong' } | { why: 'locked'; minutes: number }
+
+export type SignIn = Result<{ token: string; name: string; role: OperatorRole }, SignInRefusal>
 
 const lockKey = (name: string): string => name.trim().toLowerCase().slice(0, 60)
 
@@ -97,7 +97,8 @@ export async function signIn(
 ): Promise<SignIn> {
   const key = lockKey(input.name)
   const counted = await countTry(db, key, now)
-  if (counted.lockedUntil > now) return { ok: false, why: 'locked', minutes: Math.ceil((counted.lockedUntil - now) / 60_000) }
+  if (counted.lockedUntil > now)
+    return { ok: false, why: 'locked', minutes: Math.ceil((counted.lockedUntil - now) / 60_000), msg: 'locked' }
   const op = await db
     .selectFrom('operators')
     .select(['id', 'name', 'role', 'pass_hash', 'otp_secret'])
@@ -107,24 +108,24 @@ export async function signIn(
   const passed = op ? await verifyPassword(input.password, op.pass_hash) : await verifyNothing(input.password)
   if (!op || !passed) {
     await lockIfLast(db, key, counted.tries, now)
-    return { ok: false, why: 'wrong' }
+    return { ok: false, why: 'wrong', msg: 'wrong name or password' }
   }
   if (op.otp_secret !== null) {
     // the password was right: ask for the code without counting a wrong try
     if (!input.otp) {
       await uncountTry(db, key)
-      return { ok: false, why: 'otpNeeded' }
+      return { ok: false, why: 'otpNeeded', msg: 'a second-factor code is needed' }
     }
     const secret = openSecret(op.otp_secret, serverKey)
     const step = secret ? otpStep(secret, input.otp, now) : null
     // a code already taken is refused as a wrong one (RFC 6238 §5.2)
     if (step === null || !(await takeOtpStep(db, op.id, step))) {
       await lockIfLast(db, key, counted.tries, now)
-      return { ok: false, why: 'otpWrong' }
+      return { ok: false, why: 'otpWrong', msg: 'wrong second-factor code' }
     }
   }
   await db.deleteFrom('operator_login_locks').where('name', '=', key).execute()
-  const token = TOKEN_PREFIX + randomBytes(32).toString('base64url')
+  const { token, tokenHash } = mintToken(TOKEN_PREFIX)
   await db.transaction().execute(async (trx) => {
     await trx
       .deleteFrom('operator_sessions')
@@ -133,7 +134,7 @@ export async function signIn(
     await trx
       .insertInto('operator_sessions')
       .values({
-        token_hash: hashToken(token),
+        token_hash: tokenHash,
         operator_id: op.id,
         created_at: now,
         expires_at: now + CONSOLE_SESSION_MS,
@@ -141,7 +142,7 @@ export async function signIn(
       })
       .execute()
   })
-  return { ok: true, token, name: op.name, role: op.role as OperatorRole }
+  return { ok: true, value: { token, name: op.name, role: op.role as OperatorRole } }
 }
 
 /** The live session of a console token; null for anything else, a steward's token included. */

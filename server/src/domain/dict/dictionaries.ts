@@ -1,5 +1,5 @@
-// Dictionaries served to the app; replies are kept serialised, since they change only by seeding
-// (an instance that seeds clears its own copy; others hold theirs for at most a minute).
+// Dictionaries served to the app; their entries are kept, since they change only by seeding (an
+// instance that seeds clears its own copy; others hold theirs for at most a minute).
 import type { Db } from '../../db'
 import type { DictEntry } from '#contract/envelope'
 import { regionChildren } from './regions'
@@ -7,9 +7,9 @@ import { regionChildren } from './regions'
 export const DICT_CODE_PATTERN = '^[A-Za-z0-9_]{1,40}$'
 
 const CACHE_MS = 60_000
-const caches = new WeakMap<Db, { at: number; replies: Map<string, string | null> }>()
+const caches = new WeakMap<Db, { at: number; replies: Map<string, DictEntry[] | null> }>()
 
-function cacheOf(db: Db): Map<string, string | null> {
+function cacheOf(db: Db): Map<string, DictEntry[] | null> {
   let c = caches.get(db)
   const now = Date.now()
   if (!c || now - c.at > CACHE_MS) caches.set(db, (c = { at: now, replies: new Map() }))
@@ -30,16 +30,15 @@ export async function dictEntries(db: Db, code: string): Promise<DictEntry[] | u
   return regionChildren(code)
 }
 
-/** The serialised success reply for a dictionary, or null when no dictionary has that code. */
-export async function dictReply(db: Db, code: string): Promise<string | null> {
+/** A dictionary's entries as the app reads them, or null when no dictionary has that code. */
+export async function dictReply(db: Db, code: string): Promise<DictEntry[] | null> {
   const cache = cacheOf(db)
   const hit = cache.get(code)
   if (hit !== undefined) return hit
-  const entries = await dictEntries(db, code)
-  const text = entries ? JSON.stringify({ result_code: 0, result_msg: 'success', data: entries }) : null
+  const entries = (await dictEntries(db, code)) ?? null
   if (cache.size > 5000) cache.clear()
-  cache.set(code, text)
-  return text
+  cache.set(code, entries)
+  return entries
 }
 
 export function clearDictCache(db: Db): void {

@@ -5,8 +5,7 @@ import { engines } from '../../testing/engines'
 import { makeEventWorld, ME, OTHER, ORIGIN, type EventWorld } from '../../testing/eventWorld'
 import { checkEventFields, OPEN_FORM_GRACE_MS } from './fields'
 import { addEvent, completeEvent, deleteRefusedEvent, editRefusedEvent, eventDetail } from './records'
-import type { EventListEntry } from '#contract/events'
-import { listEvents } from './lists'
+import { eventsPage } from './lists'
 import { approveEvent, refuseEvent, signIn, signUp } from './review'
 
 const shown = { origin: ORIGIN }
@@ -73,8 +72,7 @@ describe.each(engines)('events on %s', (engine) => {
     const f = await checked({ status: 2, perUUID: OTHER })
     const uuid = await addEvent(w.db, ME, f)
     expect(await row(uuid)).toMatchObject({ status: 1, steward_uuid: ME })
-    const listed = async (steward: string) =>
-      (JSON.parse(String(await listEvents(w.db, steward, 1, 1, 100, shown))) as EventListEntry[]).map((e) => e.UUID)
+    const listed = async (steward: string) => (await eventsPage(w.db, steward, 1, 1, 100, shown)).map((e) => e.UUID)
     expect(await listed(ME)).toContain(uuid)
     expect(await listed(OTHER)).not.toContain(uuid)
     expect(await eventDetail(w.db, OTHER, uuid, shown)).toBeUndefined()

@@ -1,11 +1,12 @@
 // The steward's events: the detail with its sign-ups, publishing, editing a refused one, ending an
 // approved one and deleting a refused one (the list by state is lists.ts). Each change is one conditional
 // statement on the owner and the state, so a request that lost a race changes nothing.
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db'
-import type { EventDetail } from '#contract/events'
+import type { ActivitiesTable } from '../../db/schema/events'
+import type { EventDetail, EventListEntry } from '#contract/events'
 import { EventState, type EventStatus } from '#contract/eventStates'
-import { param, prepared } from '../../db/prepared'
-import { fileUrl } from '../files/records'
+import { addressesJson, fileUrl, storedNames } from '../files/records'
 import { dropUnshownPictures } from '../files/pictures'
 import { minuteText } from '../common/localTime'
 import type { EventFields } from './fields'
@@ -17,12 +18,22 @@ export interface Shown {
   origin: string
 }
 
-const names = (json: string): string[] => {
-  try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
+/** The columns of an event's record in a list. */
+export const LIST_COLUMNS = ['uuid', 'status', 'cover_file', 'hold_at', 'title', 'content', 'link_man', 'reason'] as const
+
+type ListRow = Pick<Selectable<ActivitiesTable>, (typeof LIST_COLUMNS)[number]>
+
+/** An event's record in the list by state. */
+export function eventEntry(e: ListRow, shown: Shown): EventListEntry {
+  return {
+    UUID: e.uuid,
+    status: e.status as EventStatus,
+    coverPath: fileUrl(shown.origin, e.cover_file),
+    holdTime: minuteText(e.hold_at),
+    title: e.title,
+    content: e.content,
+    linkMan: e.link_man,
+    reason: e.reason,
   }
 }
 
@@ -44,20 +55,13 @@ export async function eventDetail(db: Db, stewardUuid: string, uuid: string, sho
     .orderBy('s.client_uuid')
     .execute()
   return {
-    UUID: e.uuid,
+    ...eventEntry(e, shown),
     perUUID: e.steward_uuid,
-    status: e.status as EventStatus,
-    coverPath: fileUrl(shown.origin, e.cover_file),
-    title: e.title,
-    content: e.content,
     category: e.category,
     addr: e.addr,
-    holdTime: minuteText(e.hold_at),
-    linkMan: e.link_man,
     linkPhone: e.link_phone,
     personNum: e.person_num,
-    files: JSON.stringify(names(e.files).map((n) => fileUrl(shown.origin, n))),
-    reason: e.reason,
+    files: addressesJson(shown.origin, e.files),
     totalsSign: signs.length,
     oneSign: signs.filter((s) => s.signed_in_at !== null).length,
     activitySignList: signs.map((s) => ({ UUID: s.client_uuid, perName: s.name, isSign: s.signed_in_at === null ? 0 : 1 })),
@@ -120,7 +124,7 @@ export async function editRefusedEvent(
     return Number(moved.numUpdatedRows) === 1 ? old : undefined
   })
   if (!before) return refuse('只有审核拒绝的活动可以修改')
-  await dropUnshownPictures(db, filesDir, stewardUuid, [before.cover_file, ...names(before.files)])
+  await dropUnshownPictures(db, filesDir, stewardUuid, [before.cover_file, ...storedNames(before.files)])
   return done
 }
 
@@ -146,19 +150,16 @@ export async function deleteRefusedEvent(db: Db, filesDir: string, stewardUuid: 
     .returning(['cover_file', 'files'])
     .executeTakeFirst()
   if (!gone) return refuse('只有审核拒绝的活动可以删除')
-  await dropUnshownPictures(db, filesDir, stewardUuid, [gone.cover_file, ...names(gone.files)])
+  await dropUnshownPictures(db, filesDir, stewardUuid, [gone.cover_file, ...storedNames(gone.files)])
   return done
 }
 
-const countQuery = prepared<{ n: number }, [string]>((db) =>
-  db
-    .selectFrom('activities')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('steward_uuid', '=', param<string>(0)),
-)
-
 /** The board's "精彩活动": every event the steward has published and not deleted. */
 export async function eventCount(db: Db, stewardUuid: string): Promise<number> {
-  const { rows } = await countQuery(db, stewardUuid)
-  return Number(rows[0]?.n ?? 0)
+  const row = await db
+    .selectFrom('activities')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('steward_uuid', '=', stewardUuid)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
 }

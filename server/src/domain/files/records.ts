@@ -1,12 +1,11 @@
 // The file store: pictures under FILES_DIR with generated names, each recorded with its uploader.
 import fs from 'node:fs'
 import path from 'node:path'
-import { sql, type Expression, type RawBuilder } from 'kysely'
 import type { Db } from '../../db'
 import { changed } from '../../db/dialect'
 import { unreferenced } from './references'
 import { newUuid } from '../common/ids'
-import { claimKey, settleKey, storedOutcome } from '../common/idempotency'
+import { claimKey, KeyInUse, settleKey, storedOutcome, type KeyedRequest } from '../common/idempotency'
 
 export interface PictureType {
   mime: string
@@ -55,9 +54,13 @@ export async function storePicture(db: Db, dir: string, ownerUUID: string, buf: 
   return name
 }
 
+/** What an upload's key stands for. */
+export const UPLOAD_USE = 'upload'
+
 /**
  * Stores a picture sent with an idempotency key once: a replay of the key gets the name of the first,
- * and of two racing with one key the later drops its copy and answers with the first's.
+ * and of two racing with one key the later drops its copy and answers with the first's. A key first
+ * used for something else, or for another picture, throws KeyInUse.
  */
 export async function storePictureOnce(
   db: Db,
@@ -65,40 +68,44 @@ export async function storePictureOnce(
   ownerUUID: string,
   buf: Buffer,
   type: PictureType,
-  key: string,
+  keyed: KeyedRequest,
 ): Promise<string> {
-  const fingerprint = 'upload'
-  const stored = await storedOutcome<string>(db, ownerUUID, key, fingerprint)
+  const stored = await storedOutcome<string>(db, ownerUUID, keyed)
   if (stored) {
     if ('outcome' in stored) return stored.outcome
-    throw new KeyInUse()
+    throw new KeyInUse(stored.conflict)
   }
   const name = await storePicture(db, dir, ownerUUID, buf, type)
   const kept = await db.transaction().execute(async (tx) => {
-    const claim = await claimKey<string>(tx, ownerUUID, key, fingerprint, Date.now())
-    if (claim.fresh) await settleKey(tx, ownerUUID, key, name)
-    return claim.fresh ? name : 'outcome' in claim ? claim.outcome : null
+    const claim = await claimKey<string>(tx, ownerUUID, keyed, Date.now())
+    if (claim.fresh) await settleKey(tx, ownerUUID, keyed.key, name)
+    return claim
   })
-  if (kept === name) return name
+  if (kept.fresh) return name
   await db.deleteFrom('files').where('name', '=', name).execute()
   fs.rmSync(path.join(dir, name), { force: true })
-  if (kept === null) throw new KeyInUse()
-  return kept
-}
-
-/** The key of an upload was first used for an action. */
-export class KeyInUse extends Error {
-  constructor() {
-    super('idempotency key already used')
-  }
+  if ('conflict' in kept) throw new KeyInUse(kept.conflict)
+  return kept.outcome
 }
 
 /** Full address of a stored file, e.g. http://localhost:8080/files/<name>.png */
 export const fileUrl = (origin: string, name: string): string => (name ? `${origin}/files/${name}` : '')
 
-/** fileUrl() in a query that writes its reply's JSON; the origin is a value of the query. */
-export const fileUrlSql = (name: Expression<string>, origin: Expression<string>): RawBuilder<string> =>
-  sql<string>`(CASE WHEN ${name} = '' THEN '' ELSE CAST(${origin} AS text) || '/files/' || ${name} END)`
+/** The names a stored `files` column lists (JSON text of an array of names); a list that is not JSON names none. */
+export function storedNames(filesJson: string): string[] {
+  try {
+    const list: unknown = JSON.parse(filesJson)
+    return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** A stored `files` column as the full addresses of its pictures. */
+export const storedAddresses = (origin: string, filesJson: string): string[] => storedNames(filesJson).map((n) => fileUrl(origin, n))
+
+/** A stored `files` column as the wire carries it: JSON text of the full addresses. */
+export const addressesJson = (origin: string, filesJson: string): string => JSON.stringify(storedAddresses(origin, filesJson))
 
 /**
  * The store's name behind an address the app sends back (a full URL or a path). Anything that does not

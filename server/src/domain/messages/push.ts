@@ -6,6 +6,7 @@ import { EventEmitter } from 'node:events'
 import { sql } from 'kysely'
 import { atomically, type Db, engineOf } from '../../db'
 import { wakeOthers } from '../../db/wake'
+import { pushNotices } from '../../telemetry/metrics'
 
 export interface PushNotice {
   title: string
@@ -58,6 +59,7 @@ export async function pushToAccount(db: Db, accountId: number, notice: PushNotic
   if (engineOf(db) === 'postgres') await sql`SELECT pg_notify(${PUSH_CHANNEL}, ${regId})`.execute(db)
   else await wakeOthers(db)
   pushSignals.emit('queued', regId)
+  pushNotices.inc({ event: 'queued' })
   return 'queued'
 }
 

@@ -4,6 +4,7 @@
 import type { Db } from '../../db'
 import { sendNotice } from '../messages/notices'
 import { countPackageSale, packageServices, recordPurchase, type PurchasedService, type Purchased } from './purchase'
+import type { Result } from '../common/result'
 
 /** Price of a visit (元) by first-level category, for services sold straight from the category tree. */
 const PRICES: Record<string, number> = { HEALTH_FW: 80, LIFE_FW: 120, MEDICAL_FW: 150, SPIRIT_FW: 60, REHAB_FW: 160 }
@@ -20,12 +21,18 @@ export interface Sale {
   items?: string[]
 }
 
-export type SaleRefusal =
-  { code: 'noClient' | 'returned' | 'noPackage' | 'both'; msg: string } | { code: 'unknownItems'; msg: string; items: string[] }
+export type SaleRefusal = { code: 'noClient' | 'returned' | 'noPackage' | 'both' } | { code: 'unknownItems'; items: string[] }
 
-export type SaleResult =
-  | { ok: true; order: Purchased; title: string; clientName: string; services: PurchasedService[]; packageUUID?: string; notice: string }
-  | ({ ok: false } & SaleRefusal)
+export interface Sold {
+  order: Purchased
+  title: string
+  clientName: string
+  services: PurchasedService[]
+  packageUUID?: string
+  notice: string
+}
+
+export type SaleResult = Result<Sold, SaleRefusal>
 
 /** Services sold straight from the category tree at the platform's list price. */
 async function treeServices(db: Db, codes: string[], visits: number): Promise<PurchasedService[] | { unknown: string[] }> {
@@ -95,5 +102,5 @@ export async function sellPackage(db: Db, sale: Sale): Promise<SaleResult> {
     title: '新的服务订单',
     content: `${client.name}购买了“${title}”，请及时为客户预约上门服务。`,
   })
-  return { ok: true, order, title, clientName: client.name, services, packageUUID: pkg?.packageUUID, notice }
+  return { ok: true, value: { order, title, clientName: client.name, services, packageUUID: pkg?.packageUUID, notice } }
 }

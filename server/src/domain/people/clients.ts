@@ -56,10 +56,6 @@ export async function clientOf(db: Db, stewardUUID: string, clientUUID: string):
     .executeTakeFirst()
 }
 
-export async function isClientOf(db: Db, stewardUUID: string, clientUUID: string): Promise<boolean> {
-  return (await clientOf(db, stewardUUID, clientUUID)) !== undefined
-}
-
 /** The steward's first client by assignment. */
 export async function firstClientOf(db: Db, stewardUUID: string): Promise<ClientBrief | undefined> {
   return db

@@ -1,7 +1,6 @@
 // The clients the platform assigns to a steward: their assignment states, one person's archive, how many
 // there are, and the steward's one decision on a pending assignment (the list is lists.ts). A steward sees
 // and decides for their own only.
-import { sql, type Expression, type RawBuilder } from 'kysely'
 import type { Db } from '../../db'
 import { changed } from '../../db/dialect'
 import type { AssignmentStatus, HealthItem, PersonDetail } from '#contract/people'
@@ -13,12 +12,6 @@ const STATUS: Record<number, AssignmentStatus> = { 0: 1, 1: 2, [-1]: -1 }
 const NONE_STORED = 1
 const OTHERWISE: AssignmentStatus = 2
 export const statusOf = (stored: number | null): AssignmentStatus => STATUS[stored ?? NONE_STORED] ?? OTHERWISE
-
-/** statusOf() in a query that writes its reply's JSON. */
-export function statusSql(stored: Expression<number | null>): RawBuilder<AssignmentStatus> {
-  const cases = Object.entries(STATUS).map(([from, to]) => sql`WHEN ${sql.lit(Number(from))} THEN ${sql.lit(to)}`)
-  return sql<AssignmentStatus>`(CASE COALESCE(${stored}, ${sql.lit(NONE_STORED)}) ${sql.join(cases, sql` `)} ELSE ${sql.lit(OTHERWISE)} END)`
-}
 
 /** How many clients the platform has assigned to the steward, whatever their state. */
 export async function countClients(db: Db, stewardUUID: string): Promise<number> {

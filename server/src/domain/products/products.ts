@@ -5,8 +5,9 @@ import { changed } from '../../db/dialect'
 import type { ProductAddBody, ProductRecord, ProductUpdBody } from '#contract/products'
 import { toFen } from './money'
 import { dropUnshownPictures, ownPictures } from '../files/pictures'
+import { storedNames } from '../files/records'
 import { productRecord, type ProductRow } from './records'
-import { checkCategory, checkPeople, filled, isCertified, namesOf, NOT_CERTIFIED, text } from './shared'
+import { checkCategory, checkPeople, filled, isCertified, NOT_CERTIFIED, text } from './shared'
 import { type Result, accept, refuse } from '../common/result'
 import { newUuid } from '../common/ids'
 import { isPhone } from '#contract/checks'
@@ -161,7 +162,7 @@ export async function updateProduct(db: Db, filesDir: string, me: string, b: Pro
     .executeTakeFirst()
   if (!row || row.steward_uuid !== me) return refuse(NOT_FOUND)
   if (row.status !== 0) return refuse('产品已审核，不能修改')
-  const held = [row.cover_file, ...namesOf(row.files)]
+  const held = [row.cover_file, ...storedNames(row.files)]
   const checked = await checkProduct(db, me, b, held)
   if (!checked.ok) return checked
   const res = await db
@@ -200,7 +201,7 @@ export async function deleteProduct(db: Db, filesDir: string, me: string, uuid: 
       .executeTakeFirst()
     return refuse(exists ? '产品已入库，不能删除' : NOT_FOUND)
   }
-  await dropUnshownPictures(db, filesDir, me, [row.cover_file, ...namesOf(row.files)])
+  await dropUnshownPictures(db, filesDir, me, [row.cover_file, ...storedNames(row.files)])
   return accept(uuid)
 }
 

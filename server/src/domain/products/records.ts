@@ -2,10 +2,10 @@
 import type { Selectable } from 'kysely'
 import type { DemandsTable, PackageLinesTable, PackagesTable, ProductsTable } from '../../db/schema/products'
 import type { DemandRecord, PackageDetail, PackageLineRecord, PackageRecord, ProductRecord } from '#contract/products'
-import { fileUrl } from '../files/records'
+import { addressesJson, fileUrl } from '../files/records'
 import { minuteText } from '../common/localTime'
 import { yuan } from '../common/money'
-import { addressesJson, categoryJson } from './shared'
+import { categoryJson } from './shared'
 
 export type ProductRow = Selectable<ProductsTable>
 export type PackageRow = Selectable<PackagesTable>
@@ -13,6 +13,31 @@ export type PackageLineRow = Selectable<PackageLinesTable>
 
 /** What a product record is made of. */
 export type RecordColumns = Omit<ProductRow, 'id' | 'steward_uuid' | 'created_at' | 'updated_at'>
+
+/** The columns of a product record, for a list's select. */
+export const RECORD_COLUMNS = [
+  'uuid',
+  'status',
+  'title',
+  'features',
+  'cover_file',
+  'files',
+  'source',
+  'tag_code',
+  'tag_name',
+  'category_one',
+  'category_two',
+  'category_one_name',
+  'category_two_name',
+  'cost_fen',
+  'way',
+  'commission_x100',
+  'score',
+  'expound',
+  'link_man',
+  'link_phone',
+  'reason',
+] as const satisfies ReadonlyArray<keyof RecordColumns>
 
 export function productRecord(r: RecordColumns, origin: string): ProductRecord {
   return {

@@ -4,8 +4,6 @@ import type { Db } from '../../db'
 import { sendNotice } from '../messages/notices'
 import { reviewProduct, type ReviewTerms } from './products'
 
-export const DEFAULT_TERMS: ReviewTerms = { way: 1, commissionX100: 1000, score: 10 }
-
 export type TermsProblem = 'way' | 'commission' | 'score'
 
 /** Way 1 is a percentage of the margin (at most 100 %), way 2 a fixed amount per unit; the score is whole. */

@@ -1,9 +1,6 @@
 // What the product, package and need modules share: results, the dictionaries they check against,
 // and the JSON text fields of the records.
-import { sql, type Expression, type RawBuilder } from 'kysely'
-import { engineOf, type Db } from '../../db'
-import { jsonString } from '../../db/dialect'
-import { fileUrl, fileUrlSql } from '../files/records'
+import type { Db } from '../../db'
 
 export const filled = (v: unknown): v is string | number => (typeof v === 'string' ? v.trim() !== '' : typeof v === 'number')
 export const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
@@ -57,18 +54,6 @@ export async function checkCategory(
   return row ? { one, two, oneName: row.oneName, twoName: row.twoName } : null
 }
 
-export function namesOf(filesJson: string): string[] {
-  try {
-    const list: unknown = JSON.parse(filesJson)
-    return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : []
-  } catch {
-    return []
-  }
-}
-
-export const addressesJson = (origin: string, filesJson: string): string =>
-  JSON.stringify(namesOf(filesJson).map((n) => fileUrl(origin, n)))
-
 export const categoryJson = (c: {
   category_one: string
   category_two: string
@@ -76,30 +61,6 @@ export const categoryJson = (c: {
   category_two_name: string
 }): string =>
   JSON.stringify({ name: c.category_one_name, value: c.category_one, children: { name: c.category_two_name, value: c.category_two } })
-
-/**
- * addressesJson() in a query that writes its reply's JSON: the same text, from the `files` column of
- * `table`; the origin is a value of the query. A list that is not JSON names no file, as in namesOf.
- */
-export function addressesJsonSql(db: Db, table: string, origin: Expression<string>): RawBuilder<string> {
-  const files = sql.ref(`${table}.files`)
-  if (engineOf(db) === 'sqlite') {
-    const url = fileUrlSql(sql.ref('e.value'), origin)
-    return sql<string>`(CASE WHEN ${files} = '[]' OR NOT json_valid(${files}) OR json_type(${files}) <> 'array' THEN '[]' ELSE (
-      SELECT '[' || coalesce(group_concat(${jsonString(db, url)}, ',' ORDER BY e.key), '') || ']'
-      FROM json_each(${files}) AS e WHERE e.type = 'text') END)`
-  }
-  const url = fileUrlSql(sql`(e.v #>> '{}')`, origin)
-  return sql<string>`(CASE WHEN ${files} = '[]' OR json_typeof(CAST(${files} AS json)) <> 'array' THEN '[]' ELSE (
-    SELECT '[' || coalesce(string_agg(${jsonString(db, url)}, ',' ORDER BY e.n), '') || ']'
-    FROM json_array_elements(CAST(${files} AS json)) WITH ORDINALITY AS e(v, n) WHERE json_typeof(e.v) = 'string') END)`
-}
-
-/** categoryJson() in a query that writes its reply's JSON: the same text, from the columns of `table`. */
-export function categoryJsonSql(db: Db, table: string): RawBuilder<string> {
-  const q = (column: string) => jsonString(db, sql.ref(`${table}.${column}`))
-  return sql<string>`('{"name":' || ${q('category_one_name')} || ',"value":' || ${q('category_one')} || ',"children":{"name":' || ${q('category_two_name')} || ',"value":' || ${q('category_two')} || '}}')`
-}
 
 export const NOT_CERTIFIED = '请先完成管家认证'
 

@@ -10,7 +10,8 @@ import { dictEntries } from '../dict/dictionaries'
 import { isPastMinute } from '../common/localTime'
 import { completeOrderIfDone } from '../orders/records'
 import { done, refuse, type Result } from '../common/result'
-import { claimKey, settleKey } from '../common/idempotency'
+import { claimKey, KeyInUse, settleKey, type KeyedRequest } from '../common/idempotency'
+import { clockIns } from '../../telemetry/metrics'
 
 export const CODE_TRIES = 5
 export const CODE_LOCK_MS = 15 * 60_000
@@ -31,42 +32,67 @@ class Refused extends Error {
   }
 }
 
-/** Runs one action for the steward. Every refusal leaves the order as it was, but for counting a wrong code. */
+/**
+ * What an action's key stands for: one action on one order, with the body as the steward made it. The
+ * phone sends an action at the tap without its moment and, when no reply came, replays it from its
+ * queue with the moment of the tap; a photo's address may name the server another way. Neither makes
+ * it another request.
+ */
+export function actionKeyParts(body: WorkOrderHandlerBody): { use: string; body: unknown } {
+  const { tappedAt: _moment, imgPath, ...rest } = body
+  const photo = imgPath === undefined ? {} : { imgPath: fileNameOf(imgPath) ?? imgPath }
+  return { use: `action:${body.actionType}:${body.woUUID}`, body: { ...rest, ...photo } }
+}
+
+/**
+ * Runs one action for the steward. Every refusal leaves the order as it was, but for counting a wrong
+ * code. A key sent again with another request throws KeyInUse.
+ */
 export async function runAction(
   db: Db,
   stewardUUID: string,
   body: WorkOrderHandlerBody,
   now = Date.now(),
-  idempotencyKey = '',
+  keyed: KeyedRequest | null = null,
 ): Promise<Result> {
+  let replayed = false
+  let result: Result
   try {
-    return await db.transaction().execute(async (tx) => {
-      if (!idempotencyKey) return act(tx, stewardUUID, body, now)
-      // a key names one action on one order; the same key for another is a fault of the phone
-      const claim = await claimKey<Result>(tx, stewardUUID, idempotencyKey, `action:${body.actionType}:${body.woUUID}`, now)
-      if (!claim.fresh) return 'conflict' in claim ? refuse('操作编号已用于其他操作') : claim.outcome
-      const result = await act(tx, stewardUUID, body, now)
-      await settleKey(tx, stewardUUID, idempotencyKey, result)
-      return result
+    result = await db.transaction().execute(async (tx) => {
+      if (!keyed) return act(tx, stewardUUID, body, now)
+      const claim = await claimKey<Result>(tx, stewardUUID, keyed, now)
+      if (!claim.fresh) {
+        if ('conflict' in claim) throw new KeyInUse(claim.conflict)
+        replayed = true
+        return claim.outcome
+      }
+      const acted = await act(tx, stewardUUID, body, now)
+      await settleKey(tx, stewardUUID, keyed.key, acted)
+      return acted
     })
   } catch (err) {
     // a refusal thrown here undid the claim too: a replay acts afresh
-    if (err instanceof Refused) return err.result
-    throw err
+    if (!(err instanceof Refused)) throw err
+    result = err.result
   }
+  if (body.actionType === 4 || body.actionType === 5) {
+    clockIns.inc({ step: body.actionType === 4 ? 'start' : 'end', outcome: replayed ? 'replayed' : result.ok ? 'done' : 'refused' })
+  }
+  return result
 }
 
 /**
  * The moment a step was made: the phone's moment of the tap for an action that waited in its queue,
  * else now. A moment ahead of the server's clock, older than the queue keeps actions, or before the
- * order's previous step cannot be true.
+ * order's previous step cannot be true. A phone's clock a little ahead is let through, but a step is
+ * never stored as made after it reached the server.
  */
 function momentOf(tappedAt: number | undefined, now: number, previous: number | undefined): number | string {
   if (tappedAt === undefined) return now
   if (tappedAt > now + CLOCK_SKEW_MS) return '操作时间晚于当前时间，请检查手机时间'
   if (tappedAt < now - QUEUE_MAX_AGE_MS) return '操作时间已超过72小时，无法补记'
   if (previous !== undefined && tappedAt < previous) return '操作时间早于上一步骤，请检查手机时间'
-  return tappedAt
+  return Math.min(tappedAt, now)
 }
 
 async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now: number): Promise<Result> {

@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
+import pg from 'pg'
 import { generateSync } from 'otplib'
 import { createSession } from '../../domain/auth/sessions'
 import { findAccountByPhone } from '../../domain/account/records'
@@ -278,6 +279,7 @@ describe.skipIf(!engines.includes('postgres') || !pgBin())('backup and restore o
     } finally {
       await writes.stop()
     }
+    expect([modeOf(to), modeOf(secretsBeside(to))]).toEqual([0o600, 0o600])
 
     cluster = await startOwnCluster()
     const target = new URL(cluster.url)
@@ -314,5 +316,28 @@ describe.skipIf(!engines.includes('postgres') || !pgBin())('backup and restore o
     const target = tmp('hyt-pgbad-r-')
     await expect(restore.runWithoutData!(placeOf(target, process.env.TEST_DATABASE_URL!), { from: file })).rejects.toThrow(message)
     expect(fs.readdirSync(target)).toEqual([])
+  })
+
+  it("refuses a dump of another application's database", async () => {
+    const schema = `other_app_${process.pid}`
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+    await admin.connect()
+    try {
+      await admin.query(
+        `CREATE SCHEMA ${schema}; CREATE TABLE ${schema}.users (id int, name text); INSERT INTO ${schema}.users VALUES (1, 'x')`,
+      )
+      const url = new URL(process.env.TEST_DATABASE_URL!)
+      url.searchParams.set('options', `-c search_path=${schema}`)
+      const file = path.join(tmp('hyt-pgother-'), 'other.dump')
+      await backup.runWithoutData!(placeOf(tmp('hyt-pgother-d-'), url.toString()), { to: file })
+      const target = tmp('hyt-pgother-r-')
+      await expect(restore.runWithoutData!(placeOf(target, process.env.TEST_DATABASE_URL!), { from: file })).rejects.toThrow(
+        /not a copy of this server's data/,
+      )
+      expect(fs.readdirSync(target)).toEqual([])
+    } finally {
+      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+      await admin.end()
+    }
   })
 })

@@ -25,8 +25,8 @@ const buy: Command = {
       items: flags.items ? flags.items.split(',').map((c) => c.trim()) : undefined,
     })
     if (!sold.ok) throw new OpsError(sold.msg)
-    const { order, title, services, notice } = sold
-    const client = { name: sold.clientName }
+    const { order, title, services, notice, packageUUID } = sold.value
+    const client = { name: sold.value.clientName }
     return {
       orderUUID: order.uuid,
       packageTitle: title,
@@ -34,8 +34,8 @@ const buy: Command = {
       client: { uuid: clientUUID, name: client.name },
       services: order.details.map((d, i) => ({ ...d, commission: services[i]!.commissionFen / 100 })),
       totalPrice: order.totalFen / 100,
-      source: sold.packageUUID
-        ? { package: sold.packageUUID }
+      source: packageUUID
+        ? { package: packageUUID }
         : 'services from the category tree at the platform’s list price (no package on the shelf used)',
       notice,
     }

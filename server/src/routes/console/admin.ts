@@ -1,11 +1,9 @@
 // What only an admin does: assign a client, sell a package, send notices, manage operators; and the
 // audit trail, which every operator may read.
 import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
 import type { AppContext } from '../../context'
 import { fail, ok } from '../../envelope'
 import { ResultCode } from '#contract/envelope'
-import { EnvelopeSchema } from '#contract/envelope'
 import {
   AuditItem,
   OperatorItem,
@@ -17,6 +15,13 @@ import {
   OperatorNameBody,
   OtpBody,
   SellBody,
+  StewardItem,
+  StewardClients,
+  Assigned,
+  Sold,
+  NoticesSent,
+  OtpSetup,
+  OperatorMade,
 } from '#contract/console'
 import { auditPage, recordAudit } from '../../domain/console/audit'
 import {
@@ -31,6 +36,8 @@ import { clientsOf, findStewards, shelfPackagesOf } from '../../domain/console/q
 import { assignNewClient } from '../../domain/people/platformAssign'
 import { sellPackage, type SaleRefusal } from '../../domain/orders/sell'
 import { sendNotice, sendNoticeToAll } from '../../domain/messages/notices'
+import { instantOfMinute, localDayAt } from '../../domain/common/localTime'
+import { bareReply, replyOf, typed, Type } from '../schemas'
 import { operatorOf } from './guard'
 
 const admin = { adminOnly: true }
@@ -50,33 +57,43 @@ const OPERATOR_REFUSALS: Record<OperatorRefusal, string> = {
   badRole: '角色只能是审核员或管理员',
   shortPassword: '密码至少10位',
   longPassword: '密码最多200位',
+  repeatedPassword: '密码不能由同一个字符重复组成',
+  sequencePassword: '密码不能是连续的数字或字母',
+  namePassword: '密码不能包含账号名',
+  commonPassword: '密码过于常见，容易被猜到，请换一个',
   taken: '该账号已存在',
   unknown: '该账号不存在',
   notAdmin: '只有管理员可以设置动态验证码',
 }
 
-export async function consoleAdminRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function consoleAdminRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const app = typed(fastify)
   const { db } = ctx
   const audit = (req: Parameters<typeof operatorOf>[0], action: string, target: string, reason = '') =>
     recordAudit(db, { operator: operatorOf(req).name, action, target, reason, address: req.ip })
   const stewardByPhone = (phone: string) => db.selectFrom('accounts').select('per_uuid').where('phone', '=', phone).executeTakeFirst()
 
-  app.get<{ Querystring: Static<typeof AuditQuery> }>(
-    '/audit',
-    { schema: { querystring: AuditQuery, response: { 200: EnvelopeSchema(Page(AuditItem)) } } },
-    async (req) => ok(await auditPage(db, req.query.page, req.query.size)),
-  )
+  app.get('/audit', { schema: { querystring: AuditQuery, response: replyOf(Page(AuditItem)) } }, async (req) => {
+    const { page, size, operator, action, steward, from, to } = req.query
+    const since = from === undefined ? undefined : instantOfMinute(`${from} 00:00`)
+    const last = to === undefined ? undefined : instantOfMinute(`${to} 00:00`)
+    if (since === undefined && from !== undefined) return fail('开始日期不正确', ResultCode.badRequest)
+    if (last === undefined && to !== undefined) return fail('结束日期不正确', ResultCode.badRequest)
+    // the last day counts whole, to its end in the platform's zone
+    const before = last === undefined ? undefined : localDayAt(last, 1, '00:00')
+    return ok(await auditPage(db, page, size, { operator, action, steward, since, before }))
+  })
 
-  app.get<{ Querystring: { keyword?: string } }>('/stewards', { config: admin, schema: { querystring: keywordQuery } }, async (req) =>
+  app.get('/stewards', { config: admin, schema: { querystring: keywordQuery, response: replyOf(Type.Array(StewardItem)) } }, async (req) =>
     ok(await findStewards(db, req.query.keyword ?? '')),
   )
-  app.get<{ Querystring: { phone: string } }>('/stewards/clients', { config: admin, schema: { querystring: phoneQuery } }, async (req) => {
+  app.get('/stewards/clients', { config: admin, schema: { querystring: phoneQuery, response: replyOf(StewardClients) } }, async (req) => {
     const s = await stewardByPhone(req.query.phone)
     if (!s) return fail('没有该手机号的管家', ResultCode.notFound)
     return ok({ clients: await clientsOf(db, s.per_uuid), packages: await shelfPackagesOf(db, s.per_uuid) })
   })
 
-  app.post<{ Body: AssignBody }>('/assign', { config: admin, schema: { body: AssignBody } }, async (req) => {
+  app.post('/assign', { config: admin, schema: { body: AssignBody, response: replyOf(Assigned) } }, async (req) => {
     const s = await stewardByPhone(req.body.phone)
     if (!s) return fail('没有该手机号的管家', ResultCode.notFound)
     const name = req.body.name?.trim()
@@ -85,7 +102,7 @@ export async function consoleAdminRoutes(app: FastifyInstance, { ctx }: { ctx: A
     return ok({ uuid: done.uuid, name: done.name })
   })
 
-  app.post<{ Body: SellBody }>('/sell', { config: admin, schema: { body: SellBody } }, async (req) => {
+  app.post('/sell', { config: admin, schema: { body: SellBody, response: replyOf(Sold) } }, async (req) => {
     const { phone, client, visits } = req.body
     const s = await stewardByPhone(phone)
     if (!s) return fail('没有该手机号的管家', ResultCode.notFound)
@@ -97,11 +114,12 @@ export async function consoleAdminRoutes(app: FastifyInstance, { ctx }: { ctx: A
       items: req.body.items,
     })
     if (!sold.ok) return fail(SALE_REFUSALS[sold.code])
-    await audit(req, 'package-sell', `${phone} ${sold.clientName} ${sold.title}`, `订单${sold.order.uuid} 共${sold.order.totalFen / 100}元`)
-    return ok({ orderUUID: sold.order.uuid, title: sold.title, totalPrice: sold.order.totalFen / 100 })
+    const { clientName, title, order } = sold.value
+    await audit(req, 'package-sell', `${phone} ${clientName} ${title}`, `订单${order.uuid} 共${order.totalFen / 100}元`)
+    return ok({ orderUUID: order.uuid, title, totalPrice: order.totalFen / 100 })
   })
 
-  app.post<{ Body: NoticeBody }>('/notices', { config: admin, schema: { body: NoticeBody } }, async (req) => {
+  app.post('/notices', { config: admin, schema: { body: NoticeBody, response: replyOf(NoticesSent) } }, async (req) => {
     const { phone, all, group } = req.body
     const title = req.body.title.trim()
     const content = req.body.content.trim()
@@ -120,36 +138,30 @@ export async function consoleAdminRoutes(app: FastifyInstance, { ctx }: { ctx: A
     return ok({ sent: 1 })
   })
 
-  app.post('/otp/start', { config: admin }, async (req) => {
+  app.post('/otp/start', { config: admin, schema: { response: replyOf(OtpSetup) } }, async (req) => {
     const me = operatorOf(req)
     return ok(await startOwnOtp(db, me.operatorId, ctx.settings.operatorOtpKey, me.name))
   })
-  app.post<{ Body: Static<typeof OtpBody> }>('/otp/confirm', { config: admin, schema: { body: OtpBody } }, async (req) => {
+  app.post('/otp/confirm', { config: admin, schema: { body: OtpBody, response: bareReply } }, async (req) => {
     const me = operatorOf(req)
     if (!(await confirmOwnOtp(db, me.operatorId, req.body.otp, ctx.settings.operatorOtpKey))) return fail('动态验证码不正确')
     await audit(req, 'otp-enable', me.name)
     return ok()
   })
 
-  app.get('/operators', { config: admin, schema: { response: { 200: EnvelopeSchema(Type.Array(OperatorItem)) } } }, async () =>
-    ok(await listOperators(db)),
-  )
-  app.post<{ Body: OperatorBody }>('/operators', { config: admin, schema: { body: OperatorBody } }, async (req) => {
+  app.get('/operators', { config: admin, schema: { response: replyOf(Type.Array(OperatorItem)) } }, async () => ok(await listOperators(db)))
+  app.post('/operators', { config: admin, schema: { body: OperatorBody, response: replyOf(OperatorMade) } }, async (req) => {
     const made = await createOperator(db, req.body)
     if (!made.ok) return fail(OPERATOR_REFUSALS[made.refusal])
     await audit(req, 'operator-create', made.value.name, made.value.role)
     return ok(made.value)
   })
-  app.post<{ Body: Static<typeof OperatorNameBody> }>(
-    '/operators/disabled',
-    { config: admin, schema: { body: OperatorNameBody } },
-    async (req) => {
-      const { name, disabled } = req.body
-      if (disabled && name === operatorOf(req).name) return fail('不能停用自己的账号')
-      const done = await setOperatorDisabled(db, name, disabled)
-      if (!done.ok) return fail(OPERATOR_REFUSALS[done.refusal])
-      await audit(req, disabled ? 'operator-disable' : 'operator-enable', name)
-      return ok()
-    },
-  )
+  app.post('/operators/disabled', { config: admin, schema: { body: OperatorNameBody, response: bareReply } }, async (req) => {
+    const { name, disabled } = req.body
+    if (disabled && name === operatorOf(req).name) return fail('不能停用自己的账号')
+    const done = await setOperatorDisabled(db, name, disabled)
+    if (!done.ok) return fail(OPERATOR_REFUSALS[done.refusal])
+    await audit(req, disabled ? 'operator-disable' : 'operator-enable', name)
+    return ok()
+  })
 }

@@ -4,24 +4,27 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { fail, ok } from '../../envelope'
 import { ResultCode } from '#contract/envelope'
-import { LoginBody, LoginReply } from '#contract/console'
+import { LoginBody, LoginReply, Me } from '#contract/console'
 import { endConsoleSession, signIn } from '../../domain/console/sessions'
 import { recordAudit } from '../../domain/console/audit'
+import { timeZone } from '../../domain/common/localTime'
+import { bareReply, replyOf, typed } from '../schemas'
 import { operatorOf } from './guard'
 
-export async function consoleAuthRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function consoleAuthRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const app = typed(fastify)
   const { db, settings } = ctx
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/login',
-    { config: { consolePublic: true }, schema: { body: LoginBody, response: { 200: LoginReply } } },
+    { config: { consolePublic: true }, schema: { body: LoginBody, response: { 200: LoginReply, '4xx': LoginReply } } },
     async (req) => {
       const { name, password, otp } = req.body
       const got = await signIn(db, { name, password, otp }, settings.operatorOtpKey)
       const line = { operator: name.trim(), target: name.trim(), address: req.ip }
       if (got.ok) {
         await recordAudit(db, { ...line, action: 'login' })
-        return { ...ok({ name: got.name, role: got.role }), token: got.token }
+        return { ...ok({ name: got.value.name, role: got.value.role, timeZone: timeZone() }), token: got.value.token }
       }
       if (got.why === 'otpNeeded') return { ...fail('请输入动态验证码', ResultCode.failed), otpRequired: true }
       await recordAudit(db, {
@@ -35,15 +38,15 @@ export async function consoleAuthRoutes(app: FastifyInstance, { ctx }: { ctx: Ap
     },
   )
 
-  app.post('/logout', async (req) => {
+  app.post('/logout', { schema: { response: bareReply } }, async (req) => {
     const me = operatorOf(req)
     await endConsoleSession(db, me.tokenHash)
     await recordAudit(db, { operator: me.name, action: 'logout', target: me.name, address: req.ip })
     return ok()
   })
 
-  app.get('/me', async (req) => {
+  app.get('/me', { schema: { response: replyOf(Me) } }, async (req) => {
     const me = operatorOf(req)
-    return ok({ name: me.name, role: me.role })
+    return ok({ name: me.name, role: me.role, timeZone: timeZone() })
   })
 }

@@ -133,7 +133,7 @@ describe.each(engines)('console on %s', (engine) => {
       expect((await login(ADMIN.name, ADMIN.password, '000000')).token).toBeUndefined()
       const code = generateSync({ secret: made.value.secret })
       expect((await login(ADMIN.name, ADMIN.password, code)).result_code).toBe(0)
-      expect(await enableOperatorOtp(t.db, REVIEWER.name, t.settings.operatorOtpKey)).toEqual({ ok: false, refusal: 'notAdmin' })
+      expect(await enableOperatorOtp(t.db, REVIEWER.name, t.settings.operatorOtpKey)).toMatchObject({ ok: false, refusal: 'notAdmin' })
     })
 
     it('lets an admin set up the second factor from the console, taking effect with the first right code', async () => {
@@ -472,6 +472,26 @@ describe.each(engines)('console on %s', (engine) => {
       expect((await api('POST', '/notices', admin, { group: 'service', title: '无对象', content: '' })).result_code).toBe(400)
       const actions = (await auditLines()).map((l) => l.action)
       expect(actions).toEqual(['login', 'client-assign', 'package-sell', 'notice-send', 'notice-send'])
+    })
+
+    it.each([
+      ['ten blanks', ' '.repeat(10), '密码不能由同一个字符重复组成'],
+      ['one letter over and over', 'aaaaaaaaaa', '密码不能由同一个字符重复组成'],
+      ['digits in order', '1234567890', '密码不能是连续的数字或字母'],
+      ['digits down', '9876543210', '密码不能是连续的数字或字母'],
+      ['letters in order, either case', 'ABCDEFGHIJKL', '密码不能是连续的数字或字母'],
+      ['letters down', 'zyxwvutsrq', '密码不能是连续的数字或字母'],
+      ['the name twice', 'newbienewbie', '密码不能包含账号名'],
+      ['the name inside', 'my-Newbie-2024', '密码不能包含账号名'],
+      ['a common password', 'qwertyuiop', '密码过于常见，容易被猜到，请换一个'],
+      ['a common password, other case', 'PassWord123', '密码过于常见，容易被猜到，请换一个'],
+    ])('refuses %s as a password, saying why', async (_, password, message) => {
+      const admin = await tokenOf(ADMIN)
+      expect(await api('POST', '/operators', admin, { name: 'newbie', password, role: 'reviewer' })).toMatchObject({
+        result_code: 1,
+        result_msg: message,
+      })
+      expect((await api<Array<{ name: string }>>('GET', '/operators', admin)).data!.map((o) => o.name)).not.toContain('newbie')
     })
 
     it('manages operators: a new one signs in, a short password is refused', async () => {

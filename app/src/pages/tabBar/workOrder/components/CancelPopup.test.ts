@@ -41,6 +41,16 @@ describe('work-order cancellation popup', () => {
     await settle()
     expect(wrapper.emitted('chooseCancelReason')).toEqual([['客户临时有事'], ['时间冲突']])
     expect(document.querySelector('.reason-popup__chip.active')?.textContent?.trim()).toBe('时间冲突')
+    // a screen reader hears the choice and the popup's name
+    const pressed = [...document.querySelectorAll('.reason-popup__chip')].map((c) => [
+      c.textContent?.trim(),
+      c.getAttribute('aria-pressed'),
+    ])
+    expect(pressed).toEqual([
+      ['客户临时有事', 'false'],
+      ['时间冲突', 'true'],
+    ])
+    expect(document.querySelector('.reason-popup[role="dialog"]')?.getAttribute('aria-label')).toBe('取消接单')
   })
 
   it('refuses 确定 without a reason, and acts once on a double tap', async () => {

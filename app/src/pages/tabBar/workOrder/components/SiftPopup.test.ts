@@ -41,4 +41,21 @@ describe('the board filter', () => {
     await settle()
     expect([...document.querySelectorAll('.sift__chip')].map((c) => c.textContent?.trim())).toEqual(['居家保洁'])
   })
+
+  it('a category chip says whether it is chosen, and a second tap lets it go', async () => {
+    const tree = loadCategoryTree()
+    mountPage(SiftPopup, { props: { show: true } })
+    await elapse(2000)
+    await tree
+    await settle()
+    const chip = document.querySelector<HTMLElement>('.sift__chip')!
+    const states: (string | null)[] = [chip.getAttribute('aria-pressed')]
+    for (let i = 0; i < 2; i++) {
+      chip.click()
+      await settle()
+      states.push(chip.getAttribute('aria-pressed'))
+    }
+    expect(states).toEqual(['false', 'true', 'false'])
+    expect(document.querySelector('.sift-popup[role="dialog"]')?.getAttribute('aria-label')).toBe('筛选')
+  })
 })

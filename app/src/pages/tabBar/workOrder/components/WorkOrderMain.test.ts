@@ -22,6 +22,9 @@ vi.mock('@/platform/nav', async (orig) => ({
   navigateTo: (url: string) => void navigated.push(url),
 }))
 
+const boardLoaded = vi.fn()
+vi.mock('@/shell/offline', () => ({ boardLoaded: () => boardLoaded() }))
+
 const { default: WorkOrderMain } = await import('./WorkOrderMain.vue')
 // the popups are fetched on first use; loaded here, so a test on the fake clock need not wait for a file
 await Promise.all([import('./CancelPopup.vue'), import('./SiftPopup.vue'), import('@/composables/workOrderActions')])
@@ -61,6 +64,7 @@ beforeEach(() => {
   setStorageSync('userInfo', { loginName: '13800000000', phone: '13800000000', perUUID: 'me', personnelInfo: { uuid: 'me', name: '李静' } })
   toasts.length = 0
   navigated.length = 0
+  boardLoaded.mockClear()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -94,6 +98,23 @@ describe('WorkOrderMain', () => {
     await settle()
     expect(listCalls()[before]).toContain('page=1&')
     expect(cards()).toBe(10)
+  })
+
+  it('asks for the sync of the open orders after each first page the server answers, never after a kept one', async () => {
+    let reply: () => unknown = () => ok(page(0, 3))
+    backend(() => reply())
+    const { wrapper } = mountPage(WorkOrderMain)
+    const vm = wrapper.vm as unknown as { reload: () => Promise<void> }
+    await vm.reload()
+    await settle()
+    expect(boardLoaded).toHaveBeenCalledTimes(1)
+    // a refusal, and a page read from the phone (the kept sync marks its replies), start no sync
+    for (const next of [() => ({ result_code: 1, result_msg: '失败' }), () => ok(page(0, 3), { fromLastSync: 1 })]) {
+      reply = next
+      await vm.reload()
+      await settle()
+    }
+    expect(boardLoaded).toHaveBeenCalledTimes(1)
   })
 
   it('sends the status of the tab and the filter in force, in order, and reloads only on a change of tab', async () => {

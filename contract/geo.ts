@@ -20,5 +20,6 @@ export function distanceMetres(a: LatLng, b: LatLng): number {
 
 /** "约 850 米" under a kilometre, else "约 1.2 公里". */
 export function distanceText(metres: number): string {
-  return metres < 1000 ? `约 ${Math.round(metres / 10) * 10} 米` : `约 ${(Math.round(metres / 100) / 10).toFixed(1)} 公里`
+  const tens = Math.round(metres / 10) * 10
+  return tens < 1000 ? `约 ${tens} 米` : `约 ${(Math.round(metres / 100) / 10).toFixed(1)} 公里`
 }

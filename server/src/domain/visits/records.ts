@@ -42,7 +42,9 @@ export function placeMarkOf(
 ): string | undefined {
   if (step.pos_lat === null) return '无定位'
   if (step.distance_m === null) return undefined
-  return isOutOfRange(Number(step.distance_m), Number(step.pos_accuracy ?? 0), radius) ? `距服务地址${distanceText(Number(step.distance_m))}` : undefined
+  return isOutOfRange(Number(step.distance_m), Number(step.pos_accuracy ?? 0), radius)
+    ? `距服务地址${distanceText(Number(step.distance_m))}`
+    : undefined
 }
 
 /** The order's point and radius, for measuring a clock-in. */

@@ -26,7 +26,11 @@ export async function sweepMissedVisits(db: Db, rules: VisitRules, now = Date.no
       .where('w.visit_marks', '=', '')
       .where('w.id', '>', after)
       .where(({ not, exists, selectFrom }) =>
-        not(exists(selectFrom('work_order_steps as s').select(sql.lit(1).as('one')).whereRef('s.wo_uuid', '=', 'w.uuid').where('s.step', '=', 3))),
+        not(
+          exists(
+            selectFrom('work_order_steps as s').select(sql.lit(1).as('one')).whereRef('s.wo_uuid', '=', 'w.uuid').where('s.step', '=', 3),
+          ),
+        ),
       )
       .orderBy('w.id')
       .limit(BATCH)

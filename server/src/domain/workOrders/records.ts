@@ -23,7 +23,12 @@ export async function isOwnWorkOrder(db: Db, stewardUUID: string, uuid: string):
   )
 }
 
-export async function processEntries(db: Db, woUUID: string, origin: string, rules: VisitRules = DEFAULT_VISIT_RULES): Promise<ProcessEntry[]> {
+export async function processEntries(
+  db: Db,
+  woUUID: string,
+  origin: string,
+  rules: VisitRules = DEFAULT_VISIT_RULES,
+): Promise<ProcessEntry[]> {
   const [rows, own] = await Promise.all([
     db
       .selectFrom('work_order_steps')

@@ -18,6 +18,9 @@ export function distanceMetres(a: LatLng, b: LatLng): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
+/** Beyond the radius, widened by how unsure the fix itself is. */
+export const isOutOfRange = (distance: number, accuracy: number, radius: number): boolean => distance > radius + accuracy
+
 /** "约 850 米" under a kilometre, else "约 1.2 公里". */
 export function distanceText(metres: number): string {
   const tens = Math.round(metres / 10) * 10

@@ -2,10 +2,10 @@
 // that holds for its client, and the marks kept with the order after each clock-in.
 import type { Db } from '../../db'
 import type { LatLng } from '#contract/geo'
-import { distanceText } from '#contract/geo'
+import { distanceText, isOutOfRange } from '#contract/geo'
 import { geocode } from '../geo/places'
 import { instantOfMinute } from '../common/localTime'
-import { isOutOfRange, marksOf, marksText, type StepFacts, type VisitRules } from './verify'
+import { marksOf, marksText, type StepFacts, type VisitRules } from './verify'
 
 export type Precision = 'exact' | 'street' | 'district' | 'city' | 'province' | ''
 

@@ -1,8 +1,8 @@
 // The measures of a visit: distances between known points, the radius widened by a fix's accuracy, the
 // text the steward reads, and each mark a visit's facts give.
 import { describe, expect, it } from 'vitest'
-import { distanceMetres, distanceText } from '#contract/geo'
-import { DEFAULT_VISIT_RULES, distanceToVisit, isOutOfRange, marksOf, type StepFacts, type VisitFacts } from './verify'
+import { distanceMetres, distanceText, isOutOfRange } from '#contract/geo'
+import { DEFAULT_VISIT_RULES, distanceToVisit, marksOf, type StepFacts, type VisitFacts } from './verify'
 import { wgs84ToGcj02 } from '../geo/gcj02'
 
 describe('distanceMetres', () => {

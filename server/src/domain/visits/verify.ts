@@ -1,7 +1,7 @@
 // What a visit's facts say of it: where each clock-in was against the visit's point, when the service
 // started against the appointment, how long it lasted, and from which device. Nothing here blocks a
 // steward; the marks are for the platform to look at.
-import { distanceMetres, type LatLng } from '#contract/geo'
+import { distanceMetres, isOutOfRange, type LatLng } from '#contract/geo'
 import { VISIT_MARKS, type VisitMark } from '#contract/visits'
 import { wgs84ToGcj02 } from '../geo/gcj02'
 
@@ -25,9 +25,6 @@ export interface Fix extends LatLng {
 
 /** Metres from the visit's point (in the map service's coordinates) to a phone's GPS position. */
 export const distanceToVisit = (point: LatLng, fix: LatLng): number => distanceMetres(point, wgs84ToGcj02(fix))
-
-/** Beyond the radius, widened by how unsure the fix itself is. */
-export const isOutOfRange = (distance: number, accuracy: number, radius: number): boolean => distance > radius + accuracy
 
 export interface StepFacts {
   /** epoch ms the step was made */

@@ -83,5 +83,9 @@ export const VisitResolveBody = Type.Object({
 })
 export type VisitResolveBody = Static<typeof VisitResolveBody>
 
+/** A reason of the dictionary a resolution names. */
+export const VisitReason = Type.Object({ code: Type.String(), name: Type.String() })
+export type VisitReason = Static<typeof VisitReason>
+
 export const VisitCsvQuery = Type.Object({ from: Day, to: Day })
 export type VisitCsvQuery = Static<typeof VisitCsvQuery>

@@ -5,11 +5,20 @@ import type { AppContext } from '../../context'
 import { fail, ok } from '../../envelope'
 import { ResultCode } from '#contract/envelope'
 import { Decision, Page } from '#contract/console'
-import { VisitCsvQuery, VisitExceptionQuery, VisitItem, VisitQuery, VisitResolveBody } from '#contract/visits'
+import {
+  VISIT_EXCEPTION_REASON,
+  VisitCsvQuery,
+  VisitExceptionQuery,
+  VisitItem,
+  VisitQuery,
+  VisitReason,
+  VisitResolveBody,
+} from '#contract/visits'
 import { decisionOf, recordAudit } from '../../domain/console/audit'
 import { exceptionPage, resolveVisit, today, visitPage, visitsCsv, type ResolveRefusal } from '../../domain/visits/lists'
 import { instantOfMinute } from '../../domain/common/localTime'
-import { replyOf, typed } from '../schemas'
+import { dictEntries } from '../../domain/dict/dictionaries'
+import { replyOf, typed, Type } from '../schemas'
 import { operatorOf } from './guard'
 
 const REFUSALS: Record<ResolveRefusal, string> = {
@@ -34,6 +43,10 @@ export async function consoleVisitRoutes(fastify: FastifyInstance, { ctx }: { ct
 
   app.get('/visits/exceptions', { schema: { querystring: VisitExceptionQuery, response: replyOf(Page(VisitItem)) } }, async (req) =>
     ok(await exceptionPage(db, req.query.status, req.query.page, req.query.size)),
+  )
+
+  app.get('/visits/reasons', { schema: { response: replyOf(Type.Array(VisitReason)) } }, async () =>
+    ok((await dictEntries(db, VISIT_EXCEPTION_REASON)) ?? []),
   )
 
   app.post('/visits/resolve', { schema: { body: VisitResolveBody, response: replyOf(Decision) } }, async (req) => {

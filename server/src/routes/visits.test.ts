@@ -424,5 +424,10 @@ describe.each(engines)('visits on %s', (engine) => {
     const wide = await ops('set-client-location', '--client', client, '--lat', '39.93', '--lng', '116.42', '--radius', '1500')
     expect(wide.out).toMatchObject({ radiusMetres: 1500 })
     await fx.db.updateTable('client_details').set({ visit_radius_m: null }).where('per_uuid', '=', client).execute()
+    // back to the address's point: the next order is geocoded again
+    expect((await ops('set-client-location', '--client', client, '--clear')).out).toMatchObject({ lat: null, lng: null })
+    const o = await insertWorkOrder(fx.db, { stewardUUID: ME, clientUUID: client, title: '居家保洁', remark: '客户预约' })
+    const row = await fx.db.selectFrom('work_orders').select('visit_precision').where('uuid', '=', o.uuid).executeTakeFirstOrThrow()
+    expect(row.visit_precision).not.toBe('exact')
   })
 })

@@ -12,12 +12,14 @@ const number = (flags: Record<string, string>, name: string, min: number, max: n
 
 const setClientLocation: Command = {
   name: 'set-client-location',
-  usage: 'set-client-location --client <client uuid> --lat <latitude> --lng <longitude> [--radius <metres>]',
-  summary: "set a client's exact point (the map service's coordinates), and a wider radius where one is given; later orders take them",
+  usage: 'set-client-location --client <client uuid> (--lat <latitude> --lng <longitude> | --clear) [--radius <metres>]',
+  summary:
+    "set a client's exact point (the map service's coordinates), and a wider radius where one is given; later orders take them. --clear goes back to the address's point",
   async run({ db }, flags) {
     const client = required(flags, 'client')
-    const lat = number(flags, 'lat', -90, 90)
-    const lng = number(flags, 'lng', -180, 180)
+    const clear = flags.clear !== undefined
+    const lat = clear ? null : number(flags, 'lat', -90, 90)
+    const lng = clear ? null : number(flags, 'lng', -180, 180)
     const radius = flags.radius === undefined ? undefined : Math.round(number(flags, 'radius', 1, 50_000))
     const r = await db
       .updateTable('client_details')

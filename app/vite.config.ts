@@ -42,6 +42,8 @@ export default defineConfig({
       workbox: {
         // the shell and every screen's chunk: an old page finds its own chunks until it is closed
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        // but the capture view and its face model (1.3 MB): fetched when a face is captured, online anyway
+        globIgnores: ['**/FaceCapture-*.js', '**/face-api.esm-*.js'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/outside\//, /^\/agreement/, /^\/console/],
         cleanupOutdatedCaches: true,

@@ -1,47 +1,17 @@
 // Card OCR of the reference server: the first recognition of a 1600 px card picture (which loads the
 // engine), later ones, and the server's memory before and with the engine loaded. Runs the real server
 // on a fresh data folder; prints its figures.
-import { execFile, spawn } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { promisify } from 'node:util'
 import { renderCards, type CardKind } from '../e2e/fixtures/cards'
+import { startBenchServer } from './standInServer'
 
-const root = path.resolve(import.meta.dirname, '..')
 const LATER = 8
 
-const rssMb = (pid: number): number => {
-  const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))
-  return m ? Math.round(Number(m[1]) / 1024) : NaN
-}
-
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hyt-bench-ocr-'))
   // the engine's thread is let go 3 s after the last recognition, so the bench sees the memory come back
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', OCR_IDLE_MINUTES: '0.05' }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const server = await startBenchServer('ocr', { OCR_IDLE_MINUTES: '0.05' })
+  const { url } = server
   try {
-    let out = ''
-    const url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000)
-      const onData = (d: Buffer): void => {
-        out += d.toString()
-        const m = /listening on (http:\/\/localhost:\d+)/.exec(out)
-        if (m) {
-          clearTimeout(timer)
-          resolve(m[1]!)
-        }
-      }
-      child.stdout.on('data', onData)
-      child.stderr.on('data', onData)
-    })
-    const { stdout } = await promisify(execFile)(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/ops/cli.ts', 'mint-session', '--phone', '13800000000'],
-      { cwd: root, env },
-    )
-    const session = JSON.parse(stdout) as { token: string; deviceId: string }
+    const session = await server.session()
     const tokenReply = await fetch(`${url}/api/baidu/token/ocr`, {
       method: 'POST',
       headers: { 'x-access-token': session.token, 'x-device-id': session.deviceId },
@@ -64,13 +34,13 @@ async function main(): Promise<void> {
       return ms
     }
 
-    const idle = rssMb(child.pid!)
+    const idle = server.rssMb()
     const first = await recognise('idFront')
     const later: number[] = []
     for (let i = 0; i < LATER; i++) later.push(await recognise(i % 2 === 0 ? 'bankGrouped' : 'idFront'))
-    const loaded = rssMb(child.pid!)
+    const loaded = server.rssMb()
     await new Promise((r) => setTimeout(r, 5000))
-    const released = rssMb(child.pid!)
+    const released = server.rssMb()
     later.sort((a, b) => a - b)
     const median = later[Math.floor(later.length / 2)]!
     console.log('card OCR of the reference server (1600 px card pictures, JPEG)')
@@ -84,9 +54,7 @@ async function main(): Promise<void> {
     console.log(`  target: under 500 MB with the engine loaded — ${loaded < 500 ? 'met' : 'missed'}`)
     console.log(`  target: later recognitions under 1 s — ${median < 1000 ? 'met' : 'missed'}`)
   } finally {
-    child.kill('SIGTERM')
-    await new Promise((r) => child.once('exit', r))
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    await server.stop()
   }
 }
 

@@ -246,3 +246,5 @@ console.log(
   `photos: ${n} photos; sent ${kb(sent)} KB, stored ${kb(stored)} KB, before ${kb(before)} KB (1/${(before / Math.max(sent, stored)).toFixed(1)} bytes); ` +
     `SSIM min ${Math.min(...rows.map((r) => r.ssim)).toFixed(3)}; server CPU ${cpu.toFixed(1)} ms, full re-encode ${full.toFixed(1)} ms (1/${(full / cpu).toFixed(1)})`,
 )
+// the figures are out: end here, whatever the bundler or the browser left open
+process.exit(0)

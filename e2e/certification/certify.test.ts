@@ -12,9 +12,9 @@ import {
   SELF_INFO,
   WORK_ORDER,
   cardFiles,
+  finishSelfInfo,
   openMine,
-  pickCard,
-  pickRegion,
+  pickCards,
   signInByCode,
 } from './support'
 import { ops, toast } from '../support/steward'
@@ -39,10 +39,7 @@ test('a new steward certifies, is approved, and is let in and found by face', as
   await expect(page.locator(CERTIFICATE)).toBeVisible()
   await page.locator(CERTIFICATE).getByRole('button', { name: '下一步' }).click()
   await expect(toast(page, '请选择身份证人像面照片')).toBeVisible()
-  await pickCard(page, 'idcardfront', cards.idFront)
-  await pickCard(page, 'idcardback', cards.idBack)
-  await pickCard(page, 'bankcard', cards.bankGrouped)
-  await page.locator(CERTIFICATE).getByRole('button', { name: '下一步' }).click()
+  await pickCards(page, cards)
 
   // step 2: what the cards gave, the region to the street
   const form = page.locator(SELF_INFO)
@@ -52,22 +49,12 @@ test('a new steward certifies, is approved, and is let in and found by face', as
   await expect(form.getByLabel('银行卡')).toHaveValue(BANK_GROUPED.number.replace(/\s/g, ''))
   await expect(form.getByLabel('手机号')).toHaveValue(NEW_STEWARD)
   await expect(form.getByLabel('详细地址')).toHaveValue(PERSON.addr)
-  await form.locator('[data-testid="area"]').click()
-  const picker = page.locator('.region-window')
-  await pickRegion(page, ['北京市', '市辖区', '东城区', '东华门街道'])
-  await expect(picker).toBeHidden()
-  await expect(form.locator('[data-testid="area"] textarea')).toHaveValue('北京市市辖区东城区东华门街道')
-  await form.getByLabel('社区名称').fill('南池子社区')
-  await form.getByRole('button', { name: '下一步' }).click()
-  await expect(toast(page, '请同意《用户协议》《隐私政策》')).toBeVisible()
-  await form.locator('[data-agree]').click()
-  await page.waitForTimeout(600) // the button ignores a tap within 500 ms of the last
-  await form.getByRole('button', { name: '下一步' }).click()
+  await finishSelfInfo(page)
 
   // step 3: the camera, enrolment, submission
   await expect(page.getByRole('dialog', { name: '人脸采集' })).toBeVisible()
   const done = page.locator('.van-dialog').filter({ hasText: '认证成功，请等待管理员审核' })
-  await expect(done).toBeVisible({ timeout: 30_000 })
+  await expect(done).toBeVisible({ timeout: 45_000 })
   await done.getByRole('button', { name: '确定' }).click()
   await expect(page.locator(AUDIT)).toContainText('正在审核中')
   await expect(page.locator(AUDIT)).toContainText('客服热线：')
@@ -102,6 +89,6 @@ test('a new steward certifies, is approved, and is let in and found by face', as
   expect(await readStorage(page, 'brightOakMobilePhone')).toBe('')
   await page.locator(`${LOGIN} [data-agree]`).click()
   await page.getByRole('button', { name: '人脸识别' }).click()
-  await expect(page.locator(WORK_ORDER)).toBeVisible({ timeout: 30_000 })
+  await expect(page.locator(WORK_ORDER)).toBeVisible({ timeout: 45_000 })
   expect(await readStorage(page, 'brightOakMobilePhone')).toBe(NEW_STEWARD)
 })

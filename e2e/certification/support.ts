@@ -70,3 +70,25 @@ export async function pickRegion(page: Page, names: string[]): Promise<void> {
   }
   await expect(picker).toBeHidden()
 }
+
+/** Step 1 with the three cards, each read on choice, then on to step 2. */
+export async function pickCards(page: Page, cards: Record<'idFront' | 'idBack' | 'bankGrouped', string>): Promise<void> {
+  await pickCard(page, 'idcardfront', cards.idFront)
+  await pickCard(page, 'idcardback', cards.idBack)
+  await pickCard(page, 'bankcard', cards.bankGrouped)
+  await page.locator(CERTIFICATE).getByRole('button', { name: '下一步' }).click()
+}
+
+/** Step 2 as the cards filled it, with the region to the street and the community, then on to the camera. */
+export async function finishSelfInfo(page: Page): Promise<void> {
+  const form = page.locator(SELF_INFO)
+  await form.locator('[data-testid="area"]').click()
+  await pickRegion(page, ['北京市', '市辖区', '东城区', '东华门街道'])
+  await expect(form.locator('[data-testid="area"] textarea')).toHaveValue('北京市市辖区东城区东华门街道')
+  await form.getByLabel('社区名称').fill('南池子社区')
+  await form.getByRole('button', { name: '下一步' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '请同意《用户协议》《隐私政策》' })).toBeVisible()
+  await form.locator('[data-agree]').click()
+  await page.waitForTimeout(600) // the button ignores a tap within 500 ms of the last
+  await form.getByRole('button', { name: '下一步' }).click()
+}

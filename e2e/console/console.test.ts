@@ -2,7 +2,7 @@
 // through the app is approved from the console with its cards in view, a product is refused with a
 // reason the steward reads, and the console's pages pass axe.
 import { axeFindings, SERIOUS } from '../support/axe'
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { textFaults } from '../support/textFit'
 import { mintSession, storageFor } from '../support/session'
@@ -10,6 +10,7 @@ import { fakeCamera } from '../fixtures/faceVideo'
 import { PERSON } from '../fixtures/cards'
 import { AUDIT, CERTIFICATE, MINE, SELF_INFO, cardFiles, openMine, pickCard, pickRegion, signInByCode } from '../certification/support'
 import { ops } from '../support/steward'
+import { openConsole } from './support'
 
 const NEW_STEWARD = '13955550207'
 const PRODUCTS = '[data-page="pages/tabBar/products/index"]'
@@ -19,23 +20,6 @@ test.use({
 })
 
 const violations = (page: Page): Promise<string[]> => axeFindings(page, SERIOUS)
-
-/** The console at desktop size, signed in by the form as an operator would. */
-async function openConsole(browser: Browser, url: string, name: string, password: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: url,
-    viewport: { width: 1280, height: 800 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  const page = await context.newPage()
-  await page.goto('/console/')
-  await page.getByLabel('账号').fill(name)
-  await page.getByLabel('密码').fill(password)
-  await page.getByLabel('密码').press('Enter')
-  await expect(page.getByRole('heading', { name: '认证审核' })).toBeVisible()
-  return page
-}
 
 test('an operator approves a certification submitted through the app, with its cards and face beside the fields', async ({
   page,
@@ -60,7 +44,7 @@ test('an operator approves a certification submitted through the app, with its c
   await form.locator('[data-agree]').click()
   await form.getByRole('button', { name: '下一步' }).click()
   const done = page.locator('.van-dialog').filter({ hasText: '认证成功，请等待管理员审核' })
-  await expect(done).toBeVisible({ timeout: 30_000 })
+  await expect(done).toBeVisible({ timeout: 45_000 })
   await done.getByRole('button', { name: '确定' }).click()
   await expect(page.locator(AUDIT)).toContainText('正在审核中')
 

@@ -1,10 +1,16 @@
 // A reviewer at 1280×800 reads the documents large and decides knowingly: product pictures open in the
 // viewer (zoom, rotation, keyboard), a decision is confirmed naming the steward, the drawer then shows
 // the decision, 通过/拒绝 stay in view, and every time is the platform's, whatever the browser's zone.
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { minuteIn } from '#contract/wallClock'
 import { axeFindings, SERIOUS } from '../support/axe'
 import { test, expect } from '../support/fixtures'
 import { ops } from '../support/steward'
+import { openConsole } from './support'
+
+/** the browser's own zone, unlike the platform's (Shanghai) */
+const BROWSER_ZONE = 'America/New_York'
+import { textFaults } from '../support/textFit'
 
 /** axe once the page stands still: a box fading in is no colour to judge */
 async function violations(page: Page): Promise<string[]> {
@@ -12,47 +18,15 @@ async function violations(page: Page): Promise<string[]> {
   return axeFindings(page, SERIOUS)
 }
 
-/** The console signed in, in a browser whose own zone is New York's (the platform's is Shanghai's). */
-async function openConsole(browser: Browser, url: string, name: string, password: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: url,
-    viewport: { width: 1280, height: 800 },
-    locale: 'zh-CN',
-    timezoneId: 'America/New_York',
-  })
-  const page = await context.newPage()
-  await page.goto('/console/')
-  await page.getByLabel('账号').fill(name)
-  await page.getByLabel('密码').fill(password)
-  await page.getByLabel('密码').press('Enter')
-  await expect(page.getByRole('heading', { name: '认证审核', level: 1 })).toBeVisible()
-  return page
-}
-
 /** An instant as the platform writes it, in Asia/Shanghai. */
-const shanghai = (ms: number): string => {
-  const p = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
-      timeZone: 'Asia/Shanghai',
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-    })
-      .formatToParts(ms)
-      .map((x) => [x.type, x.value]),
-  )
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`
-}
+const shanghai = (ms: number): string => minuteIn('Asia/Shanghai', ms)
 
 test.beforeAll(async ({ server }) => {
   await ops(server.dataDir, 'create-operator', '--name', 'reviewer1', '--password', 'review-pass-01')
 })
 
 test('a product picture opens large, zooms, turns and closes from the keyboard, and the viewer passes axe', async ({ browser, server }) => {
-  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01')
+  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01', BROWSER_ZONE)
   await desk.getByRole('link', { name: /产品审核/ }).click()
   await desk.getByRole('row').filter({ hasText: '换季衣物整理收纳' }).getByRole('button', { name: /查看/ }).click()
   const drawer = desk.getByRole('dialog', { name: '产品详情' })
@@ -79,7 +53,7 @@ test('a product picture opens large, zooms, turns and closes from the keyboard, 
 })
 
 test('通过 asks first, naming the steward and that they are told; the drawer then shows the decision', async ({ browser, server }) => {
-  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01')
+  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01', BROWSER_ZONE)
   await desk.getByRole('row').filter({ hasText: '13800000002' }).getByRole('button', { name: /查看/ }).click()
   const drawer = desk.getByRole('dialog', { name: '认证申请' })
   const approve = drawer.getByRole('button', { name: '通过', exact: true })
@@ -124,7 +98,7 @@ test('通过 asks first, naming the steward and that they are told; the drawer t
 })
 
 test('拒绝 asks first with the reason the steward will read; the audit finds the decision by the steward', async ({ browser, server }) => {
-  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01')
+  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01', BROWSER_ZONE)
   await desk.getByRole('link', { name: /活动审核/ }).click()
   const row = desk
     .getByRole('row')
@@ -156,4 +130,41 @@ test('拒绝 asks first with the reason the steward will read; the audit finds t
   await expect(lines).toContainText('活动时间与场地安排冲突')
   expect(await violations(desk)).toEqual([])
   await desk.context().close()
+})
+
+test('at 200 % (1280×800 zoomed to 640×400) the drawer fits, its decision stays in view, and the confirmation and the decision read whole', async ({
+  browser,
+  server,
+}) => {
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 640, height: 400 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  })
+  const desk = await context.newPage()
+  await desk.goto('/console/')
+  await desk.getByLabel('账号').fill('reviewer1')
+  await desk.getByLabel('密码').fill('review-pass-01')
+  await desk.getByLabel('密码').press('Enter')
+  await desk.getByRole('link', { name: /产品审核/ }).click()
+  // the table scrolls sideways at this size: open the product from the keyboard
+  await desk.getByRole('button', { name: /查看/ }).first().focus()
+  await desk.keyboard.press('Enter')
+  const drawer = desk.getByRole('dialog', { name: '产品详情' })
+  // the drawer fits the narrowed screen whole
+  await expect(drawer).toBeInViewport({ ratio: 1 })
+  await expect(drawer.getByRole('button', { name: '通过', exact: true })).toBeInViewport()
+  await expect(drawer.getByRole('button', { name: '拒绝', exact: true })).toBeInViewport()
+  // from the keyboard, as the table is reached at this size
+  await drawer.getByRole('button', { name: '通过', exact: true }).focus()
+  await desk.keyboard.press('Enter')
+  const confirm = desk.getByRole('dialog', { name: '确认通过' })
+  await expect(confirm).toBeInViewport({ ratio: 1 })
+  await expect.poll(() => textFaults(desk, { within: '.el-message-box' })).toEqual([])
+  await confirm.getByRole('button', { name: '通过' }).focus()
+  await desk.keyboard.press('Enter')
+  await expect(drawer.getByRole('status', { name: '审核结果' })).toBeInViewport()
+  await expect.poll(() => textFaults(desk, { within: '.el-drawer' })).toEqual([])
+  await context.close()
 })

@@ -54,6 +54,8 @@ export interface Settings {
   shutdownGraceMs: number
   /** the OCR engine's thread ends after this long without a recognition */
   ocrIdleMs: number
+  /** the face stand-in's model thread ends after this long without a picture */
+  faceIdleMs: number
   /** the face stand-in lists a candidate only when it scores above this */
   faceCandidateMinScore: number
   /** limits of SMS codes: sends per device, address and number, and the lock after wrong codes */
@@ -159,6 +161,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, { makeSecrets = 
     bodyLimit: Number(env('BODY_LIMIT_KB', '64')) * 1024,
     shutdownGraceMs: Number(env('SHUTDOWN_GRACE_SECONDS', '10')) * 1000,
     ocrIdleMs: Number(env('OCR_IDLE_MINUTES', '10')) * 60_000,
+    faceIdleMs: Number(env('FACE_IDLE_MINUTES', '10')) * 60_000,
     faceCandidateMinScore: Number(env('FACE_CANDIDATE_MIN_SCORE', '80')),
     smsLimits: {
       sendsPerDeviceHour: Number(env('SMS_SENDS_PER_DEVICE_HOUR', '10')),
@@ -203,7 +206,7 @@ export function exposureWarnings(s: Settings): string[] {
     s.carrierEnabled
       ? `    - the simulated carrier signs anyone in as ${s.carrierPhone} (CARRIER_ENABLED=false turns it off)`
       : '    - the simulated carrier is off',
-    '    - the face stand-in has no liveness check, and the demo face is drawn by code anyone can read',
+    '    - the face stand-in checks no liveness itself (the capture view does), and the demo face is a published photo',
     '    Use it on a network you trust only.',
   ]
 }

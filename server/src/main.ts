@@ -33,15 +33,24 @@ const app = await buildApp(ctx, {
 const address = await app.listen({ port: settings.port, host: settings.host })
 const port = new URL(address).port
 let metrics: MetricsListener | null = null
-try {
-  if (settings.metricsPort !== null) metrics = await listenMetrics(settings.metricsHost, settings.metricsPort)
-} catch (err) {
-  console.error(
-    `not starting: metrics cannot listen on ${settings.metricsHost}:${settings.metricsPort} (${(err as Error).message}); set METRICS_PORT`,
-  )
-  await app.close()
-  await ctx.close()
-  process.exit(1)
+const notes: string[] = []
+if (settings.metricsPort !== null) {
+  try {
+    metrics = await listenMetrics(settings.metricsHost, settings.metricsPort)
+  } catch (err) {
+    // the default port held by another instance on this machine: serve them on a free one and say where;
+    // a port asked for by METRICS_PORT is that or nothing
+    if (process.env.METRICS_PORT || (err as NodeJS.ErrnoException).code !== 'EADDRINUSE') {
+      console.error(
+        `not starting: metrics cannot listen on ${settings.metricsHost}:${settings.metricsPort} (${(err as Error).message}); set METRICS_PORT`,
+      )
+      await app.close()
+      await ctx.close()
+      process.exit(1)
+    }
+    metrics = await listenMetrics(settings.metricsHost, 0)
+    notes.push(`  (metrics: port ${settings.metricsPort} is taken, by another instance?; METRICS_PORT chooses one)`)
+  }
 }
 
 const states: Record<string, string> = { '2': '已认证', '1': '认证中', '3': '审核不通过' }
@@ -53,6 +62,7 @@ const lines = [
   '  demo accounts (sign in with the number and the SMS code from the server log / data/sms-outbox.jsonl):',
   ...demoStewards.map((s) => `    ${s.phone}  ${s.name || '(无姓名)'}  ${s.status ? states[String(s.status)] : '未认证'}`),
   `  metrics: ${metrics ? `http://${settings.metricsHost}:${metrics.port}/metrics` : 'off'}   traces: ${traced ? `OTLP to ${process.env.OTEL_EXPORTER_OTLP_TRACES_ENDPOINT ?? process.env.OTEL_EXPORTER_OTLP_ENDPOINT}` : 'off (OTEL_EXPORTER_OTLP_ENDPOINT unset)'}`,
+  ...notes,
   ...exposureWarnings(settings),
 ]
 console.log(lines.join('\n'))

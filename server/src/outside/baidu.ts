@@ -5,8 +5,9 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
-import { decodeBase64Jpeg, score, thumbOf, type Thumb } from './face/match'
-import { deleteFace, enrolFace, enrolledFace, searchFaces, STEWARD_GROUP } from './face/store'
+import { score, type Template } from './face/match'
+import { faceEngine, type FaceEngine } from './face/engine'
+import { deleteFace, enrolFace, enrolledFace, searchFaces, STEWARD_GROUP, upgradeLegacyFaces } from './face/store'
 import { FACE_MATCH_SCORE } from '#contract/checks'
 import { recordFaceMatch } from '../domain/auth/loginGrants'
 import { recordFaceEnrolment } from '../domain/certification/faceProof'
@@ -29,6 +30,26 @@ const reply = (error_code: number, error_msg: string, result: unknown = null) =>
   result,
 })
 
+/** the service's quality control: the smallest face it takes, in pixels of the picture (at most 800 px a side) */
+export const MIN_FACE_PX = 48
+/** sharpness (outside/face/quality.ts) below which a face is too blurred: a sharp capture scores 0.2 and more */
+export const MIN_SHARPNESS = 0.1
+const LIGHT = { min: 40, max: 225 }
+
+type Reply = ReturnType<typeof reply>
+
+/** The template of the largest face of a picture, as the service's quality control lets it through. */
+export async function templateOf(engine: FaceEngine, picture: Buffer): Promise<{ template: Template } | { error: Reply }> {
+  const seen = await engine.look(picture)
+  if (!seen) return { error: reply(222203, 'image check fail') }
+  // several faces: the largest counts (face_sort_type 0)
+  const face = seen.faces[0]
+  if (!face || face.box.width < MIN_FACE_PX || face.box.height < MIN_FACE_PX) return { error: reply(222202, 'pic not has face') }
+  if (face.brightness < LIGHT.min || face.brightness > LIGHT.max) return { error: reply(223115, 'face light is not good') }
+  if (face.sharpness < MIN_SHARPNESS) return { error: reply(223114, 'face is fuzzy') }
+  return { template: face.descriptor }
+}
+
 const tokenQuery = {
   type: 'object',
   properties: { access_token: { type: 'string', maxLength: 500 } },
@@ -45,6 +66,18 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= PICTURE_BODY_LIMIT
   })
+  const engine = faceEngine({ idleMs: settings.faceIdleMs })
+  app.addHook('onClose', engine.close)
+  // faces enrolled before templates get theirs once, before the first face request of this process needs them
+  let legacy: Promise<unknown> | undefined
+  const upgraded = (): Promise<unknown> =>
+    (legacy ??= upgradeLegacyFaces(db, async (picture) => {
+      const t = await templateOf(engine, picture)
+      return 'template' in t ? t.template : null
+    }).catch((err: unknown) => {
+      legacy = undefined
+      app.log.warn({ err }, 'face templates of earlier enrolments not computed')
+    }))
 
   app.post<{ Querystring: { grant_type?: string; client_id?: string; client_secret?: string } }>(
     '/oauth/2.0/token',
@@ -84,18 +117,18 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
   const isClaims = (v: TokenClaims | ReturnType<typeof reply>): v is TokenClaims => 'scope' in v
 
   /** Replacing or removing a face takes that face: a user without one may be enrolled freely. */
-  async function sameFace(groupId: string, userId: string, thumb: Thumb): Promise<boolean> {
+  async function sameFace(groupId: string, userId: string, template: Template): Promise<boolean> {
     const enrolled = await enrolledFace(db, groupId, userId)
-    return !enrolled || score(thumb, enrolled) > FACE_MATCH_SCORE
+    // an earlier enrolment without a template cannot be compared, so nothing replaces it
+    return !enrolled || (enrolled !== 'legacy' && score(template, enrolled) > FACE_MATCH_SCORE)
   }
 
-  function thumbFrom(body: { image?: string; image_type?: string }) {
+  async function templateFrom(body: { image?: string; image_type?: string }): Promise<{ template: Template } | { error: Reply }> {
     if (body.image_type !== 'BASE64' || !body.image) return { error: reply(222200, 'request body should be json format') }
-    const pic = decodeBase64Jpeg(body.image)
-    if (!pic) return { error: reply(222203, 'image check fail') }
-    const thumb = thumbOf(pic)
-    if (!thumb) return { error: reply(222202, 'pic not has face') }
-    return { thumb }
+    const picture = Buffer.from(body.image.replace(/^data:image\/\w+;base64,/, ''), 'base64')
+    if (picture.length < 4) return { error: reply(222203, 'image check fail') }
+    await upgraded()
+    return templateOf(engine, picture)
   }
 
   app.post<{ Querystring: { access_token?: string }; Body: { image?: string; image_type?: string; group_id_list?: string } }>(
@@ -104,15 +137,15 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
     async (req) => {
       const claims = tokenFor(req, ['face', 'face-search'])
       if (!isClaims(claims)) return claims
-      const t = thumbFrom(req.body)
-      if (t.error) return t.error
+      const t = await templateFrom(req.body)
+      if ('error' in t) return t.error
       const groups = (req.body.group_id_list ?? '')
         .split(',')
         .map((g) => g.trim())
         .filter(Boolean)
         .slice(0, 10)
       // only a candidate a match could use: a weak best guess would still name an enrolled steward
-      const candidates = (await searchFaces(db, groups, t.thumb)).filter((c) => c.score > settings.faceCandidateMinScore)
+      const candidates = (await searchFaces(db, groups, t.template)).filter((c) => c.score > settings.faceCandidateMinScore)
       if (candidates.length === 0) return reply(222207, 'match user is not found')
       const best = candidates[0]!
       // the sign-in backend trusts a match only for the device the token was handed to, and only once
@@ -135,11 +168,11 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
     async (req) => {
       const claims = tokenFor(req, ['face'])
       if (!isClaims(claims)) return claims
-      const t = thumbFrom(req.body)
-      if (t.error) return t.error
+      const t = await templateFrom(req.body)
+      if ('error' in t) return t.error
       const { group_id, user_id } = req.body
-      if (!(await sameFace(group_id, user_id, t.thumb))) return reply(223201, 'face does not match the enrolled face of this user')
-      const faceToken = await enrolFace(db, group_id, user_id, t.thumb)
+      if (!(await sameFace(group_id, user_id, t.template))) return reply(223201, 'face does not match the enrolled face of this user')
+      const faceToken = await enrolFace(db, group_id, user_id, t.template)
       // certification takes this face id only from the device the token was handed to
       if (claims.device) await recordFaceEnrolment(ctx.db, user_id, claims.device)
       // the platform's reviewer sees the enrolled face beside the cards
@@ -172,9 +205,9 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       if (!isClaims(claims)) return claims
       const { group_id, user_id, face_token } = req.body
       if (!(await enrolledFace(db, group_id, user_id, face_token))) return reply(223106, 'face is not exist')
-      const t = thumbFrom(req.body)
-      if (t.error) return t.error
-      if (!(await sameFace(group_id, user_id, t.thumb))) return reply(223201, 'face does not match the enrolled face of this user')
+      const t = await templateFrom(req.body)
+      if ('error' in t) return t.error
+      if (!(await sameFace(group_id, user_id, t.template))) return reply(223201, 'face does not match the enrolled face of this user')
       await deleteFace(db, group_id, user_id, face_token)
       return reply(0, 'SUCCESS')
     },

@@ -1,10 +1,14 @@
 // Face sign-in: tokens from the backend only, candidates only at usable scores, faces replaced or
-// removed only with that face, and a sign-in only on a match the service made for this device.
+// removed only with that face, and a sign-in only on a match the service made for this device; the
+// face model's answers for pictures it cannot use, and its scores.
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_FACE_USER_ID } from '../seed/auth'
+import { seedIfNew } from '../seed'
 import { CERTIFIED_DEMO } from '../seed/core'
 import { drawFace } from './face/fixture'
 import { encodeJpeg } from './face/match'
+import { facePhoto } from '../testing/faces'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 import type { Settings } from '../config'
 import { SEARCH_TOKENS_PER_DEVICE } from '../routes/cloudTokens'
@@ -17,11 +21,11 @@ const start = async (over: Partial<Settings> = {}) => {
 beforeAll(() => start())
 afterAll(() => t.close())
 
-const picture = (kind: 'steward' | 'stranger', w = 480, h = 360, q = 70) => encodeJpeg(drawFace(kind, w, h), q).toString('base64')
-const steward = picture('steward')
-/** the same face on another photo: smaller, more compressed */
-const stewardAgain = picture('steward', 320, 240, 50)
-const stranger = picture('stranger')
+const base64 = (b: Buffer) => b.toString('base64')
+/** the demo steward on another photo than the enrolled one (astronaut.jpg) */
+const steward = base64(facePhoto('astronaut-2.jpg'))
+const stewardAgain = base64(facePhoto('astronaut.jpg'))
+const stranger = base64(facePhoto('hopper.jpg'))
 
 type FaceReply = { error_code: number; error_msg: string; result: { user_list: Array<{ user_id: string; score: number }> } | null }
 
@@ -201,10 +205,104 @@ describe('candidate scores', () => {
     expect(await loginByFace(res.result!.user_list[0]!.user_id, 'd3')).toMatchObject({ result_code: 1 })
   }, 30_000)
 
-  it.each([
-    ['not a picture', Buffer.from('hello world').toString('base64'), 222203],
-    ['a blank picture', encodeJpeg({ width: 64, height: 64, rgba: new Uint8Array(64 * 64 * 4).fill(200) }).toString('base64'), 222202],
-  ])('%s is answered with an error code', async (_n, image, code) => {
-    expect(await search((await tokenFor('d4')).access_token!, image)).toMatchObject({ error_code: code })
-  })
+  it('scores two photos of one person well above 80 and two people well below, the same pair always alike', async () => {
+    const token = (await tokenFor('d5')).access_token!
+    const same = await search(token, steward)
+    const other = await search(token, stranger)
+    expect(same.result!.user_list[0]).toMatchObject({ user_id: DEMO_FACE_USER_ID, score: expect.any(Number) })
+    expect(same.result!.user_list[0]!.score).toBeGreaterThan(90)
+    expect(other.result!.user_list[0]!.score).toBeLessThan(60)
+    expect((await search(token, steward)).result!.user_list[0]!.score).toBe(same.result!.user_list[0]!.score)
+    // the enrolled photo itself and a camera frame of it (the browser's capture) score alike
+    expect((await search(token, stewardAgain)).result!.user_list[0]!.score).toBeGreaterThan(95)
+  }, 30_000)
+})
+
+describe('pictures the service cannot use', () => {
+  const astronaut = facePhoto('astronaut.jpg')
+  const cases: Array<[string, () => Promise<Buffer>, number, string]> = [
+    ['not a picture', async () => Buffer.from('hello world'), 222203, 'image check fail'],
+    [
+      'a blank picture',
+      async () => encodeJpeg({ width: 64, height: 64, rgba: new Uint8Array(64 * 64 * 4).fill(200) }),
+      222202,
+      'pic not has face',
+    ],
+    ['a drawn face', async () => encodeJpeg(drawFace('steward', 480, 360)), 222202, 'pic not has face'],
+    ['a face too small', () => sharp(astronaut).resize(90).jpeg().toBuffer(), 222202, 'pic not has face'],
+    ['a blurred face', () => sharp(astronaut).blur(2.5).jpeg().toBuffer(), 223114, 'face is fuzzy'],
+    ['a face in the dark', () => sharp(astronaut).modulate({ brightness: 0.25 }).jpeg().toBuffer(), 223115, 'face light is not good'],
+  ]
+  it.each(cases)(
+    '%s is refused at enrolment and at search',
+    async (_n, make, code, msg) => {
+      const image = base64(await make())
+      const me = await t.tokenFor('13800000001', 'd6')
+      const token = (await tokenFor('d6', me)).access_token!
+      expect(await add(token, image, 'face_refused')).toMatchObject({ error_code: code, error_msg: msg })
+      expect(await search(token, image)).toMatchObject({ error_code: code, error_msg: msg })
+      expect(await t.db.selectFrom('face_store').select('user_id').where('user_id', '=', 'face_refused').execute()).toEqual([])
+    },
+    30_000,
+  )
+
+  it('of several faces the largest counts', async () => {
+    const token = (await tokenFor('d7')).access_token!
+    const group = async (large: Buffer, small: Buffer) => {
+      const side = await sharp(small).resize(150).jpeg().toBuffer()
+      return base64(
+        await sharp(large)
+          .resize(480)
+          .extend({ right: 170, background: '#888' })
+          .composite([{ input: side, left: 490, top: 40 }])
+          .jpeg()
+          .toBuffer(),
+      )
+    }
+    const stewardLarge = await search(token, await group(facePhoto('astronaut-2.jpg'), facePhoto('hopper.jpg')))
+    expect(stewardLarge.result!.user_list[0]).toMatchObject({ user_id: DEMO_FACE_USER_ID })
+    expect(stewardLarge.result!.user_list[0]!.score).toBeGreaterThan(80)
+    const strangerLarge = await search(token, await group(facePhoto('hopper.jpg'), facePhoto('astronaut-2.jpg')))
+    expect(strangerLarge.result!.user_list[0]!.score).toBeLessThanOrEqual(80)
+  }, 30_000)
+})
+
+describe('faces enrolled before templates', () => {
+  it('get their template from the enrolment picture kept for review (the demo face its own); others stay out of searches', async () => {
+    await t.close()
+    await start()
+    const legacy = { face_token: 'x', face_hash: JSON.stringify(new Array(256).fill(0)), template: null, created_at: 1 }
+    await t.db.updateTable('face_store').set(legacy).execute()
+    await t.db
+      .insertInto('face_store')
+      .values([
+        { group_id: 'certifySteward', user_id: 'face_with_picture', ...legacy },
+        { group_id: 'certifySteward', user_id: 'face_without_picture', ...legacy },
+      ])
+      .execute()
+    await t.db
+      .insertInto('card_readings')
+      .values({
+        device_id: 'old-phone',
+        kind: 'face',
+        picture: facePhoto('hopper.jpg'),
+        mime: 'image/jpeg',
+        fields: JSON.stringify({ faceUserId: 'face_with_picture' }),
+        read_at: 1,
+      })
+      .execute()
+    expect(await seedIfNew(t.db)).toBe(false)
+    const token = (await tokenFor('d8')).access_token!
+    expect((await search(token, steward)).result!.user_list[0]!.user_id).toBe(DEMO_FACE_USER_ID)
+    expect((await search(token, stranger)).result!.user_list[0]!.user_id).toBe('face_with_picture')
+    const rows = await t.db.selectFrom('face_store').select(['user_id', 'face_hash', 'template']).orderBy('user_id').execute()
+    expect(rows.map((r) => [r.user_id, r.face_hash, r.template === null])).toEqual([
+      [DEMO_FACE_USER_ID, '', false],
+      ['face_with_picture', '', false],
+      ['face_without_picture', legacy.face_hash, true],
+    ])
+    // nothing compares with a thumbnail, so nothing replaces it either
+    const me = await t.tokenFor('13800000001', 'd8')
+    expect(await add((await tokenFor('d8', me)).access_token!, stranger, 'face_without_picture')).toMatchObject({ error_code: 223201 })
+  }, 30_000)
 })

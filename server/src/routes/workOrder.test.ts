@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type ProcessEntry, type Statistics, type WorkOrderRecord } from '#contract/workOrder'
-import { addStep, insertWorkOrder } from '../domain/workOrders/records'
+import { addStep, insertWorkOrder, setWorkOrderState } from '../domain/workOrders/records'
 import { recordSeedPicture } from '../domain/files/records'
 import { CODE_TRIES } from '../domain/workOrders/actions'
 import { makeFixture, ME, OTHER, type Fixture, firstClientOf } from '../testing/workOrderFixture'
@@ -351,6 +351,33 @@ describe('the board list', () => {
   it('each state has its own list', async () => {
     expect((await list(1, 'page=1&size=10')).data).toEqual([])
     expect((await list(2, 'page=1&size=10')).data).toEqual([])
+  })
+
+  it('lists the accepted orders nearest appointment first, across pages; the others stay newest first', async () => {
+    const client = await firstClientOf(fx.db, steward)
+    // created in another order than their appointments
+    const visits: Array<[string, string, 1 | 2]> = [
+      ['接单B', '2030-04-02 09:00', 1],
+      ['接单D', '2030-04-10 08:00', 1],
+      ['接单A', '2030-04-01 15:30', 1],
+      ['接单C', '2030-04-02 10:00', 1],
+      ['完成X', '2030-04-01 08:00', 2],
+      ['完成Y', '2030-04-03 08:00', 2],
+    ]
+    for (const [i, [title, time, state]] of visits.entries()) {
+      const o = await insertWorkOrder(fx.db, {
+        stewardUUID: steward,
+        clientUUID: client,
+        title,
+        scheduleTime: time,
+        remark: '预约',
+        createdAt: Date.UTC(2030, 1, 1 + i),
+      })
+      await setWorkOrderState(fx.db, o.uuid, state, '')
+    }
+    const pages = await Promise.all([1, 2].map((page) => list(1, `page=${page}&size=3`)))
+    expect(pages.map((p) => p.data!.map((o) => o.title))).toEqual([['接单A', '接单B', '接单C'], ['接单D']])
+    expect((await list(2, 'page=1&size=10')).data!.map((o) => o.title)).toEqual(['完成Y', '完成X'])
   })
 
   it.each([

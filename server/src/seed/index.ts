@@ -2,7 +2,7 @@
 import type { Db } from '../db'
 import { atomically } from '../db'
 import { seedCore } from './core'
-import { seedAuth } from './auth'
+import { seedAuth, upgradeSeededAuth } from './auth'
 import { seedWorkOrders } from './workOrders'
 import { seedProducts } from './products'
 import { seedPeople } from './people'
@@ -34,12 +34,18 @@ export async function seed(db: Db): Promise<void> {
  * demo accounts' unique numbers let one of them win and the others find it seeded.
  */
 export async function seedIfNew(db: Db): Promise<boolean> {
-  if (await isSeeded(db)) return false
+  if (await isSeeded(db)) {
+    await upgradeSeededAuth(db)
+    return false
+  }
   try {
     await seed(db)
     return true
   } catch (err) {
-    if (await isSeeded(db)) return false
+    if (await isSeeded(db)) {
+      await upgradeSeededAuth(db)
+      return false
+    }
     throw err
   }
 }

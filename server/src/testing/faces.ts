@@ -1,10 +1,21 @@
-// The face stand-in as a test drives it: tokens as the backend hands them, and drawn faces.
+// The face stand-in as a test drives it: tokens as the backend hands them, and photos of real faces
+// (e2e/fixtures/faces/).
+import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
-import { drawFace, type FaceKind } from '../outside/face/fixture'
-import { encodeJpeg } from '../outside/face/match'
 
-export const faceImage = (kind: FaceKind): string => encodeJpeg(drawFace(kind, 320, 240)).toString('base64')
+export const FACE_FIXTURES = new URL('../../../e2e/fixtures/faces/', import.meta.url)
+
+const PHOTOS = {
+  /** the demo steward, on another photo than the one enrolled at seeding */
+  steward: 'astronaut-2.jpg',
+  /** another person: the applicant of the certification tests, a stranger to the demo steward */
+  applicant: 'hopper.jpg',
+  stranger: 'hopper.jpg',
+} as const
+
+export const facePhoto = (name: string): Buffer => fs.readFileSync(new URL(name, FACE_FIXTURES))
+export const faceImage = (kind: keyof typeof PHOTOS): string => facePhoto(PHOTOS[kind]).toString('base64')
 
 /** A face token as the backend hands it: for a steward's session, or for a signed-out device (search only). */
 export async function faceToken(app: FastifyInstance, who: { session: string; device?: string } | { device: string }): Promise<string> {

@@ -2,8 +2,7 @@
 // asks for the liveness actions, and one captured frame as Base64 JPEG.
 import type { BaiduFacePlugin, FaceResult } from './types'
 import { mountOverlay } from './overlay'
-
-export const FaceCode = { ok: 200, cancelled: 1001, denied: 1002, noCamera: 1003 } as const
+import { FaceCode } from './faceCodes'
 
 const fail = (code: number, msg: string): FaceResult => ({ code, msg, error_msg: msg })
 

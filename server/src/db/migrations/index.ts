@@ -10,6 +10,7 @@ import { visits } from './006_visits'
 import { sessionsIdle } from './010_sessionsIdle'
 import { smsLimits } from './013_smsLimits'
 import { certification } from './020_certification'
+import { faceTemplates } from './021_faceTemplates'
 import { products } from './030_products'
 import { demands } from './031_demands'
 import { productsLibraryOrder } from './032_productsLibraryOrder'
@@ -27,6 +28,7 @@ import { serviceOrderCards } from './091_serviceOrderCards'
 import { listCards } from './092_listCards'
 import { operatorOtpStep } from './093_operatorOtpStep'
 import { plainReads } from './094_plainReads'
+import { boardVisitOrder } from './095_boardVisitOrder'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -38,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '010_sessionsIdle': sessionsIdle,
   '013_smsLimits': smsLimits,
   '020_certification': certification,
+  '021_faceTemplates': faceTemplates,
   '030_products': products,
   '031_demands': demands,
   '032_productsLibraryOrder': productsLibraryOrder,
@@ -55,4 +58,5 @@ export const migrations: Record<string, Migration> = {
   '092_listCards': listCards,
   '093_operatorOtpStep': operatorOtpStep,
   '094_plainReads': plainReads,
+  '095_boardVisitOrder': boardVisitOrder,
 }

@@ -52,8 +52,10 @@ export interface FaceStoreTable {
   group_id: string
   user_id: string
   face_token: string
-  /** JSON text of the thumbnail */
+  /** JSON text of the grey thumbnail of a face enrolled before templates; empty once it has one */
   face_hash: string
+  /** JSON text of the face's descriptor (128 numbers); null for a face enrolled before templates */
+  template: string | null
   created_at: number
 }
 

@@ -1,6 +1,7 @@
 // Local-time texts as the app writes them ("2024-03-05 09:07", "2024-03-05 09:07:03") and the UTC
 // instants the database keeps, always in the platform's zone (the TIME_ZONE setting, which opening the
 // server's data sets here), whatever zone the server process runs in.
+import { wallClock } from '#contract/wallClock'
 
 const pad = (n: number): string => (n < 10 ? `0${n}` : String(n))
 
@@ -8,38 +9,17 @@ let zone = 'Asia/Shanghai'
 
 /** The zone of every local time written or read from now on; throws on a zone that does not exist. */
 export function setTimeZone(tz: string): void {
-  formatOf(tz)
+  wallClock(tz, 0)
   if (tz !== zone) offsets.clear()
   zone = tz
 }
 
 export const timeZone = (): string => zone
 
-const formats = new Map<string, Intl.DateTimeFormat>()
-
-function formatOf(tz: string): Intl.DateTimeFormat {
-  let f = formats.get(tz)
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: tz,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-    formats.set(tz, f)
-  }
-  return f
-}
-
 /** How far the zone's wall clock is ahead of UTC at that instant, in milliseconds. */
 function offsetAt(ms: number): number {
-  const p: Record<string, number> = {}
-  for (const { type, value } of formatOf(zone).formatToParts(new Date(ms))) if (type !== 'literal') p[type] = Number(value)
-  const wall = Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!)
+  const w = wallClock(zone, ms)
+  const wall = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second)
   return wall - Math.floor(ms / 1000) * 1000
 }
 

@@ -1,6 +1,7 @@
 // Operator accounts of the console, apart from the stewards' accounts: a name, a role, a password
 // hash and, for admins who want one, a sealed TOTP secret.
 import type { Db } from '../../db'
+import type { Result } from '../common/result'
 import { changed } from '../../db/dialect'
 import { hashPassword, passwordWeakness, type PasswordWeakness } from './passwords'
 import { newOtpSecret, openSecret, otpStep, sealSecret } from './otp'
@@ -20,7 +21,24 @@ export interface OperatorView {
 
 export type OperatorRefusal = 'badName' | 'badRole' | PasswordWeakness | 'taken' | 'unknown' | 'notAdmin'
 
-export type OperatorResult<T> = { ok: true; value: T } | { ok: false; refusal: OperatorRefusal }
+/** What each refusal says to whoever runs the operator command; the console words its own. */
+const REFUSAL_TEXT: Record<OperatorRefusal, string> = {
+  badName: '--name must be 2 to 30 letters, digits, Chinese characters or _ . -',
+  badRole: '--role must be reviewer or admin',
+  shortPassword: '--password must be at least 10 characters',
+  longPassword: '--password must be at most 200 characters',
+  repeatedPassword: '--password must not be one character over and over',
+  sequencePassword: '--password must not be a run of digits or letters in order (1234567890, abcdefghij)',
+  namePassword: '--password must not contain the account name',
+  commonPassword: '--password is one of the most common passwords: choose another',
+  taken: 'an operator with this name exists',
+  unknown: 'no operator with this name',
+  notAdmin: 'only an admin takes a second factor',
+}
+
+export type OperatorResult<T> = Result<T, { refusal: OperatorRefusal }>
+
+const refused = (refusal: OperatorRefusal): OperatorResult<never> => ({ ok: false, refusal, msg: REFUSAL_TEXT[refusal] })
 
 const isRole = (r: string): r is OperatorRole => (OPERATOR_ROLES as readonly string[]).includes(r)
 const isUniqueViolation = (err: unknown): boolean => /unique/i.test(String((err as { message?: unknown })?.message ?? err))
@@ -31,15 +49,15 @@ export async function createOperator(
   now = Date.now(),
 ): Promise<OperatorResult<{ name: string; role: OperatorRole }>> {
   const name = input.name.trim()
-  if (!NAME_PATTERN.test(name)) return { ok: false, refusal: 'badName' }
-  if (!isRole(input.role)) return { ok: false, refusal: 'badRole' }
+  if (!NAME_PATTERN.test(name)) return refused('badName')
+  if (!isRole(input.role)) return refused('badRole')
   const weak = await passwordWeakness(input.password, name)
-  if (weak) return { ok: false, refusal: weak }
+  if (weak) return refused(weak)
   const pass_hash = await hashPassword(input.password)
   try {
     await db.insertInto('operators').values({ name, role: input.role, pass_hash, otp_secret: null, created_at: now }).execute()
   } catch (err) {
-    if (isUniqueViolation(err)) return { ok: false, refusal: 'taken' }
+    if (isUniqueViolation(err)) return refused('taken')
     throw err
   }
   return { ok: true, value: { name, role: input.role } }
@@ -57,14 +75,14 @@ export async function setOperatorDisabled(db: Db, name: string, disabled: boolea
     if (row && disabled) await trx.deleteFrom('operator_sessions').where('operator_id', '=', row.id).execute()
     return row !== undefined
   })
-  return done ? { ok: true, value: { name } } : { ok: false, refusal: 'unknown' }
+  return done ? { ok: true, value: { name } } : refused('unknown')
 }
 
 /** Gives an admin a new TOTP secret (replacing one they had); the secret is shown once, to set up the app. */
 export async function enableOperatorOtp(db: Db, name: string, serverKey: string): Promise<OperatorResult<{ secret: string; uri: string }>> {
   const op = await db.selectFrom('operators').select(['id', 'role']).where('name', '=', name).executeTakeFirst()
-  if (!op) return { ok: false, refusal: 'unknown' }
-  if (op.role !== 'admin') return { ok: false, refusal: 'notAdmin' }
+  if (!op) return refused('unknown')
+  if (op.role !== 'admin') return refused('notAdmin')
   const made = newOtpSecret(name)
   await db
     .updateTable('operators')

@@ -4,6 +4,7 @@
 // instance keeps the same lock and a burst gets no more guesses than a patient caller.
 import { sql } from 'kysely'
 import type { Db } from '../../db'
+import type { Result } from '../common/result'
 import { hashToken, mintToken } from '../auth/tokens'
 import type { OperatorRole } from './operators'
 import { verifyNothing, verifyPassword } from './passwords'
@@ -26,10 +27,10 @@ export interface ConsoleSession {
   role: OperatorRole
 }
 
-export type SignIn =
-  | { ok: true; token: string; name: string; role: OperatorRole }
-  | { ok: false; why: 'wrong' | 'otpNeeded' | 'otpWrong' }
-  | { ok: false; why: 'locked'; minutes: number }
+/** A refusal of a sign-in: the console answers each in its own words, and never says which half was wrong. */
+export type SignInRefusal = { why: 'wrong' | 'otpNeeded' | 'otpWrong' } | { why: 'locked'; minutes: number }
+
+export type SignIn = Result<{ token: string; name: string; role: OperatorRole }, SignInRefusal>
 
 const lockKey = (name: string): string => name.trim().toLowerCase().slice(0, 60)
 
@@ -96,7 +97,8 @@ export async function signIn(
 ): Promise<SignIn> {
   const key = lockKey(input.name)
   const counted = await countTry(db, key, now)
-  if (counted.lockedUntil > now) return { ok: false, why: 'locked', minutes: Math.ceil((counted.lockedUntil - now) / 60_000) }
+  if (counted.lockedUntil > now)
+    return { ok: false, why: 'locked', minutes: Math.ceil((counted.lockedUntil - now) / 60_000), msg: 'locked' }
   const op = await db
     .selectFrom('operators')
     .select(['id', 'name', 'role', 'pass_hash', 'otp_secret'])
@@ -106,20 +108,20 @@ export async function signIn(
   const passed = op ? await verifyPassword(input.password, op.pass_hash) : await verifyNothing(input.password)
   if (!op || !passed) {
     await lockIfLast(db, key, counted.tries, now)
-    return { ok: false, why: 'wrong' }
+    return { ok: false, why: 'wrong', msg: 'wrong name or password' }
   }
   if (op.otp_secret !== null) {
     // the password was right: ask for the code without counting a wrong try
     if (!input.otp) {
       await uncountTry(db, key)
-      return { ok: false, why: 'otpNeeded' }
+      return { ok: false, why: 'otpNeeded', msg: 'a second-factor code is needed' }
     }
     const secret = openSecret(op.otp_secret, serverKey)
     const step = secret ? otpStep(secret, input.otp, now) : null
     // a code already taken is refused as a wrong one (RFC 6238 §5.2)
     if (step === null || !(await takeOtpStep(db, op.id, step))) {
       await lockIfLast(db, key, counted.tries, now)
-      return { ok: false, why: 'otpWrong' }
+      return { ok: false, why: 'otpWrong', msg: 'wrong second-factor code' }
     }
   }
   await db.deleteFrom('operator_login_locks').where('name', '=', key).execute()
@@ -140,7 +142,7 @@ export async function signIn(
       })
       .execute()
   })
-  return { ok: true, token, name: op.name, role: op.role as OperatorRole }
+  return { ok: true, value: { token, name: op.name, role: op.role as OperatorRole } }
 }
 
 /** The live session of a console token; null for anything else, a steward's token included. */

@@ -29,7 +29,7 @@ const FILTERS: Filter[] = [
   { key: 'categoryTwo', where: (_db, v) => sql<SqlBool>`w.category_two = ${v}`, value: (v) => v },
 ]
 
-/** One page of a steward's orders in a state, newest first, with the filters that have a value. */
+/** One page of a steward's orders in a state, with the filters that have a value. */
 export async function boardPage(
   db: Db,
   stewardUuid: string,
@@ -72,7 +72,16 @@ export async function boardPage(
     const v = q[f.key]
     if (v) query = query.where(f.where(db, sql.val(f.value(v))))
   }
-  const rows = await query.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(limit).offset(offset).execute()
+  // accepted orders are the visits to make: the nearest appointment first (local times written sortably,
+  // one without a time last); the other states newest first
+  const ordered =
+    state === 1
+      ? query
+          .orderBy(sql`w.schedule_time = ''`)
+          .orderBy('w.schedule_time')
+          .orderBy('w.id')
+      : query.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc')
+  const rows = await ordered.limit(limit).offset(offset).execute()
   return rows.map((r) => ({
     UUID: r.uuid,
     serialNo: r.serial_no,

@@ -1,21 +1,7 @@
 // Console operators from the server's machine: the first admin is made here, and any operator can be
 // disabled here when no admin can sign in.
-import { createOperator, enableOperatorOtp, setOperatorDisabled, type OperatorRefusal } from '../../domain/console/operators'
+import { createOperator, enableOperatorOtp, setOperatorDisabled } from '../../domain/console/operators'
 import { type Command, OpsError, required } from '../command'
-
-const REFUSALS: Record<OperatorRefusal, string> = {
-  badName: '--name must be 2 to 30 letters, digits, Chinese characters or _ . -',
-  badRole: '--role must be reviewer or admin',
-  shortPassword: '--password must be at least 10 characters',
-  longPassword: '--password must be at most 200 characters',
-  repeatedPassword: '--password must not be one character over and over',
-  sequencePassword: '--password must not be a run of digits or letters in order (1234567890, abcdefghij)',
-  namePassword: '--password must not contain the account name',
-  commonPassword: '--password is one of the most common passwords: choose another',
-  taken: 'an operator with this name exists',
-  unknown: 'no operator with this name',
-  notAdmin: 'only an admin takes a second factor',
-}
 
 const create: Command = {
   name: 'create-operator',
@@ -28,7 +14,7 @@ const create: Command = {
       password: required(flags, 'password'),
       role: flags.role ?? 'reviewer',
     })
-    if (!made.ok) throw new OpsError(REFUSALS[made.refusal])
+    if (!made.ok) throw new OpsError(made.msg)
     return made.value
   },
 }
@@ -40,7 +26,7 @@ const disable: Command = {
   async run({ db }, flags) {
     const name = required(flags, 'name')
     const done = await setOperatorDisabled(db, name, true)
-    if (!done.ok) throw new OpsError(REFUSALS[done.refusal])
+    if (!done.ok) throw new OpsError(done.msg)
     return { name, disabled: true }
   },
 }
@@ -53,7 +39,7 @@ const otp: Command = {
   async run({ db, settings }, flags) {
     const name = required(flags, 'name')
     const done = await enableOperatorOtp(db, name, settings.operatorOtpKey)
-    if (!done.ok) throw new OpsError(REFUSALS[done.refusal])
+    if (!done.ok) throw new OpsError(done.msg)
     return { name, secret: done.value.secret, uri: done.value.uri }
   },
 }

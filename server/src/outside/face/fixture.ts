@@ -1,6 +1,5 @@
-// Two drawn faces (RGBA pixels): the certified demo steward's, enrolled at seeding and shown to the
-// browser's fake camera in the tests, a stranger's that is enrolled nowhere, and an applicant's that a new
-// steward enrols during certification.
+// Drawn faces (RGBA pixels): shapes a thumbnail comparison took for faces and the face model does not,
+// for the tests of pictures without a face. The tests' real faces are photos (e2e/fixtures/faces/).
 export interface Picture {
   width: number
   height: number

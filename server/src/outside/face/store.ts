@@ -1,14 +1,14 @@
-// The face service's records: its enrolled faces, one per user of a group.
+// The face service's records: its enrolled faces, one per user of a group, each kept as its template.
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db'
-import { drawFace } from './fixture'
-import { score, thumbOf, type Thumb } from './match'
+import { score, type Template } from './match'
+import demoFace from './demoFace.json' with { type: 'json' }
 
 export const STEWARD_GROUP = 'certifySteward'
 
-export async function enrolFace(db: Db, groupId: string, userId: string, thumb: Thumb): Promise<string> {
+export async function enrolFace(db: Db, groupId: string, userId: string, template: Template): Promise<string> {
   const faceToken = randomBytes(16).toString('hex')
-  const row = { face_token: faceToken, face_hash: JSON.stringify(thumb), created_at: Date.now() }
+  const row = { face_token: faceToken, face_hash: '', template: JSON.stringify(template), created_at: Date.now() }
   await db
     .insertInto('face_store')
     .values({ group_id: groupId, user_id: userId, ...row })
@@ -17,16 +17,19 @@ export async function enrolFace(db: Db, groupId: string, userId: string, thumb: 
   return faceToken
 }
 
-/** The enrolled face of a user (with that face token, when one is named), or null. */
-export async function enrolledFace(db: Db, groupId: string, userId: string, faceToken?: string): Promise<Thumb | null> {
+/**
+ * The enrolled face of a user (with that face token, when one is named): its template, 'legacy' for a face
+ * enrolled before templates whose picture is gone, or null when there is none.
+ */
+export async function enrolledFace(db: Db, groupId: string, userId: string, faceToken?: string): Promise<Template | 'legacy' | null> {
   const row = await db
     .selectFrom('face_store')
-    .select(['face_token', 'face_hash'])
+    .select(['face_token', 'template'])
     .where('group_id', '=', groupId)
     .where('user_id', '=', userId)
     .executeTakeFirst()
   if (!row || (faceToken && row.face_token !== faceToken)) return null
-  return JSON.parse(row.face_hash) as Thumb
+  return row.template ? (JSON.parse(row.template) as Template) : 'legacy'
 }
 
 export async function deleteFace(db: Db, groupId: string, userId: string, faceToken?: string): Promise<boolean> {
@@ -44,19 +47,65 @@ export interface FaceCandidate {
 }
 
 /** The best-scoring enrolled faces of the groups, best first (at most one). */
-export async function searchFaces(db: Db, groupIds: string[], thumb: Thumb): Promise<FaceCandidate[]> {
+export async function searchFaces(db: Db, groupIds: string[], template: Template): Promise<FaceCandidate[]> {
   if (groupIds.length === 0) return []
-  const rows = await db.selectFrom('face_store').select(['group_id', 'user_id', 'face_hash']).where('group_id', 'in', groupIds).execute()
+  const rows = await db
+    .selectFrom('face_store')
+    .select(['group_id', 'user_id', 'template'])
+    .where('group_id', 'in', groupIds)
+    .where('template', 'is not', null)
+    .execute()
   return rows
-    .map((r) => ({ group_id: r.group_id, user_id: r.user_id, user_info: '', score: score(thumb, JSON.parse(r.face_hash) as Thumb) }))
+    .map((r) => ({ group_id: r.group_id, user_id: r.user_id, user_info: '', score: score(template, JSON.parse(r.template!) as Template) }))
     .sort((a, b) => b.score - a.score)
     .slice(0, 1)
 }
 
-let demoThumb: Thumb | null | undefined
+/** the demo steward's template: the descriptor of e2e/fixtures/faces/astronaut.jpg (scripts/faceFixtures.ts) */
+export const DEMO_TEMPLATE: Template = demoFace.descriptor
 
 export async function enrolDemoFace(db: Db, userId: string): Promise<void> {
-  // drawn once per process: every fresh database of the tests seeds the same face
-  demoThumb ??= thumbOf(drawFace('steward'))
-  if (demoThumb) await enrolFace(db, STEWARD_GROUP, userId, demoThumb)
+  await enrolFace(db, STEWARD_GROUP, userId, DEMO_TEMPLATE)
+}
+
+/** A database seeded before templates holds the demo face as a thumbnail: it gets the template. */
+export async function upgradeDemoFace(db: Db, userId: string): Promise<void> {
+  await db
+    .updateTable('face_store')
+    .set({ template: JSON.stringify(DEMO_TEMPLATE), face_hash: '' })
+    .where('group_id', '=', STEWARD_GROUP)
+    .where('user_id', '=', userId)
+    .where('template', 'is', null)
+    .execute()
+}
+
+/**
+ * Gives the faces enrolled before templates theirs, from the enrolment picture the platform kept for its
+ * review (the stewards' set). A face without one stays out of every search until its steward enrols again.
+ */
+export async function upgradeLegacyFaces(db: Db, describe: (picture: Buffer) => Promise<Template | null>): Promise<number> {
+  const rows = await db.selectFrom('face_store').select(['group_id', 'user_id']).where('template', 'is', null).execute()
+  let upgraded = 0
+  for (const r of rows) {
+    let template: Template | null = null
+    if (r.group_id === STEWARD_GROUP) {
+      const reading = await db
+        .selectFrom('card_readings')
+        .select('picture')
+        .where('kind', '=', 'face')
+        .where('fields', '=', JSON.stringify({ faceUserId: r.user_id }))
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
+      if (reading) template = await describe(Buffer.from(reading.picture))
+    }
+    if (!template) continue
+    await db
+      .updateTable('face_store')
+      .set({ template: JSON.stringify(template), face_hash: '' })
+      .where('group_id', '=', r.group_id)
+      .where('user_id', '=', r.user_id)
+      .execute()
+    upgraded++
+  }
+  return upgraded
 }

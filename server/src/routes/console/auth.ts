@@ -24,7 +24,7 @@ export async function consoleAuthRoutes(fastify: FastifyInstance, { ctx }: { ctx
       const line = { operator: name.trim(), target: name.trim(), address: req.ip }
       if (got.ok) {
         await recordAudit(db, { ...line, action: 'login' })
-        return { ...ok({ name: got.name, role: got.role, timeZone: timeZone() }), token: got.token }
+        return { ...ok({ name: got.value.name, role: got.value.role, timeZone: timeZone() }), token: got.value.token }
       }
       if (got.why === 'otpNeeded') return { ...fail('请输入动态验证码', ResultCode.failed), otpRequired: true }
       await recordAudit(db, {

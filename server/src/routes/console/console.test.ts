@@ -133,7 +133,7 @@ describe.each(engines)('console on %s', (engine) => {
       expect((await login(ADMIN.name, ADMIN.password, '000000')).token).toBeUndefined()
       const code = generateSync({ secret: made.value.secret })
       expect((await login(ADMIN.name, ADMIN.password, code)).result_code).toBe(0)
-      expect(await enableOperatorOtp(t.db, REVIEWER.name, t.settings.operatorOtpKey)).toEqual({ ok: false, refusal: 'notAdmin' })
+      expect(await enableOperatorOtp(t.db, REVIEWER.name, t.settings.operatorOtpKey)).toMatchObject({ ok: false, refusal: 'notAdmin' })
     })
 
     it('lets an admin set up the second factor from the console, taking effect with the first right code', async () => {

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import v8 from 'node:v8'
+import type { VisitRules } from './domain/visits/verify'
 
 export interface SmsLimits {
   sendsPerDeviceHour: number
@@ -70,6 +71,8 @@ export interface Settings {
   metricsPort: number | null
   /** past these the server answers 503 with Retry-After instead of queueing (0 turns a limit off) */
   overload: { eventLoopDelayMs: number; heapUsedBytes: number; retryAfterSeconds: number }
+  /** how a visit is verified: the radius around its point, the margin of its start, the least length */
+  visits: VisitRules
 }
 
 const env = (name: string, fallback: string): string => {
@@ -179,6 +182,12 @@ export function loadSettings(overrides: Partial<Settings> = {}, { makeSecrets = 
       heapUsedBytes:
         Number(env('OVERLOAD_HEAP_USED_MB', String(Math.floor((v8.getHeapStatistics().heap_size_limit * 0.9) / 2 ** 20)))) * 2 ** 20,
       retryAfterSeconds: Number(env('OVERLOAD_RETRY_AFTER_SECONDS', '10')),
+    },
+    visits: {
+      radiusMetres: Number(env('VISIT_RADIUS_METRES', '300')),
+      lateMinutes: Number(env('VISIT_LATE_MINUTES', '15')),
+      minMinutes: Number(env('VISIT_MIN_MINUTES', '10')),
+      shortShare: Number(env('VISIT_SHORT_SHARE', '0.5')),
     },
     ...overrides,
   }

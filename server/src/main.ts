@@ -21,6 +21,14 @@ if (keyProblem) {
   await ctx.close()
   process.exit(1)
 }
+// nor can it serve the personal data it holds without the master key that seals its data keys
+try {
+  await ctx.sealer.ready()
+} catch (err) {
+  console.error(`not starting: ${(err as Error).message}: put back the secrets file (DATA_KEY) that went with this data`)
+  await ctx.close()
+  process.exit(1)
+}
 const seeded = await seedIfNew(ctx.db)
 await ensureSeedPictures(ctx.db, settings.filesDir)
 

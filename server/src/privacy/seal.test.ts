@@ -85,19 +85,21 @@ describe.each(engines)('the data keys of a database on %s', (engine) => {
 
   it('are made once, shared by instances of the same DATA_KEY, refused under another, and survive a new master key', async () => {
     t = await makeTestApp({ engine, seed: false })
-    const one = await new Sealer(t.db, 'master-a').ready()
+    // the app made its data key at start, under the DATA_KEY of its settings
+    const a = t.settings.dataKey
+    const one = await new Sealer(t.db, a).ready()
     const sealed = one.seal('6222021234567890128')
     // a second instance starting beside it finds the same key
-    const two = await new Sealer(t.db, 'master-a').ready()
+    const two = await new Sealer(t.db, a).ready()
     expect(two.open(sealed)).toBe('6222021234567890128')
     expect(two.lookup('x')).toBe(one.lookup('x'))
     await expect(new Sealer(t.db, 'master-b').ready()).rejects.toThrow(/another DATA_KEY/)
 
-    expect(await resealDataKeys(t.db, 'master-a', 'master-b')).toBe(1)
+    expect(await resealDataKeys(t.db, a, 'master-b')).toBe(1)
     const after = await new Sealer(t.db, 'master-b').ready()
     expect(after.open(sealed)).toBe('6222021234567890128')
     expect(after.lookup('x')).toBe(one.lookup('x'))
-    await expect(new Sealer(t.db, 'master-a').ready()).rejects.toThrow(/another DATA_KEY/)
-    await expect(resealDataKeys(t.db, 'master-a', 'master-c')).rejects.toThrow(SealError)
+    await expect(new Sealer(t.db, a).ready()).rejects.toThrow(/another DATA_KEY/)
+    await expect(resealDataKeys(t.db, a, 'master-c')).rejects.toThrow(SealError)
   })
 })

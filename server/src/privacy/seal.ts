@@ -68,7 +68,8 @@ export class Keys {
   }
 
   static isSealed = (v: string): boolean => v.startsWith(TEXT_MARK)
-  static isSealedBytes = (b: Uint8Array): boolean => Buffer.from(b.buffer, b.byteOffset, b.byteLength).subarray(0, BYTES_MARK.length).equals(BYTES_MARK)
+  static isSealedBytes = (b: Uint8Array): boolean =>
+    Buffer.from(b.buffer, b.byteOffset, b.byteLength).subarray(0, BYTES_MARK.length).equals(BYTES_MARK)
 
   /** `hys1.<key id>.<nonce, tag and body in base64url>` */
   seal(plain: string): string {

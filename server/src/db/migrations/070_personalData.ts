@@ -11,5 +11,11 @@ export const personalData: Migration = {
       .addColumn('sealed', 'text', (c) => c.notNull())
       .addColumn('created_at', TIME, (c) => c.notNull())
       .execute()
+    // which of the tables that held plain personal data have been sealed through
+    await db.schema
+      .createTable('privacy_marks')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('done_at', TIME, (c) => c.notNull())
+      .execute()
   },
 }

@@ -6,6 +6,12 @@ export interface DataKeysTable {
   created_at: number
 }
 
+export interface PrivacyMarksTable {
+  name: string
+  done_at: number
+}
+
 export interface PrivacyTables {
   data_keys: DataKeysTable
+  privacy_marks: PrivacyMarksTable
 }

@@ -166,6 +166,10 @@ describe.each(engines)('personal data at rest on %s', (engine) => {
     expect(readings.every((r) => Keys.isSealedBytes(r.picture) && !r.fields.includes(CARD_NUMBER))).toBe(true)
     const faces = await t.db.selectFrom('face_store').select('template').execute()
     expect(faces.every((f) => f.template === null || Keys.isSealed(f.template))).toBe(true)
+    // the demo clients' health notes: the options stay plain (they are the questionnaire's), the choices sealed
+    const health = await t.db.selectFrom('client_health_items').select('select_option').execute()
+    expect(health.filter((h) => h.select_option !== '').length).toBeGreaterThan(5)
+    expect(health.every((h) => h.select_option === '' || Keys.isSealed(h.select_option))).toBe(true)
     expect(await sealStoredRows(t.db, t.ctx.sealer)).toBe(0)
     // read back as before
     const k = await t.ctx.sealer.ready()

@@ -89,6 +89,26 @@ const steps: Record<string, Step> = {
     })
     return rows.length ? rows[rows.length - 1]!.id : null
   },
+  async health(db, k) {
+    const rows = await db
+      .selectFrom('client_health_items')
+      .select(['per_uuid', 'sort', 'select_option'])
+      .where('select_option', '!=', '')
+      .where('select_option', 'not like', 'hys1.%')
+      .limit(BATCH)
+      .execute()
+    await db.transaction().execute(async (trx) => {
+      for (const r of rows)
+        await trx
+          .updateTable('client_health_items')
+          .set({ select_option: k.seal(r.select_option) })
+          .where('per_uuid', '=', r.per_uuid)
+          .where('sort', '=', r.sort)
+          .where('select_option', '=', r.select_option)
+          .execute()
+    })
+    return rows.length ? 0 : null
+  },
   async faces(db, k) {
     const rows = await db
       .selectFrom('face_store')

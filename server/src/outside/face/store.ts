@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db'
 import type { Keys, Sealer } from '../../privacy/seal'
 import { score, type Template } from './match'
-import demoFace from './demoFace.json'
+import demoFace from './demoFace.json' with { type: 'json' }
 
 export const STEWARD_GROUP = 'certifySteward'
 

@@ -4,7 +4,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import v8 from 'node:v8'
-import type { VisitRules } from './domain/visits/verify'
 
 export interface SmsLimits {
   sendsPerDeviceHour: number
@@ -13,6 +12,18 @@ export interface SmsLimits {
   /** wrong codes of one number within an hour that lock its code sign-in */
   wrongCodesHour: number
   lockMs: number
+}
+
+/** How a visit is verified. */
+export interface VisitRules {
+  /** how far from the visit's point a clock-in still counts, before the fix's own accuracy */
+  radiusMetres: number
+  /** a start further than this from the appointment, either way, is early or late */
+  lateMinutes: number
+  /** a visit shorter than this is short, where its service has no planned length */
+  minMinutes: number
+  /** the share of a service's planned length under which a visit is short */
+  shortShare: number
 }
 
 export interface Settings {

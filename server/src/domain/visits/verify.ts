@@ -4,17 +4,9 @@
 import { distanceMetres, isOutOfRange, type LatLng } from '#contract/geo'
 import { VISIT_MARKS, type VisitMark } from '#contract/visits'
 import { wgs84ToGcj02 } from '../geo/gcj02'
+import type { VisitRules } from '../../config'
 
-export interface VisitRules {
-  /** how far from the visit's point a clock-in still counts, before the fix's own accuracy */
-  radiusMetres: number
-  /** a start further than this from the appointment, either way, is early or late */
-  lateMinutes: number
-  /** a visit shorter than this is short, where its service has no planned length */
-  minMinutes: number
-  /** the share of a service's planned length under which a visit is short */
-  shortShare: number
-}
+export type { VisitRules }
 
 export const DEFAULT_VISIT_RULES: VisitRules = { radiusMetres: 300, lateMinutes: 15, minMinutes: 10, shortShare: 0.5 }
 

@@ -2,17 +2,14 @@
 // write of the marks), and the hourly missed-visit sweep over 100 000 accepted orders — a first sweep
 // that marks the overdue ones and tells their steward, and the next, which finds nothing new. On SQLite
 // and, when BENCH_DATABASE_URL names a PostgreSQL database, on PostgreSQL too (in a schema of its own).
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
-import pg from 'pg'
 import { openDatabase, type Db } from '../server/src/db'
 import { seed } from '../server/src/seed'
 import { minuteText } from '../server/src/domain/common/localTime'
 import { DEFAULT_VISIT_RULES, distanceToVisit, marksOf } from '../server/src/domain/visits/verify'
 import { verifyVisit } from '../server/src/domain/visits/records'
 import { sweepMissedVisits } from '../server/src/domain/visits/sweep'
+import { benchData } from './benchData'
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000)
 /** accepted orders whose appointment passed without a start; the others lie ahead or have started */
@@ -100,23 +97,7 @@ async function fill(db: Db, now: number): Promise<string[]> {
 }
 
 async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `hyt-bench-visits-${engine}-`))
-  let databaseUrl = ''
-  let drop = async (): Promise<void> => undefined
-  if (engine === 'postgres') {
-    const schema = `bench_${randomBytes(4).toString('hex')}`
-    const admin = async (q: string): Promise<void> => {
-      const c = new pg.Client({ connectionString: PG_URL })
-      await c.connect()
-      await c.query(q)
-      await c.end()
-    }
-    await admin(`CREATE SCHEMA ${schema}`)
-    const url = new URL(PG_URL)
-    url.searchParams.set('options', `-c search_path=${schema}`)
-    databaseUrl = url.toString()
-    drop = () => admin(`DROP SCHEMA ${schema} CASCADE`)
-  }
+  const { dataDir, databaseUrl, drop } = await benchData(engine, 'visits', PG_URL)
   const opened = await openDatabase(databaseUrl ? { databaseUrl, poolSize: 4 } : { sqliteFile: path.join(dataDir, 'app.db') })
   try {
     const now = Date.now()
@@ -147,7 +128,6 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
   } finally {
     await opened.close()
     await drop()
-    fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }
 

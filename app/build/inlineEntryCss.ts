@@ -4,8 +4,7 @@
 // manifest and the service worker's list name it.
 import type { Plugin } from 'vite'
 
-/** The shell's chunk name in the build (see firstScreens.ts). */
-export const SHELL_CHUNK = 'app'
+import { SHELL_CHUNK } from './screens.ts'
 
 export interface Sheet {
   href: string

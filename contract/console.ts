@@ -266,4 +266,5 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'operator-disable': '停用运营账号',
   'operator-enable': '启用运营账号',
   'otp-enable': '开启动态验证码',
+  'visit-resolve': '处理核验异常',
 }

@@ -36,6 +36,8 @@ export const WorkOrderRecordSchema = Type.Object({
   costPrice: Type.Union([Type.Number(), Type.Null()]),
   categoryOne: Type.String(),
   categoryTwo: Type.String(),
+  /** the visit's point (the map service's coordinates) and how far from it a clock-in still counts; absent when unknown */
+  visitPoint: Type.Optional(Type.Object({ lat: Type.Number(), lng: Type.Number(), radius: Type.Number() })),
 })
 export type WorkOrderRecord = Static<typeof WorkOrderRecordSchema>
 
@@ -47,6 +49,8 @@ export const ProcessEntrySchema = Type.Object({
   imgPath: Type.Optional(Type.String()),
   /** when the step reached the server, only where it did so minutes after it was made (a queued action) */
   receivedTime: Type.Optional(Type.String()),
+  /** a clock-in beyond the visit's radius: "距服务地址约 1.2 公里"; "无定位" when it carried no position */
+  placeMark: Type.Optional(Type.String()),
 })
 export type ProcessEntry = Static<typeof ProcessEntrySchema>
 
@@ -59,6 +63,15 @@ export const StatisticsSchema = Type.Object({
   noReadNums: Type.Integer(),
 })
 export type Statistics = Static<typeof StatisticsSchema>
+
+/** Where the phone was at a clock-in: WGS-84 as its location gives it, accuracy in metres, `at` the fix's epoch ms. */
+export const ClockPositionSchema = Type.Object({
+  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+  accuracy: Type.Number({ minimum: 0, maximum: 100_000 }),
+  at: Type.Integer({ minimum: 0 }),
+})
+export type ClockPosition = Static<typeof ClockPositionSchema>
 
 /** 1 confirm, 3 cancel, 4 start clock-in, 5 end clock-in, 6 service code */
 export const WorkOrderActionSchema = Type.Union([Type.Literal(1), Type.Literal(3), Type.Literal(4), Type.Literal(5), Type.Literal(6)])
@@ -81,6 +94,8 @@ export const WorkOrderHandlerBodySchema = Type.Object({
   cancelReason: Type.Optional(Type.String()),
   // actions 4 and 5
   imgPath: Type.Optional(Type.String()),
+  /** the position the phone used; a step without it is "无定位" */
+  position: Type.Optional(ClockPositionSchema),
   // action 6
   codeNo: Type.Optional(Type.String()),
   /** epoch ms of the steward's tap, for an action that waited on the phone; the server's clock otherwise */

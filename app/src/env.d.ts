@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_QQMAP_URL?: string
   readonly VITE_AGREEMENT_URL?: string
   readonly VITE_QQMAP_KEY?: string
+  readonly VITE_TIME_ZONE?: string
   readonly VITE_PUSH_URL?: string
   readonly VITE_CARRIER_URL?: string
   readonly VITE_HOTLINE?: string

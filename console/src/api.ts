@@ -74,6 +74,32 @@ export async function privatePicture(path: string): Promise<string> {
   }
 }
 
+/** Saves a file only an operator may have (an export) under its name; '' when saved, else what went wrong. */
+export async function savePrivateFile(path: string, name: string): Promise<string> {
+  let res: Response
+  try {
+    res = await fetch(`/console/api${path}`, { headers: { [CONSOLE_TOKEN_HEADER]: sessionStorage.getItem(TOKEN_KEY) ?? '' } })
+  } catch {
+    return '网络连接失败，请检查网络后重试'
+  }
+  if (!res.ok || (res.headers.get('content-type') ?? '').includes('json')) {
+    try {
+      return ((await res.json()) as Envelope).result_msg || '导出失败'
+    } catch {
+      return '导出失败'
+    }
+  }
+  const url = URL.createObjectURL(await res.blob())
+  const a = document.createElement('a')
+  a.href = url
+  a.download = name
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  setTimeout(() => URL.revokeObjectURL(url), 10_000)
+  return ''
+}
+
 export const query = (q: Record<string, string | number | undefined>): string =>
   '?' +
   Object.entries(q)

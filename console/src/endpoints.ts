@@ -27,7 +27,8 @@ import type {
   StewardClients,
   StewardItem,
 } from '#contract/console'
-import { call, query, type Reply } from './api'
+import type { VisitItem, VisitMark, VisitReason, VisitResolveBody } from '#contract/visits'
+import { call, query, savePrivateFile, type Reply } from './api'
 
 /** One page of a list and how many there are in all. */
 export interface PageOf<T> {
@@ -52,6 +53,15 @@ export interface AuditAsk {
   steward?: string
   from?: string
   to?: string
+}
+
+/** The day's visits: a day "YYYY-MM-DD" in the platform's zone, part of the steward's number, a mark. */
+export interface VisitAsk {
+  page: number
+  size: number
+  date?: string
+  steward?: string
+  mark?: VisitMark | ''
 }
 
 /** A list of the console: a page of it for what is asked. */
@@ -93,3 +103,13 @@ export const setOperatorDisabled = (b: OperatorNameBody): Promise<Reply<undefine
 
 // The audit trail
 export const auditPage: PageFetch<AuditItem, AuditAsk> = (a) => call('GET', '/audit' + query({ ...a }))
+
+// Verified visits
+export const visitPage: PageFetch<VisitItem, VisitAsk> = (a) => call('GET', '/visits' + query({ ...a }))
+export const visitExceptionPage: PageFetch<VisitItem, { page: number; size: number; status: 'open' | 'resolved' }> = (a) =>
+  call('GET', '/visits/exceptions' + query({ ...a }))
+export const visitReasons = (): Promise<Reply<VisitReason[]>> => call('GET', '/visits/reasons')
+export const resolveVisit = (b: VisitResolveBody): Promise<Reply<Decision>> => call('POST', '/visits/resolve', b)
+/** Saves the visits of the days as CSV; '' when saved, else what went wrong. */
+export const saveVisitsCsv = (from: string, to: string): Promise<string> =>
+  savePrivateFile('/visits.csv' + query({ from, to }), `服务核验-${from}-${to}.csv`)

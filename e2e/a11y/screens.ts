@@ -207,7 +207,12 @@ export const walks: Walk[] = [
     name: 'the board: its tabs, the filter, a cancellation, the reservation and the detail',
     account: CERTIFIED,
     prepare: async ({ server, session, ops, made }) => {
-      const accepted = await ops<CreatedOrder>('create-workorder', '--phone', CERTIFIED)
+      // the order to clock in lies 1.2 km from the phone, so its popup shows the distance line
+      const pending = await ops<CreatedOrder>('create-workorder', '--phone', CERTIFIED)
+      const client = pending.client.uuid
+      await ops('set-client-location', '--client', client, '--lat', '39.927402', '--lng', '116.410145')
+      const accepted = await ops<CreatedOrder>('create-workorder', '--phone', CERTIFIED, '--client', client)
+      await ops('set-client-location', '--client', client, '--clear')
       await acceptByApi(server.url, session!, accepted)
       const ended = await ops<CreatedOrder>('create-workorder', '--phone', CERTIFIED)
       await endByApi(server.url, session!, ended)
@@ -274,11 +279,12 @@ export const walks: Walk[] = [
       },
       {
         screen: 'pages/workOrderDetail/index',
-        state: 'the clock-in popup',
+        state: 'the clock-in popup, 1.2 km from the visit',
         within: '[data-testid="clock-in-popup"]',
         reach: async ({ page }) => {
           await page.locator(`${DETAIL} [data-step="start"] .timeline__btn`).click()
           await expect(page.locator('[data-testid="clock-in-address"]')).not.toHaveText('定位中...')
+          await expect(page.locator('[data-testid="clock-in-distance"]')).toHaveText('距服务地址约 1.2 公里')
           await expect(page.locator('[data-testid="clock-in-popup"]').getByRole('button', { name: '刷新位置' })).toBeVisible()
         },
       },

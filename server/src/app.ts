@@ -19,6 +19,7 @@ import underPressure from '@fastify/under-pressure'
 import { compressSettings } from './compression'
 import { ResultCode } from '#contract/envelope'
 import type { AppContext } from './context'
+import { sealStoredRows } from './privacy/stored'
 import { fail } from './envelope'
 import { resolveSession, type Session } from './domain/auth/sessions'
 import { SIGNED_OUT } from './routes/steward'
@@ -46,6 +47,7 @@ import AjvCompiler from '@fastify/ajv-compiler'
 import { partValidators, schemaVocabulary, validationMessage } from './routes/validation'
 import { appPolicy, headersByPath } from './routes/headers'
 import { sweepUnreferencedFiles } from './domain/files/references'
+import { sweepMissedVisits } from './domain/visits/sweep'
 import { faultOf } from './routes/faults'
 import { healthRoutes } from './routes/health'
 import { apiDocs } from './routes/apiDocs'
@@ -126,6 +128,8 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   })
 
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
+  // personal data stored before sealing (and the demo data, written plain) is sealed before any request
+  await sealStoredRows(ctx.db, ctx.sealer)
   if (traced) await app.register(traced.plugin)
   // past its limits the server refuses at once, before any work, rather than queueing without end; the
   // health routes answer as ever (/readyz then says so)
@@ -260,7 +264,10 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
 
 const SWEEP_EVERY_MS = 3600_000
 
-/** Hourly, and a minute after start: uploads that no record took within a day are removed. */
+/**
+ * Hourly, and a minute after start: uploads that no record took within a day are removed, and visits
+ * whose appointment passed without a start are marked missed.
+ */
 function startFileSweep(app: FastifyInstance, ctx: AppContext): void {
   let timer: NodeJS.Timeout | undefined
   let closed = false
@@ -270,8 +277,10 @@ function startFileSweep(app: FastifyInstance, ctx: AppContext): void {
       if (removed) app.log.info({ removed }, 'unreferenced uploads removed')
       const keys = await pruneKeys(ctx.db)
       if (keys) app.log.info({ keys }, 'old idempotency keys removed')
+      const missed = await sweepMissedVisits(ctx.db, ctx.settings.visits)
+      if (missed) app.log.info({ missed }, 'visits marked missed')
     } catch (err) {
-      app.log.error({ err }, 'sweeping unreferenced uploads failed')
+      app.log.error({ err }, 'the hourly sweep failed')
     }
     if (!closed) timer = setTimeout(() => void sweep(), SWEEP_EVERY_MS).unref()
   }

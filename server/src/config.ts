@@ -14,6 +14,18 @@ export interface SmsLimits {
   lockMs: number
 }
 
+/** What makes a visit in range, on time and long enough. */
+export interface VisitRules {
+  /** how far from the visit's point a clock-in still counts, before the fix's own accuracy */
+  radiusMetres: number
+  /** a start further than this from the appointment, either way, is early or late */
+  lateMinutes: number
+  /** a visit shorter than this is short, where its service has no planned length */
+  minMinutes: number
+  /** the share of a service's planned length under which a visit is short */
+  shortShare: number
+}
+
 export interface Settings {
   port: number
   host: string
@@ -63,6 +75,8 @@ export interface Settings {
   cspExtraOrigins: string[]
   /** seals the operators' second-factor secrets in the database; every instance needs the same */
   operatorOtpKey: string
+  /** the master key that seals the data keys of personal data; every instance needs the same */
+  dataKey: string
   /** the built console served at /console/; absent when not built */
   consoleDir: string
   /** where /metrics is served (its own listener, never the public port); port 0 picks a free one, null: no metrics */
@@ -70,6 +84,8 @@ export interface Settings {
   metricsPort: number | null
   /** past these the server answers 503 with Retry-After instead of queueing (0 turns a limit off) */
   overload: { eventLoopDelayMs: number; heapUsedBytes: number; retryAfterSeconds: number }
+  /** how a visit is verified: the radius around its point, the margin of its start, the least length */
+  visits: VisitRules
 }
 
 const env = (name: string, fallback: string): string => {
@@ -78,7 +94,7 @@ const env = (name: string, fallback: string): string => {
 }
 
 export const SECRETS_FILE = 'secrets.json'
-const SECRET_NAMES = ['CARRIER_SECRET', 'OCR_CLIENT_SECRET', 'FACE_CLIENT_SECRET', 'OPERATOR_OTP_KEY'] as const
+const SECRET_NAMES = ['CARRIER_SECRET', 'OCR_CLIENT_SECRET', 'FACE_CLIENT_SECRET', 'OPERATOR_OTP_KEY', 'DATA_KEY'] as const
 type SecretName = (typeof SECRET_NAMES)[number]
 
 /** The secrets kept in the data folder, made on first need; readable by the server's user only. */
@@ -169,6 +185,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, { makeSecrets = 
     },
     cspExtraOrigins: env('CSP_EXTRA_ORIGINS', '').split(/\s+/).filter(Boolean),
     operatorOtpKey: secret('OPERATOR_OTP_KEY'),
+    dataKey: secret('DATA_KEY'),
     consoleDir: path.resolve(env('CONSOLE_DIR', path.join(root, 'dist/console'))),
     metricsHost: env('METRICS_HOST', '127.0.0.1'),
     // a server on a free port (tests, benchmarks) gets its metrics on a free one too
@@ -179,6 +196,12 @@ export function loadSettings(overrides: Partial<Settings> = {}, { makeSecrets = 
       heapUsedBytes:
         Number(env('OVERLOAD_HEAP_USED_MB', String(Math.floor((v8.getHeapStatistics().heap_size_limit * 0.9) / 2 ** 20)))) * 2 ** 20,
       retryAfterSeconds: Number(env('OVERLOAD_RETRY_AFTER_SECONDS', '10')),
+    },
+    visits: {
+      radiusMetres: Number(env('VISIT_RADIUS_METRES', '300')),
+      lateMinutes: Number(env('VISIT_LATE_MINUTES', '15')),
+      minMinutes: Number(env('VISIT_MIN_MINUTES', '10')),
+      shortShare: Number(env('VISIT_SHORT_SHARE', '0.5')),
     },
     ...overrides,
   }

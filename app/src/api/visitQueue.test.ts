@@ -59,6 +59,15 @@ describe('the queue of visit actions', () => {
     expect(await queuedFor('me')).toEqual([])
   })
 
+  it('replays a clock-in with the position of its tap, the fix older than the tap, beside its moment', async () => {
+    const sent: WorkOrderHandlerBody[] = []
+    handler = async (body) => (sent.push(body), ok)
+    const position = { latitude: 39.93281, longitude: 116.41672, accuracy: 18, at: 1_699_999_995_000 }
+    await enqueue(action('a', 4, { body: { ...action('a', 4).body, imgPath: 'http://x/files/up.jpg', position } }))
+    expect(await replay('me')).toEqual({ sent: 1, blocked: false })
+    expect(sent[0]).toMatchObject({ position, tappedAt: 1_700_000_000_000 })
+  })
+
   it('parks a refused action with the reason and goes on with the next; 重试 puts it back', async () => {
     handler = async (body) => (body.woUUID === 'wo-a' ? { result_code: 1, result_msg: '工单不在服务中，无法打卡' } : ok)
     await enqueue(action('a', 4))

@@ -20,6 +20,8 @@ export const config = {
   /** agreement site, without a trailing "/" */
   agreementUrl: trim(setting(env.VITE_AGREEMENT_URL, `${origin}/agreement`)),
   qqMapKey: setting(env.VITE_QQMAP_KEY, 'HYTDE-MOKEY-00000-00000-00000-0000A'),
+  /** the platform's zone, the backend's TIME_ZONE: the clock-in shows its time in it */
+  timeZone: setting(env.VITE_TIME_ZONE, 'Asia/Shanghai'),
   /** the push channel of the reference server (stand-in of the push service) */
   pushUrl: trim(setting(env.VITE_PUSH_URL, `${origin}/outside/push`)),
   /** the simulated carrier of one-click verification */

@@ -3,7 +3,7 @@
 // idempotency key at the tap; when it cannot reach the server (offline, or the reply was lost) it waits
 // on the phone with that key and the moment of the tap, and is sent again when the network returns.
 import type { Envelope } from '#contract/envelope'
-import type { WorkOrderAction, WorkOrderHandlerBody, WorkOrderRecord } from '#contract/workOrder'
+import type { ClockPosition, WorkOrderAction, WorkOrderHandlerBody, WorkOrderRecord } from '#contract/workOrder'
 import { handleWorkorderProcess } from '@/api/endpoints'
 import { randomUUID } from '@/platform/device'
 import { isOnline } from '@/platform/network'
@@ -78,10 +78,20 @@ export const cancel = (order: ClientTarget, cancelReason: string): Promise<Actio
 
 /**
  * 4 at the start, 5 at the end of the service, with the uploaded photo's address; or with the photo
- * itself when it could not be uploaded, which then waits with the clock-in.
+ * itself when it could not be uploaded, which then waits with the clock-in. The position the popup
+ * used goes with it, queued or not; without one the server records the step as having none.
  */
-export const clockIn = (order: ActionTarget, actionType: 4 | 5, imgPath: string, extra: Extra = {}): Promise<ActionReply> =>
-  run(order, { ...common(actionType, order), ...(imgPath ? { imgPath } : {}) }, extra)
+export const clockIn = (
+  order: ActionTarget,
+  actionType: 4 | 5,
+  imgPath: string,
+  extra: Extra & { position?: ClockPosition } = {},
+): Promise<ActionReply> =>
+  run(
+    order,
+    { ...common(actionType, order), ...(imgPath ? { imgPath } : {}), ...(extra.position ? { position: extra.position } : {}) },
+    extra,
+  )
 
 /** 6: the client's four-digit service code, which completes the order. */
 export const verifyCode = (order: ActionTarget, codeNo: string): Promise<ActionReply> => run(order, { ...common(6, order), codeNo })

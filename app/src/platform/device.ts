@@ -50,6 +50,10 @@ export async function readFileAsBase64(path: string): Promise<string> {
 export interface Position {
   latitude: number
   longitude: number
+  /** metres */
+  accuracy: number
+  /** epoch ms of the fix */
+  at: number
 }
 
 /** The device position in GPS (WGS-84) coordinates; rejects when denied or timed out. */
@@ -57,7 +61,8 @@ export function getLocation(timeout = 10000): Promise<Position> {
   return new Promise((resolve, reject) => {
     if (!('geolocation' in navigator)) return reject(new Error('no location'))
     navigator.geolocation.getCurrentPosition(
-      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      (p) =>
+        resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy, at: Math.round(p.timestamp) }),
       (e) => reject(new Error(e.message || 'no location')),
       { enableHighAccuracy: true, timeout, maximumAge: 0 },
     )

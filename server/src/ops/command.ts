@@ -6,6 +6,11 @@ export type OpsContext = AppContext
 
 export type Flags = Record<string, string>
 
+/** The one key of a result the CLI prints as it is instead of as JSON: a CSV export. */
+export const PLAIN_TEXT = 'text/plain'
+
+export const plainText = (text: string): Record<string, unknown> => ({ [PLAIN_TEXT]: text })
+
 type Result = Record<string, unknown> | Promise<Record<string, unknown>>
 
 export interface Command {

@@ -1,12 +1,19 @@
 // One run of an operator command from its arguments: the JSON object to print and the exit code. The CLI
 // prints it; tests call it in-process with a context of their own.
 import { commands } from './commands'
-import { OpsError, parseFlags, type OpsContext } from './command'
+import { OpsError, parseFlags, PLAIN_TEXT, type OpsContext } from './command'
 import { loadSettings, type Settings } from '../config'
 
 export interface Outcome {
   code: 0 | 1
   out: Record<string, unknown>
+  /** printed as it is instead of `out` */
+  text?: string
+}
+
+const outcomeOf = (r: Record<string, unknown>): Outcome => {
+  const text = r[PLAIN_TEXT]
+  return typeof text === 'string' && Object.keys(r).length === 1 ? { code: 0, out: {}, text } : { code: 0, out: r }
 }
 
 function help(): Record<string, unknown> {
@@ -36,9 +43,9 @@ export async function runCommand(
   let ctx: Awaited<ReturnType<typeof open>> | undefined
   try {
     const flags = parseFlags(rest)
-    if (command.runWithoutData) return { code: 0, out: await command.runWithoutData(settings(), flags) }
+    if (command.runWithoutData) return outcomeOf(await command.runWithoutData(settings(), flags))
     ctx = await open()
-    return { code: 0, out: await command.run(ctx, flags) }
+    return outcomeOf(await command.run(ctx, flags))
   } catch (err) {
     if (!(err instanceof OpsError)) throw err
     return { code: 1, out: { error: err.message, usage: command.usage } }

@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { loadSettings } from '../config'
 import { makeTestApp } from '../testing/testApp'
-import { geocode, nearest, addressOf } from './geo/places'
-import { wgs84ToGcj02 } from './geo/gcj02'
+import { geocode, nearest, addressOf } from '../domain/geo/places'
+import { wgs84ToGcj02 } from '../domain/geo/gcj02'
 
 const key = loadSettings().qqMapKey
 let app: FastifyInstance

@@ -2,8 +2,8 @@
 // Replies are always HTTP 200 with the service's own `status` (0 = ok), as the app expects.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { wgs84ToGcj02, type LatLng } from './geo/gcj02'
-import { addressOf, chainOf, geocode, nearest, placeholderNames, type Place } from './geo/places'
+import { wgs84ToGcj02, type LatLng } from '../domain/geo/gcj02'
+import { addressOf, chainOf, geocode, nearest, placeholderNames, type Place } from '../domain/geo/places'
 
 const BAD_KEY = { status: 311, message: 'key格式错误' }
 const BAD_PARAM = { status: 310, message: '请求参数信息有误' }

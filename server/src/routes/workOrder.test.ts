@@ -415,6 +415,7 @@ describe('the board list', () => {
       'costPrice',
       'categoryOne',
       'categoryTwo',
+      'visitPoint',
     ]
     expect(Object.keys(r).sort()).toEqual([...keys].sort())
     expect(r).toMatchObject({

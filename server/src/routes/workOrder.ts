@@ -2,7 +2,7 @@
 // of the fulfilment and booking the next visit. Every route acts for the session's steward only.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { sessionOf } from '../context'
+import { deviceOf, sessionOf } from '../context'
 import { fail, ok } from '../envelope'
 import { ResultCode } from '#contract/envelope'
 import { PHONE_PATTERN } from '#contract/checks'
@@ -143,6 +143,7 @@ export async function workOrderRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
           categoryTwo: q.categoryTwo ?? '',
         },
         originOf(req),
+        ctx.settings.visits,
       )
       return ok(page)
     },
@@ -154,7 +155,7 @@ export async function workOrderRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
     async (req, reply) => {
       const me = sessionOf(req).perUUID
       if (!(await isOwnWorkOrder(db, me, req.params.id))) return reply.send(fail(NOT_FOUND, ResultCode.notFound))
-      return ok(await processEntries(db, req.params.id, originOf(req)))
+      return ok(await processEntries(db, req.params.id, originOf(req), ctx.settings.visits))
     },
   )
 
@@ -170,7 +171,10 @@ export async function workOrderRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
       const parts = actionKeyParts(body)
       try {
         // an action number the road does not know is refused there, in words
-        const result = await runAction(db, sessionOf(req).perUUID, body, Date.now(), keyedRequest(req, parts.use, parts.body))
+        const result = await runAction(db, sessionOf(req).perUUID, body, Date.now(), keyedRequest(req, parts.use, parts.body), {
+          rules: ctx.settings.visits,
+          device: deviceOf(req),
+        })
         return result.ok ? ok() : fail(result.msg)
       } catch (err) {
         if (refusedKey(reply, err)) return reply

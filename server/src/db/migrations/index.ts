@@ -6,6 +6,7 @@ import { auth } from './002_auth'
 import { workOrders } from './003_workOrders'
 import { idempotency } from './004_idempotency'
 import { idempotencyRequest } from './005_idempotencyRequest'
+import { visits } from './006_visits'
 import { sessionsIdle } from './010_sessionsIdle'
 import { smsLimits } from './013_smsLimits'
 import { certification } from './020_certification'
@@ -28,6 +29,7 @@ import { listCards } from './092_listCards'
 import { operatorOtpStep } from './093_operatorOtpStep'
 import { plainReads } from './094_plainReads'
 import { boardVisitOrder } from './095_boardVisitOrder'
+import { personalData } from './070_personalData'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -35,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '003_workOrders': workOrders,
   '004_idempotency': idempotency,
   '005_idempotencyRequest': idempotencyRequest,
+  '006_visits': visits,
   '010_sessionsIdle': sessionsIdle,
   '013_smsLimits': smsLimits,
   '020_certification': certification,
@@ -57,4 +60,5 @@ export const migrations: Record<string, Migration> = {
   '093_operatorOtpStep': operatorOtpStep,
   '094_plainReads': plainReads,
   '095_boardVisitOrder': boardVisitOrder,
+  '070_personalData': personalData,
 }

@@ -15,6 +15,11 @@ export interface ClientDetailsTable {
   return_reason: Generated<string>
   height_cm: number | null
   weight_kg: number | null
+  /** the client's exact point (the map service's coordinates), set by an operator; null: from the address */
+  lat: number | null
+  lng: number | null
+  /** metres a clock-in may lie from the point; null: the platform's radius */
+  visit_radius_m: number | null
 }
 
 export interface FilesTable {
@@ -60,6 +65,18 @@ export interface WorkOrdersTable {
   bonus_fen: Generated<number>
   created_at: number
   updated_at: number
+  /** the visit's point (the map service's coordinates), null when the address named no known place */
+  visit_lat: Generated<number | null>
+  visit_lng: Generated<number | null>
+  /** how exactly the point is known: exact, street, district, city, province; '' unknown */
+  visit_precision: Generated<string>
+  /** the visit's marks, comma-separated, '' for a visit with none */
+  visit_marks: Generated<string>
+  /** when a reviewer resolved the marks, 0 while open */
+  visit_resolved_at: Generated<number>
+  visit_reason: Generated<string>
+  visit_note: Generated<string>
+  visit_resolver: Generated<string>
 }
 
 export interface WorkOrderStepsTable {
@@ -71,6 +88,21 @@ export interface WorkOrderStepsTable {
   img_file: Generated<string>
   /** when the step reached the server; 0 for the moment it was made */
   received_at: Generated<number>
+  /** the phone's position at a clock-in, as it gave it (WGS-84), and its fix's accuracy (m) and moment */
+  pos_lat: Generated<number | null>
+  pos_lng: Generated<number | null>
+  pos_accuracy: Generated<number | null>
+  pos_at: Generated<number | null>
+  /** metres from the visit's point; null without a position or a point */
+  distance_m: Generated<number | null>
+  /** the device the clock-in came from */
+  device_id: Generated<string>
+}
+
+export interface ServiceMinutesTable {
+  /** a service item (second level) or a category (first level) */
+  category_code: string
+  planned_minutes: number
 }
 
 export interface IdempotencyKeysTable {
@@ -91,4 +123,5 @@ export interface WorkOrderTables {
   work_orders: WorkOrdersTable
   work_order_steps: WorkOrderStepsTable
   idempotency_keys: IdempotencyKeysTable
+  service_minutes: ServiceMinutesTable
 }

@@ -12,6 +12,8 @@ import { completeOrderIfDone } from '../orders/records'
 import { done, refuse, type Result } from '../common/result'
 import { claimKey, KeyInUse, settleKey, type KeyedRequest } from '../common/idempotency'
 import { clockIns } from '../../telemetry/metrics'
+import { DEFAULT_VISIT_RULES, distanceToVisit, type VisitRules } from '../visits/verify'
+import { verifyVisit, visitPointOf } from '../visits/records'
 
 export const CODE_TRIES = 5
 export const CODE_LOCK_MS = 15 * 60_000
@@ -21,6 +23,14 @@ export const CANCEL_REASONS = 'STE_GD_QX_REASON'
 /** How long an action may wait on the phone before it is sent, and how far ahead a phone's clock may be. */
 export const QUEUE_MAX_AGE_MS = 72 * 3_600_000
 export const CLOCK_SKEW_MS = 2 * 60_000
+
+/** What a clock-in is measured by: the platform's rules, and the device it came from. */
+export interface ClockContext {
+  rules: VisitRules
+  device: string
+}
+
+const NO_CLOCK_CONTEXT: ClockContext = { rules: DEFAULT_VISIT_RULES, device: '' }
 
 /** What is true of an order that is not (or no longer) accepted. */
 const notAccepted = (status: WorkOrderStatus): string => (status === 2 ? '工单已完成' : status === 3 ? '工单已取消' : '请先确认预约')
@@ -39,7 +49,7 @@ class Refused extends Error {
  * it another request.
  */
 export function actionKeyParts(body: WorkOrderHandlerBody): { use: string; body: unknown } {
-  const { tappedAt: _moment, imgPath, ...rest } = body
+  const { tappedAt: _moment, position: _fix, imgPath, ...rest } = body
   const photo = imgPath === undefined ? {} : { imgPath: fileNameOf(imgPath) ?? imgPath }
   return { use: `action:${body.actionType}:${body.woUUID}`, body: { ...rest, ...photo } }
 }
@@ -54,19 +64,20 @@ export async function runAction(
   body: WorkOrderHandlerBody,
   now = Date.now(),
   keyed: KeyedRequest | null = null,
+  clock: ClockContext = NO_CLOCK_CONTEXT,
 ): Promise<Result> {
   let replayed = false
   let result: Result
   try {
     result = await db.transaction().execute(async (tx) => {
-      if (!keyed) return act(tx, stewardUUID, body, now)
+      if (!keyed) return act(tx, stewardUUID, body, now, clock)
       const claim = await claimKey<Result>(tx, stewardUUID, keyed, now)
       if (!claim.fresh) {
         if ('conflict' in claim) throw new KeyInUse(claim.conflict)
         replayed = true
         return claim.outcome
       }
-      const acted = await act(tx, stewardUUID, body, now)
+      const acted = await act(tx, stewardUUID, body, now, clock)
       await settleKey(tx, stewardUUID, keyed.key, acted)
       return acted
     })
@@ -95,7 +106,7 @@ function momentOf(tappedAt: number | undefined, now: number, previous: number | 
   return Math.min(tappedAt, now)
 }
 
-async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now: number): Promise<Result> {
+async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now: number, clock: ClockContext): Promise<Result> {
   const order = await forUpdate(
     tx,
     tx
@@ -170,7 +181,18 @@ async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now:
       if (!name || !(await isOwnFile(tx, stewardUUID, name))) return refuse('打卡照片无效，请重新拍照')
       const at = momentFor(step)
       if (typeof at === 'string') return refuse(at)
-      // clocking in again replaces the photo of that step
+      // the position is measured, never required: a steward without a fix still clocks in
+      const fix = body.position
+      const { point } = await visitPointOf(tx, order.uuid, clock.rules)
+      const place = {
+        pos_lat: fix?.latitude ?? null,
+        pos_lng: fix?.longitude ?? null,
+        pos_accuracy: fix?.accuracy ?? null,
+        pos_at: fix?.at ?? null,
+        distance_m: fix && point ? Math.round(distanceToVisit(point, { lat: fix.latitude, lng: fix.longitude })) : null,
+        device_id: clock.device,
+      }
+      // clocking in again replaces the photo and the position of that step
       await tx
         .insertInto('work_order_steps')
         .values({
@@ -180,10 +202,12 @@ async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now:
           received_at: now,
           remark: step === 3 ? '管家开始服务打卡' : '管家结束服务打卡',
           img_file: name,
+          ...place,
         })
-        .onConflict((oc) => oc.columns(['wo_uuid', 'step']).doUpdateSet({ img_file: name }))
+        .onConflict((oc) => oc.columns(['wo_uuid', 'step']).doUpdateSet({ img_file: name, ...place }))
         .execute()
       await move({}, '工单不在服务中，无法打卡')
+      await verifyVisit(tx, order.uuid, clock.rules)
       return done
     }
     case 6: {

@@ -6,6 +6,8 @@ import type { WorkOrderFilter, WorkOrderRecord, WorkOrderStatus } from '#contrac
 import { fileUrl } from '../files/records'
 import { yuan } from '../common/money'
 import { pageOf } from '../common/paging'
+import { DEFAULT_VISIT_RULES, type VisitRules } from '../visits/verify'
+import { radiusFor } from '../visits/records'
 
 export interface ListQuery extends WorkOrderFilter {
   page: number
@@ -34,11 +36,13 @@ export async function boardPage(
   state: WorkOrderStatus,
   q: ListQuery,
   origin: string,
+  rules: VisitRules = DEFAULT_VISIT_RULES,
 ): Promise<WorkOrderRecord[]> {
   const { limit, offset } = pageOf(q.page, q.size)
   let query = db
     .selectFrom('work_orders as w')
     .innerJoin('personnel as p', 'p.id', 'w.client_id')
+    .leftJoin('client_details as c', 'c.per_uuid', 'w.client_uuid')
     .select([
       'w.uuid',
       'w.serial_no',
@@ -58,6 +62,9 @@ export async function boardPage(
       'w.cost_price_fen',
       'w.category_one',
       'w.category_two',
+      'w.visit_lat',
+      'w.visit_lng',
+      'c.visit_radius_m',
     ])
     .where('w.steward_uuid', '=', stewardUuid)
     .where('w.curr_status', '=', state)
@@ -94,5 +101,8 @@ export async function boardPage(
     costPrice: yuan(r.cost_price_fen),
     categoryOne: r.category_one,
     categoryTwo: r.category_two,
+    ...(r.visit_lat === null || r.visit_lng === null
+      ? {}
+      : { visitPoint: { lat: Number(r.visit_lat), lng: Number(r.visit_lng), radius: radiusFor(r.visit_radius_m, rules) } }),
   }))
 }

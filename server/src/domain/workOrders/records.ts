@@ -5,6 +5,8 @@ import type { ProcessEntry, WorkOrderStatus } from '#contract/workOrder'
 import { fileUrl } from '../files/records'
 import { dayText, secondText } from '../common/localTime'
 import { newUuid } from '../common/ids'
+import { placeMarkOf, placeOf, radiusFor } from '../visits/records'
+import { DEFAULT_VISIT_RULES, type VisitRules } from '../visits/verify'
 
 /** fen to 元 on the wire */
 export const fenOf = (yuanAmount: number): number => Math.round(yuanAmount * 100)
@@ -21,18 +23,34 @@ export async function isOwnWorkOrder(db: Db, stewardUUID: string, uuid: string):
   )
 }
 
-export async function processEntries(db: Db, woUUID: string, origin: string): Promise<ProcessEntry[]> {
-  const rows = await db
-    .selectFrom('work_order_steps')
-    .select(['added_at', 'received_at', 'remark', 'img_file'])
-    .where('wo_uuid', '=', woUUID)
-    .orderBy('step')
-    .execute()
+export async function processEntries(
+  db: Db,
+  woUUID: string,
+  origin: string,
+  rules: VisitRules = DEFAULT_VISIT_RULES,
+): Promise<ProcessEntry[]> {
+  const [rows, own] = await Promise.all([
+    db
+      .selectFrom('work_order_steps')
+      .select(['step', 'added_at', 'received_at', 'remark', 'img_file', 'pos_lat', 'pos_accuracy', 'distance_m'])
+      .where('wo_uuid', '=', woUUID)
+      .orderBy('step')
+      .execute(),
+    db
+      .selectFrom('work_orders as w')
+      .innerJoin('client_details as c', 'c.per_uuid', 'w.client_uuid')
+      .select('c.visit_radius_m')
+      .where('w.uuid', '=', woUUID)
+      .executeTakeFirst(),
+  ])
+  const radius = radiusFor(own?.visit_radius_m, rules)
   return rows.map((r) => {
     const entry: ProcessEntry = { addTime: secondText(r.added_at), remark: r.remark }
     if (r.img_file) entry.imgPath = fileUrl(origin, r.img_file)
     const received = receivedText(r.added_at, r.received_at)
     if (received) entry.receivedTime = received
+    const mark = r.step === 3 || r.step === 4 ? placeMarkOf(r, radius) : undefined
+    if (mark) entry.placeMark = mark
     return entry
   })
 }
@@ -97,15 +115,19 @@ export async function insertWorkOrder(db: Db, o: NewWorkOrder): Promise<CreatedW
     const client = await tx
       .selectFrom('personnel as p')
       .leftJoin('client_details as c', 'c.per_uuid', 'p.uuid')
-      .select(['p.id', 'c.addr'])
+      .select(['p.id', 'c.addr', 'c.lat', 'c.lng'])
       .where('p.uuid', '=', o.clientUUID)
       .executeTakeFirstOrThrow()
+    const place = placeOf(client, client.addr ?? '')
     const { id } = await tx
       .insertInto('work_orders')
       .values({
         uuid,
         client_id: client.id,
         addr: client.addr ?? '',
+        visit_lat: place?.lat ?? null,
+        visit_lng: place?.lng ?? null,
+        visit_precision: place?.precision ?? '',
         // numbered by the row's id below, so two instances never hand out one number
         serial_no: uuid,
         steward_uuid: o.stewardUUID,

@@ -3,6 +3,9 @@ import type { Db } from '../../db'
 import { WorkOrderStatusLabel, type WorkOrderStatus } from '#contract/workOrder'
 import { secondText } from '../common/localTime'
 import { receivedText } from './records'
+import { marksFrom, DEFAULT_VISIT_RULES, type VisitRules } from '../visits/verify'
+import { placeMarkOf, PrecisionLabel, radiusFor, type Precision } from '../visits/records'
+import type { VisitMark } from '#contract/visits'
 
 export interface WorkOrderBrief {
   uuid: string
@@ -23,8 +26,26 @@ export interface WorkOrderReport extends WorkOrderBrief {
   codeLockedUntil: string | null
   clientUUID: string
   stewardUUID: string
+  /** the visit's point, how exactly it is known, the radius that holds, its marks and their resolution */
+  visit: {
+    point: { lat: number; lng: number } | null
+    precision: string
+    radiusMetres: number
+    marks: VisitMark[]
+    resolution: { reason: string; note: string; operator: string; at: string } | null
+  }
   /** `receivedTime` only for a step that reached the server minutes after it was made */
-  steps: Array<{ step: number; addTime: string; receivedTime?: string; remark: string; imgFile: string }>
+  steps: Array<{
+    step: number
+    addTime: string
+    receivedTime?: string
+    remark: string
+    imgFile: string
+    /** a clock-in's position as the phone gave it, its distance from the visit's point, and what the steward was shown */
+    position?: { lat: number; lng: number; accuracy: number; at: string } | null
+    distanceMetres?: number | null
+    placeMark?: string
+  }>
 }
 
 const base = (db: Db) =>
@@ -45,6 +66,14 @@ const base = (db: Db) =>
       'w.client_uuid',
       'p.name as client_name',
       'w.steward_uuid',
+      'w.visit_lat',
+      'w.visit_lng',
+      'w.visit_precision',
+      'w.visit_marks',
+      'w.visit_resolved_at',
+      'w.visit_reason',
+      'w.visit_note',
+      'w.visit_resolver',
     ])
 
 type Row = Awaited<ReturnType<ReturnType<typeof base>['executeTakeFirstOrThrow']>>
@@ -60,12 +89,19 @@ const brief = (r: Row): WorkOrderBrief => ({
   client: r.client_name,
 })
 
-export async function workOrderReport(db: Db, uuid: string, now = Date.now()): Promise<WorkOrderReport | undefined> {
+export async function workOrderReport(
+  db: Db,
+  uuid: string,
+  now = Date.now(),
+  rules: VisitRules = DEFAULT_VISIT_RULES,
+): Promise<WorkOrderReport | undefined> {
   const row = await base(db).where('w.uuid', '=', uuid).executeTakeFirst()
   if (!row) return undefined
+  const own = await db.selectFrom('client_details').select('visit_radius_m').where('per_uuid', '=', row.client_uuid).executeTakeFirst()
+  const radius = radiusFor(own?.visit_radius_m, rules)
   const steps = await db
     .selectFrom('work_order_steps')
-    .select(['step', 'added_at', 'received_at', 'remark', 'img_file'])
+    .select(['step', 'added_at', 'received_at', 'remark', 'img_file', 'pos_lat', 'pos_lng', 'pos_accuracy', 'pos_at', 'distance_m'])
     .where('wo_uuid', '=', uuid)
     .orderBy('step')
     .execute()
@@ -77,14 +113,41 @@ export async function workOrderReport(db: Db, uuid: string, now = Date.now()): P
     codeLockedUntil: row.code_locked_until > now ? new Date(row.code_locked_until).toISOString() : null,
     clientUUID: row.client_uuid,
     stewardUUID: row.steward_uuid,
+    visit: {
+      point: row.visit_lat === null || row.visit_lng === null ? null : { lat: Number(row.visit_lat), lng: Number(row.visit_lng) },
+      precision: PrecisionLabel[row.visit_precision as Precision] ?? PrecisionLabel[''],
+      radiusMetres: radius,
+      marks: marksFrom(row.visit_marks),
+      resolution:
+        Number(row.visit_resolved_at) > 0
+          ? { reason: row.visit_reason, note: row.visit_note, operator: row.visit_resolver, at: secondText(Number(row.visit_resolved_at)) }
+          : null,
+    },
     steps: steps.map((s) => {
       const received = receivedText(s.added_at, s.received_at)
+      const clockIn = s.step === 3 || s.step === 4
+      const mark = clockIn ? placeMarkOf(s, radius) : undefined
       return {
         step: s.step,
         addTime: secondText(s.added_at),
         ...(received ? { receivedTime: received } : {}),
         remark: s.remark,
         imgFile: s.img_file,
+        ...(clockIn
+          ? {
+              position:
+                s.pos_lat === null || s.pos_lng === null
+                  ? null
+                  : {
+                      lat: Number(s.pos_lat),
+                      lng: Number(s.pos_lng),
+                      accuracy: Number(s.pos_accuracy ?? 0),
+                      at: secondText(Number(s.pos_at ?? 0)),
+                    },
+              distanceMetres: s.distance_m === null ? null : Number(s.distance_m),
+              ...(mark ? { placeMark: mark } : {}),
+            }
+          : {}),
       }
     }),
   }

@@ -10,6 +10,7 @@ import { eventCommands } from './events'
 import { messageCommands } from './messages'
 import { backupCommands } from './backup'
 import { operatorCommands } from './operators'
+import { visitCommands } from './visits'
 
 export const commands: Command[] = [
   ...workOrderCommands,
@@ -22,4 +23,5 @@ export const commands: Command[] = [
   ...messageCommands,
   ...backupCommands,
   ...operatorCommands,
+  ...visitCommands,
 ]

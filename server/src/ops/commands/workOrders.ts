@@ -94,10 +94,10 @@ const createWorkOrder: Command = {
 const workOrder: Command = {
   name: 'workorder',
   usage: 'workorder --uuid <work order uuid>',
-  summary: 'print one work order with its state, service code and process steps',
-  async run({ db }, flags) {
+  summary: "print one work order with its state, service code, the visit's point and marks, and its steps with their positions",
+  async run({ db, settings }, flags) {
     const uuid = required(flags, 'uuid')
-    const report = await workOrderReport(db, uuid)
+    const report = await workOrderReport(db, uuid, Date.now(), settings.visits)
     if (!report) throw new OpsError(`no work order ${uuid}`)
     return { ...report }
   },

@@ -6,6 +6,7 @@ import { guardConsole } from './guard'
 import { consoleAuthRoutes } from './auth'
 import { consoleReviewRoutes } from './reviews'
 import { consoleAdminRoutes } from './admin'
+import { consoleVisitRoutes } from './visits'
 
 export async function consoleRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   guardConsole(app, ctx)
@@ -30,4 +31,5 @@ export async function consoleRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   await app.register(consoleAuthRoutes, { ctx })
   await app.register(consoleReviewRoutes, { ctx })
   await app.register(consoleAdminRoutes, { ctx })
+  await app.register(consoleVisitRoutes, { ctx })
 }

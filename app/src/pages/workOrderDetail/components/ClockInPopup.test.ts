@@ -136,3 +136,69 @@ describe('clock-in time and address', () => {
     expect(shown).toEqual(toasts)
   })
 })
+
+describe('clock-in distance and ticking time', () => {
+  const distance = (): string | null => document.querySelector('[data-testid="clock-in-distance"]')?.textContent ?? null
+  const time = (): string => document.querySelector('[data-testid="clock-in-time"]')!.textContent ?? ''
+  // the translated point of the stand-in routes above is 39.916, 116.41; a degree of latitude is 111.2 km
+  const north = (metres: number) => ({ lat: 39.916 + metres / 111_195, lng: 116.41, radius: 300 })
+
+  async function openAt(visitPoint: { lat: number; lng: number; radius: number } | undefined): Promise<VueWrapper> {
+    const { wrapper } = mountPage(ClockInPopup, { props: { show: true, title: '开始服务打卡', actionType: 4, visitPoint } })
+    await (wrapper.vm as unknown as { getTimeAndLocation: () => Promise<void> }).getTimeAndLocation()
+    await settle()
+    return wrapper
+  }
+
+  it.each<[string, ReturnType<typeof north> | undefined, number, string | null]>([
+    ['at the door', north(20), 25, null],
+    ['350 m off with a fix of ±60 m', north(350), 60, null],
+    ['350 m off with a fix of ±20 m', north(350), 20, '距服务地址约 350 米'],
+    ['1.2 km off', north(1_234), 25, '距服务地址约 1.2 公里'],
+    ['1.2 km off, the client widened to 2 km', { ...north(1_234), radius: 2_000 }, 25, null],
+    ['an order whose point is unknown', undefined, 25, null],
+  ])('%s: %s', async (_where, visitPoint, accuracy, line) => {
+    position = () => Promise.resolve({ latitude: 39.9149, longitude: 116.4039, accuracy, at: 1_900_000_000_000 })
+    await openAt(visitPoint)
+    expect(distance()).toBe(line)
+  })
+
+  it('without a position there is no distance line, and the clock-in goes without one', async () => {
+    position = () => Promise.reject(new Error('denied'))
+    uploadReply = () => Promise.resolve(JSON.stringify({ result_code: 0, result_msg: 'success', filePath: 'http://x/files/a.jpg' }))
+    const wrapper = await openAt(north(5_000))
+    expect(distance()).toBeNull()
+    photo().click()
+    await settle()
+    submit().click()
+    expect(wrapper.emitted('confirm')![0]![1]).not.toHaveProperty('position')
+  })
+
+  it('the clock-in carries the fix it used: GPS coordinates, accuracy and the moment of the fix', async () => {
+    position = () => Promise.resolve({ latitude: 39.9149, longitude: 116.4039, accuracy: 18.6, at: 1_900_000_000_000 })
+    uploadReply = () => Promise.resolve(JSON.stringify({ result_code: 0, result_msg: 'success', filePath: 'http://x/files/a.jpg' }))
+    const wrapper = await openAt(north(20))
+    photo().click()
+    await settle()
+    submit().click()
+    expect(wrapper.emitted('confirm')![0]![1]).toMatchObject({
+      position: { latitude: 39.9149, longitude: 116.4039, accuracy: 19, at: 1_900_000_000_000 },
+    })
+  })
+
+  it("ticks every second in the platform's zone while open, and stops when closed", async () => {
+    // 01:07:03 UTC is 09:07:03 in Shanghai, whatever zone the phone is set to
+    vi.setSystemTime(Date.UTC(2030, 2, 5, 1, 7, 3))
+    const wrapper = await openAt(undefined)
+    expect(time()).toBe('2030-03-05 09:07:03')
+    await elapse(2_000)
+    expect(time()).toBe('2030-03-05 09:07:05')
+    await wrapper.setProps({ show: false })
+    const last = time()
+    await elapse(3_000)
+    expect(time()).toBe(last)
+    await wrapper.setProps({ show: true })
+    await settle()
+    expect(time()).toBe('2030-03-05 09:07:08')
+  })
+})

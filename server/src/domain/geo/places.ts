@@ -1,8 +1,9 @@
-// Known places for the map stand-in: the administrative divisions with a representative point each.
+// Known places: the administrative divisions with a representative point each, for the map stand-in and
+// for the point of a visit's address.
 // The division data has no coordinates, so a small table below gives them for every province (its capital),
 // a few large cities, Beijing's districts and the streets of Dongcheng; every other division gets a
 // deterministic point scattered around its parent's (stable across runs, plausible, not surveyed).
-import { allDivisions } from '../../domain/dict/regions'
+import { allDivisions } from '../dict/regions'
 import type { LatLng } from './gcj02'
 
 export interface Place extends LatLng {

@@ -1,8 +1,7 @@
 // GPS (WGS-84) to the map service's coordinates (GCJ-02), the published offset on the Krasovsky ellipsoid.
-export interface LatLng {
-  lat: number
-  lng: number
-}
+import type { LatLng } from '#contract/geo'
+
+export type { LatLng }
 
 const A = 6378245.0
 const EE = 0.006693421622965943

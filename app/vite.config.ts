@@ -2,12 +2,30 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { iconFontFile } from './build/iconFont.ts'
+import { firstScreenChunks } from './build/firstScreens.ts'
+import { inlineIcons } from './build/inlineIcons.ts'
+import { AFTER_FIRST_SCREENS, FIRST_SCREENS } from './build/screens.ts'
+import { inlineEntryCss } from './build/inlineEntryCss.ts'
 import { precompress } from './build/precompress.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const backend = process.env.DEV_BACKEND ?? 'http://localhost:8080'
+
+// each Vant component from its own folder rather than the package's index, which names all of them: the
+// build then sees which components a screen really needs before it shows
+const vant = VantResolver()
+const vantResolver: ComponentResolver = {
+  type: 'component',
+  resolve: async (name) => {
+    const hit = await vant.resolve(name)
+    if (!hit || typeof hit === 'string' || typeof hit.sideEffects !== 'string') return hit
+    return { ...hit, from: hit.sideEffects.replace(/\/style\/index$/, '') }
+  },
+}
+const src = (file: string): string => fileURLToPath(new URL(`./src/${file}`, import.meta.url))
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -15,8 +33,10 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [vantResolver], dts: false, dirs: [] }),
+    inlineIcons({ publicDir: fileURLToPath(new URL('./static', import.meta.url)) }),
     iconFontFile(),
+    inlineEntryCss(),
     VitePWA({
       // the app registers the worker itself, after the first screen (root/serviceWorker.ts)
       injectRegister: false,
@@ -61,6 +81,10 @@ export default defineConfig({
     }),
     precompress({ threshold: 1024 }),
   ],
+  define: {
+    // every component here, the app's and Vant's, is written with setup(): Vue's options API stays out of the build
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -72,6 +96,17 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 300,
     manifest: true,
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      output: {
+        codeSplitting: firstScreenChunks({
+          page: fileURLToPath(new URL('./index.html', import.meta.url)),
+          entry: src('main.ts'),
+          screens: Object.fromEntries(Object.entries(FIRST_SCREENS).map(([chunk, page]) => [chunk, [src(`${page}.vue`)]])),
+          after: Object.fromEntries(Object.entries(AFTER_FIRST_SCREENS).map(([chunk, mods]) => [chunk, mods.map((m) => src(`${m}.vue`))])),
+        }),
+      },
+    },
   },
   server: {
     port: 5173,

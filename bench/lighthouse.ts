@@ -11,6 +11,7 @@ import path from 'node:path'
 import lighthouse from 'lighthouse'
 import puppeteer, { type Browser } from 'puppeteer-core'
 import { chromiumPath } from '../e2e/support/chromium'
+import { mintSession, storageFor } from '../e2e/support/session'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const root = path.resolve(import.meta.dirname, '..')
@@ -67,31 +68,6 @@ async function startBlank(): Promise<{ url: string; stop: () => Promise<void> }>
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   const { port } = server.address() as { port: number }
   return { url: `http://127.0.0.1:${port}/`, stop: () => new Promise((r) => server.close(() => r())) }
-}
-
-interface Reply {
-  result_code: number
-  result_msg: string
-  accessToken?: string
-  userInfo?: unknown
-}
-
-/** Signs the demo steward in through the API once (the fresh server's first code for the number). */
-async function signedInStorage(server: Server): Promise<Record<string, unknown>> {
-  const deviceId = 'lighthouse-bench-device'
-  const headers = { 'x-device-id': deviceId, 'content-type': 'application/json' }
-  const sent = (await (await fetch(`${server.url}/api/sendValidCode/${PHONE}/1`, { headers })).json()) as Reply
-  if (sent.result_code !== 0) throw new Error(`sendValidCode: ${sent.result_msg}`)
-  const outbox = fs.readFileSync(path.join(server.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
-  const { code } = JSON.parse(outbox.at(-1)!) as { code: string }
-  const body = JSON.stringify({ phone: PHONE, smsCode: code, clientId: '', appleId: 0 })
-  const login = (await (await fetch(`${server.url}/api/loginApp`, { method: 'POST', headers, body })).json()) as Reply
-  if (login.result_code !== 0 || !login.accessToken) throw new Error(`loginApp: ${login.result_msg}`)
-  const token = login.accessToken
-  const info = (await (
-    await fetch(`${server.url}/api/user/getUserInfo`, { headers: { ...headers, 'x-access-token': token } })
-  ).json()) as Reply
-  return { token, userInfo: info.userInfo, brightOakMobilePhone: PHONE, deviceId, launchFlag: true }
 }
 
 interface Measure {
@@ -166,17 +142,18 @@ async function main(): Promise<void> {
   const server = await startServer()
   const blank = await startBlank()
   try {
-    const signedIn = await signedInStorage(server)
-    const cases: { name: string; url: string; storage: Record<string, unknown> }[] = [
-      { name: 'blank page', url: blank.url, storage: {} },
-      { name: 'first launch', url: `${server.url}/`, storage: {} },
-      { name: 'login', url: `${server.url}/`, storage: { launchFlag: true } },
-      { name: 'board', url: `${server.url}/`, storage: signedIn },
+    // a session for each start of the board: its silent re-sign-in replaces the one it started with
+    const session = await mintSession({ ...process.env, DATA_DIR: server.dataDir }, PHONE)
+    const cases: { name: string; url: string; storage: () => Record<string, unknown> }[] = [
+      { name: 'blank page', url: blank.url, storage: () => ({}) },
+      { name: 'first launch', url: `${server.url}/`, storage: () => ({}) },
+      { name: 'login', url: `${server.url}/`, storage: () => ({ launchFlag: true }) },
+      { name: 'board', url: `${server.url}/`, storage: () => storageFor(session) },
     ]
     const results = new Map<string, Measure[]>(cases.map((c) => [c.name, []]))
     // rounds over all cases, so a slow moment of the machine does not fall on one case only
     for (let i = 0; i < RUNS; i++) {
-      for (const c of cases) results.get(c.name)!.push(await run(c.url, c.storage))
+      for (const c of cases) results.get(c.name)!.push(await run(c.url, c.storage()))
     }
     const floor = median(results.get('blank page')!.map((m) => m.lcp))
     console.log(`Lighthouse, mobile, simulated throttling; median of ${RUNS}`)

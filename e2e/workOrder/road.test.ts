@@ -22,7 +22,10 @@ async function cameraPhoto(file: string): Promise<string> {
 async function clockIn(page: import('@playwright/test').Page, title: string, photo: string): Promise<void> {
   const popup = page.locator('[data-testid="clock-in-popup"]')
   await expect(popup.locator('.clock-in__title')).toHaveText(title)
-  await expect(popup.locator('[data-testid="clock-in-photo"]')).toHaveAttribute('src', '/workorder/clock-in-placeholder.svg')
+  await expect(popup.locator('[data-testid="clock-in-photo"]')).toHaveAttribute(
+    'src',
+    /^data:image\/svg\+xml,|\/workorder\/clock-in-placeholder\.svg$/,
+  )
   await expect(popup.locator('[data-testid="clock-in-time"]')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   await expect(popup.locator('[data-testid="clock-in-address"]')).not.toHaveText('定位中...')
   await expect(popup.locator('[data-testid="clock-in-address"]')).not.toHaveText('无法获取定位')

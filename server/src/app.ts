@@ -19,6 +19,7 @@ import underPressure from '@fastify/under-pressure'
 import { compressSettings } from './compression'
 import { ResultCode } from '#contract/envelope'
 import type { AppContext } from './context'
+import { sealStoredRows } from './privacy/stored'
 import { fail } from './envelope'
 import { resolveSession, type Session } from './domain/auth/sessions'
 import { SIGNED_OUT } from './routes/steward'
@@ -127,6 +128,8 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   })
 
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
+  // personal data stored before sealing (and the demo data, written plain) is sealed before any request
+  await sealStoredRows(ctx.db, ctx.sealer)
   if (traced) await app.register(traced.plugin)
   // past its limits the server refuses at once, before any work, rather than queueing without end; the
   // health routes answer as ever (/readyz then says so)

@@ -75,6 +75,8 @@ export interface Settings {
   cspExtraOrigins: string[]
   /** seals the operators' second-factor secrets in the database; every instance needs the same */
   operatorOtpKey: string
+  /** the master key that seals the data keys of personal data; every instance needs the same */
+  dataKey: string
   /** the built console served at /console/; absent when not built */
   consoleDir: string
   /** where /metrics is served (its own listener, never the public port); port 0 picks a free one, null: no metrics */
@@ -92,7 +94,7 @@ const env = (name: string, fallback: string): string => {
 }
 
 export const SECRETS_FILE = 'secrets.json'
-const SECRET_NAMES = ['CARRIER_SECRET', 'OCR_CLIENT_SECRET', 'FACE_CLIENT_SECRET', 'OPERATOR_OTP_KEY'] as const
+const SECRET_NAMES = ['CARRIER_SECRET', 'OCR_CLIENT_SECRET', 'FACE_CLIENT_SECRET', 'OPERATOR_OTP_KEY', 'DATA_KEY'] as const
 type SecretName = (typeof SECRET_NAMES)[number]
 
 /** The secrets kept in the data folder, made on first need; readable by the server's user only. */
@@ -183,6 +185,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, { makeSecrets = 
     },
     cspExtraOrigins: env('CSP_EXTRA_ORIGINS', '').split(/\s+/).filter(Boolean),
     operatorOtpKey: secret('OPERATOR_OTP_KEY'),
+    dataKey: secret('DATA_KEY'),
     consoleDir: path.resolve(env('CONSOLE_DIR', path.join(root, 'dist/console'))),
     metricsHost: env('METRICS_HOST', '127.0.0.1'),
     // a server on a free port (tests, benchmarks) gets its metrics on a free one too

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type pg from 'pg'
 import type { Db, Engine } from './db'
 import type { Settings } from './config'
+import type { Sealer } from './privacy/seal'
 import type { Session } from './domain/auth/sessions'
 import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
 
@@ -11,6 +12,8 @@ export interface AppContext {
   /** a PostgreSQL pool for LISTEN (push between instances); null on SQLite */
   listenPool: pg.Pool | null
   settings: Settings
+  /** seals and opens personal data */
+  sealer: Sealer
 }
 
 declare module 'fastify' {

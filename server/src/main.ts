@@ -8,6 +8,7 @@ import { seedIfNew } from './seed'
 import { ensureSeedPictures } from './seed/pictures'
 import { demoStewards } from './seed/core'
 import { buildApp } from './app'
+import { serverLogger } from './telemetry/logging'
 import { otpKeyProblem } from './domain/console/operators'
 
 const settings = loadSettings()
@@ -21,15 +22,18 @@ if (keyProblem) {
   await ctx.close()
   process.exit(1)
 }
+// nor can it serve the personal data it holds without the master key that seals its data keys
+try {
+  await ctx.sealer.ready()
+} catch (err) {
+  console.error(`not starting: ${(err as Error).message}: put back the secrets file (DATA_KEY) that went with this data`)
+  await ctx.close()
+  process.exit(1)
+}
 const seeded = await seedIfNew(ctx.db)
 await ensureSeedPictures(ctx.db, settings.filesDir)
 
-const app = await buildApp(ctx, {
-  logger: {
-    level: process.env.LOG_LEVEL ?? 'info',
-    redact: ['req.headers["x-access-token"]', 'req.headers["x-console-token"]', 'req.headers.authorization'],
-  },
-})
+const app = await buildApp(ctx, { logger: serverLogger(process.env.LOG_LEVEL ?? 'info') })
 const address = await app.listen({ port: settings.port, host: settings.host })
 const port = new URL(address).port
 let metrics: MetricsListener | null = null

@@ -6,6 +6,7 @@ import type { Settings } from './config'
 import type { AppContext } from './context'
 import { openDatabase, type OpenedDb } from './db'
 import { setTimeZone } from './domain/common/localTime'
+import { Sealer } from './privacy/seal'
 
 export interface OpenContext extends AppContext {
   opened: OpenedDb
@@ -19,6 +20,7 @@ export function contextOf(opened: OpenedDb, settings: Settings): OpenContext {
     engine: opened.engine,
     listenPool: opened.pool,
     settings,
+    sealer: new Sealer(opened.db, settings.dataKey),
     opened,
     close: () => opened.close(),
   }

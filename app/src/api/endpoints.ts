@@ -29,6 +29,8 @@ import type { EventStatus } from '#contract/eventStates'
 import { IDEMPOTENCY_HEADER } from '#contract/headers'
 import { NetworkError } from '@/platform/http'
 import { get, handleDelete, post, upload } from './request'
+// the board's store is in the first chunk anyway (the shell reads it), so it is imported as it is
+import * as lastSync from './lastSync'
 
 type Value = string | number | boolean | null | undefined
 
@@ -64,7 +66,7 @@ export const statistics = (currPerUUID: string): Promise<Envelope<Statistics>> =
     get<Statistics>(pathQuery('/home/statistics', [['currPerUUID', currPerUUID]])).then((reply) => {
       if (reply.result_code === 0 && reply.data && typeof reply.data === 'object') {
         const data = reply.data
-        void import('./lastSync').then((kept) => kept.keepStatistics(currPerUUID, data)).catch(() => undefined)
+        void lastSync.keepStatistics(currPerUUID, data).catch(() => undefined)
       }
       return reply
     }),
@@ -173,10 +175,10 @@ export interface WorkorderQuery extends WorkOrderFilter {
 }
 // without a network the board and the details answer from the last sync kept on the phone; a slow one
 // (a time-out) still fails as such
-function orLastSync<T>(sent: Promise<Envelope<T>>, read: (kept: typeof import('./lastSync'), err: unknown) => Promise<Envelope<T>>) {
+function orLastSync<T>(sent: Promise<Envelope<T>>, read: (kept: typeof lastSync, err: unknown) => Promise<Envelope<T>>) {
   return sent.catch(async (err: unknown) => {
     if (!(err instanceof NetworkError && err.kind === 'unreachable')) throw err
-    return read(await import('./lastSync'), err)
+    return read(lastSync, err)
   })
 }
 export const getWorkorderList = (state: Value, query: WorkorderQuery): Promise<Envelope<WorkOrderRecord[]>> =>

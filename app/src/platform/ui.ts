@@ -2,7 +2,9 @@
 // replaces the loading indicator, which the screens rely on to close it with a message. The
 // indicator counts who opened it, so one request's end does not close another's "加载中".
 import { nextTick } from 'vue'
-import { closeToast, showDialog, showConfirmDialog, showToast as vantToast, showLoadingToast } from 'vant'
+// each from its own module: the package's index names every component, and the build would count them all in
+import { closeToast, showToast as vantToast, showLoadingToast } from 'vant/es/toast'
+import { showDialog, showConfirmDialog } from 'vant/es/dialog'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 

@@ -66,6 +66,8 @@ export function openSqlite(file: string): BetterSqlite3.Database {
   raw.pragma('journal_mode = WAL')
   raw.pragma('synchronous = NORMAL')
   raw.pragma('foreign_keys = ON')
+  // deleted and rewritten rows leave no copy in free pages (personal data sealed later, or deleted)
+  raw.pragma('secure_delete = ON')
   raw.pragma('busy_timeout = 5000')
   return raw
 }

@@ -62,7 +62,7 @@ const imageBody = (extra: Record<string, unknown>, required: string[]) => ({
 })
 
 export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { db, settings } = ctx
+  const { db, settings, sealer } = ctx
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= PICTURE_BODY_LIMIT
   })
@@ -71,7 +71,7 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
   // faces enrolled before templates get theirs once, before the first face request of this process needs them
   let legacy: Promise<unknown> | undefined
   const upgraded = (): Promise<unknown> =>
-    (legacy ??= upgradeLegacyFaces(db, async (picture) => {
+    (legacy ??= upgradeLegacyFaces(db, sealer, async (picture) => {
       const t = await templateOf(engine, picture)
       return 'template' in t ? t.template : null
     }).catch((err: unknown) => {
@@ -118,7 +118,7 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
 
   /** Replacing or removing a face takes that face: a user without one may be enrolled freely. */
   async function sameFace(groupId: string, userId: string, template: Template): Promise<boolean> {
-    const enrolled = await enrolledFace(db, groupId, userId)
+    const enrolled = await enrolledFace(db, sealer, groupId, userId)
     // an earlier enrolment without a template cannot be compared, so nothing replaces it
     return !enrolled || (enrolled !== 'legacy' && score(template, enrolled) > FACE_MATCH_SCORE)
   }
@@ -145,7 +145,7 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
         .filter(Boolean)
         .slice(0, 10)
       // only a candidate a match could use: a weak best guess would still name an enrolled steward
-      const candidates = (await searchFaces(db, groups, t.template)).filter((c) => c.score > settings.faceCandidateMinScore)
+      const candidates = (await searchFaces(db, sealer, groups, t.template)).filter((c) => c.score > settings.faceCandidateMinScore)
       if (candidates.length === 0) return reply(222207, 'match user is not found')
       const best = candidates[0]!
       // the sign-in backend trusts a match only for the device the token was handed to, and only once
@@ -172,12 +172,12 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       if ('error' in t) return t.error
       const { group_id, user_id } = req.body
       if (!(await sameFace(group_id, user_id, t.template))) return reply(223201, 'face does not match the enrolled face of this user')
-      const faceToken = await enrolFace(db, group_id, user_id, t.template)
+      const faceToken = await enrolFace(db, sealer, group_id, user_id, t.template)
       // certification takes this face id only from the device the token was handed to
       if (claims.device) await recordFaceEnrolment(ctx.db, user_id, claims.device)
       // the platform's reviewer sees the enrolled face beside the cards
       if (group_id === STEWARD_GROUP)
-        await recordCardReading(ctx.db, claims.device, 'face', Buffer.from(req.body.image ?? '', 'base64'), { faceUserId: user_id })
+        await recordCardReading(ctx.db, sealer, claims.device, 'face', Buffer.from(req.body.image ?? '', 'base64'), { faceUserId: user_id })
       return reply(0, 'SUCCESS', { face_token: faceToken, location: { left: 0, top: 0, width: 0, height: 0, rotation: 0 } })
     },
   )
@@ -204,7 +204,7 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
       const claims = tokenFor(req, ['face'])
       if (!isClaims(claims)) return claims
       const { group_id, user_id, face_token } = req.body
-      if (!(await enrolledFace(db, group_id, user_id, face_token))) return reply(223106, 'face is not exist')
+      if (!(await enrolledFace(db, sealer, group_id, user_id, face_token))) return reply(223106, 'face is not exist')
       const t = await templateFrom(req.body)
       if ('error' in t) return t.error
       if (!(await sameFace(group_id, user_id, t.template))) return reply(223201, 'face does not match the enrolled face of this user')

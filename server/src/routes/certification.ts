@@ -12,7 +12,7 @@ export async function certificationRoutes(fastify: FastifyInstance, { ctx }: { c
   app.post('/personnel/subStewardAuth', { schema: { body: StewardAuthBody, response: bareReply } }, async (req) => {
     const session = sessionOf(req)
     // the device the session (and so its face token) belongs to
-    const done = await submitApplication(ctx.db, session.perUUID, session.deviceId || deviceOf(req), req.body)
+    const done = await submitApplication(ctx.db, ctx.sealer, session.perUUID, session.deviceId || deviceOf(req), req.body)
     return done.ok ? ok() : fail(done.msg)
   })
 }

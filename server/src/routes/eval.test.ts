@@ -16,7 +16,7 @@ describe.each(engines)('assessments on %s', (engine) => {
   let n = 200
   beforeAll(async () => {
     t = await makeTestApp({ engine })
-    mine = await assignPerson(t.db, ME, sampleArchive(n++), Date.now(), 1)
+    mine = await assignPerson(t.db, t.ctx.sealer, ME, sampleArchive(n++), Date.now(), 1)
   })
 
   const list = async (perUUID: string, category: string) =>
@@ -77,7 +77,7 @@ describe.each(engines)('assessments on %s', (engine) => {
   })
 
   it('marks only the chosen option selected when several share its score', async () => {
-    const person = await assignPerson(t.db, ME, sampleArchive(n++), Date.now(), 1)
+    const person = await assignPerson(t.db, t.ctx.sealer, ME, sampleArchive(n++), Date.now(), 1)
     const lawton = catalogueByKey.get('lawton')!
     await save({ evalUUID: lawton.uuid, targetPerUUID: person, questionData: answers('lawton', () => 1) })
     const phone = (await list(person, '1')).data![1]!.questionData[0]!.optionData
@@ -120,7 +120,10 @@ describe.each(engines)('assessments on %s', (engine) => {
   })
 
   it.each([
-    ['another steward’s person', async () => ({ targetPerUUID: await assignPerson(t.db, OTHER, sampleArchive(n++), Date.now(), 1) })],
+    [
+      'another steward’s person',
+      async () => ({ targetPerUUID: await assignPerson(t.db, t.ctx.sealer, OTHER, sampleArchive(n++), Date.now(), 1) }),
+    ],
     ['another steward named as the one entering', async () => ({ targetPerUUID: mine, enterPerUUID: OTHER })],
     ['an unknown questionnaire', async () => ({ targetPerUUID: mine, evalUUID: 'nope' })],
   ])('refuses an assessment of %s', async (_what, over) => {
@@ -131,7 +134,7 @@ describe.each(engines)('assessments on %s', (engine) => {
   })
 
   it('does not list another steward’s person’s questionnaires', async () => {
-    const theirs = await assignPerson(t.db, OTHER, sampleArchive(n++), Date.now(), 1)
+    const theirs = await assignPerson(t.db, t.ctx.sealer, OTHER, sampleArchive(n++), Date.now(), 1)
     const res = await list(theirs, '1')
     expect([res.result_code === 0, res.data]).toEqual([false, undefined])
   })

@@ -8,6 +8,7 @@ import { recordSeedPicture } from '../domain/files/records'
 import { workOrderReport } from '../domain/workOrders/reports'
 import { KEY_KEEP_MS, pruneKeys } from '../domain/common/idempotency'
 import { engines } from '../testing/engines'
+import { clockIns, offlineReplays } from '../telemetry/metrics'
 import { firstClientOf, makeFixture, ME, type Fixture } from '../testing/workOrderFixture'
 
 const HOUR = 3_600_000
@@ -73,7 +74,19 @@ describe.each(engines)('replayed visit actions on %s', (engine) => {
 
   const steps = (uuid: string) => fx.db.selectFrom('work_order_steps').selectAll().where('wo_uuid', '=', uuid).orderBy('step').execute()
 
+  /** what a counter holds now for these labels */
+  const counted = async (metric: typeof clockIns | typeof offlineReplays, labels: Record<string, string>): Promise<number> =>
+    (await metric.get()).values.find((v) => Object.entries(labels).every(([k, x]) => (v.labels as Record<string, unknown>)[k] === x))
+      ?.value ?? 0
+  const replayCounts = async () => ({
+    first: await counted(offlineReplays, { outcome: 'first' }),
+    replayed: await counted(offlineReplays, { outcome: 'replayed' }),
+    done: await counted(clockIns, { step: 'start', outcome: 'done' }),
+    again: await counted(clockIns, { step: 'start', outcome: 'replayed' }),
+  })
+
   it('answers a replayed clock-in with the first outcome and adds no second step', async () => {
+    const counts = await replayCounts()
     const o = await order(2)
     const name = await recordSeedPicture(fx.db, ME, 'photo:test')
     // sent at the tap without its moment; replayed from the queue with it, the photo named by another address
@@ -87,6 +100,19 @@ describe.each(engines)('replayed visit actions on %s', (engine) => {
     expect([first.result_code, again.result_code]).toEqual([0, 0])
     expect(await steps(o.uuid)).toEqual(before)
     expect(before.map((s) => s.step)).toEqual([1, 2, 3])
+    // what an operator sees of it: one action acted on, one answered again, one clock-in done and one replayed
+    const now = await replayCounts()
+    expect({
+      first: now.first - counts.first,
+      replayed: now.replayed - counts.replayed,
+      done: now.done - counts.done,
+      again: now.again - counts.again,
+    }).toEqual({
+      first: 1,
+      replayed: 1,
+      done: 1,
+      again: 1,
+    })
   })
 
   describe('refuses a key sent again with another request, with 422, changing nothing', () => {

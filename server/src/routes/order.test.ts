@@ -20,13 +20,14 @@ describe.each(engines)('service orders on %s', (engine) => {
   beforeAll(async () => {
     t = await makeTestApp({ engine })
     otherToken = await t.tokenFor('13800000002')
-    client = await assignPerson(t.db, ME, sampleArchive(n++), Date.now(), 1)
+    client = await assignPerson(t.db, t.ctx.sealer, ME, sampleArchive(n++), Date.now(), 1)
   })
 
   /** A paid order of two services, with visits in the given work-order states for the first one. */
   async function order(visits: number[] = [], opts: { steward?: string; num?: number; client?: string } = {}) {
     const steward = opts.steward ?? ME
-    const who = opts.client ?? (steward === ME ? client : await assignPerson(t.db, steward, sampleArchive(n++), Date.now(), 1))
+    const who =
+      opts.client ?? (steward === ME ? client : await assignPerson(t.db, t.ctx.sealer, steward, sampleArchive(n++), Date.now(), 1))
     const bought = await recordPurchase(t.db, {
       stewardUUID: steward,
       clientUUID: who,
@@ -281,7 +282,7 @@ describe.each(engines)('service orders on %s', (engine) => {
         (s) => expect(s!.orderDetails[0]!.completeNums).toBe(1),
       ],
     ])('shows %s at once', async (_what, write, check) => {
-      const o = await order([0, 1], { client: await assignPerson(t.db, ME, sampleArchive(n++), Date.now(), 1) })
+      const o = await order([0, 1], { client: await assignPerson(t.db, t.ctx.sealer, ME, sampleArchive(n++), Date.now(), 1) })
       await list(1)
       await write(o)
       check(await shownOf(o.uuid), o)
@@ -422,7 +423,11 @@ describe.each(engines)('service orders on %s', (engine) => {
         'a client other than the order’s',
         async () => {
           const o = await order([])
-          return { detail: o.detail, client: await assignPerson(t.db, ME, sampleArchive(n++), Date.now(), 1), token: undefined }
+          return {
+            detail: o.detail,
+            client: await assignPerson(t.db, t.ctx.sealer, ME, sampleArchive(n++), Date.now(), 1),
+            token: undefined,
+          }
         },
       ],
     ])('refuses %s', async (_what, make) => {

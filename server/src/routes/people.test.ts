@@ -21,7 +21,7 @@ describe.each(engines)('the steward’s people on %s', (engine) => {
   })
 
   const person = (status: Stored = 0, steward = ME, at = Date.now()): Promise<string> =>
-    assignPerson(t.db, steward, sampleArchive(n++), at, status, status === -1 ? '不在服务区域' : '')
+    assignPerson(t.db, t.ctx.sealer, steward, sampleArchive(n++), at, status, status === -1 ? '不在服务区域' : '')
   const row = (uuid: string) =>
     t.db
       .selectFrom('client_details')

@@ -22,7 +22,7 @@ export async function peopleRoutes(fastify: FastifyInstance, { ctx }: { ctx: App
   )
 
   app.get('/personnel/info/:id', { schema: { params: Type.Object({ id: GivenId }), response: replyOf(PersonDetail) } }, async (req) => {
-    const detail = await personDetail(db, sessionOf(req).perUUID, req.params.id)
+    const detail = await personDetail(db, ctx.sealer, sessionOf(req).perUUID, req.params.id)
     return detail ? ok(detail) : fail('服务对象不存在', ResultCode.notFound)
   })
 

@@ -8,7 +8,7 @@ import { bareReply, NoQuery, typed } from './schemas'
 export async function userRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const app = typed(fastify)
   app.get('/user/getUserInfo', { schema: { querystring: NoQuery, response: bareReply } }, async (req) => {
-    const info = await loadUserInfo(ctx.db, sessionOf(req).accountId)
+    const info = await loadUserInfo(ctx.db, ctx.sealer, sessionOf(req).accountId)
     return info ? ok(undefined, { userInfo: info }) : fail('用户不存在')
   })
 }

@@ -66,7 +66,7 @@ export async function seedPeople(db: Db, now = Date.now()): Promise<void> {
       })
       .where('per_uuid', '=', c.uuid)
       .execute()
-    await writeHealth(db, c.uuid, sample.health)
+    await writeHealth(db, null, c.uuid, sample.health)
   }
 
   const me = CERTIFIED_DEMO.uuid
@@ -76,7 +76,7 @@ export async function seedPeople(db: Db, now = Date.now()): Promise<void> {
       i === 0
         ? beijingArea(['110105', '朝阳区'], ['110105004', '团结湖街道'])
         : beijingArea(['110106', '丰台区'], ['110106004', '方庄街道'])
-    const uuid = await assignPerson(db, me, archive, now - r.hours * 3_600_000, -1, r.reason)
+    const uuid = await assignPerson(db, null, me, archive, now - r.hours * 3_600_000, -1, r.reason)
     await db
       .updateTable('client_details')
       .set({ decided_at: now - (r.hours - 3) * 3_600_000 })

@@ -11,6 +11,7 @@ import type { OrderTables } from './orders'
 import type { EventTables } from './events'
 import type { MessageTables } from './messages'
 import type { ConsoleTables } from './console'
+import type { PrivacyTables } from './privacy'
 
 export interface Database
   extends
@@ -24,6 +25,7 @@ export interface Database
     OrderTables,
     EventTables,
     MessageTables,
-    ConsoleTables {}
+    ConsoleTables,
+    PrivacyTables {}
 
 export type Db = Kysely<Database>

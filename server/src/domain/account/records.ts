@@ -1,6 +1,7 @@
 // Accounts, the stewards behind them, and the userInfo record the app keeps.
 import type { UserInfo } from '#contract/envelope'
 import { atomically, type Db } from '../../db'
+import type { Sealer } from '../../privacy/seal'
 import { newUuid } from '../common/ids'
 
 export interface AccountRow {
@@ -96,7 +97,7 @@ export async function setFaceUser(db: Db, perUUID: string, faceUserId: string): 
   await db.updateTable('steward_info').set({ face_user_id: faceUserId, updated_at: Date.now() }).where('per_uuid', '=', perUUID).execute()
 }
 
-export async function loadUserInfo(db: Db, accountId: number): Promise<UserInfo | null> {
+export async function loadUserInfo(db: Db, sealer: Sealer, accountId: number): Promise<UserInfo | null> {
   const row = await db
     .selectFrom('accounts as a')
     .innerJoin('personnel as p', 'p.uuid', 'a.per_uuid')
@@ -118,7 +119,11 @@ export async function loadUserInfo(db: Db, accountId: number): Promise<UserInfo 
   const stewardInfo =
     row.status === null
       ? undefined
-      : { ...(JSON.parse(row.steward_extra ?? '{}') as Record<string, unknown>), status: row.status, area: row.area ?? '' }
+      : {
+          ...(await sealer.ready()).openFields(JSON.parse(row.steward_extra ?? '{}') as Record<string, unknown>),
+          status: row.status,
+          area: row.area ?? '',
+        }
   return {
     loginName: row.login_name,
     phone: row.phone,

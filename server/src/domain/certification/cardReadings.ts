@@ -1,8 +1,12 @@
 // What the card OCR and the face enrolment saw for a device: the picture and the fields read from it,
 // kept for the platform's review of the certification that device then submits. The pictures are
-// identity documents: they stay in the database, shown only to signed-in operators, never under /files.
+// identity documents: they stay in the database, sealed, shown only to signed-in operators, never under
+// /files. What OCR read off a card is sealed too; a face reading's fields (the face id) stay plain, as
+// the look-up of the face behind an application needs them.
 import type { Db } from '../../db'
+import type { Sealer } from '../../privacy/seal'
 import { sniffPicture } from '../files/records'
+import { sealReadingFields } from '../../privacy/stored'
 
 export type ReadingKind = 'idcardfront' | 'idcardback' | 'bankcard' | 'face'
 
@@ -11,6 +15,7 @@ const KEPT = 3
 
 export async function recordCardReading(
   db: Db,
+  sealer: Sealer,
   deviceId: string,
   kind: ReadingKind,
   picture: Buffer,
@@ -19,9 +24,17 @@ export async function recordCardReading(
 ): Promise<void> {
   const type = sniffPicture(picture)
   if (!deviceId || !type) return
+  const k = await sealer.ready()
   await db
     .insertInto('card_readings')
-    .values({ device_id: deviceId, kind, picture, mime: type.mime, fields: JSON.stringify(fields), read_at: now })
+    .values({
+      device_id: deviceId,
+      kind,
+      picture: k.sealBytes(picture),
+      mime: type.mime,
+      fields: sealReadingFields(k, kind, JSON.stringify(fields)),
+      read_at: now,
+    })
     .execute()
   const old = await db
     .selectFrom('card_readings')
@@ -54,7 +67,8 @@ export interface ReadingRef {
  * The readings behind an application: of each card the last one its device made before submitting,
  * and the face enrolled under its face id.
  */
-export async function readingsOf(db: Db, deviceId: string, faceUserId: string, submittedAt: number): Promise<ReadingRef[]> {
+export async function readingsOf(db: Db, sealer: Sealer, deviceId: string, faceUserId: string, submittedAt: number): Promise<ReadingRef[]> {
+  const k = await sealer.ready()
   const rows = await db
     .selectFrom('card_readings')
     .select(['id', 'kind', 'fields', 'read_at'])
@@ -66,7 +80,7 @@ export async function readingsOf(db: Db, deviceId: string, faceUserId: string, s
   const out: ReadingRef[] = []
   for (const r of rows) {
     if (out.some((o) => o.kind === r.kind)) continue
-    const fields = JSON.parse(r.fields) as Record<string, unknown>
+    const fields = JSON.parse(k.open(r.fields)) as Record<string, unknown>
     if (r.kind === 'face' && fields.faceUserId !== faceUserId) continue
     out.push({ id: r.id, kind: r.kind as ReadingKind, fields, readAt: Number(r.read_at) })
   }
@@ -84,6 +98,7 @@ export async function readingsOf(db: Db, deviceId: string, faceUserId: string, s
   return out
 }
 
-export async function readingPicture(db: Db, id: number): Promise<{ picture: Buffer; mime: string } | undefined> {
-  return db.selectFrom('card_readings').select(['picture', 'mime']).where('id', '=', id).executeTakeFirst()
+export async function readingPicture(db: Db, sealer: Sealer, id: number): Promise<{ picture: Buffer; mime: string } | undefined> {
+  const row = await db.selectFrom('card_readings').select(['picture', 'mime']).where('id', '=', id).executeTakeFirst()
+  return row && { picture: (await sealer.ready()).openBytes(row.picture), mime: row.mime }
 }

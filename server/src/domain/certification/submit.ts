@@ -2,6 +2,8 @@
 // proved, stored, and the steward's certification set to "in review". One transaction, written so that
 // two submissions of one steward cannot both pass.
 import type { Db } from '../../db'
+import type { Sealer } from '../../privacy/seal'
+import { SEALED_AUTH, SEALED_PERSONNEL, SEALED_STEWARD } from '../../privacy/stored'
 import type { StewardAuthBody } from '#contract/certification'
 import { StewardStatus } from '#contract/certification'
 import { regionName } from '../dict/regions'
@@ -20,6 +22,7 @@ const isUniqueViolation = (err: unknown): boolean => /unique/i.test(String((err 
 
 export async function submitApplication(
   db: Db,
+  sealer: Sealer,
   perUUID: string,
   deviceId: string,
   body: StewardAuthBody,
@@ -39,19 +42,25 @@ export async function submitApplication(
 
   const p = body.personnelInfo
   const a = body.authInfo
+  const k = await sealer.ready()
   const area = JSON.stringify(checked.value)
-  const extra = JSON.stringify({
-    name: p.name.trim(),
-    licenceNum: p.licenceNum,
-    phone: p.phone,
-    bank: a.bank.trim(),
-    bankCode: a.bankCode,
-    sqmc: a.sqmc.trim(),
-    addr: a.addr,
-    longitude: a.longitude ?? '',
-    latitude: a.latitude ?? '',
-    auditRemark: '',
-  })
+  const extra = JSON.stringify(
+    k.sealFields(
+      {
+        name: p.name.trim(),
+        licenceNum: p.licenceNum,
+        phone: p.phone,
+        bank: a.bank.trim(),
+        bankCode: a.bankCode,
+        sqmc: a.sqmc.trim(),
+        addr: a.addr,
+        longitude: a.longitude ?? '',
+        latitude: a.latitude ?? '',
+        auditRemark: '',
+      },
+      SEALED_STEWARD,
+    ),
+  )
   try {
     return await db.transaction().execute(async (trx) => {
       let changed: bigint
@@ -82,8 +91,8 @@ export async function submitApplication(
         .insertInto('steward_applications')
         .values({
           per_uuid: perUUID,
-          personnel: JSON.stringify(p),
-          auth: JSON.stringify({ ...a, area: checked.value }),
+          personnel: JSON.stringify(k.sealFields({ ...p }, SEALED_PERSONNEL)),
+          auth: JSON.stringify(k.sealFields({ ...a, area: checked.value }, SEALED_AUTH)),
           face_user_id: faceUserId,
           device_id: deviceId,
           status: StewardStatus.inReview,

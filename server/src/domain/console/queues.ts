@@ -2,6 +2,7 @@
 // searched by number or title; and what a reviewer reads of one before deciding.
 import { sql } from 'kysely'
 import type { Db } from '../../db'
+import type { Keys, Sealer } from '../../privacy/seal'
 import type { CertificationDetail, CertificationItem, Counts, EventDetail, EventItem, ProductDetail, ProductItem } from '#contract/console'
 import { StewardStatus } from '#contract/certification'
 import { ProductStatus } from '#contract/products'
@@ -63,17 +64,20 @@ const latestApplications = (db: Db, status: number) =>
         .whereRef('l.per_uuid', '=', 's.per_uuid'),
     )
 
-function itemOf(r: {
-  phone: string
-  personnel: string
-  auth: string
-  status: number
-  created_at: number
-  decided_at: number | null
-  reason: string
-}): CertificationItem & { sentPersonnel: Record<string, unknown>; sentAuth: Record<string, unknown> } {
-  const p = JSON.parse(r.personnel) as Record<string, unknown>
-  const a = JSON.parse(r.auth) as Record<string, unknown>
+function itemOf(
+  k: Keys,
+  r: {
+    phone: string
+    personnel: string
+    auth: string
+    status: number
+    created_at: number
+    decided_at: number | null
+    reason: string
+  },
+): CertificationItem & { sentPersonnel: Record<string, unknown>; sentAuth: Record<string, unknown> } {
+  const p = k.openFields(JSON.parse(r.personnel) as Record<string, unknown>)
+  const a = k.openFields(JSON.parse(r.auth) as Record<string, unknown>)
   return {
     phone: r.phone,
     name: String(p.name ?? ''),
@@ -88,7 +92,13 @@ function itemOf(r: {
   }
 }
 
-export async function certificationPage(db: Db, status: number, a: PageAsk): Promise<{ total: number; list: CertificationItem[] }> {
+export async function certificationPage(
+  db: Db,
+  sealer: Sealer,
+  status: number,
+  a: PageAsk,
+): Promise<{ total: number; list: CertificationItem[] }> {
+  const keys = await sealer.ready()
   let q = latestApplications(db, status)
   const k = keywordOf(a)
   const { limit, offset } = pageOf(a.page, a.size)
@@ -107,7 +117,7 @@ export async function certificationPage(db: Db, status: number, a: PageAsk): Pro
   return {
     total: Number(count?.n ?? 0),
     list: rows.map((r) => {
-      const { sentPersonnel: _p, sentAuth: _a, ...item } = itemOf(r)
+      const { sentPersonnel: _p, sentAuth: _a, ...item } = itemOf(keys, r)
       return item
     }),
   }
@@ -117,7 +127,7 @@ const SENT_PERSONNEL = ['name', 'licenceNum', 'issuingAuthority', 'addr'] as con
 const SENT_AUTH = ['bank', 'bankCode', 'sqmc', 'addr'] as const
 
 /** The latest application of the steward with this number, with the cards and the face behind it. */
-export async function certificationDetail(db: Db, phone: string): Promise<CertificationDetail | undefined> {
+export async function certificationDetail(db: Db, sealer: Sealer, phone: string): Promise<CertificationDetail | undefined> {
   const r = await db
     .selectFrom('steward_applications as s')
     .innerJoin('accounts as a', 'a.per_uuid', 's.per_uuid')
@@ -126,11 +136,11 @@ export async function certificationDetail(db: Db, phone: string): Promise<Certif
     .orderBy('s.id', 'desc')
     .executeTakeFirst()
   if (!r) return undefined
-  const { sentPersonnel, sentAuth, ...item } = itemOf(r)
+  const { sentPersonnel, sentAuth, ...item } = itemOf(await sealer.ready(), r)
   const sent: Record<string, string> = {}
   for (const k of SENT_PERSONNEL) sent[k] = String(sentPersonnel[k] ?? '')
   for (const k of SENT_AUTH) sent[k === 'addr' ? 'detailAddr' : k] = String(sentAuth[k] ?? '')
-  const readings = await readingsOf(db, r.device_id, r.face_user_id, Number(r.created_at))
+  const readings = await readingsOf(db, sealer, r.device_id, r.face_user_id, Number(r.created_at))
   return {
     ...item,
     // the reviewer compares the whole number with the card

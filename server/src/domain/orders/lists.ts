@@ -60,13 +60,15 @@ export async function ordersPage(
     )
     .orderBy('d.order_uuid')
     .orderBy('d.sort')
+    .orderBy('d.id')
     .execute()
   const byOrder = new Map<string, ServiceEntry[]>(orders.map((o) => [o.uuid, []]))
   const clientOf = new Map(orders.map((o) => [o.uuid, o.name]))
   const visitsOf = new Map<ServiceEntry, Array<{ id: number; visit: VisitRecord; live: boolean; empName: string }>>()
-  let entry: ServiceEntry | undefined
+  const entries = new Map<string, ServiceEntry>()
   for (const r of rows) {
-    if (entry?.uuid !== r.uuid) {
+    let entry = entries.get(r.uuid)
+    if (!entry) {
       entry = {
         uuid: r.uuid,
         title: r.title,
@@ -81,6 +83,7 @@ export async function ordersPage(
         empName: '',
         empPhone: '',
       }
+      entries.set(r.uuid, entry)
       byOrder.get(r.order_uuid)!.push(entry)
       visitsOf.set(entry, [])
     }

@@ -2,6 +2,7 @@
 // with the archive the steward reads (measurements and health notes).
 import { atomically, type Db } from '../../db'
 import { newUuid } from '../common/ids'
+import type { Sealer } from '../../privacy/seal'
 
 /** The health notes every archive carries, with the options the platform offers for each. */
 export const HEALTH_ITEMS: Array<{ title: string; options: string[] }> = [
@@ -26,7 +27,12 @@ export interface Archive {
   health: string[]
 }
 
-export async function writeHealth(db: Db, perUUID: string, health: string[]): Promise<void> {
+/**
+ * The health notes of a client, the chosen options sealed. The demo data is written without a sealer
+ * (before the server holds its data key) and sealed at start with the rows of before.
+ */
+export async function writeHealth(db: Db, sealer: Sealer | null, perUUID: string, health: string[]): Promise<void> {
+  const k = sealer && (await sealer.ready())
   await db.deleteFrom('client_health_items').where('per_uuid', '=', perUUID).execute()
   await db
     .insertInto('client_health_items')
@@ -36,7 +42,7 @@ export async function writeHealth(db: Db, perUUID: string, health: string[]): Pr
         sort: i,
         title: h.title,
         option_item: JSON.stringify(h.options),
-        select_option: health[i] ?? '',
+        select_option: k && health[i] ? k.seal(health[i]) : (health[i] ?? ''),
       })),
     )
     .execute()
@@ -45,6 +51,7 @@ export async function writeHealth(db: Db, perUUID: string, health: string[]): Pr
 /** A new client of the steward with a pending assignment; returns the person's id (also the assignment's). */
 export async function assignPerson(
   db: Db,
+  sealer: Sealer | null,
   stewardUUID: string,
   a: Archive,
   at = Date.now(),
@@ -80,7 +87,7 @@ export async function assignPerson(
         weight_kg: a.weightKg,
       })
       .execute()
-    await writeHealth(trx, uuid, a.health)
+    await writeHealth(trx, sealer, uuid, a.health)
   })
   return uuid
 }

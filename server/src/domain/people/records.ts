@@ -6,6 +6,7 @@ import { changed } from '../../db/dialect'
 import type { AssignmentStatus, HealthItem, PersonDetail } from '#contract/people'
 import { RETURN_REASON_MAX } from '#contract/people'
 import { accept, type Result } from '../common/result'
+import type { Sealer } from '../../privacy/seal'
 
 /** Stored receive_status → the wire's assignment status; none stored reads as received, anything else too. */
 const STATUS: Record<number, AssignmentStatus> = { 0: 1, 1: 2, [-1]: -1 }
@@ -25,7 +26,7 @@ export async function countClients(db: Db, stewardUUID: string): Promise<number>
 }
 
 /** The archive of one of the steward's people; undefined for anybody else. */
-export async function personDetail(db: Db, stewardUUID: string, perUUID: string): Promise<PersonDetail | undefined> {
+export async function personDetail(db: Db, sealer: Sealer, stewardUUID: string, perUUID: string): Promise<PersonDetail | undefined> {
   const row = await db
     .selectFrom('personnel as p')
     .leftJoin('client_details as c', 'c.per_uuid', 'p.uuid')
@@ -46,6 +47,7 @@ export async function personDetail(db: Db, stewardUUID: string, perUUID: string)
     .where('p.kind', '=', 'client')
     .executeTakeFirst()
   if (!row) return undefined
+  const k = await sealer.ready()
   const healths: HealthItem[] = (
     await db
       .selectFrom('client_health_items')
@@ -53,7 +55,7 @@ export async function personDetail(db: Db, stewardUUID: string, perUUID: string)
       .where('per_uuid', '=', perUUID)
       .orderBy('sort')
       .execute()
-  ).map((h) => ({ title: h.title, optionItem: h.option_item, selectOption: h.select_option }))
+  ).map((h) => ({ title: h.title, optionItem: h.option_item, selectOption: k.open(h.select_option) }))
   return {
     perUUID: row.uuid,
     name: row.name,

@@ -41,7 +41,7 @@ const withSecretsNote = (report: CopyReport & { engine: string }): Record<string
     ? { ...report }
     : {
         ...report,
-        note: 'no secrets file went with this copy: the server that restores it needs the same OPERATOR_OTP_KEY (and CARRIER_SECRET, OCR_CLIENT_SECRET, FACE_CLIENT_SECRET) as the one it was made from, or the second factors of its admins fail',
+        note: 'no secrets file went with this copy: the server that restores it needs the same OPERATOR_OTP_KEY and DATA_KEY (and CARRIER_SECRET, OCR_CLIENT_SECRET, FACE_CLIENT_SECRET) as the one it was made from, or the second factors of its admins fail and the personal data stays sealed',
       }
 
 async function backupWith(settings: Settings, flags: Record<string, string>): Promise<Record<string, unknown>> {

@@ -9,7 +9,7 @@ const mintSession: Command = {
   name: 'mint-session',
   usage: 'mint-session --phone <account phone> [--device <device id>] [--count <1-100>]',
   summary: 'open a session (or several on one device) for an existing account without a code; prints its token, device id and userInfo',
-  async run({ db, settings }, flags) {
+  async run({ db, settings, sealer }, flags) {
     const phone = required(flags, 'phone')
     const account = await findAccountByPhone(db, phone)
     // a number without an account gets none here: accounts start with a sign-in of their own
@@ -27,7 +27,7 @@ const mintSession: Command = {
       token,
       ...(count > 1 ? { tokens } : {}),
       expiresAt: new Date(Date.now() + settings.sessionTtlMs).toISOString(),
-      userInfo: await loadUserInfo(db, account.id),
+      userInfo: await loadUserInfo(db, sealer, account.id),
     }
   },
 }

@@ -57,7 +57,7 @@ export async function ocrRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext
     const found = Object.keys(words_result).length
     const wanted = side === 'front' ? '公民身份号码' : '签发机关'
     // the platform's reviewer sees the card beside what was read from it
-    await recordCardReading(ctx.db, claims.device, side === 'front' ? 'idcardfront' : 'idcardback', picture, words_result)
+    await recordCardReading(ctx.db, ctx.sealer, claims.device, side === 'front' ? 'idcardfront' : 'idcardback', picture, words_result)
     return {
       log_id: logId(),
       direction: 0,
@@ -76,7 +76,7 @@ export async function ocrRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext
     const lines = await recognise(picture)
     if (!lines) return error(216201, 'image format error')
     const result = readBankCard(lines)
-    await recordCardReading(ctx.db, claims.device, 'bankcard', picture, { ...result })
+    await recordCardReading(ctx.db, ctx.sealer, claims.device, 'bankcard', picture, { ...result })
     return { log_id: logId(), direction: 0, result }
   })
 }

@@ -97,7 +97,7 @@ export async function consoleAdminRoutes(fastify: FastifyInstance, { ctx }: { ct
     const s = await stewardByPhone(req.body.phone)
     if (!s) return fail('没有该手机号的管家', ResultCode.notFound)
     const name = req.body.name?.trim()
-    const done = await assignNewClient(db, s.per_uuid, { name: name || undefined, gender: req.body.gender })
+    const done = await assignNewClient(db, ctx.sealer, s.per_uuid, { name: name || undefined, gender: req.body.gender })
     await audit(req, 'client-assign', `${req.body.phone} ${done.name}`)
     return ok({ uuid: done.uuid, name: done.name })
   })

@@ -264,11 +264,11 @@ describe.each(engines)('console on %s', (engine) => {
         .execute()
       const jpeg = encodeJpeg(drawFace('steward', 64, 48))
       const before = Number(app.created_at) - 1000
-      await recordCardReading(t.db, 'dev-cards', 'idcardfront', jpeg, { 姓名: { words: '王芳' } }, before)
-      await recordCardReading(t.db, 'dev-cards', 'bankcard', jpeg, { bank_name: '中国工商银行' }, before)
-      await recordCardReading(t.db, 'dev-cards', 'face', jpeg, { faceUserId: 'face1' }, before)
+      await recordCardReading(t.db, t.ctx.sealer, 'dev-cards', 'idcardfront', jpeg, { 姓名: { words: '王芳' } }, before)
+      await recordCardReading(t.db, t.ctx.sealer, 'dev-cards', 'bankcard', jpeg, { bank_name: '中国工商银行' }, before)
+      await recordCardReading(t.db, t.ctx.sealer, 'dev-cards', 'face', jpeg, { faceUserId: 'face1' }, before)
       // read after the submission: not part of it
-      await recordCardReading(t.db, 'dev-cards', 'idcardback', jpeg, {}, Date.now() + 1000)
+      await recordCardReading(t.db, t.ctx.sealer, 'dev-cards', 'idcardback', jpeg, {}, Date.now() + 1000)
       const token = await tokenOf(REVIEWER)
       const d = await api<{ licenceNum: string; sent: Record<string, string>; readings: Array<{ kind: string; picture: string }> }>(
         'GET',

@@ -62,14 +62,14 @@ export async function consoleReviewRoutes(fastify: FastifyInstance, { ctx }: { c
 
   app.get('/certifications', { schema: { querystring: CertificationQuery, response: replyOf(Page(CertificationItem)) } }, async (req) => {
     const { status, ...ask } = req.query
-    return ok(await certificationPage(db, status, ask))
+    return ok(await certificationPage(db, ctx.sealer, status, ask))
   })
   app.get('/certifications/detail', { schema: { querystring: phoneQuery, response: replyOf(CertificationDetail) } }, async (req) => {
-    const d = await certificationDetail(db, req.query.phone)
+    const d = await certificationDetail(db, ctx.sealer, req.query.phone)
     return d ? ok(d) : fail('没有该管家的认证申请', ResultCode.notFound)
   })
   app.get('/certifications/reading/:id', { schema: { params: idParams } }, async (req, reply) => {
-    const pic = await readingPicture(db, req.params.id)
+    const pic = await readingPicture(db, ctx.sealer, req.params.id)
     if (!pic) return reply.status(404).send(fail('图片不存在', ResultCode.notFound))
     // an identity document: kept by no cache
     return reply.type(pic.mime).header('cache-control', 'private, no-store').send(pic.picture)

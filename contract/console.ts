@@ -267,4 +267,5 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'operator-enable': '启用运营账号',
   'otp-enable': '开启动态验证码',
   'visit-resolve': '处理核验异常',
+  'client-place': '设置客户坐标',
 }

@@ -729,6 +729,9 @@ try {
     CARRIER_SECRET: randomBytes(24).toString('hex'),
     OCR_CLIENT_SECRET: randomBytes(24).toString('hex'),
     FACE_CLIENT_SECRET: randomBytes(24).toString('hex'),
+    // the instances share one database with the seeding above, so they share the keys of its sealed data
+    OPERATOR_OTP_KEY: settings.operatorOtpKey,
+    DATA_KEY: settings.dataKey,
     SHUTDOWN_GRACE_SECONDS: '5',
     // every steward of the bench signs in from this one address
     SMS_SENDS_PER_ADDRESS_HOUR: '10000000',

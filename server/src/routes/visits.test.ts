@@ -207,7 +207,11 @@ describe.each(engines)('visits on %s', (engine) => {
   })
 
   it('a service with a planned length is short under half of it', async () => {
-    await fx.db.insertInto('service_minutes').values({ category_code: 'LIFE_BJ', planned_minutes: 120 }).execute()
+    expect((await ops('set-service-minutes', '--category', 'NO_SUCH', '--minutes', '120')).code).toBe(1)
+    expect((await ops('set-service-minutes', '--category', 'LIFE_BJ', '--minutes', '120')).out).toEqual({
+      category: 'LIFE_BJ',
+      plannedMinutes: 120,
+    })
     const o = await accepted(-50, { one: 'LIFE_FW', two: 'LIFE_BJ' })
     await clockIn(o, 4, { ...at(0), tappedAt: Date.now() - 50 * MIN })
     await clockIn(o, 5, at(0))

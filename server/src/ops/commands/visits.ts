@@ -3,7 +3,8 @@
 import { isRealMinute } from '../../domain/common/localTime'
 import { visitsCsv, visitPage } from '../../domain/visits/lists'
 import { setClientPlace } from '../../domain/visits/records'
-import { type Command, OpsError, plainText, required } from '../command'
+import { entryUnder, dictEntries } from '../../domain/dict/dictionaries'
+import { type Command, type OpsContext, OpsError, plainText, required } from '../command'
 
 const number = (flags: Record<string, string>, name: string, min: number, max: number): number => {
   const v = Number(required(flags, name))
@@ -27,6 +28,32 @@ const setClientLocation: Command = {
     return { client, lat, lng, radiusMetres: r.radiusMetres }
   },
 }
+
+const setServiceMinutes: Command = {
+  name: 'set-service-minutes',
+  usage: 'set-service-minutes --category <service item or category code> (--minutes N | --clear)',
+  summary:
+    'the planned length of a service item (or of a whole first-level category); a visit under VISIT_SHORT_SHARE of it is marked short',
+  async run({ db }, flags) {
+    const code = required(flags, 'category')
+    if (!(await entryUnder(db, 'SERVER_TYPE', code)) && !(await isTopCategory(db, code)))
+      throw new OpsError(`unknown category ${code} (a code of SERVER_TYPE or of one of its categories)`)
+    if (flags.clear !== undefined) {
+      await db.deleteFrom('service_minutes').where('category_code', '=', code).execute()
+      return { category: code, plannedMinutes: null }
+    }
+    const minutes = Math.round(number(flags, 'minutes', 1, 24 * 60))
+    await db
+      .insertInto('service_minutes')
+      .values({ category_code: code, planned_minutes: minutes })
+      .onConflict((oc) => oc.column('category_code').doUpdateSet({ planned_minutes: minutes }))
+      .execute()
+    return { category: code, plannedMinutes: minutes }
+  },
+}
+
+const isTopCategory = async (db: OpsContext['db'], code: string): Promise<boolean> =>
+  ((await dictEntries(db, 'SERVER_TYPE')) ?? []).some((e) => e.code === code)
 
 const isDay = (d: string): boolean => isRealMinute(`${d} 00:00`)
 
@@ -58,4 +85,4 @@ function nextDay(day: string): string {
   return d.toISOString().slice(0, 10)
 }
 
-export const visitCommands: Command[] = [setClientLocation, visits]
+export const visitCommands: Command[] = [setClientLocation, setServiceMinutes, visits]

@@ -267,4 +267,6 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'operator-enable': '启用运营账号',
   'otp-enable': '开启动态验证码',
   'visit-resolve': '处理核验异常',
+  'certification-view': '查看认证资料',
+  'certification-picture': '查看证件照片',
 }

@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { issueCarrierToken } from '../domain/auth/carrierTokens'
+import { maskPhone } from '../privacy/mask'
 
-export const maskPhone = (phone: string): string => phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
 
 export async function carrierRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { settings } = ctx

@@ -99,7 +99,25 @@ export async function readingsOf(db: Db, sealer: Sealer, deviceId: string, faceU
   return out
 }
 
-export async function readingPicture(db: Db, sealer: Sealer, id: number): Promise<{ picture: Buffer; mime: string } | undefined> {
-  const row = await db.selectFrom('card_readings').select(['picture', 'mime']).where('id', '=', id).executeTakeFirst()
-  return row && { picture: (await sealer.ready()).openBytes(row.picture), mime: row.mime }
+/** A reading's picture, with its kind and the number of the steward whose application it went with ('' for none). */
+export async function readingPicture(
+  db: Db,
+  sealer: Sealer,
+  id: number,
+): Promise<{ picture: Buffer; mime: string; kind: ReadingKind; phone: string } | undefined> {
+  const row = await db.selectFrom('card_readings').select(['picture', 'mime', 'kind', 'device_id']).where('id', '=', id).executeTakeFirst()
+  if (!row) return undefined
+  const owner = await db
+    .selectFrom('steward_applications as s')
+    .innerJoin('accounts as a', 'a.per_uuid', 's.per_uuid')
+    .select('a.phone')
+    .where('s.device_id', '=', row.device_id)
+    .orderBy('s.id', 'desc')
+    .executeTakeFirst()
+  return {
+    picture: (await sealer.ready()).openBytes(row.picture),
+    mime: row.mime,
+    kind: row.kind as ReadingKind,
+    phone: owner?.phone ?? '',
+  }
 }

@@ -127,6 +127,16 @@ export function storedSecrets(dataDir: string): Record<SecretName, string> {
   return all as Record<SecretName, string>
 }
 
+/** Puts a new value of one secret into the data folder's file (the others as they are). */
+export function replaceStoredSecret(dataDir: string, name: SecretName, value: string): string {
+  const file = path.join(dataDir, SECRETS_FILE)
+  const all = { ...storedSecrets(dataDir), [name]: value }
+  const tmp = `${file}.${process.pid}.tmp`
+  fs.writeFileSync(tmp, JSON.stringify(all, null, 2) + '\n', { mode: 0o600 })
+  fs.renameSync(tmp, file)
+  return file
+}
+
 /** The secrets a data folder holds, without making any: '' for one it lacks. */
 function keptSecrets(dataDir: string): Record<SecretName, string> {
   let kept: Partial<Record<SecretName, string>> = {}

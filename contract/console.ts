@@ -100,6 +100,8 @@ export const CertificationDetail = Type.Object({
   /** what the steward sent, by the form's field names */
   sent: Type.Record(Type.String(), Type.String()),
   readings: Type.Array(CardReading),
+  /** when the pictures were removed after the decision, null while they are kept */
+  picturesRemovedAt: Type.Union([Type.Number(), Type.Null()]),
   ...decided,
 })
 export type CertificationDetail = Static<typeof CertificationDetail>

@@ -130,7 +130,18 @@ export async function certificationDetail(db: Db, sealer: Sealer, phone: string)
   const r = await db
     .selectFrom('steward_applications as s')
     .innerJoin('accounts as a', 'a.per_uuid', 's.per_uuid')
-    .select(['a.phone', 's.personnel', 's.auth', 's.status', 's.created_at', 's.decided_at', 's.reason', 's.device_id', 's.face_user_id'])
+    .select([
+      'a.phone',
+      's.personnel',
+      's.auth',
+      's.status',
+      's.created_at',
+      's.decided_at',
+      's.reason',
+      's.device_id',
+      's.face_user_id',
+      's.pictures_removed_at',
+    ])
     .where('a.phone', '=', phone)
     .orderBy('s.id', 'desc')
     .executeTakeFirst()
@@ -146,6 +157,7 @@ export async function certificationDetail(db: Db, sealer: Sealer, phone: string)
     licenceNum: sent.licenceNum ?? '',
     sent,
     readings: readings.map((x) => ({ kind: x.kind, picture: `reading/${x.id}`, fields: x.fields, readAt: x.readAt })),
+    picturesRemovedAt: r.pictures_removed_at === null ? null : Number(r.pictures_removed_at),
     decision: r.status === StewardStatus.inReview ? null : await lastDecision(db, 'certification', phone),
   }
 }

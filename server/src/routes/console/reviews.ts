@@ -89,14 +89,14 @@ export async function consoleReviewRoutes(fastify: FastifyInstance, { ctx }: { c
     return reply.type(pic.mime).header('cache-control', 'private, no-store').send(pic.picture)
   })
   app.post('/certifications/approve', { schema: { body: PhoneBody, response: replyOf(Decision) } }, async (req) => {
-    const done = await decide(db, req.body.phone, { approve: true })
+    const done = await decide(db, req.body.phone, { approve: true }, ctx.settings.reviewPicturesDays)
     if (!done.ok) return fail(DECIDED)
     return decided(req, 'certification-approve', req.body.phone)
   })
   app.post('/certifications/refuse', { schema: { body: PhoneReasonBody, response: replyOf(Decision) } }, async (req) => {
     const reason = req.body.reason.trim()
     if (!reason) return fail('请填写拒绝原因', ResultCode.badRequest)
-    const done = await decide(db, req.body.phone, { approve: false, reason })
+    const done = await decide(db, req.body.phone, { approve: false, reason }, ctx.settings.reviewPicturesDays)
     if (!done.ok) return fail(DECIDED)
     return decided(req, 'certification-refuse', req.body.phone, reason)
   })

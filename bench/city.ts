@@ -66,7 +66,7 @@ const freePort = (): Promise<number> =>
   })
 
 // ---- PostgreSQL: a schema of a database that is given, or a cluster of our own as .ci/run makes one
-async function database(): Promise<{ url: string; stop: () => Promise<void> }> {
+async function database(): Promise<{ url: string; stop: () => Promise<void>; cpuTicks?: () => number }> {
   const given = process.env.BENCH_DATABASE_URL ?? ''
   const admin = async (url: string, q: string): Promise<void> => {
     const c = new pg.Client({ connectionString: url })
@@ -105,8 +105,27 @@ async function database(): Promise<{ url: string; stop: () => Promise<void> }> {
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`
   await admin(url, "CREATE ROLE hyt_city LOGIN PASSWORD 'hyt_city'")
   await admin(url, 'CREATE DATABASE hyt_city OWNER hyt_city')
+  const postmaster = Number(fs.readFileSync(`${dir}/data/postmaster.pid`, 'utf8').split('\n')[0])
   return {
     url: `postgres://hyt_city:hyt_city@127.0.0.1:${port}/hyt_city`,
+    // the cluster's processes: the postmaster and its children (backends, writers), CPU in clock ticks
+    cpuTicks: () => {
+      // a backend that ended counts in its parent's cutime and cstime
+      const own = fs.readFileSync(`/proc/${postmaster}/stat`, 'utf8')
+      const p = own.slice(own.lastIndexOf(')') + 2).split(' ')
+      let ticks = Number(p[11]) + Number(p[12]) + Number(p[13]) + Number(p[14])
+      for (const d of fs.readdirSync('/proc')) {
+        if (!/^\d+$/.test(d)) continue
+        try {
+          const stat = fs.readFileSync(`/proc/${d}/stat`, 'utf8')
+          const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+          if (Number(f[1]) === postmaster) ticks += Number(f[11]) + Number(f[12])
+        } catch {
+          // gone meanwhile
+        }
+      }
+      return ticks
+    },
     stop: async () => {
       try {
         asPg('pg_ctl', ['-D', `${dir}/data`, '-m', 'fast', 'stop'])
@@ -731,6 +750,7 @@ try {
   const balancers = Math.max(1, Math.ceil((STREAMS + 1000) / maxconn))
   const closed = await freePort()
   const fronts: number[] = []
+  const balancerPids: number[] = []
   for (let b = 0; b < balancers; b++) {
     const front = await freePort()
     fronts.push(front)
@@ -750,6 +770,7 @@ try {
         process.stderr.write(`[haproxy] ${line.slice(0, 300)}\n`)
       }
     })
+    balancerPids.push(haproxy.pid!)
     const haproxyExit = new Promise<void>((r) => haproxy.once('exit', () => r()))
     cleanups.push(async () => {
       haproxy.kill('SIGTERM')
@@ -826,6 +847,9 @@ try {
   const rates = opt.ramp ? [RATE, RATE * 2, RATE * 4, RATE * 8, RATE * 16].filter((r) => r <= 10_000) : [RATE]
   for (const rate of rates) {
     const before = instances.map((i) => ({ pid: i.child!.pid!, ticks: procStat(i.child!.pid!).ticks }))
+    const pgBefore = pgdb.cpuTicks?.() ?? 0
+    const lbTicks = (): number => balancerPids.reduce((a, pid) => a + procStat(pid).ticks, 0)
+    const lbBefore = lbTicks()
     const r = await run(front, stewards, photo, ctx, opened.db, rate, SECONDS, opt.faults ? faults : undefined)
     results.push({ rate, r })
     printRun(r, `${INSTANCES} instance${INSTANCES > 1 ? 's' : ''}, ${rate} requests/s offered${opt.faults ? ', with faults' : ''}`)
@@ -834,7 +858,9 @@ try {
       const used = inst.child!.pid === before[i]!.pid ? now - before[i]!.ticks : now
       return `${inst.name} ${((used / 100 / r.seconds) * 100).toFixed(0)} %`
     })
-    console.log(`instances' CPU, of a core: ${cpu.join(', ')}`)
+    const pgCpu = pgdb.cpuTicks ? `; PostgreSQL ${(((pgdb.cpuTicks() - pgBefore) / 100 / r.seconds) * 100).toFixed(0)} %` : ''
+    const lbCpu = `; HAProxy ${(((lbTicks() - lbBefore) / 100 / r.seconds) * 100).toFixed(0)} %`
+    console.log(`instances' CPU, of a core: ${cpu.join(', ')}${pgCpu}${lbCpu}`)
     const worst = Math.max(
       ...(['board', 'counts', 'detail', 'notices', 'upload', 'clock-in'] as const).map((k) => r.stats[k].hist.percentile(99)),
     )

@@ -5,14 +5,12 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
-import os from 'node:os'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
-import pg from 'pg'
 import { openDatabase, type Db } from '../server/src/db'
 import { seed } from '../server/src/seed'
 import { loadSettings } from '../server/src/config'
 import { messageCommands } from '../server/src/ops/commands/messages'
+import { benchData } from './benchData'
 
 const DEVICES = Number(process.env.BENCH_DEVICES ?? 1000)
 const PG_URL = process.env.BENCH_DATABASE_URL ?? ''
@@ -106,23 +104,7 @@ function listen(port: number, reg: string): Device {
 const pct = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!
 
 async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `hyt-bench-push-${engine}-`))
-  let databaseUrl = ''
-  let drop = async (): Promise<void> => undefined
-  if (engine === 'postgres') {
-    const schema = `bench_${randomBytes(4).toString('hex')}`
-    const admin = async (q: string): Promise<void> => {
-      const c = new pg.Client({ connectionString: PG_URL })
-      await c.connect()
-      await c.query(q)
-      await c.end()
-    }
-    await admin(`CREATE SCHEMA ${schema}`)
-    const url = new URL(PG_URL)
-    url.searchParams.set('options', `-c search_path=${schema}`)
-    databaseUrl = url.toString()
-    drop = () => admin(`DROP SCHEMA ${schema} CASCADE`)
-  }
+  const { dataDir, databaseUrl, drop } = await benchData(engine, 'push', PG_URL)
   const opened = await openDatabase(databaseUrl ? { databaseUrl, poolSize: 4 } : { sqliteFile: path.join(dataDir, 'app.db') })
   const devices: Device[] = []
   let server: ChildProcess | undefined
@@ -159,7 +141,6 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     server?.kill('SIGTERM')
     await opened.close()
     await drop()
-    fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }
 

@@ -41,8 +41,13 @@ export function wallClock(zone: string, ms: number): WallClock {
 
 const two = (n: number): string => String(n).padStart(2, '0')
 
+const minuteOf = (w: WallClock): string => `${w.year}-${two(w.month)}-${two(w.day)} ${two(w.hour)}:${two(w.minute)}`
+
 /** "2027-01-04 00:30": the instant to the minute on the zone's clock. */
-export function minuteIn(zone: string, ms: number): string {
+export const minuteIn = (zone: string, ms: number): string => minuteOf(wallClock(zone, ms))
+
+/** "2027-01-04 00:30:07": the instant to the second on the zone's clock. */
+export function secondIn(zone: string, ms: number): string {
   const w = wallClock(zone, ms)
-  return `${w.year}-${two(w.month)}-${two(w.day)} ${two(w.hour)}:${two(w.minute)}`
+  return `${minuteOf(w)}:${two(w.second)}`
 }

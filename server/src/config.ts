@@ -14,7 +14,7 @@ export interface SmsLimits {
   lockMs: number
 }
 
-/** What makes a visit in range, on time and long enough. */
+/** How a visit is verified. */
 export interface VisitRules {
   /** how far from the visit's point a clock-in still counts, before the fix's own accuracy */
   radiusMetres: number

@@ -16,22 +16,6 @@ export function formatDateTimeSeconds(d: Date): string {
   return `${formatDateTime(d)}:${pad(d.getSeconds())}`
 }
 
-/** "2024-03-05 09:07:03" on the wall clock of a zone (the platform's, whatever the phone's is). */
-export function formatDateTimeSecondsIn(d: Date, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(d)
-  const part = (type: Intl.DateTimeFormatPartTypes): string => parts.find((p) => p.type === type)?.value ?? '00'
-  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`
-}
-
 /**
  * Reads "2024-03-05", "2024-03-05 09:07" or "2024-03-05 09:07:03" as local time.
  * Returns undefined for anything else, including impossible dates such as 2024-02-30.

@@ -4,12 +4,14 @@
 import { sql } from 'kysely'
 import { engineOf, type Db } from '../db'
 import { Keys, type Sealer } from './seal'
-import { sealReadingFields } from '../domain/certification/cardReadings'
 
 /** of an application's personnelInfo and authInfo, and of the steward's certification record */
 export const SEALED_PERSONNEL = ['licenceNum', 'addr'] as const
 export const SEALED_AUTH = ['bankCode', 'addr', 'longitude', 'latitude'] as const
 export const SEALED_STEWARD = ['licenceNum', 'bankCode', 'addr', 'longitude', 'latitude'] as const
+
+/** what OCR read off a card; a face reading's fields (the face id) stay plain for its look-up */
+export const sealReadingFields = (k: Keys, kind: string, fields: string): string => (kind === 'face' ? fields : k.seal(fields))
 
 const BATCH = 200
 

@@ -120,7 +120,10 @@ describe.each(engines)('assessments on %s', (engine) => {
   })
 
   it.each([
-    ['another steward’s person', async () => ({ targetPerUUID: await assignPerson(t.db, t.ctx.sealer, OTHER, sampleArchive(n++), Date.now(), 1) })],
+    [
+      'another steward’s person',
+      async () => ({ targetPerUUID: await assignPerson(t.db, t.ctx.sealer, OTHER, sampleArchive(n++), Date.now(), 1) }),
+    ],
     ['another steward named as the one entering', async () => ({ targetPerUUID: mine, enterPerUUID: OTHER })],
     ['an unknown questionnaire', async () => ({ targetPerUUID: mine, evalUUID: 'nope' })],
   ])('refuses an assessment of %s', async (_what, over) => {

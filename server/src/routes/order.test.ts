@@ -26,7 +26,8 @@ describe.each(engines)('service orders on %s', (engine) => {
   /** A paid order of two services, with visits in the given work-order states for the first one. */
   async function order(visits: number[] = [], opts: { steward?: string; num?: number; client?: string } = {}) {
     const steward = opts.steward ?? ME
-    const who = opts.client ?? (steward === ME ? client : await assignPerson(t.db, t.ctx.sealer, steward, sampleArchive(n++), Date.now(), 1))
+    const who =
+      opts.client ?? (steward === ME ? client : await assignPerson(t.db, t.ctx.sealer, steward, sampleArchive(n++), Date.now(), 1))
     const bought = await recordPurchase(t.db, {
       stewardUUID: steward,
       clientUUID: who,
@@ -422,7 +423,11 @@ describe.each(engines)('service orders on %s', (engine) => {
         'a client other than the order’s',
         async () => {
           const o = await order([])
-          return { detail: o.detail, client: await assignPerson(t.db, t.ctx.sealer, ME, sampleArchive(n++), Date.now(), 1), token: undefined }
+          return {
+            detail: o.detail,
+            client: await assignPerson(t.db, t.ctx.sealer, ME, sampleArchive(n++), Date.now(), 1),
+            token: undefined,
+          }
         },
       ],
     ])('refuses %s', async (_what, make) => {

@@ -4,15 +4,14 @@
 // /files. What OCR read off a card is sealed too; a face reading's fields (the face id) stay plain, as
 // the look-up of the face behind an application needs them.
 import type { Db } from '../../db'
-import type { Keys, Sealer } from '../../privacy/seal'
+import type { Sealer } from '../../privacy/seal'
 import { sniffPicture } from '../files/records'
+import { sealReadingFields } from '../../privacy/stored'
 
 export type ReadingKind = 'idcardfront' | 'idcardback' | 'bankcard' | 'face'
 
 /** readings kept per device and kind; a steward may photograph a card a few times before one reads */
 const KEPT = 3
-
-export const sealReadingFields = (k: Keys, kind: string, fields: string): string => (kind === 'face' ? fields : k.seal(fields))
 
 export async function recordCardReading(
   db: Db,

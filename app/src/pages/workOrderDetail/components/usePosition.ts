@@ -7,7 +7,7 @@ import type { ClockPosition } from '#contract/workOrder'
 import { getCoordinate, translateLoaction } from '@/api/qqmap'
 import { getLocation } from '@/platform/device'
 import { showToast } from '@/platform/ui'
-import { formatDateTimeSecondsIn } from '@/base/datetime'
+import { secondIn } from '#contract/wallClock'
 import { config } from '@/base/config'
 
 export const NO_POSITION = '无法获取定位'
@@ -82,7 +82,7 @@ export function usePosition(visitPoint: () => VisitPoint | undefined): ClockInPo
   }
 
   const tick = (): void => {
-    time.value = formatDateTimeSecondsIn(new Date(), config.timeZone)
+    time.value = secondIn(config.timeZone, Date.now())
   }
 
   function refresh(): Promise<void> {

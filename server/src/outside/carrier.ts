@@ -5,7 +5,6 @@ import type { AppContext } from '../context'
 import { issueCarrierToken } from '../domain/auth/carrierTokens'
 import { maskPhone } from '../privacy/mask'
 
-
 export async function carrierRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { settings } = ctx
 

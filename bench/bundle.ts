@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { FIRST_SCREENS } from '../app/build/screens'
+import { FIRST_SCREENS, SHELL_CHUNK } from '../app/build/screens'
 
 interface Chunk {
   file: string
@@ -47,9 +47,9 @@ const sum = (files: Iterable<string>): number => [...files].reduce((n, f) => n +
 const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k]!.isEntry)!
-// the page starts the app shell at once (after painting the launch screen): both come before any screen
+// the page starts the app shell once it has painted the launch screen: both come before any screen
 const initial = closure(entryKey)
-for (const k of manifest[entryKey]!.dynamicImports ?? []) closure(k, initial)
+for (const k of manifest[entryKey]!.dynamicImports ?? []) if (manifest[k]?.name === SHELL_CHUNK) closure(k, initial)
 const isScreen = (k: string): boolean => /^src\/pages\/.+\.vue$/.test(k) && !k.includes('/components/')
 // a first screen is built into a chunk of its own name, keyed by that chunk rather than by its page
 const firstScreenKeys = new Map(

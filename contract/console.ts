@@ -271,4 +271,5 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'visit-resolve': '处理核验异常',
   'certification-view': '查看认证资料',
   'certification-picture': '查看证件照片',
+  'client-place': '设置客户坐标',
 }

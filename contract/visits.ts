@@ -41,6 +41,7 @@ export const VisitItem = Type.Object({
   service: Type.String(),
   /** person served */
   client: Type.String(),
+  clientUUID: Type.String(),
   /** the appointment, "2024-03-05 09:00" */
   scheduleTime: Type.String(),
   /** the place */
@@ -86,6 +87,15 @@ export type VisitResolveBody = Static<typeof VisitResolveBody>
 /** A reason of the dictionary a resolution names. */
 export const VisitReason = Type.Object({ code: Type.String(), name: Type.String() })
 export type VisitReason = Static<typeof VisitReason>
+
+/** A client's exact point (the map service's coordinates), or none to go back to the address's; a wider radius where given. */
+export const ClientPlaceBody = Type.Object({
+  client: Type.String({ minLength: 1, maxLength: 64, 'x-label': '客户' }),
+  lat: Type.Union([Type.Number({ minimum: -90, maximum: 90 }), Type.Null()], { 'x-label': '纬度' }),
+  lng: Type.Union([Type.Number({ minimum: -180, maximum: 180 }), Type.Null()], { 'x-label': '经度' }),
+  radius: Type.Optional(Type.Integer({ minimum: 1, maximum: 50_000, 'x-label': '核验半径' })),
+})
+export type ClientPlaceBody = Static<typeof ClientPlaceBody>
 
 export const VisitCsvQuery = Type.Object({ from: Day, to: Day })
 export type VisitCsvQuery = Static<typeof VisitCsvQuery>

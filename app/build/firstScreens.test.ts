@@ -99,15 +99,15 @@ describe('the tiny icons', () => {
 describe('the shell in index.html', () => {
   const page = '<html><head><title>t</title></head><body></body></html>'
 
-  it('holds the stylesheets with a link the browser does not fetch, and preloads the shell', () => {
-    const out = withShell(page, [{ href: '/assets/app.css', css: '.a{color:red}' }], ['/assets/app.js'])
+  it('holds the stylesheets, each with a link the browser does not fetch', () => {
+    const out = withShell(page, [{ href: '/assets/app.css', css: '.a{color:red}' }])
     expect(out).toBe(
-      '<html><head><title>t</title><style>.a{color:red}</style>\n<link rel="stylesheet" crossorigin href="/assets/app.css" disabled>\n<link rel="modulepreload" crossorigin href="/assets/app.js">\n</head><body></body></html>',
+      '<html><head><title>t</title><style>.a{color:red}</style>\n<link rel="stylesheet" crossorigin href="/assets/app.css" disabled>\n</head><body></body></html>',
     )
   })
 
   it('leaves out a stylesheet that would close its element early', () => {
-    const out = withShell(page, [{ href: '/assets/x.css', css: '.a{content:"</style><script>"}' }], [])
+    const out = withShell(page, [{ href: '/assets/x.css', css: '.a{content:"</style><script>"}' }])
     expect(out).not.toContain('<script>')
   })
 })

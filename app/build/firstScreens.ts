@@ -7,7 +7,7 @@
 // in those chunks.
 import type { Rolldown } from 'vite'
 
-import { SHELL_CHUNK } from './inlineEntryCss.ts'
+import { SHELL_CHUNK } from './screens.ts'
 
 type CodeSplittingOptions = Rolldown.CodeSplittingOptions
 

@@ -1,11 +1,10 @@
-// The app shell as index.html starts it: the launch screen first, painted by the page itself, while the
-// shell's code comes in the background (preloaded here) and its stylesheet comes inside the page (as a file
-// it held up the first paint by one more round trip over a phone's network). The stylesheet stays in the
-// build too: the manifest and the service worker's list name it.
+// The app shell as index.html starts it: the launch screen first, painted by the page itself (boot.ts
+// starts the shell's code after it), and the shell's stylesheet inside the page (as a file it held up the
+// first paint by one more round trip over a phone's network). The stylesheet stays in the build too: the
+// manifest and the service worker's list name it.
 import type { Plugin } from 'vite'
 
-/** The shell's chunk name in the build (see firstScreens.ts). */
-export const SHELL_CHUNK = 'app'
+import { SHELL_CHUNK } from './screens.ts'
 
 export interface Sheet {
   href: string
@@ -13,17 +12,13 @@ export interface Sheet {
 }
 
 /**
- * index.html with these stylesheets in <style> and these modules preloaded, before its </head>. Each sheet
- * also keeps a disabled link, which the browser does not fetch: loading the shell finds it and does not
- * fetch the sheet again.
+ * index.html with these stylesheets in <style>, before its </head>. Each sheet also keeps a disabled
+ * link, which the browser does not fetch: loading the shell finds it and does not fetch the sheet again.
  */
-export function withShell(html: string, sheets: Sheet[], preloads: string[]): string {
+export function withShell(html: string, sheets: Sheet[]): string {
   // a sheet that closed the element early would end it there
   const safe = sheets.filter((s) => !/<\/style/i.test(s.css))
-  const tags = [
-    ...safe.flatMap((s) => [`<style>${s.css}</style>`, `<link rel="stylesheet" crossorigin href="${s.href}" disabled>`]),
-    ...preloads.map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
-  ]
+  const tags = safe.flatMap((s) => [`<style>${s.css}</style>`, `<link rel="stylesheet" crossorigin href="${s.href}" disabled>`])
   return html.replace('</head>', () => `${tags.join('\n')}\n</head>`)
 }
 
@@ -46,10 +41,7 @@ export function inlineEntryCss(): Plugin {
         const asset = bundle[f]
         return asset?.type === 'asset' ? [{ href: `${base}${f}`, css: text(asset.source) }] : []
       })
-      // the page's own chunk is its script already
-      const page = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
-      const preloads = [shell.fileName, ...shell.imports].filter((f) => !page.has(f)).map((f) => `${base}${f}`)
-      html.source = withShell(text(html.source), sheets, preloads)
+      html.source = withShell(text(html.source), sheets)
     },
   }
 }

@@ -27,7 +27,7 @@ import type {
   StewardClients,
   StewardItem,
 } from '#contract/console'
-import type { VisitItem, VisitMark, VisitReason, VisitResolveBody } from '#contract/visits'
+import type { ClientPlaceBody, VisitItem, VisitMark, VisitReason, VisitResolveBody } from '#contract/visits'
 import { call, query, savePrivateFile, type Reply } from './api'
 
 /** One page of a list and how many there are in all. */
@@ -109,6 +109,7 @@ export const visitPage: PageFetch<VisitItem, VisitAsk> = (a) => call('GET', '/vi
 export const visitExceptionPage: PageFetch<VisitItem, { page: number; size: number; status: 'open' | 'resolved' }> = (a) =>
   call('GET', '/visits/exceptions' + query({ ...a }))
 export const visitReasons = (): Promise<Reply<VisitReason[]>> => call('GET', '/visits/reasons')
+export const setClientPlace = (b: ClientPlaceBody): Promise<Reply<undefined>> => call('POST', '/visits/client-place', b)
 export const resolveVisit = (b: VisitResolveBody): Promise<Reply<Decision>> => call('POST', '/visits/resolve', b)
 /** Saves the visits of the days as CSV; '' when saved, else what went wrong. */
 export const saveVisitsCsv = (from: string, to: string): Promise<string> =>

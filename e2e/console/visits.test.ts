@@ -101,3 +101,48 @@ test('at 200 % the queue, the day of visits and the dialog keep every text whole
   await expect.poll(() => textFaults(desk, { within: '.el-dialog' })).toEqual([])
   await desk.context().close()
 })
+
+test("a client's exact point set from a visit's row is taken by the client's next order; the dialog passes axe and fits at 200 %", async ({
+  browser,
+  server,
+}) => {
+  const desk = await openVisits(browser, server.url, { width: 1280, height: 800 })
+  await desk.getByRole('radio', { name: '已处理' }).focus()
+  await desk.keyboard.press('Space')
+  const row = desk.getByRole('row').filter({ hasText: order.serialNo })
+  await row.getByRole('button', { name: /^设置.+的坐标$/ }).click()
+  const dialog = desk.getByRole('dialog', { name: /的坐标$/ })
+  await dialog.getByLabel('纬度').fill('39.93281')
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(dialog.getByRole('alert')).toHaveText('请同时填写纬度和经度')
+  expect(await violations(desk)).toEqual([])
+  await dialog.getByLabel('经度').fill('116.41672')
+  await dialog.getByLabel(/核验半径/).fill('800')
+  await dialog.getByLabel(/核验半径/).press('Enter')
+  await expect(dialog).toBeHidden()
+  await expect(desk.getByText(/此后的工单按它核验/)).toBeVisible()
+  await desk.context().close()
+
+  const next = await ops<CreatedOrder>(server.dataDir, 'create-workorder', '--phone', '13800000000', '--client', order.client.uuid)
+  const report = await ops<{ visit: { point: { lat: number }; precision: string; radiusMetres: number } }>(
+    server.dataDir,
+    'workorder',
+    '--uuid',
+    next.uuid,
+  )
+  expect(report.visit).toMatchObject({ point: { lat: 39.93281 }, precision: '精确', radiusMetres: 800 })
+  await ops(server.dataDir, 'set-client-location', '--client', order.client.uuid, '--clear')
+
+  const zoomed = await openVisits(browser, server.url, { width: 640, height: 400, deviceScaleFactor: 2 })
+  await zoomed.getByRole('radio', { name: '已处理' }).focus()
+  await zoomed.keyboard.press('Space')
+  await zoomed
+    .getByRole('row')
+    .filter({ hasText: order.serialNo })
+    .getByRole('button', { name: /^设置.+的坐标$/ })
+    .focus()
+  await zoomed.keyboard.press('Enter')
+  await expect(zoomed.getByRole('dialog', { name: /的坐标$/ })).toBeVisible()
+  await expect.poll(() => textFaults(zoomed, { within: '.el-dialog' })).toEqual([])
+  await zoomed.context().close()
+})

@@ -52,6 +52,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     DATA_DIR: dataDir,
     DATABASE_URL: database.url,
     LOG_LEVEL: 'warn',
+    // a browser test is about behaviour: a busy test machine must not turn its requests into 503s
+    OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
     ...extraEnv,
   }
   envs.set(dataDir, env)

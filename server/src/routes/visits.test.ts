@@ -418,6 +418,29 @@ describe.each(engines)('visits on %s', (engine) => {
     expect((await fx.app.inject({ url: `/console/api/visits.csv?from=${day}&to=${day}` })).statusCode).toBe(401)
   })
 
+  it("the console sets a client's exact point and radius with an audit line, and later orders take them", async () => {
+    const other = await fx.db
+      .selectFrom('personnel')
+      .select('uuid')
+      .where('kind', '=', 'client')
+      .where('uuid', '<>', client)
+      .executeTakeFirstOrThrow()
+    expect((await console('POST', '/visits/client-place', { client: 'nobody', lat: 39.9, lng: 116.4 })).result_msg).toBe('客户不存在')
+    expect((await console('POST', '/visits/client-place', { client: other.uuid, lat: 39.9, lng: null })).result_msg).toBe(
+      '请同时填写纬度和经度',
+    )
+    expect((await console('POST', '/visits/client-place', { client: other.uuid, lat: 91, lng: 116.4 })).status).toBe(400)
+    expect((await console('POST', '/visits/client-place', { client: other.uuid, lat: 40.1, lng: 116.6, radius: 1200 })).result_code).toBe(0)
+    const o = await insertWorkOrder(fx.db, { stewardUUID: ME, clientUUID: other.uuid, title: '居家保洁', remark: '客户预约' })
+    const report = await ops('workorder', '--uuid', o.uuid)
+    expect(report.out).toMatchObject({ visit: { point: { lat: 40.1, lng: 116.6 }, precision: '精确', radiusMetres: 1200 } })
+    const line = await fx.db.selectFrom('audit_log').selectAll().where('action', '=', 'client-place').executeTakeFirstOrThrow()
+    expect(line).toMatchObject({ operator: 'reviewer1', target: other.uuid, reason: '40.1,116.6 半径1200米' })
+    expect((await console('POST', '/visits/client-place', { client: other.uuid, lat: null, lng: null })).result_code).toBe(0)
+    const again = await insertWorkOrder(fx.db, { stewardUUID: ME, clientUUID: other.uuid, title: '居家保洁', remark: '客户预约' })
+    expect((await ops('workorder', '--uuid', again.uuid)).out).toMatchObject({ visit: { precision: expect.not.stringMatching('精确') } })
+  })
+
   it('ops set-client-location refuses a client that does not exist and a point off the earth', async () => {
     expect((await ops('set-client-location', '--client', 'nobody', '--lat', '39.9', '--lng', '116.4')).out.error).toBe('no client nobody')
     expect((await ops('set-client-location', '--client', client, '--lat', '95', '--lng', '116.4')).code).toBe(1)

@@ -39,6 +39,7 @@ const base = (db: Db) =>
       'w.visit_resolver',
       'w.emp_name',
       'p.name as client_name',
+      'p.uuid as client_uuid',
       's.name as steward_name',
       'a.phone as steward_phone',
     ])
@@ -75,6 +76,7 @@ async function itemsOf(db: Db, rows: Row[]): Promise<VisitItem[]> {
     serialNo: r.serial_no,
     service: r.title,
     client: r.client_name,
+    clientUUID: r.client_uuid,
     scheduleTime: r.schedule_time,
     addr: r.addr,
     precision: PrecisionLabel[(r.visit_precision as Precision) ?? ''] ?? PrecisionLabel[''],

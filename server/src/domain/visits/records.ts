@@ -31,6 +31,25 @@ export function placeOf(exact: { lat: number | null; lng: number | null } | unde
   return p ? { lat: p.lat, lng: p.lng, precision: BY_LEVEL[p.level] ?? '' } : null
 }
 
+/**
+ * Sets a client's exact point (null: back to the address's) and, where given, the radius a clock-in may
+ * lie from it; orders made later take them. False for a client that does not exist.
+ */
+export async function setClientPlace(
+  db: Db,
+  clientUUID: string,
+  point: LatLng | null,
+  radiusMetres?: number,
+): Promise<{ radiusMetres: number | null } | null> {
+  const r = await db
+    .updateTable('client_details')
+    .set({ lat: point?.lat ?? null, lng: point?.lng ?? null, ...(radiusMetres === undefined ? {} : { visit_radius_m: radiusMetres }) })
+    .where('per_uuid', '=', clientUUID)
+    .returning('visit_radius_m')
+    .executeTakeFirst()
+  return r ? { radiusMetres: r.visit_radius_m === null ? null : Number(r.visit_radius_m) } : null
+}
+
 /** The client's own radius where an operator widened it, else the platform's. */
 export const radiusFor = (own: number | null | undefined, rules: VisitRules): number =>
   own !== null && own !== undefined && own > 0 ? Number(own) : rules.radiusMetres

@@ -73,13 +73,13 @@ export async function boardPage(
     if (v) query = query.where(f.where(db, sql.val(f.value(v))))
   }
   // accepted orders are the visits to make: the nearest appointment first (local times written sortably,
-  // one without a time last); the other states newest first
+  // one without a time last, the newest first among equal times); the other states newest first
   const ordered =
     state === 1
       ? query
           .orderBy(sql`w.schedule_time = ''`)
           .orderBy('w.schedule_time')
-          .orderBy('w.id')
+          .orderBy('w.id', 'desc')
       : query.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc')
   const rows = await ordered.limit(limit).offset(offset).execute()
   return rows.map((r) => ({

@@ -2,6 +2,7 @@
 // of days with their marks, as JSON or as the console's CSV.
 import { isRealMinute } from '../../domain/common/localTime'
 import { visitsCsv, visitPage } from '../../domain/visits/lists'
+import { setClientPlace } from '../../domain/visits/records'
 import { type Command, OpsError, plainText, required } from '../command'
 
 const number = (flags: Record<string, string>, name: string, min: number, max: number): number => {
@@ -21,14 +22,9 @@ const setClientLocation: Command = {
     const lat = clear ? null : number(flags, 'lat', -90, 90)
     const lng = clear ? null : number(flags, 'lng', -180, 180)
     const radius = flags.radius === undefined ? undefined : Math.round(number(flags, 'radius', 1, 50_000))
-    const r = await db
-      .updateTable('client_details')
-      .set({ lat, lng, ...(radius === undefined ? {} : { visit_radius_m: radius }) })
-      .where('per_uuid', '=', client)
-      .returning(['per_uuid', 'visit_radius_m'])
-      .executeTakeFirst()
+    const r = await setClientPlace(db, client, lat === null || lng === null ? null : { lat, lng }, radius)
     if (!r) throw new OpsError(`no client ${client}`)
-    return { client, lat, lng, radiusMetres: r.visit_radius_m ?? null }
+    return { client, lat, lng, radiusMetres: r.radiusMetres }
   },
 }
 

@@ -13,12 +13,14 @@ import {
   VisitQuery,
   VisitReason,
   VisitResolveBody,
+  ClientPlaceBody,
 } from '#contract/visits'
 import { decisionOf, recordAudit } from '../../domain/console/audit'
 import { exceptionPage, resolveVisit, today, visitPage, visitsCsv, type ResolveRefusal } from '../../domain/visits/lists'
 import { instantOfMinute } from '../../domain/common/localTime'
 import { dictEntries } from '../../domain/dict/dictionaries'
-import { replyOf, typed, Type } from '../schemas'
+import { setClientPlace } from '../../domain/visits/records'
+import { bareReply, replyOf, typed, Type } from '../schemas'
 import { operatorOf } from './guard'
 
 const REFUSALS: Record<ResolveRefusal, string> = {
@@ -63,6 +65,22 @@ export async function consoleVisitRoutes(fastify: FastifyInstance, { ctx }: { ct
       address: req.ip,
     })
     return ok(decisionOf({ operator, action: 'visit-resolve', at, reason }))
+  })
+
+  app.post('/visits/client-place', { schema: { body: ClientPlaceBody, response: bareReply } }, async (req) => {
+    const { client, lat, lng, radius } = req.body
+    if ((lat === null) !== (lng === null)) return fail('请同时填写纬度和经度', ResultCode.badRequest)
+    const point = lat === null || lng === null ? null : { lat, lng }
+    if (!(await setClientPlace(db, client, point, radius))) return fail('客户不存在', ResultCode.notFound)
+    const what = point ? `${point.lat},${point.lng}` : '按地址'
+    await recordAudit(db, {
+      operator: operatorOf(req).name,
+      action: 'client-place',
+      target: client,
+      reason: radius === undefined ? what : `${what} 半径${radius}米`,
+      address: req.ip,
+    })
+    return ok()
   })
 
   app.get('/visits.csv', { schema: { querystring: VisitCsvQuery } }, async (req, reply) => {

@@ -729,6 +729,8 @@ try {
     CARRIER_SECRET: randomBytes(24).toString('hex'),
     OCR_CLIENT_SECRET: randomBytes(24).toString('hex'),
     FACE_CLIENT_SECRET: randomBytes(24).toString('hex'),
+    // the instances share the data key of personal data in the database: they need one master key
+    DATA_KEY: randomBytes(24).toString('hex'),
     SHUTDOWN_GRACE_SECONDS: '5',
     // every steward of the bench signs in from this one address
     SMS_SENDS_PER_ADDRESS_HOUR: '10000000',

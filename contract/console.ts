@@ -100,6 +100,8 @@ export const CertificationDetail = Type.Object({
   /** what the steward sent, by the form's field names */
   sent: Type.Record(Type.String(), Type.String()),
   readings: Type.Array(CardReading),
+  /** when the pictures were removed after the decision, null while they are kept */
+  picturesRemovedAt: Type.Union([Type.Number(), Type.Null()]),
   ...decided,
 })
 export type CertificationDetail = Static<typeof CertificationDetail>
@@ -267,5 +269,7 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'operator-enable': '启用运营账号',
   'otp-enable': '开启动态验证码',
   'visit-resolve': '处理核验异常',
+  'certification-view': '查看认证资料',
+  'certification-picture': '查看证件照片',
   'client-place': '设置客户坐标',
 }

@@ -20,6 +20,7 @@ import { compressSettings } from './compression'
 import { ResultCode } from '#contract/envelope'
 import type { AppContext } from './context'
 import { sealStoredRows } from './privacy/stored'
+import { sweepReviewPictures } from './domain/certification/cardReadings'
 import { fail } from './envelope'
 import { resolveSession, type Session } from './domain/auth/sessions'
 import { SIGNED_OUT } from './routes/steward'
@@ -279,6 +280,8 @@ function startFileSweep(app: FastifyInstance, ctx: AppContext): void {
       if (keys) app.log.info({ keys }, 'old idempotency keys removed')
       const missed = await sweepMissedVisits(ctx.db, ctx.settings.visits)
       if (missed) app.log.info({ missed }, 'visits marked missed')
+      const reviewed = await sweepReviewPictures(ctx.db, ctx.settings.reviewPicturesDays)
+      if (reviewed) app.log.info({ applications: reviewed }, 'review pictures past their keeping removed')
     } catch (err) {
       app.log.error({ err }, 'the hourly sweep failed')
     }

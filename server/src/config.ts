@@ -77,6 +77,8 @@ export interface Settings {
   operatorOtpKey: string
   /** the master key that seals the data keys of personal data; every instance needs the same */
   dataKey: string
+  /** days the card and face pictures of a decided certification are kept for its review (0: removed at the decision) */
+  reviewPicturesDays: number
   /** the built console served at /console/; absent when not built */
   consoleDir: string
   /** where /metrics is served (its own listener, never the public port); port 0 picks a free one, null: no metrics */
@@ -125,6 +127,16 @@ export function storedSecrets(dataDir: string): Record<SecretName, string> {
     fs.renameSync(tmp, file)
   }
   return all as Record<SecretName, string>
+}
+
+/** Puts a new value of one secret into the data folder's file (the others as they are). */
+export function replaceStoredSecret(dataDir: string, name: SecretName, value: string): string {
+  const file = path.join(dataDir, SECRETS_FILE)
+  const all = { ...storedSecrets(dataDir), [name]: value }
+  const tmp = `${file}.${process.pid}.tmp`
+  fs.writeFileSync(tmp, JSON.stringify(all, null, 2) + '\n', { mode: 0o600 })
+  fs.renameSync(tmp, file)
+  return file
 }
 
 /** The secrets a data folder holds, without making any: '' for one it lacks. */
@@ -186,6 +198,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, { makeSecrets = 
     cspExtraOrigins: env('CSP_EXTRA_ORIGINS', '').split(/\s+/).filter(Boolean),
     operatorOtpKey: secret('OPERATOR_OTP_KEY'),
     dataKey: secret('DATA_KEY'),
+    reviewPicturesDays: Number(env('REVIEW_PICTURES_DAYS', '30')),
     consoleDir: path.resolve(env('CONSOLE_DIR', path.join(root, 'dist/console'))),
     metricsHost: env('METRICS_HOST', '127.0.0.1'),
     // a server on a free port (tests, benchmarks) gets its metrics on a free one too

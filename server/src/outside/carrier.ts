@@ -3,8 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { issueCarrierToken } from '../domain/auth/carrierTokens'
-
-export const maskPhone = (phone: string): string => phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
+import { maskPhone } from '../privacy/mask'
 
 export async function carrierRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { settings } = ctx

@@ -120,6 +120,10 @@ describe.each(engines)('personal data at rest on %s', (engine) => {
       data: { licenceNum: string; sent: Record<string, string>; readings: Array<{ kind: string; picture: string; fields: unknown }> }
     }>().data
     expect(detail.licenceNum).toBe(ID_NUMBER)
+    const queue = (await t.app.inject({ url: '/console/api/certifications?status=1&page=1&size=20', headers })).json<{
+      data: { list: Array<{ phone: string; licenceNum: string }> }
+    }>().data.list
+    expect(queue.find((i) => i.phone === PHONE)?.licenceNum).toBe('110101********4521')
     expect(detail.sent).toMatchObject({ licenceNum: ID_NUMBER, bankCode: CARD_NUMBER, detailAddr: HOME })
     const front = detail.readings.find((r) => r.kind === 'idcardfront')!
     expect(front.fields).toMatchObject({ 公民身份号码: { words: ID_NUMBER } })

@@ -17,5 +17,7 @@ export const personalData: Migration = {
       .addColumn('name', 'text', (c) => c.primaryKey())
       .addColumn('done_at', TIME, (c) => c.notNull())
       .execute()
+    // when the review pictures of a decided application were removed, their time kept over
+    await db.schema.alterTable('steward_applications').addColumn('pictures_removed_at', TIME).execute()
   },
 }

@@ -14,6 +14,8 @@ export interface StewardApplicationsTable {
   reason: Generated<string>
   created_at: number
   decided_at: number | null
+  /** when the card and face pictures behind it were removed, REVIEW_PICTURES_DAYS after the decision */
+  pictures_removed_at: Generated<number | null>
 }
 
 export interface FaceEnrolmentsTable {

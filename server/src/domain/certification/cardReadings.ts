@@ -98,7 +98,64 @@ export async function readingsOf(db: Db, sealer: Sealer, deviceId: string, faceU
   return out
 }
 
-export async function readingPicture(db: Db, sealer: Sealer, id: number): Promise<{ picture: Buffer; mime: string } | undefined> {
-  const row = await db.selectFrom('card_readings').select(['picture', 'mime']).where('id', '=', id).executeTakeFirst()
-  return row && { picture: (await sealer.ready()).openBytes(row.picture), mime: row.mime }
+const DAY_MS = 86_400_000
+
+/**
+ * Removes the card and face pictures behind applications decided `days` or more ago (0: every decided
+ * one), with what OCR read off them, unless their steward has an application in review that may still
+ * need them; marks each application done. Answers how many applications it cleared.
+ */
+export async function sweepReviewPictures(db: Db, days: number, now = Date.now()): Promise<number> {
+  const due = await db
+    .selectFrom('steward_applications as s')
+    .select(['s.id', 's.per_uuid', 's.device_id', 's.face_user_id', 's.created_at'])
+    .where('s.status', 'in', [2, 3])
+    .where('s.decided_at', '<=', now - days * DAY_MS)
+    .where('s.pictures_removed_at', 'is', null)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(selectFrom('steward_applications as r').select('r.id').whereRef('r.per_uuid', '=', 's.per_uuid').where('r.status', '=', 1)),
+      ),
+    )
+    .orderBy('s.id')
+    .limit(500)
+    .execute()
+  for (const a of due) {
+    await db.transaction().execute(async (trx) => {
+      if (a.device_id)
+        await trx.deleteFrom('card_readings').where('device_id', '=', a.device_id).where('read_at', '<=', a.created_at).execute()
+      if (a.face_user_id)
+        await trx
+          .deleteFrom('card_readings')
+          .where('kind', '=', 'face')
+          .where('fields', '=', JSON.stringify({ faceUserId: a.face_user_id }))
+          .where('read_at', '<=', a.created_at)
+          .execute()
+      await trx.updateTable('steward_applications').set({ pictures_removed_at: now }).where('id', '=', a.id).execute()
+    })
+  }
+  return due.length
+}
+
+/** A reading's picture, with its kind and the number of the steward whose application it went with ('' for none). */
+export async function readingPicture(
+  db: Db,
+  sealer: Sealer,
+  id: number,
+): Promise<{ picture: Buffer; mime: string; kind: ReadingKind; phone: string } | undefined> {
+  const row = await db.selectFrom('card_readings').select(['picture', 'mime', 'kind', 'device_id']).where('id', '=', id).executeTakeFirst()
+  if (!row) return undefined
+  const owner = await db
+    .selectFrom('steward_applications as s')
+    .innerJoin('accounts as a', 'a.per_uuid', 's.per_uuid')
+    .select('a.phone')
+    .where('s.device_id', '=', row.device_id)
+    .orderBy('s.id', 'desc')
+    .executeTakeFirst()
+  return {
+    picture: (await sealer.ready()).openBytes(row.picture),
+    mime: row.mime,
+    kind: row.kind as ReadingKind,
+    phone: owner?.phone ?? '',
+  }
 }

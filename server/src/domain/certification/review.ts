@@ -3,6 +3,7 @@
 import type { Db } from '../../db'
 import { StewardStatus } from '#contract/certification'
 import { sendNotice } from '../messages/notices'
+import { sweepReviewPictures } from './cardReadings'
 import { accept, type Result } from '../common/result'
 
 export interface ApplicationView {
@@ -54,6 +55,7 @@ export async function decide(
   db: Db,
   phone: string,
   decision: { approve: true } | { approve: false; reason: string },
+  picturesDays: number,
   now = Date.now(),
 ): Promise<Result<string>> {
   const account = await db.selectFrom('accounts').select('per_uuid').where('phone', '=', phone).executeTakeFirst()
@@ -82,6 +84,8 @@ export async function decide(
     return true
   })
   if (!done) return { ok: false, msg: `the steward with number ${phone} has no certification in review` }
+  // kept for no day after the decision: gone with it
+  if (picturesDays === 0) await sweepReviewPictures(db, 0, now)
   await sendNotice(
     db,
     perUUID,

@@ -3,6 +3,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import type { Keys, Sealer } from '../../privacy/seal'
+import { maskIdNumber } from '../../privacy/mask'
 import type { CertificationDetail, CertificationItem, Counts, EventDetail, EventItem, ProductDetail, ProductItem } from '#contract/console'
 import { StewardStatus } from '#contract/certification'
 import { ProductStatus } from '#contract/products'
@@ -21,9 +22,6 @@ export interface PageAsk {
   size: number
   keyword?: string
 }
-
-/** Every character but the last four replaced, so a list never shows a whole identity number. */
-export const maskButLastFour = (v: string): string => (v.length <= 4 ? v : '*'.repeat(v.length - 4) + v.slice(-4))
 
 const keywordOf = (a: PageAsk): string => (a.keyword ?? '').trim()
 
@@ -81,7 +79,8 @@ function itemOf(
   return {
     phone: r.phone,
     name: String(p.name ?? ''),
-    licenceNum: maskButLastFour(String(p.licenceNum ?? '')),
+    // a list never shows a whole identity number
+    licenceNum: maskIdNumber(String(p.licenceNum ?? '')),
     region: regionText(a.area),
     status: r.status,
     submittedAt: Number(r.created_at),
@@ -131,7 +130,18 @@ export async function certificationDetail(db: Db, sealer: Sealer, phone: string)
   const r = await db
     .selectFrom('steward_applications as s')
     .innerJoin('accounts as a', 'a.per_uuid', 's.per_uuid')
-    .select(['a.phone', 's.personnel', 's.auth', 's.status', 's.created_at', 's.decided_at', 's.reason', 's.device_id', 's.face_user_id'])
+    .select([
+      'a.phone',
+      's.personnel',
+      's.auth',
+      's.status',
+      's.created_at',
+      's.decided_at',
+      's.reason',
+      's.device_id',
+      's.face_user_id',
+      's.pictures_removed_at',
+    ])
     .where('a.phone', '=', phone)
     .orderBy('s.id', 'desc')
     .executeTakeFirst()
@@ -147,6 +157,7 @@ export async function certificationDetail(db: Db, sealer: Sealer, phone: string)
     licenceNum: sent.licenceNum ?? '',
     sent,
     readings: readings.map((x) => ({ kind: x.kind, picture: `reading/${x.id}`, fields: x.fields, readAt: x.readAt })),
+    picturesRemovedAt: r.pictures_removed_at === null ? null : Number(r.pictures_removed_at),
     decision: r.status === StewardStatus.inReview ? null : await lastDecision(db, 'certification', phone),
   }
 }

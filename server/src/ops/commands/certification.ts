@@ -24,7 +24,7 @@ export const certificationCommands: Command[] = [
     summary: 'certify the steward with number P (status 2); the steward gets a platform notice',
     run: async (ctx, flags) => {
       const phone = required(flags, 'phone')
-      const done = await decide(ctx.db, phone, { approve: true })
+      const done = await decide(ctx.db, phone, { approve: true }, ctx.settings.reviewPicturesDays)
       if (!done.ok) throw new OpsError(done.msg)
       return { phone, status: 2, state: '已通过' }
     },
@@ -37,7 +37,7 @@ export const certificationCommands: Command[] = [
       const phone = required(flags, 'phone')
       const reason = required(flags, 'reason').trim()
       if (!reason || reason.length > 200) throw new OpsError('--reason must be 1 to 200 characters')
-      const done = await decide(ctx.db, phone, { approve: false, reason })
+      const done = await decide(ctx.db, phone, { approve: false, reason }, ctx.settings.reviewPicturesDays)
       if (!done.ok) throw new OpsError(done.msg)
       return { phone, status: 3, state: '未通过', reason }
     },

@@ -11,6 +11,7 @@ import { messageCommands } from './messages'
 import { backupCommands } from './backup'
 import { operatorCommands } from './operators'
 import { visitCommands } from './visits'
+import { privacyCommands } from './privacy'
 
 export const commands: Command[] = [
   ...workOrderCommands,
@@ -24,4 +25,5 @@ export const commands: Command[] = [
   ...backupCommands,
   ...operatorCommands,
   ...visitCommands,
+  ...privacyCommands,
 ]

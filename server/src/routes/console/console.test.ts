@@ -221,7 +221,7 @@ describe.each(engines)('console on %s', (engine) => {
   })
 
   describe('the queues', () => {
-    it('lists applications in review newest first, masked but for the last four digits, with counts and a search', async () => {
+    it('lists applications in review newest first, the identity number masked, with counts and a search', async () => {
       const token = await tokenOf(REVIEWER)
       const counts = await api<{ certifications: number; products: number; events: number }>('GET', '/counts', token)
       expect(counts.data).toEqual({ certifications: 1, products: 2, events: 2 })
@@ -236,7 +236,7 @@ describe.each(engines)('console on %s', (engine) => {
           expect.objectContaining({
             phone: IN_REVIEW,
             name: '王芳',
-            licenceNum: '**************004X',
+            licenceNum: '110101********004X',
             region: expect.stringContaining('北京'),
           }),
         ],
@@ -286,6 +286,22 @@ describe.each(engines)('console on %s', (engine) => {
       expect(pic.headers['cache-control']).toContain('no-store')
       const stranger = await t.app.inject({ url: `/console/api/certifications/${d.data!.readings[0]!.picture}` })
       expect(stranger.statusCode).toBe(401)
+      // each look at the whole numbers and at a picture is on the record: who, whose, what; the stranger's is not
+      const looks = (await auditLines()).filter((l) => l.action.startsWith('certification-'))
+      expect(looks).toEqual([
+        expect.objectContaining({
+          operator: REVIEWER.name,
+          action: 'certification-view',
+          target: IN_REVIEW,
+          reason: expect.stringContaining('身份证号'),
+        }),
+        expect.objectContaining({
+          operator: REVIEWER.name,
+          action: 'certification-picture',
+          target: IN_REVIEW,
+          reason: expect.stringMatching(/照片$/),
+        }),
+      ])
     })
   })
 

@@ -25,7 +25,7 @@ import {
   UuidReasonBody,
 } from '#contract/console'
 import { decide } from '../../domain/certification/review'
-import { readingPicture } from '../../domain/certification/cardReadings'
+import { readingPicture, type ReadingKind } from '../../domain/certification/cardReadings'
 import { approveProduct, refuseProduct, termsProblem } from '../../domain/products/review'
 import { approveEvent, refuseEvent } from '../../domain/events/review'
 import { decisionOf, recordAudit } from '../../domain/console/audit'
@@ -47,10 +47,20 @@ const DECIDED = '该申请已被处理或不在审核中，请刷新列表'
 const phoneQuery = Type.Object({ phone: Type.String({ pattern: '^1\\d{10}$' }) })
 const uuidQuery = Type.Object({ uuid: Type.String({ minLength: 1, maxLength: 64 }) })
 const idParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const DETAIL_FIELDS = '姓名、身份证号、签发机关、住址、银行卡号、开户行、服务社区、详细地址、识别结果'
+const PICTURE_NAMES: Record<ReadingKind, string> = {
+  idcardfront: '身份证人像面照片',
+  idcardback: '身份证国徽面照片',
+  bankcard: '银行卡照片',
+  face: '人脸照片',
+}
 
 export async function consoleReviewRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const app = typed(fastify)
   const { db } = ctx
+  /** the audit line of a look at a steward's personal data: who, whose, which fields (when: the line's time) */
+  const viewed = (req: FastifyRequest, action: string, target: string, fields: string) =>
+    recordAudit(db, { operator: operatorOf(req).name, action, target, reason: fields, address: req.ip })
   /** the decision's audit line, and the decision as the drawer shows it */
   const decided = async (req: FastifyRequest, action: string, target: string, reason = '') => {
     const operator = operatorOf(req).name
@@ -66,23 +76,27 @@ export async function consoleReviewRoutes(fastify: FastifyInstance, { ctx }: { c
   })
   app.get('/certifications/detail', { schema: { querystring: phoneQuery, response: replyOf(CertificationDetail) } }, async (req) => {
     const d = await certificationDetail(db, ctx.sealer, req.query.phone)
-    return d ? ok(d) : fail('没有该管家的认证申请', ResultCode.notFound)
+    if (!d) return fail('没有该管家的认证申请', ResultCode.notFound)
+    // the whole numbers are shown here only: each look is on the record
+    await viewed(req, 'certification-view', req.query.phone, DETAIL_FIELDS)
+    return ok(d)
   })
   app.get('/certifications/reading/:id', { schema: { params: idParams } }, async (req, reply) => {
     const pic = await readingPicture(db, ctx.sealer, req.params.id)
     if (!pic) return reply.status(404).send(fail('图片不存在', ResultCode.notFound))
+    await viewed(req, 'certification-picture', pic.phone || `reading ${req.params.id}`, PICTURE_NAMES[pic.kind])
     // an identity document: kept by no cache
     return reply.type(pic.mime).header('cache-control', 'private, no-store').send(pic.picture)
   })
   app.post('/certifications/approve', { schema: { body: PhoneBody, response: replyOf(Decision) } }, async (req) => {
-    const done = await decide(db, req.body.phone, { approve: true })
+    const done = await decide(db, req.body.phone, { approve: true }, ctx.settings.reviewPicturesDays)
     if (!done.ok) return fail(DECIDED)
     return decided(req, 'certification-approve', req.body.phone)
   })
   app.post('/certifications/refuse', { schema: { body: PhoneReasonBody, response: replyOf(Decision) } }, async (req) => {
     const reason = req.body.reason.trim()
     if (!reason) return fail('请填写拒绝原因', ResultCode.badRequest)
-    const done = await decide(db, req.body.phone, { approve: false, reason })
+    const done = await decide(db, req.body.phone, { approve: false, reason }, ctx.settings.reviewPicturesDays)
     if (!done.ok) return fail(DECIDED)
     return decided(req, 'certification-refuse', req.body.phone, reason)
   })

@@ -1,0 +1,27 @@
+// The master key of personal data: rotated while the servers run. Their data keys are open in memory and
+// stay so; what changes is the key that seals those data keys in the database, which every instance
+// needs at its next start.
+import { randomBytes } from 'node:crypto'
+import { replaceStoredSecret } from '../../config'
+import { resealDataKeys } from '../../privacy/seal'
+import { type Command, OpsError } from '../command'
+
+const rotate: Command = {
+  name: 'rotate-data-key',
+  usage: 'rotate-data-key [--new-key KEY]',
+  summary:
+    'seal the data keys of personal data under a new master key (made when --new-key is not given); written into secrets.json, or, when DATA_KEY is set in the environment, printed for every instance to set before its next start',
+  async run({ db, settings }, flags) {
+    const fromEnv = Boolean(process.env.DATA_KEY?.trim())
+    const given = flags['new-key']
+    if (given !== undefined && (given === 'true' || given.length < 16)) throw new OpsError('--new-key needs at least 16 characters')
+    const next = given ?? randomBytes(24).toString('base64url')
+    if (next === settings.dataKey) throw new OpsError('the new key is the key in use')
+    const keys = await resealDataKeys(db, settings.dataKey, next)
+    if (fromEnv)
+      return { keys, note: 'set DATA_KEY to the new key on every instance before its next start', ...(given ? {} : { dataKey: next }) }
+    return { keys, secrets: replaceStoredSecret(settings.dataDir, 'DATA_KEY', next) }
+  },
+}
+
+export const privacyCommands: Command[] = [rotate]

@@ -11,6 +11,7 @@ import { PERSON } from '../fixtures/cards'
 import { AUDIT, CERTIFICATE, MINE, SELF_INFO, cardFiles, openMine, pickCard, pickRegion, signInByCode } from '../certification/support'
 import { ops } from '../support/steward'
 import { openConsole } from './support'
+import { maskIdNumber } from '../../server/src/privacy/mask'
 
 const NEW_STEWARD = '13955550207'
 const PRODUCTS = '[data-page="pages/tabBar/products/index"]'
@@ -53,8 +54,9 @@ test('an operator approves a certification submitted through the app, with its c
   expect(await violations(desk)).toEqual([])
   const row = desk.getByRole('row').filter({ hasText: NEW_STEWARD })
   await expect(row).toContainText(PERSON.name)
-  // the list shows the identity number but for its last four digits
-  await expect(row).toContainText(`**************${PERSON.idNumber.slice(-4)}`)
+  // the list shows the identity number masked: its region and its last four digits
+  await expect(row).toContainText(maskIdNumber(PERSON.idNumber))
+  await expect(row).not.toContainText(PERSON.idNumber)
   await row.getByRole('button', { name: /查看/ }).click()
   const drawer = desk.getByRole('dialog', { name: '认证申请' })
   for (const alt of ['身份证人像面', '身份证国徽面', '银行卡', '人脸照片']) await expect(drawer.getByAltText(alt)).toBeVisible()

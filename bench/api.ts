@@ -112,7 +112,7 @@ const budgets = {
 }
 
 const line = (name: string, r: Row, verdict = ''): string =>
-  `${name.padEnd(36)}${Math.round(r.rps).toString().padStart(10)}${r.p99.toFixed(1).padStart(9)}${r.ratio.toFixed(2).padStart(9)}${(r.spread && r.ratio !== 1 ? r.spread.map((x) => x.toFixed(2)).join('–') : '').padStart(11)}${String(r.errors).padStart(8)}${r.cpuUs.toFixed(0).padStart(8)}  ${verdict}`
+  `${name.padEnd(36)}${Math.round(r.rps).toString().padStart(10)}${r.p99.toFixed(1).padStart(9)}${r.ratio.toFixed(2).padStart(9)}${(r.spread && r.ratio !== 1 ? r.spread.map((x) => x.toFixed(2)).join('–') : '').padStart(13)}${String(r.errors).padStart(8)}${r.cpuUs.toFixed(0).padStart(8)}  ${verdict}`
 
 async function benchEngine(engine: 'sqlite' | 'postgres', hello: () => Promise<Row>, children: ChildProcess[]): Promise<boolean> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `hyt-bench-api-${engine}-`))
@@ -261,9 +261,9 @@ async function main(): Promise<void> {
         .join(' ')} (${os.cpus().length} CPUs)\n`,
     )
     console.log(
-      `${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'× CPU'.padStart(9)}${'rounds'.padStart(11)}${'errors'.padStart(8)}${'µs CPU'.padStart(8)}  budget`,
+      `${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'× CPU'.padStart(9)}${'rounds'.padStart(13)}${'errors'.padStart(8)}${'µs CPU'.padStart(8)}  budget`,
     )
-    console.log('-'.repeat(107))
+    console.log('-'.repeat(109))
     let ok = await benchEngine('sqlite', hello, children)
     if (PG_URL) ok = (await benchEngine('postgres', hello, children)) && ok
     else console.log('\n(PostgreSQL skipped: set BENCH_DATABASE_URL to measure it too)')

@@ -1,8 +1,6 @@
 // The operators' console in a desktop browser beside the steward's phone: a certification submitted
 // through the app is approved from the console with its cards in view, a product is refused with a
 // reason the steward reads, and the console's pages pass axe.
-import { axeFindings, SERIOUS } from '../support/axe'
-import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { textFaults } from '../support/textFit'
 import { mintSession, storageFor } from '../support/session'
@@ -10,7 +8,7 @@ import { fakeCamera } from '../fixtures/faceVideo'
 import { PERSON } from '../fixtures/cards'
 import { AUDIT, CERTIFICATE, MINE, SELF_INFO, cardFiles, openMine, pickCard, pickRegion, signInByCode } from '../certification/support'
 import { ops } from '../support/steward'
-import { openConsole } from './support'
+import { openConsole, violations } from './support'
 import { maskIdNumber } from '../../server/src/privacy/mask'
 
 const NEW_STEWARD = '13955550207'
@@ -19,8 +17,6 @@ const PRODUCTS = '[data-page="pages/tabBar/products/index"]'
 test.use({
   ...fakeCamera('applicant'),
 })
-
-const violations = (page: Page): Promise<string[]> => axeFindings(page, SERIOUS)
 
 test('an operator approves a certification submitted through the app, with its cards and face beside the fields', async ({
   page,
@@ -149,19 +145,10 @@ test('the sign-in form says nothing of which half was wrong, and passes axe', as
 test('at 200 % (a 1280×800 screen zoomed to 640×400) every text of the console stays whole', async ({ browser, server }) => {
   test.setTimeout(120_000)
   await ops(server.dataDir, 'create-operator', '--name', 'zoomed', '--password', 'large-text-pass-01', '--role', 'admin')
-  const context = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 640, height: 400 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
+  const desk = await openConsole(browser, server.url, 'zoomed', 'large-text-pass-01', {
+    zoomed: true,
+    beforeSignIn: async (form) => expect(await textFaults(form)).toEqual([]),
   })
-  const desk = await context.newPage()
-  await desk.goto('/console/')
-  expect(await textFaults(desk)).toEqual([])
-  await desk.getByLabel('账号').fill('zoomed')
-  await desk.getByLabel('密码').fill('large-text-pass-01')
-  await desk.getByLabel('密码').press('Enter')
-  await expect(desk.getByRole('heading', { name: '认证审核', level: 1 })).toBeVisible()
   for (const name of ['认证审核', '产品审核', '活动审核', '分配客户', '售出服务包', '发送通知', '运营账号', '审计日志']) {
     await desk.getByRole('link', { name }).click()
     await expect(desk.getByRole('heading', { name, level: 1 })).toBeVisible()
@@ -174,5 +161,5 @@ test('at 200 % (a 1280×800 screen zoomed to 640×400) every text of the console
   await desk.keyboard.press('Enter')
   await expect(desk.getByRole('dialog', { name: '产品详情' }).getByText('成本价')).toBeVisible()
   await expect.poll(() => textFaults(desk, { within: '.el-drawer' })).toEqual([])
-  await context.close()
+  await desk.context().close()
 })

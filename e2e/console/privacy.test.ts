@@ -1,11 +1,10 @@
 // What a reviewer sees of a steward's personal data: the queue shows the identity number masked, and
 // with review pictures kept for no day (REVIEW_PICTURES_DAYS=0) the decided application's detail says
 // its pictures were removed, readable at 200 % too.
-import { axeFindings, SERIOUS } from '../support/axe'
 import { test, expect } from '../support/fixtures'
 import { ops } from '../support/steward'
 import { textFaults } from '../support/textFit'
-import { openConsole } from './support'
+import { openConsole, violations } from './support'
 
 test.use({ serverEnv: { REVIEW_PICTURES_DAYS: '0' } })
 
@@ -30,25 +29,15 @@ test('the queue masks the identity number; a decided application says its pictur
   // the reviewer's detail shows the whole number
   await expect(drawer).toContainText('11010119900902004X')
   await desk.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-  expect(await axeFindings(desk, SERIOUS)).toEqual([])
+  expect(await violations(desk)).toEqual([])
   await desk.context().close()
 
   // at 200 % (1280×800 zoomed to 640×400) the note reads whole
-  const context = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 640, height: 400 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  })
-  const zoomed = await context.newPage()
-  await zoomed.goto('/console/')
-  await zoomed.getByLabel('账号').fill('reviewer1')
-  await zoomed.getByLabel('密码').fill('review-pass-01')
-  await zoomed.getByLabel('密码').press('Enter')
+  const zoomed = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01', { zoomed: true })
   await zoomed.getByRole('radio', { name: '已通过' }).click({ force: true })
   await zoomed.getByRole('row').filter({ hasText: '13800000002' }).getByRole('button', { name: /查看/ }).focus()
   await zoomed.keyboard.press('Enter')
   await expect(zoomed.getByRole('dialog', { name: '认证申请' }).getByRole('note')).toBeVisible()
   await expect.poll(() => textFaults(zoomed, { within: '.el-drawer' })).toEqual([])
-  await context.close()
+  await zoomed.context().close()
 })

@@ -1,22 +1,14 @@
 // A reviewer at 1280×800 reads the documents large and decides knowingly: product pictures open in the
 // viewer (zoom, rotation, keyboard), a decision is confirmed naming the steward, the drawer then shows
 // the decision, 通过/拒绝 stay in view, and every time is the platform's, whatever the browser's zone.
-import type { Page } from '@playwright/test'
 import { minuteIn } from '#contract/wallClock'
-import { axeFindings, SERIOUS } from '../support/axe'
 import { test, expect } from '../support/fixtures'
 import { ops } from '../support/steward'
-import { openConsole } from './support'
+import { openConsole, violations } from './support'
 
 /** the browser's own zone, unlike the platform's (Shanghai) */
 const BROWSER_ZONE = 'America/New_York'
 import { textFaults } from '../support/textFit'
-
-/** axe once the page stands still: a box fading in is no colour to judge */
-async function violations(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-  return axeFindings(page, SERIOUS)
-}
 
 /** An instant as the platform writes it, in Asia/Shanghai. */
 const shanghai = (ms: number): string => minuteIn('Asia/Shanghai', ms)
@@ -26,7 +18,7 @@ test.beforeAll(async ({ server }) => {
 })
 
 test('a product picture opens large, zooms, turns and closes from the keyboard, and the viewer passes axe', async ({ browser, server }) => {
-  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01', BROWSER_ZONE)
+  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01', { timezoneId: BROWSER_ZONE })
   await desk.getByRole('link', { name: /产品审核/ }).click()
   await desk.getByRole('row').filter({ hasText: '换季衣物整理收纳' }).getByRole('button', { name: /查看/ }).click()
   const drawer = desk.getByRole('dialog', { name: '产品详情' })
@@ -53,7 +45,7 @@ test('a product picture opens large, zooms, turns and closes from the keyboard, 
 })
 
 test('通过 asks first, naming the steward and that they are told; the drawer then shows the decision', async ({ browser, server }) => {
-  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01', BROWSER_ZONE)
+  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01', { timezoneId: BROWSER_ZONE })
   await desk.getByRole('row').filter({ hasText: '13800000002' }).getByRole('button', { name: /查看/ }).click()
   const drawer = desk.getByRole('dialog', { name: '认证申请' })
   const approve = drawer.getByRole('button', { name: '通过', exact: true })
@@ -98,7 +90,7 @@ test('通过 asks first, naming the steward and that they are told; the drawer t
 })
 
 test('拒绝 asks first with the reason the steward will read; the audit finds the decision by the steward', async ({ browser, server }) => {
-  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01', BROWSER_ZONE)
+  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01', { timezoneId: BROWSER_ZONE })
   await desk.getByRole('link', { name: /活动审核/ }).click()
   const row = desk
     .getByRole('row')
@@ -136,17 +128,7 @@ test('at 200 % (1280×800 zoomed to 640×400) the drawer fits, its decision stay
   browser,
   server,
 }) => {
-  const context = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 640, height: 400 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  })
-  const desk = await context.newPage()
-  await desk.goto('/console/')
-  await desk.getByLabel('账号').fill('reviewer1')
-  await desk.getByLabel('密码').fill('review-pass-01')
-  await desk.getByLabel('密码').press('Enter')
+  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01', { zoomed: true })
   await desk.getByRole('link', { name: /产品审核/ }).click()
   // the table scrolls sideways at this size: open the product from the keyboard
   await desk.getByRole('button', { name: /查看/ }).first().focus()
@@ -166,5 +148,5 @@ test('at 200 % (1280×800 zoomed to 640×400) the drawer fits, its decision stay
   await desk.keyboard.press('Enter')
   await expect(drawer.getByRole('status', { name: '审核结果' })).toBeInViewport()
   await expect.poll(() => textFaults(desk, { within: '.el-drawer' })).toEqual([])
-  await context.close()
+  await desk.context().close()
 })

@@ -2,33 +2,13 @@
 // reason and a note, then found among the resolved with who did it; axe on the queue and the open
 // dialog, and every text whole at 200 % (a 1280×800 screen zoomed to 640×400).
 import type { Browser, Page } from '@playwright/test'
-import { axeFindings, SERIOUS } from '../support/axe'
 import { textFaults } from '../support/textFit'
 import { test, expect, ops } from '../support/steward'
 import { endByApi, type CreatedOrder } from '../workOrder/support'
+import { openConsole, violations } from './support'
 
-async function violations(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-  return axeFindings(page, SERIOUS)
-}
-
-async function openVisits(
-  browser: Browser,
-  url: string,
-  size: { width: number; height: number; deviceScaleFactor?: number },
-): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: url,
-    viewport: { width: size.width, height: size.height },
-    deviceScaleFactor: size.deviceScaleFactor ?? 1,
-    locale: 'zh-CN',
-  })
-  const desk = await context.newPage()
-  await desk.goto('/console/')
-  await desk.getByLabel('账号').fill('visits1')
-  await desk.getByLabel('密码').fill('visit-review-01')
-  await desk.getByLabel('密码').press('Enter')
-  await expect(desk.getByRole('heading', { name: '认证审核', level: 1 })).toBeVisible()
+async function openVisits(browser: Browser, url: string, opts: { zoomed?: boolean } = {}): Promise<Page> {
+  const desk = await openConsole(browser, url, 'visits1', 'visit-review-01', opts)
   await desk.getByRole('link', { name: '服务核验' }).focus()
   await desk.keyboard.press('Enter')
   await expect(desk.getByRole('heading', { name: '服务核验', level: 1 })).toBeVisible()
@@ -46,7 +26,7 @@ test.beforeAll(async ({ server, session }) => {
 })
 
 test('an exception is resolved from the keyboard with a reason and a note, and shows among the resolved', async ({ browser, server }) => {
-  const desk = await openVisits(browser, server.url, { width: 1280, height: 800 })
+  const desk = await openVisits(browser, server.url)
   const row = desk.getByRole('row').filter({ hasText: order.serialNo })
   await expect(row).toContainText('无定位')
   await expect(row).toContainText('服务时长不足')
@@ -86,7 +66,7 @@ test('an exception is resolved from the keyboard with a reason and a note, and s
 test('at 200 % the queue, the day of visits and the dialog keep every text whole', async ({ browser, server, session }) => {
   const other = await ops<CreatedOrder>(server.dataDir, 'create-workorder', '--phone', '13800000000')
   await endByApi(server.url, session, other)
-  const desk = await openVisits(browser, server.url, { width: 640, height: 400, deviceScaleFactor: 2 })
+  const desk = await openVisits(browser, server.url, { zoomed: true })
   await expect(desk.getByRole('row').filter({ hasText: other.serialNo })).toBeVisible()
   expect(await textFaults(desk)).toEqual([])
   await desk.getByRole('radio', { name: '每日服务' }).focus()
@@ -106,7 +86,7 @@ test("a client's exact point set from a visit's row is taken by the client's nex
   browser,
   server,
 }) => {
-  const desk = await openVisits(browser, server.url, { width: 1280, height: 800 })
+  const desk = await openVisits(browser, server.url)
   await desk.getByRole('radio', { name: '已处理' }).focus()
   await desk.keyboard.press('Space')
   const row = desk.getByRole('row').filter({ hasText: order.serialNo })
@@ -133,7 +113,7 @@ test("a client's exact point set from a visit's row is taken by the client's nex
   expect(report.visit).toMatchObject({ point: { lat: 39.93281 }, precision: '精确', radiusMetres: 800 })
   await ops(server.dataDir, 'set-client-location', '--client', order.client.uuid, '--clear')
 
-  const zoomed = await openVisits(browser, server.url, { width: 640, height: 400, deviceScaleFactor: 2 })
+  const zoomed = await openVisits(browser, server.url, { zoomed: true })
   await zoomed.getByRole('radio', { name: '已处理' }).focus()
   await zoomed.keyboard.press('Space')
   await zoomed

@@ -4,14 +4,13 @@
 // PostgreSQL (a schema of its own on BENCH_DATABASE_URL).
 import fs from 'node:fs'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
-import pg from 'pg'
 import { sql } from 'kysely'
 import { openDatabase, type Db } from '../server/src/db'
 import { seed } from '../server/src/seed'
 import { createSession } from '../server/src/domain/auth/sessions'
 import { minuteText } from '../server/src/domain/common/localTime'
 import { dictionaries } from '../server/src/seed/dictionaries'
+import { makeSchema } from '../server/src/db/schemas'
 
 export const STEWARDS = 1000
 export const CLIENTS_PER_STEWARD = 10
@@ -310,25 +309,13 @@ function libraryRows(now: number) {
   })
 }
 
-async function admin(url: string, text: string): Promise<void> {
-  const c = new pg.Client({ connectionString: url })
-  await c.connect()
-  await c.query(text)
-  await c.end()
-}
-
 /** A filled database: SQLite under dataDir, or a new schema on the PostgreSQL of `pgUrl`. */
 export async function buildBenchDb(dataDir: string, sessions: number, pgUrl = ''): Promise<BenchDb> {
   fs.mkdirSync(dataDir, { recursive: true })
   let databaseUrl = ''
   let drop = async (): Promise<void> => undefined
   if (pgUrl) {
-    const schema = `bench_${randomBytes(4).toString('hex')}`
-    await admin(pgUrl, `CREATE SCHEMA ${schema}`)
-    const url = new URL(pgUrl)
-    url.searchParams.set('options', `-c search_path=${schema}`)
-    databaseUrl = url.toString()
-    drop = () => admin(pgUrl, `DROP SCHEMA ${schema} CASCADE`)
+    ;({ url: databaseUrl, drop } = await makeSchema(pgUrl, 'bench'))
   }
   const opened = await openDatabase(databaseUrl ? { databaseUrl, poolSize: 4 } : { sqliteFile: path.join(dataDir, 'app.db') })
   const { db } = opened

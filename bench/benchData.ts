@@ -3,8 +3,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
-import pg from 'pg'
+import { makeSchema } from '../server/src/db/schemas'
 
 export interface BenchData {
   dataDir: string
@@ -18,21 +17,12 @@ export async function benchData(engine: 'sqlite' | 'postgres', name: string, pgU
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `hyt-bench-${name}-${engine}-`))
   const removeDir = (): void => fs.rmSync(dataDir, { recursive: true, force: true })
   if (engine === 'sqlite') return { dataDir, databaseUrl: '', drop: async () => removeDir() }
-  const schema = `bench_${randomBytes(4).toString('hex')}`
-  const admin = async (q: string): Promise<void> => {
-    const c = new pg.Client({ connectionString: pgUrl })
-    await c.connect()
-    await c.query(q)
-    await c.end()
-  }
-  await admin(`CREATE SCHEMA ${schema}`)
-  const url = new URL(pgUrl)
-  url.searchParams.set('options', `-c search_path=${schema}`)
+  const own = await makeSchema(pgUrl, 'bench')
   return {
     dataDir,
-    databaseUrl: url.toString(),
+    databaseUrl: own.url,
     drop: async () => {
-      await admin(`DROP SCHEMA ${schema} CASCADE`)
+      await own.drop()
       removeDir()
     },
   }

@@ -20,6 +20,7 @@ import pg from 'pg'
 import sharp from 'sharp'
 import { Pool } from 'undici'
 import { openDatabase, type Db } from '../server/src/db'
+import { makeSchema } from '../server/src/db/schemas'
 import { seed } from '../server/src/seed'
 import { loadSettings } from '../server/src/config'
 import { runAction } from '../server/src/domain/workOrders/actions'
@@ -75,11 +76,8 @@ async function database(): Promise<{ url: string; stop: () => Promise<void>; cpu
     await c.end()
   }
   if (given) {
-    const schema = `city_${randomBytes(4).toString('hex')}`
-    await admin(given, `CREATE SCHEMA ${schema}`)
-    const url = new URL(given)
-    url.searchParams.set('options', `-c search_path=${schema}`)
-    return { url: url.toString(), stop: () => admin(given, `DROP SCHEMA ${schema} CASCADE`) }
+    const { url, drop } = await makeSchema(given, 'city')
+    return { url, stop: drop }
   }
   const bins = fs.existsSync('/usr/lib/postgresql') ? fs.readdirSync('/usr/lib/postgresql').sort((a, b) => Number(a) - Number(b)) : []
   if (bins.length === 0) throw new Error('PostgreSQL is not installed (apt-get install postgresql), or set BENCH_DATABASE_URL')

@@ -3,8 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
-import pg from 'pg'
+import { makeSchema } from '../../server/src/db/schemas'
 
 export interface TestServer {
   url: string
@@ -16,13 +15,6 @@ export interface TestServer {
 
 const root = path.resolve(import.meta.dirname, '../..')
 
-async function admin(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  await client.query(text)
-  await client.end()
-}
-
 /**
  * With E2E_DATABASE_URL set, each server keeps its data in a schema of its own on that PostgreSQL
  * database (dropped when it stops); otherwise in a SQLite file under its data folder.
@@ -30,11 +22,8 @@ async function admin(url: string, text: string): Promise<void> {
 async function databaseFor(): Promise<{ url: string; drop: () => Promise<void> }> {
   const base = process.env.E2E_DATABASE_URL
   if (!base) return { url: '', drop: async () => undefined }
-  const schema = `e2e_${process.pid}_${randomBytes(4).toString('hex')}`
-  await admin(base, `CREATE SCHEMA ${schema}`)
-  const url = new URL(base)
-  url.searchParams.set('options', `-c search_path=${schema}`)
-  return { url: url.toString(), drop: () => admin(base, `DROP SCHEMA IF EXISTS ${schema} CASCADE`) }
+  const { url, drop } = await makeSchema(base, `e2e_${process.pid}`)
+  return { url, drop }
 }
 
 const envs = new Map<string, NodeJS.ProcessEnv>()

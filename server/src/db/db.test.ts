@@ -1,12 +1,11 @@
-import { randomBytes } from 'node:crypto'
-import pg from 'pg'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, migrate } from '.'
 import { containsText, nowMs } from './dialect'
 import { migrations } from './migrations'
 import { engines, TEST_DATABASE_URL } from '../testing/engines'
-import { dropSchema, openTestDb, type TestDb } from '../testing/testDb'
+import { openTestDb, type TestDb } from '../testing/testDb'
+import { makeSchema, type OwnSchema } from './schemas'
 import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
@@ -85,20 +84,35 @@ describe.each(engines)('the data layer on %s', (engine) => {
 })
 
 describe.runIf(TEST_DATABASE_URL)('several instances on one PostgreSQL database', () => {
-  const schema = `t_mig_${randomBytes(4).toString('hex')}`
-  const admin = async (text: string): Promise<void> => {
-    const c = new pg.Client({ connectionString: TEST_DATABASE_URL })
-    await c.connect()
-    await c.query(text)
-    await c.end()
-  }
-  beforeAll(() => admin(`CREATE SCHEMA ${schema}`))
-  afterAll(() => dropSchema(schema))
+  let own: OwnSchema
+  let schema = ''
+  beforeAll(async () => {
+    own = await makeSchema(TEST_DATABASE_URL, 't_mig')
+    schema = own.schema
+  })
+  afterAll(() => own.drop())
 
   it('migrate once when they start together', async () => {
     const opened = await Promise.all([1, 2, 3].map(() => openDatabase({ databaseUrl: TEST_DATABASE_URL, schema, poolSize: 2 })))
     const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(opened[0]!.db)
     expect(applied.rows.map((r) => r.name).sort()).toEqual(Object.keys(migrations).sort())
     await Promise.all(opened.map((o) => o.close()))
+  })
+
+  it('migrate while other schemas of the database come and go', async () => {
+    // the migrator reads every schema's catalog: a drop in the middle of that read failed the start
+    const churn = async (): Promise<void> => {
+      for (let i = 0; i < 8; i++) {
+        const other = await makeSchema(TEST_DATABASE_URL, 't_churn', 'CREATE TABLE $schema.a (id serial PRIMARY KEY)')
+        await other.drop()
+      }
+    }
+    const fresh = await makeSchema(TEST_DATABASE_URL, 't_mig')
+    try {
+      const [opened] = await Promise.all([openDatabase({ databaseUrl: fresh.url, poolSize: 2 }), churn(), churn(), churn()])
+      await opened.close()
+    } finally {
+      await fresh.drop()
+    }
   })
 })

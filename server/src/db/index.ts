@@ -8,6 +8,7 @@ import type { Database, Db } from './schema'
 import { migrations } from './migrations'
 import { engineOf, type Engine } from './migrations/helpers'
 import { attachWake } from './wake'
+import { MIGRATION_LOCK } from './schemas'
 import { watchPool } from '../telemetry/metrics'
 
 export type { Database, Db } from './schema'
@@ -140,10 +141,6 @@ export async function openDatabase(opts: DbOptions): Promise<OpenedDb> {
     },
   }
 }
-
-// any fixed number: the key of the advisory lock every instance takes around migrating (and that
-// whoever drops a schema of this database takes too: the migrator reads the catalog of every schema)
-export const MIGRATION_LOCK = 7_310_001
 
 /** Applies the migrations not yet applied; on PostgreSQL one instance at a time. */
 export async function migrate(db: Db): Promise<void> {

@@ -3,13 +3,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
-import pg from 'pg'
 import { generateSync } from 'otplib'
 import { createSession } from '../../domain/auth/sessions'
 import { findAccountByPhone } from '../../domain/account/records'
 import { loadSettings } from '../../config'
 import { openDatabase, type Db } from '../../db'
 import { filesBeside, integrityOf, secretsBeside } from '../../db/backup'
+import { makeSchema, urlInSchema } from '../../db/schemas'
 import { createOperator, enableOperatorOtp, otpKeyProblem } from '../../domain/console/operators'
 import { signIn } from '../../domain/console/sessions'
 import { engines } from '../../testing/engines'
@@ -264,9 +264,7 @@ describe('backup and restore on SQLite', () => {
 describe.skipIf(!engines.includes('postgres') || !pgBin())('backup and restore on PostgreSQL', () => {
   it('copies the schema of a deployment while sign-ins are written, and restores it into an empty database', async () => {
     const t = await makeTestApp({ engine: 'postgres' })
-    const { url } = { url: new URL(process.env.TEST_DATABASE_URL!) }
-    url.searchParams.set('options', `-c search_path=${t.testDb.schema}`)
-    const settings = loadSettings({ dataDir: t.dataDir, databaseUrl: url.toString() })
+    const settings = loadSettings({ dataDir: t.dataDir, databaseUrl: urlInSchema(process.env.TEST_DATABASE_URL!, t.testDb.schema) })
     await createOperator(t.db, { name: 'boss', password: 'a long Passphrase 42', role: 'admin' })
     const otp = await enableOperatorOtp(t.db, 'boss', settings.operatorOtpKey)
     if (!otp.ok) throw new Error('no otp')
@@ -282,16 +280,13 @@ describe.skipIf(!engines.includes('postgres') || !pgBin())('backup and restore o
     expect([modeOf(to), modeOf(secretsBeside(to))]).toEqual([0o600, 0o600])
 
     cluster = await startOwnCluster()
-    const target = new URL(cluster.url)
-    target.searchParams.set('options', `-c search_path=${t.testDb.schema}`)
+    const target = urlInSchema(cluster.url, t.testDb.schema)
     const restoredDir = tmp('hyt-pgrestored-')
     // a folder of another deployment beside the empty database is refused first
     const filled = tmp('hyt-pgfilled-')
     fs.writeFileSync(path.join(filled, 'secrets.json'), '{}')
-    await expect(restore.runWithoutData!(placeOf(filled, target.toString()), { from: to })).rejects.toThrow(
-      /is not empty \(secrets\.json\)/,
-    )
-    await restore.runWithoutData!(placeOf(restoredDir, target.toString()), { from: to })
+    await expect(restore.runWithoutData!(placeOf(filled, target), { from: to })).rejects.toThrow(/is not empty \(secrets\.json\)/)
+    await restore.runWithoutData!(placeOf(restoredDir, target), { from: to })
     const restored = await openDatabase({ databaseUrl: cluster.url, schema: t.testDb.schema, poolSize: 2 })
     const hashes = new Set(await sessionHashes(restored.db))
     expect(before.filter((h) => !hashes.has(h))).toEqual([])
@@ -303,7 +298,7 @@ describe.skipIf(!engines.includes('postgres') || !pgBin())('backup and restore o
     )
     expect(got.ok).toBe(true)
     await restored.close()
-    await expect(restore.runWithoutData!(placeOf(tmp('hyt-pgagain-'), target.toString()), { from: to })).rejects.toThrow(/not empty/)
+    await expect(restore.runWithoutData!(placeOf(tmp('hyt-pgagain-'), target), { from: to })).rejects.toThrow(/not empty/)
   })
 
   it.each<[string, string, RegExp]>([
@@ -319,25 +314,21 @@ describe.skipIf(!engines.includes('postgres') || !pgBin())('backup and restore o
   })
 
   it("refuses a dump of another application's database", async () => {
-    const schema = `other_app_${process.pid}`
-    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
-    await admin.connect()
+    const other = await makeSchema(
+      process.env.TEST_DATABASE_URL!,
+      'other_app',
+      "CREATE TABLE $schema.users (id int, name text); INSERT INTO $schema.users VALUES (1, 'x')",
+    )
     try {
-      await admin.query(
-        `CREATE SCHEMA ${schema}; CREATE TABLE ${schema}.users (id int, name text); INSERT INTO ${schema}.users VALUES (1, 'x')`,
-      )
-      const url = new URL(process.env.TEST_DATABASE_URL!)
-      url.searchParams.set('options', `-c search_path=${schema}`)
       const file = path.join(tmp('hyt-pgother-'), 'other.dump')
-      await backup.runWithoutData!(placeOf(tmp('hyt-pgother-d-'), url.toString()), { to: file })
+      await backup.runWithoutData!(placeOf(tmp('hyt-pgother-d-'), other.url), { to: file })
       const target = tmp('hyt-pgother-r-')
       await expect(restore.runWithoutData!(placeOf(target, process.env.TEST_DATABASE_URL!), { from: file })).rejects.toThrow(
         /not a copy of this server's data/,
       )
       expect(fs.readdirSync(target)).toEqual([])
     } finally {
-      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
-      await admin.end()
+      await other.drop()
     }
   })
 })

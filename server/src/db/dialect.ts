@@ -43,6 +43,12 @@ export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(db: Db, 
   return (engineOf(db) === 'postgres' ? qb.forUpdate() : qb) as QB
 }
 
+/**
+ * A row count for LIMIT or OFFSET, written into the statement's text. SQLite plans a statement again on
+ * every run whose LIMIT is a bound value (it may plan by the number), which costs as much as the run.
+ */
+export const rowCount = (n: number): RawBuilder<number> => sql.lit(Math.max(0, Math.trunc(n) || 0))
+
 /** Rows changed by an UPDATE or DELETE, as both drivers report it. */
 export const changed = (
   r: { numUpdatedRows?: bigint; numDeletedRows?: bigint } | Array<{ numUpdatedRows?: bigint; numDeletedRows?: bigint }>,

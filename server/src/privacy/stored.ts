@@ -4,6 +4,7 @@
 import { sql } from 'kysely'
 import { engineOf, type Db } from '../db'
 import { Keys, type Sealer } from './seal'
+import { rowCount } from '../db/dialect'
 
 /** of an application's personnelInfo and authInfo, and of the steward's certification record */
 export const SEALED_PERSONNEL = ['licenceNum', 'addr'] as const
@@ -28,7 +29,7 @@ const steps: Record<string, Step> = {
       .select(['id', 'personnel', 'auth'])
       .where('id', '>', after)
       .orderBy('id')
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     await db.transaction().execute(async (trx) => {
       for (const r of rows) {
@@ -54,7 +55,7 @@ const steps: Record<string, Step> = {
       .select(['a.id', 's.per_uuid', 's.extra'])
       .where('a.id', '>', after)
       .orderBy('a.id')
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     await db.transaction().execute(async (trx) => {
       for (const r of rows) {
@@ -76,7 +77,7 @@ const steps: Record<string, Step> = {
       .select(['id', 'kind', 'picture', 'fields'])
       .where('id', '>', after)
       .orderBy('id')
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     await db.transaction().execute(async (trx) => {
       for (const r of rows) {
@@ -97,7 +98,7 @@ const steps: Record<string, Step> = {
       .select(['per_uuid', 'sort', 'select_option'])
       .where('select_option', '!=', '')
       .where('select_option', 'not like', 'hys1.%')
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     await db.transaction().execute(async (trx) => {
       for (const r of rows)
@@ -117,7 +118,7 @@ const steps: Record<string, Step> = {
       .select(['group_id', 'user_id', 'template'])
       .where('template', 'is not', null)
       .where('template', 'not like', 'hys1.%')
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     await db.transaction().execute(async (trx) => {
       for (const r of rows)

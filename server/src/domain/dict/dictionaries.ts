@@ -1,6 +1,7 @@
 // Dictionaries served to the app; their entries are kept, since they change only by seeding (an
 // instance that seeds clears its own copy; others hold theirs for at most a minute).
 import type { Db } from '../../db'
+import { rowCount } from '../../db/dialect'
 import type { DictEntry } from '#contract/envelope'
 import { regionChildren } from './regions'
 
@@ -25,7 +26,7 @@ export async function dictEntries(db: Db, code: string): Promise<DictEntry[] | u
     .orderBy('code')
     .execute()
   if (rows.length > 0) return rows
-  const known = await db.selectFrom('dict_entries').select('code').where('code', '=', code).limit(1).executeTakeFirst()
+  const known = await db.selectFrom('dict_entries').select('code').where('code', '=', code).limit(rowCount(1)).executeTakeFirst()
   if (known) return [] // an entry whose own dictionary has nothing in it
   return regionChildren(code)
 }

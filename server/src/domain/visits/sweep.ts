@@ -4,7 +4,7 @@
 // notice.
 import { sql } from 'kysely'
 import type { Db } from '../../db'
-import { changed } from '../../db/dialect'
+import { changed, rowCount } from '../../db/dialect'
 import { minuteText } from '../common/localTime'
 import { sendNotice } from '../messages/notices'
 import type { VisitRules } from './verify'
@@ -33,7 +33,7 @@ export async function sweepMissedVisits(db: Db, rules: VisitRules, now = Date.no
         ),
       )
       .orderBy('w.id')
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     for (const o of due) {
       const r = await db

@@ -29,6 +29,7 @@ import { listCards } from './092_listCards'
 import { operatorOtpStep } from './093_operatorOtpStep'
 import { plainReads } from './094_plainReads'
 import { boardVisitOrder } from './095_boardVisitOrder'
+import { boardVisitTimeFirst } from './111_boardVisitTimeFirst'
 import { personalData } from './070_personalData'
 
 export const migrations: Record<string, Migration> = {
@@ -60,5 +61,6 @@ export const migrations: Record<string, Migration> = {
   '093_operatorOtpStep': operatorOtpStep,
   '094_plainReads': plainReads,
   '095_boardVisitOrder': boardVisitOrder,
+  '111_boardVisitTimeFirst': boardVisitTimeFirst,
   '070_personalData': personalData,
 }

@@ -1,13 +1,14 @@
 // A certification as a steward makes it, then the raw database read as an intruder would read it: the
 // SQLite file and its write-ahead log, or a dump of the PostgreSQL schema. None of the steward's numbers
-// or pictures are found there, yet the steward's own record and the reviewer's detail read them whole.
-import { execFileSync } from 'node:child_process'
+// or pictures are found there, nor in the SMS outbox, yet the steward's own record and the reviewer's
+// detail read them whole.
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { engines, TEST_DATABASE_URL } from '../testing/engines'
+import { OUTBOX_FILE } from '../outside/sms'
+import { engines } from '../testing/engines'
 import { makeTestApp, type TestApp } from '../testing/testApp'
-import { pgBin } from '../testing/ownCluster'
+import { found, rawStore } from '../testing/rawStore'
 import { faceCall, faceImage, faceToken } from '../testing/faces'
 import { createOperator } from '../domain/console/operators'
 import { recordCardReading } from '../domain/certification/cardReadings'
@@ -56,21 +57,6 @@ const application = {
   },
 }
 
-/** Everything the engine keeps of this test's data, as bytes. */
-function rawStore(t: TestApp): Buffer {
-  if (t.engine === 'sqlite') {
-    const file = path.join(t.dataDir, 'app.db')
-    return Buffer.concat([file, `${file}-wal`].filter((f) => fs.existsSync(f)).map((f) => fs.readFileSync(f)))
-  }
-  const dump = execFileSync(path.join(pgBin(), 'pg_dump'), ['--no-owner', `--schema=${t.testDb.schema}`, '-d', TEST_DATABASE_URL], {
-    maxBuffer: 512 * 2 ** 20,
-  })
-  return dump
-}
-
-const found = (raw: Buffer, what: string | Buffer): boolean =>
-  raw.includes(Buffer.from(what)) || (typeof what !== 'string' && raw.includes(Buffer.from(what.toString('hex'))))
-
 describe.each(engines)('personal data at rest on %s', (engine) => {
   let t: TestApp
   afterEach(() => t.close())
@@ -104,6 +90,12 @@ describe.each(engines)('personal data at rest on %s', (engine) => {
     for (const secret of [ID_NUMBER, CARD_NUMBER, HOME, SEEDED_ID, descriptorText]) expect(found(raw, secret), secret).toBe(false)
     expect(found(raw, facePicture.subarray(2000, 2064))).toBe(false)
     expect(found(raw, card.subarray(0, 64))).toBe(false)
+    // nor does the SMS outbox, with a code sent to the certified number
+    const sms = await t.app.inject({ url: `/api/sendValidCode/${PHONE}/1`, headers: { 'x-device-id': DEVICE } })
+    expect(sms.json()).toMatchObject({ result_code: 0 })
+    const outbox = fs.readFileSync(path.join(t.dataDir, OUTBOX_FILE), 'utf8')
+    expect(outbox).toContain(PHONE)
+    for (const secret of [ID_NUMBER, CARD_NUMBER, HOME]) expect(outbox, secret).not.toContain(secret)
 
     // the steward's own record
     const me = (await t.call<never>({ url: '/api/user/getUserInfo' }, token)).userInfo as UserInfo

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { replaceStoredSecrets } from '../../config'
 import { resealDataKeys } from '../../privacy/seal'
 import { type Command, OpsError, required } from '../command'
-import { personalDataOf, pictureDirOf, writePersonalData } from '../../privacy/export'
+import { personalDataOf, pictureDirOf, writePersonalData } from '../../domain/account/personalData'
 import { recordAudit } from '../../domain/console/audit'
 
 const rotate: Command = {

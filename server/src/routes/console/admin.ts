@@ -38,7 +38,7 @@ import { sellPackage, type SaleRefusal } from '../../domain/orders/sell'
 import { sendNotice, sendNoticeToAll } from '../../domain/messages/notices'
 import { instantOfMinute, localDayAt } from '../../domain/common/localTime'
 import { bareReply, replyOf, typed, Type } from '../schemas'
-import { personalDataOf, pictureDirOf, zipOf } from '../../privacy/export'
+import { personalDataOf, pictureDirOf, zipOf } from '../../domain/account/personalData'
 import { operatorOf } from './guard'
 
 const admin = { adminOnly: true }

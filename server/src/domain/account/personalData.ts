@@ -4,12 +4,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { strToU8, zipSync } from 'fflate'
-import type { Db } from '../db'
-import type { Sealer, Keys } from './seal'
-import { openNumber, openPosition } from './stored'
-import { readingIdsOf } from '../domain/certification/cardReadings'
-import { catalogueByUUID } from '../domain/eval/catalogue'
-import { secondText } from '../domain/common/localTime'
+import type { Db } from '../../db'
+import type { Sealer, Keys } from '../../privacy/seal'
+import { openNumber, openPosition } from '../../privacy/stored'
+import { readingIdsOf } from '../certification/cardReadings'
+import { catalogueByUUID } from '../eval/catalogue'
+import { secondText } from '../common/localTime'
 import { WorkOrderStatusLabel, type WorkOrderStatus } from '#contract/workOrder'
 
 /** The JSON document, and each picture by its path relative to the document. */
@@ -101,7 +101,7 @@ export async function personalDataOf(
   if (!steward && clients.length === 0) return null
   return {
     document: {
-      说明: '恒颐通平台保存的与此手机号有关的全部个人信息；时间为平台所在时区的当地时间，加密保存的内容已解密，图片在同名文件夹中。',
+      说明: '恒颐通平台保存的与此手机号有关的全部个人信息；时间为平台所在时区的当地时间，加密保存的内容已解密；图片在本文件旁以“-图片”结尾的同名文件夹中。',
       手机号: phone,
       导出时间: secondText(Date.now()),
       ...(steward ? { 管家: steward } : {}),

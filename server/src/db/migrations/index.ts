@@ -31,6 +31,7 @@ import { plainReads } from './094_plainReads'
 import { boardVisitOrder } from './095_boardVisitOrder'
 import { boardVisitTimeFirst } from './111_boardVisitTimeFirst'
 import { personalData } from './070_personalData'
+import { sealedVisitsAndAnswers } from './098_sealedVisitsAndAnswers'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -63,4 +64,5 @@ export const migrations: Record<string, Migration> = {
   '095_boardVisitOrder': boardVisitOrder,
   '111_boardVisitTimeFirst': boardVisitTimeFirst,
   '070_personalData': personalData,
+  '098_sealedVisitsAndAnswers': sealedVisitsAndAnswers,
 }

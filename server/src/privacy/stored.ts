@@ -149,7 +149,7 @@ const steps: Record<string, Step> = {
       .select(['id', 'total', 'result'])
       .where('id', '>', after)
       .orderBy('id')
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     await db.transaction().execute(async (trx) => {
       for (const r of rows) {
@@ -168,7 +168,7 @@ const steps: Record<string, Step> = {
       .selectFrom('eval_answers')
       .select(['assessment_uuid', 'question_uuid', 'option_uuid', 'score'])
       .where('option_uuid', 'not like', 'hys1.%')
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     await db.transaction().execute(async (trx) => {
       for (const r of rows)
@@ -191,7 +191,7 @@ const steps: Record<string, Step> = {
       .where('w.id', '>', after)
       .where('s.pos_lat', 'is not', null)
       .orderBy('w.id')
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     // an order's steps come together: the batch ends before the last order, unless that order is all of it
     const lastId = rows.length ? rows[rows.length - 1]!.id : null

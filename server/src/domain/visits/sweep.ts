@@ -74,7 +74,7 @@ export async function sweepVisitRecords(db: Db, filesDir: string, days: number, 
       .where('s.step', 'in', [3, 4])
       .where('s.added_at', '<=', now - days * DAY_MS)
       .where('s.pos_removed_at', 'is', null)
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     for (const s of due) {
       await db

@@ -77,12 +77,13 @@ async function encode(bitmap: ImageBitmap, width: number, height: number, opts: 
   // the smoothest downscale the browser has, so fine lines (a door number) survive
   g.imageSmoothingQuality = 'high'
   g.drawImage(bitmap, 0, 0, width, height)
+  let pixels: ImageData | undefined
   const out = opts.qualities?.length
     ? await lowestLikeEnough(
         opts.qualities,
         opts.likeness ?? 1,
         (q) => toBlob(canvas, type, q),
-        async (blob) => (blob.type === type ? likenessTo(g.getImageData(0, 0, width, height), blob) : 1),
+        async (blob) => (blob.type === type ? likenessTo((pixels ??= g.getImageData(0, 0, width, height)), blob) : 1),
       )
     : await toBlob(canvas, type, opts.quality ?? DEFAULT_QUALITY)
   // a browser without the encoder hands back a PNG, several times larger
@@ -93,9 +94,8 @@ async function encode(bitmap: ImageBitmap, width: number, height: number, opts: 
 /**
  * Returns a local path ready for `uploadFile`: the picture encoded anew (JPEG unless `type` asks for
  * WebP) with its long side at most `maxSide`, at `quality` or the lowest of `qualities` that keeps
- * `likeness`. An animated GIF is handed back unchanged, and so is
- * anything the browser cannot decode or encode (the server then judges it by its content and strips
- * its metadata itself).
+ * `likeness`. An animated GIF is handed back unchanged, and so is anything the browser cannot decode or
+ * encode (the server then judges it by its content and strips its metadata itself).
  */
 export async function scaleDownPicture(localPath: string, opts: ScaleOptions = {}): Promise<string> {
   const maxSide = opts.maxSide ?? DEFAULT_MAX_SIDE

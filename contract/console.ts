@@ -272,4 +272,5 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'certification-view': '查看认证资料',
   'certification-picture': '查看证件照片',
   'client-place': '设置客户坐标',
+  'personal-data-export': '导出个人信息',
 }

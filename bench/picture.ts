@@ -2,7 +2,7 @@
 // people, a room, a café table, a night scene with lamps, daylight outdoors), today and now:
 // - before: the phone sends a 1 600 px JPEG at 0.8 (scaleDownPicture's defaults) and the server decodes
 //   and re-encodes it (JPEG 88);
-// - after: the phone sends app/src/platform/pictureSizes.ts's PHOTO (1 280 px WebP at the lowest quality
+// - after: the phone sends app/src/platform/pictureSizes.ts's PHOTO (1 024 px WebP at the lowest quality
 //   of its ladder that keeps its likeness) and the server checks it (server/src/domain/files/
 //   pictureCheck.ts: header, metadata left out, one decode).
 // Both encodes are the app's own code (scaleDownPicture, bundled by Vite) run in the machine's Chromium.

@@ -7,6 +7,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { engines, TEST_DATABASE_URL } from '../testing/engines'
 import { makeTestApp, type TestApp } from '../testing/testApp'
+import { agreeTo } from '../testing/consents'
 import { pgBin } from '../testing/ownCluster'
 import { faceCall, faceImage, faceToken } from '../testing/faces'
 import { createOperator } from '../domain/console/operators'
@@ -78,6 +79,7 @@ describe.each(engines)('personal data at rest on %s', (engine) => {
   it('a certification leaves no number, address, picture or template readable in the store, and reads back whole', async () => {
     t = await makeTestApp({ engine })
     const token = await t.tokenFor(PHONE, DEVICE)
+    await agreeTo(t, token)
     const face = await faceToken(t.app, { session: token, device: DEVICE })
     const enrolled = await faceCall(t.app, face, 'add', {
       image: faceImage('applicant'),

@@ -30,6 +30,7 @@ import { operatorOtpStep } from './093_operatorOtpStep'
 import { plainReads } from './094_plainReads'
 import { boardVisitOrder } from './095_boardVisitOrder'
 import { personalData } from './070_personalData'
+import { consents } from './096_consents'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -61,4 +62,5 @@ export const migrations: Record<string, Migration> = {
   '094_plainReads': plainReads,
   '095_boardVisitOrder': boardVisitOrder,
   '070_personalData': personalData,
+  '096_consents': consents,
 }

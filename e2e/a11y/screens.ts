@@ -9,7 +9,7 @@ import { expect } from '../support/fixtures'
 import type { TestServer } from '../support/server'
 import { readSmsCode, type SignedIn } from '../support/session'
 import { acceptByApi, endByApi, type CreatedOrder } from '../workOrder/support'
-import { cardFiles, pickCard, pickRegion } from '../certification/support'
+import { agreeByApi, cardFiles, pickCard, pickRegion } from '../certification/support'
 
 export type Check = 'axe' | 'text'
 
@@ -952,6 +952,9 @@ export const walks: Walk[] = [
   {
     name: 'an uncertified steward: the gate, the cards, the personal data, the face',
     account: UNCERTIFIED,
+    // the consent sheets are checked on a server of their own (certification/consent.test.ts): the two runs
+    // of this walk share the account, and the first to agree would take the sheet from the other
+    prepare: ({ server, session }) => agreeByApi(server.url, session!),
     rows: [
       {
         screen: 'pages/tabBar/workOrder/index',

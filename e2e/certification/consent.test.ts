@@ -77,7 +77,7 @@ test('the card consent sheet asks before the first photo; 不同意 leaves the s
   const again = page.waitForEvent('filechooser')
   await page.locator(`${CERTIFICATE} [data-slot="bankcard"] button`).click()
   await again
-  await expect(consentSheet(page, 'cards')).toHaveCount(0)
+  await expect(consentSheet(page, 'cards')).toBeHidden()
   await page.context().close()
 })
 

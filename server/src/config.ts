@@ -77,6 +77,8 @@ export interface Settings {
   operatorOtpKey: string
   /** the master key that seals the data keys of personal data; every instance needs the same */
   dataKey: string
+  /** the master key before a rotation that may not have reached the database yet ('' when none) */
+  previousDataKey: string
   /** days the card and face pictures of a decided certification are kept for its review (0: removed at the decision) */
   reviewPicturesDays: number
   /** the built console served at /console/; absent when not built */
@@ -129,14 +131,34 @@ export function storedSecrets(dataDir: string): Record<SecretName, string> {
   return all as Record<SecretName, string>
 }
 
-/** Puts a new value of one secret into the data folder's file (the others as they are). */
-export function replaceStoredSecret(dataDir: string, name: SecretName, value: string): string {
+// kept in the file only while a rotation of DATA_KEY is under way; never made
+const PREVIOUS_DATA_KEY = 'DATA_KEY_PREVIOUS'
+
+/** Puts new values of secrets into the data folder's file (the others as they are); '' removes one. */
+export function replaceStoredSecrets(dataDir: string, values: Partial<Record<SecretName | typeof PREVIOUS_DATA_KEY, string>>): string {
   const file = path.join(dataDir, SECRETS_FILE)
-  const all = { ...storedSecrets(dataDir), [name]: value }
+  const all: Record<string, string> = { ...storedSecrets(dataDir), ...values }
+  for (const [k, v] of Object.entries(values)) if (v === '') delete all[k]
   const tmp = `${file}.${process.pid}.tmp`
-  fs.writeFileSync(tmp, JSON.stringify(all, null, 2) + '\n', { mode: 0o600 })
+  const fd = fs.openSync(tmp, 'w', 0o600)
+  try {
+    fs.writeSync(fd, JSON.stringify(all, null, 2) + '\n')
+    // on disk before the caller goes on to change what depends on it
+    fs.fsyncSync(fd)
+  } finally {
+    fs.closeSync(fd)
+  }
   fs.renameSync(tmp, file)
   return file
+}
+
+function previousDataKeyOf(dataDir: string): string {
+  try {
+    const kept = JSON.parse(fs.readFileSync(path.join(dataDir, SECRETS_FILE), 'utf8')) as Record<string, unknown>
+    return typeof kept[PREVIOUS_DATA_KEY] === 'string' ? kept[PREVIOUS_DATA_KEY] : ''
+  } catch {
+    return ''
+  }
 }
 
 /** The secrets a data folder holds, without making any: '' for one it lacks. */
@@ -198,6 +220,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, { makeSecrets = 
     cspExtraOrigins: env('CSP_EXTRA_ORIGINS', '').split(/\s+/).filter(Boolean),
     operatorOtpKey: secret('OPERATOR_OTP_KEY'),
     dataKey: secret('DATA_KEY'),
+    previousDataKey: env(PREVIOUS_DATA_KEY, '') || previousDataKeyOf(dataDir),
     reviewPicturesDays: Number(env('REVIEW_PICTURES_DAYS', '30')),
     consoleDir: path.resolve(env('CONSOLE_DIR', path.join(root, 'dist/console'))),
     metricsHost: env('METRICS_HOST', '127.0.0.1'),

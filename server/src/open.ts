@@ -20,7 +20,7 @@ export function contextOf(opened: OpenedDb, settings: Settings): OpenContext {
     engine: opened.engine,
     listenPool: opened.pool,
     settings,
-    sealer: new Sealer(opened.db, settings.dataKey),
+    sealer: new Sealer(opened.db, settings.dataKey, settings.previousDataKey),
     opened,
     close: () => opened.close(),
   }

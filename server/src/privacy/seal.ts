@@ -134,6 +134,9 @@ export class Sealer {
   constructor(
     private readonly db: Db,
     private readonly dataKey: string,
+    // the key before a rotation: the data keys may still be sealed under it, if the rotation stopped
+    // between the secrets and the database
+    private readonly previousDataKey = '',
   ) {}
 
   ready(): Promise<Keys> {
@@ -155,22 +158,44 @@ export class Sealer {
         .execute()
       rows = await this.db.selectFrom('data_keys').select(['id', 'sealed']).execute()
     }
+    const open = (m: Buffer): Keys => new Keys(new Map(rows.map((r) => [Number(r.id), openDataKey(m, Number(r.id), r.sealed)])))
     try {
-      return new Keys(new Map(rows.map((r) => [Number(r.id), openDataKey(master, Number(r.id), r.sealed)])))
+      return open(master)
     } catch (err) {
-      if (err instanceof SealError) throw new SealError('the data keys of this database were sealed under another DATA_KEY')
-      throw err
+      if (!(err instanceof SealError)) throw err
     }
+    if (this.previousDataKey) {
+      try {
+        open(masterKeyOf(this.previousDataKey))
+      } catch (err) {
+        if (!(err instanceof SealError)) throw err
+        throw new SealError('the data keys of this database were sealed under another DATA_KEY, and not under DATA_KEY_PREVIOUS either')
+      }
+      // the rotation's last step, done by whoever starts first
+      await resealDataKeys(this.db, this.previousDataKey, this.dataKey)
+      rows = await this.db.selectFrom('data_keys').select(['id', 'sealed']).execute()
+      return open(master)
+    }
+    throw new SealError('the data keys of this database were sealed under another DATA_KEY')
   }
 }
 
-/** Seals the data keys again under a new master key; the values they seal stay as they are. */
+/**
+ * Seals the data keys again under a new master key; the values they seal stay as they are. A key already
+ * under the new one is left so: two instances finishing one rotation at once both succeed.
+ */
 export async function resealDataKeys(db: Db, oldDataKey: string, newDataKey: string): Promise<number> {
   const from = masterKeyOf(oldDataKey)
   const to = masterKeyOf(newDataKey)
   return db.transaction().execute(async (trx) => {
     const rows = await trx.selectFrom('data_keys').select(['id', 'sealed']).execute()
     for (const r of rows) {
+      try {
+        openDataKey(to, Number(r.id), r.sealed)
+        continue
+      } catch (err) {
+        if (!(err instanceof SealError)) throw err
+      }
       const key = openDataKey(from, Number(r.id), r.sealed)
       await trx
         .updateTable('data_keys')

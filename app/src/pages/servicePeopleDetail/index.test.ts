@@ -84,7 +84,11 @@ describe('person detail', () => {
     const text = document.querySelector('[data-testid="self-info"]')!.textContent!
     for (const part of ['马素琴', '女', '1951-03-08', '158cm', '56.5kg', '13811072256', '北京市市辖区昌平区', '府学路18号院'])
       expect(text).toContain(part)
-    expect(Array.from(document.querySelectorAll('.self-info__tile.active')).map((t) => t.textContent)).toEqual(['高血压'])
+    expect(Array.from(document.querySelectorAll('.self-info__tile.active')).map((t) => t.textContent?.trim())).toEqual(['高血压'])
+    // told to a screen reader too, not by colour alone
+    expect(Array.from(document.querySelectorAll('.self-info__tile[aria-current="true"]')).map((t) => t.textContent?.trim())).toEqual([
+      '高血压',
+    ])
     expect(document.querySelector('.person__bar')).toBeNull()
   })
 

@@ -75,6 +75,20 @@ async function typeCode(code: string): Promise<void> {
 }
 
 describe('work-order detail', () => {
+  it('offers no step until the process has answered, and the steps once it has', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    open('true', () => new Promise((resolve) => (answer = resolve)))
+    await settle()
+    // a clock-in button drawn now could be one the steward took already
+    expect(steps()).toEqual([])
+    expect(document.querySelector('.wo-detail__timeline')!.getAttribute('aria-busy')).toBe('true')
+    expect(document.querySelector('.wo-detail__timeline')!.textContent).toContain('加载中')
+    answer(ok(entries(2)))
+    await settle()
+    expect(steps().length).toBeGreaterThan(0)
+    expect(document.querySelector('.wo-detail__timeline')!.getAttribute('aria-busy')).toBeNull()
+  })
+
   it('in view mode shows the steps done and no control, even with clock-ins missing', async () => {
     open('false', () => ok(entries(2)))
     await settle()

@@ -2,7 +2,7 @@
 // stay so; what changes is the key that seals those data keys in the database, which every instance
 // needs at its next start. And the access list: who looked at whose personal data.
 import { randomBytes } from 'node:crypto'
-import { replaceStoredSecret } from '../../config'
+import { replaceStoredSecrets } from '../../config'
 import { resealDataKeys } from '../../privacy/seal'
 import { type Command, OpsError } from '../command'
 import { accessPage } from '../../domain/console/audit'
@@ -13,17 +13,26 @@ const rotate: Command = {
   name: 'rotate-data-key',
   usage: 'rotate-data-key [--new-key KEY]',
   summary:
-    'seal the data keys of personal data under a new master key (made when --new-key is not given); written into secrets.json, or, when DATA_KEY is set in the environment, printed for every instance to set before its next start',
-  async run({ db, settings }, flags) {
+    'seal the data keys of personal data under a new master key (made when --new-key is not given, which it must be when DATA_KEY comes from the environment); written into secrets.json before the database, so no step can lose it',
+  async run({ db, settings, sealer }, flags) {
     const fromEnv = Boolean(process.env.DATA_KEY?.trim())
     const given = flags['new-key']
     if (given !== undefined && (given === 'true' || given.length < 16)) throw new OpsError('--new-key needs at least 16 characters')
+    // a key made here and printed only after the database needs it would be lost with a crash between
+    if (fromEnv && given === undefined)
+      throw new OpsError('DATA_KEY comes from the environment: give the new key with --new-key, once it is kept where the settings are')
     const next = given ?? randomBytes(24).toString('base64url')
     if (next === settings.dataKey) throw new OpsError('the new key is the key in use')
+    // a rotation that stopped half-way is finished first
+    await sealer.ready()
+    if (fromEnv) {
+      const keys = await resealDataKeys(db, settings.dataKey, next)
+      return { keys, note: 'set DATA_KEY to the new key on every instance before its next start' }
+    }
+    // the file holds both keys while the database changes: a start in between opens with either
+    replaceStoredSecrets(settings.dataDir, { DATA_KEY: next, DATA_KEY_PREVIOUS: settings.dataKey })
     const keys = await resealDataKeys(db, settings.dataKey, next)
-    if (fromEnv)
-      return { keys, note: 'set DATA_KEY to the new key on every instance before its next start', ...(given ? {} : { dataKey: next }) }
-    return { keys, secrets: replaceStoredSecret(settings.dataDir, 'DATA_KEY', next) }
+    return { keys, secrets: replaceStoredSecrets(settings.dataDir, { DATA_KEY_PREVIOUS: '' }) }
   },
 }
 

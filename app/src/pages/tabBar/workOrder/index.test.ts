@@ -79,6 +79,22 @@ describe('work-order tab start', () => {
     expect(document.querySelector('[data-testid="wait-tip"]')).toBeNull()
   })
 
+  it('while the sign-in is on its way, says the list is loading and the counts are not known yet', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    backend({ '/loginApp': () => new Promise((resolve) => (answer = resolve)) })
+    mountPage(WorkOrder)
+    await settle(5)
+    // neither the empty-list picture nor zeros: a steward would read them as "no work"
+    expect(text('.paged-list')).toContain('加载中')
+    expect(document.querySelector('.paged-list [role="list"]')!.getAttribute('aria-busy')).toBe('true')
+    expect([...document.querySelectorAll('.wo-top__stat strong')].map((e) => e.textContent)).toEqual(['–', '–', '–', '–'])
+    answer(ok(undefined, { accessToken: 'fresh-token' }))
+    await settle(10)
+    expect([...document.querySelectorAll('.wo-top__stat strong')].map((e) => e.textContent)).toEqual(['12', '8', '3', '5'])
+    expect(text('.paged-list')).not.toContain('加载中')
+    expect(text('.paged-list')).toContain('暂无数据')
+  })
+
   it.each([
     ['certified', { status: 2 }, '认证管家'],
     ['certified, status as a digit text', { status: '2' }, '认证管家'],

@@ -66,7 +66,8 @@ export function useConsent(kind: ConsentKind): ConsentAsk {
     if (sending.value || !e) return
     sending.value = true
     try {
-      const reply = await giveConsent({ kind, version: e.version })
+      showLoading({ title: '加载中', mask: true })
+      const reply = await giveConsent({ kind, version: e.version }).finally(hideLoading)
       if (reply.result_code === 0) {
         agreed = true
         return settle(true)

@@ -1,4 +1,4 @@
-// The 37 screens, in order; the first is the entry screen. Each screen is its own lazily loaded chunk.
+// The 37 screens and 隐私授权, in order; the first is the entry screen. Each screen is its own lazily loaded chunk.
 import type { PageDef } from '@/platform/nav'
 
 export const pageTable: PageDef[] = [

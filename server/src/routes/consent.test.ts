@@ -196,6 +196,17 @@ describe.each(engines)('consent on %s', (engine) => {
     await expect(command(certificationCommands, 'approve-steward').run(t.ctx, { phone: IN_REVIEW })).rejects.toThrow()
   })
 
+  it('lets a steward who applied before consents were asked withdraw all the same', async () => {
+    const inReview = await t.tokenFor(IN_REVIEW)
+    await t.db.deleteFrom('consents').execute()
+    const withdrawn = (kind: ConsentKind, session: string) =>
+      t.call({ method: 'POST', url: '/api/consent/withdraw', payload: { kind } }, session)
+    expect(await withdrawn('face', inReview)).toMatchObject({ result_code: 0 })
+    expect((await t.call<never>({ url: '/api/user/getUserInfo' }, inReview)).userInfo!.personnelInfo.stewardInfo).toBeUndefined()
+    // one who never applied has nothing to withdraw
+    expect(await withdrawn('face', token)).toMatchObject({ result_code: 1, result_msg: '您尚未同意该项授权' })
+  })
+
   it('lists each look at a steward’s documents, for an admin and the operator command', async () => {
     for (const o of [
       { name: 'reviewer1', password: 'review-pass-01', role: 'reviewer' },

@@ -84,6 +84,15 @@ async function uncertify(db: Db, perUUID: string, now: number): Promise<void> {
     .execute()
 }
 
+async function appliedBeforeConsent(db: Db, perUUID: string, kind: ConsentKind): Promise<boolean> {
+  const [given, info, app] = await Promise.all([
+    db.selectFrom('consents').select('id').where('per_uuid', '=', perUUID).where('kind', '=', kind).limit(1).executeTakeFirst(),
+    db.selectFrom('steward_info').select('per_uuid').where('per_uuid', '=', perUUID).executeTakeFirst(),
+    db.selectFrom('steward_applications').select('id').where('per_uuid', '=', perUUID).limit(1).executeTakeFirst(),
+  ])
+  return given === undefined && (info !== undefined || app !== undefined)
+}
+
 export async function withdrawConsent(db: Db, perUUID: string, kind: ConsentKind, now = Date.now()): Promise<Result> {
   return db.transaction().execute(async (trx) => {
     const r = await trx
@@ -93,7 +102,8 @@ export async function withdrawConsent(db: Db, perUUID: string, kind: ConsentKind
       .where('kind', '=', kind)
       .where('withdrawn_at', 'is', null)
       .executeTakeFirst()
-    if (r.numUpdatedRows === 0n) return { ok: false, msg: NOT_AGREED_MSG }
+    // a steward who applied before consents were asked holds data without a record of one
+    if (r.numUpdatedRows === 0n && !(await appliedBeforeConsent(trx, perUUID, kind))) return { ok: false, msg: NOT_AGREED_MSG }
     if (kind === 'face') await eraseFaceData(trx, perUUID)
     else await eraseCardData(trx, perUUID, now)
     await uncertify(trx, perUUID, now)

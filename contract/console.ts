@@ -250,8 +250,8 @@ export const AuditItem = Type.Object({
 })
 export type AuditItem = Static<typeof AuditItem>
 
-/** The audit actions of a look at a steward's personal data: the access list. */
-export const ACCESS_ACTIONS = ['certification-view', 'certification-picture'] as const
+/** The audit actions of a look at a steward's personal data, or a copy of it: the access list. */
+export const ACCESS_ACTIONS = ['certification-view', 'certification-picture', 'personal-data-export'] as const
 
 export const AccessQuery = Type.Object({
   ...Paging.properties,
@@ -282,4 +282,5 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'certification-view': '查看认证资料',
   'certification-picture': '查看证件照片',
   'client-place': '设置客户坐标',
+  'personal-data-export': '导出个人信息',
 }

@@ -117,3 +117,7 @@ export const resolveVisit = (b: VisitResolveBody): Promise<Reply<Decision>> => c
 /** Saves the visits of the days as CSV; '' when saved, else what went wrong. */
 export const saveVisitsCsv = (from: string, to: string): Promise<string> =>
   savePrivateFile('/visits.csv' + query({ from, to }), `服务核验-${from}-${to}.csv`)
+
+/** Everything kept about the steward or client of the number, saved as a zip; '' when saved. */
+export const savePersonalData = (phone: string): Promise<string> =>
+  savePrivateFile('/personal-data' + query({ phone }), `个人信息-${phone}.zip`)

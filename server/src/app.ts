@@ -49,7 +49,7 @@ import AjvCompiler from '@fastify/ajv-compiler'
 import { partValidators, schemaVocabulary, validationMessage } from './routes/validation'
 import { appPolicy, headersByPath } from './routes/headers'
 import { sweepUnreferencedFiles } from './domain/files/references'
-import { sweepMissedVisits } from './domain/visits/sweep'
+import { sweepMissedVisits, sweepVisitRecords } from './domain/visits/sweep'
 import { faultOf } from './routes/faults'
 import { healthRoutes } from './routes/health'
 import { apiDocs } from './routes/apiDocs'
@@ -268,8 +268,8 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
 const SWEEP_EVERY_MS = 3600_000
 
 /**
- * Hourly, and a minute after start: uploads that no record took within a day are removed, and visits
- * whose appointment passed without a start are marked missed.
+ * Hourly, and a minute after start: uploads that no record took within a day are removed, visits
+ * whose appointment passed without a start are marked missed, and personal data past its keeping goes.
  */
 function startFileSweep(app: FastifyInstance, ctx: AppContext): void {
   let timer: NodeJS.Timeout | undefined
@@ -284,6 +284,8 @@ function startFileSweep(app: FastifyInstance, ctx: AppContext): void {
       if (missed) app.log.info({ missed }, 'visits marked missed')
       const reviewed = await sweepReviewPictures(ctx.db, ctx.settings.reviewPicturesDays)
       if (reviewed) app.log.info({ applications: reviewed }, 'review pictures past their keeping removed')
+      const visited = await sweepVisitRecords(ctx.db, ctx.settings.filesDir, ctx.settings.visitRecordsDays)
+      if (visited) app.log.info({ clockIns: visited }, 'clock-in positions and photos past their keeping removed')
     } catch (err) {
       app.log.error({ err }, 'the hourly sweep failed')
     }

@@ -81,6 +81,8 @@ export interface Settings {
   previousDataKey: string
   /** days the card and face pictures of a decided certification are kept for its review (0: removed at the decision) */
   reviewPicturesDays: number
+  /** days a clock-in's position and photo are kept, the keeping of a paid visit's record */
+  visitRecordsDays: number
   /** the built console served at /console/; absent when not built */
   consoleDir: string
   /** where /metrics is served (its own listener, never the public port); port 0 picks a free one, null: no metrics */
@@ -222,6 +224,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, { makeSecrets = 
     dataKey: secret('DATA_KEY'),
     previousDataKey: env(PREVIOUS_DATA_KEY, '') || previousDataKeyOf(dataDir),
     reviewPicturesDays: Number(env('REVIEW_PICTURES_DAYS', '30')),
+    visitRecordsDays: Number(env('VISIT_RECORDS_DAYS', '1095')),
     consoleDir: path.resolve(env('CONSOLE_DIR', path.join(root, 'dist/console'))),
     metricsHost: env('METRICS_HOST', '127.0.0.1'),
     // a server on a free port (tests, benchmarks) gets its metrics on a free one too

@@ -99,17 +99,19 @@ describe.runIf(TEST_DATABASE_URL)('several instances on one PostgreSQL database'
     await Promise.all(opened.map((o) => o.close()))
   })
 
-  it('migrate while other schemas of the database come and go', async () => {
+  it('migrate while other schemas of the database come and go', { timeout: 60_000 }, async () => {
     // the migrator reads every schema's catalog: a drop in the middle of that read failed the start
+    let started = false
     const churn = async (): Promise<void> => {
-      for (let i = 0; i < 8; i++) {
+      while (!started) {
         const other = await makeSchema(TEST_DATABASE_URL, 't_churn', 'CREATE TABLE $schema.a (id serial PRIMARY KEY)')
         await other.drop()
       }
     }
     const fresh = await makeSchema(TEST_DATABASE_URL, 't_mig')
     try {
-      const [opened] = await Promise.all([openDatabase({ databaseUrl: fresh.url, poolSize: 2 }), churn(), churn(), churn()])
+      const opening = openDatabase({ databaseUrl: fresh.url, poolSize: 2 }).finally(() => (started = true))
+      const [opened] = await Promise.all([opening, churn(), churn(), churn()])
       await opened.close()
     } finally {
       await fresh.drop()

@@ -1,17 +1,17 @@
 // A certification as a steward makes it, then the raw database read as an intruder would read it: the
 // SQLite file and its write-ahead log, or a dump of the PostgreSQL schema. None of the steward's numbers
-// or pictures are found there, yet the steward's own record and the reviewer's detail read them whole.
-import { execFileSync } from 'node:child_process'
+// or pictures are found there, nor in the SMS outbox, yet the steward's own record and the reviewer's
+// detail read them whole.
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { engines, TEST_DATABASE_URL } from '../testing/engines'
+import { OUTBOX_FILE } from '../outside/sms'
+import { engines } from '../testing/engines'
 import { makeTestApp, type TestApp } from '../testing/testApp'
-import { agreeTo } from '../testing/consents'
-import { pgBin } from '../testing/ownCluster'
-import { faceCall, faceImage, faceToken } from '../testing/faces'
+import { found, rawStore } from '../testing/rawStore'
+import { faceCall, faceImage } from '../testing/faces'
+import { application, CERTIFIED, certify } from '../testing/certified'
 import { createOperator } from '../domain/console/operators'
-import { recordCardReading } from '../domain/certification/cardReadings'
 import { encodeJpeg } from '../outside/face/match'
 import { drawFace } from '../outside/face/fixture'
 import { CONSOLE_TOKEN_HEADER } from '#contract/console'
@@ -19,58 +19,10 @@ import type { UserInfo } from '#contract/envelope'
 import { sealStoredRows } from './stored'
 import { Keys } from './seal'
 
-const PHONE = '13800000001'
-const DEVICE = 'device-at-rest-01'
-const FACE_ID = 'f00dfeedf00dfeedf00dfeedf00dfeed'
-const ID_NUMBER = '110101198806154521'
-const CARD_NUMBER = '6222021234567890128'
-const HOME = '南池子大街甲12号院3号楼'
+const { phone: PHONE, device: DEVICE, faceId: FACE_ID, idNumber: ID_NUMBER, cardNumber: CARD_NUMBER, home: HOME } = CERTIFIED
 // the demo steward in review, seeded plain and sealed at start
 const SEEDED_ID = '11010119900902004X'
 const REVIEWER = { name: 'reviewer1', password: 'review-pass-01', role: 'reviewer' }
-
-const application = {
-  personnelInfo: {
-    name: '陈晓梅',
-    licenceNum: ID_NUMBER,
-    phone: PHONE,
-    issuingAuthority: '北京市公安局东城分局',
-    addr: '北京市东城区南池子大街甲12号',
-  },
-  authInfo: {
-    bank: '中国工商银行',
-    bankCode: CARD_NUMBER,
-    sqmc: '南池子社区',
-    addr: HOME,
-    area: {
-      name: '北京市',
-      value: '11',
-      children: {
-        name: '市辖区',
-        value: '1101',
-        children: { name: '东城区', value: '110101', children: { name: '东华门街道', value: '110101001' } },
-      },
-    },
-    longitude: 116.405,
-    latitude: 39.914,
-    faceUserId: FACE_ID,
-  },
-}
-
-/** Everything the engine keeps of this test's data, as bytes. */
-function rawStore(t: TestApp): Buffer {
-  if (t.engine === 'sqlite') {
-    const file = path.join(t.dataDir, 'app.db')
-    return Buffer.concat([file, `${file}-wal`].filter((f) => fs.existsSync(f)).map((f) => fs.readFileSync(f)))
-  }
-  const dump = execFileSync(path.join(pgBin(), 'pg_dump'), ['--no-owner', `--schema=${t.testDb.schema}`, '-d', TEST_DATABASE_URL], {
-    maxBuffer: 512 * 2 ** 20,
-  })
-  return dump
-}
-
-const found = (raw: Buffer, what: string | Buffer): boolean =>
-  raw.includes(Buffer.from(what)) || (typeof what !== 'string' && raw.includes(Buffer.from(what.toString('hex'))))
 
 describe.each(engines)('personal data at rest on %s', (engine) => {
   let t: TestApp
@@ -78,27 +30,11 @@ describe.each(engines)('personal data at rest on %s', (engine) => {
 
   it('a certification leaves no number, address, picture or template readable in the store, and reads back whole', async () => {
     t = await makeTestApp({ engine })
-    const token = await t.tokenFor(PHONE, DEVICE)
-    await agreeTo(t, token)
-    const face = await faceToken(t.app, { session: token, device: DEVICE })
-    const enrolled = await faceCall(t.app, face, 'add', {
-      image: faceImage('applicant'),
-      group_id: 'certifySteward',
-      user_id: FACE_ID,
-      action_type: 'REPLACE',
-    })
-    expect(enrolled.error_code).toBe(0)
-    // a card reading as the OCR stand-in records it, with what it read off the card
-    const card = Buffer.concat([encodeJpeg(drawFace('steward', 64, 48)), Buffer.from(`card-bytes-${CARD_NUMBER}`)])
-    await recordCardReading(t.db, t.ctx.sealer, DEVICE, 'idcardfront', card, { 公民身份号码: { words: ID_NUMBER }, 住址: { words: HOME } })
-    await recordCardReading(t.db, t.ctx.sealer, DEVICE, 'bankcard', card, { bank_card_number: CARD_NUMBER })
-    const sent = await t.call({ method: 'POST', url: '/api/personnel/subStewardAuth', payload: application }, token)
-    expect(sent).toMatchObject({ result_code: 0 })
+    const { token, face, card, facePicture } = await certify(t)
 
     const template = await t.db.selectFrom('face_store').select('template').where('user_id', '=', FACE_ID).executeTakeFirstOrThrow()
     expect(Keys.isSealed(template.template!)).toBe(true)
     const descriptorText = (await t.ctx.sealer.ready()).open(template.template!).slice(1, 40)
-    const facePicture = Buffer.from(faceImage('applicant'), 'base64')
 
     const raw = rawStore(t)
     expect(raw.length).toBeGreaterThan(10_000)
@@ -106,6 +42,12 @@ describe.each(engines)('personal data at rest on %s', (engine) => {
     for (const secret of [ID_NUMBER, CARD_NUMBER, HOME, SEEDED_ID, descriptorText]) expect(found(raw, secret), secret).toBe(false)
     expect(found(raw, facePicture.subarray(2000, 2064))).toBe(false)
     expect(found(raw, card.subarray(0, 64))).toBe(false)
+    // nor does the SMS outbox, with a code sent to the certified number
+    const sms = await t.app.inject({ url: `/api/sendValidCode/${PHONE}/1`, headers: { 'x-device-id': DEVICE } })
+    expect(sms.json()).toMatchObject({ result_code: 0 })
+    const outbox = fs.readFileSync(path.join(t.dataDir, OUTBOX_FILE), 'utf8')
+    expect(outbox).toContain(PHONE)
+    for (const secret of [ID_NUMBER, CARD_NUMBER, HOME]) expect(outbox, secret).not.toContain(secret)
 
     // the steward's own record
     const me = (await t.call<never>({ url: '/api/user/getUserInfo' }, token)).userInfo as UserInfo

@@ -10,8 +10,39 @@ export const SEALED_PERSONNEL = ['licenceNum', 'addr'] as const
 export const SEALED_AUTH = ['bankCode', 'addr', 'longitude', 'latitude'] as const
 export const SEALED_STEWARD = ['licenceNum', 'bankCode', 'addr', 'longitude', 'latitude'] as const
 
+/** of a client's assessment and of each of its answers: the score and result, the option chosen */
+export const SEALED_ASSESSMENT = ['total', 'result'] as const
+export const SEALED_ANSWER = ['option_uuid', 'score'] as const
+/** of a clock-in: where the phone was */
+export const SEALED_CLOCK_IN = ['pos_lat', 'pos_lng'] as const
+
 /** what OCR read off a card; a face reading's fields (the face id) stay plain for its look-up */
 export const sealReadingFields = (k: Keys, kind: string, fields: string): string => (kind === 'face' ? fields : k.seal(fields))
+
+/** A number kept sealed; null stays null. */
+export const sealNumber = <T extends number | null>(k: Keys, n: T): T extends number ? string : string | null =>
+  (n === null ? null : k.seal(String(n))) as T extends number ? string : string | null
+
+/** A sealed number read back; one stored before sealing is a number (SQLite) or its text (PostgreSQL). */
+export const openNumber = <T extends string | number | null>(k: Keys, v: T): T extends null ? null : number =>
+  (v === null ? null : Number(typeof v === 'number' ? v : k.open(v))) as T extends null ? null : number
+
+/** A clock-in's position as stored, sealed. */
+export const sealPosition = (k: Keys, fix: { latitude: number; longitude: number } | undefined) => ({
+  pos_lat: fix ? k.seal(String(fix.latitude)) : null,
+  pos_lng: fix ? k.seal(String(fix.longitude)) : null,
+})
+
+/** A clock-in's position read back; null for one without a fix or whose position was removed. */
+export function openPosition(
+  k: Keys,
+  s: { pos_lat: string | number | null; pos_lng: string | number | null },
+): { lat: number; lng: number } | null {
+  if (s.pos_lat === null || s.pos_lng === null) return null
+  return { lat: openNumber(k, s.pos_lat), lng: openNumber(k, s.pos_lng) }
+}
+
+const sealedText = (v: string | number | null): boolean => typeof v === 'string' && Keys.isSealed(v)
 
 const BATCH = 200
 
@@ -110,6 +141,75 @@ const steps: Record<string, Step> = {
           .execute()
     })
     return rows.length ? 0 : null
+  },
+  async assessments(db, k, after) {
+    const rows = await db
+      .selectFrom('eval_assessments')
+      .select(['id', 'total', 'result'])
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(BATCH)
+      .execute()
+    await db.transaction().execute(async (trx) => {
+      for (const r of rows) {
+        if (sealedText(r.result)) continue
+        await trx
+          .updateTable('eval_assessments')
+          .set({ total: sealedText(r.total) ? r.total : k.seal(String(r.total)), result: k.seal(r.result) })
+          .where('id', '=', r.id)
+          .execute()
+      }
+    })
+    return rows.length ? rows[rows.length - 1]!.id : null
+  },
+  async answers(db, k) {
+    const rows = await db
+      .selectFrom('eval_answers')
+      .select(['assessment_uuid', 'question_uuid', 'option_uuid', 'score'])
+      .where('option_uuid', 'not like', 'hys1.%')
+      .limit(BATCH)
+      .execute()
+    await db.transaction().execute(async (trx) => {
+      for (const r of rows)
+        await trx
+          .updateTable('eval_answers')
+          .set({ option_uuid: k.seal(r.option_uuid), score: sealedText(r.score) ? r.score : k.seal(String(r.score)) })
+          .where('assessment_uuid', '=', r.assessment_uuid)
+          .where('question_uuid', '=', r.question_uuid)
+          .where('option_uuid', '=', r.option_uuid)
+          .execute()
+    })
+    return rows.length ? 0 : null
+  },
+  async clockIns(db, k, after) {
+    // work_order_steps has no id of its own: walk it by its order's
+    const rows = await db
+      .selectFrom('work_order_steps as s')
+      .innerJoin('work_orders as w', 'w.uuid', 's.wo_uuid')
+      .select(['w.id', 's.wo_uuid', 's.step', 's.pos_lat', 's.pos_lng'])
+      .where('w.id', '>', after)
+      .where('s.pos_lat', 'is not', null)
+      .orderBy('w.id')
+      .limit(BATCH)
+      .execute()
+    // an order's steps come together: the batch ends before the last order, unless that order is all of it
+    const lastId = rows.length ? rows[rows.length - 1]!.id : null
+    const whole = rows.length < BATCH || rows[0]!.id === lastId ? rows : rows.filter((r) => r.id !== lastId)
+    await db.transaction().execute(async (trx) => {
+      for (const r of whole) {
+        if (sealedText(r.pos_lat)) continue
+        await trx
+          .updateTable('work_order_steps')
+          .set({
+            pos_lat: k.seal(String(r.pos_lat)),
+            pos_lng: sealedText(r.pos_lng) || r.pos_lng === null ? r.pos_lng : k.seal(String(r.pos_lng)),
+          })
+          .where('wo_uuid', '=', r.wo_uuid)
+          .where('step', '=', r.step)
+          .execute()
+      }
+    })
+    return whole.length ? whole[whole.length - 1]!.id : null
   },
   async faces(db, k) {
     const rows = await db

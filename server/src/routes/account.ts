@@ -19,7 +19,7 @@ export async function accountRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ap
   })
 
   app.post('/user/closeAccount', { schema: { body: NoBody, response: bareReply } }, async (req) => {
-    const closed = await closeAccount(ctx.db, sessionOf(req).accountId)
+    const closed = await closeAccount(ctx.db, ctx.settings.filesDir, sessionOf(req).accountId)
     return closed ? ok() : fail('用户不存在')
   })
 }

@@ -207,6 +207,14 @@ describe.each(engines)('consent on %s', (engine) => {
     expect(await withdrawn('face', token)).toMatchObject({ result_code: 1, result_msg: '您尚未同意该项授权' })
   })
 
+  it('closing the account deletes the consents with what they covered', async () => {
+    await agreeTo(t, token)
+    expect(await enrol()).toMatchObject({ error_code: 0 })
+    expect(await t.call({ method: 'POST', url: '/api/user/closeAccount' }, token)).toMatchObject({ result_code: 0 })
+    expect(await t.db.selectFrom('consents').select('id').where('device_id', '=', DEVICE).execute()).toEqual([])
+    expect(await t.db.selectFrom('face_store').select('user_id').where('user_id', '=', FACE_ID).execute()).toEqual([])
+  })
+
   it('lists each look at a steward’s documents, for an admin and the operator command', async () => {
     for (const o of [
       { name: 'reviewer1', password: 'review-pass-01', role: 'reviewer' },

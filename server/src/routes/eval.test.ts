@@ -69,7 +69,8 @@ describe.each(engines)('assessments on %s', (engine) => {
       .where('target_uuid', '=', mine)
       .orderBy('id')
       .execute()
-    expect(kept.map((k) => [k.entered_by, k.result])).toEqual([
+    const keys = await t.ctx.sealer.ready()
+    expect(kept.map((k) => [k.entered_by, keys.open(k.result)])).toEqual([
       [ME, '50分，中度依赖'],
       [ME, '100分，无需依赖'],
     ])
@@ -113,7 +114,11 @@ describe.each(engines)('assessments on %s', (engine) => {
     expect((await save({ evalUUID: who5.uuid, targetPerUUID: mine, questionData: answers('who5', () => 0) })).result_code).not.toBe(0)
     expect(await count()).toBe(before)
     // the person's own answers: "一半以上时间" to all five → raw 15, 60 of 100
-    const own = await recordAssessment(t.db, who5, { targetUUID: mine, enteredBy: mine, answers: answers('who5', () => 2) })
+    const own = await recordAssessment(t.db, await t.ctx.sealer.ready(), who5, {
+      targetUUID: mine,
+      enteredBy: mine,
+      answers: answers('who5', () => 2),
+    })
     expect(own).toMatchObject({ ok: true, value: { result: '60分（百分制），幸福感良好' } })
     const shown = (await list(mine, '4')).data!.find((q) => q.uuid === who5.uuid)!
     expect(shown.evalResult).toBe('60分（百分制），幸福感良好')

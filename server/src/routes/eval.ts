@@ -16,14 +16,14 @@ export async function evalRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppCo
   app.get('/eval/list', { schema: { querystring: EvalListQuery, response: replyOf(Type.Array(Questionnaire)) } }, async (req) => {
     const q = req.query
     if (!(await isClientOfSteward(db, sessionOf(req).perUUID, q.perUUID))) return fail('服务对象不存在')
-    return ok(await listQuestionnaires(db, q.perUUID, q.category, q.page, q.size))
+    return ok(await listQuestionnaires(db, ctx.sealer, q.perUUID, q.category, q.page, q.size))
   })
 
   app.post(
     '/eval/list',
     { schema: { body: AddAssessmentBody, response: replyOf(SavedAssessment) }, preHandler: ownSteward('body', 'enterPerUUID') },
     async (req) => {
-      const res = await addAssessment(db, sessionOf(req).perUUID, req.body)
+      const res = await addAssessment(db, ctx.sealer, sessionOf(req).perUUID, req.body)
       return res.ok ? ok({ uuid: res.value.uuid, evalResult: res.value.result }) : fail(res.msg)
     },
   )

@@ -263,7 +263,7 @@ describe.each(engines)('replayed visit actions on %s', (engine) => {
       expect(Date.parse(`${start.addTime}+08:00`.replace(' ', 'T'))).toBe(Math.floor(tapped / 1000) * 1000)
       // the steps made at once show one time only
       expect(detail.data![1]!.receivedTime).toBeUndefined()
-      const report = await workOrderReport(fx.db, o.uuid)
+      const report = await workOrderReport(fx.db, fx.ctx.sealer, o.uuid)
       expect(report!.steps[2]).toMatchObject({ step: 3, addTime: start.addTime, receivedTime: start.receivedTime })
     })
 

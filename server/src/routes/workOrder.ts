@@ -174,6 +174,7 @@ export async function workOrderRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
         const result = await runAction(db, sessionOf(req).perUUID, body, Date.now(), keyedRequest(req, parts.use, parts.body), {
           rules: ctx.settings.visits,
           device: deviceOf(req),
+          keys: await ctx.sealer.ready(),
         })
         return result.ok ? ok() : fail(result.msg)
       } catch (err) {

@@ -99,7 +99,7 @@ export async function seedPeople(db: Db, now = Date.now()): Promise<void> {
     const target = mine[p.client]
     if (!target) continue
     const entry = catalogueByKey.get(p.key)!
-    await recordAssessment(db, entry, {
+    await recordAssessment(db, null, entry, {
       targetUUID: target.uuid,
       enteredBy: p.self ? target.uuid : me,
       answers: answersOf(p.key, p.picks),

@@ -9,15 +9,17 @@ export interface EvalAssessmentsTable {
   /** the steward who entered it, or the person for a questionnaire only they may answer */
   entered_by: string
   entered_at: number
-  total: number
+  /** the score and the result's text, sealed (privacy/stored.ts); a row stored before sealing may hold the number */
+  total: string | number
   result: string
 }
 
 export interface EvalAnswersTable {
   assessment_uuid: string
   question_uuid: string
+  /** the option chosen and its score, sealed: together they are the person's answer */
   option_uuid: string
-  score: number
+  score: string | number
 }
 
 export interface EvalTables {

@@ -88,15 +88,20 @@ export interface WorkOrderStepsTable {
   img_file: Generated<string>
   /** when the step reached the server; 0 for the moment it was made */
   received_at: Generated<number>
-  /** the phone's position at a clock-in, as it gave it (WGS-84), and its fix's accuracy (m) and moment */
-  pos_lat: Generated<number | null>
-  pos_lng: Generated<number | null>
+  /**
+   * the phone's position at a clock-in, as it gave it (WGS-84), sealed (privacy/stored.ts; a row stored
+   * before sealing may hold the number), and its fix's accuracy (m) and moment
+   */
+  pos_lat: Generated<string | number | null>
+  pos_lng: Generated<string | number | null>
   pos_accuracy: Generated<number | null>
   pos_at: Generated<number | null>
   /** metres from the visit's point; null without a position or a point */
   distance_m: Generated<number | null>
   /** the device the clock-in came from */
   device_id: Generated<string>
+  /** when the position and photo were removed, VISIT_RECORDS_DAYS after the clock-in; null while kept */
+  pos_removed_at: Generated<number | null>
 }
 
 export interface ServiceMinutesTable {

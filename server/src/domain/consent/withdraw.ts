@@ -5,15 +5,14 @@ import type { Db } from '../../db'
 import type { ConsentKind } from '#contract/consent'
 import { StewardStatus } from '#contract/certification'
 import { SEALED_AUTH, SEALED_PERSONNEL } from '../../privacy/stored'
-import { STEWARD_FACE_GROUP } from '../account/closeAccount'
 import { done, type Result } from '../common/result'
+import { readingIdsOf } from '../certification/cardReadings'
 
 const NOT_AGREED_MSG = '您尚未同意该项授权'
 export const WITHDRAWN_REASON = '管家已撤回授权'
-const CARD_KINDS = ['idcardfront', 'idcardback', 'bankcard']
 
 /** The face ids the steward was certified or applied under. */
-async function faceIdsOf(db: Db, perUUID: string): Promise<string[]> {
+export async function faceIdsOf(db: Db, perUUID: string): Promise<string[]> {
   const [info, apps] = await Promise.all([
     db.selectFrom('steward_info').select('face_user_id as id').where('per_uuid', '=', perUUID).execute(),
     db.selectFrom('steward_applications').select('face_user_id as id').where('per_uuid', '=', perUUID).execute(),
@@ -21,43 +20,69 @@ async function faceIdsOf(db: Db, perUUID: string): Promise<string[]> {
   return [...new Set([...info, ...apps].map((r) => r.id).filter((id): id is string => !!id))]
 }
 
-/** The devices the steward photographed cards on, applied from, consented on or is signed in on. */
-async function devicesOf(db: Db, perUUID: string): Promise<string[]> {
-  const [apps, given, signedIn] = await Promise.all([
-    db.selectFrom('steward_applications').select('device_id as id').where('per_uuid', '=', perUUID).execute(),
-    db.selectFrom('consents').select('device_id as id').where('per_uuid', '=', perUUID).execute(),
-    db
-      .selectFrom('sessions as s')
-      .innerJoin('accounts as a', 'a.id', 's.account_id')
-      .select('s.device_id as id')
-      .where('a.per_uuid', '=', perUUID)
-      .execute(),
-  ])
-  return [...new Set([...apps, ...given, ...signedIn].map((r) => r.id).filter(Boolean))]
+/** The devices the steward agreed to a collection on: what they collected is the steward's. */
+async function consentDevices(db: Db, perUUID: string): Promise<string[]> {
+  const given = await db.selectFrom('consents').select('device_id').where('per_uuid', '=', perUUID).execute()
+  return [...new Set(given.map((g) => g.device_id).filter(Boolean))]
 }
 
-/** The enrolled face (template), its pictures kept for review, and the proofs made with it. */
+/** The readings of the steward's cards and face: those behind the applications, and all of the devices consented on. */
+async function readingsOf(db: Db, perUUID: string): Promise<Array<{ id: number; kind: string; fields: string }>> {
+  const info = await db.selectFrom('steward_info').select('face_user_id').where('per_uuid', '=', perUUID).executeTakeFirst()
+  const ids = await readingIdsOf(db, perUUID, info?.face_user_id ?? null, await consentDevices(db, perUUID))
+  return ids.length ? db.selectFrom('card_readings').select(['id', 'kind', 'fields']).where('id', 'in', ids).execute() : []
+}
+
+/**
+ * The enrolled face (template), its pictures kept for review, and the proofs made with it: also a face
+ * enrolled on a consented device and never submitted.
+ */
 export async function eraseFaceData(db: Db, perUUID: string): Promise<void> {
-  const ids = await faceIdsOf(db, perUUID)
+  const faces = (await readingsOf(db, perUUID)).filter((r) => r.kind === 'face')
+  const devices = await consentDevices(db, perUUID)
+  const enrolled = devices.length
+    ? await db.selectFrom('face_enrolments').select('face_user_id').where('device_id', 'in', devices).execute()
+    : []
+  const ids = [
+    ...new Set([
+      ...(await faceIdsOf(db, perUUID)),
+      ...enrolled.map((e) => e.face_user_id),
+      // a face reading's fields (its face id) are kept plain
+      ...faces.map((f) => String((JSON.parse(f.fields) as { faceUserId?: unknown }).faceUserId ?? '')),
+    ]),
+  ].filter(Boolean)
+  if (faces.length)
+    await db
+      .deleteFrom('card_readings')
+      .where(
+        'id',
+        'in',
+        faces.map((f) => f.id),
+      )
+      .execute()
   if (!ids.length) return
-  await db.deleteFrom('face_store').where('group_id', '=', STEWARD_FACE_GROUP).where('user_id', 'in', ids).execute()
-  await db.deleteFrom('face_matches').where('face_user_id', 'in', ids).execute()
-  await db.deleteFrom('face_enrolments').where('face_user_id', 'in', ids).execute()
-  await db
-    .deleteFrom('card_readings')
-    .where('kind', '=', 'face')
-    .where(
-      'fields',
-      'in',
-      ids.map((faceUserId) => JSON.stringify({ faceUserId })),
-    )
-    .execute()
+  // a phone shared with another steward: a face that steward holds stays
+  const [held, applied] = await Promise.all([
+    db.selectFrom('steward_info').select('face_user_id as id').where('face_user_id', 'in', ids).where('per_uuid', '!=', perUUID).execute(),
+    db
+      .selectFrom('steward_applications')
+      .select('face_user_id as id')
+      .where('face_user_id', 'in', ids)
+      .where('per_uuid', '!=', perUUID)
+      .execute(),
+  ])
+  const others = new Set([...held, ...applied].map((r) => r.id))
+  const own = ids.filter((id) => !others.has(id))
+  if (!own.length) return
+  await db.deleteFrom('face_store').where('user_id', 'in', own).execute()
+  await db.deleteFrom('face_matches').where('face_user_id', 'in', own).execute()
+  await db.deleteFrom('face_enrolments').where('face_user_id', 'in', own).execute()
 }
 
 /** The card pictures and what was read off them, and the numbers and addresses of the applications. */
 export async function eraseCardData(db: Db, perUUID: string, now = Date.now()): Promise<void> {
-  const devices = await devicesOf(db, perUUID)
-  if (devices.length) await db.deleteFrom('card_readings').where('device_id', 'in', devices).where('kind', 'in', CARD_KINDS).execute()
+  const cards = (await readingsOf(db, perUUID)).filter((r) => r.kind !== 'face').map((r) => r.id)
+  if (cards.length) await db.deleteFrom('card_readings').where('id', 'in', cards).execute()
   const apps = await db.selectFrom('steward_applications').select(['id', 'personnel', 'auth']).where('per_uuid', '=', perUUID).execute()
   for (const a of apps) {
     const blank = (text: string, fields: readonly string[]) => {

@@ -8,6 +8,8 @@ import { catalogue, catalogueByUUID, type CatalogueEntry } from './catalogue'
 import { checkAnswers, resultOf } from './scoring'
 import { accept, type Result } from '../common/result'
 import { newUuid } from '../common/ids'
+import type { Keys, Sealer } from '../../privacy/seal'
+import { sealNumber } from '../../privacy/stored'
 
 export const isClientOfSteward = async (db: Db, stewardUUID: string, perUUID: string): Promise<boolean> =>
   (await db
@@ -19,7 +21,14 @@ export const isClientOfSteward = async (db: Db, stewardUUID: string, perUUID: st
     .executeTakeFirst()) !== undefined
 
 /** One page of the category's questionnaires (all of them for an empty category), each with its latest result. */
-export async function listQuestionnaires(db: Db, perUUID: string, category: string, page: number, size: number): Promise<Questionnaire[]> {
+export async function listQuestionnaires(
+  db: Db,
+  sealer: Sealer,
+  perUUID: string,
+  category: string,
+  page: number,
+  size: number,
+): Promise<Questionnaire[]> {
   const entries = catalogue.filter((e) => !category || e.category === category).slice((page - 1) * size, page * size)
   if (entries.length === 0) return []
   const latest = await db
@@ -48,6 +57,7 @@ export async function listQuestionnaires(db: Db, perUUID: string, category: stri
       ),
     )
     .execute()
+  const k = await sealer.ready()
   const chosen = new Set(
     latest.length === 0
       ? []
@@ -61,9 +71,9 @@ export async function listQuestionnaires(db: Db, perUUID: string, category: stri
               latest.map((l) => l.uuid),
             )
             .execute()
-        ).map((a) => a.option_uuid),
+        ).map((a) => k.open(a.option_uuid)),
   )
-  const resultBy = new Map(latest.map((l) => [l.questionnaire_uuid, l.result]))
+  const resultBy = new Map(latest.map((l) => [l.questionnaire_uuid, k.open(l.result)]))
   return entries.map((e) => ({
     ...e.blank,
     evalResult: resultBy.get(e.uuid) ?? '',
@@ -77,9 +87,13 @@ export async function listQuestionnaires(db: Db, perUUID: string, category: stri
 /** The stored assessment and the result its answers scored. */
 export type Recorded = Result<{ uuid: string; result: string }>
 
-/** Stores a checked answer set with who entered it and when. */
+/**
+ * Stores a checked answer set with who entered it and when, the answers and scores sealed; null keys
+ * for the demo data, stored plain and sealed at start as any row of before.
+ */
 export async function recordAssessment(
   db: Db,
+  k: Keys | null,
   entry: CatalogueEntry,
   a: { targetUUID: string; enteredBy: string; answers: Array<Pick<EvalAnswer, 'quesUUID' | 'optionUUID'>>; at?: number },
 ): Promise<Recorded> {
@@ -99,13 +113,20 @@ export async function recordAssessment(
         target_uuid: a.targetUUID,
         entered_by: a.enteredBy,
         entered_at: a.at ?? Date.now(),
-        total,
-        result: text,
+        total: k ? sealNumber(k, total) : total,
+        result: k ? k.seal(text) : text,
       })
       .execute()
     await trx
       .insertInto('eval_answers')
-      .values(checked.value.map((c) => ({ assessment_uuid: uuid, question_uuid: c.quesUUID, option_uuid: c.optionUUID, score: c.score })))
+      .values(
+        checked.value.map((c) => ({
+          assessment_uuid: uuid,
+          question_uuid: c.quesUUID,
+          option_uuid: k ? k.seal(c.optionUUID) : c.optionUUID,
+          score: k ? sealNumber(k, c.score) : c.score,
+        })),
+      )
       .execute()
   })
   return accept({ uuid, result: text })
@@ -114,6 +135,7 @@ export async function recordAssessment(
 /** A steward's assessment of one of their people, on a questionnaire the steward may answer. */
 export async function addAssessment(
   db: Db,
+  sealer: Sealer,
   stewardUUID: string,
   body: { evalUUID: string; targetPerUUID: string; questionData: Array<Pick<EvalAnswer, 'quesUUID' | 'optionUUID'>> },
 ): Promise<Recorded> {
@@ -121,5 +143,9 @@ export async function addAssessment(
   if (!entry) return { ok: false, msg: '评估问卷不存在' }
   if (entry.flag === SELF_ONLY_FLAG) return { ok: false, msg: '该评估只能由本人填写' }
   if (!(await isClientOfSteward(db, stewardUUID, body.targetPerUUID))) return { ok: false, msg: '服务对象不存在' }
-  return recordAssessment(db, entry, { targetUUID: body.targetPerUUID, enteredBy: stewardUUID, answers: body.questionData })
+  return recordAssessment(db, await sealer.ready(), entry, {
+    targetUUID: body.targetPerUUID,
+    enteredBy: stewardUUID,
+    answers: body.questionData,
+  })
 }

@@ -54,12 +54,16 @@ export async function setClientPlace(
 export const radiusFor = (own: number | null | undefined, rules: VisitRules): number =>
   own !== null && own !== undefined && own > 0 ? Number(own) : rules.radiusMetres
 
+/** Whether a clock-in came with a position: one removed after VISIT_RECORDS_DAYS did. */
+export const hadPosition = (step: { pos_lat: string | number | null; pos_removed_at: number | null }): boolean =>
+  step.pos_lat !== null || step.pos_removed_at !== null
+
 /** What the steward reads on a clock-in step: "无定位", or the distance when beyond the radius. */
 export function placeMarkOf(
-  step: { pos_lat: number | null; distance_m: number | null; pos_accuracy: number | null },
+  step: { pos_lat: string | number | null; pos_removed_at: number | null; distance_m: number | null; pos_accuracy: number | null },
   radius: number,
 ): string | undefined {
-  if (step.pos_lat === null) return '无定位'
+  if (!hadPosition(step)) return '无定位'
   if (step.distance_m === null) return undefined
   return isOutOfRange(Number(step.distance_m), Number(step.pos_accuracy ?? 0), radius)
     ? `距服务地址${distanceText(Number(step.distance_m))}`
@@ -103,7 +107,7 @@ export async function verifyVisit(db: Db, woUUID: string, rules: VisitRules): Pr
     .executeTakeFirstOrThrow()
   const steps = await db
     .selectFrom('work_order_steps')
-    .select(['step', 'added_at', 'pos_lat', 'pos_accuracy', 'distance_m', 'device_id'])
+    .select(['step', 'added_at', 'pos_lat', 'pos_removed_at', 'pos_accuracy', 'distance_m', 'device_id'])
     .where('wo_uuid', '=', woUUID)
     .where('step', 'in', [3, 4])
     .execute()
@@ -114,7 +118,7 @@ export async function verifyVisit(db: Db, woUUID: string, rules: VisitRules): Pr
       at: Number(s.added_at),
       distance: s.distance_m === null ? null : Number(s.distance_m),
       accuracy: s.pos_accuracy === null ? null : Number(s.pos_accuracy),
-      hasPosition: s.pos_lat !== null,
+      hasPosition: hadPosition(s),
       device: s.device_id,
     }
   }

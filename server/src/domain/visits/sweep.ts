@@ -1,12 +1,13 @@
 // The hourly look for visits that did not happen: an accepted order whose appointment passed by more
 // than the late margin with no start clock-in is marked missed, and its steward is told. Each order is
 // marked by a conditional UPDATE, so of two instances sweeping at once only one marks it and sends the
-// notice.
+// notice. And the end of a visit record's keeping: clock-in positions and photos past it are removed.
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { changed } from '../../db/dialect'
 import { minuteText } from '../common/localTime'
 import { sendNotice } from '../messages/notices'
+import { dropUnshownPictures } from '../files/pictures'
 import type { VisitRules } from './verify'
 
 const BATCH = 500
@@ -53,5 +54,38 @@ export async function sweepMissedVisits(db: Db, rules: VisitRules, now = Date.no
     }
     if (due.length < BATCH) return marked
     after = Number(due[due.length - 1]!.id)
+  }
+}
+
+const DAY_MS = 86_400_000
+
+/**
+ * Removes the position and photo of each clock-in made `days` or more ago: a visit record is kept for
+ * the audit of paid services that long, and no longer. The visit itself, its times, distances and marks
+ * stay. Answers how many clock-ins it cleared.
+ */
+export async function sweepVisitRecords(db: Db, filesDir: string, days: number, now = Date.now()): Promise<number> {
+  let cleared = 0
+  for (;;) {
+    const due = await db
+      .selectFrom('work_order_steps as s')
+      .innerJoin('work_orders as w', 'w.uuid', 's.wo_uuid')
+      .select(['s.wo_uuid', 's.step', 's.img_file', 'w.steward_uuid'])
+      .where('s.step', 'in', [3, 4])
+      .where('s.added_at', '<=', now - days * DAY_MS)
+      .where('s.pos_removed_at', 'is', null)
+      .limit(BATCH)
+      .execute()
+    for (const s of due) {
+      await db
+        .updateTable('work_order_steps')
+        .set({ pos_lat: null, pos_lng: null, img_file: '', pos_removed_at: now })
+        .where('wo_uuid', '=', s.wo_uuid)
+        .where('step', '=', s.step)
+        .execute()
+      await dropUnshownPictures(db, filesDir, s.steward_uuid, [s.img_file])
+    }
+    cleared += due.length
+    if (due.length < BATCH) return cleared
   }
 }

@@ -14,6 +14,8 @@ import { claimKey, KeyInUse, settleKey, type KeyedRequest } from '../common/idem
 import { clockIns } from '../../telemetry/metrics'
 import { DEFAULT_VISIT_RULES, distanceToVisit, type VisitRules } from '../visits/verify'
 import { verifyVisit, visitPointOf } from '../visits/records'
+import type { Keys } from '../../privacy/seal'
+import { sealPosition } from '../../privacy/stored'
 
 export const CODE_TRIES = 5
 export const CODE_LOCK_MS = 15 * 60_000
@@ -24,10 +26,11 @@ export const CANCEL_REASONS = 'STE_GD_QX_REASON'
 export const QUEUE_MAX_AGE_MS = 72 * 3_600_000
 export const CLOCK_SKEW_MS = 2 * 60_000
 
-/** What a clock-in is measured by: the platform's rules, and the device it came from. */
+/** What a clock-in is measured by: the platform's rules, and the device it came from; the keys seal its position. */
 export interface ClockContext {
   rules: VisitRules
   device: string
+  keys?: Keys
 }
 
 const NO_CLOCK_CONTEXT: ClockContext = { rules: DEFAULT_VISIT_RULES, device: '' }
@@ -183,10 +186,10 @@ async function act(tx: Db, stewardUUID: string, body: WorkOrderHandlerBody, now:
       if (typeof at === 'string') return refuse(at)
       // the position is measured, never required: a steward without a fix still clocks in
       const fix = body.position
+      if (!clock.keys) throw new Error('a clock-in is stored with the keys that seal its position')
       const { point } = await visitPointOf(tx, order.uuid, clock.rules)
       const place = {
-        pos_lat: fix?.latitude ?? null,
-        pos_lng: fix?.longitude ?? null,
+        ...sealPosition(clock.keys, fix),
         pos_accuracy: fix?.accuracy ?? null,
         pos_at: fix?.at ?? null,
         distance_m: fix && point ? Math.round(distanceToVisit(point, { lat: fix.latitude, lng: fix.longitude })) : null,

@@ -32,7 +32,7 @@ export async function processEntries(
   const [rows, own] = await Promise.all([
     db
       .selectFrom('work_order_steps')
-      .select(['step', 'added_at', 'received_at', 'remark', 'img_file', 'pos_lat', 'pos_accuracy', 'distance_m'])
+      .select(['step', 'added_at', 'received_at', 'remark', 'img_file', 'pos_lat', 'pos_removed_at', 'pos_accuracy', 'distance_m'])
       .where('wo_uuid', '=', woUUID)
       .orderBy('step')
       .execute(),

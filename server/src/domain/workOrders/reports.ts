@@ -6,6 +6,8 @@ import { receivedText } from './records'
 import { marksFrom, DEFAULT_VISIT_RULES, type VisitRules } from '../visits/verify'
 import { placeMarkOf, PrecisionLabel, radiusFor, type Precision } from '../visits/records'
 import type { VisitMark } from '#contract/visits'
+import type { Sealer } from '../../privacy/seal'
+import { openPosition } from '../../privacy/stored'
 
 export interface WorkOrderBrief {
   uuid: string
@@ -91,6 +93,7 @@ const brief = (r: Row): WorkOrderBrief => ({
 
 export async function workOrderReport(
   db: Db,
+  sealer: Sealer,
   uuid: string,
   now = Date.now(),
   rules: VisitRules = DEFAULT_VISIT_RULES,
@@ -101,10 +104,23 @@ export async function workOrderReport(
   const radius = radiusFor(own?.visit_radius_m, rules)
   const steps = await db
     .selectFrom('work_order_steps')
-    .select(['step', 'added_at', 'received_at', 'remark', 'img_file', 'pos_lat', 'pos_lng', 'pos_accuracy', 'pos_at', 'distance_m'])
+    .select([
+      'step',
+      'added_at',
+      'received_at',
+      'remark',
+      'img_file',
+      'pos_lat',
+      'pos_lng',
+      'pos_accuracy',
+      'pos_at',
+      'distance_m',
+      'pos_removed_at',
+    ])
     .where('wo_uuid', '=', uuid)
     .orderBy('step')
     .execute()
+  const k = await sealer.ready()
   return {
     ...brief(row),
     empName: row.emp_name,
@@ -127,6 +143,7 @@ export async function workOrderReport(
       const received = receivedText(s.added_at, s.received_at)
       const clockIn = s.step === 3 || s.step === 4
       const mark = clockIn ? placeMarkOf(s, radius) : undefined
+      const where = clockIn ? openPosition(k, s) : null
       return {
         step: s.step,
         addTime: secondText(s.added_at),
@@ -135,15 +152,7 @@ export async function workOrderReport(
         imgFile: s.img_file,
         ...(clockIn
           ? {
-              position:
-                s.pos_lat === null || s.pos_lng === null
-                  ? null
-                  : {
-                      lat: Number(s.pos_lat),
-                      lng: Number(s.pos_lng),
-                      accuracy: Number(s.pos_accuracy ?? 0),
-                      at: secondText(Number(s.pos_at ?? 0)),
-                    },
+              position: where && { ...where, accuracy: Number(s.pos_accuracy ?? 0), at: secondText(Number(s.pos_at ?? 0)) },
               distanceMetres: s.distance_m === null ? null : Number(s.distance_m),
               ...(mark ? { placeMark: mark } : {}),
             }

@@ -1,11 +1,13 @@
-// The master key of personal data: rotated while the servers run. Their data keys are open in memory and
-// stay so; what changes is the key that seals those data keys in the database, which every instance
-// needs at its next start. And the access list: who looked at whose personal data.
+// A person's copy of their data; the master key of personal data, rotated while the servers run: their
+// data keys are open in memory and stay so; what changes is the key that seals those data keys in the
+// database, which every instance needs at its next start. And the access list: who looked at whose
+// personal data.
 import { randomBytes } from 'node:crypto'
 import { replaceStoredSecrets } from '../../config'
 import { resealDataKeys } from '../../privacy/seal'
-import { type Command, OpsError } from '../command'
-import { accessPage } from '../../domain/console/audit'
+import { type Command, OpsError, required } from '../command'
+import { personalDataOf, pictureDirOf, writePersonalData } from '../../domain/account/personalData'
+import { accessPage, recordAudit } from '../../domain/console/audit'
 import { secondText } from '../../domain/common/localTime'
 import { MAX_PAGE_SIZE } from '#contract/pageSizes'
 
@@ -53,4 +55,23 @@ const accessList: Command = {
   },
 }
 
-export const privacyCommands: Command[] = [rotate, accessList]
+// the audit line's operator for the command line: brackets no operator's name may have
+const OPS_OPERATOR = '（运维命令）'
+
+const exportPersonalData: Command = {
+  name: 'export-personal-data',
+  usage: 'export-personal-data --phone <number> --to <file.json>',
+  summary:
+    'write everything kept about the steward or client of this number into one JSON file a person can read, with the pictures in a folder beside it (<file>-图片)',
+  async run({ db, sealer, settings }, flags) {
+    const phone = required(flags, 'phone')
+    const to = required(flags, 'to')
+    const data = await personalDataOf(db, sealer, settings.filesDir, phone, pictureDirOf(to))
+    if (!data) throw new OpsError(`no steward or client has the number ${phone}`)
+    const written = writePersonalData(data, to)
+    await recordAudit(db, { operator: OPS_OPERATOR, action: 'personal-data-export', target: phone, reason: written.file, address: '' })
+    return written
+  },
+}
+
+export const privacyCommands: Command[] = [rotate, exportPersonalData, accessList]

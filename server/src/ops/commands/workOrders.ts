@@ -95,9 +95,9 @@ const workOrder: Command = {
   name: 'workorder',
   usage: 'workorder --uuid <work order uuid>',
   summary: "print one work order with its state, service code, the visit's point and marks, and its steps with their positions",
-  async run({ db, settings }, flags) {
+  async run({ db, sealer, settings }, flags) {
     const uuid = required(flags, 'uuid')
-    const report = await workOrderReport(db, uuid, Date.now(), settings.visits)
+    const report = await workOrderReport(db, sealer, uuid, Date.now(), settings.visits)
     if (!report) throw new OpsError(`no work order ${uuid}`)
     return { ...report }
   },

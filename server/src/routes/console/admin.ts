@@ -1,5 +1,5 @@
-// What only an admin does: assign a client, sell a package, send notices, manage operators; and the
-// audit trail, which every operator may read.
+// What only an admin does: assign a client, sell a package, send notices, manage operators, hand a
+// person the copy of their data; and the audit trail, which every operator may read.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { fail, ok } from '../../envelope'
@@ -39,6 +39,7 @@ import { sellPackage, type SaleRefusal } from '../../domain/orders/sell'
 import { sendNotice, sendNoticeToAll } from '../../domain/messages/notices'
 import { instantOfMinute, localDayAt } from '../../domain/common/localTime'
 import { bareReply, replyOf, typed, Type } from '../schemas'
+import { personalDataOf, pictureDirOf, zipOf } from '../../domain/account/personalData'
 import { operatorOf } from './guard'
 
 const admin = { adminOnly: true }
@@ -155,6 +156,29 @@ export async function consoleAdminRoutes(fastify: FastifyInstance, { ctx }: { ct
     await audit(req, 'otp-enable', me.name)
     return ok()
   })
+
+  app.get(
+    '/personal-data',
+    {
+      config: admin,
+      schema: { querystring: phoneQuery, description: '一个手机号的管家或服务对象的全部个人信息：zip 内一份 JSON 与其图片' },
+    },
+    async (req, reply) => {
+      const { phone } = req.query
+      const name = `个人信息-${phone}`
+      const data = await personalDataOf(db, ctx.sealer, ctx.settings.filesDir, phone, pictureDirOf(`${name}.json`))
+      if (!data) return reply.send(fail('没有该手机号的管家或服务对象', ResultCode.notFound))
+      await audit(req, 'personal-data-export', phone)
+      return reply
+        .type('application/zip')
+        .header(
+          'content-disposition',
+          `attachment; filename="personal-data-${phone}.zip"; filename*=UTF-8''${encodeURIComponent(name)}.zip`,
+        )
+        .header('cache-control', 'private, no-store')
+        .send(zipOf(data, `${name}.json`))
+    },
+  )
 
   app.get('/operators', { config: admin, schema: { response: replyOf(Type.Array(OperatorItem)) } }, async () => ok(await listOperators(db)))
   app.post('/operators', { config: admin, schema: { body: OperatorBody, response: replyOf(OperatorMade) } }, async (req) => {

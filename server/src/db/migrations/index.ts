@@ -30,6 +30,7 @@ import { operatorOtpStep } from './093_operatorOtpStep'
 import { plainReads } from './094_plainReads'
 import { boardVisitOrder } from './095_boardVisitOrder'
 import { personalData } from './070_personalData'
+import { consents } from './096_consents'
 import { sealedVisitsAndAnswers } from './098_sealedVisitsAndAnswers'
 
 export const migrations: Record<string, Migration> = {
@@ -62,5 +63,6 @@ export const migrations: Record<string, Migration> = {
   '094_plainReads': plainReads,
   '095_boardVisitOrder': boardVisitOrder,
   '070_personalData': personalData,
+  '096_consents': consents,
   '098_sealedVisitsAndAnswers': sealedVisitsAndAnswers,
 }

@@ -1,20 +1,20 @@
 // What a clock-in photo costs, on real photographs (Debian's python3-skimage and mate-backgrounds:
 // people, a room, a café table, a night scene with lamps, daylight outdoors), today and now:
-// - before: the phone sends a 1 600 px JPEG at 0.8 and the server decodes and re-encodes it (JPEG 88);
-// - after: the phone sends app/src/platform/pictureSizes.ts's PHOTO (1 280 px WebP) and the server checks it
-//   (server/src/domain/files/pictureCheck.ts: header, metadata left out, one decode).
-// The phone's encode is the app's own code (scaleDownPicture, bundled by Vite) run in the machine's
-// Chromium; without a Chromium it is simulated with sharp (libvips' lanczos3 downscale and libwebp at the
-// same quality number, the encoder Chromium's canvas uses), and the table shows both where it can. SSIM
-// (ssim.js, the original Gaussian form) is taken against the full-size photo scaled to the stored size.
-// Also prints a sweep of WebP qualities (simulated), which chose PHOTO's.
+// - before: the phone sends a 1 600 px JPEG at 0.8 (scaleDownPicture's defaults) and the server decodes
+//   and re-encodes it (JPEG 88);
+// - after: the phone sends app/src/platform/pictureSizes.ts's PHOTO (1 024 px WebP at the lowest quality
+//   of its ladder that keeps its likeness) and the server checks it (server/src/domain/files/
+//   pictureCheck.ts: header, metadata left out, one decode).
+// Both encodes are the app's own code (scaleDownPicture, bundled by Vite) run in the machine's Chromium.
+// SSIM (ssim.js, the original Gaussian form) is taken against the full-size photo scaled to the stored
+// size. Also prints each rung of the ladder for every photo, which chose PHOTO's ladder and likeness.
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { ssim } from 'ssim.js'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { build } from 'vite'
-import { PHOTO } from '../app/src/platform/pictureSizes'
+import { PHOTO, type ScaleOptions } from '../app/src/platform/pictureSizes'
 import { checkPicture, reencodePicture } from '../server/src/domain/files/pictureCheck'
 import { chromiumPath } from '../e2e/support/chromium'
 
@@ -56,16 +56,6 @@ async function similarity(full: Buffer, stored: Buffer): Promise<number> {
   const ref = await sharp(full).resize(width, height, { fit: 'fill', kernel: 'lanczos3' }).png().toBuffer()
   return ssim(await rgba(ref), await rgba(stored), { ssim: 'original' }).mssim
 }
-/** The phone's canvas: scaled to the long side (never enlarged), white ground, encoded at the quality. */
-async function phone(full: Buffer, maxSide: number, format: 'jpeg' | 'webp', quality: number, smallQuality = quality): Promise<Buffer> {
-  const { width = 0, height = 0 } = await sharp(full).metadata()
-  if (Math.max(width, height) <= maxSide) quality = smallQuality
-  const img = sharp(full).rotate().resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' })
-  const flat = img.flatten({ background: '#fff' })
-  return (
-    format === 'webp' ? flat.webp({ quality: Math.round(quality * 100) }) : flat.jpeg({ quality: Math.round(quality * 100) })
-  ).toBuffer()
-}
 async function cpuMs(rounds: number, work: () => Promise<unknown>): Promise<number> {
   await work()
   const c0 = process.cpuUsage()
@@ -74,13 +64,14 @@ async function cpuMs(rounds: number, work: () => Promise<unknown>): Promise<numb
   return (c.user + c.system) / rounds / 1000
 }
 
-/** The app's picture module in a blank Chromium page, or null without a Chromium. */
-async function appEncoder(): Promise<{ browser: Browser; page: Page } | null> {
+/** The app's picture module in a blank Chromium page. */
+async function appEncoder(): Promise<{ browser: Browser; page: Page }> {
   let executablePath: string
   try {
     executablePath = chromiumPath()
   } catch {
-    return null
+    console.error("the phone's encode runs in Chromium: none found (see e2e/support/chromium.ts)")
+    process.exit(1)
   }
   const out = await build({
     logLevel: 'silent',
@@ -97,21 +88,24 @@ async function appEncoder(): Promise<{ browser: Browser; page: Page } | null> {
   await page.addScriptTag({ content: code.output.find((o) => o.type === 'chunk')!.code! })
   return { browser, page }
 }
-/** What the app sends of a photo: scaleDownPicture in Chromium, with PHOTO or the defaults (JPEG, 1 600 px). */
-async function appPhoto(page: Page, full: Buffer, mime: string, opts: typeof PHOTO): Promise<Buffer> {
-  const b64 = await page.evaluate(
+/** What the app sends of a photo, and the page's time for it: scaleDownPicture in Chromium with `opts`. */
+async function appPhoto(page: Page, full: Buffer, mime: string, opts: ScaleOptions): Promise<{ sent: Buffer; ms: number }> {
+  const { b64, ms } = await page.evaluate(
     async ({ data, mime, opts }) => {
       const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
       const local = URL.createObjectURL(new Blob([bytes], { type: mime }))
       const w = globalThis as unknown as { hytPicture: { scaleDownPicture: (p: string, o: unknown) => Promise<string> } }
-      const sent = await (await fetch(await w.hytPicture.scaleDownPicture(local, opts))).arrayBuffer()
+      const t0 = performance.now()
+      const scaled = await w.hytPicture.scaleDownPicture(local, opts)
+      const ms = performance.now() - t0
+      const sent = await (await fetch(scaled)).arrayBuffer()
       let text = ''
       for (const b of new Uint8Array(sent)) text += String.fromCharCode(b)
-      return btoa(text)
+      return { b64: btoa(text), ms }
     },
     { data: full.toString('base64'), mime, opts },
   )
-  return Buffer.from(b64, 'base64')
+  return { sent: Buffer.from(b64, 'base64'), ms }
 }
 const encoder = await appEncoder()
 
@@ -119,84 +113,96 @@ const encoder = await appEncoder()
 sharp.concurrency(1)
 
 const kb = (n: number): string => (n / 1024).toFixed(0)
+const LADDER = PHOTO.qualities!
 interface Row {
   name: string
   size: string
+  /** the long side of the full-size photo */
+  long: number
   beforeSent: number
   beforeStored: number
   sent: number
-  /** the phone's encode simulated with sharp */
-  simulated: number
+  /** the rung of the ladder the phone chose */
+  quality: number | undefined
+  /** the phone's time in this machine's Chromium, scaling and choosing the quality */
+  phoneMs: number
+  phoneMsBefore: number
   stored: number
   ssim: number
   ssimBefore: number
   cpu: number
   cpuFull: number
   cpuBefore: number
+  /** KB and SSIM at each rung of the ladder */
+  rungs: Array<{ bytes: number; ssim: number }>
 }
 const rows: Row[] = []
-const fulls: Buffer[] = []
 for (const [name, file] of PHOTOS) {
   const full = fs.readFileSync(file)
-  fulls.push(full)
   const meta = await sharp(full).metadata()
   const mime = file.endsWith('.png') ? 'image/png' : 'image/jpeg'
-  const todaySent = encoder ? await appPhoto(encoder.page, full, mime, {}) : await phone(full, 1600, 'jpeg', 0.8)
+  const today = await appPhoto(encoder.page, full, mime, {})
+  const todaySent = today.sent
   const todayStored = (await reencodePicture(todaySent, JPEG))!
-  const simulated = await phone(full, PHOTO.maxSide!, 'webp', PHOTO.quality!, PHOTO.smallQuality)
-  const sent = encoder ? await appPhoto(encoder.page, full, mime, PHOTO) : simulated
+  const { sent, ms } = await appPhoto(encoder.page, full, mime, PHOTO)
   const stored = await checkPicture(sent, WEBP)
   if (!stored) throw new Error(`${name}: the server refused the phone's photo`)
+  const rungs: Row['rungs'] = []
+  let quality: number | undefined
+  for (const q of LADDER) {
+    const at = (await appPhoto(encoder.page, full, mime, { maxSide: PHOTO.maxSide, type: PHOTO.type, quality: q })).sent
+    rungs.push({ bytes: at.length, ssim: await similarity(full, at) })
+    if (quality === undefined && at.equals(sent)) quality = q
+  }
   rows.push({
     name,
     size: `${meta.width}×${meta.height}`,
+    long: Math.max(meta.width ?? 0, meta.height ?? 0),
     beforeSent: todaySent.length,
     beforeStored: todayStored.length,
     sent: sent.length,
-    simulated: simulated.length,
+    quality,
+    phoneMs: ms,
+    phoneMsBefore: today.ms,
     stored: stored.length,
     ssim: await similarity(full, stored),
     ssimBefore: await similarity(full, todayStored),
     cpu: await cpuMs(ROUNDS, () => checkPicture(sent, WEBP)),
     cpuFull: await cpuMs(ROUNDS, () => reencodePicture(sent, WEBP)),
     cpuBefore: await cpuMs(ROUNDS, () => reencodePicture(todaySent, JPEG)),
+    rungs,
   })
 }
 
-console.log('WebP quality on a 1 280 px long side (the phone), photos scaled down / photos already smaller:')
-console.log('photos  quality   KB sent   SSIM min   SSIM mean')
-const large = await Promise.all(
-  fulls.map(async (f) => Math.max((await sharp(f).metadata()).width ?? 0, (await sharp(f).metadata()).height ?? 0) > PHOTO.maxSide!),
+console.log(
+  `WebP on a ${PHOTO.maxSide} px long side at each rung of PHOTO's ladder (KB / SSIM against the full-size photo; * the phone's choice, likeness ${PHOTO.likeness}):`,
 )
-for (const [which, q] of [0.3, 0.4, 0.5, 0.6, 0.7, 0.8].flatMap(
-  (q) =>
-    [
-      [true, q],
-      [false, q],
-    ] as const,
-)) {
-  let bytes = 0
-  const s: number[] = []
-  for (const full of fulls.filter((_, i) => large[i] === which)) {
-    const out = await phone(full, PHOTO.maxSide!, 'webp', q)
-    bytes += out.length
-    s.push(await similarity(full, out))
-  }
-  const mark = q === (which ? PHOTO.quality : PHOTO.smallQuality) ? '  ← PHOTO' : ''
+console.log(['photo', ...LADDER.map((q) => q.toFixed(1))].join(' | '))
+for (const r of rows)
+  console.log([r.name, ...r.rungs.map((g, i) => `${kb(g.bytes)} / ${g.ssim.toFixed(3)}${LADDER[i] === r.quality ? ' *' : ''}`)].join(' | '))
+for (const [which, pick] of [
+  ['scaled down', (r: Row) => r.long > PHOTO.maxSide!],
+  ['kept at their size', (r: Row) => r.long <= PHOTO.maxSide!],
+] as const) {
+  const some = rows.filter(pick)
   console.log(
-    `${(which ? 'scaled' : 'small').padEnd(7)} ${q.toFixed(1).padStart(7)} ${kb(bytes).padStart(9)} ${Math.min(...s)
-      .toFixed(4)
-      .padStart(10)} ${(s.reduce((a, b) => a + b, 0) / s.length).toFixed(4).padStart(11)}${mark}`,
+    `every photo ${which} at one rung: ` +
+      LADDER.map(
+        (q, i) =>
+          `${q.toFixed(1)} ${kb(some.reduce((a, r) => a + r.rungs[i]!.bytes, 0))} KB, SSIM min ${Math.min(...some.map((r) => r.rungs[i]!.ssim)).toFixed(3)}`,
+      ).join('; '),
   )
 }
 
 console.log('')
-console.log(`per photo (server CPU: mean of ${ROUNDS} rounds on one libvips thread):`)
+console.log(`per photo (server CPU: mean of ${ROUNDS} rounds on one libvips thread; phone ms: this machine's Chromium):`)
 const head = [
   'photo',
   'full size',
   'before sent/stored KB',
   'SSIM before',
+  'quality',
+  'phone ms (before)',
   'sent KB',
   'stored KB',
   'SSIM',
@@ -212,7 +218,9 @@ for (const r of rows) {
       r.size,
       `${kb(r.beforeSent)}/${kb(r.beforeStored)}`,
       r.ssimBefore.toFixed(4),
-      `${kb(r.sent)} (${kb(r.simulated)})`,
+      r.quality?.toFixed(1) ?? '?',
+      `${r.phoneMs.toFixed(0)} (${r.phoneMsBefore.toFixed(0)})`,
+      kb(r.sent),
       kb(r.stored),
       r.ssim.toFixed(4),
       r.cpu.toFixed(1),
@@ -229,13 +237,17 @@ const stored = sum((r) => r.stored) / n
 const before = sum((r) => r.beforeStored) / n
 const beforeSent = sum((r) => r.beforeSent) / n
 const cpu = sum((r) => r.cpu) / n
-const camera = rows.filter((r) => Math.max(...r.size.split('×').map(Number)) > PHOTO.maxSide!)
-const cameraSent = camera.reduce((a, r) => a + r.sent, 0)
-const cameraBefore = camera.reduce((a, r) => a + r.beforeStored, 0)
-console.log(
-  `photos scaled down on the phone (${camera.length}, as a camera's are): sent ${kb(cameraSent / camera.length)} KB, before stored ` +
-    `${kb(cameraBefore / camera.length)} KB (1/${(cameraBefore / cameraSent).toFixed(1)}), SSIM min ${Math.min(...camera.map((r) => r.ssim)).toFixed(3)}`,
-)
+for (const [which, some] of [
+  [`photos scaled down on the phone, as a camera's are`, rows.filter((r) => r.long > PHOTO.maxSide!)],
+  ['photos kept at their size (smaller than a camera makes; before kept them too)', rows.filter((r) => r.long <= PHOTO.maxSide!)],
+] as const) {
+  const sentOf = some.reduce((a, r) => a + r.sent, 0)
+  const beforeOf = some.reduce((a, r) => a + r.beforeStored, 0)
+  console.log(
+    `${which} (${some.length}): sent ${kb(sentOf / some.length)} KB, before stored ${kb(beforeOf / some.length)} KB ` +
+      `(1/${(beforeOf / sentOf).toFixed(1)}), SSIM min ${Math.min(...some.map((r) => r.ssim)).toFixed(3)}`,
+  )
+}
 const full = sum((r) => r.cpuFull) / n
 console.log('')
 console.log(

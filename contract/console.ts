@@ -250,6 +250,16 @@ export const AuditItem = Type.Object({
 })
 export type AuditItem = Static<typeof AuditItem>
 
+/** The audit actions of a look at a steward's personal data, or a copy of it: the access list. */
+export const ACCESS_ACTIONS = ['certification-view', 'certification-picture', 'personal-data-export'] as const
+
+export const AccessQuery = Type.Object({
+  ...Paging.properties,
+  /** the steward's number, found in the line's object */
+  steward: Type.Optional(Type.String({ pattern: '^\\d{1,11}$', 'x-label': '管家手机号' })),
+})
+export type AccessQuery = Static<typeof AccessQuery>
+
 /** What each audit action is called on the console's screen. */
 export const AUDIT_ACTIONS: Record<string, string> = {
   login: '登录',

@@ -103,6 +103,9 @@ export const setOperatorDisabled = (b: OperatorNameBody): Promise<Reply<undefine
 
 // The audit trail
 export const auditPage: PageFetch<AuditItem, AuditAsk> = (a) => call('GET', '/audit' + query({ ...a }))
+/** Who looked at whose personal data: the view lines of the audit, of one steward when `steward` is given. */
+export const accessPage: PageFetch<AuditItem, { page: number; size: number; steward?: string }> = (a) =>
+  call('GET', '/access' + query({ ...a }))
 
 // Verified visits
 export const visitPage: PageFetch<VisitItem, VisitAsk> = (a) => call('GET', '/visits' + query({ ...a }))

@@ -109,7 +109,8 @@ for (const walk of walks) {
 test('the table walks every screen of the app', () => {
   const table = fs.readFileSync(path.resolve(import.meta.dirname, '../../app/src/root/pages.ts'), 'utf8')
   const screens = [...table.matchAll(/path: '([^']+)'/g)].map((m) => m[1])
-  expect(screens).toHaveLength(37)
+  // the 37 screens of the app and 隐私授权, where a steward withdraws a consent
+  expect(screens).toHaveLength(38)
   const walked = new Set(walks.flatMap((w) => w.rows.map((r) => r.screen)))
   expect(screens.filter((s) => !walked.has(s!))).toEqual([])
 })

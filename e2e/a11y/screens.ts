@@ -9,7 +9,7 @@ import { expect } from '../support/fixtures'
 import type { TestServer } from '../support/server'
 import { readSmsCode, type SignedIn } from '../support/session'
 import { acceptByApi, endByApi, type CreatedOrder } from '../workOrder/support'
-import { cardFiles, pickCard, pickRegion } from '../certification/support'
+import { agreeByApi, cardFiles, pickCard, pickRegion } from '../certification/support'
 
 export type Check = 'axe' | 'text'
 
@@ -76,6 +76,7 @@ const PACKAGE_FORM = on('pages/servicePublish/servicePublish')
 const MINE = on('pages/tabBar/mine/index')
 const EDIT = on('pages/tabBar/mine/edit')
 const EDIT_PHONE = on('pages/tabBar/mine/editPhone')
+const CONSENTS = on('pages/tabBar/mine/consent')
 const CERTIFICATE = on('pages/stewardAth/certificate')
 const SELF_INFO = on('pages/stewardAth/selfInfo')
 const AUDIT = on('pages/stewardAth/audit')
@@ -911,9 +912,27 @@ export const walks: Walk[] = [
         },
       },
       {
+        screen: 'pages/tabBar/mine/consent',
+        state: 'the two consents, agreed',
+        reach: async ({ page }) => {
+          await page.locator(`${EDIT} [data-testid="consents"]`).click()
+          await expect(page.locator(`${CONSENTS} [data-kind="cards"]`)).toContainText('已同意')
+        },
+      },
+      {
+        screen: 'pages/tabBar/mine/consent',
+        state: 'the question before a withdrawal',
+        reach: async ({ page }) => {
+          await page.locator(`${CONSENTS} [data-kind="cards"]`).getByRole('button', { name: '撤回授权' }).click()
+          await expect(page.locator('.van-dialog')).toContainText('撤回后将删除')
+        },
+      },
+      {
         screen: 'pages/tabBar/mine/edit',
         state: 'the sign-out question',
         reach: async ({ page }) => {
+          await page.locator('.van-dialog__cancel').click()
+          await back(page, CONSENTS)
           await page.locator(EDIT).getByRole('button', { name: '退出账号' }).click()
           await expect(page.locator('.van-dialog')).toBeVisible()
         },
@@ -952,6 +971,9 @@ export const walks: Walk[] = [
   {
     name: 'an uncertified steward: the gate, the cards, the personal data, the face',
     account: UNCERTIFIED,
+    // the consent sheets are checked on a server of their own (certification/consent.test.ts): the two runs
+    // of this walk share the account, and the first to agree would take the sheet from the other
+    prepare: ({ server, session }) => agreeByApi(server.url, session!),
     rows: [
       {
         screen: 'pages/tabBar/workOrder/index',

@@ -78,6 +78,14 @@ test('a new steward certifies, is approved, and is let in and found by face', as
   // sign out from the profile; face sign-in then finds this steward
   await openMine(page)
   await page.locator(MINE).getByRole('button', { name: '设置' }).click()
+  // the steward's own numbers, masked outside the form that edits them
+  const card = BANK_GROUPED.number.replace(/\s/g, '')
+  await expect(page.locator(`${EDIT} [data-testid="id-number"]`)).toContainText(
+    `${PERSON.idNumber.slice(0, 6)}${'*'.repeat(8)}${PERSON.idNumber.slice(-4)}`,
+  )
+  await expect(page.locator(`${EDIT} [data-testid="card-number"]`)).toContainText(`${card.slice(0, 4)} **** **** ${card.slice(-4)}`)
+  await expect(page.locator(EDIT)).not.toContainText(PERSON.idNumber)
+  await expect(page.locator(EDIT)).not.toContainText(card)
   await page.locator(EDIT).getByRole('button', { name: '退出账号' }).click()
   const bye = page.locator('.van-dialog').filter({ hasText: '是否确认退出登录' })
   await bye

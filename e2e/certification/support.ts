@@ -24,10 +24,36 @@ export async function cardFiles(kinds: CardKind[]): Promise<Record<CardKind, str
   return Object.fromEntries(kinds.map((k) => [k, path.join(dir, `${k}.jpg`)])) as Record<CardKind, string>
 }
 
-/** Picks a picture in one photo slot of the certificate screen and waits for its recognition. */
-export async function pickCard(page: Page, slot: string, file: string): Promise<void> {
+/** The consent sheet of one collection of certification. */
+export const consentSheet = (page: Page, kind: 'face' | 'cards') => page.locator(`[data-testid="consent-sheet"][data-kind="${kind}"]`)
+
+/** Agrees in the consent sheet now open. */
+export async function agreeInSheet(page: Page, kind: 'face' | 'cards'): Promise<void> {
+  await expect(consentSheet(page, kind)).toBeVisible()
+  await page.locator('[data-consent="agree"]').filter({ visible: true }).click()
+  await expect(consentSheet(page, kind)).toBeHidden()
+}
+
+/** Both consents of certification given through the API, as the sheets would. */
+export async function agreeByApi(url: string, session: { token: string; deviceId: string }): Promise<void> {
+  const headers = { 'content-type': 'application/json', 'x-access-token': session.token, 'x-device-id': session.deviceId }
+  const listed = (await (await fetch(`${url}/api/consent`, { headers })).json()) as { data: Array<{ kind: string; version: string }> }
+  for (const { kind, version } of listed.data) {
+    const r = (await (await fetch(`${url}/api/consent`, { method: 'POST', headers, body: JSON.stringify({ kind, version }) })).json()) as {
+      result_code: number
+    }
+    if (r.result_code !== 0) throw new Error(`consent ${kind} not given`)
+  }
+}
+
+/**
+ * Picks a picture in one photo slot of the certificate screen and waits for its recognition; with
+ * `consent`, the steward first agrees to the card collection in the sheet the first photo opens.
+ */
+export async function pickCard(page: Page, slot: string, file: string, opts: { consent?: boolean } = {}): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await page.locator(`${CERTIFICATE} [data-slot="${slot}"] button`).first().click()
+  if (opts.consent) await agreeInSheet(page, 'cards')
   await (await chooser).setFiles(file)
   await expect(page.locator(`${CERTIFICATE} [data-slot="${slot}"] img[alt]`).first()).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toBeHidden({ timeout: 30_000 })
@@ -71,15 +97,15 @@ export async function pickRegion(page: Page, names: string[]): Promise<void> {
   await expect(picker).toBeHidden()
 }
 
-/** Step 1 with the three cards, each read on choice, then on to step 2. */
+/** Step 1 with the three cards, each read on choice (the first after the consent), then on to step 2. */
 export async function pickCards(page: Page, cards: Record<'idFront' | 'idBack' | 'bankGrouped', string>): Promise<void> {
-  await pickCard(page, 'idcardfront', cards.idFront)
+  await pickCard(page, 'idcardfront', cards.idFront, { consent: true })
   await pickCard(page, 'idcardback', cards.idBack)
   await pickCard(page, 'bankcard', cards.bankGrouped)
   await page.locator(CERTIFICATE).getByRole('button', { name: '下一步' }).click()
 }
 
-/** Step 2 as the cards filled it, with the region to the street and the community, then on to the camera. */
+/** Step 2 as the cards filled it, with the region to the street and the community, then the face consent and on to the camera. */
 export async function finishSelfInfo(page: Page): Promise<void> {
   const form = page.locator(SELF_INFO)
   await form.locator('[data-testid="area"]').click()
@@ -91,4 +117,5 @@ export async function finishSelfInfo(page: Page): Promise<void> {
   await form.locator('[data-agree]').click()
   await page.waitForTimeout(600) // the button ignores a tap within 500 ms of the last
   await form.getByRole('button', { name: '下一步' }).click()
+  await agreeInSheet(page, 'face')
 }

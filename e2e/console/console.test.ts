@@ -6,10 +6,21 @@ import { textFaults } from '../support/textFit'
 import { mintSession, storageFor } from '../support/session'
 import { fakeCamera } from '../fixtures/faceVideo'
 import { PERSON } from '../fixtures/cards'
-import { AUDIT, CERTIFICATE, MINE, SELF_INFO, cardFiles, openMine, pickCard, pickRegion, signInByCode } from '../certification/support'
+import {
+  AUDIT,
+  CERTIFICATE,
+  MINE,
+  SELF_INFO,
+  agreeInSheet,
+  cardFiles,
+  openMine,
+  pickCard,
+  pickRegion,
+  signInByCode,
+} from '../certification/support'
 import { ops } from '../support/steward'
 import { openConsole, violations } from './support'
-import { maskIdNumber } from '../../server/src/privacy/mask'
+import { maskIdNumber } from '../../contract/mask'
 
 const NEW_STEWARD = '13955550207'
 const PRODUCTS = '[data-page="pages/tabBar/products/index"]'
@@ -30,7 +41,7 @@ test('an operator approves a certification submitted through the app, with its c
   await signInByCode(page, server.dataDir, NEW_STEWARD)
   await openMine(page)
   await page.locator(`${MINE} [data-testid="mine-cert"]`).click()
-  await pickCard(page, 'idcardfront', cards.idFront)
+  await pickCard(page, 'idcardfront', cards.idFront, { consent: true })
   await pickCard(page, 'idcardback', cards.idBack)
   await pickCard(page, 'bankcard', cards.bankGrouped)
   await page.locator(CERTIFICATE).getByRole('button', { name: '下一步' }).click()
@@ -40,6 +51,7 @@ test('an operator approves a certification submitted through the app, with its c
   await form.getByLabel('社区名称').fill('南池子社区')
   await form.locator('[data-agree]').click()
   await form.getByRole('button', { name: '下一步' }).click()
+  await agreeInSheet(page, 'face')
   const done = page.locator('.van-dialog').filter({ hasText: '认证成功，请等待管理员审核' })
   await expect(done).toBeVisible({ timeout: 45_000 })
   await done.getByRole('button', { name: '确定' }).click()

@@ -1,6 +1,6 @@
 // What a reviewer sees of a steward's personal data: the queue shows the identity number masked, and
 // with review pictures kept for no day (REVIEW_PICTURES_DAYS=0) the decided application's detail says
-// its pictures were removed, readable at 200 % too.
+// its pictures were removed, readable at 200 % too; an admin reads each such look in the access list.
 import { test, expect } from '../support/fixtures'
 import { ops } from '../support/steward'
 import { textFaults } from '../support/textFit'
@@ -40,4 +40,26 @@ test('the queue masks the identity number; a decided application says its pictur
   await expect(zoomed.getByRole('dialog', { name: '认证申请' }).getByRole('note')).toBeVisible()
   await expect.poll(() => textFaults(zoomed, { within: '.el-drawer' })).toEqual([])
   await zoomed.context().close()
+})
+
+test('an admin reads who looked at whose documents, per steward', async ({ browser, server }) => {
+  await ops(server.dataDir, 'create-operator', '--name', 'admin-access', '--password', 'admin-pass-access', '--role', 'admin')
+  // a reviewer looks at the whole numbers of the refused steward's application
+  const desk = await openConsole(browser, server.url, 'reviewer1', 'review-pass-01')
+  await desk.getByRole('radio', { name: '未通过' }).click({ force: true })
+  await desk.getByRole('row').filter({ hasText: '13800000003' }).getByRole('button', { name: /查看/ }).click()
+  await expect(desk.getByRole('dialog', { name: '认证申请' })).toContainText('110101198212250014')
+  await desk.context().close()
+
+  const admin = await openConsole(browser, server.url, 'admin-access', 'admin-pass-access')
+  await admin.getByRole('link', { name: '个人信息查看记录' }).click()
+  await admin.getByLabel('管家手机号').fill('13800000003')
+  await admin.getByRole('button', { name: '查询' }).click()
+  const row = admin.getByRole('row').filter({ hasText: '13800000003' }).first()
+  await expect(row).toContainText('reviewer1')
+  await expect(row).toContainText('查看认证资料')
+  await expect(row).toContainText('身份证号')
+  await expect(admin.getByRole('row').filter({ hasText: '13800000002' })).toHaveCount(0)
+  expect(await violations(admin)).toEqual([])
+  await admin.context().close()
 })

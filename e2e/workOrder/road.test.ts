@@ -32,12 +32,12 @@ async function clockIn(page: import('@playwright/test').Page, title: string, pho
   const chooser = page.waitForEvent('filechooser')
   await popup.locator('[data-testid="clock-in-photo"]').click()
   await (await chooser).setFiles(photo)
-  // the phone sends the photo as WebP, 1 280 px on its long side, without the camera's GPS tags
+  // the phone sends the photo as WebP, 1 024 px on its long side, without the camera's GPS tags
   const shown = popup.locator('[data-testid="clock-in-photo"]')
   await expect(shown).toHaveAttribute('src', /\/files\/[a-z0-9]{32}\.webp$/)
   const stored = await (await page.request.get((await shown.getAttribute('src'))!)).body()
   const meta = await sharp(stored).metadata()
-  expect(meta).toMatchObject({ format: 'webp', width: 1280, height: 960 })
+  expect(meta).toMatchObject({ format: 'webp', width: 1024, height: 768 })
   expect(meta.exif).toBeUndefined()
   expect(stored.length).toBeLessThan(100_000)
   await popup.getByRole('button', { name: '提交' }).click()

@@ -31,6 +31,7 @@ import { dictRoutes } from './routes/dict'
 import { workOrderRoutes } from './routes/workOrder'
 import { fileRoutes } from './routes/files'
 import { certificationRoutes } from './routes/certification'
+import { consentRoutes } from './routes/consent'
 import { accountRoutes } from './routes/account'
 import { productRoutes } from './routes/product'
 import { packageRoutes } from './routes/package'
@@ -197,6 +198,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       await api.register(workOrderRoutes, { ctx })
       await api.register(fileRoutes, { ctx })
       await api.register(certificationRoutes, { ctx })
+      await api.register(consentRoutes, { ctx })
       await api.register(accountRoutes, { ctx })
       await api.register(productRoutes, { ctx })
       await api.register(packageRoutes, { ctx })

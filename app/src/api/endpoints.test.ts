@@ -133,6 +133,16 @@ const cases: Array<[string, () => Promise<unknown>, string, string, string, unkn
     { memberAuthUUID: 'm1', status: 2 },
   ],
   ['stewardAuth', () => api.stewardAuth(certification), 'POST', '/personnel/subStewardAuth', '', certification],
+  ['getConsents', () => api.getConsents(), 'GET', '/consent', '', undefined],
+  [
+    'giveConsent',
+    () => api.giveConsent({ kind: 'face', version: 'a1b2c3d4' }),
+    'POST',
+    '/consent',
+    '',
+    { kind: 'face', version: 'a1b2c3d4' },
+  ],
+  ['withdrawConsent', () => api.withdrawConsent({ kind: 'cards' }), 'POST', '/consent/withdraw', '', { kind: 'cards' }],
   [
     'getUserDemandList',
     () => api.getUserDemandList(1, 10, 0, 'p1'),

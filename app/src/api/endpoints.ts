@@ -2,6 +2,7 @@
 // query into the path where the API says so, and returns the request layer's result unchanged.
 import type { Created, DeletedFiles, DictEntry, Envelope, FaceLoginBody, LoginAppBody } from '#contract/envelope'
 import type { EditPhoneBody, StewardAuthBody } from '#contract/certification'
+import type { ConsentBody, ConsentEntry, WithdrawConsentBody } from '#contract/consent'
 import type { PersonDetail, PersonnelEntry, ReceiveOrBankBody } from '#contract/people'
 import type {
   DemandRecord,
@@ -84,6 +85,12 @@ export const getMyPersonnelList = (page: number, size: number): Promise<Envelope
 export const getMyPersonnelDetail = (id: string): Promise<Envelope<PersonDetail>> => get(`/personnel/info/${seg(id)}`)
 export const receiveOrBank = (body: ReceiveOrBankBody): Promise<Envelope> => post('/personnel/receiveOrBank', body)
 export const stewardAuth = (body: StewardAuthBody): Promise<Envelope> => post('/personnel/subStewardAuth', body)
+
+// Consent to what certification collects
+export const getConsents = (): Promise<Envelope<ConsentEntry[]>> => get('/consent')
+export const giveConsent = (body: ConsentBody): Promise<Envelope> => post('/consent', body)
+/** Withdraws a consent: what it covered is deleted and the certification ends. */
+export const withdrawConsent = (body: WithdrawConsentBody): Promise<Envelope> => post('/consent/withdraw', body)
 
 // Demand (user needs)
 /** `type` 0 open needs, 1 solved */

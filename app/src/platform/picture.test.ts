@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { scaledSize } from './picture'
+import { lowestLikeEnough, scaledSize } from './picture'
 
 describe('scaledSize', () => {
   it.each([
@@ -15,5 +15,31 @@ describe('scaledSize', () => {
 
   it('takes another long side', () => {
     expect(scaledSize(4000, 3000, 800)).toEqual({ width: 800, height: 600 })
+  })
+})
+
+describe('lowestLikeEnough', () => {
+  const LADDER = [0.2, 0.4, 0.8]
+  it.each([
+    ['the lowest keeps the likeness', { 0.2: 0.97, 0.4: 0.98 }, 0.2, [0.2]],
+    ['a higher one is needed', { 0.2: 0.9, 0.4: 0.96 }, 0.4, [0.2, 0.4]],
+    ['none below the last does: the last, not scored', { 0.2: 0.5, 0.4: 0.6 }, 0.8, [0.2, 0.4, 0.8]],
+    ['no score can be had: the last at once', {}, 0.8, [0.2, 0.8]],
+  ])('%s', async (_name, scores: Record<number, number>, chosen, encoded) => {
+    const asked: number[] = []
+    const scored: number[] = []
+    const out = await lowestLikeEnough(
+      LADDER,
+      0.96,
+      async (q) => (asked.push(q), q),
+      async (q) => {
+        scored.push(q)
+        if (scores[q] === undefined) throw new Error('no decoder')
+        return scores[q]
+      },
+    )
+    expect(out).toBe(chosen)
+    expect(asked).toEqual(encoded)
+    expect(scored).not.toContain(0.8)
   })
 })

@@ -1,4 +1,4 @@
-// The 37 screens, in order; the first is the entry screen. Each screen is its own lazily loaded chunk.
+// The 37 screens and 隐私授权, in order; the first is the entry screen. Each screen is its own lazily loaded chunk.
 import type { PageDef } from '@/platform/nav'
 
 export const pageTable: PageDef[] = [
@@ -60,6 +60,7 @@ export const pageTable: PageDef[] = [
   { path: 'pages/serviceDetail/index', title: '服务详情', load: () => import('../pages/serviceDetail/index.vue') },
   { path: 'pages/tabBar/mine/edit', title: '修改信息', load: () => import('../pages/tabBar/mine/edit.vue') },
   { path: 'pages/tabBar/mine/editPhone', title: '修改手机号', load: () => import('../pages/tabBar/mine/editPhone.vue') },
+  { path: 'pages/tabBar/mine/consent', title: '隐私授权', load: () => import('../pages/tabBar/mine/consent.vue') },
   { path: 'pages/productDetail/index', title: '产品详情', load: () => import('../pages/productDetail/index.vue') },
   { path: 'pages/productPublish/index', title: '发布产品', load: () => import('../pages/productPublish/index.vue') },
   { path: 'pages/servicePublish/servicePublish', title: '发布服务', load: () => import('../pages/servicePublish/servicePublish.vue') },

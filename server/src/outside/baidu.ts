@@ -12,6 +12,7 @@ import { FACE_MATCH_SCORE } from '#contract/checks'
 import { recordFaceMatch } from '../domain/auth/loginGrants'
 import { recordFaceEnrolment } from '../domain/certification/faceProof'
 import { recordCardReading } from '../domain/certification/cardReadings'
+import { deviceConsentMissing } from '../domain/consent/records'
 import { grantServiceToken, readServiceToken, type TokenClaims, type TokenScope } from '../domain/auth/serviceTokens'
 
 /**
@@ -168,9 +169,14 @@ export async function baiduRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
     async (req) => {
       const claims = tokenFor(req, ['face'])
       if (!isClaims(claims)) return claims
+      const { group_id, user_id } = req.body
+      // a steward's face is collected only after the steward agreed to it, on the device it comes from
+      if (group_id === STEWARD_GROUP) {
+        const missing = await deviceConsentMissing(db, claims.device, 'face', settings.reviewPicturesDays)
+        if (missing) return reply(6, missing)
+      }
       const t = await templateFrom(req.body)
       if ('error' in t) return t.error
-      const { group_id, user_id } = req.body
       if (!(await sameFace(group_id, user_id, t.template))) return reply(223201, 'face does not match the enrolled face of this user')
       const faceToken = await enrolFace(db, sealer, group_id, user_id, t.template)
       // certification takes this face id only from the device the token was handed to

@@ -10,6 +10,7 @@ import { drawFace } from './face/fixture'
 import { encodeJpeg } from './face/match'
 import { facePhoto } from '../testing/faces'
 import { makeTestApp, type TestApp } from '../testing/testApp'
+import { agreeTo } from '../testing/consents'
 import type { Settings } from '../config'
 import { SEARCH_TOKENS_PER_DEVICE } from '../routes/cloudTokens'
 
@@ -107,6 +108,7 @@ describe('the takeover of a certified steward’s face is refused', () => {
     expect(await add(deviceToken, stranger, DEMO_FACE_USER_ID)).toMatchObject({ error_code: 6 })
     // 2. signed in with an account of one's own, enrolling over the steward's face needs the steward's face
     const own = await t.tokenFor('13800000001', 'attacker-phone')
+    await agreeTo(t, own)
     const stewardToken = (await tokenFor('attacker-phone', own)).access_token!
     expect(await add(stewardToken, stranger, DEMO_FACE_USER_ID)).toMatchObject({ error_code: 223201 })
     // 3. removing it needs that face too
@@ -238,6 +240,7 @@ describe('pictures the service cannot use', () => {
     async (_n, make, code, msg) => {
       const image = base64(await make())
       const me = await t.tokenFor('13800000001', 'd6')
+      await agreeTo(t, me)
       const token = (await tokenFor('d6', me)).access_token!
       expect(await add(token, image, 'face_refused')).toMatchObject({ error_code: code, error_msg: msg })
       expect(await search(token, image)).toMatchObject({ error_code: code, error_msg: msg })
@@ -303,6 +306,7 @@ describe('faces enrolled before templates', () => {
     ])
     // nothing compares with a thumbnail, so nothing replaces it either
     const me = await t.tokenFor('13800000001', 'd8')
+    await agreeTo(t, me)
     expect(await add((await tokenFor('d8', me)).access_token!, stranger, 'face_without_picture')).toMatchObject({ error_code: 223201 })
   }, 30_000)
 })

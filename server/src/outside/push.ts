@@ -17,6 +17,7 @@ import {
   queuedAfter,
   pruneDelivered,
   pushesAfter,
+  pushesAfterEach,
   pushesOnConnect,
   pushSignals,
   type QueuedPush,
@@ -79,43 +80,62 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     for (const s of streams.get(registrationId) ?? []) queue(s, async () => deliver(s, await pushesAfter(db, registrationId, s.lastId)))
   }
 
+  /** rows of many registrations, each handed to its open streams in order */
+  function deliverEach(rows: Array<QueuedPush & { registrationId: string }>): void {
+    const byRegistration = new Map<string, QueuedPush[]>()
+    for (const r of rows) {
+      if (!streams.has(r.registrationId)) continue
+      let list = byRegistration.get(r.registrationId)
+      if (!list) byRegistration.set(r.registrationId, (list = []))
+      list.push(r)
+    }
+    for (const [id, list] of byRegistration) for (const st of streams.get(id) ?? []) queue(st, () => deliver(st, list))
+  }
+
+  // one look at a time; a look asked for meanwhile runs once after it
+  const oneAtATime = (look: () => Promise<void>): { run: () => void; idle: () => Promise<void> } => {
+    let running: Promise<void> | null = null
+    let again = false
+    return {
+      run() {
+        if (running) return void (again = true)
+        running = (async () => {
+          do {
+            again = false
+            await look()
+          } while (again)
+        })()
+          .catch((err: unknown) => app.log.error({ err }, 'looking for queued pushes failed'))
+          .finally(() => (running = null))
+      },
+      idle: async () => void (await running),
+    }
+  }
+
   // SQLite: what other processes queued since the last look, one query however many streams are open
   let scanned = ctx.engine === 'sqlite' ? await newestQueuedId(db) : 0
-  let scanning: Promise<void> | null = null
-  let again = false
-  const scan = (): void => {
-    if (scanning) return void (again = true)
-    scanning = (async () => {
-      do {
-        again = false
-        const { rows, upTo } = await queuedAfter(db, scanned)
-        scanned = upTo
-        const byRegistration = new Map<string, QueuedPush[]>()
-        for (const r of rows) {
-          if (!streams.has(r.registrationId)) continue
-          let list = byRegistration.get(r.registrationId)
-          if (!list) byRegistration.set(r.registrationId, (list = []))
-          list.push(r)
-        }
-        for (const [id, list] of byRegistration) for (const st of streams.get(id) ?? []) queue(st, () => deliver(st, list))
-      } while (again)
-    })()
-      .catch((err: unknown) => app.log.error({ err }, 'looking for queued pushes failed'))
-      .finally(() => (scanning = null))
-  }
-  const stopWakes = ctx.engine === 'sqlite' ? await listenForWakes(db, scan) : undefined
+  const scan = oneAtATime(async () => {
+    const { rows, upTo } = await queuedAfter(db, scanned)
+    scanned = upTo
+    deliverEach(rows)
+  })
+  const stopWakes = ctx.engine === 'sqlite' ? await listenForWakes(db, scan.run) : undefined
+
+  // PostgreSQL: every open stream's queue in one query, for notices whose NOTIFY was missed
+  const sweep = oneAtATime(async () => {
+    const after = new Map<string, number>()
+    for (const [id, set] of streams) for (const s of set) after.set(id, Math.min(after.get(id) ?? s.lastId, s.lastId))
+    deliverEach(await pushesAfterEach(db, after))
+  })
 
   pushSignals.on('queued', wake)
-  const poll = setInterval(() => {
-    if (ctx.engine === 'sqlite') return scan()
-    for (const id of streams.keys()) wake(id)
-  }, ctx.settings.pushPollMs || POLL_MS[ctx.engine])
+  const poll = setInterval(ctx.engine === 'sqlite' ? scan.run : sweep.run, ctx.settings.pushPollMs || POLL_MS[ctx.engine])
   const held = ctx.listenPool ? acquireListener(ctx.listenPool, app.log) : null
   if (held) {
     held.listener.on(PUSH_CHANNEL, (regId) => regId && wake(regId))
     // notices queued while the connection was down were never announced: look at every stream
     held.listener.onReset((up) => {
-      if (up) for (const id of streams.keys()) wake(id)
+      if (up) sweep.run()
     })
     await held.listener.ready()
   }
@@ -125,7 +145,8 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     pushSignals.off('queued', wake)
     clearInterval(poll)
     await stopWakes?.()
-    await scanning
+    await scan.idle()
+    await sweep.idle()
     await marking
     // the device reconnects (to another instance, behind a balancer) and asks for what it missed
     for (const set of streams.values()) for (const s of set) s.reply.raw.end(`retry: ${RETRY_MS}\n: closing\n\n`)

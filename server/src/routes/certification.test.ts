@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { engines } from '../testing/engines'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 import { faceCall, faceImage, faceToken } from '../testing/faces'
+import { agreeTo } from '../testing/consents'
 import { DEMO_FACE_USER_ID } from '../seed/auth'
 import { certificationCommands } from '../ops/commands/certification'
 import type { StewardAuthBody } from '#contract/certification'
@@ -59,6 +60,7 @@ describe.each(engines)('certification on %s', (engine) => {
   beforeEach(async () => {
     t = await makeTestApp({ engine })
     token = await t.tokenFor(NEW_STEWARD, DEVICE)
+    await agreeTo(t, token)
     face = await faceToken(t.app, { session: token, device: DEVICE })
   })
 

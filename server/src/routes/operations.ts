@@ -22,7 +22,11 @@ export const operations: Record<string, Operation> = {
   'GET /personnel/getMyPersonnelList': { operationId: 'getMyPersonnelList', summary: '我服务的人员列表' },
   'GET /personnel/info/:id': { operationId: 'getMyPersonnelDetail', summary: '人员详情' },
   'POST /personnel/receiveOrBank': { operationId: 'receiveOrBank', summary: '接收或退回平台分配的人员' },
-  'POST /personnel/subStewardAuth': { operationId: 'stewardAuth', summary: '提交管家认证申请' },
+  'POST /personnel/subStewardAuth': { operationId: 'stewardAuth', summary: '提交管家认证申请（需已同意人脸与证件信息采集）' },
+  // consent
+  'GET /consent': { operationId: 'getConsents', summary: '敏感个人信息的单独授权：各项授权文本、当前版本及是否已同意' },
+  'POST /consent': { operationId: 'giveConsent', summary: '同意一项授权（kind 为 face 或 cards，version 为当前版本）；记录时间与设备' },
+  'POST /consent/withdraw': { operationId: 'withdrawConsent', summary: '撤回一项授权：删除其所涵盖的信息，管家认证随之取消' },
   // demand
   'GET /demand/list/bySteward': { operationId: 'getUserDemandList', summary: '我服务的人员的需求' },
   'GET /demand/list/all': { operationId: 'getDemandListByCategory', summary: '按一级分类的需求' },

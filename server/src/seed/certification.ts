@@ -1,6 +1,10 @@
 // The demo stewards in review and refused have the applications behind their status, so the review
-// commands have something to decide on a fresh start.
+// commands have something to decide on a fresh start; every demo steward who applied agreed to both
+// collections first.
 import type { Db } from '../db'
+import { CONSENT_KINDS } from '#contract/consent'
+import { recordConsent } from '../domain/consent/records'
+import { consentText } from '../domain/consent/texts'
 import { DEMO_AREA, demoStewards } from './core'
 
 const ID_NUMBERS: Record<string, string> = {
@@ -10,6 +14,11 @@ const ID_NUMBERS: Record<string, string> = {
 
 export async function seedCertification(db: Db): Promise<void> {
   const now = Date.now()
+  for (const s of demoStewards) {
+    if (s.status === undefined) continue
+    // the text's version does not depend on the keeping time
+    for (const kind of CONSENT_KINDS) await recordConsent(db, s.uuid, '', kind, consentText(kind, 0).version, 0, now - 2 * 86_400_000)
+  }
   for (const s of demoStewards) {
     const licenceNum = ID_NUMBERS[s.phone]
     if (!licenceNum || (s.status !== 1 && s.status !== 3)) continue

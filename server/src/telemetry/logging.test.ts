@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { makeTestApp, type TestApp } from '../testing/testApp'
+import { agreeTo } from '../testing/consents'
 import { faceCall, faceImage, faceToken, ocrToken } from '../testing/faces'
 import { scrubLine, serverLogger } from './logging'
 import { DEVICE_HEADER, TOKEN_HEADER } from '#contract/envelope'
@@ -27,6 +28,7 @@ describe('the server log', () => {
     logged = await buildApp(t.ctx, { logger: serverLogger('trace', { write: (s) => lines.push(s) }), disableRequestLogging: false })
     await logged.ready()
     const session = await t.tokenFor(PHONE, DEVICE)
+    await agreeTo(t, session)
     const headers = { [TOKEN_HEADER]: session, [DEVICE_HEADER]: DEVICE }
     const ocr = await ocrToken(logged, session, DEVICE)
     const face = await faceToken(logged, { session, device: DEVICE })

@@ -2,6 +2,7 @@
 // read, the application sent. For the tests that then look for its numbers and pictures.
 import { expect } from 'vitest'
 import { faceCall, faceImage, faceToken } from './faces'
+import { agreeTo } from './consents'
 import type { TestApp } from './testApp'
 import { recordCardReading } from '../domain/certification/cardReadings'
 import { encodeJpeg } from '../outside/face/match'
@@ -47,6 +48,7 @@ export const application = {
 /** The steward's session, the face token of the device, and the card picture and face photo as taken. */
 export async function certify(t: TestApp): Promise<{ token: string; face: string; card: Buffer; facePicture: Buffer }> {
   const token = await t.tokenFor(CERTIFIED.phone, CERTIFIED.device)
+  await agreeTo(t, token)
   const face = await faceToken(t.app, { session: token, device: CERTIFIED.device })
   const enrolled = await faceCall(t.app, face, 'add', {
     image: faceImage('applicant'),

@@ -38,6 +38,13 @@ const FRONT = {
 const BACK = { words_result: { 签发机关: { words: '北京市公安局' } } }
 const BANK = { result: { bank_card_number: '6222 0212 3456 7890 128', bank_name: '中国工商银行' } }
 
+// the steward agreed to both collections before
+const agreedBefore = () =>
+  ok([
+    { kind: 'face', agreed: true, version: 'v1' },
+    { kind: 'cards', agreed: true, version: 'v1' },
+  ])
+
 let hold: Promise<void> | null = null
 beforeEach(() => {
   vi.useFakeTimers()
@@ -45,6 +52,12 @@ beforeEach(() => {
   opened.length = 0
   hold = null
   http = fakeHttp({
+    // the steward agreed to both collections before
+    '/consent': () =>
+      ok([
+        { kind: 'face', agreed: true, version: 'v1' },
+        { kind: 'cards', agreed: true, version: 'v1' },
+      ]),
     '/baidu/token/ocr': () => ok(undefined, { access_token: 'ocr-token' }),
     '/outside/baidu/rest/2.0/ocr/v1/*': async (req: SentRequest) => {
       if (hold) await hold
@@ -118,7 +131,11 @@ it.each([
   ['a portrait side without a name', 'idcardfront', () => ({ words_result: {} }), '未能识别，请选择正确的身份证人像面照片'],
   ['a reading that fails on its way', 'idcardback', () => Promise.reject(new Error('网络异常')), '未能识别，请选择正确的身份证国徽面照片'],
 ])('%s says so under its photo at once, until the photo goes', async (_name, slot, reply, line) => {
-  http = fakeHttp({ '/baidu/token/ocr': () => ok(undefined, { access_token: 'ocr-token' }), '/outside/baidu/rest/2.0/ocr/v1/*': reply })
+  http = fakeHttp({
+    '/consent': agreedBefore,
+    '/baidu/token/ocr': () => ok(undefined, { access_token: 'ocr-token' }),
+    '/outside/baidu/rest/2.0/ocr/v1/*': reply,
+  })
   const page = mountPage(Certificate)
   const problem = () => page.wrapper.find(`[data-slot="${slot}"] [data-testid="slot-problem"]`)
   await slotButton(page, slot, '选择').trigger('click')
@@ -128,5 +145,35 @@ it.each([
   await slotButton(page, slot, '删除').trigger('click')
   await settle()
   expect(problem().exists()).toBe(false)
+  page.wrapper.unmount()
+})
+
+it('asks the card consent before the first photo: 不同意 opens no picker, 同意 records it and opens it', async () => {
+  http = fakeHttp({
+    '/consent': (req) =>
+      req.method === 'GET' ? ok([{ kind: 'cards', agreed: false, version: 'v7', title: '证件信息采集', text: '为完成管家认证…' }]) : ok(),
+    '/baidu/token/ocr': () => ok(undefined, { access_token: 'ocr-token' }),
+    '/outside/baidu/rest/2.0/ocr/v1/*': () => FRONT,
+  })
+  const page = mountPage(Certificate)
+  const before = picked
+  const sheetButton = (name: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('[data-consent]')].find((b) => b.textContent?.trim() === name)!
+  await slotButton(page, 'idcardfront', '选择').trigger('click')
+  await settle(10)
+  expect(document.querySelector('[data-testid="consent-sheet"]')?.textContent).toContain('为完成管家认证')
+  sheetButton('不同意').click()
+  await settle(10)
+  expect(picked).toBe(before)
+  expect(page.wrapper.find('[data-slot="idcardfront"] [aria-label^="删除"]').exists()).toBe(false)
+
+  await slotButton(page, 'idcardfront', '选择').trigger('click')
+  await settle(10)
+  sheetButton('同意').click()
+  await settle(10)
+  expect(picked).toBe(before + 1)
+  expect(http.sent.filter((r) => r.method === 'POST' && r.path === '/consent').map((r) => r.body)).toEqual([
+    { kind: 'cards', version: 'v7' },
+  ])
   page.wrapper.unmount()
 })

@@ -3,7 +3,7 @@ import { beforeEach, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setStorageSync } from '@/platform/storage'
 import { useCertificationDraft } from './certificationDraft'
-import { fakeHttp, type SentRequest } from '@/testing/fakeHttp'
+import { fakeHttp, ok, type SentRequest } from '@/testing/fakeHttp'
 import { mountPage, settle } from '@/testing/page'
 
 let http = fakeHttp({})
@@ -45,6 +45,12 @@ beforeEach(() => {
 it('drops a late coordinate reply for an earlier region, so the later region is sent with its own', async () => {
   let releaseBeijing: () => void = () => {}
   http = fakeHttp({
+    // the steward agreed to both collections before
+    '/consent': () =>
+      ok([
+        { kind: 'face', agreed: true, version: 'v1' },
+        { kind: 'cards', agreed: true, version: 'v1' },
+      ]),
     '/outside/qqmap/ws/geocoder/v1/': async (req: SentRequest) => {
       if (req.query.get('address')!.startsWith('北京')) {
         await new Promise<void>((r) => (releaseBeijing = r))

@@ -31,6 +31,7 @@ import { plainReads } from './094_plainReads'
 import { boardVisitOrder } from './095_boardVisitOrder'
 import { boardVisitTimeFirst } from './111_boardVisitTimeFirst'
 import { personalData } from './070_personalData'
+import { consents } from './096_consents'
 import { sealedVisitsAndAnswers } from './098_sealedVisitsAndAnswers'
 
 export const migrations: Record<string, Migration> = {
@@ -64,5 +65,6 @@ export const migrations: Record<string, Migration> = {
   '095_boardVisitOrder': boardVisitOrder,
   '111_boardVisitTimeFirst': boardVisitTimeFirst,
   '070_personalData': personalData,
+  '096_consents': consents,
   '098_sealedVisitsAndAnswers': sealedVisitsAndAnswers,
 }

@@ -1,6 +1,6 @@
 // Closing an account for good: every session ends, the number is free for a new registration, and the
 // personal data goes: the face (its template, its pictures, its matches), the card pictures with what
-// OCR read off them, the applications and the certification with their numbers, the messages, the
+// OCR read off them, the consents, the applications and the certification with their numbers, the messages, the
 // uploads no record shows. Only what the platform must keep stays: the work orders of paid visits
 // (open ones are cancelled), their clock-ins kept until VISIT_RECORDS_DAYS, under an anonymised
 // steward record. On SQLite the write-ahead log is then checkpointed and cut, so the deleted pages,
@@ -8,10 +8,9 @@
 import { sql } from 'kysely'
 import { engineOf, type Db } from '../../db'
 import { endOtherSessions } from '../auth/sessions'
-import { readingIdsOf } from '../certification/cardReadings'
+import { eraseCardData, eraseFaceData } from '../consent/withdraw'
 import { dropUnshownPictures } from '../files/pictures'
 
-export const STEWARD_FACE_GROUP = 'certifySteward'
 export const CLOSED_NAME = '已注销'
 const CLOSED_REASON = '管家账号已注销'
 
@@ -20,16 +19,10 @@ export async function closeAccount(db: Db, filesDir: string, accountId: number, 
     const account = await trx.selectFrom('accounts').select(['per_uuid', 'phone']).where('id', '=', accountId).executeTakeFirst()
     if (!account) return null
     const perUUID = account.per_uuid
-    const steward = await trx.selectFrom('steward_info').select('face_user_id').where('per_uuid', '=', perUUID).executeTakeFirst()
-    const applied = await trx.selectFrom('steward_applications').select('face_user_id').where('per_uuid', '=', perUUID).execute()
-    const faceIds = [...new Set([steward?.face_user_id, ...applied.map((a) => a.face_user_id)].filter((f): f is string => Boolean(f)))]
-    const readings = await readingIdsOf(trx, perUUID, steward?.face_user_id ?? null)
-    if (readings.length) await trx.deleteFrom('card_readings').where('id', 'in', readings).execute()
-    if (faceIds.length) {
-      await trx.deleteFrom('face_store').where('user_id', 'in', faceIds).execute()
-      await trx.deleteFrom('face_matches').where('face_user_id', 'in', faceIds).execute()
-      await trx.deleteFrom('face_enrolments').where('face_user_id', 'in', faceIds).execute()
-    }
+    // what both consents covered, then the consents themselves
+    await eraseFaceData(trx, perUUID)
+    await eraseCardData(trx, perUUID, now)
+    await trx.deleteFrom('consents').where('per_uuid', '=', perUUID).execute()
     await endOtherSessions(trx, perUUID)
     await trx.deleteFrom('push_registrations').where('account_id', '=', accountId).execute()
     await trx.deleteFrom('login_grants').where('phone', '=', account.phone).execute()

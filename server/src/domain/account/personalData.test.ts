@@ -88,6 +88,10 @@ describe.each(engines)('the copy of personal data on %s', (engine) => {
     expect(fs.readFileSync(path.join(out, pictures.find((p) => p.类型 === '人脸照片')!.照片 as string)).equals(facePicture)).toBe(true)
     expect(doc.人脸登记.保存的人脸特征).toEqual([expect.objectContaining({ 人脸编号: CERTIFIED.faceId })])
     expect(doc.登录设备).toEqual(expect.arrayContaining([expect.objectContaining({ 设备: CERTIFIED.device })]))
+    expect((doc.隐私授权 as Doc[]).map((c) => [c.授权, c.撤回时间]).sort()).toEqual([
+      ['人脸信息采集', null],
+      ['证件信息采集', null],
+    ])
     const clockIn = (doc.服务工单 as Doc[]).find((o) => o.服务 === '上门助浴')!.过程.find((s: Doc) => s.步骤 === '开始服务')
     expect(clockIn).toMatchObject({
       步骤: '开始服务',

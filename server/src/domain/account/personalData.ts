@@ -10,6 +10,8 @@ import { openNumber, openPosition } from '../../privacy/stored'
 import { readingIdsOf } from '../certification/cardReadings'
 import { catalogueByUUID } from '../eval/catalogue'
 import { secondText } from '../common/localTime'
+import { consentText } from '../consent/texts'
+import { CONSENT_KINDS } from '#contract/consent'
 import { WorkOrderStatusLabel, type WorkOrderStatus } from '#contract/workOrder'
 
 /** The JSON document, and each picture by its path relative to the document. */
@@ -44,6 +46,8 @@ const LABELS: Record<string, string> = {
   auditRemark: '审核备注',
 }
 
+// the titles do not depend on the keeping days the texts name
+const CONSENT_TITLE: Record<string, string> = Object.fromEntries(CONSENT_KINDS.map((k) => [k, consentText(k, 0).title]))
 const GENDER: Record<number, string> = { 1: '男', 2: '女' }
 // an application's status, and the certification's, which takes its last application's
 const APPLICATION_STATUS: Record<number, string> = { 1: '审核中', 2: '已通过', 3: '未通过' }
@@ -164,6 +168,7 @@ async function stewardPart(
     .where('kind', '=', 'client')
     .execute()
   const audits = await db.selectFrom('audit_log').selectAll().where('target', 'like', `${phone}%`).orderBy('id').execute()
+  const consents = await db.selectFrom('consents').selectAll().where('per_uuid', '=', perUUID).orderBy('id').execute()
 
   return {
     账号: { 登录名: account.login_name, 手机号: phone, 注册时间: at(account.created_at) },
@@ -212,6 +217,13 @@ async function stewardPart(
       })),
       刷脸比对: matches.map((m) => ({ 设备: m.device_id, 相似度: m.score, 比对时间: at(m.matched_at), 已用于登录: m.used === 1 })),
     },
+    隐私授权: consents.map((c) => ({
+      授权: CONSENT_TITLE[c.kind] ?? c.kind,
+      文本版本: c.version,
+      同意设备: c.device_id,
+      同意时间: at(c.agreed_at),
+      撤回时间: at(c.withdrawn_at),
+    })),
     登录设备: sessions.map((s) => ({
       设备: s.device_id,
       登录时间: at(s.created_at),

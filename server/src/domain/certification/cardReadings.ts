@@ -101,9 +101,10 @@ export async function readingsOf(db: Db, sealer: Sealer, deviceId: string, faceU
 
 /**
  * Every reading kept of a steward: of each device an application came from, what it read up to the
- * application's submission, and the faces enrolled under the steward's face ids.
+ * application's submission, and the faces enrolled under the steward's face ids; with `ownDevices`,
+ * whatever those devices read (where the steward agreed to the collection).
  */
-export async function readingIdsOf(db: Db, perUUID: string, faceUserId: string | null): Promise<number[]> {
+export async function readingIdsOf(db: Db, perUUID: string, faceUserId: string | null, ownDevices: string[] = []): Promise<number[]> {
   const apps = await db
     .selectFrom('steward_applications')
     .select(['device_id', 'face_user_id', 'created_at'])
@@ -111,6 +112,7 @@ export async function readingIdsOf(db: Db, perUUID: string, faceUserId: string |
     .execute()
   const lastByDevice = new Map<string, number>()
   for (const a of apps) if (a.device_id) lastByDevice.set(a.device_id, Math.max(lastByDevice.get(a.device_id) ?? 0, Number(a.created_at)))
+  for (const d of ownDevices) if (d) lastByDevice.set(d, Number.MAX_SAFE_INTEGER)
   const faceIds = [...new Set([faceUserId, ...apps.map((a) => a.face_user_id)].filter((f): f is string => Boolean(f)))]
   if (!lastByDevice.size && !faceIds.length) return []
   const rows = await db

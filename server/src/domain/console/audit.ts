@@ -4,7 +4,7 @@ import { sql, type Selectable } from 'kysely'
 import type { Db } from '../../db'
 import type { AuditLogTable } from '../../db/schema/console'
 import { containsText, startsWith, rowCount } from '../../db/dialect'
-import type { Decision } from '#contract/console'
+import { ACCESS_ACTIONS, type Decision } from '#contract/console'
 import { pageOf } from '../common/paging'
 
 export interface AuditEntry {
@@ -38,6 +38,8 @@ export interface AuditFilter {
   /** part of the operator's name */
   operator?: string
   action?: string
+  /** any of these actions */
+  actions?: readonly string[]
   /** part of the line's object: a steward's number */
   steward?: string
   since?: number
@@ -50,6 +52,7 @@ export async function auditPage(db: Db, page: number, size: number, f: AuditFilt
   const steward = f.steward?.trim()
   if (operator) q = q.where(containsText(db, sql.ref('operator'), operator))
   if (f.action) q = q.where('action', '=', f.action)
+  if (f.actions) q = q.where('action', 'in', [...f.actions])
   if (steward) q = q.where(containsText(db, sql.ref('target'), steward))
   if (f.since !== undefined) q = q.where('at', '>=', f.since)
   if (f.before !== undefined) q = q.where('at', '<', f.before)
@@ -60,6 +63,10 @@ export async function auditPage(db: Db, page: number, size: number, f: AuditFilt
   ])
   return { total: Number(count.n), list: rows.map((r) => ({ ...r, at: Number(r.at) })) }
 }
+
+/** Who looked at a steward's personal data, whose, which fields, when: the view lines of the audit. */
+export const accessPage = (db: Db, page: number, size: number, steward?: string): Promise<{ total: number; list: AuditLine[] }> =>
+  auditPage(db, page, size, { actions: ACCESS_ACTIONS, steward })
 
 export type DecisionKind = 'certification' | 'product' | 'event'
 

@@ -98,6 +98,23 @@ export async function pushesAfter(db: Db, registrationId: string, afterId: numbe
     .execute()
 }
 
+/**
+ * For many streams at once, one query (PostgreSQL): each registration's notices after its id, in id
+ * order. The poll and the catch-up after LISTEN came back ask it for every open stream; SQLite's poll
+ * reads the queue's newest rows instead (`queuedAfter`).
+ */
+export async function pushesAfterEach(db: Db, after: Map<string, number>): Promise<Array<QueuedPush & { registrationId: string }>> {
+  if (after.size === 0) return []
+  const ids = [...after.keys()]
+  const from = ids.map((id) => after.get(id)!)
+  const { rows } = await sql<QueuedPush & { registrationId: string }>`
+    SELECT q.id, q.payload, q.registration_id AS "registrationId"
+    FROM push_queue q JOIN unnest(${ids}::text[], ${from}::bigint[]) AS s(registration_id, after_id)
+      ON q.registration_id = s.registration_id AND q.id > s.after_id
+    ORDER BY q.id`.execute(db)
+  return rows.map((r) => ({ ...r, id: Number(r.id) }))
+}
+
 export async function newestQueuedId(db: Db): Promise<number> {
   const row = await db
     .selectFrom('push_queue')

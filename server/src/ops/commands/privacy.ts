@@ -1,12 +1,15 @@
-// A person's copy of their data; and the master key of personal data, rotated while the servers run:
-// their data keys are open in memory and stay so; what changes is the key that seals those data keys in
-// the database, which every instance needs at its next start.
+// A person's copy of their data; the master key of personal data, rotated while the servers run: their
+// data keys are open in memory and stay so; what changes is the key that seals those data keys in the
+// database, which every instance needs at its next start. And the access list: who looked at whose
+// personal data.
 import { randomBytes } from 'node:crypto'
 import { replaceStoredSecrets } from '../../config'
 import { resealDataKeys } from '../../privacy/seal'
 import { type Command, OpsError, required } from '../command'
 import { personalDataOf, pictureDirOf, writePersonalData } from '../../domain/account/personalData'
-import { recordAudit } from '../../domain/console/audit'
+import { accessPage, recordAudit } from '../../domain/console/audit'
+import { secondText } from '../../domain/common/localTime'
+import { MAX_PAGE_SIZE } from '#contract/pageSizes'
 
 const rotate: Command = {
   name: 'rotate-data-key',
@@ -35,6 +38,23 @@ const rotate: Command = {
   },
 }
 
+const accessList: Command = {
+  name: 'access-log',
+  usage: 'access-log [--phone P] [--limit N]',
+  summary: `the looks at stewards' personal data in the console, newest first (who, whose, which fields, when); the steward with number P only; at most N (default and most ${MAX_PAGE_SIZE})`,
+  async run({ db }, flags) {
+    const phone = flags.phone
+    if (phone !== undefined && !/^\d{1,11}$/.test(phone)) throw new OpsError('--phone must be a number of up to 11 digits')
+    const limit = flags.limit === undefined ? MAX_PAGE_SIZE : Number(flags.limit)
+    if (!Number.isInteger(limit) || limit < 1 || limit > MAX_PAGE_SIZE) throw new OpsError(`--limit must be 1 to ${MAX_PAGE_SIZE}`)
+    const { total, list } = await accessPage(db, 1, limit, phone)
+    return {
+      total,
+      lines: list.map((l) => ({ at: secondText(l.at), operator: l.operator, steward: l.target, fields: l.reason, address: l.address })),
+    }
+  },
+}
+
 // the audit line's operator for the command line: brackets no operator's name may have
 const OPS_OPERATOR = '（运维命令）'
 
@@ -54,4 +74,4 @@ const exportPersonalData: Command = {
   },
 }
 
-export const privacyCommands: Command[] = [rotate, exportPersonalData]
+export const privacyCommands: Command[] = [rotate, exportPersonalData, accessList]

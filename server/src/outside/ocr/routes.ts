@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { readServiceToken } from '../../domain/auth/serviceTokens'
 import { recordCardReading } from '../../domain/certification/cardReadings'
+import { deviceConsentMissing } from '../../domain/consent/records'
 import { PICTURE_BODY_LIMIT } from '../baidu'
 import { readBankCard, readIdCardBack, readIdCardFront } from './cards'
 import { ocrEngine } from './engine'
@@ -38,6 +39,13 @@ export async function ocrRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext
     done(null, flat)
   })
 
+  // a card read for the backend's steward is kept for the review: only after the steward agreed to it
+  const withoutConsent = async (device: string) => {
+    if (!device) return null
+    const missing = await deviceConsentMissing(ctx.db, device, 'cards', ctx.settings.reviewPicturesDays)
+    return missing ? error(6, missing) : null
+  }
+
   const options = {
     bodyLimit: BODY_LIMIT,
     schema: { querystring: { type: 'object', properties: { access_token: { type: 'string', maxLength: 500 } } } },
@@ -46,6 +54,8 @@ export async function ocrRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext
   app.post<{ Querystring: { access_token?: string }; Body: OcrBody }>('/rest/2.0/ocr/v1/idcard', options, async (req) => {
     const claims = readServiceToken(ctx.settings, req.query.access_token)
     if (claims?.scope !== 'ocr') return error(110, 'Access token invalid or no longer valid')
+    const refused = await withoutConsent(claims.device)
+    if (refused) return refused
     const body = req.body ?? {}
     const side = body.id_card_side
     if (side !== 'front' && side !== 'back') return error(216100, 'invalid param')
@@ -71,6 +81,8 @@ export async function ocrRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext
   app.post<{ Querystring: { access_token?: string }; Body: OcrBody }>('/rest/2.0/ocr/v1/bankcard', options, async (req) => {
     const claims = readServiceToken(ctx.settings, req.query.access_token)
     if (claims?.scope !== 'ocr') return error(110, 'Access token invalid or no longer valid')
+    const refused = await withoutConsent(claims.device)
+    if (refused) return refused
     const picture = pictureOf(req.body ?? {})
     if (!picture) return error(216101, 'not enough param')
     const lines = await recognise(picture)

@@ -10,6 +10,7 @@ import {
   Page,
   AssignBody,
   AuditQuery,
+  AccessQuery,
   NoticeBody,
   OperatorBody,
   OperatorNameBody,
@@ -23,7 +24,7 @@ import {
   OtpSetup,
   OperatorMade,
 } from '#contract/console'
-import { auditPage, recordAudit } from '../../domain/console/audit'
+import { accessPage, auditPage, recordAudit } from '../../domain/console/audit'
 import {
   confirmOwnOtp,
   createOperator,
@@ -83,6 +84,12 @@ export async function consoleAdminRoutes(fastify: FastifyInstance, { ctx }: { ct
     // the last day counts whole, to its end in the platform's zone
     const before = last === undefined ? undefined : localDayAt(last, 1, '00:00')
     return ok(await auditPage(db, page, size, { operator, action, steward, since, before }))
+  })
+
+  // the record of who looked at whose documents is the admins' to read
+  app.get('/access', { config: admin, schema: { querystring: AccessQuery, response: replyOf(Page(AuditItem)) } }, async (req) => {
+    const { page, size, steward } = req.query
+    return ok(await accessPage(db, page, size, steward))
   })
 
   app.get('/stewards', { config: admin, schema: { querystring: keywordQuery, response: replyOf(Type.Array(StewardItem)) } }, async (req) =>

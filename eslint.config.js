@@ -46,6 +46,21 @@ export default [
     },
   },
   {
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // SQLite plans a statement again on every run whose LIMIT is a bound value
+          selector:
+            'CallExpression[callee.property.name=/^(limit|offset)$/][arguments.0.type=/^(Literal|MemberExpression|Identifier)$/]:not([arguments.0.name=/^(limit|offset)$/])',
+          message: 'Give LIMIT and OFFSET as rowCount(n) (db/dialect.ts) or from pageOf.',
+        },
+      ],
+    },
+  },
+  {
     // a test may declare the small components it mounts beside each other
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -21,10 +21,15 @@ export function containsText(db: Db, column: Expression<string | null>, text: st
   return matchesPattern(db, column, sql.val(likePattern(text)))
 }
 
-/** containsText with the pattern (made by likePattern) given as a value of the query. */
+/**
+ * containsText with the pattern (made by likePattern) given as a value of the query. On SQLite the
+ * pattern is cast: a LIKE whose pattern is a bare bound value is planned again on every run (for an index
+ * that only a NOCASE column could offer, and none is).
+ */
 export function matchesPattern(db: Db, column: Expression<string | null>, pattern: Expression<string>): RawBuilder<SqlBool> {
-  const op = engineOf(db) === 'sqlite' ? sql.raw('LIKE') : sql.raw('ILIKE')
-  return sql<SqlBool>`${column} ${op} ${pattern} ESCAPE '\\'`
+  return engineOf(db) === 'sqlite'
+    ? sql<SqlBool>`${column} LIKE CAST(${pattern} AS TEXT) ESCAPE '\\'`
+    : sql<SqlBool>`${column} ILIKE ${pattern} ESCAPE '\\'`
 }
 
 /** The current instant in epoch milliseconds, computed by the database (both store times so). */
@@ -42,6 +47,12 @@ export function nowMs(db: Db): RawBuilder<number> {
 export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(db: Db, qb: QB): QB {
   return (engineOf(db) === 'postgres' ? qb.forUpdate() : qb) as QB
 }
+
+/**
+ * A row count for LIMIT or OFFSET, written into the statement's text. SQLite plans a statement again on
+ * every run whose LIMIT is a bound value (it may plan by the number), which costs as much as the run.
+ */
+export const rowCount = (n: number): RawBuilder<number> => sql.lit(Math.max(0, Math.trunc(n) || 0))
 
 /** Rows changed by an UPDATE or DELETE, as both drivers report it. */
 export const changed = (

@@ -4,6 +4,7 @@
 import { sql } from 'kysely'
 import { engineOf, type Db } from '../db'
 import { Keys, type Sealer } from './seal'
+import { rowCount } from '../db/dialect'
 
 /** of an application's personnelInfo and authInfo, and of the steward's certification record */
 export const SEALED_PERSONNEL = ['licenceNum', 'addr'] as const
@@ -59,7 +60,7 @@ const steps: Record<string, Step> = {
       .select(['id', 'personnel', 'auth'])
       .where('id', '>', after)
       .orderBy('id')
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     await db.transaction().execute(async (trx) => {
       for (const r of rows) {
@@ -85,7 +86,7 @@ const steps: Record<string, Step> = {
       .select(['a.id', 's.per_uuid', 's.extra'])
       .where('a.id', '>', after)
       .orderBy('a.id')
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     await db.transaction().execute(async (trx) => {
       for (const r of rows) {
@@ -107,7 +108,7 @@ const steps: Record<string, Step> = {
       .select(['id', 'kind', 'picture', 'fields'])
       .where('id', '>', after)
       .orderBy('id')
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     await db.transaction().execute(async (trx) => {
       for (const r of rows) {
@@ -128,7 +129,7 @@ const steps: Record<string, Step> = {
       .select(['per_uuid', 'sort', 'select_option'])
       .where('select_option', '!=', '')
       .where('select_option', 'not like', 'hys1.%')
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     await db.transaction().execute(async (trx) => {
       for (const r of rows)
@@ -148,7 +149,7 @@ const steps: Record<string, Step> = {
       .select(['id', 'total', 'result'])
       .where('id', '>', after)
       .orderBy('id')
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     await db.transaction().execute(async (trx) => {
       for (const r of rows) {
@@ -167,7 +168,7 @@ const steps: Record<string, Step> = {
       .selectFrom('eval_answers')
       .select(['assessment_uuid', 'question_uuid', 'option_uuid', 'score'])
       .where('option_uuid', 'not like', 'hys1.%')
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     await db.transaction().execute(async (trx) => {
       for (const r of rows)
@@ -190,7 +191,7 @@ const steps: Record<string, Step> = {
       .where('w.id', '>', after)
       .where('s.pos_lat', 'is not', null)
       .orderBy('w.id')
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     // an order's steps come together: the batch ends before the last order, unless that order is all of it
     const lastId = rows.length ? rows[rows.length - 1]!.id : null
@@ -217,7 +218,7 @@ const steps: Record<string, Step> = {
       .select(['group_id', 'user_id', 'template'])
       .where('template', 'is not', null)
       .where('template', 'not like', 'hys1.%')
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     await db.transaction().execute(async (trx) => {
       for (const r of rows)

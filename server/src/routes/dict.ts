@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { fail, ok } from '../envelope'
 import { DictEntrySchema } from '#contract/envelope'
-import { DICT_CODE_PATTERN, dictReply } from '../domain/dict/dictionaries'
+import { DICT_CODE_PATTERN, dictEntries } from '../domain/dict/dictionaries'
 import { replyOf, typed, Type } from './schemas'
 
 export async function dictRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
@@ -17,8 +17,8 @@ export async function dictRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppCo
       },
     },
     async (req, reply) => {
-      const entries = await dictReply(ctx.db, req.params.code)
-      return entries === null ? reply.status(404).send(fail('字典不存在')) : ok(entries)
+      const entries = await dictEntries(ctx.db, req.params.code)
+      return entries === undefined ? reply.status(404).send(fail('字典不存在')) : ok(entries)
     },
   )
 }

@@ -10,9 +10,10 @@ import { seedOrders } from './orders'
 import { seedEvents } from './events'
 import { seedMessages } from './messages'
 import { seedCertification } from './certification'
+import { rowCount } from '../db/dialect'
 
 export async function isSeeded(db: Db): Promise<boolean> {
-  return (await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()) !== undefined
+  return (await db.selectFrom('accounts').select('id').limit(rowCount(1)).executeTakeFirst()) !== undefined
 }
 
 export async function seed(db: Db): Promise<void> {

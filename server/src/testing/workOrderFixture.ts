@@ -2,6 +2,7 @@
 import type { Settings } from '../config'
 import type { Db, Engine } from '../db'
 import { makeTestApp, type TestApp } from './testApp'
+import { rowCount } from '../db/dialect'
 
 export const ME = 'a0000000000000000000000000000000'
 export const OTHER = 'a0000000000000000000000000000002'
@@ -26,7 +27,7 @@ export async function firstClientOf(db: Db, steward: string): Promise<string> {
     .where('kind', '=', 'client')
     .where('steward_uuid', '=', steward)
     .orderBy('uuid')
-    .limit(1)
+    .limit(rowCount(1))
     .executeTakeFirstOrThrow()
   return row.uuid
 }

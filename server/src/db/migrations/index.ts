@@ -29,6 +29,7 @@ import { listCards } from './092_listCards'
 import { operatorOtpStep } from './093_operatorOtpStep'
 import { plainReads } from './094_plainReads'
 import { boardVisitOrder } from './095_boardVisitOrder'
+import { boardVisitTimeFirst } from './111_boardVisitTimeFirst'
 import { personalData } from './070_personalData'
 import { consents } from './096_consents'
 import { sealedVisitsAndAnswers } from './098_sealedVisitsAndAnswers'
@@ -62,6 +63,7 @@ export const migrations: Record<string, Migration> = {
   '093_operatorOtpStep': operatorOtpStep,
   '094_plainReads': plainReads,
   '095_boardVisitOrder': boardVisitOrder,
+  '111_boardVisitTimeFirst': boardVisitTimeFirst,
   '070_personalData': personalData,
   '096_consents': consents,
   '098_sealedVisitsAndAnswers': sealedVisitsAndAnswers,

@@ -2,7 +2,7 @@
 // or a face matched on this device. Both are short-lived and single use: using one is a conditional
 // UPDATE that only one request can win.
 import type { Db } from '../../db'
-import { changed } from '../../db/dialect'
+import { changed, rowCount } from '../../db/dialect'
 import { FACE_MATCH_SCORE } from '#contract/checks'
 
 export const GRANT_TTL_MS = 5 * 60_000
@@ -25,7 +25,7 @@ export async function useGrant(db: Db, phone: string, deviceId: string, now = Da
     .where('used', '=', 0)
     .where('expires_at', '>', now)
     .orderBy('id', 'desc')
-    .limit(1)
+    .limit(rowCount(1))
     .executeTakeFirst()
   if (!grant) return false
   return (
@@ -52,7 +52,7 @@ export async function useFaceMatch(db: Db, faceUserId: string, deviceId: string,
     .where('score', '>', FACE_MATCH_SCORE)
     .where('matched_at', '>', now - GRANT_TTL_MS)
     .orderBy('id', 'desc')
-    .limit(1)
+    .limit(rowCount(1))
     .executeTakeFirst()
   if (!match) return false
   return (

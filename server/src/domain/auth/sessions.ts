@@ -57,11 +57,13 @@ export async function resolveSession(
   now = Date.now(),
 ): Promise<Session | null> {
   if (!possibleToken(token)) return null
+  const tokenHash = hashToken(token)
+  // the hash and the device are the ones asked for: only what they do not tell is read
   const row = await db
     .selectFrom('sessions as s')
     .innerJoin('accounts as a', 'a.id', 's.account_id')
-    .select(['s.token_hash', 's.account_id', 's.device_id', 'a.per_uuid', 'a.phone', 's.last_seen_at'])
-    .where('s.token_hash', '=', hashToken(token))
+    .select(['s.account_id', 'a.per_uuid', 'a.phone', 's.last_seen_at'])
+    .where('s.token_hash', '=', tokenHash)
     .where('s.device_id', '=', deviceId)
     .where('s.expires_at', '>', now)
     .where('s.last_seen_at', '>', now - idleMs)
@@ -70,11 +72,11 @@ export async function resolveSession(
   const lastSeenAt = Number(row.last_seen_at)
   // the last request is written down when an hour has passed
   if (lastSeenAt < now - SEEN_EVERY_MS)
-    await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', row.token_hash).execute()
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute()
   return {
-    tokenHash: row.token_hash,
+    tokenHash,
     accountId: Number(row.account_id),
-    deviceId: row.device_id,
+    deviceId,
     perUUID: row.per_uuid,
     phone: row.phone,
     lastSeenAt,

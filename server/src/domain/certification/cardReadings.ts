@@ -7,6 +7,7 @@ import type { Db } from '../../db'
 import type { Sealer } from '../../privacy/seal'
 import { sniffPicture } from '../files/records'
 import { sealReadingFields } from '../../privacy/stored'
+import { rowCount } from '../../db/dialect'
 
 export type ReadingKind = 'idcardfront' | 'idcardback' | 'bankcard' | 'face'
 
@@ -42,8 +43,8 @@ export async function recordCardReading(
     .where('device_id', '=', deviceId)
     .where('kind', '=', kind)
     .orderBy('id', 'desc')
-    .offset(KEPT)
-    .limit(100)
+    .offset(rowCount(KEPT))
+    .limit(rowCount(100))
     .execute()
   if (old.length)
     await db
@@ -75,7 +76,7 @@ export async function readingsOf(db: Db, sealer: Sealer, deviceId: string, faceU
     .where('device_id', '=', deviceId)
     .where('read_at', '<=', submittedAt)
     .orderBy('id', 'desc')
-    .limit(50)
+    .limit(rowCount(50))
     .execute()
   const out: ReadingRef[] = []
   for (const r of rows) {
@@ -159,7 +160,7 @@ export async function sweepReviewPictures(db: Db, days: number, now = Date.now()
       ),
     )
     .orderBy('s.id')
-    .limit(500)
+    .limit(rowCount(500))
     .execute()
   for (const a of due) {
     await db.transaction().execute(async (trx) => {

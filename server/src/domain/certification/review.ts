@@ -5,6 +5,7 @@ import { StewardStatus } from '#contract/certification'
 import { sendNotice } from '../messages/notices'
 import { sweepReviewPictures } from './cardReadings'
 import { accept, type Result } from '../common/result'
+import { rowCount } from '../../db/dialect'
 
 export interface ApplicationView {
   phone: string
@@ -36,7 +37,7 @@ export async function listApplications(db: Db, status?: number): Promise<Applica
     .orderBy('s.created_at', 'desc')
     .orderBy('s.id', 'desc')
   if (status !== undefined) q = q.where('s.status', '=', status)
-  const rows = await q.limit(500).execute()
+  const rows = await q.limit(rowCount(500)).execute()
   return rows.map((r) => ({
     phone: r.phone,
     name: (JSON.parse(r.personnel) as { name?: string }).name ?? '',

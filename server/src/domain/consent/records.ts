@@ -5,6 +5,7 @@ import { CONSENT_KINDS, type ConsentEntry, type ConsentKind } from '#contract/co
 import { secondText } from '../common/localTime'
 import { done, type Result } from '../common/result'
 import { consentText } from './texts'
+import { rowCount } from '../../db/dialect'
 
 const OLD_VERSION_MSG = '授权内容已更新，请重新阅读后同意'
 
@@ -87,7 +88,7 @@ export async function deviceConsentMissing(
     .where('c.kind', '=', kind)
     .where('c.version', '=', t.version)
     .where('c.withdrawn_at', 'is', null)
-    .limit(1)
+    .limit(rowCount(1))
     .executeTakeFirst()
   return row ? null : t.needed
 }

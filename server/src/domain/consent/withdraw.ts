@@ -7,6 +7,7 @@ import { StewardStatus } from '#contract/certification'
 import { SEALED_AUTH, SEALED_PERSONNEL } from '../../privacy/stored'
 import { done, type Result } from '../common/result'
 import { readingIdsOf } from '../certification/cardReadings'
+import { rowCount } from '../../db/dialect'
 
 const NOT_AGREED_MSG = '您尚未同意该项授权'
 export const WITHDRAWN_REASON = '管家已撤回授权'
@@ -111,9 +112,9 @@ async function uncertify(db: Db, perUUID: string, now: number): Promise<void> {
 
 async function appliedBeforeConsent(db: Db, perUUID: string, kind: ConsentKind): Promise<boolean> {
   const [given, info, app] = await Promise.all([
-    db.selectFrom('consents').select('id').where('per_uuid', '=', perUUID).where('kind', '=', kind).limit(1).executeTakeFirst(),
+    db.selectFrom('consents').select('id').where('per_uuid', '=', perUUID).where('kind', '=', kind).limit(rowCount(1)).executeTakeFirst(),
     db.selectFrom('steward_info').select('per_uuid').where('per_uuid', '=', perUUID).executeTakeFirst(),
-    db.selectFrom('steward_applications').select('id').where('per_uuid', '=', perUUID).limit(1).executeTakeFirst(),
+    db.selectFrom('steward_applications').select('id').where('per_uuid', '=', perUUID).limit(rowCount(1)).executeTakeFirst(),
   ])
   return given === undefined && (info !== undefined || app !== undefined)
 }

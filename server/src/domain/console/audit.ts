@@ -3,7 +3,7 @@
 import { sql, type Selectable } from 'kysely'
 import type { Db } from '../../db'
 import type { AuditLogTable } from '../../db/schema/console'
-import { containsText, startsWith } from '../../db/dialect'
+import { containsText, startsWith, rowCount } from '../../db/dialect'
 import { ACCESS_ACTIONS, type Decision } from '#contract/console'
 import { pageOf } from '../common/paging'
 
@@ -81,7 +81,7 @@ export async function lastDecision(db: Db, kind: DecisionKind, subject: string):
     .where('action', 'in', [`${kind}-approve`, `${kind}-refuse`])
     .where((eb) => eb.or([eb('target', '=', subject), startsWith(db, sql.ref('target'), `${subject} `)]))
     .orderBy('id', 'desc')
-    .limit(1)
+    .limit(rowCount(1))
     .executeTakeFirst()
   return row ? decisionOf(row) : null
 }

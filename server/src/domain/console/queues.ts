@@ -9,7 +9,7 @@ import { StewardStatus } from '#contract/certification'
 import { ProductStatus } from '#contract/products'
 import { EventState } from '#contract/eventStates'
 import { fileUrl, storedAddresses } from '../files/records'
-import { containsText } from '../../db/dialect'
+import { containsText, rowCount } from '../../db/dialect'
 import { pageOf } from '../common/paging'
 import { minuteText } from '../common/localTime'
 import { yuan } from '../common/money'
@@ -367,7 +367,7 @@ export async function findStewards(db: Db, keyword: string, limit = 20) {
     .select(['a.phone', 'p.name', 'p.uuid', sql<number>`coalesce(i.status, 0)`.as('status')])
   const k = keyword.trim()
   if (k) q = q.where((eb) => eb.or([containsText(db, sql.ref('a.phone'), k), containsText(db, sql.ref('p.name'), k)]))
-  const rows = await q.orderBy('a.id').limit(limit).execute()
+  const rows = await q.orderBy('a.id').limit(rowCount(limit)).execute()
   return rows.map((r) => ({ phone: r.phone, name: r.name, uuid: r.uuid, status: Number(r.status) }))
 }
 
@@ -379,7 +379,7 @@ export async function clientsOf(db: Db, stewardUUID: string) {
     .where('p.steward_uuid', '=', stewardUUID)
     .where('p.kind', '=', 'client')
     .orderBy('p.id', 'desc')
-    .limit(200)
+    .limit(rowCount(200))
     .execute()
   return rows.map((r) => ({ uuid: r.uuid, name: r.name, received: Number(r.receive_status ?? 0) }))
 }
@@ -391,7 +391,7 @@ export async function shelfPackagesOf(db: Db, stewardUUID: string) {
     .where('steward_uuid', '=', stewardUUID)
     .where('state', '=', 1)
     .orderBy('created_at', 'desc')
-    .limit(100)
+    .limit(rowCount(100))
     .execute()
   return rows.map((r) => ({ uuid: r.uuid, title: r.title, price: yuan(r.sale_fen) }))
 }

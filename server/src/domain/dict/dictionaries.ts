@@ -1,22 +1,16 @@
-// Dictionaries served to the app; their entries are kept, since they change only by seeding (an
-// instance that seeds clears its own copy; others hold theirs for at most a minute).
+// Dictionaries served to the app: read from the database each time (a few rows by an index), but the
+// administrative divisions, which come from the region data.
 import type { Db } from '../../db'
+import { rowCount } from '../../db/dialect'
 import type { DictEntry } from '#contract/envelope'
 import { regionChildren } from './regions'
 
 export const DICT_CODE_PATTERN = '^[A-Za-z0-9_]{1,40}$'
 
-const CACHE_MS = 60_000
-const caches = new WeakMap<Db, { at: number; replies: Map<string, DictEntry[] | null> }>()
-
-function cacheOf(db: Db): Map<string, DictEntry[] | null> {
-  let c = caches.get(db)
-  const now = Date.now()
-  if (!c || now - c.at > CACHE_MS) caches.set(db, (c = { at: now, replies: new Map() }))
-  return c.replies
-}
-
 export async function dictEntries(db: Db, code: string): Promise<DictEntry[] | undefined> {
+  // the administrative divisions are the region data's, never stored
+  const divisions = regionChildren(code)
+  if (divisions) return divisions
   const rows = await db
     .selectFrom('dict_entries')
     .select(['code', 'name'])
@@ -25,24 +19,8 @@ export async function dictEntries(db: Db, code: string): Promise<DictEntry[] | u
     .orderBy('code')
     .execute()
   if (rows.length > 0) return rows
-  const known = await db.selectFrom('dict_entries').select('code').where('code', '=', code).limit(1).executeTakeFirst()
-  if (known) return [] // an entry whose own dictionary has nothing in it
-  return regionChildren(code)
-}
-
-/** A dictionary's entries as the app reads them, or null when no dictionary has that code. */
-export async function dictReply(db: Db, code: string): Promise<DictEntry[] | null> {
-  const cache = cacheOf(db)
-  const hit = cache.get(code)
-  if (hit !== undefined) return hit
-  const entries = (await dictEntries(db, code)) ?? null
-  if (cache.size > 5000) cache.clear()
-  cache.set(code, entries)
-  return entries
-}
-
-export function clearDictCache(db: Db): void {
-  caches.delete(db)
+  const known = await db.selectFrom('dict_entries').select('code').where('code', '=', code).limit(rowCount(1)).executeTakeFirst()
+  return known ? [] : undefined // an entry whose own dictionary has nothing in it, or no such code
 }
 
 export async function putDict(db: Db, dictCode: string, entries: Array<{ code: string; name: string }>): Promise<void> {
@@ -55,7 +33,6 @@ export async function putDict(db: Db, dictCode: string, entries: Array<{ code: s
       )
       .execute()
   }
-  clearDictCache(db)
 }
 
 /** A second-level entry of a dictionary of dictionaries (a service item of SERVER_TYPE) with its first level. */

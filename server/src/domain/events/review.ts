@@ -6,6 +6,7 @@ import { EventState } from '#contract/eventStates'
 import { sendNotice } from '../messages/notices'
 import { done, type Result } from '../common/result'
 import { minuteText } from '../common/localTime'
+import { rowCount } from '../../db/dialect'
 
 export interface EventSummary {
   uuid: string
@@ -25,7 +26,7 @@ export async function eventsForReview(db: Db, status?: number, limit = 100): Pro
     .select(['a.uuid', 'a.status', 'a.title', 'p.name', 'a.hold_at', 'a.person_num', 'a.sign_count', 'a.reason'])
     .orderBy('a.created_at', 'desc')
     .orderBy('a.id', 'desc')
-    .limit(limit)
+    .limit(rowCount(limit))
   if (status !== undefined) q = q.where('a.status', '=', status)
   const rows = await q.execute()
   return rows.map((r) => ({

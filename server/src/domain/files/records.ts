@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../../db'
-import { changed } from '../../db/dialect'
+import { changed, rowCount } from '../../db/dialect'
 import { unreferenced } from './references'
 import { newUuid } from '../common/ids'
 import { claimKey, KeyInUse, settleKey, storedOutcome, type KeyedRequest } from '../common/idempotency'
@@ -180,7 +180,7 @@ export async function seedPictureOf(db: Db, kind: string): Promise<string> {
     .select('name')
     .where('seed_kind', '=', kind)
     .where('owner_uuid', 'is', null)
-    .limit(1)
+    .limit(rowCount(1))
     .executeTakeFirst()
   return row?.name ?? ''
 }

@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Db } from '../../db'
+import { rowCount } from '../../db/dialect'
 
 export interface FileReference {
   table: string
@@ -73,7 +74,7 @@ export async function sweepUnreferencedFiles(
       .where('created_at', '<', cutoff)
       .where(unreferenced(refs))
       .orderBy('created_at')
-      .limit(SWEEP_BATCH)
+      .limit(rowCount(SWEEP_BATCH))
       .execute()
     for (const { name } of batch) {
       const gone = await db

@@ -6,6 +6,7 @@ import type { MessageGroupEntry } from '#contract/messages'
 import { MESSAGE_GROUP_ORDER, MessageGroupCode, MessageGroupName, type MessageGroup } from '#contract/messageGroups'
 import { secondText } from '../common/localTime'
 import { newUuid } from '../common/ids'
+import { rowCount } from '../../db/dialect'
 
 export interface Shown {
   origin: string
@@ -45,7 +46,7 @@ export async function messageGroups(db: Db, stewardUuid: string): Promise<Messag
     .selectFrom(table.as('g'))
     .select((eb) => {
       const own = () => eb.selectFrom('messages as m').where('m.steward_uuid', '=', stewardUuid).whereRef('m.group_code', '=', 'g.code')
-      const latest = () => own().orderBy('m.sent_at', 'desc').orderBy('m.id', 'desc').limit(1)
+      const latest = () => own().orderBy('m.sent_at', 'desc').orderBy('m.id', 'desc').limit(rowCount(1))
       return [
         'g.name',
         'g.code',

@@ -1,6 +1,7 @@
 // The clients (personnel of kind 'client') assigned to a steward, with their details.
 import { atomically, type Db } from '../../db'
 import { newUuid } from '../common/ids'
+import { rowCount } from '../../db/dialect'
 
 export interface NewClient {
   uuid?: string
@@ -65,6 +66,6 @@ export async function firstClientOf(db: Db, stewardUUID: string): Promise<Client
     .where('steward_uuid', '=', stewardUUID)
     .orderBy('created_at')
     .orderBy('uuid')
-    .limit(1)
+    .limit(rowCount(1))
     .executeTakeFirst()
 }

@@ -39,7 +39,8 @@ const LIBRARY_FILTERS: LibraryFilter[] = [
   { on: (q) => (text(q.source) === '' ? undefined : Number(q.source)), where: (v) => sql<SqlBool>`source = ${v}` },
   {
     on: (q) => (q.tagCode ? `%,${q.tagCode.replace(/[\\%_]/g, (c) => `\\${c}`)},%` : undefined),
-    where: (v) => sql<SqlBool>`(',' || tag_code || ',') LIKE ${v} ESCAPE '\\'`,
+    // cast, so SQLite plans the statement once (see matchesPattern)
+    where: (v) => sql<SqlBool>`(',' || tag_code || ',') LIKE CAST(${v} AS TEXT) ESCAPE '\\'`,
   },
   { on: (_q, low) => (low === '' ? undefined : low), where: (v) => sql<SqlBool>`cost_fen >= ${v}` },
   { on: (_q, _low, high) => (high === '' ? undefined : high), where: (v) => sql<SqlBool>`cost_fen <= ${v}` },

@@ -4,7 +4,7 @@
 // notice. And the end of a visit record's keeping: clock-in positions and photos past it are removed.
 import { sql } from 'kysely'
 import type { Db } from '../../db'
-import { changed } from '../../db/dialect'
+import { changed, rowCount } from '../../db/dialect'
 import { minuteText } from '../common/localTime'
 import { sendNotice } from '../messages/notices'
 import { dropUnshownPictures } from '../files/pictures'
@@ -34,7 +34,7 @@ export async function sweepMissedVisits(db: Db, rules: VisitRules, now = Date.no
         ),
       )
       .orderBy('w.id')
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     for (const o of due) {
       const r = await db
@@ -74,7 +74,7 @@ export async function sweepVisitRecords(db: Db, filesDir: string, days: number, 
       .where('s.step', 'in', [3, 4])
       .where('s.added_at', '<=', now - days * DAY_MS)
       .where('s.pos_removed_at', 'is', null)
-      .limit(BATCH)
+      .limit(rowCount(BATCH))
       .execute()
     for (const s of due) {
       await db

@@ -6,6 +6,7 @@ import { approveProduct, refuseProduct } from '../../domain/products/review'
 import { raiseDemand, solveDemand } from '../../domain/products/demands'
 import { yuan } from '../../domain/common/money'
 import { type Command, OpsError, required } from '../command'
+import { rowCount } from '../../db/dialect'
 
 const STATUS_LABEL: Record<number, string> = { 0: '审核中', 1: '已入库', 2: '审核拒绝' }
 
@@ -35,7 +36,7 @@ const products: Command = {
       ])
       .where('p.status', '=', status)
       .orderBy('p.created_at', 'desc')
-      .limit(limit)
+      .limit(rowCount(limit))
       .execute()
     return {
       status,

@@ -6,6 +6,7 @@ import { engines } from '../testing/engines'
 import { makeTestApp, type TestApp } from '../testing/testApp'
 import { faceCall, faceImage, faceToken, ocrToken } from '../testing/faces'
 import { agreeTo } from '../testing/consents'
+import { application as certified, CERTIFIED } from '../testing/certified'
 import { recordCardReading } from '../domain/certification/cardReadings'
 import { createOperator } from '../domain/console/operators'
 import { certificationCommands } from '../ops/commands/certification'
@@ -16,40 +17,15 @@ import type { ConsentEntry, ConsentKind } from '#contract/consent'
 import type { UserInfo } from '#contract/envelope'
 import { CONSOLE_TOKEN_HEADER } from '#contract/console'
 
-const NEW_STEWARD = '13800000001'
+const NEW_STEWARD = CERTIFIED.phone
 const IN_REVIEW = '13800000002'
 const DEVICE = 'device-consent-01'
 const FACE_ID = 'c0c0c0c0c0c0c0c0c0c0c0c0c0c0c0c0'
-const LICENCE = '110101198806154521'
+const LICENCE = CERTIFIED.idNumber
 const CARD = '6222021234567890128'
 
-const application = {
-  personnelInfo: {
-    name: '陈晓梅',
-    licenceNum: LICENCE,
-    phone: NEW_STEWARD,
-    issuingAuthority: '北京市公安局东城分局',
-    addr: '北京市东城区',
-  },
-  authInfo: {
-    bank: '中国工商银行',
-    bankCode: CARD,
-    sqmc: '南池子社区',
-    addr: '南池子大街甲12号院3号楼',
-    area: {
-      name: '北京市',
-      value: '11',
-      children: {
-        name: '市辖区',
-        value: '1101',
-        children: { name: '东城区', value: '110101', children: { name: '东华门街道', value: '110101001' } },
-      },
-    },
-    longitude: 116.405,
-    latitude: 39.914,
-    faceUserId: FACE_ID,
-  },
-}
+// the shared application, under this file's card and face
+const application = { ...certified, authInfo: { ...certified.authInfo, bankCode: CARD, faceUserId: FACE_ID } }
 
 const command = (list: typeof certificationCommands, name: string) => list.find((c) => c.name === name)!
 

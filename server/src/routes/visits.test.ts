@@ -25,11 +25,14 @@ describe.each(engines)('visits on %s', (engine) => {
   let fx: Fixture
   let client: string
   let reviewer: string
+  // the demo orders, as the fixture made them, before any test adds its own
+  let demoOrders: string[] = []
   const ops = (...args: string[]) => runCommand(args, async () => ({ ...fx.ctx, close: undefined }))
 
   beforeAll(async () => {
     fx = await makeFixture({}, engine)
     client = await firstClientOf(fx.db, ME)
+    demoOrders = (await fx.db.selectFrom('work_orders').select('uuid').where('steward_uuid', '=', ME).execute()).map((o) => o.uuid)
     // the client's exact point is where the phone's GPS fix lands on the map service's grid
     const home = wgs84ToGcj02({ lat: HOME_GPS.latitude, lng: HOME_GPS.longitude })
     const set = await ops('set-client-location', '--client', client, '--lat', String(home.lat), '--lng', String(home.lng))
@@ -183,6 +186,24 @@ describe.each(engines)('visits on %s', (engine) => {
     expect((await clockIn(o, 4, { ...start, tappedAt: Date.now() - 60 * MIN })).result_code).toBe(0)
     expect((await clockIn(o, 5, end)).result_code).toBe(0)
     expect(await marksOf(o.uuid)).toBe(mark)
+  })
+
+  it("the demo visits' clock-ins stand at the client's door, sealed, from one phone, with no mark", async () => {
+    const seeded = await fx.db
+      .selectFrom('work_order_steps as s')
+      .innerJoin('work_orders as w', 'w.uuid', 's.wo_uuid')
+      .select(['w.uuid', 's.pos_lat', 's.distance_m', 's.device_id'])
+      .where('w.uuid', 'in', demoOrders)
+      .where('s.step', 'in', [3, 4])
+      .execute()
+    expect(seeded.length).toBeGreaterThan(4)
+    for (const r of seeded) {
+      expect(String(r.pos_lat)).toMatch(/^hys1\./)
+      expect(Number(r.distance_m)).toBeLessThan(20)
+      expect(r.device_id).toBe('demo-phone-01')
+    }
+    const steps = await fx.call<ProcessEntry[]>({ url: `/api/workOrder/details/${seeded[0]!.uuid}` })
+    expect(steps.data!.filter((s) => s.placeMark !== undefined)).toEqual([])
   })
 
   it('the timeline shows "无定位" and the distance on the steps that were out of range, and nothing on one in range', async () => {

@@ -5,6 +5,8 @@ import { recordSeedPicture } from '../domain/files/records'
 import { addStep, fenOf, insertWorkOrder, setWorkOrderState } from '../domain/workOrders/records'
 import { createClient } from '../domain/people/clients'
 import { localDayAt, minuteText } from '../domain/common/localTime'
+import { wgs84ToGcj02 } from '../domain/geo/gcj02'
+import { distanceToVisit } from '../domain/visits/verify'
 import { demoStewards } from './core'
 
 interface Client {
@@ -173,6 +175,33 @@ async function insertClients(db: Db, stewardUUID: string, list: Client[]): Promi
 }
 
 const plusMinutes = (at: number, m: number): number => at + m * 60_000
+const DEMO_PHONE = 'demo-phone-01'
+
+/**
+ * A demo clock-in as the steward's phone reports it at the client's door: a WGS-84 fix a few metres off
+ * the visit's point, its accuracy, from one phone. Written plain: the start seals it with the rest.
+ */
+async function standAtDoor(db: Db, woUUID: string, step: 3 | 4, at: number): Promise<void> {
+  const o = await db.selectFrom('work_orders').select(['visit_lat', 'visit_lng']).where('uuid', '=', woUUID).executeTakeFirstOrThrow()
+  if (o.visit_lat === null || o.visit_lng === null) return
+  const point = { lat: Number(o.visit_lat), lng: Number(o.visit_lng) }
+  // the map's offset taken off once: within a metre of the point, then a step's few metres beside it
+  const shifted = wgs84ToGcj02(point)
+  const fix = { lat: 2 * point.lat - shifted.lat + step * 0.00004, lng: 2 * point.lng - shifted.lng }
+  await db
+    .updateTable('work_order_steps')
+    .set({
+      pos_lat: fix.lat,
+      pos_lng: fix.lng,
+      pos_accuracy: 12,
+      pos_at: at - 20_000,
+      distance_m: Math.round(distanceToVisit(point, fix)),
+      device_id: DEMO_PHONE,
+    })
+    .where('wo_uuid', '=', woUUID)
+    .where('step', '=', step)
+    .execute()
+}
 const TEN_MINUTES = 600_000
 
 async function seedOrders(
@@ -212,8 +241,14 @@ async function seedOrders(
     const photo = (step: number): Promise<string> => recordSeedPicture(db, stewardUUID, `photo:${stewardUUID.slice(-1)}-${i}-${step}`)
     if (p.steps >= 2)
       await addStep(db, order.uuid, 2, `已确认预约，服务时间 ${minuteText(visit)}，服务人员 ${empName}`, '', plusMinutes(created, 90))
-    if (p.steps >= 3) await addStep(db, order.uuid, 3, '管家开始服务打卡', await photo(3), plusMinutes(visit, 3))
-    if (p.steps >= 4) await addStep(db, order.uuid, 4, '管家结束服务打卡', await photo(4), plusMinutes(visit, 95))
+    if (p.steps >= 3) {
+      await addStep(db, order.uuid, 3, '管家开始服务打卡', await photo(3), plusMinutes(visit, 3))
+      await standAtDoor(db, order.uuid, 3, plusMinutes(visit, 3))
+    }
+    if (p.steps >= 4) {
+      await addStep(db, order.uuid, 4, '管家结束服务打卡', await photo(4), plusMinutes(visit, 95))
+      await standAtDoor(db, order.uuid, 4, plusMinutes(visit, 95))
+    }
     if (p.steps >= 5) await addStep(db, order.uuid, 5, '服务码验证通过，服务完成', '', plusMinutes(visit, 98))
     const status = p.kind === 'completed' ? 2 : p.kind === 'cancelled' ? 3 : p.kind === 'accepted' ? 1 : 0
     const reason = p.kind === 'cancelled' ? (i % 2 ? '客户临时取消' : '服务人员无法到岗') : ''
